@@ -1,0 +1,234 @@
+// One small interface per device facility. Android, web and test (fake) adapters implement them;
+// services receive the Platform object through the registry, never through module globals.
+
+/** Keystore-backed text store. Knows no list or clear-all: callers name their keys. */
+export interface SecureStorePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** Small typed settings; values travel as strings and StorageService encodes the types. */
+export interface PreferencesPort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** An open file for random access; writes at an offset, truncation to a length. */
+export interface ByteFileHandle {
+  size(): Promise<number>;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  write(offset: number, bytes: Uint8Array): Promise<void>;
+  truncate(length: number): Promise<void>;
+  /** Makes written bytes durable where the platform can. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/** Raised by lockExclusive when another opener holds the lock. */
+export class LockHeldError extends Error {
+  constructor(path: string) {
+    super(`The file ${path} is in use by another opener`);
+    this.name = 'LockHeldError';
+  }
+}
+
+/** Plain byte files: the alert box, the launch image, the update package. Paths are absolute. */
+export interface ByteFilesPort {
+  readonly documentsDir: string;
+  readonly temporaryDir: string;
+  join(...parts: string[]): string;
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes, or -1 when the file does not exist. */
+  size(path: string): Promise<number>;
+  readAll(path: string): Promise<Uint8Array>;
+  writeAll(path: string, bytes: Uint8Array): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Replaces `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  mkdirs(path: string): Promise<void>;
+  /** Opens (creating when missing) for reading and writing. */
+  open(path: string): Promise<ByteFileHandle>;
+  /** Exclusive lock tied to `path`; fails with LockHeldError while held elsewhere. */
+  lockExclusive(path: string): Promise<FileLock>;
+}
+
+export interface DownloadProgress {
+  received: number;
+  /** 0 or less when the size was not announced. */
+  total: number;
+}
+
+export interface DownloadResult {
+  status: number;
+}
+
+/** Raised when a download was cancelled through its signal. */
+export class DownloadCancelledError extends Error {
+  constructor() {
+    super('Download cancelled');
+    this.name = 'DownloadCancelledError';
+  }
+}
+
+/** Raised on a transport failure or a non-2xx status of a download that must succeed. */
+export class DownloadTransferError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'DownloadTransferError';
+  }
+}
+
+export interface DownloadsPort {
+  /**
+   * Downloads `url` into `destPath` (written to a temporary file and moved into place when
+   * complete). Resolves with the status; a non-2xx status leaves `destPath` untouched.
+   * Rejects with DownloadCancelledError on abort and DownloadTransferError on transport failure.
+   */
+  download(
+    url: string,
+    destPath: string,
+    options?: {
+      onProgress?: (p: DownloadProgress) => void;
+      signal?: AbortSignal;
+      timeoutMs?: number;
+    },
+  ): Promise<DownloadResult>;
+}
+
+/** Connection kinds as the platform names them: "wifi", "cellular", "ethernet", "none", … */
+export type ConnectionKinds = string[];
+
+export interface ConnectivityPort {
+  current(): Promise<ConnectionKinds>;
+  subscribe(listener: (kinds: ConnectionKinds) => void): () => void;
+}
+
+export interface AppInfoPort {
+  /** The installed package version, such as "1.0.0". */
+  getVersion(): Promise<string>;
+}
+
+export interface PushMessage {
+  notification?: { title?: string | null; body?: string | null } | null;
+  data?: Record<string, string>;
+}
+
+export interface PushPort {
+  /** Prepares the messaging library (the default app configuration). */
+  initialize(): Promise<void>;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 5 is the highest importance. */
+  importance: number;
+  showBadge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  audioUsage: 'notification';
+}
+
+export interface LocalNotification {
+  id: number;
+  title?: string | null;
+  body?: string | null;
+  android: {
+    channelId: string;
+    channelName: string;
+    channelDescription: string;
+    icon: string;
+    importance: 'max';
+    priority: 'high';
+  };
+  apple: { presentAlert: boolean; presentBadge: boolean; presentSound: boolean };
+}
+
+export interface LocalNotificationsPort {
+  createChannel(channel: NotificationChannel): Promise<void>;
+  initialize(options: { defaultIcon: string }): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+export interface BiometricsPort {
+  /** Hardware present and something enrolled. */
+  isAvailable(): Promise<boolean>;
+  /** True when the user passed the prompt. */
+  authenticate(reason: string): Promise<boolean>;
+}
+
+export interface GoogleAccount {
+  email: string;
+  name?: string | null;
+  idToken: string | null;
+}
+
+export interface GoogleSignInPort {
+  /** Shows the account chooser; null when the user dismissed it. */
+  signIn(): Promise<GoogleAccount | null>;
+  signOut(): Promise<void>;
+}
+
+export interface PickedImage {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface CompressedImage {
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export interface ImagesPort {
+  pick(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
+  /** JPEG at `quality` (0–100), scaled so that neither side drops below `minSide` pixels. */
+  compressJpeg(image: PickedImage, quality: number, minSide: number): Promise<CompressedImage>;
+}
+
+export interface InstallerPort {
+  /** Asks the system to open the package with its installer. */
+  openPackage(path: string): Promise<void>;
+}
+
+export interface HapticsPort {
+  light(): Promise<void>;
+  medium(): Promise<void>;
+  heavy(): Promise<void>;
+  success(): Promise<void>;
+  error(): Promise<void>;
+  selection(): Promise<void>;
+}
+
+export interface Platform {
+  secureStore: SecureStorePort;
+  preferences: PreferencesPort;
+  files: ByteFilesPort;
+  downloads: DownloadsPort;
+  connectivity: ConnectivityPort;
+  appInfo: AppInfoPort;
+  push: PushPort;
+  localNotifications: LocalNotificationsPort;
+  biometrics: BiometricsPort;
+  googleSignIn: GoogleSignInPort;
+  images: ImagesPort;
+  installer: InstallerPort;
+  haptics: HapticsPort;
+}

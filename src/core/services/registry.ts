@@ -1,0 +1,212 @@
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+// A small container of lazily created single instances. Entries live until the registry is
+// disposed; a test builds a fresh Registry with overrides and starts the app inside it.
+
+type Disposer = () => void;
+
+export interface ProviderContext {
+  registry: Registry;
+  /** Runs when the registry is disposed. */
+  onDispose(fn: Disposer): void;
+}
+
+let nextId = 0;
+
+export interface Provider<T> {
+  readonly kind: 'provider';
+  readonly id: number;
+  readonly name: string;
+  readonly create: (ctx: ProviderContext) => T;
+}
+
+export interface Family<T, K> {
+  readonly kind: 'family';
+  readonly id: number;
+  readonly name: string;
+  (key: K): Provider<T>;
+}
+
+export function provider<T>(create: (ctx: ProviderContext) => T, name = 'provider'): Provider<T> {
+  return { kind: 'provider', id: nextId++, name, create };
+}
+
+/** Instances keyed by a value; keys compare by their JSON text, so tuples and records work. */
+export function family<T, K>(create: (ctx: ProviderContext, key: K) => T, name = 'family'): Family<T, K> {
+  const members = new Map<string, Provider<T>>();
+  const fam = ((key: K) => {
+    const text = JSON.stringify(key);
+    let p = members.get(text);
+    if (!p) {
+      p = provider((ctx) => create(ctx, key), `${name}(${text})`);
+      members.set(text, p);
+    }
+    return p;
+  }) as Family<T, K>;
+  Object.assign(fam, { kind: 'family', id: nextId++, name });
+  return fam;
+}
+
+export class Registry {
+  private readonly values = new Map<number, unknown>();
+  private readonly overrides = new Map<number, (ctx: ProviderContext) => unknown>();
+  private readonly disposers: Disposer[] = [];
+  private disposed = false;
+
+  constructor(overrides: Array<[Provider<unknown>, unknown]> = []) {
+    for (const [p, value] of overrides) this.overrides.set(p.id, () => value);
+  }
+
+  /** Replaces an entry's factory before first use (tests). */
+  override<T>(p: Provider<T>, create: (ctx: ProviderContext) => T): this {
+    this.overrides.set(p.id, create as (ctx: ProviderContext) => unknown);
+    return this;
+  }
+
+  read<T>(p: Provider<T>): T {
+    if (this.disposed) throw new Error(`Registry disposed; cannot read ${p.name}`);
+    if (this.values.has(p.id)) return this.values.get(p.id) as T;
+    const ctx: ProviderContext = { registry: this, onDispose: (fn) => this.disposers.push(fn) };
+    const create = (this.overrides.get(p.id) as ((c: ProviderContext) => T) | undefined) ?? p.create;
+    const value = create(ctx);
+    this.values.set(p.id, value);
+    return value;
+  }
+
+  has(p: Provider<unknown>): boolean {
+    return this.values.has(p.id);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const fn of this.disposers.reverse()) {
+      try {
+        fn();
+      } catch {
+        // one failing hook must not keep the others from running
+      }
+    }
+    for (const v of this.values.values()) {
+      if (v instanceof Notifier) v.dispose();
+    }
+    this.values.clear();
+  }
+}
+
+type Listener = () => void;
+
+/** A state holder: state is replaced whole and listeners are told. */
+export class Notifier<S> {
+  private _state: S;
+  private readonly listeners = new Set<Listener>();
+  private _mounted = true;
+
+  constructor(initial: S) {
+    this._state = initial;
+  }
+
+  get state(): S {
+    return this._state;
+  }
+
+  protected set state(next: S) {
+    if (!this._mounted) return;
+    this._state = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Tells listeners without a state change (for derived values kept beside the state). */
+  protected notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this.listeners.clear();
+  }
+}
+
+/** The result of a load: loading (perhaps with the previous value), data, or error with trace. */
+export type AsyncValue<T> =
+  | { kind: 'loading' }
+  | { kind: 'data'; value: T }
+  | { kind: 'error'; error: unknown; stack?: string };
+
+export const AsyncValue = {
+  loading<T>(): AsyncValue<T> {
+    return { kind: 'loading' };
+  },
+  data<T>(value: T): AsyncValue<T> {
+    return { kind: 'data', value };
+  },
+  error<T>(error: unknown): AsyncValue<T> {
+    return { kind: 'error', error, stack: error instanceof Error ? error.stack : undefined };
+  },
+  valueOf<T>(v: AsyncValue<T>): T | undefined {
+    return v.kind === 'data' ? v.value : undefined;
+  },
+};
+
+/** A notifier that holds one asynchronous value, loaded once (the families of the app). */
+export class FutureNotifier<T> extends Notifier<AsyncValue<T>> {
+  constructor(load: () => Promise<T>) {
+    super(AsyncValue.loading());
+    load().then(
+      (v) => (this.state = AsyncValue.data(v)),
+      (e) => (this.state = AsyncValue.error(e)),
+    );
+  }
+}
+
+/** A fresh future notifier in place of `p`: the next read loads again. */
+export function invalidate(registry: Registry, p: Provider<unknown>): void {
+  const r = registry as unknown as { values: Map<number, unknown> };
+  const v = r.values.get(p.id);
+  if (v instanceof Notifier) v.dispose();
+  r.values.delete(p.id);
+}
+
+// React bindings ------------------------------------------------------------------------------
+
+const RegistryContext = createContext<Registry | null>(null);
+
+export function RegistryScope({ registry, children }: { registry: Registry; children: ReactNode }) {
+  return createElement(RegistryContext.Provider, { value: registry }, children);
+}
+
+export function useRegistry(): Registry {
+  const r = useContext(RegistryContext);
+  if (!r) throw new Error('No registry: render inside <RegistryScope>');
+  return r;
+}
+
+/** Reads an entry once (services). */
+export function useRead<T>(p: Provider<T>): T {
+  return useRegistry().read(p);
+}
+
+/** Watches a state holder; the component redraws on every change of its state. */
+export function useWatch<S>(p: Provider<Notifier<S>>): S {
+  const n = useRegistry().read(p);
+  return useSyncExternalStore(n.subscribe, () => n.state, () => n.state);
+}
+
+/** Watches a value derived from a state holder (recomputed on each change). */
+export function useWatchSelect<S, R>(p: Provider<Notifier<S>>, select: (n: Notifier<S>) => R): R {
+  const n = useRegistry().read(p);
+  return useSyncExternalStore(
+    n.subscribe,
+    () => select(n),
+    () => select(n),
+  );
+}

@@ -1,0 +1,321 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import {
+  DownloadCancelledError,
+  DownloadTransferError,
+  type CompressedImage,
+  type ConnectionKinds,
+  type GoogleAccount,
+  type LocalNotification,
+  type NotificationChannel,
+  type PickedImage,
+  type Platform,
+  type PushMessage,
+} from '../core/platform/ports';
+import { nodeByteFiles } from './nodeByteFiles';
+
+// Fakes for what this machine cannot have (keystore, Google's chooser, push delivery, the
+// installer), with knobs that tests turn. Files are real files in a temporary folder.
+
+export interface FakeKnobs {
+  /** Keys whose secure-store reads fail. `'*'` fails every read. */
+  failSecureReads: Set<string>;
+  failSecureWrites: boolean;
+  failPreferences: boolean;
+  version: string;
+  failVersion: boolean;
+  biometricsAvailable: boolean;
+  /** Answers of the biometric prompt, taken in order; true when exhausted. */
+  biometricAnswers: boolean[];
+  /** Accounts the chooser returns, taken in order; null = dismissed. */
+  googleAccounts: Array<GoogleAccount | null>;
+  pushToken: string | null;
+  failPushInit: boolean;
+  failPushToken: boolean;
+  permissionGranted: boolean;
+  pickedImage: PickedImage | null;
+  /** Size of the JPEG the fake compressor produces for a quality. */
+  jpegSize: (quality: number, image: PickedImage) => number;
+}
+
+export interface FakeRecorders {
+  notifications: LocalNotification[];
+  channels: NotificationChannel[];
+  localInitCalls: Array<{ defaultIcon: string }>;
+  pushInitCalls: number;
+  permissionRequests: number;
+  backgroundHandlers: Array<(m: PushMessage) => Promise<void>>;
+  installs: string[];
+  haptics: string[];
+  googleSignOuts: number;
+  compressCalls: Array<{ quality: number; minSide: number }>;
+  downloads: string[];
+}
+
+export interface FakePlatform extends Platform {
+  knobs: FakeKnobs;
+  recorded: FakeRecorders;
+  root: string;
+  secureValues: Map<string, string>;
+  preferenceValues: Map<string, string>;
+  /** Reports a connectivity change to subscribers and makes it the current answer. */
+  setConnectivity(kinds: ConnectionKinds): void;
+  /** Delivers a foreground push message. */
+  deliverPush(message: PushMessage): void;
+  /** Issues a new push token to token listeners. */
+  rotatePushToken(token: string): void;
+  /** Removes the temporary folder. */
+  cleanup(): void;
+}
+
+export function createFakePlatform(options: { root?: string } = {}): FakePlatform {
+  const root = options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'wardix-fake-'));
+  const files = nodeByteFiles(root);
+  const secureValues = new Map<string, string>();
+  const preferenceValues = new Map<string, string>();
+  let connectivity: ConnectionKinds = ['wifi'];
+  const connectivityListeners = new Set<(k: ConnectionKinds) => void>();
+  const tokenListeners = new Set<(t: string) => void>();
+  const messageListeners = new Set<(m: PushMessage) => void>();
+
+  const knobs: FakeKnobs = {
+    failSecureReads: new Set(),
+    failSecureWrites: false,
+    failPreferences: false,
+    version: '1.0.0',
+    failVersion: false,
+    biometricsAvailable: false,
+    biometricAnswers: [],
+    googleAccounts: [],
+    pushToken: 'fake-push-token',
+    failPushInit: false,
+    failPushToken: false,
+    permissionGranted: true,
+    pickedImage: null,
+    jpegSize: (quality) => quality * 4000,
+  };
+  const recorded: FakeRecorders = {
+    notifications: [],
+    channels: [],
+    localInitCalls: [],
+    pushInitCalls: 0,
+    permissionRequests: 0,
+    backgroundHandlers: [],
+    installs: [],
+    haptics: [],
+    googleSignOuts: 0,
+    compressCalls: [],
+    downloads: [],
+  };
+
+  const failPrefs = () => {
+    if (knobs.failPreferences) throw new Error('Preference store unavailable');
+  };
+  const haptic = (name: string) => async () => {
+    recorded.haptics.push(name);
+  };
+
+  const platform: FakePlatform = {
+    knobs,
+    recorded,
+    root,
+    secureValues,
+    preferenceValues,
+    secureStore: {
+      async getItem(key) {
+        if (knobs.failSecureReads.has('*') || knobs.failSecureReads.has(key)) {
+          throw new Error(`Secure store read failed for ${key}`);
+        }
+        return secureValues.get(key) ?? null;
+      },
+      async setItem(key, value) {
+        if (knobs.failSecureWrites) throw new Error('Secure store write failed');
+        secureValues.set(key, value);
+      },
+      async deleteItem(key) {
+        if (knobs.failSecureWrites) throw new Error('Secure store write failed');
+        secureValues.delete(key);
+      },
+    },
+    preferences: {
+      async get(key) {
+        failPrefs();
+        return preferenceValues.get(key) ?? null;
+      },
+      async set(key, value) {
+        failPrefs();
+        preferenceValues.set(key, value);
+      },
+      async remove(key) {
+        failPrefs();
+        preferenceValues.delete(key);
+      },
+    },
+    files,
+    downloads: {
+      // Real HTTP (the local service on loopback), written to a temp file and moved into place.
+      async download(url, destPath, opts = {}) {
+        recorded.downloads.push(url);
+        const controller = new AbortController();
+        const onAbort = () => controller.abort();
+        opts.signal?.addEventListener('abort', onAbort);
+        if (opts.signal?.aborted) controller.abort();
+        const timer = opts.timeoutMs ? setTimeout(() => controller.abort(), opts.timeoutMs) : undefined;
+        const tmp = `${destPath}.part`;
+        try {
+          let res: Response;
+          try {
+            res = await fetch(url, { signal: controller.signal });
+          } catch (e) {
+            if (opts.signal?.aborted) throw new DownloadCancelledError();
+            throw new DownloadTransferError(`Download failed: ${(e as Error).message}`);
+          }
+          if (res.status < 200 || res.status > 299) {
+            await res.body?.cancel().catch(() => undefined);
+            return { status: res.status };
+          }
+          const total = Number(res.headers.get('content-length') ?? 0) || 0;
+          const chunks: Uint8Array[] = [];
+          let received = 0;
+          try {
+            const reader = res.body!.getReader();
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done) break;
+              chunks.push(value);
+              received += value.length;
+              opts.onProgress?.({ received, total });
+            }
+          } catch (e) {
+            if (opts.signal?.aborted) throw new DownloadCancelledError();
+            throw new DownloadTransferError(`Download failed: ${(e as Error).message}`);
+          }
+          const all = new Uint8Array(received);
+          let at = 0;
+          for (const c of chunks) {
+            all.set(c, at);
+            at += c.length;
+          }
+          await files.writeAll(tmp, all);
+          await files.rename(tmp, destPath);
+          return { status: res.status };
+        } finally {
+          if (timer) clearTimeout(timer);
+          opts.signal?.removeEventListener('abort', onAbort);
+          await files.delete(tmp).catch(() => undefined);
+        }
+      },
+    },
+    connectivity: {
+      async current() {
+        return connectivity;
+      },
+      subscribe(listener) {
+        connectivityListeners.add(listener);
+        return () => connectivityListeners.delete(listener);
+      },
+    },
+    appInfo: {
+      async getVersion() {
+        if (knobs.failVersion) throw new Error('Package information unavailable');
+        return knobs.version;
+      },
+    },
+    push: {
+      async initialize() {
+        recorded.pushInitCalls++;
+        if (knobs.failPushInit) throw new Error('Push set-up failed');
+      },
+      setBackgroundHandler(handler) {
+        recorded.backgroundHandlers.push(handler);
+      },
+      async requestPermission() {
+        recorded.permissionRequests++;
+        return knobs.permissionGranted;
+      },
+      async getToken() {
+        if (knobs.failPushToken) throw new Error('Push token unavailable');
+        return knobs.pushToken;
+      },
+      onTokenRefresh(listener) {
+        tokenListeners.add(listener);
+        return () => tokenListeners.delete(listener);
+      },
+      onForegroundMessage(listener) {
+        messageListeners.add(listener);
+        return () => messageListeners.delete(listener);
+      },
+    },
+    localNotifications: {
+      async createChannel(channel) {
+        recorded.channels.push(channel);
+      },
+      async initialize(opts) {
+        recorded.localInitCalls.push(opts);
+      },
+      async show(n) {
+        recorded.notifications.push(n);
+      },
+    },
+    biometrics: {
+      async isAvailable() {
+        return knobs.biometricsAvailable;
+      },
+      async authenticate() {
+        return knobs.biometricAnswers.length ? knobs.biometricAnswers.shift()! : true;
+      },
+    },
+    googleSignIn: {
+      async signIn() {
+        if (!knobs.googleAccounts.length) return null;
+        return knobs.googleAccounts.shift()!;
+      },
+      async signOut() {
+        recorded.googleSignOuts++;
+      },
+    },
+    images: {
+      async pick() {
+        return knobs.pickedImage;
+      },
+      async compressJpeg(image, quality, minSide): Promise<CompressedImage> {
+        recorded.compressCalls.push({ quality, minSide });
+        const size = knobs.jpegSize(quality, image);
+        const bytes = new Uint8Array(size);
+        bytes[0] = 0xff;
+        bytes[1] = 0xd8;
+        return { bytes, width: image.width, height: image.height };
+      },
+    },
+    installer: {
+      async openPackage(p) {
+        recorded.installs.push(p);
+      },
+    },
+    haptics: {
+      light: haptic('light'),
+      medium: haptic('medium'),
+      heavy: haptic('heavy'),
+      success: haptic('success'),
+      error: haptic('error'),
+      selection: haptic('selection'),
+    },
+    setConnectivity(kinds) {
+      connectivity = kinds;
+      for (const l of [...connectivityListeners]) l(kinds);
+    },
+    deliverPush(message) {
+      for (const l of [...messageListeners]) l(message);
+    },
+    rotatePushToken(token) {
+      knobs.pushToken = token;
+      for (const l of [...tokenListeners]) l(token);
+    },
+    cleanup() {
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+  return platform;
+}

@@ -1,0 +1,2 @@
+// Screen tests render through Testing Library; nothing global is needed yet.
+export {};

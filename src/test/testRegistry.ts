@@ -1,0 +1,21 @@
+import type { AppConfig } from '../core/config';
+import { config } from '../core/config';
+import { configProvider, platformProvider } from '../core/services/providers';
+import { Registry } from '../core/services/registry';
+import { createFakePlatform, type FakePlatform } from './fakePlatform';
+
+export interface TestRegistry {
+  registry: Registry;
+  platform: FakePlatform;
+  config: AppConfig;
+}
+
+/** A fresh registry on the fake platform, optionally pointed at a local service. */
+export function createTestRegistry(options: { config?: Partial<AppConfig>; platform?: FakePlatform } = {}): TestRegistry {
+  const platform = options.platform ?? createFakePlatform();
+  const cfg: AppConfig = { ...config, identity: 'local', ...options.config };
+  const registry = new Registry();
+  registry.override(platformProvider, () => platform);
+  registry.override(configProvider, () => cfg);
+  return { registry, platform, config: cfg };
+}
