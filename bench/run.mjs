@@ -1,0 +1,18 @@
+// `npm run bench`: every benchmark in one run, each printing its figures and ratios.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+const dir = new URL('.', import.meta.url).pathname;
+const only = process.argv.slice(2);
+const files = readdirSync(dir)
+  .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
+  .filter((f) => !only.length || only.some((o) => f.includes(o)))
+  .sort();
+
+let failed = 0;
+for (const f of files) {
+  console.log(`\n== ${f}`);
+  const r = spawnSync('npx', ['tsx', `${dir}${f}`], { stdio: 'inherit', env: { ...process.env, WARDIX_LOG_LEVEL: 'silent' } });
+  if (r.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
