@@ -1,0 +1,78 @@
+// Building the response-time chart's drawing from a month of minute checks (43,200 points) at
+// phone width: our geometry (per-column reduction, one path per series) against a plain d3
+// line and area through every point with the same curve. Run: npx tsx bench/chartGeometry.bench.ts
+import { scaleLinear } from 'd3-scale';
+import { area, curveCardinal, line } from 'd3-shape';
+
+import { buildResponseTimeGeometry, responseTimeAxis, responseTimeLayout } from '../src/core/widgets/charts/responseTimeGeometry';
+
+const POINTS = 43_200;
+const WIDTH = 360;
+const HEIGHT = 160;
+const ROUNDS = 40;
+
+// Deterministic noisy series with spikes, like a real month of checks.
+let seed = 42;
+const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+const values = Array.from({ length: POINTS }, (_, i) => {
+  const base = 180 + 60 * Math.sin(i / 900);
+  return Math.round(base + random() * 40 + (random() < 0.01 ? 600 : 0));
+});
+
+function ours(): number {
+  const g = buildResponseTimeGeometry(values, { width: WIDTH, height: HEIGHT });
+  return g.linePath.length + g.fillPath.length;
+}
+
+// Same curve family as ours on evenly spaced points: cardinal with tension 0.1.
+const curve = curveCardinal.tension(0.1);
+function straightforward(): number {
+  const axis = responseTimeAxis(values)!;
+  const x = scaleLinear()
+    .domain([0, values.length - 1])
+    .range([responseTimeLayout.leftBand, WIDTH - responseTimeLayout.right]);
+  const y = scaleLinear()
+    .domain([axis.yMin, axis.yMax])
+    .range([HEIGHT - responseTimeLayout.bottom, responseTimeLayout.top]);
+  const lineD = line<number>()
+    .x((_, i) => x(i))
+    .y((v) => y(v))
+    .curve(curve)(values)!;
+  const areaD = area<number>()
+    .x((_, i) => x(i))
+    .y0(HEIGHT - responseTimeLayout.bottom)
+    .y1((v) => y(v))
+    .curve(curve)(values)!;
+  return lineD.length + areaD.length;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function time(fn: () => number): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
+for (let i = 0; i < 5; i++) {
+  ours();
+  straightforward();
+}
+const oursMs: number[] = [];
+const baseMs: number[] = [];
+for (let i = 0; i < ROUNDS; i++) {
+  // Interleaved, so that both see the same machine state.
+  oursMs.push(time(ours));
+  baseMs.push(time(straightforward));
+}
+
+const g = buildResponseTimeGeometry(values, { width: WIDTH, height: HEIGHT });
+const oursMedian = median(oursMs);
+const baseMedian = median(baseMs);
+console.log(`chart geometry: ${POINTS} points at width ${WIDTH}, median of ${ROUNDS} builds`);
+console.log(`  ours (reduced to ${g.drawnCount} points, ${g.linePath.length + g.fillPath.length} path chars): ${oursMedian.toFixed(2)} ms (target < 50 ms)`);
+console.log(`  d3 line + area through every point (${straightforward()} path chars): ${baseMedian.toFixed(2)} ms`);
+console.log(`  ratio straightforward / ours: ${(baseMedian / oursMedian).toFixed(1)}x`);

@@ -1,0 +1,57 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ResponseTimeChart } from './ResponseTimeChart';
+import { buildResponseTimeGeometry } from './responseTimeGeometry';
+
+const values = [120, 132, 128, 140];
+
+test('touching and dragging shows the touched point\'s value; lifting hides it', () => {
+  render(<ResponseTimeChart values={values} width={360} />);
+  const area = screen.getByTestId('response-time-chart-area');
+  const g = buildResponseTimeGeometry(values, { width: 360, height: 160 });
+
+  fireEvent(area, 'responderGrant', { nativeEvent: { locationX: g.xOf(1) + 3 } });
+  expect(screen.getByTestId('response-time-chart-tooltip')).toHaveTextContent('132.0');
+
+  fireEvent(area, 'responderMove', { nativeEvent: { locationX: g.xOf(3) } });
+  expect(screen.getByTestId('response-time-chart-tooltip')).toHaveTextContent('140.0');
+
+  fireEvent(area, 'responderRelease', { nativeEvent: {} });
+  expect(screen.queryByTestId('response-time-chart-tooltip')).toBeNull();
+});
+
+test('a mouse hovering shows the tooltip, a finger hovering does not', () => {
+  render(<ResponseTimeChart values={values} width={360} />);
+  const area = screen.getByTestId('response-time-chart-area');
+  const g = buildResponseTimeGeometry(values, { width: 360, height: 160 });
+
+  fireEvent(area, 'pointerMove', { nativeEvent: { pointerType: 'touch', offsetX: g.xOf(0) } });
+  expect(screen.queryByTestId('response-time-chart-tooltip')).toBeNull();
+  fireEvent(area, 'pointerMove', { nativeEvent: { pointerType: 'mouse', offsetX: g.xOf(0) } });
+  expect(screen.getByTestId('response-time-chart-tooltip')).toHaveTextContent('120.0');
+  fireEvent(area, 'pointerLeave', { nativeEvent: { pointerType: 'mouse' } });
+  expect(screen.queryByTestId('response-time-chart-tooltip')).toBeNull();
+});
+
+test('title and summary label; no values show the empty text alone', () => {
+  const { rerender } = render(<ResponseTimeChart values={values} width={360} />);
+  expect(screen.getByText('Response Time (ms)')).toBeTruthy();
+  expect(screen.getByLabelText('Response time chart, 4 checks, 120 to 140 ms')).toBeTruthy();
+
+  rerender(<ResponseTimeChart values={[]} width={360} />);
+  expect(screen.getByText('No response time data')).toBeTruthy();
+  expect(screen.queryByText('Response Time (ms)')).toBeNull();
+});
+
+test('draws the geometry\'s line and follows a change of data', () => {
+  const { rerender } = render(<ResponseTimeChart values={values} width={360} />);
+  const hasPath = (d: string) => screen.UNSAFE_root.findAll((n) => n.props.d === d).length > 0;
+  expect(hasPath(buildResponseTimeGeometry(values, { width: 360, height: 160 }).linePath)).toBe(true);
+
+  const next = [300, 310];
+  rerender(<ResponseTimeChart values={next} width={360} />);
+  const g = buildResponseTimeGeometry(next, { width: 360, height: 160 });
+  expect(hasPath(g.linePath)).toBe(true);
+  fireEvent(screen.getByTestId('response-time-chart-area'), 'responderGrant', { nativeEvent: { locationX: g.xOf(1) } });
+  expect(screen.getByTestId('response-time-chart-tooltip')).toHaveTextContent('310.0');
+});

@@ -1,0 +1,164 @@
+import { memo, useCallback, useId, useMemo, useState } from 'react';
+import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
+
+import { ChartEmpty } from './ChartEmpty';
+import { chartStyle } from './chartStyle';
+import { ChartTooltip } from './ChartTooltip';
+import {
+  buildResponseTimeGeometry,
+  RESPONSE_TIME_DOT_RADIUS,
+  responseTimeSummary,
+  tooltipValue,
+  type ResponseTimeGeometry,
+} from './responseTimeGeometry';
+import { useChangeFade } from './useChangeFade';
+import { useChartPointer } from './useChartPointer';
+
+export interface ResponseTimeChartProps {
+  /** Response times in ms of the up checks, in order (see `upResponseTimes`). */
+  readonly values: readonly number[];
+  /** Height of the drawing; 160 by default. */
+  readonly height?: number;
+  /** Fixed width; by default the chart fills its parent's width. */
+  readonly width?: number;
+  /** Title above the drawing; null for none. */
+  readonly title?: string | null;
+  readonly lineColor?: string;
+  readonly gridColor?: string;
+  readonly labelColor?: string;
+  readonly accessibilityLabel?: string;
+  readonly testID?: string;
+}
+
+interface DrawingProps {
+  readonly geometry: ResponseTimeGeometry;
+  readonly width: number;
+  readonly height: number;
+  readonly lineColor: string;
+  readonly gridColor: string;
+  readonly labelColor: string;
+}
+
+// Memoised apart from the tooltip, so that a moving finger never rebuilds the path.
+const ResponseTimeDrawing = memo(function ResponseTimeDrawing({
+  geometry,
+  width,
+  height,
+  lineColor,
+  gridColor,
+  labelColor,
+}: DrawingProps) {
+  const gradientId = `rtFill${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  const { plot } = geometry;
+  return (
+    <Svg width={width} height={height}>
+      <Defs>
+        <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor={lineColor} stopOpacity={0.15} />
+          <Stop offset="1" stopColor={lineColor} stopOpacity={0} />
+        </LinearGradient>
+      </Defs>
+      {geometry.grid.map((g) => (
+        <Line key={`g${g.value}`} x1={plot.left} x2={plot.right} y1={g.y} y2={g.y} stroke={gridColor} strokeWidth={1} />
+      ))}
+      {geometry.grid.map((g) => (
+        <SvgText
+          key={`l${g.value}`}
+          x={plot.left - 6}
+          y={g.y + 3.5}
+          fontSize={chartStyle.labelFontSize}
+          fill={labelColor}
+          textAnchor="end"
+        >
+          {g.label}
+        </SvgText>
+      ))}
+      {geometry.fillPath !== '' && <Path d={geometry.fillPath} fill={`url(#${gradientId})`} />}
+      <Path d={geometry.linePath} stroke={lineColor} strokeWidth={2} fill="none" strokeLinejoin="round" strokeLinecap="round" />
+      {geometry.dots.map((dot, i) => (
+        <Circle key={i} cx={dot.cx} cy={dot.cy} r={RESPONSE_TIME_DOT_RADIUS} fill={lineColor} />
+      ))}
+    </Svg>
+  );
+});
+
+/** Line chart of response times: curved line with a gradient fill, grid, left labels, touch tooltip. */
+export function ResponseTimeChart({
+  values,
+  height = 160,
+  width: fixedWidth,
+  title = 'Response Time (ms)',
+  lineColor = chartStyle.lineColor,
+  gridColor = chartStyle.gridColor,
+  labelColor = chartStyle.labelColor,
+  accessibilityLabel,
+  testID = 'response-time-chart',
+}: ResponseTimeChartProps) {
+  const [measuredWidth, setMeasuredWidth] = useState(0);
+  const width = fixedWidth ?? measuredWidth;
+  const geometry = useMemo(() => buildResponseTimeGeometry(values, { width, height }), [values, width, height]);
+  const opacity = useChangeFade(values, values.length > 0 && width > 0);
+  const [touchX, setTouchX] = useState<number | null>(null);
+  const pointer = useChartPointer(setTouchX);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width), []);
+
+  if (values.length === 0) return <ChartEmpty text="No response time data" />;
+
+  const touched = touchX === null || width === 0 ? null : geometry.pointAt(touchX);
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel ?? responseTimeSummary(geometry.axis, geometry.count)}
+    >
+      {title !== null && (
+        <Text variant="titleSmall" style={styles.title}>
+          {title}
+        </Text>
+      )}
+      <View testID={`${testID}-area`} style={{ height }} onLayout={onLayout} {...pointer}>
+        {width > 0 && (
+          <Animated.View pointerEvents="none" style={{ opacity }}>
+            <ResponseTimeDrawing
+              geometry={geometry}
+              width={width}
+              height={height}
+              lineColor={lineColor}
+              gridColor={gridColor}
+              labelColor={labelColor}
+            />
+          </Animated.View>
+        )}
+        {touched && (
+          <>
+            <View
+              pointerEvents="none"
+              style={[styles.indicator, { left: touched.x - 0.5, top: touched.y, height: geometry.plot.bottom - touched.y, backgroundColor: lineColor }]}
+            />
+            <View
+              pointerEvents="none"
+              style={[styles.marker, { left: touched.x - 4, top: touched.y - 4, borderColor: lineColor }]}
+            />
+            <ChartTooltip
+              testID={`${testID}-tooltip`}
+              x={touched.x}
+              y={touched.y}
+              areaWidth={width}
+              background="#FFFFFF"
+              lines={[{ text: tooltipValue(touched.value), style: { color: lineColor, fontWeight: 'bold' } }]}
+            />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { marginBottom: 8 },
+  indicator: { position: 'absolute', width: 1, opacity: 0.5 },
+  marker: { position: 'absolute', width: 8, height: 8, borderRadius: 4, borderWidth: 2, backgroundColor: 'white' },
+});

@@ -1,0 +1,36 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { buildBarChartGeometry } from './barChartGeometry';
+import { UptimeBarChart } from './UptimeBarChart';
+
+const buckets = [
+  { start: new Date(2025, 2, 4), uptimePercent: 99.96, incidentCount: 1 },
+  { start: new Date(2025, 2, 5), uptimePercent: 92.5, incidentCount: 3 },
+  { start: new Date(2025, 2, 6), uptimePercent: 100, incidentCount: 0 },
+];
+
+test('touching a bar shows its two tooltip lines', () => {
+  render(<UptimeBarChart buckets={buckets} width={360} />);
+  const area = screen.getByTestId('uptime-bar-chart-area');
+  const g = buildBarChartGeometry(buckets, { width: 360, height: 200 });
+
+  fireEvent(area, 'responderGrant', { nativeEvent: { locationX: g.bars[0].centre } });
+  expect(screen.getByText('100.0%')).toBeTruthy();
+  expect(screen.getByText('1 incident')).toBeTruthy();
+
+  fireEvent(area, 'responderMove', { nativeEvent: { locationX: g.bars[1].centre + 5 } });
+  expect(screen.getByText('92.5%')).toBeTruthy();
+  expect(screen.getByText('3 incidents')).toBeTruthy();
+
+  fireEvent(area, 'responderTerminate', { nativeEvent: {} });
+  expect(screen.queryByTestId('uptime-bar-chart-tooltip')).toBeNull();
+});
+
+test('title and summary label; no buckets show the empty text', () => {
+  const { rerender } = render(<UptimeBarChart buckets={buckets} width={360} />);
+  expect(screen.getByText('Uptime % by period')).toBeTruthy();
+  expect(screen.getByLabelText('Uptime chart, 3 periods, 92.50% to 100.00%')).toBeTruthy();
+
+  rerender(<UptimeBarChart buckets={[]} width={360} />);
+  expect(screen.getByText('No data for this period')).toBeTruthy();
+});

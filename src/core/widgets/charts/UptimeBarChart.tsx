@@ -1,0 +1,150 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { Line, Path, Text as SvgText } from 'react-native-svg';
+
+import {
+  barChartSummary,
+  barTooltipLines,
+  buildBarChartGeometry,
+  formatBarDate,
+  type BarChartGeometry,
+  type BarInput,
+  type BarStart,
+} from './barChartGeometry';
+import { ChartEmpty } from './ChartEmpty';
+import { chartStyle } from './chartStyle';
+import { ChartTooltip } from './ChartTooltip';
+import { useChangeFade } from './useChangeFade';
+import { useChartPointer } from './useChartPointer';
+
+export interface UptimeBarChartProps {
+  readonly buckets: readonly BarInput[];
+  /** Bottom label of a bucket; "MMM d" of its start by default. */
+  readonly formatLabel?: (start: BarStart, index: number) => string;
+  /** Height of the drawing with its bottom labels; 200 by default. */
+  readonly height?: number;
+  /** Fixed width; by default the chart fills its parent's width. */
+  readonly width?: number;
+  /** Title above the drawing; null for none. */
+  readonly title?: string | null;
+  readonly gridColor?: string;
+  readonly labelColor?: string;
+  readonly accessibilityLabel?: string;
+  readonly testID?: string;
+}
+
+interface DrawingProps {
+  readonly geometry: BarChartGeometry;
+  readonly width: number;
+  readonly height: number;
+  readonly gridColor: string;
+  readonly labelColor: string;
+}
+
+const BarDrawing = memo(function BarDrawing({ geometry, width, height, gridColor, labelColor }: DrawingProps) {
+  const { plot } = geometry;
+  return (
+    <Svg width={width} height={height}>
+      {geometry.grid.map((g) => (
+        <Line key={`g${g.value}`} x1={plot.left} x2={plot.right} y1={g.y} y2={g.y} stroke={gridColor} strokeWidth={1} />
+      ))}
+      {geometry.grid.map((g) => (
+        <SvgText
+          key={`l${g.value}`}
+          x={plot.left - 4}
+          y={g.y + 3.5}
+          fontSize={chartStyle.labelFontSize}
+          fill={labelColor}
+          textAnchor="end"
+        >
+          {g.label}
+        </SvgText>
+      ))}
+      {geometry.barPaths.map((p) => (
+        <Path key={p.color} d={p.d} fill={p.color} />
+      ))}
+      {geometry.bottomLabels.map((l) => (
+        <SvgText
+          key={`b${l.index}`}
+          x={l.x}
+          y={l.y + chartStyle.bottomLabelFontSize}
+          fontSize={chartStyle.bottomLabelFontSize}
+          fill={labelColor}
+          textAnchor="middle"
+        >
+          {l.text}
+        </SvgText>
+      ))}
+    </Svg>
+  );
+});
+
+/** Bar chart of uptime per bucket, coloured by the uptime scale, with a two-line touch tooltip. */
+export function UptimeBarChart({
+  buckets,
+  formatLabel = formatBarDate,
+  height = 200,
+  width: fixedWidth,
+  title = 'Uptime % by period',
+  gridColor = chartStyle.gridColor,
+  labelColor = chartStyle.labelColor,
+  accessibilityLabel,
+  testID = 'uptime-bar-chart',
+}: UptimeBarChartProps) {
+  const [measuredWidth, setMeasuredWidth] = useState(0);
+  const width = fixedWidth ?? measuredWidth;
+  const geometry = useMemo(
+    () => buildBarChartGeometry(buckets, { width, height }, formatLabel),
+    [buckets, width, height, formatLabel],
+  );
+  const opacity = useChangeFade(buckets, buckets.length > 0 && width > 0);
+  const [touchX, setTouchX] = useState<number | null>(null);
+  const pointer = useChartPointer(setTouchX);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width), []);
+
+  if (buckets.length === 0) return <ChartEmpty text="No data for this period" />;
+
+  const bar = touchX === null || width === 0 ? null : geometry.barAt(touchX);
+  const bucket = bar ? buckets[bar.index] : null;
+  const lines = bucket ? barTooltipLines(bucket.uptimePercent, bucket.incidentCount) : null;
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel ?? barChartSummary(buckets)}
+    >
+      {title !== null && (
+        <Text variant="titleSmall" style={styles.title}>
+          {title}
+        </Text>
+      )}
+      <View testID={`${testID}-area`} style={{ height }} onLayout={onLayout} {...pointer}>
+        {width > 0 && (
+          <Animated.View pointerEvents="none" style={{ opacity }}>
+            <BarDrawing geometry={geometry} width={width} height={height} gridColor={gridColor} labelColor={labelColor} />
+          </Animated.View>
+        )}
+        {bar && lines && (
+          <ChartTooltip
+            testID={`${testID}-tooltip`}
+            x={bar.centre}
+            y={bar.top}
+            areaWidth={width}
+            lines={[
+              { text: lines[0], style: styles.value },
+              { text: lines[1], style: styles.incidents },
+            ]}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { marginBottom: 8 },
+  value: { color: '#FFFFFF', fontWeight: 'bold' },
+  incidents: { color: '#FFFFFF', opacity: 0.7, fontSize: 11 },
+});

@@ -1,0 +1,8 @@
+export { ResponseTimeChart, type ResponseTimeChartProps } from './ResponseTimeChart';
+export { UptimeBarChart, type UptimeBarChartProps } from './UptimeBarChart';
+export * from './responseTimeGeometry';
+export * from './barChartGeometry';
+export { reduceByColumn } from './reduceByColumn';
+export { smoothLinePath, CURVE_SMOOTHNESS } from './smoothLinePath';
+export { uptimeColor, UPTIME_GOOD, UPTIME_FAIR, UPTIME_POOR } from './uptimeColor';
+export { chartStyle } from './chartStyle';

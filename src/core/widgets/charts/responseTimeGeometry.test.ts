@@ -1,0 +1,210 @@
+import { reduceByColumn } from './reduceByColumn';
+import {
+  axisLabel,
+  buildResponseTimeGeometry,
+  responseTimeAxis,
+  responseTimeLayout,
+  responseTimeSummary,
+  showsDots,
+  tooltipValue,
+  upResponseTimes,
+} from './responseTimeGeometry';
+import { smoothLinePath } from './smoothLinePath';
+
+const size = { width: 360, height: 160 };
+
+/** Numbers of a path, as [x, y] pairs after the command letters. */
+function pathPoints(d: string): [number, number][] {
+  const nums = (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+  const out: [number, number][] = [];
+  for (let i = 0; i + 1 < nums.length; i += 2) out.push([nums[i], nums[i + 1]]);
+  return out;
+}
+
+describe('responseTimeAxis', () => {
+  test.each([
+    // values, yMin, yMax, grid interval
+    [[120, 130, 125], 110, 150, 12.5],
+    [[100, 120], 90, 140, 12.5],
+    [[5, 300], 0, 320, 73.75],
+    [[5], 0, 25, 12.5],
+    [[200], 190, 220, 12.5],
+    [[0, 1000], 0, 1020, 250],
+  ])('%j: y from %d to %d, grid every %d', (values, yMin, yMax, interval) => {
+    const axis = responseTimeAxis(values)!;
+    expect([axis.yMin, axis.yMax, axis.gridInterval]).toEqual([yMin, yMax, interval]);
+  });
+
+  test('grid values are the multiples of the interval inside the axis', () => {
+    expect(responseTimeAxis([5, 300])!.gridValues).toEqual([0, 73.75, 147.5, 221.25, 295]);
+    expect(responseTimeAxis([120, 130, 125])!.gridValues).toEqual([112.5, 125, 137.5, 150]);
+  });
+
+  test('no values give no axis', () => {
+    expect(responseTimeAxis([])).toBeNull();
+  });
+});
+
+test.each([
+  [137.6, '137'],
+  [147.5, '147'],
+  [221.25, '221'],
+  [0, '0'],
+  [12.5 * 3, '37'],
+  [2.9999999999999996, '3'], // float noise just below a whole number
+])('axis label of %d is %s', (value, text) => {
+  expect(axisLabel(value)).toBe(text);
+});
+
+test.each([
+  [132, '132.0'],
+  [0, '0.0'],
+  [132.5, '132.5'],
+])('tooltip value of %d is %s', (value, text) => {
+  expect(tooltipValue(value)).toBe(text);
+});
+
+describe('dots', () => {
+  test.each([
+    [1, true],
+    [48, true],
+    [49, false],
+    [43_200, false],
+  ])('%d points: dots %s', (n, dots) => {
+    const values = Array.from({ length: n }, (_, i) => 100 + (i % 7));
+    expect(showsDots(n)).toBe(dots);
+    expect(buildResponseTimeGeometry(values, size).dots).toHaveLength(dots ? n : 0);
+  });
+});
+
+describe('upResponseTimes', () => {
+  test('keeps up checks with a response time, closing up the rest', () => {
+    const points = [
+      { status: 'up', responseTimeMs: 120 },
+      { status: 'down', responseTimeMs: 999 },
+      { status: 'up', responseTimeMs: null },
+      { status: 'unknown', responseTimeMs: 5 },
+      { status: 'up', responseTimeMs: 130 },
+    ];
+    const values = upResponseTimes(points);
+    expect(values).toEqual([120, 130]);
+    const g = buildResponseTimeGeometry(values, size);
+    // x = 0 and x = 1: the first and last column of the plot, no gap for the down check.
+    expect(g.xOf(0)).toBe(responseTimeLayout.leftBand);
+    expect(g.xOf(1)).toBe(size.width - responseTimeLayout.right);
+  });
+
+  test('takes the caller\'s value for up', () => {
+    const UP = 0;
+    expect(upResponseTimes([{ status: UP, responseTimeMs: 1 }, { status: 1, responseTimeMs: 2 }], UP)).toEqual([1]);
+  });
+});
+
+describe('buildResponseTimeGeometry', () => {
+  test('no points draw nothing and hit nothing', () => {
+    const g = buildResponseTimeGeometry([], size);
+    expect([g.linePath, g.fillPath, g.grid.length, g.dots.length]).toEqual(['', '', 0, 0]);
+    expect(g.pointAt(100)).toBeNull();
+    expect(responseTimeSummary(g.axis, 0)).toBe('Response time chart, no response time data');
+  });
+
+  test('one point sits in the middle with a dot and no area', () => {
+    const g = buildResponseTimeGeometry([140], size);
+    const middle = (responseTimeLayout.leftBand + size.width - responseTimeLayout.right) / 2;
+    expect(g.linePath).toBe(`M${middle},${g.yOf(140)}`);
+    expect(g.fillPath).toBe('');
+    expect(g.dots).toEqual([{ cx: middle, cy: g.yOf(140) }]);
+    expect(g.pointAt(0)).toMatchObject({ index: 0, value: 140 });
+    expect(responseTimeSummary(g.axis, 1)).toBe('Response time chart, 1 check, 140 ms');
+  });
+
+  test('grid lines map the axis ends to the plot edges', () => {
+    const g = buildResponseTimeGeometry([5, 300], size);
+    expect(g.yOf(0)).toBe(g.plot.bottom);
+    expect(g.yOf(320)).toBe(g.plot.top);
+    expect(g.grid.map((l) => l.label)).toEqual(['0', '73', '147', '221', '295']);
+    expect(responseTimeSummary(g.axis, 2)).toBe('Response time chart, 2 checks, 5 to 300 ms');
+  });
+
+  test('the fill closes the line down to the bottom of the plot', () => {
+    const g = buildResponseTimeGeometry([100, 150, 120], size);
+    expect(g.fillPath.startsWith(g.linePath)).toBe(true);
+    expect(g.fillPath.endsWith(`L${g.xOf(2)},${g.plot.bottom}L${g.xOf(0)},${g.plot.bottom}Z`)).toBe(true);
+  });
+
+  test('many points: the path is reduced, touches still hit the original point', () => {
+    const n = 43_200;
+    const values = Array.from({ length: n }, (_, i) => 100 + ((i * 7919) % 400));
+    values[20_001] = 9_999; // a lone spike must survive the reduction
+    const g = buildResponseTimeGeometry(values, size);
+    expect(g.drawnCount).toBeLessThanOrEqual(4 * (g.plot.right - g.plot.left + 1));
+    const hit = g.pointAt(g.xOf(20_001))!;
+    expect(hit).toMatchObject({ index: 20_001, value: 9_999 });
+    expect(g.pointAt(g.xOf(12_345) + 0.001)).toMatchObject({ index: 12_345, value: values[12_345] });
+    // The spike is the top of the curve.
+    const ys = pathPoints(g.linePath).map(([, y]) => y);
+    expect(Math.min(...ys)).toBeCloseTo(g.yOf(9_999), 1);
+  });
+
+  test.each([
+    [-50, 0],
+    [10_000, 9],
+  ])('a touch at %d clamps to point %d', (x, index) => {
+    const g = buildResponseTimeGeometry(Array.from({ length: 10 }, (_, i) => 100 + i), size);
+    expect(g.pointAt(x)?.index).toBe(index);
+  });
+});
+
+describe('reduceByColumn', () => {
+  test('keeps first, min, max and last of each column, in order', () => {
+    //            column 0 ------------ | column 1 ----- | column 2
+    const values = [5, 9, 1, 7, 3, 6, 4, 8, 2, 2, 2, 10];
+    const columns = [0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2];
+    expect(reduceByColumn(values, (i) => columns[i])).toEqual([0, 1, 2, 4, 5, 7, 8, 9, 11]);
+  });
+
+  test('every column keeps its lowest and highest value', () => {
+    const n = 10_000;
+    const perColumn = 37;
+    const values = Array.from({ length: n }, (_, i) => Math.sin(i * 1.3) * 100 + (i % 11));
+    const kept = reduceByColumn(values, (i) => Math.floor(i / perColumn));
+    for (let c = 0; c * perColumn < n; c++) {
+      const all = values.slice(c * perColumn, (c + 1) * perColumn);
+      const mine = kept.filter((i) => Math.floor(i / perColumn) === c).map((i) => values[i]);
+      expect(Math.min(...mine)).toBe(Math.min(...all));
+      expect(Math.max(...mine)).toBe(Math.max(...all));
+      expect(mine[0]).toBe(all[0]);
+      expect(mine[mine.length - 1]).toBe(all[all.length - 1]);
+    }
+    expect(kept).toEqual([...kept].sort((a, b) => a - b));
+  });
+
+  test('an empty series keeps nothing', () => {
+    expect(reduceByColumn([], () => 0)).toEqual([]);
+  });
+});
+
+describe('smoothLinePath', () => {
+  test('control points stay within each segment\'s box, so the curve never overshoots', () => {
+    const xs = [0, 10, 20, 21, 22, 40, 50];
+    const ys = [50, 10, 90, 89, 20, 20, 70];
+    const d = smoothLinePath(xs, ys);
+    const segments = d.split('C').slice(1).map((s) => s.split(',').map(Number));
+    expect(segments).toHaveLength(xs.length - 1);
+    segments.forEach(([c1x, c1y, c2x, c2y, x1, y1], i) => {
+      const [lo, hi] = [Math.min(ys[i], ys[i + 1]), Math.max(ys[i], ys[i + 1])];
+      expect([x1, y1]).toEqual([xs[i + 1], ys[i + 1]]);
+      for (const y of [c1y, c2y]) expect(y >= lo && y <= hi).toBe(true);
+      for (const x of [c1x, c2x]) expect(x >= xs[i] && x <= xs[i + 1]).toBe(true);
+    });
+  });
+
+  test('evenly spaced points on a slope get control points at 0.3 of the gap', () => {
+    expect(smoothLinePath([0, 10, 20], [0, 10, 20])).toBe('M0,0C3,3,7,7,10,10C13,13,17,17,20,20');
+  });
+
+  test('turning points are flat', () => {
+    // Peak at x = 10: the control points beside it are level with it.
+    expect(smoothLinePath([0, 10, 20], [0, 10, 0])).toBe('M0,0C3,3,7,10,10,10C13,10,17,3,20,0');
+  });
+});
