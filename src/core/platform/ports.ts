@@ -65,6 +65,7 @@ export interface DownloadProgress {
 }
 
 export interface DownloadResult {
+  /** The HTTP status. Android's downloader does not report which 2xx it got: a success reads 200. */
   status: number;
 }
 

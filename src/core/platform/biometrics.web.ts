@@ -1,0 +1,9 @@
+import type { BiometricsPort } from './ports';
+
+// No biometric prompt in the browser build.
+export function biometrics(): BiometricsPort {
+  return {
+    isAvailable: async () => false,
+    authenticate: async () => false,
+  };
+}

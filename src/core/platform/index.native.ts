@@ -1,0 +1,34 @@
+import type { CreatePlatform } from './index';
+import { appInfo } from './appInfo.native';
+import { biometrics } from './biometrics.native';
+import { byteFiles } from './byteFiles.native';
+import { connectivity } from './connectivity.native';
+import { downloads } from './downloads.native';
+import { googleSignIn } from './googleSignIn.native';
+import { haptics } from './haptics';
+import { images } from './images.native';
+import { installer } from './installer.native';
+import { localNotifications } from './localNotifications.native';
+import { preferences } from './preferences';
+import { push } from './push.native';
+import { secureStore } from './secureStore.native';
+
+/** The Android set of device facilities. */
+export const createPlatform: CreatePlatform = (config) => {
+  const files = byteFiles();
+  return {
+    secureStore: secureStore(),
+    preferences: preferences(),
+    files,
+    downloads: downloads(files),
+    connectivity: connectivity(),
+    appInfo: appInfo(),
+    push: push(),
+    localNotifications: localNotifications(),
+    biometrics: biometrics(),
+    googleSignIn: googleSignIn(config),
+    images: images(),
+    installer: installer(),
+    haptics: haptics(),
+  };
+};

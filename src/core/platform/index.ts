@@ -1,0 +1,12 @@
+import type { AppConfig } from '../config';
+import type { Platform } from './ports';
+
+// The bundler picks index.native.ts (Android) or index.web.ts (browser) over this file. Only
+// type checking and plain Node (contract tests, scripts) land here, and they run on the fake
+// platform instead.
+
+export type CreatePlatform = (config: AppConfig) => Platform;
+
+export const createPlatform: CreatePlatform = () => {
+  throw new Error('No device platform here: install createFakePlatform() through platformProvider');
+};

@@ -1,0 +1,35 @@
+import type { CreatePlatform } from './index';
+import { appInfo } from './appInfo.web';
+import { biometrics } from './biometrics.web';
+import { byteFiles } from './byteFiles.web';
+import { connectivity } from './connectivity.web';
+import { downloads } from './downloads.web';
+import { googleSignIn } from './googleSignIn.web';
+import { haptics } from './haptics';
+import { images } from './images.web';
+import { installer } from './installer.web';
+import { localNotifications } from './localNotifications.web';
+import { preferences } from './preferences';
+import { push } from './push.web';
+import { secureStore } from './secureStore.web';
+
+/** The browser set of device facilities (the demo and the end-to-end runs). */
+export const createPlatform: CreatePlatform = (config) => {
+  const files = byteFiles();
+  return {
+    secureStore: secureStore(),
+    preferences: preferences(),
+    files,
+    downloads: downloads(files),
+    connectivity: connectivity(),
+    appInfo: appInfo(),
+    push: push(),
+    localNotifications: localNotifications(),
+    biometrics: biometrics(),
+    // The browser build always uses the service's local identity: there is no Google chooser here.
+    googleSignIn: googleSignIn(config.serviceOrigin),
+    images: images(),
+    installer: installer(files),
+    haptics: haptics(),
+  };
+};

@@ -1,0 +1,46 @@
+import * as Notifications from 'expo-notifications';
+
+import { installNotificationHandler } from './notificationHandler.native';
+import type { LocalNotificationsPort } from './ports';
+
+const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
+  1: Notifications.AndroidImportance.MIN,
+  2: Notifications.AndroidImportance.LOW,
+  3: Notifications.AndroidImportance.DEFAULT,
+  4: Notifications.AndroidImportance.HIGH,
+  5: Notifications.AndroidImportance.MAX,
+};
+
+export function localNotifications(): LocalNotificationsPort {
+  return {
+    async createChannel(channel) {
+      await Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        description: channel.description,
+        importance: IMPORTANCE[channel.importance] ?? Notifications.AndroidImportance.DEFAULT,
+        showBadge: channel.showBadge,
+        sound: channel.sound ? 'default' : null,
+        enableVibrate: channel.vibration,
+        enableLights: channel.lights,
+        audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+      });
+    },
+    // The small icon is fixed at build time (the expo-notifications config plugin), not at run time.
+    async initialize() {
+      installNotificationHandler();
+    },
+    async show(n) {
+      await Notifications.scheduleNotificationAsync({
+        identifier: String(n.id),
+        content: {
+          title: n.title ?? null,
+          body: n.body ?? null,
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+          sound: 'default',
+        },
+        // A trigger of only the channel id shows the notification now, on that channel.
+        trigger: { channelId: n.android.channelId },
+      });
+    },
+  };
+}
