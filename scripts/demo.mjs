@@ -9,7 +9,7 @@ const appPort = Number(process.env.DEMO_APP_PORT ?? 8081);
 console.log('Building the web app (the first build takes a minute)…');
 const dir = buildWeb({ outDir: 'dist-web' });
 
-const service = spawn('npx', ['tsx', 'local-service/main.ts', '--demo'], {
+const service = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathname, ['local-service/main.ts', '--demo'], {
   cwd: new URL('..', import.meta.url).pathname,
   stdio: 'inherit',
 });

@@ -1,0 +1,197 @@
+import { type LocalService, startLocalService } from './server';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, webPort: 0, adminPort: 0, checkIntervalMs: 0, downloadsHttps: false });
+});
+afterAll(() => service.close());
+beforeEach(() => service.controls.reset());
+
+function call(path: string, init: { method?: string; key?: string | null; token?: string; body?: unknown } = {}) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const key = init.key === undefined ? service.appKey : init.key;
+  if (key !== null) headers['X-App-Key'] = key;
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  return fetch(`${service.origin}${path}`, {
+    method: init.method ?? 'GET',
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, any> }));
+}
+
+async function signIn(email: string) {
+  const { body: id } = await call('/dev/google/id-token', { method: 'POST', key: null, body: { email } });
+  const { status, body } = await call('/api/auth/google', { method: 'POST', body: { idToken: id.idToken } });
+  expect(status).toBe(200);
+  return body as { accessToken: string; refreshToken: string; user: Record<string, unknown> };
+}
+
+describe('application key and bearer token', () => {
+  test.each([
+    ['missing key', '/api/user/profile', null],
+    ['wrong key', '/api/user/profile', 'f'.repeat(64)],
+    ['wrong key on the update descriptor', '/health/update', 'nope'],
+  ])('%s answers 403, never 401', async (_name, path, key) => {
+    service.controls.createUser({ email: 'key@x.test', status: 'APPROVED', profileComplete: true });
+    const token = (await service.controls.signIn('key@x.test')).accessToken;
+    expect(await call(path, { key, token })).toEqual({ status: 403, body: { error: 'Invalid application key' } });
+  });
+
+  test('right key without, with a bad, or with an expired token answers 401', async () => {
+    const { accessToken } = await signIn('sam@demo.wardix.test');
+    expect((await call('/api/user/profile')).status).toBe(401);
+    expect((await call('/api/user/profile', { token: 'not-a-jwt' })).status).toBe(401);
+    expect((await call('/api/user/profile', { token: accessToken })).status).toBe(200);
+    service.controls.expireAccessTokens();
+    const expired = await call('/api/user/profile', { token: accessToken });
+    expect(expired.status).toBe(401);
+    expect(typeof expired.body.error).toBe('string');
+  });
+
+  test('health needs no key; app config needs the key but no token', async () => {
+    expect(await call('/health', { key: null })).toEqual({ status: 200, body: { status: 'ok', monitoringMaintenance: false } });
+    service.controls.setMaintenance(true);
+    expect((await call('/health', { key: null })).body.monitoringMaintenance).toBe(true);
+    expect(await call('/api/config/app')).toEqual({ status: 200, body: { splashScreenUrl: null } });
+    expect((await call('/health/update')).body).toEqual({ latestVersion: '0.0.0' });
+  });
+});
+
+describe('sign-in and token renewal', () => {
+  test('a new e-mail becomes a pending account with an incomplete profile', async () => {
+    const { user } = await signIn('new.user@demo.wardix.test');
+    expect(user).toMatchObject({ email: 'new.user@demo.wardix.test', status: 'PENDING', profileComplete: false, monitoringLimit: 5 });
+    expect((await call('/dev/google/id-token', { method: 'POST', key: null, body: { email: 'stranger@else.where' } })).status).toBe(404);
+    expect((await call('/api/auth/google', { method: 'POST', body: { idToken: 'forged' } })).status).toBe(401);
+  });
+
+  test('refresh tokens rotate: a used one is dead, the new pair works', async () => {
+    const first = await signIn('sam@demo.wardix.test');
+    const renewed = await call('/api/auth/refresh', { method: 'POST', body: { refreshToken: first.refreshToken } });
+    expect(renewed.status).toBe(200);
+    expect(renewed.body.refreshToken).not.toBe(first.refreshToken);
+    expect((await call('/api/auth/refresh', { method: 'POST', body: { refreshToken: first.refreshToken } })).status).toBe(401);
+    expect((await call('/api/user/status', { token: renewed.body.accessToken })).body).toEqual({
+      status: 'PENDING',
+      profileComplete: false,
+      monitoringLimit: 5,
+      pingIntervalOverride: null,
+    });
+    await call('/api/auth/logout', { method: 'POST', body: { refreshToken: renewed.body.refreshToken } });
+    expect((await call('/api/auth/refresh', { method: 'POST', body: { refreshToken: renewed.body.refreshToken } })).status).toBe(401);
+  });
+});
+
+describe('monitors', () => {
+  test('only admitted accounts reach monitors; create validates and respects the limit', async () => {
+    service.controls.createUser({ email: 'lim@x.test', status: 'APPROVED', profileComplete: true, monitoringLimit: 1 });
+    const pending = await signIn('sam@demo.wardix.test');
+    expect((await call('/api/monitors', { token: pending.accessToken })).status).toBe(403);
+
+    const { accessToken: token } = await service.controls.signIn('lim@x.test');
+    const bad = [
+      { type: 'website', label: 'a', host: 'https://a.example' },
+      { type: 'IP', label: ' ', host: '10.0.0.1' },
+      { type: 'IP_PORT', label: 'db', host: '10.0.0.1' },
+      { type: 'IP_PORT', label: 'db', host: '10.0.0.1', port: '5432' },
+    ];
+    for (const b of bad) expect((await call('/api/monitors', { method: 'POST', token, body: b })).status).toBe(400);
+    const created = await call('/api/monitors', { method: 'POST', token, body: { type: 'IP_PORT', label: 'db', host: '10.0.0.1', port: 5432 } });
+    expect(created.status).toBe(201);
+    expect(created.body.monitor).toMatchObject({ type: 'IP_PORT', label: 'db', host: '10.0.0.1', port: 5432, isActive: true, results: [] });
+    expect(created.body.monitor.id).toMatch(/^[A-Za-z0-9-]+$/);
+    expect(await call('/api/monitors', { method: 'POST', token, body: { type: 'IP', label: 'b', host: '10.0.0.2' } })).toEqual({
+      status: 403,
+      body: { error: 'Monitor limit reached' },
+    });
+
+    const id = created.body.monitor.id as string;
+    expect((await call(`/api/monitors/${id}`, { method: 'PUT', token, body: { isActive: false } })).body.monitor.isActive).toBe(false);
+    const edited = await call(`/api/monitors/${id}`, { method: 'PUT', token, body: { label: 'Primary', host: '10.0.0.9', port: 5433, webhookUrl: 'http://127.0.0.1:9/hook' } });
+    expect(edited.body.monitor).toMatchObject({ label: 'Primary', host: '10.0.0.9', port: 5433, isActive: false });
+    expect((await call(`/api/monitors/${id}`, { method: 'DELETE', token })).status).toBe(200);
+    expect((await call('/api/monitors', { token })).body.monitors).toEqual([]);
+  });
+
+  test('history and analytics have the documented shapes; unknown periods are refused', async () => {
+    service.controls.createUser({ email: 'hist@x.test', status: 'APPROVED', profileComplete: true });
+    service.controls.seedMonitors('hist@x.test', 1, { type: 'WEBSITE', historyPoints: 3 * 1440 });
+    const { accessToken: token } = await service.controls.signIn('hist@x.test');
+    const [m] = (await call('/api/monitors', { token })).body.monitors;
+
+    const day = await call(`/api/monitors/${m.id}/history?period=24h`, { token });
+    const week = await call(`/api/monitors/${m.id}/history?period=7d`, { token });
+    expect(day.body.results.length).toBeGreaterThanOrEqual(1439);
+    expect(day.body.results.length).toBeLessThanOrEqual(1441);
+    expect(week.body.results).toHaveLength(3 * 1440);
+    const times = week.body.results.map((p: { checkedAt: string }) => Date.parse(p.checkedAt));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(Object.keys(week.body.results[0]).sort()).toEqual(['checkedAt', 'responseTimeMs', 'status']);
+    const up = week.body.results.filter((p: { status: string }) => p.status === 'UP').length;
+    expect(week.body.stats.uptimePercent).toBeCloseTo((up / (3 * 1440)) * 100, 2);
+
+    for (const [period, count] of [['week', 7], ['month', 30], ['quarter', 13], ['half-year', 26], ['year', 52]] as const) {
+      const { status, body } = await call(`/api/monitors/${m.id}/analytics?period=${period}`, { token });
+      expect(status).toBe(200);
+      expect(body.period).toBe(period);
+      expect(body.buckets).toHaveLength(count);
+      const total = body.buckets.reduce((s: number, b: { downtimeSeconds: number }) => s + b.downtimeSeconds, 0);
+      expect(body.summary.totalDowntimeSeconds).toBe(total);
+      expect(body.summary.totalIncidents).toBe(body.buckets.reduce((s: number, b: { incidentCount: number }) => s + b.incidentCount, 0));
+      expect(Date.parse(body.since)).toBe(Date.parse(body.buckets[0].start));
+    }
+    expect((await call(`/api/monitors/${m.id}/history?period=1y`, { token })).status).toBe(400);
+    expect((await call(`/api/monitors/${m.id}/analytics?period=decade`, { token })).status).toBe(400);
+  });
+});
+
+test('an injected failure answers its status and body for the given number of times', async () => {
+  service.controls.failEndpoint({ method: 'GET', path: '/api/config/app', status: 503, body: { error: 'down for a bit' }, times: 1 });
+  expect(await call('/api/config/app')).toEqual({ status: 503, body: { error: 'down for a bit' } });
+  expect((await call('/api/config/app')).status).toBe(200);
+});
+
+test('the probe origins answer with CORS headers, and preflights are allowed', async () => {
+  for (const origin of [service.webOrigin, service.adminOrigin]) {
+    const r = await fetch(`${origin}/`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+  }
+  const pre = await fetch(`${service.origin}/api/monitors`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST' } });
+  expect(pre.status).toBe(204);
+  expect(pre.headers.get('access-control-allow-headers')).toContain('X-App-Key');
+});
+
+test('a hung endpoint never answers until cleared; the rest keep working', async () => {
+  service.controls.failEndpoint({ path: '/api/config/*', hang: true });
+  const hung = fetch(`${service.origin}/api/config/app`, { headers: { 'X-App-Key': service.appKey }, signal: AbortSignal.timeout(300) });
+  await expect(hung).rejects.toThrow();
+  expect((await call('/health', { key: null })).status).toBe(200);
+  service.controls.clearFailures();
+  expect((await call('/api/config/app')).status).toBe(200);
+});
+
+test('an uploaded photo is served at the answered address, with a new version each time', async () => {
+  service.controls.createUser({ email: 'pic@x.test', status: 'PENDING', profileComplete: true });
+  const { accessToken } = await service.controls.signIn('pic@x.test');
+  const upload = async (bytes: Uint8Array<ArrayBuffer>) => {
+    const form = new FormData();
+    form.append('avatar', new Blob([bytes], { type: 'image/jpeg' }), 'avatar.jpg');
+    const r = await fetch(`${service.origin}/api/user/avatar`, {
+      method: 'POST',
+      headers: { 'X-App-Key': service.appKey, Authorization: `Bearer ${accessToken}` },
+      body: form,
+    });
+    expect(r.status).toBe(200);
+    return ((await r.json()) as { avatarUrl: string }).avatarUrl;
+  };
+  const first = await upload(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]));
+  const second = await upload(new Uint8Array([0xff, 0xd8, 0xff, 9]));
+  expect(first).toMatch(new RegExp(`^${service.origin}/avatars/u-[0-9a-f]+\\.jpg\\?v=1$`));
+  expect(second.endsWith('?v=2')).toBe(true);
+  const served = await fetch(second);
+  expect(served.headers.get('content-type')).toBe('image/jpeg');
+  expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 9]);
+  expect((await call('/api/user/profile', { token: accessToken })).body.user.avatarUrl).toBe(second);
+});

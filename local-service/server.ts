@@ -1,0 +1,199 @@
+// The local monitoring service: REST API, Socket.IO, health and update descriptor on the service
+// origin; probe answers on the web and administration origins; dev controls and the demo.
+import type { ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { accountRoutes } from './accountRoutes';
+import { adminRoutes } from './adminRoutes';
+import { fakeApk, splashJpeg } from './assets';
+import type { ServiceContext } from './context';
+import { type Controls, createControls } from './controls';
+import { DEMO_ACCOUNTS, type DemoTargets, type FlakySchedule, applyDemoState, startDemoTargets } from './demo';
+import { devRoutes } from './devRoutes';
+import { loadDotEnv } from './dotenv';
+import { Failures } from './failures';
+import { applyCommon, probeRoot } from './httpCommon';
+import { keysEqual } from './keys';
+import { monitorRoutes } from './monitorRoutes';
+import { Monitoring } from './monitoring';
+import { attachRealtime } from './realtime';
+import { type NewUser, Store } from './store';
+import { makeSelfSignedCert } from './tlsCert';
+import { Tokens } from './tokens';
+
+export interface LocalServiceOptions {
+  /** Service origin port (REST, Socket.IO); 0 picks a free one. Default 4000. */
+  port?: number;
+  /** Web origin port (probe answer only). Default 4001. */
+  webPort?: number;
+  /** Administration origin port. Default 4002. */
+  adminPort?: number;
+  host?: string;
+  /** Dev controls under /dev/ and the administration page. Default true. */
+  dev?: boolean;
+  /** Demo scenario: loopback targets, demo accounts, seeded history, launch image. Default false. */
+  demo?: boolean;
+  /** Default: EXPO_PUBLIC_APP_KEY from the environment or the project's .env. */
+  appKey?: string;
+  accessTokenTtlSeconds?: number;
+  /** Check round interval; 0 turns the scheduler off (rounds then run only on request). */
+  checkIntervalMs?: number;
+  /** Accounts (with monitors) created at start and again on every reset. */
+  seed?: NewUser[];
+  /** Serve the installer package over HTTPS on one more ephemeral port (needs openssl). Default true. */
+  downloadsHttps?: boolean;
+  /** When the demo's flaky site is down. Default: the last 40 s of every 3 minutes. */
+  flakySchedule?: FlakySchedule;
+}
+
+export interface LocalService {
+  origin: string;
+  webOrigin: string;
+  adminOrigin: string;
+  /** HTTPS origin serving /downloads/…, or undefined without openssl. */
+  downloadsHttpsOrigin?: string;
+  appKey: string;
+  controls: Controls;
+  close(): Promise<void>;
+}
+
+// Read by name: the app's bundler rewrites literal EXPO_PUBLIC_* reads, also under Jest.
+const APP_KEY_VAR = 'EXPO_PUBLIC_APP_KEY';
+const APK_PATH = /^wardix-(\d+(?:\.\d+){0,3})\.apk$/;
+
+function downloadRoutes(app: FastifyInstance): void {
+  app.get('/downloads/:file', async (req, reply) => {
+    if (!APK_PATH.test((req.params as { file: string }).file)) return reply.code(404).send({ error: 'Not found' });
+    const bytes = fakeApk();
+    return reply.header('Content-Type', 'application/vnd.android.package-archive').header('Content-Length', bytes.length).send(bytes);
+  });
+}
+
+function originOf(app: FastifyInstance, scheme = 'http'): string {
+  const addr = app.server.address() as AddressInfo;
+  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  return `${scheme}://${host}:${addr.port}`;
+}
+
+export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  loadDotEnv();
+  const appKey = options.appKey ?? process.env[APP_KEY_VAR] ?? '';
+  if (!appKey) throw new Error('No application key: set EXPO_PUBLIC_APP_KEY');
+  const host = options.host ?? '127.0.0.1';
+  const dev = options.dev ?? true;
+  const demo = options.demo ?? false;
+
+  const store = new Store();
+  const tokens = new Tokens(options.accessTokenTtlSeconds ?? 900);
+  const failures = new Failures();
+  const identity = new Map<string, string>();
+  const resetIdentity = () => {
+    identity.clear();
+    for (const a of DEMO_ACCOUNTS) identity.set(a.email, a.name);
+  };
+  resetIdentity();
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  applyCommon(app);
+  const hung = new Set<ServerResponse>();
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (!path.startsWith('/dev/') && !path.startsWith('/socket.io')) {
+      const rule = failures.take(req.method, path);
+      if (rule?.hang) {
+        reply.hijack();
+        hung.add(reply.raw);
+        reply.raw.on('close', () => hung.delete(reply.raw));
+        return;
+      }
+      if (rule) return reply.code(rule.status ?? 500).send(rule.body ?? { error: 'Injected failure' });
+    }
+    if (path.startsWith('/api/') || path === '/health/update') {
+      const key = req.headers['x-app-key'];
+      if (typeof key !== 'string' || !keysEqual(key, appKey)) return reply.code(403).send({ error: 'Invalid application key' });
+    }
+  });
+  await app.register(multipart);
+
+  const { io, emitter } = attachRealtime(app.server, appKey, tokens, store);
+  const monitoring = new Monitoring(store, emitter, options.checkIntervalMs ?? 30_000);
+  const ctx: ServiceContext = { store, tokens, monitoring, emitter, failures, identity, appKey, origin: '' };
+
+  let targets: DemoTargets | null = null;
+  const applyInitialState = () => {
+    if (targets) {
+      applyDemoState(store, targets);
+      store.splashUrl = `${ctx.origin}/assets/splash.jpg`;
+    }
+    for (const u of options.seed ?? []) controls.createUser(u);
+  };
+  const controls = createControls(ctx, applyInitialState, resetIdentity);
+
+  accountRoutes(app, ctx);
+  monitorRoutes(app, ctx);
+  downloadRoutes(app);
+  app.get('/assets/splash.jpg', async (_req, reply) => reply.header('Content-Type', 'image/jpeg').send(splashJpeg()));
+  probeRoot(app, 'service');
+  if (dev) devRoutes(app, controls);
+
+  const web = Fastify({ logger: false, forceCloseConnections: true });
+  applyCommon(web);
+  probeRoot(web, 'web');
+
+  const admin = Fastify({ logger: false, forceCloseConnections: true });
+  applyCommon(admin);
+  probeRoot(admin, 'admin');
+  if (dev) adminRoutes(admin, controls, () => ({ maintenance: store.maintenance, update: store.updateDescriptor }));
+
+  const started: FastifyInstance[] = [];
+  let downloads: FastifyInstance | null = null;
+  const closeAll = async () => {
+    await monitoring.stop();
+    for (const res of hung) res.destroy();
+    await new Promise<void>((resolve) => io.close(() => resolve()));
+    await Promise.all(started.map((a) => a.close().catch(() => undefined)));
+    await targets?.close();
+  };
+
+  try {
+    const [, cert] = await Promise.all([
+      demo ? startDemoTargets(options.flakySchedule).then((t) => (targets = t)) : null,
+      options.downloadsHttps ?? true ? makeSelfSignedCert(365, 'Wardix Local Downloads') : null,
+    ]);
+    for (const [a, port] of [
+      [app, options.port ?? 4000],
+      [web, options.webPort ?? 4001],
+      [admin, options.adminPort ?? 4002],
+    ] as const) {
+      await a.listen({ port, host });
+      started.push(a);
+    }
+    if (cert) {
+      downloads = Fastify({ logger: false, forceCloseConnections: true, https: cert });
+      applyCommon(downloads);
+      probeRoot(downloads, 'downloads');
+      downloadRoutes(downloads);
+      await downloads.listen({ port: 0, host });
+      started.push(downloads);
+    }
+    ctx.origin = originOf(app);
+    ctx.downloadsHttpsOrigin = downloads ? originOf(downloads, 'https') : undefined;
+    applyInitialState();
+  } catch (e) {
+    await closeAll();
+    throw e;
+  }
+  monitoring.start();
+
+  let closing: Promise<void> | null = null;
+  return {
+    origin: ctx.origin,
+    webOrigin: originOf(web),
+    adminOrigin: originOf(admin),
+    downloadsHttpsOrigin: ctx.downloadsHttpsOrigin,
+    appKey,
+    controls,
+    close: () => (closing ??= closeAll()),
+  };
+}
