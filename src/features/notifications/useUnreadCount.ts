@@ -1,0 +1,7 @@
+import { unreadCountProvider } from '../../core/services/providers';
+import { useWatch } from '../../core/services/registry';
+
+/** The alert history's unread count; the caller redraws whenever it changes. */
+export function useUnreadCount(): number {
+  return useWatch(unreadCountProvider);
+}
