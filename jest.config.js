@@ -1,6 +1,6 @@
 // Three layers: app code on the React Native preset (units and screens), contract tests on Node
 // against the real local service, and end-to-end journeys in Chromium (see e2e/).
-const esmPackages = ['jose', '@material/.*', 'd3-.*', 'internmap', '@noble/hashes', 'date-fns', '@date-fns/.*'];
+const esmPackages = ['jose', '@material/.*', 'standard-navigation', 'd3-.*', 'internmap', '@noble/hashes', 'date-fns', '@date-fns/.*'];
 
 
 module.exports = {

@@ -1,0 +1,86 @@
+// applySocketResults on 5,000 monitors and a batch of 5,000 results, against a straightforward
+// version that scans the batch for each monitor and sorts with a comparison sort.
+import { MonitorModel, MonitorStatus, monitorStatusFromString } from '../src/core/models/monitorModel';
+import { Registry } from '../src/core/services/registry';
+import { MonitorsNotifier } from '../src/features/monitors/monitorsNotifier';
+
+const N = 5000;
+const STATUSES = ['UP', 'DOWN', 'PENDING'];
+
+function monitors(): MonitorModel[] {
+  const out: MonitorModel[] = [];
+  for (let i = 0; i < N; i++) {
+    out.push(MonitorModel.fromJson({ id: `m${i}`, label: `Monitor ${i}`, host: `h${i}.test`, results: [{ status: STATUSES[i % 3] }] }));
+  }
+  return out;
+}
+
+function batch(round: number): unknown[] {
+  const out: unknown[] = [];
+  for (let i = 0; i < N; i++) {
+    const j = (i * 7919 + round) % N;
+    out.push({ targetId: `m${j}`, status: STATUSES[(i + round) % 3], responseTimeMs: i % 500, errorMessage: null, statusCode: 200 });
+  }
+  return out;
+}
+
+const RANK: Record<MonitorStatus, number> = { down: 0, unknown: 1, up: 2 };
+
+function naive(list: MonitorModel[], results: unknown[]): MonitorModel[] {
+  const next = list.map((m) => {
+    const r = results.find((e) => (e as { targetId?: unknown }).targetId === m.id) as Record<string, unknown> | undefined;
+    if (!r) return m;
+    return m.copyWithStatus(
+      monitorStatusFromString((r.status as string | null) ?? ''),
+      (r.responseTimeMs as number | null) ?? null,
+      (r.errorMessage as string | null) ?? null,
+      (r.statusCode as number | null) ?? null,
+    );
+  });
+  return [...next].sort((a, b) => RANK[a.latestResult?.status ?? 'unknown'] - RANK[b.latestResult?.status ?? 'unknown']);
+}
+
+class BenchNotifier extends MonitorsNotifier {
+  seed(list: MonitorModel[]) {
+    this.state = { kind: 'data', value: list };
+  }
+}
+
+/** Median over `samples` runs of `rounds` calls each, in ms per call. */
+function time(samples: number, rounds: number, run: (round: number) => void): number {
+  for (let r = 0; r < 3; r++) run(r); // warm-up
+  const perCall: number[] = [];
+  let round = 3;
+  for (let s = 0; s < samples; s++) {
+    const start = performance.now();
+    for (let r = 0; r < rounds; r++) run(round++);
+    perCall.push((performance.now() - start) / rounds);
+  }
+  perCall.sort((a, b) => a - b);
+  return perCall[Math.floor(samples / 2)];
+}
+
+const base = monitors();
+const batches = Array.from({ length: 40 }, (_, r) => batch(r));
+
+const notifier = new BenchNotifier(new Registry());
+notifier.seed(base);
+const fast = time(9, 20, (r) => notifier.applySocketResults(batches[r % batches.length]));
+
+let list = base;
+const slow = time(5, 2, (r) => {
+  list = naive(list, batches[r % batches.length]);
+});
+
+// Same answer on the same input (order within a rank aside).
+notifier.seed(base);
+notifier.applySocketResults(batches[0]);
+const ours = notifier.state.kind === 'data' ? notifier.state.value : [];
+const theirs = naive(base, batches[0]);
+const key = (l: MonitorModel[]) => l.map((m) => `${m.id}:${m.latestResult?.status}`).sort().join(',');
+if (key(ours) !== key(theirs)) throw new Error('The two implementations disagree');
+
+console.log(`applySocketResults (${N} monitors, ${N} results)`);
+console.log(`  indexed + buckets: ${fast.toFixed(3)} ms per batch`);
+console.log(`  scan + sort:       ${slow.toFixed(3)} ms per batch`);
+console.log(`  ratio:             ${(slow / fast).toFixed(1)}x`);

@@ -1,0 +1,1 @@
+export { EditMonitorScreen as default } from '../../../features/monitors/EditMonitorScreen';

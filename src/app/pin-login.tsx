@@ -1,0 +1,1 @@
+export { PinLoginScreen as default } from '../features/auth/PinLoginScreen';

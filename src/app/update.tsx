@@ -1,0 +1,1 @@
+export { UpdateScreen as default } from '../features/update/UpdateScreen';

@@ -1,0 +1,258 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Server } from 'socket.io';
+
+import type { LocalService } from '../../../local-service/server';
+import { createTestRegistry } from '../../test/testRegistry';
+import { configFor, signInUser, startTestService } from '../../test/localService';
+import { socketServiceProvider } from './providers';
+import { SocketService, type SocketCallbacks } from './socketService';
+
+// The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
+// node project does not compile; on Node it is process.env itself.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const KEY = 'c'.repeat(64);
+
+async function waitFor(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Handshake {
+  auth: Record<string, unknown>;
+  transport: string;
+  eio: unknown;
+  path: string | undefined;
+}
+
+/** A real Socket.IO server that checks the key as the service does and records handshakes. */
+async function startTestIo(port = 0) {
+  const httpServer = http.createServer();
+  const io = new Server(httpServer, { path: '/socket.io', transports: ['websocket'] });
+  const handshakes: Handshake[] = [];
+  io.use((socket, next) => {
+    const auth = socket.handshake.auth as Record<string, unknown>;
+    handshakes.push({
+      auth,
+      transport: socket.conn.transport.name,
+      eio: socket.handshake.query.EIO,
+      path: socket.request.url?.split('?')[0],
+    });
+    next(auth.appKey === KEY ? undefined : new Error('Invalid application key'));
+  });
+  await new Promise<void>((resolve) => httpServer.listen(port, '127.0.0.1', resolve));
+  const actual = (httpServer.address() as AddressInfo).port;
+  return {
+    io,
+    handshakes,
+    port: actual,
+    origin: `http://127.0.0.1:${actual}`,
+    connected: () => io.of('/').sockets.size,
+    close: () =>
+      new Promise<void>((resolve) => {
+        io.close(() => resolve());
+        httpServer.closeAllConnections();
+      }),
+  };
+}
+
+type TestIo = Awaited<ReturnType<typeof startTestIo>>;
+
+function recorder() {
+  const calls: Array<[string, unknown]> = [];
+  const callbacks: Required<SocketCallbacks> = {
+    onResults: (v) => calls.push(['results', v]),
+    onAlert: (v) => calls.push(['alert', v]),
+    onAccountStatus: (v) => calls.push(['status', v]),
+    onConfigUpdated: (v) => calls.push(['config', v]),
+    onMaintenance: (v) => calls.push(['maintenance', v]),
+  };
+  return { calls, callbacks };
+}
+
+describe('against a Socket.IO server', () => {
+  let server: TestIo;
+  let socket: SocketService;
+
+  beforeEach(async () => {
+    server = await startTestIo();
+    socket = new SocketService({ serviceOrigin: server.origin, appKey: KEY });
+  });
+  afterEach(async () => {
+    socket.dispose();
+    await server.close();
+  });
+
+  test('the handshake: websocket only, path /socket.io, EIO 4, token and key in auth', async () => {
+    socket.connect('token-1');
+    await waitFor(() => server.connected() === 1);
+    expect(server.handshakes).toEqual([{ auth: { token: 'token-1', appKey: KEY }, transport: 'websocket', eio: '4', path: '/socket.io/' }]);
+  });
+
+  test('a bad key is refused and nothing is delivered', async () => {
+    const bad = new SocketService({ serviceOrigin: server.origin, appKey: 'wrong' });
+    const { calls, callbacks } = recorder();
+    bad.connect('token-1', callbacks);
+    await waitFor(() => server.handshakes.length === 1);
+    await pause(100);
+    server.io.emit('server:maintenance', { active: true });
+    await pause(150);
+    expect(server.connected()).toBe(0);
+    expect(calls).toEqual([]);
+    bad.dispose();
+  });
+
+  test('each event and its payload rules', async () => {
+    const { calls, callbacks } = recorder();
+    socket.connect('t', callbacks);
+    await waitFor(() => server.connected() === 1);
+    const emits: Array<[string, unknown]> = [
+      ['monitor:results', { results: [{ targetId: 'a', status: 'UP' }] }],
+      ['monitor:results', {}],
+      ['monitor:results', { results: null }],
+      ['monitor:results', [{ targetId: 'a' }]],
+      ['monitor:results', { results: 'a' }],
+      ['monitor:results', 'text'],
+      ['monitor:alert', { targetId: 'a', status: 'DOWN', label: 'A' }],
+      ['monitor:alert', null],
+      ['account:status', { status: 'APPROVED' }],
+      ['account:status', { status: null }],
+      ['account:status', {}],
+      ['account:status', { status: 5 }],
+      ['config:updated', { splashScreenUrl: null }],
+      ['config:updated', 7],
+      ['server:maintenance', { active: 'true' }],
+      ['server:maintenance', {}],
+      ['server:maintenance', { active: 1 }],
+      ['server:maintenance', { active: true }],
+    ];
+    for (const [event, payload] of emits) server.io.emit(event, payload);
+    await waitFor(() => calls.length === 12);
+    await pause(50);
+    expect(calls).toEqual([
+      ['results', [{ targetId: 'a', status: 'UP' }]],
+      ['results', []],
+      ['results', []],
+      ['alert', { targetId: 'a', status: 'DOWN', label: 'A' }],
+      ['status', 'APPROVED'],
+      ['status', ''],
+      ['status', ''],
+      ['config', { splashScreenUrl: null }],
+      ['maintenance', false],
+      ['maintenance', false],
+      ['maintenance', false],
+      ['maintenance', true],
+    ]);
+  });
+
+  test('a later connect replaces every callback; connect twice leaves one connection', async () => {
+    const first = recorder();
+    const second = recorder();
+    socket.connect('t1', first.callbacks);
+    await waitFor(() => server.connected() === 1);
+    socket.connect('t2', { onMaintenance: second.callbacks.onMaintenance });
+    await waitFor(() => server.handshakes.length === 2);
+    await waitFor(() => server.connected() === 1);
+    await pause(100);
+    expect(server.connected()).toBe(1);
+    const [only] = server.io.of('/').sockets.values();
+    expect(only.handshake.auth).toEqual({ token: 't2', appKey: KEY });
+
+    server.io.emit('monitor:results', { results: [] });
+    server.io.emit('server:maintenance', { active: true });
+    await waitFor(() => second.calls.length === 1);
+    await pause(50);
+    expect(second.calls).toEqual([['maintenance', true]]);
+    expect(first.calls).toEqual([]);
+  });
+
+  test('after disconnect no callback runs; disconnect without a connection does nothing', async () => {
+    socket.disconnect();
+    const { calls, callbacks } = recorder();
+    socket.connect('t', callbacks);
+    await waitFor(() => server.connected() === 1);
+    socket.disconnect();
+    socket.disconnect();
+    server.io.emit('server:maintenance', { active: true });
+    await waitFor(() => server.connected() === 0);
+    await pause(150);
+    expect(calls).toEqual([]);
+  });
+
+  test('the registry entry closes the connection when the registry goes', async () => {
+    const { registry } = createTestRegistry({ config: { serviceOrigin: server.origin, appKey: KEY } });
+    registry.read(socketServiceProvider).connect('t');
+    await waitFor(() => server.connected() === 1);
+    registry.dispose();
+    await waitFor(() => server.connected() === 0);
+  });
+
+  test('a restarted server is reconnected to within the schedule, with the same token', async () => {
+    const { calls, callbacks } = recorder();
+    socket.connect('same-token', callbacks);
+    await waitFor(() => server.connected() === 1);
+    const port = server.port;
+    await server.close();
+    server = await startTestIo(port);
+    // First retry after 2 s ± 50 %, the next ones 4–5 s apart at most.
+    await waitFor(() => server.connected() === 1, 12_000);
+    expect(server.handshakes.at(-1)!.auth).toEqual({ token: 'same-token', appKey: KEY });
+    server.io.emit('server:maintenance', { active: true });
+    await waitFor(() => calls.length === 1);
+  }, 20_000);
+});
+
+describe('against the local service', () => {
+  let service: LocalService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  test('a signed-in socket receives results, alerts, account status, config and maintenance', async () => {
+    const s = await signInUser(service, 'socket@test.local', { monitors: [{ type: 'IP', label: 'Box', host: '10.9.9.9' }] });
+    const [monitor] = service.controls.listMonitors('socket@test.local');
+    const socket = new SocketService(configFor(service));
+    const { calls, callbacks } = recorder();
+    socket.connect(s.accessToken, callbacks);
+    // The service answers nothing before the handshake is done; a maintenance round trip shows it.
+    await waitFor(() => {
+      service.controls.setMaintenance(false);
+      return calls.length > 0;
+    });
+    calls.length = 0;
+
+    service.controls.forceMonitor(monitor.id as string, 'DOWN');
+    service.controls.setUserStatus('socket@test.local', 'APPROVED');
+    service.controls.emitConfigUpdated({ splashScreenUrl: null });
+    service.controls.setMaintenance(true);
+    await waitFor(() => calls.some(([k, v]) => k === 'maintenance' && v === true));
+    service.controls.setMaintenance(false);
+
+    const results = calls.find(([k]) => k === 'results')![1] as Array<Record<string, unknown>>;
+    expect(results[0]).toMatchObject({ targetId: monitor.id, status: 'DOWN' });
+    expect(calls.find(([k]) => k === 'alert')![1]).toMatchObject({ targetId: monitor.id, status: 'DOWN' });
+    expect(calls).toContainEqual(['status', 'APPROVED']);
+    expect(calls).toContainEqual(['config', { splashScreenUrl: null }]);
+    socket.dispose();
+  });
+
+  test('a wrong application key gets no events', async () => {
+    const s = await signInUser(service, 'socket2@test.local');
+    const socket = new SocketService({ ...configFor(service), appKey: 'f'.repeat(64) });
+    const { calls, callbacks } = recorder();
+    socket.connect(s.accessToken, callbacks);
+    await pause(300);
+    service.controls.setMaintenance(true);
+    await pause(200);
+    service.controls.setMaintenance(false);
+    expect(calls).toEqual([]);
+    socket.dispose();
+  });
+});

@@ -1,0 +1,86 @@
+import { create } from 'axios';
+
+import type { AppConfig } from '../config';
+import { describeError, logger } from '../log';
+import { UpdateInfo, compareVersions } from '../models/updateInfo';
+import type { Platform } from '../platform/ports';
+import { DownloadTransferError } from '../platform/ports';
+import { timedAdapter, type RequestTimeouts } from './timedAdapter';
+
+export { UpdateInfo, compareVersions };
+
+export const UPDATE_CHECK_TIMEOUTS: RequestTimeouts = { connectMs: 8_000, receiveMs: 8_000 };
+export const UPDATE_FILE_NAME = 'wardix_update.apk';
+
+/** The release check against "/health/update", the package download and the hand-off to the installer. */
+export class UpdateService {
+  constructor(
+    private readonly config: Pick<AppConfig, 'serviceOrigin' | 'appKey'>,
+    private readonly platform: Pick<Platform, 'appInfo' | 'files' | 'downloads' | 'installer'>,
+    private readonly timeouts: RequestTimeouts = UPDATE_CHECK_TIMEOUTS,
+  ) {}
+
+  /** A newer release offered over HTTPS, or null. Never fails. */
+  async checkForUpdate(): Promise<UpdateInfo | null> {
+    try {
+      // A client of its own: the application key only, no bearer token and no renewal.
+      const client = create({
+        baseURL: this.config.serviceOrigin,
+        headers: { 'X-App-Key': this.config.appKey },
+        adapter: timedAdapter(this.timeouts),
+        validateStatus: (s) => s >= 200 && s <= 299,
+        responseType: 'json',
+      });
+      const res = await client.get('/health/update');
+      const info = UpdateInfo.fromJson(res.data);
+      if (info.latestVersion === '' || info.latestVersion === '0.0.0') return null;
+      // Only packages fetched over HTTPS are ever offered for installation.
+      if (!info.downloadUrl.startsWith('https://')) return null;
+      const installed = await this.platform.appInfo.getVersion();
+      return this._compareVersions(info.latestVersion, installed) === 1 ? info : null;
+    } catch (e) {
+      logger.info('Update check failed', { reason: describeError(e) });
+      return null;
+    }
+  }
+
+  /** Never fails: an unreadable installed version makes the update optional. */
+  async isMandatory(info: UpdateInfo): Promise<boolean> {
+    if (info.forceUpdate) return true;
+    try {
+      const installed = await this.platform.appInfo.getVersion();
+      return this._compareVersions(installed, info.minVersion) === -1;
+    } catch {
+      return false;
+    }
+  }
+
+  _compareVersions(a: string, b: string): -1 | 0 | 1 {
+    return compareVersions(a, b);
+  }
+
+  /**
+   * Downloads the package into the temporary directory and gives its path. Fails with
+   * DownloadCancelledError when `signal` aborts, DownloadTransferError on a transfer failure.
+   */
+  async downloadApk(url: string, onProgress: (fraction: number) => void, signal?: AbortSignal): Promise<string> {
+    const { files, downloads } = this.platform;
+    const target = files.join(files.temporaryDir, UPDATE_FILE_NAME);
+    if (await files.exists(target)) await files.delete(target);
+    const result = await downloads.download(url, target, {
+      signal,
+      onProgress: ({ received, total }) => {
+        if (total > 0) onProgress(received / total);
+      },
+    });
+    if (result.status < 200 || result.status > 299) {
+      throw new DownloadTransferError(`Download answered ${result.status}`, result.status);
+    }
+    return target;
+  }
+
+  /** Asks the system to open the package; what the installer then does is not examined. */
+  async installApk(path: string): Promise<void> {
+    await this.platform.installer.openPackage(path);
+  }
+}

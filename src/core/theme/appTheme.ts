@@ -1,0 +1,171 @@
+import {
+  Hct,
+  MaterialDynamicColors as C,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicColor,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import type { TextStyle } from 'react-native';
+
+// Material 3 tonal-spot scheme from the brand blue, with the app's own surfaces, bars, cards,
+// fields and buttons on top. Screens read the extra values from `theme.app`.
+
+export const SEED_COLOR = 0xff2563eb;
+const BRAND = '#2563EB';
+const WHITE = '#FFFFFF';
+
+export interface AppThemeExtras {
+  screenBackground: string;
+  topBar: {
+    background: string;
+    foreground: string;
+    elevation: 0;
+    title: TextStyle & { fontSize: number; fontWeight: '600'; color: string };
+  };
+  card: { background: string; borderColor: string; borderWidth: number; borderRadius: number; elevation: 0 };
+  input: {
+    fill: string;
+    borderColor: string;
+    borderWidth: number;
+    focusedBorderColor: string;
+    focusedBorderWidth: number;
+    borderRadius: number;
+    paddingHorizontal: number;
+    paddingVertical: number;
+  };
+  button: {
+    background: string;
+    textColor: string;
+    fontSize: number;
+    fontWeight: '600';
+    minHeight: number;
+    borderRadius: number;
+  };
+  navBar: { background: string; indicator: string };
+  rail: { background: string; indicator: string };
+  divider: string;
+}
+
+export type AppThemeType = MD3Theme & { app: AppThemeExtras };
+
+function withAlpha(argb: number, alpha: number): string {
+  const r = (argb >> 16) & 0xff;
+  const g = (argb >> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+function schemeColors(scheme: DynamicScheme): MD3Theme['colors'] {
+  const hex = (c: DynamicColor) => hexFromArgb(c.getArgb(scheme));
+  const onSurface = C.onSurface.getArgb(scheme);
+  return {
+    primary: hex(C.primary),
+    primaryContainer: hex(C.primaryContainer),
+    secondary: hex(C.secondary),
+    secondaryContainer: hex(C.secondaryContainer),
+    tertiary: hex(C.tertiary),
+    tertiaryContainer: hex(C.tertiaryContainer),
+    surface: hex(C.surface),
+    surfaceVariant: hex(C.surfaceVariant),
+    surfaceDisabled: withAlpha(onSurface, 0.12),
+    background: hex(C.background),
+    error: hex(C.error),
+    errorContainer: hex(C.errorContainer),
+    onPrimary: hex(C.onPrimary),
+    onPrimaryContainer: hex(C.onPrimaryContainer),
+    onSecondary: hex(C.onSecondary),
+    onSecondaryContainer: hex(C.onSecondaryContainer),
+    onTertiary: hex(C.onTertiary),
+    onTertiaryContainer: hex(C.onTertiaryContainer),
+    onSurface: hexFromArgb(onSurface),
+    onSurfaceVariant: hex(C.onSurfaceVariant),
+    onSurfaceDisabled: withAlpha(onSurface, 0.38),
+    onError: hex(C.onError),
+    onErrorContainer: hex(C.onErrorContainer),
+    onBackground: hex(C.onBackground),
+    outline: hex(C.outline),
+    outlineVariant: hex(C.outlineVariant),
+    inverseSurface: hex(C.inverseSurface),
+    inverseOnSurface: hex(C.inverseOnSurface),
+    inversePrimary: hex(C.inversePrimary),
+    shadow: hex(C.shadow),
+    scrim: hex(C.scrim),
+    backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: hex(C.surfaceContainerLow),
+      level2: hex(C.surfaceContainer),
+      level3: hex(C.surfaceContainerHigh),
+      level4: hex(C.surfaceContainerHigh),
+      level5: hex(C.surfaceContainerHighest),
+    },
+  };
+}
+
+function build(dark: boolean): AppThemeType {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
+  const generated = schemeColors(scheme);
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+
+  const screenBackground = dark ? '#0F172A' : '#F9FAFB';
+  const raised = dark ? '#1E293B' : WHITE;
+  const barText = dark ? '#F1F5F9' : '#111827';
+  const divider = dark ? '#334155' : generated.outlineVariant;
+
+  const app: AppThemeExtras = {
+    screenBackground,
+    topBar: {
+      background: raised,
+      foreground: barText,
+      elevation: 0,
+      title: { fontSize: 18, fontWeight: '600', color: barText },
+    },
+    card: {
+      background: raised,
+      borderColor: dark ? '#334155' : '#E5E7EB',
+      borderWidth: 1,
+      borderRadius: 12,
+      elevation: 0,
+    },
+    input: {
+      fill: raised,
+      borderColor: dark ? '#475569' : '#D1D5DB',
+      borderWidth: 1,
+      focusedBorderColor: BRAND,
+      focusedBorderWidth: 2,
+      borderRadius: 10,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+    },
+    button: { background: BRAND, textColor: WHITE, fontSize: 16, fontWeight: '600', minHeight: 50, borderRadius: 10 },
+    navBar: dark
+      ? { background: '#1E293B', indicator: BRAND }
+      : { background: generated.elevation.level2, indicator: generated.secondaryContainer },
+    rail: dark ? { background: '#1E293B', indicator: BRAND } : { background: WHITE, indicator: generated.secondaryContainer },
+    divider,
+  };
+
+  return {
+    ...base,
+    dark,
+    colors: { ...generated, background: screenBackground, outlineVariant: divider },
+    app,
+  };
+}
+
+/** Both themes are built anew on every read, so a caller may change its copy freely. */
+export const AppTheme = {
+  get light(): AppThemeType {
+    return build(false);
+  },
+  get dark(): AppThemeType {
+    return build(true);
+  },
+};
+
+/** The current theme with the app's extras (inside the root's PaperProvider). */
+export function useAppTheme(): AppThemeType {
+  return useTheme<AppThemeType>();
+}

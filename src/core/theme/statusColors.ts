@@ -1,0 +1,38 @@
+import { MonitorStatus } from '../models/monitorModel';
+import { NotificationKind } from '../models/notificationModel';
+
+// Fixed colours that mean the same in both themes: a monitor's status, an alert's kind, the
+// success and error banners, and the uptime grades of the charts.
+
+export const StatusColors = {
+  up: '#22C55E',
+  down: '#EF4444',
+  unknown: '#9CA3AF',
+  successBanner: '#10B981',
+  errorBanner: '#DC2626',
+} as const;
+
+export const UptimeColors = {
+  good: '#22C55E',
+  fair: '#F59E0B',
+  poor: '#EF4444',
+} as const;
+
+/** Colour of a monitor's status (its latest result's, or unknown without one). */
+export function statusColor(status: MonitorStatus): string {
+  if (status === MonitorStatus.up) return StatusColors.up;
+  if (status === MonitorStatus.down) return StatusColors.down;
+  return StatusColors.unknown;
+}
+
+/** Colour of an alert in the history: down red, recovery green. */
+export function alertKindColor(kind: NotificationKind): string {
+  return kind === NotificationKind.down ? StatusColors.down : StatusColors.up;
+}
+
+/** 99 % and more is good, 95 % and more fair, anything lower poor. */
+export function uptimeColor(percent: number): string {
+  if (percent >= 99) return UptimeColors.good;
+  if (percent >= 95) return UptimeColors.fair;
+  return UptimeColors.poor;
+}

@@ -1,0 +1,131 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AuthState } from '../../core/models/userModel';
+import { authProvider } from '../../core/services/providers';
+import { useRead } from '../../core/services/registry';
+import { go } from '../../frame/navigation';
+import { authErrorText } from './authErrorText';
+
+const NAVY = '#0F172A';
+const BLUE = '#2563EB';
+
+const ROUTE_AFTER_SIGN_IN: Partial<Record<AuthState, string>> = {
+  [AuthState.approved]: '/pin-login',
+  [AuthState.rejected]: '/rejected',
+  [AuthState.pending]: '/pending',
+  [AuthState.profileIncomplete]: '/profile-setup',
+};
+
+/** Sign-in with Google; routes by the account state the service reports. */
+export function LoginScreen() {
+  const auth = useRead(authProvider);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _signInWithGoogle = async () => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    const state = await auth.signInWithGoogle();
+    if (!mounted.current) return;
+    setBusy(false);
+    const route = ROUTE_AFTER_SIGN_IN[state];
+    if (route) {
+      go(route);
+      return;
+    }
+    // A dismissed chooser is no failure: the button simply comes back.
+    const value = auth.state;
+    if (value.kind === 'error') setError(authErrorText(value.error));
+  };
+
+  return (
+    <View style={styles.root} testID="login_screen">
+      <View style={styles.topGap} />
+      <View style={styles.brand}>
+        <View style={styles.tile}>
+          <MaterialCommunityIcons name="heart-pulse" size={44} color="#FFFFFF" />
+        </View>
+        <Text style={styles.title}>Wardix</Text>
+        <Text style={styles.subtitle}>Monitor your network, instantly</Text>
+      </View>
+      <View style={styles.bottomGap} />
+      {error ? (
+        <View style={styles.errorBox} testID="login_error">
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+      {busy ? (
+        <View style={styles.busy}>
+          <ActivityIndicator color="#FFFFFF" testID="login_busy" />
+        </View>
+      ) : (
+        <Pressable
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          onPress={_signInWithGoogle}
+          accessibilityRole="button"
+          testID="login_google"
+        >
+          <Text style={styles.g}>G</Text>
+          <Text style={styles.buttonText}>Continue with Google</Text>
+        </Pressable>
+      )}
+      <Text style={styles.terms}>
+        {"By continuing, you agree to Wardix's Terms of Service\nand Privacy Policy."}
+      </Text>
+      <View style={styles.end} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: NAVY, paddingHorizontal: 24 },
+  topGap: { flex: 2 },
+  bottomGap: { flex: 3 },
+  brand: { alignItems: 'center' },
+  tile: {
+    width: 80,
+    height: 80,
+    borderRadius: 20,
+    backgroundColor: BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  title: { color: '#FFFFFF', fontSize: 36, fontWeight: 'bold' },
+  subtitle: { color: 'rgba(255,255,255,0.6)', fontSize: 15, marginTop: 8 },
+  errorBox: {
+    width: '100%',
+    backgroundColor: 'rgba(127,29,29,0.35)',
+    borderColor: '#EF4444',
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 16,
+  },
+  errorText: { color: 'rgba(255,255,255,0.7)', fontSize: 13 },
+  busy: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    height: 52,
+    width: '100%',
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  g: { color: BLUE, fontSize: 20, fontWeight: 'bold', marginRight: 12 },
+  buttonText: { color: '#111827', fontSize: 16, fontWeight: '600' },
+  terms: { color: 'rgba(255,255,255,0.4)', fontSize: 11, textAlign: 'center', marginTop: 16 },
+  end: { height: 48 },
+});

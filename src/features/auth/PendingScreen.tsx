@@ -1,0 +1,149 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AuthState } from '../../core/models/userModel';
+import { authProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
+import { useRegistry } from '../../core/services/registry';
+import { go } from '../../frame/navigation';
+
+export const STATUS_POLL_MS = 60_000;
+
+const GREEN = '#22C55E';
+const BLUE = '#2563EB';
+const LIGHT_GREY = '#D1D5DB';
+const DARK = '#111827';
+const GREY = '#6B7280';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function _step(icon: IconName, label: string, active: boolean, done: boolean) {
+  const colour = done ? GREEN : active ? BLUE : LIGHT_GREY;
+  return (
+    <View style={styles.step}>
+      <MaterialCommunityIcons name={done ? 'check-circle' : icon} size={22} color={colour} />
+      <Text style={[styles.stepLabel, { color: done || active ? DARK : GREY }, active && styles.activeLabel]}>
+        {label}
+      </Text>
+      {active ? <ActivityIndicator size={12} color={BLUE} style={styles.stepSpinner} /> : null}
+    </View>
+  );
+}
+
+function _divider() {
+  return <View style={styles.divider} />;
+}
+
+/** Waits for an administrator: live status over the realtime channel, and a poll every minute. */
+export function PendingScreen() {
+  const registry = useRegistry();
+  const listening = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const auth = registry.read(authProvider);
+    const socket = registry.read(socketServiceProvider);
+    let timer: ReturnType<typeof setInterval> | undefined;
+
+    const onStatus = (status: string) => {
+      if (!mounted.current) return;
+      if (status === 'APPROVED') {
+        auth.onAccountApproved();
+        go('/pin-setup');
+      } else if (status === 'REJECTED') {
+        go('/rejected');
+      }
+    };
+
+    const _startListening = () => {
+      if (listening.current) return;
+      listening.current = true;
+      registry
+        .read(storageServiceProvider)
+        .getAccessToken()
+        .then(
+          (token) => {
+            if (token && mounted.current) socket.connect(token, { onAccountStatus: onStatus });
+          },
+          () => undefined,
+        );
+      timer = setInterval(async () => {
+        if (!mounted.current) return;
+        await auth.refreshStatus();
+        const value = auth.state;
+        const state = value.kind === 'data' ? value.value : null;
+        if (state === AuthState.approved) {
+          if (mounted.current) go('/pin-setup');
+        } else if (state === AuthState.rejected) {
+          if (mounted.current) go('/rejected');
+        }
+      }, STATUS_POLL_MS);
+    };
+
+    _startListening();
+    return () => {
+      mounted.current = false;
+      if (timer !== undefined) clearInterval(timer);
+      socket.disconnect();
+    };
+  }, [registry]);
+
+  const signOut = async () => {
+    await registry.read(authProvider).signOut();
+    if (mounted.current) go('/login');
+  };
+
+  return (
+    <View style={styles.root} testID="pending_screen">
+      <View style={styles.badge}>
+        <MaterialCommunityIcons name="timer-sand" size={44} color="#F59E0B" />
+      </View>
+      <Text style={styles.title}>Awaiting Approval</Text>
+      <Text style={styles.body}>{"Your account is under review.\nYou'll be notified instantly when approved."}</Text>
+      <View style={styles.card}>
+        {_step('account-outline', 'Profile submitted', false, true)}
+        {_divider()}
+        {_step('shield-account', 'Admin review', true, false)}
+        {_divider()}
+        {_step('check-circle-outline', 'Account activated', false, false)}
+      </View>
+      <Button mode="text" textColor={GREY} onPress={signOut} testID="pending_sign_out">
+        Sign out
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F9FAFB', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  badge: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: '#FEF3C7',
+    borderColor: '#F59E0B',
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  title: { fontSize: 26, fontWeight: 'bold', color: DARK, marginBottom: 12 },
+  body: { fontSize: 15, color: GREY, lineHeight: 24, textAlign: 'center', marginBottom: 32 },
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    borderColor: '#E5E7EB',
+    borderWidth: 1,
+    padding: 16,
+    marginBottom: 24,
+  },
+  step: { flexDirection: 'row', alignItems: 'center' },
+  stepLabel: { marginLeft: 12, fontSize: 15 },
+  activeLabel: { fontWeight: '600' },
+  stepSpinner: { marginLeft: 8 },
+  divider: { width: 2, height: 16, backgroundColor: '#E5E7EB', marginLeft: 10, marginVertical: 4 },
+});

@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { authProvider } from '../../core/services/providers';
+import { useRead } from '../../core/services/registry';
+import { useAppTheme } from '../../core/theme/appTheme';
+import { go } from '../../frame/navigation';
+import { authErrorText, withoutExceptionPrefix } from './authErrorText';
+
+type FieldName = 'name' | 'mobile' | 'whatsapp' | 'address';
+type Values = Record<FieldName, string>;
+type Errors = Record<FieldName, string | null>;
+
+const EMPTY: Values = { name: '', mobile: '', whatsapp: '', address: '' };
+const NO_ERRORS: Errors = { name: null, mobile: null, whatsapp: null, address: null };
+
+/** Rules on the trimmed values; each gives its message or null. */
+export const profileRules: Record<FieldName, (v: string) => string | null> = {
+  name: (v) => (v.trim().length < 2 ? 'Name must be at least 2 characters' : null),
+  mobile: (v) => (v.trim() === '' ? 'Mobile number is required' : null),
+  whatsapp: (v) => (v.trim() === '' ? 'WhatsApp number is required' : null),
+  address: (v) => (v.trim().length < 5 ? 'Please enter a valid address' : null),
+};
+
+/** The profile form a new account fills in before an administrator reviews it. */
+export function ProfileSetupScreen() {
+  const theme = useAppTheme();
+  const auth = useRead(authProvider);
+  const [values, setValues] = useState<Values>(EMPTY);
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const set = (name: FieldName) => (text: string) => setValues((v) => ({ ...v, [name]: text }));
+
+  const _save = async () => {
+    if (saving) return;
+    const next: Errors = {
+      name: profileRules.name(values.name),
+      mobile: profileRules.mobile(values.mobile),
+      whatsapp: profileRules.whatsapp(values.whatsapp),
+      address: profileRules.address(values.address),
+    };
+    setErrors(next);
+    if (Object.values(next).some((e) => e !== null)) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await auth.completeProfile(values.name.trim(), values.mobile.trim(), values.whatsapp.trim(), values.address.trim());
+      if (mounted.current) go('/pending');
+    } catch (e) {
+      if (mounted.current) setError(withoutExceptionPrefix(authErrorText(e)));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const _field = (
+    name: FieldName,
+    label: string,
+    hint: string,
+    options: { keyboardType?: KeyboardTypeOptions; multiline?: boolean } = {},
+  ) => (
+    <View style={styles.field}>
+      <Text variant="labelLarge" style={styles.label}>
+        {label}
+      </Text>
+      <TextInput
+        mode="outlined"
+        value={values[name]}
+        onChangeText={set(name)}
+        placeholder={hint}
+        keyboardType={options.keyboardType ?? 'default'}
+        multiline={options.multiline}
+        numberOfLines={options.multiline ? 3 : 1}
+        error={errors[name] !== null}
+        accessibilityLabel={label}
+        testID={`profile_${name}`}
+      />
+      {errors[name] ? (
+        <HelperText type="error" testID={`profile_${name}_error`}>
+          {errors[name]}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="profile_setup_screen">
+      <Appbar.Header>
+        <Appbar.Content title="Complete Your Profile" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>Tell us about yourself</Text>
+        <Text style={styles.subheading}>Your account will be reviewed by an admin before activation.</Text>
+        {error ? (
+          <View style={styles.errorBox} testID="profile_error">
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+        {_field('name', 'Full Name', 'Enter your full name')}
+        {_field('mobile', 'Mobile Number', 'e.g. +91 9876543210', { keyboardType: 'phone-pad' })}
+        {_field('whatsapp', 'WhatsApp Number', 'e.g. +91 9876543210', { keyboardType: 'phone-pad' })}
+        {_field('address', 'Address', 'Your full address', { multiline: true })}
+        <Button
+          mode="contained"
+          onPress={_save}
+          disabled={saving}
+          loading={saving}
+          style={styles.submit}
+          testID="profile_submit"
+        >
+          {saving ? '' : 'Submit for Review'}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 24, paddingBottom: 48 },
+  heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
+  subheading: { fontSize: 14, color: '#6B7280', marginBottom: 24 },
+  errorBox: {
+    backgroundColor: '#FEE2E2',
+    borderColor: '#EF4444',
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 16,
+  },
+  errorText: { color: '#DC2626', fontSize: 13 },
+  field: { marginBottom: 16 },
+  label: { marginBottom: 6 },
+  submit: { marginTop: 8, paddingVertical: 4 },
+});

@@ -1,0 +1,69 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { authProvider } from '../../core/services/providers';
+import { useRead } from '../../core/services/registry';
+import { go } from '../../frame/navigation';
+
+const RED = '#EF4444';
+
+/** The notice for a refused account; signing out is the only way on. */
+export function RejectedScreen() {
+  const auth = useRead(authProvider);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const signOut = async () => {
+    await auth.signOut();
+    if (mounted.current) go('/login');
+  };
+
+  return (
+    <View style={styles.root} testID="rejected_screen">
+      <View style={styles.badge}>
+        <MaterialCommunityIcons name="cancel" size={44} color={RED} />
+      </View>
+      <Text style={styles.title}>Account Not Approved</Text>
+      <Text style={styles.body}>
+        {'Your account application was not approved.\nPlease contact support for assistance.'}
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={RED}
+        textColor="#FFFFFF"
+        onPress={signOut}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        testID="rejected_sign_out"
+      >
+        Sign Out
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F9FAFB', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  badge: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: '#FEE2E2',
+    borderColor: RED,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  title: { fontSize: 24, fontWeight: 'bold', color: '#111827', marginBottom: 12 },
+  body: { fontSize: 15, color: '#6B7280', lineHeight: 24, textAlign: 'center', marginBottom: 32 },
+  button: { alignSelf: 'stretch', borderRadius: 12 },
+  buttonContent: { height: 50 },
+});

@@ -1,0 +1,299 @@
+import * as net from 'node:net';
+
+import { startLocalService, type LocalService } from '../../../local-service/server';
+import { AuthState } from '../../core/models/userModel';
+import { pinHash } from '../../core/models/pinHash';
+import { apiServiceProvider, authProvider, storageServiceProvider } from '../../core/services/providers';
+import { AsyncValue } from '../../core/services/registry';
+import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import { authErrorText } from './authErrorText';
+import { currentUserProvider } from './accountProviders';
+
+// The bundler's env module is ESM that this project leaves untransformed; the settings read the same values.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+let svc: LocalService;
+let deadOrigin: string;
+const opened: TestRegistry[] = [];
+
+beforeAll(async () => {
+  svc = await startLocalService({ port: 0, webPort: 0, adminPort: 0, downloadsHttps: false, checkIntervalMs: 0 });
+  // A port that was free a moment ago: connections to it are refused.
+  const probe = net.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
+  const port = (probe.address() as net.AddressInfo).port;
+  await new Promise<void>((r) => probe.close(() => r()));
+  deadOrigin = `http://127.0.0.1:${port}`;
+});
+
+afterAll(async () => {
+  await svc?.close();
+});
+
+beforeEach(() => svc.controls.reset());
+
+afterEach(() => {
+  for (const t of opened.splice(0)) {
+    t.registry.dispose();
+    t.platform.cleanup();
+  }
+});
+
+function setUp(origin = svc.origin) {
+  const t = createTestRegistry({ config: { serviceOrigin: origin, appKey: svc.appKey } });
+  opened.push(t);
+  return { ...t, auth: t.registry.read(authProvider), storage: t.registry.read(storageServiceProvider) };
+}
+
+let seq = 0;
+function uniqueEmail(): string {
+  return `user${++seq}@example.test`;
+}
+
+async function idTokenFor(email: string): Promise<string> {
+  const res = await fetch(`${svc.origin}/dev/google/id-token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
+/** An account on the service whose tokens are already on the device. */
+async function signedIn(fields: Record<string, unknown>) {
+  const t = setUp();
+  const email = uniqueEmail();
+  svc.controls.createUser({ email, ...fields });
+  const pair = await svc.controls.signIn(email);
+  await t.storage.saveTokens(pair.accessToken, pair.refreshToken);
+  return { ...t, email };
+}
+
+async function eventually(check: () => Promise<boolean> | boolean, ms = 3000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const dataOf = (v: AsyncValue<AuthState>) => (v.kind === 'data' ? v.value : v.kind);
+
+describe('checkAuthState', () => {
+  test('no stored token: unauthenticated without asking the service', async () => {
+    const { auth } = setUp();
+    svc.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', status: 500, times: 1 });
+    await auth.checkAuthState();
+    expect(auth.state).toEqual(AsyncValue.data(AuthState.unauthenticated));
+    // The one-shot failure is still armed, so no profile request was made.
+    const res = await fetch(`${svc.origin}/api/user/profile`, { headers: { 'X-App-Key': svc.appKey } });
+    expect(res.status).toBe(500);
+  });
+
+  test('service unreachable: unauthenticated and the tokens stay stored', async () => {
+    const t = setUp(deadOrigin);
+    await t.storage.saveTokens('access-1', 'refresh-1');
+    await t.auth.checkAuthState();
+    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.unauthenticated));
+    expect(await t.storage.getAccessToken()).toBe('access-1');
+    expect(await t.storage.getRefreshToken()).toBe('refresh-1');
+  });
+
+  test.each([
+    [{ status: 'APPROVED', profileComplete: true }, AuthState.approved],
+    [{ status: 'REJECTED', profileComplete: true }, AuthState.rejected],
+    [{ status: 'approved', profileComplete: true }, AuthState.pending],
+    [{ status: 'PENDING', profileComplete: true }, AuthState.pending],
+    [{ status: 'REJECTED', profileComplete: false }, AuthState.profileIncomplete],
+  ])('profile %j resolves to %s and is written to the preferences', async (fields, expected) => {
+    const t = await signedIn(fields);
+    await t.auth.checkAuthState();
+    expect(t.auth.state).toEqual(AsyncValue.data(expected));
+    expect(t.platform.preferenceValues.get('user_status')).toBe(fields.status);
+    expect(t.platform.preferenceValues.get('profile_complete')).toBe(String(fields.profileComplete));
+    expect(t.auth.currentUser?.email).toBeDefined();
+  });
+
+  test('an answer without "monitoringLimit" gives a limit of 5', async () => {
+    const t = await signedIn({ status: 'APPROVED', profileComplete: true, monitoringLimit: 12 });
+    svc.controls.failEndpoint({
+      method: 'GET',
+      path: '/api/user/profile',
+      status: 200,
+      body: { user: { id: 'u-1', email: 'a@example.test', status: 'APPROVED', profileComplete: true } },
+      times: 1,
+    });
+    await t.auth.checkAuthState();
+    expect(t.auth.currentUser?.monitoringLimit).toBe(5);
+    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.approved));
+  });
+
+  test('an answer that does not convert: unauthenticated', async () => {
+    const t = await signedIn({ status: 'APPROVED', profileComplete: true });
+    svc.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', status: 200, body: { user: { id: 7 } }, times: 1 });
+    await t.auth.checkAuthState();
+    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.unauthenticated));
+  });
+
+  test('an unreadable secure store fails the check and leaves the state loading', async () => {
+    const t = setUp();
+    t.platform.knobs.failSecureReads.add('access_token');
+    await expect(t.auth.checkAuthState()).rejects.toThrow();
+    expect(t.auth.state.kind).toBe('loading');
+  });
+});
+
+describe('signInWithGoogle', () => {
+  test('dismissed chooser: unauthenticated, no error, nothing stored', async () => {
+    const t = setUp();
+    await expect(t.auth.signInWithGoogle()).resolves.toBe(AuthState.unauthenticated);
+    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.unauthenticated));
+    expect(t.platform.secureValues.size).toBe(0);
+  });
+
+  test('an account without an ID token: error state reading "Exception: No ID token from Google"', async () => {
+    const t = setUp();
+    t.platform.knobs.googleAccounts.push({ email: 'x@example.test', idToken: null });
+    await expect(t.auth.signInWithGoogle()).resolves.toBe(AuthState.unauthenticated);
+    const state = t.auth.state;
+    expect(state.kind).toBe('error');
+    if (state.kind !== 'error') return;
+    expect(String(state.error)).toContain('No ID token from Google');
+    expect(authErrorText(state.error)).toBe('Exception: No ID token from Google');
+  });
+
+  test('a new user: profileIncomplete, both tokens stored, record kept', async () => {
+    const t = setUp();
+    const email = uniqueEmail();
+    svc.controls.addIdentityAccount(email, 'New Person');
+    t.platform.knobs.googleAccounts.push({ email, idToken: await idTokenFor(email) });
+    await expect(t.auth.signInWithGoogle()).resolves.toBe(AuthState.profileIncomplete);
+    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.profileIncomplete));
+    expect(await t.storage.getAccessToken()).toEqual(expect.any(String));
+    expect(await t.storage.getRefreshToken()).toEqual(expect.any(String));
+    expect(t.auth.currentUser?.email).toBe(email);
+    expect(t.registry.read(currentUserProvider)?.email).toBe(email);
+  });
+
+  test('a token the service refuses: error state, tokens not stored', async () => {
+    const t = setUp();
+    t.platform.knobs.googleAccounts.push({ email: 'x@example.test', idToken: 'not-a-token' });
+    await expect(t.auth.signInWithGoogle()).resolves.toBe(AuthState.unauthenticated);
+    expect(t.auth.state.kind).toBe('error');
+    expect(t.platform.secureValues.has('access_token')).toBe(false);
+  });
+
+  test('the device PIN hash wins over the service copy', async () => {
+    const t = setUp();
+    const email = uniqueEmail();
+    svc.controls.createUser({ email, status: 'APPROVED', profileComplete: true, pinHash: pinHash('111111') });
+    await t.storage.savePin(pinHash('222222'));
+    t.platform.knobs.googleAccounts.push({ email, idToken: await idTokenFor(email) });
+    await expect(t.auth.signInWithGoogle()).resolves.toBe(AuthState.approved);
+    const api = t.registry.read(apiServiceProvider);
+    await eventually(async () => (await api.getServerPin()) === pinHash('222222'));
+    expect(await t.storage.getPin()).toBe(pinHash('222222'));
+  });
+
+  test('an empty device takes the service copy of the PIN hash', async () => {
+    const t = setUp();
+    const email = uniqueEmail();
+    svc.controls.createUser({ email, status: 'APPROVED', profileComplete: true, pinHash: pinHash('333333') });
+    t.platform.knobs.googleAccounts.push({ email, idToken: await idTokenFor(email) });
+    await t.auth.signInWithGoogle();
+    await eventually(async () => (await t.storage.getPin()) === pinHash('333333'));
+  });
+});
+
+describe('profile and status', () => {
+  test('completeProfile sends the form and moves to pending', async () => {
+    const t = await signedIn({ profileComplete: false });
+    await t.auth.checkAuthState();
+    expect(dataOf(t.auth.state)).toBe(AuthState.profileIncomplete);
+    await t.auth.completeProfile('Ada Lovelace', '+1 555', '+1 556', '1 Analytical Way');
+    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.pending));
+    expect(t.auth.currentUser?.name).toBe('Ada Lovelace');
+    expect(t.platform.preferenceValues.get('profile_complete')).toBe('true');
+  });
+
+  test('completeProfile passes a refusal on and changes nothing', async () => {
+    const t = await signedIn({ profileComplete: false });
+    await t.auth.checkAuthState();
+    const before = t.auth.currentUser;
+    svc.controls.failEndpoint({ method: 'PUT', path: '/api/user/profile', status: 400, body: { error: 'Name is required' }, times: 1 });
+    await expect(t.auth.completeProfile('Ada', '1', '2', 'Somewhere')).rejects.toMatchObject({ status: 400 });
+    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.profileIncomplete));
+    expect(t.auth.currentUser).toBe(before);
+  });
+
+  test('refreshStatus answering REJECTED: rejected, and the photo address is dropped', async () => {
+    const t = await signedIn({ status: 'PENDING', profileComplete: true, monitoringLimit: 9 });
+    svc.controls.failEndpoint({
+      method: 'GET',
+      path: '/api/user/profile',
+      status: 200,
+      body: {
+        user: { id: 'u-x', email: t.email, status: 'PENDING', profileComplete: true, avatarUrl: 'http://127.0.0.1/a.jpg' },
+      },
+      times: 1,
+    });
+    await t.auth.checkAuthState();
+    expect(t.auth.currentUser?.avatarUrl).toBe('http://127.0.0.1/a.jpg');
+    svc.controls.setUserStatus(t.email, 'REJECTED');
+    await t.auth.refreshStatus();
+    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.rejected));
+    expect(t.auth.currentUser?.avatarUrl).toBeNull();
+    expect(t.auth.currentUser?.monitoringLimit).toBe(9);
+    expect(t.platform.preferenceValues.get('user_status')).toBe('REJECTED');
+  });
+
+  test('refreshStatus without a record saves the status but keeps the state; failures are ignored', async () => {
+    const t = await signedIn({ status: 'APPROVED', profileComplete: true });
+    await t.auth.refreshStatus();
+    expect(t.auth.state.kind).toBe('loading');
+    expect(t.platform.preferenceValues.get('user_status')).toBe('APPROVED');
+    svc.controls.failEndpoint({ method: 'GET', path: '/api/user/status', status: 500, times: 1 });
+    await expect(t.auth.refreshStatus()).resolves.toBeUndefined();
+  });
+
+  test('onAccountApproved before any record: no change; with a record: approved', async () => {
+    const t = await signedIn({ status: 'PENDING', profileComplete: true });
+    t.auth.onAccountApproved();
+    expect(t.auth.state.kind).toBe('loading');
+    await t.auth.checkAuthState();
+    t.auth.onAccountApproved();
+    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.approved));
+    expect(t.auth.currentUser?.status).toBe('PENDING');
+  });
+});
+
+describe('signOut', () => {
+  test('online: the service is told, Google signs out, tokens cleared, PIN kept', async () => {
+    const t = await signedIn({ status: 'APPROVED', profileComplete: true });
+    await t.storage.savePin(pinHash('123456'));
+    await t.auth.checkAuthState();
+    const refresh = (await t.storage.getRefreshToken())!;
+    await t.auth.signOut();
+    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.unauthenticated));
+    expect(t.auth.currentUser).toBeNull();
+    expect(t.platform.recorded.googleSignOuts).toBe(1);
+    expect(await t.storage.getAccessToken()).toBeNull();
+    expect(await t.storage.getPin()).toBe(pinHash('123456'));
+    const renewal = await fetch(`${svc.origin}/api/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-App-Key': svc.appKey },
+      body: JSON.stringify({ refreshToken: refresh }),
+    });
+    expect(renewal.status).toBe(401);
+  });
+
+  test('offline: tokens cleared, unauthenticated, the Google account stays signed in', async () => {
+    const t = setUp(deadOrigin);
+    await t.storage.saveTokens('access-1', 'refresh-1');
+    await expect(t.auth.signOut()).resolves.toBeUndefined();
+    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.unauthenticated));
+    expect(await t.storage.getAccessToken()).toBeNull();
+    expect(await t.storage.getRefreshToken()).toBeNull();
+    expect(t.platform.recorded.googleSignOuts).toBe(0);
+  });
+});

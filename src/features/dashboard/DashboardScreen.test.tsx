@@ -1,0 +1,245 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { UserModel } from '../../core/models/userModel';
+import { ApiError } from '../../core/services/apiError';
+import type { ApiService } from '../../core/services/apiService';
+import {
+  apiServiceProvider,
+  monitorsProvider,
+  notificationsProvider,
+  socketServiceProvider,
+  storageServiceProvider,
+} from '../../core/services/providers';
+import { AsyncValue, FutureNotifier } from '../../core/services/registry';
+import type { NotificationsNotifier } from '../notifications/notificationsNotifier';
+import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
+import { go, push } from '../../frame/navigation';
+import { createTestRegistry } from '../../test/testRegistry';
+import { currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
+import { monitor } from '../monitors/monitorFixture';
+import { renderInRegistry, SetMonitorsNotifier } from '../monitors/renderInRegistry';
+import { DashboardScreen } from './DashboardScreen';
+
+jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+
+const TRY_AGAIN = 'Try again';
+const MAINTENANCE = 'Wardix is under maintenance';
+
+interface Options {
+  down?: boolean[];
+  maintenance?: boolean;
+  load?: AsyncValue<ReturnType<typeof monitor>[]>;
+  token?: string | null;
+  user?: Record<string, unknown> | null;
+  ping?: number | null;
+  historyFails?: boolean;
+}
+
+/** The dashboard over recording stand-ins for the service and the channel. */
+async function open(o: Options = {}) {
+  const log: string[] = [];
+  const down = [...(o.down ?? [false])];
+  const { registry } = createTestRegistry();
+  const api = {
+    isWardixDown: async () => {
+      log.push('probe');
+      return down.length > 1 ? down.shift()! : down[0];
+    },
+    isMonitoringUnderMaintenance: async () => {
+      log.push('health');
+      return o.maintenance ?? false;
+    },
+  };
+  let channel: SocketCallbacks | null = null;
+  const socket = {
+    connect: (token: string, cb: SocketCallbacks) => {
+      log.push(`connect ${token}`);
+      channel = cb;
+    },
+    disconnect: () => log.push('disconnect'),
+  };
+  const alerts: unknown[] = [];
+  const notifications = {
+    loadPersisted: () => {
+      if (o.historyFails) throw new Error('bad stored alert');
+      log.push('loadPersisted');
+    },
+    addAlert: (a: unknown) => void alerts.push(a),
+  };
+  const monitors = new SetMonitorsNotifier(registry);
+  monitors.nextLoad = o.load ?? AsyncValue.data([monitor({ id: 'a', label: 'Api' })]);
+  const load = monitors.load.bind(monitors);
+  monitors.load = async () => {
+    log.push('load');
+    await load();
+  };
+  registry.override(apiServiceProvider, () => api as unknown as ApiService);
+  registry.override(socketServiceProvider, () => socket as unknown as SocketService);
+  registry.override(notificationsProvider, () => notifications as unknown as NotificationsNotifier);
+  registry.override(monitorsProvider, () => monitors);
+  registry.override(currentUserProvider, () => (o.user ? UserModel.fromJson(o.user) : null));
+  registry.override(pingIntervalProvider, () => new FutureNotifier(async () => o.ping ?? null));
+  if (o.token !== null) await registry.read(storageServiceProvider).saveTokens(o.token ?? 'tok', 'ref');
+  const view = renderInRegistry(registry, <DashboardScreen />);
+  await settle();
+  return { log, monitors, alerts, view, emit: () => channel!, registry };
+}
+
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => jest.useRealTimers());
+
+test('the start runs in its order and the list shows', async () => {
+  const { log, monitors } = await open();
+  expect(log).toEqual(['loadPersisted', 'probe', 'health', 'load', 'connect tok']);
+  expect(monitors.syncing).toBe(true);
+  expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+  expect(screen.getByTestId('dashboard_screen')).toBeTruthy();
+});
+
+test('unreachable at start: maintenance at once, no health check, the list still loads; a later tick brings it back', async () => {
+  const { log } = await open({ down: [true, false] });
+  expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+  expect(log).toEqual(['loadPersisted', 'probe', 'load', 'connect tok']);
+  await act(async () => jest.advanceTimersByTime(60_000));
+  expect(screen.queryByText(MAINTENANCE)).toBeNull();
+  expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+});
+
+test('a maintenance event replaces the list; Try again keeps it; the end of maintenance brings the list back', async () => {
+  const { emit, log } = await open();
+  await act(async () => emit().onMaintenance!(true));
+  expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+  expect(
+    screen.getByText(
+      "We're having a temporary issue with our monitoring service. This is not a reflection of your websites or servers — your monitors are safe and we'll be back shortly.",
+    ),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByText(TRY_AGAIN));
+  await settle();
+  expect(log.slice(-2)).toEqual(['probe', 'load']);
+  expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+  await act(async () => emit().onMaintenance!(false));
+  expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+});
+
+test('maintenance reported by the health check shows the maintenance view', async () => {
+  await open({ maintenance: true });
+  expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+});
+
+test.each(['connection', 'connectTimeout', 'receiveTimeout'] as const)('a list load failing with %s shows the maintenance view', async (kind) => {
+  await open({ load: AsyncValue.error(new ApiError(kind)) });
+  expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+});
+
+test('any other load failure offers Retry, which reloads without probing', async () => {
+  const { log } = await open({ load: AsyncValue.error(new ApiError('response', { status: 500 })) });
+  expect(screen.getByText('Failed to load monitors')).toBeTruthy();
+  log.length = 0;
+  fireEvent.press(screen.getByText('Retry'));
+  await settle();
+  expect(log).toEqual(['load']);
+});
+
+test('while loading a progress indicator shows', async () => {
+  const { monitors } = await open();
+  await act(async () => monitors.set(AsyncValue.loading()));
+  expect(screen.getByTestId('dashboard_loading')).toBeTruthy();
+});
+
+test('without a token nothing connects and the list still shows', async () => {
+  const { log } = await open({ token: null });
+  expect(log.some((l) => l.startsWith('connect'))).toBe(false);
+  expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+});
+
+describe('alert banners', () => {
+  const color = () => StyleSheet.flatten(screen.getByTestId('banner').props.style).backgroundColor;
+
+  test.each([
+    [{ status: 'DOWN', label: 'Api', host: 'https://api.test' }, 'Api is DOWN', '#DC2626'],
+    [{ status: 'UP', label: null, host: 'https://api.test' }, 'https://api.test is back UP', '#16A34A'],
+    [{ status: 'down', label: 'Api' }, 'Api is back UP', '#16A34A'],
+  ])('%j shows %s', async (alert, text, background) => {
+    const { emit, alerts } = await open();
+    await act(async () => emit().onAlert!(alert));
+    expect(alerts).toEqual([alert]);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(color()).toBe(background);
+  });
+
+  test('banners queue one after another, 5 seconds each', async () => {
+    const { emit } = await open();
+    await act(async () => {
+      emit().onAlert!({ status: 'DOWN', label: 'One' });
+      emit().onAlert!({ status: 'UP', label: 'Two' });
+    });
+    expect(screen.getByText('One is DOWN')).toBeTruthy();
+    expect(screen.queryByText('Two is back UP')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(4_999));
+    expect(screen.getByText('One is DOWN')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByText('Two is back UP')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(5_000));
+    expect(screen.queryByTestId('banner')).toBeNull();
+  });
+
+  test('results from the channel reach the list holder', async () => {
+    const { emit, monitors } = await open();
+    const apply = jest.spyOn(monitors, 'applySocketResults');
+    emit().onResults!([{ targetId: 'a', status: 'DOWN' }]);
+    expect(apply).toHaveBeenCalledWith([{ targetId: 'a', status: 'DOWN' }]);
+  });
+});
+
+describe('header', () => {
+  test.each([
+    [{ name: 'Ada Lovelace' }, 'Welcome, Ada Lovelace'],
+    [{ name: null }, 'Welcome, ada@example.test'],
+  ])('greets %j', async (extra, text) => {
+    await open({ user: { id: 'u1', email: 'ada@example.test', status: 'APPROVED', ...extra } });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('no user, no greeting; no interval, no chip', async () => {
+    await open();
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(screen.queryByText(/^Welcome/)).toBeNull();
+    expect(screen.queryByTestId('ping_interval_chip')).toBeNull();
+  });
+
+  test('the ping interval shows as a chip', async () => {
+    await open({ ping: 30 });
+    expect(screen.getByText('30s')).toBeTruthy();
+  });
+
+  test('profile goes to the profile page; the add button pushes the add form', async () => {
+    await open();
+    fireEvent.press(screen.getByLabelText('Profile'));
+    expect(go).toHaveBeenCalledWith('/profile');
+    fireEvent.press(screen.getByTestId('add_monitor_fab'));
+    expect(push).toHaveBeenCalledWith('/monitors/add');
+  });
+});
+
+test('closing the dashboard stops the refresh, the channel and the ticker', async () => {
+  const { log, monitors, view } = await open();
+  view.unmount();
+  expect(monitors.syncing).toBe(false);
+  expect(log[log.length - 1]).toBe('disconnect');
+  const probes = log.filter((l) => l === 'probe').length;
+  await act(async () => jest.advanceTimersByTime(180_000));
+  expect(log.filter((l) => l === 'probe').length).toBe(probes);
+});
+
+test('a damaged alert history does not stop the start', async () => {
+  const { log } = await open({ historyFails: true });
+  expect(log).toEqual(['probe', 'health', 'load', 'connect tok']);
+  expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+});

@@ -1,0 +1,142 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Button, FAB, Icon, IconButton, Text } from 'react-native-paper';
+
+import type { MonitorModel } from '../../core/models/monitorModel';
+import { isApiError } from '../../core/services/apiError';
+import { bannerQueueProvider, monitorsProvider } from '../../core/services/providers';
+import { useRead, useRegistry, useWatch, type AsyncValue } from '../../core/services/registry';
+import { useAppTheme } from '../../core/theme/appTheme';
+import { go, push } from '../../frame/navigation';
+import { currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
+import { MonitorList } from '../monitors/MonitorList';
+import { alertBanner } from './alertBanner';
+import { BannerHost } from './BannerHost';
+import { DashboardSession, type DashboardFlags } from './dashboardSession';
+import { MaintenanceView } from './MaintenanceView';
+
+const BRAND = '#2563EB';
+const GREY = '#6B7280';
+
+/** Failures of reaching the service, as opposed to answers it gave. */
+export function isConnectionFailure(error: unknown): boolean {
+  return isApiError(error) && (error.kind === 'connection' || error.kind === 'connectTimeout' || error.kind === 'receiveTimeout');
+}
+
+function DashboardHeader() {
+  const theme = useAppTheme();
+  // The greeting keeps the user found when the dashboard opened.
+  const user = useRead(currentUserProvider);
+  const ping = useWatch(pingIntervalProvider);
+  const name = user ? (user.name ?? user.email) : null;
+  const seconds = ping.kind === 'data' ? ping.value : null;
+  return (
+    <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
+      <View style={styles.titles}>
+        <Text style={[styles.title, { color: theme.app.topBar.foreground }]} accessibilityRole="header">
+          Dashboard
+        </Text>
+        {name != null ? <Text style={styles.greeting}>{`Welcome, ${name}`}</Text> : null}
+      </View>
+      {seconds != null ? (
+        <View testID="ping_interval_chip" style={[styles.ping, { borderColor: theme.app.divider }]}>
+          <Icon source="timer-outline" size={14} color={GREY} />
+          <Text style={styles.pingText}>{`${seconds}s`}</Text>
+        </View>
+      ) : null}
+      <IconButton icon="account-outline" accessibilityLabel="Profile" testID="profile_button" onPress={() => go('/profile')} />
+    </Appbar.Header>
+  );
+}
+
+function DashboardBody({
+  flags,
+  list,
+  onRetry,
+  onReload,
+}: {
+  flags: DashboardFlags;
+  list: AsyncValue<MonitorModel[]>;
+  onRetry: () => void;
+  onReload: () => void;
+}) {
+  if (flags.unreachable || flags.maintenance) return <MaintenanceView onRetry={onRetry} />;
+  if (list.kind === 'loading') {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator testID="dashboard_loading" size="large" />
+      </View>
+    );
+  }
+  if (list.kind === 'error') {
+    if (isConnectionFailure(list.error)) return <MaintenanceView onRetry={onRetry} />;
+    return (
+      <View style={styles.center} testID="dashboard_error">
+        <Icon source="alert-circle-outline" size={56} color="#EF4444" />
+        <Text variant="titleMedium">Failed to load monitors</Text>
+        <Button mode="contained" onPress={onReload} testID="dashboard_reload">
+          Retry
+        </Button>
+      </View>
+    );
+  }
+  return <MonitorList monitors={list.value} />;
+}
+
+/** The signed-in home: the monitor list kept live by the refresh and the realtime channel. */
+export function DashboardScreen() {
+  const registry = useRegistry();
+  const theme = useAppTheme();
+  const monitors = useRead(monitorsProvider);
+  const list = useWatch(monitorsProvider);
+  const [flags, setFlags] = useState<DashboardFlags>({ unreachable: false, maintenance: false });
+  const session = useRef<DashboardSession | null>(null);
+
+  useEffect(() => {
+    const banners = registry.read(bannerQueueProvider);
+    const s = new DashboardSession(registry, setFlags, (alert) => banners.show(alertBanner(alert)));
+    session.current = s;
+    void s.start();
+    return () => s.dispose();
+  }, [registry]);
+
+  const retry = useCallback(() => void session.current?.retry(), []);
+  const reload = useCallback(() => void monitors.load(), [monitors]);
+
+  return (
+    <View testID="dashboard_screen" style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
+      <DashboardHeader />
+      <View style={styles.root}>
+        <DashboardBody flags={flags} list={list} onRetry={retry} onReload={reload} />
+      </View>
+      <FAB
+        testID="add_monitor_fab"
+        icon="plus"
+        label="Add Monitor"
+        color="#FFFFFF"
+        style={[styles.fab, { backgroundColor: BRAND }]}
+        onPress={() => push('/monitors/add')}
+      />
+      <BannerHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  titles: { flex: 1, paddingLeft: 16 },
+  title: { fontWeight: 'bold', fontSize: 20 },
+  greeting: { fontSize: 12, color: GREY },
+  ping: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  pingText: { fontSize: 12, color: GREY },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

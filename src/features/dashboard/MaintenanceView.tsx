@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+const GREY = '#6B7280';
+const MESSAGE =
+  "We're having a temporary issue with our monitoring service. This is not a reflection of your websites or servers — your monitors are safe and we'll be back shortly.";
+
+/** Stands for every cause: probe failed, maintenance reported, or the list could not connect. */
+export function MaintenanceView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View testID="maintenance_view" style={styles.root}>
+      <Icon source="wrench-outline" size={72} color={GREY} />
+      <Text variant="titleLarge" style={styles.title}>
+        Wardix is under maintenance
+      </Text>
+      <Text style={styles.text}>{MESSAGE}</Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry} testID="maintenance_retry">
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 14 },
+  title: { fontWeight: 'bold', textAlign: 'center' },
+  text: { textAlign: 'center', color: GREY, lineHeight: 20 },
+});

@@ -1,0 +1,19 @@
+import type { Banner } from './bannerQueue';
+
+export const OUTAGE_RED = '#DC2626';
+export const RECOVERY_GREEN = '#16A34A';
+export const ALERT_BANNER_MS = 5000;
+
+/** The banner of one "monitor:alert": only a status of exactly "DOWN" is an outage. */
+export function alertBanner(alert: Record<string, unknown>): Omit<Banner, 'id'> {
+  const outage = alert.status === 'DOWN';
+  const label = alert.label;
+  const host = alert.host;
+  const name = label != null ? String(label) : host != null ? String(host) : 'Unknown';
+  return {
+    text: `${name} is ${outage ? 'DOWN' : 'back UP'}`,
+    background: outage ? OUTAGE_RED : RECOVERY_GREEN,
+    icon: outage ? 'alert-circle' : 'check-circle-outline',
+    durationMs: ALERT_BANNER_MS,
+  };
+}

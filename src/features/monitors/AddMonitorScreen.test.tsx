@@ -1,0 +1,121 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { monitorsProvider } from '../../core/services/providers';
+import { pop } from '../../frame/navigation';
+import { ApiError } from '../../core/services/apiError';
+import { createTestRegistry } from '../../test/testRegistry';
+import { AddMonitorScreen } from './AddMonitorScreen';
+import { renderInRegistry, SetMonitorsNotifier } from './renderInRegistry';
+
+jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+
+beforeEach(() => jest.clearAllMocks());
+
+function showWithSetNotifier() {
+  const { registry } = createTestRegistry();
+  const notifier = new SetMonitorsNotifier(registry);
+  registry.override(monitorsProvider, () => notifier);
+  renderInRegistry(registry, <AddMonitorScreen />);
+  return notifier;
+}
+
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const save = async () => {
+  fireEvent.press(screen.getByTestId('monitor_save_button'));
+  await act(async () => {});
+};
+
+describe('validation', () => {
+  test('an empty form shows every message at once and sends nothing', async () => {
+    const notifier = showWithSetNotifier();
+    type('monitor_label_field', '   ');
+    await save();
+    expect(screen.getByText('Label is required')).toBeTruthy();
+    expect(screen.getByText('URL is required')).toBeTruthy();
+    expect(notifier.added).toEqual([]);
+  });
+
+  test.each(['ftp://example.test', 'httpexample.test'])('a website host %j needs a scheme; an IP host accepts it', async (host) => {
+    const notifier = showWithSetNotifier();
+    type('monitor_label_field', 'Box');
+    type('monitor_host_field', host);
+    await save();
+    expect(screen.getByText('URL must start with http:// or https://')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('monitor_type_ip'));
+    await save();
+    expect(notifier.added).toEqual([['IP', 'Box', host, null]]);
+  });
+
+  test.each([
+    ['', 'Port is required'],
+    ['0', 'Port must be 1–65535'],
+    ['65536', 'Port must be 1–65535'],
+  ])('IP:Port with port %j shows %s', async (port, message) => {
+    const notifier = showWithSetNotifier();
+    fireEvent.press(screen.getByTestId('monitor_type_ipPort'));
+    expect(screen.getAllByText('IP Address').length).toBeGreaterThan(0);
+    type('monitor_label_field', 'Db');
+    type('monitor_host_field', '10.0.0.2');
+    type('monitor_port_field', port);
+    await save();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(notifier.added).toEqual([]);
+  });
+
+  test('only digits reach the port field, 65535 is accepted, and switching type empties it', async () => {
+    const notifier = showWithSetNotifier();
+    fireEvent.press(screen.getByTestId('monitor_type_ipPort'));
+    type('monitor_port_field', '6a5535');
+    expect(screen.getByTestId('monitor_port_field').props.value).toBe('65535');
+    fireEvent.press(screen.getByTestId('monitor_type_website'));
+    fireEvent.press(screen.getByTestId('monitor_type_ipPort'));
+    expect(screen.getByTestId('monitor_port_field').props.value).toBe('');
+    type('monitor_port_field', '65535');
+    type('monitor_label_field', 'Db');
+    type('monitor_host_field', ' 10.0.0.2 ');
+    await save();
+    expect(notifier.added).toEqual([['IP_PORT', 'Db', '10.0.0.2', 65535]]);
+  });
+});
+
+test('while saving the button is disabled and shows progress; a failure strips the first "Exception: "', async () => {
+  const notifier = showWithSetNotifier();
+  let fail: (e: unknown) => void = () => {};
+  notifier.addMonitor = (...args) => {
+    notifier.added.push(args);
+    return new Promise((_, reject) => (fail = reject));
+  };
+  type('monitor_label_field', 'Shop');
+  type('monitor_host_field', 'https://shop.test');
+  await save();
+  expect(screen.getByTestId('monitor_save_progress')).toBeTruthy();
+  expect(screen.getByTestId('monitor_save_button')).toBeDisabled();
+  await act(async () => fail(new Error('Exception: Monitor limit reached (Exception: x)')));
+  expect(screen.getByText('Monitor limit reached (Exception: x)')).toBeTruthy();
+  expect(screen.getByTestId('monitor_save_button')).toBeEnabled();
+  expect(within(screen.getByTestId('monitor_save_button')).getByText('Add Monitor')).toBeTruthy();
+  expect(pop).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['the service refusing with its own words', new ApiError('response', { status: 403, body: { error: 'Monitor limit reached' } }), 'Monitor limit reached'],
+  ['a connection failure', new ApiError('connection'), "Can't reach the server. Check your connection."],
+])('%s shows that text on red and stays on the form', async (_name, error, text) => {
+  const notifier = showWithSetNotifier();
+  notifier.failWith = error;
+  type('monitor_label_field', 'One too many');
+  fireEvent.press(screen.getByTestId('monitor_type_ip'));
+  type('monitor_host_field', '10.1.1.1');
+  await save();
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(pop).not.toHaveBeenCalled();
+});
+
+test('a valid save sends trimmed texts, no port for a website, and goes back', async () => {
+  const notifier = showWithSetNotifier();
+  type('monitor_label_field', '  My Shop ');
+  type('monitor_host_field', ' https://shop.example.test  ');
+  await save();
+  expect(notifier.added).toEqual([['WEBSITE', 'My Shop', 'https://shop.example.test', null]]);
+  expect(pop).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+
+import { MonitorType, monitorTypeWireName } from '../../core/models/monitorModel';
+import { bannerQueueProvider, monitorsProvider } from '../../core/services/providers';
+import { useRead } from '../../core/services/registry';
+import { useAppTheme } from '../../core/theme/appTheme';
+import { StatusColors } from '../../core/theme/statusColors';
+import { BannerHost } from '../dashboard/BannerHost';
+import { pop } from '../../frame/navigation';
+import { errorText } from './errorText';
+import { FormField } from './FormField';
+import { addRules, hostLabel, parsePort } from './monitorFormValidation';
+import { TypeChip, typeChipOrder } from './TypeChip';
+
+interface Errors {
+  label: string | null;
+  host: string | null;
+  port: string | null;
+}
+
+const NO_ERRORS: Errors = { label: null, host: null, port: null };
+
+/** Creates a monitor of one of the three types; the service decides whether the limit allows it. */
+export function AddMonitorScreen() {
+  const theme = useAppTheme();
+  const monitors = useRead(monitorsProvider);
+  const banners = useRead(bannerQueueProvider);
+  const [type, setType] = useState<MonitorType>(MonitorType.website);
+  const [label, setLabel] = useState('');
+  const [host, setHost] = useState('');
+  const [port, setPort] = useState('');
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const isIpPort = type === MonitorType.ipPort;
+  const isWebsite = type === MonitorType.website;
+
+  const chooseType = (t: MonitorType) => {
+    setType(t);
+    setPort('');
+  };
+
+  const save = async () => {
+    const next: Errors = {
+      label: addRules.label(label),
+      host: addRules.host(type)(host),
+      port: isIpPort ? addRules.port(port) : null,
+    };
+    setErrors(next);
+    if (next.label || next.host || next.port) return;
+    setSaving(true);
+    try {
+      await monitors.addMonitor(monitorTypeWireName(type), label.trim(), host.trim(), isIpPort ? parsePort(port.trim()) : null);
+      if (mounted.current) pop();
+    } catch (e) {
+      if (mounted.current) {
+        banners.show({ text: errorText(e).replace('Exception: ', ''), background: StatusColors.errorBanner, durationMs: 4000 });
+      }
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <View testID="add_monitor_screen" style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
+        <Appbar.BackAction onPress={pop} />
+        <Appbar.Content title="Add Monitor" titleStyle={theme.app.topBar.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>Monitor Type</Text>
+        <View style={styles.types}>
+          {typeChipOrder.map((t) => (
+            <TypeChip key={t} type={t} selected={t === type} onTap={() => chooseType(t)} />
+          ))}
+        </View>
+        <FormField
+          testID="monitor_label_field"
+          label="Label"
+          placeholder="My Website"
+          autoCapitalize="words"
+          value={label}
+          onChangeText={setLabel}
+          error={errors.label}
+        />
+        <FormField
+          testID="monitor_host_field"
+          label={hostLabel(type)}
+          placeholder={isWebsite ? 'https://example.com' : '192.168.1.1'}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={host}
+          onChangeText={setHost}
+          error={errors.host}
+        />
+        {isIpPort ? (
+          <FormField
+            testID="monitor_port_field"
+            label="Port"
+            placeholder="443"
+            keyboardType="number-pad"
+            value={port}
+            onChangeText={(t) => setPort(t.replace(/[^0-9]/g, ''))}
+            error={errors.port}
+          />
+        ) : null}
+        <Button
+          testID="monitor_save_button"
+          mode="contained"
+          onPress={save}
+          disabled={saving}
+          buttonColor={theme.app.button.background}
+          textColor={theme.app.button.textColor}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          {saving ? <ActivityIndicator testID="monitor_save_progress" size="small" color="#FFFFFF" /> : 'Add Monitor'}
+        </Button>
+      </ScrollView>
+      <BannerHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, paddingBottom: 48 },
+  heading: { fontWeight: '600', fontSize: 15, marginBottom: 10 },
+  types: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  button: { marginTop: 16, borderRadius: 10 },
+  buttonContent: { minHeight: 50 },
+});

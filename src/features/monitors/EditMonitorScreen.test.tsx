@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MonitorType, type MonitorModel } from '../../core/models/monitorModel';
+import { ApiError } from '../../core/services/apiError';
+import { monitorsProvider } from '../../core/services/providers';
+import { pop, useAttached } from '../../frame/navigation';
+import { createTestRegistry } from '../../test/testRegistry';
+import { EditMonitorScreen } from './EditMonitorScreen';
+import { monitor } from './monitorFixture';
+import { renderInRegistry, SetMonitorsNotifier } from './renderInRegistry';
+
+jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+
+beforeEach(() => jest.clearAllMocks());
+
+function show(m: MonitorModel | undefined) {
+  jest.mocked(useAttached).mockReturnValue(m);
+  const { registry } = createTestRegistry();
+  const notifier = new SetMonitorsNotifier(registry);
+  registry.override(monitorsProvider, () => notifier);
+  renderInRegistry(registry, <EditMonitorScreen />);
+  return notifier;
+}
+
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const save = async (id = 'edit_monitor_save_button') => {
+  fireEvent.press(screen.getByTestId(id));
+  await act(async () => {});
+};
+const bannerColor = () => StyleSheet.flatten(screen.getByTestId('banner').props.style).backgroundColor;
+
+const db = monitor({ id: 'db', type: MonitorType.ipPort, label: 'Db', host: '10.0.0.2', port: 5432 });
+const site = monitor({ id: 'site', label: 'Shop', host: 'https://shop.test' });
+
+test('without an attached monitor the page explains itself', () => {
+  show(undefined);
+  expect(screen.getByText('This page cannot be shown')).toBeTruthy();
+});
+
+test('the fields start from the monitor, the webhook empty, and the type is fixed', () => {
+  show(db);
+  expect(screen.getByTestId('monitor_label_field').props.value).toBe('Db');
+  expect(screen.getByTestId('monitor_host_field').props.value).toBe('10.0.0.2');
+  expect(screen.getByTestId('monitor_port_field').props.value).toBe('5432');
+  expect(screen.getByTestId('monitor_webhook_field').props.value).toBe('');
+  expect(screen.getByText('IP_PORT')).toBeTruthy();
+  expect(screen.getByText('Type cannot be changed')).toBeTruthy();
+});
+
+test.each([
+  ['monitor_label_field', '   ', 'Label is required'],
+  ['monitor_label_field', 'x'.repeat(101), 'Max 100 characters'],
+  ['monitor_host_field', '  ', 'Host is required'],
+  ['monitor_port_field', '', 'Port is required for IP:Port monitors'],
+  ['monitor_port_field', '5432 ', 'Port must be between 1 and 65535'],
+  ['monitor_port_field', '70000', 'Port must be between 1 and 65535'],
+  ['monitor_webhook_field', 'hooks.test/x', 'Webhook URL must start with http:// or https://'],
+])('%s %j shows %s and sends nothing', async (field, text, message) => {
+  const notifier = show(db);
+  type(field, text);
+  await save();
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(notifier.updated).toEqual([]);
+});
+
+test('a website host needs a scheme', async () => {
+  show(site);
+  type('monitor_host_field', 'shop.test');
+  await save('edit_monitor_save_top');
+  expect(screen.getByText('URL must start with http:// or https://')).toBeTruthy();
+});
+
+test.each([
+  ['an empty webhook sends none; the port is kept', db, '', ['db', 'Db 2', '10.0.0.2', 5432, null]],
+  ['a website sends no port; the webhook is trimmed', site, ' https://hooks.test/x ', ['site', 'Db 2', 'https://shop.test', null, 'https://hooks.test/x']],
+])('%s', async (_name, m, hook, sent) => {
+  const notifier = show(m);
+  type('monitor_label_field', '  Db 2 ');
+  type('monitor_webhook_field', hook);
+  await save();
+  expect(notifier.updated).toEqual([sent]);
+  expect(screen.getByText('Monitor updated')).toBeTruthy();
+  expect(bannerColor()).toBe('#10B981');
+  expect(pop).toHaveBeenCalledTimes(1);
+});
+
+test('a failed save shows the full error text after "Failed to update: " and stays', async () => {
+  const notifier = show(site);
+  notifier.failWith = new Error('Exception: boom');
+  await save();
+  expect(screen.getByText('Failed to update: Exception: boom')).toBeTruthy();
+  expect(bannerColor()).toBe('#DC2626');
+  expect(pop).not.toHaveBeenCalled();
+  expect(screen.getByTestId('edit_monitor_save_button')).toBeEnabled();
+});
+
+test('while saving both save buttons give way to progress', async () => {
+  const notifier = show(site);
+  let finish: () => void = () => {};
+  notifier.updateMonitor = () => new Promise<void>((resolve) => (finish = resolve));
+  await save();
+  expect(screen.queryByTestId('edit_monitor_save_top')).toBeNull();
+  expect(screen.getByTestId('edit_monitor_save_button')).toBeDisabled();
+  await act(async () => finish());
+  expect(pop).toHaveBeenCalled();
+});
+
+test('ApiError failures read as the user message', async () => {
+  const notifier = show(site);
+  notifier.failWith = new ApiError('response', { status: 500 });
+  await save();
+  expect(screen.getByText('Failed to update: Server error (500).')).toBeTruthy();
+});

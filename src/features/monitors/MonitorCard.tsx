@@ -1,0 +1,130 @@
+import { memo, useCallback } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { MonitorStatus, MonitorType, monitorStatusOf, monitorTypeWireName, type MonitorModel } from '../../core/models/monitorModel';
+import { useAppTheme } from '../../core/theme/appTheme';
+import { StatusColors, statusColor } from '../../core/theme/statusColors';
+import { expiryBadges, type ExpiryBadge } from './expiryBadges';
+import { useAnimatedColor } from './useAnimatedColor';
+
+const GREY = '#6B7280';
+const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+/** host, or host:port when a port is set. */
+export function monitorAddress(monitor: MonitorModel): string {
+  return monitor.port == null ? monitor.host : `${monitor.host}:${monitor.port}`;
+}
+
+/** `color` with an alpha of `opacity` (0 to 1), for #RRGGBB colours. */
+export function withOpacity(color: string, opacity: number): string {
+  const a = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color}${a}`;
+}
+
+function StatusDot({ color }: { color: string }) {
+  const animated = useAnimatedColor(color, 300);
+  return <Animated.View style={[styles.dot, { backgroundColor: animated }]} />;
+}
+
+function Badge({ badge }: { badge: ExpiryBadge }) {
+  return (
+    <View
+      style={[styles.badge, { backgroundColor: withOpacity(badge.color, 0.12), borderColor: withOpacity(badge.color, 0.35) }]}
+    >
+      <Icon source={badge.kind === 'ssl' ? 'lock' : 'web'} size={11} color={badge.color} />
+      <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
+    </View>
+  );
+}
+
+function ExpiryBadgeRow({ monitor }: { monitor: MonitorModel }) {
+  const badges = expiryBadges(monitor);
+  if (badges.length === 0) return null;
+  return (
+    <View style={styles.badgeRow}>
+      {badges.map((b) => (
+        <Badge key={b.kind} badge={b} />
+      ))}
+    </View>
+  );
+}
+
+interface MonitorCardProps {
+  monitor: MonitorModel;
+  onPress: (monitor: MonitorModel) => void;
+}
+
+function MonitorCardRow({ monitor, onPress }: MonitorCardProps) {
+  const theme = useAppTheme();
+  const status = monitorStatusOf(monitor);
+  const down = status === MonitorStatus.down;
+  const ms = monitor.latestResult?.responseTimeMs;
+  const press = useCallback(() => onPress(monitor), [onPress, monitor]);
+
+  return (
+    <Pressable
+      testID={`monitor_card_${monitor.id}`}
+      accessibilityRole="button"
+      onPress={press}
+      style={[
+        styles.card,
+        {
+          backgroundColor: theme.app.card.background,
+          borderColor: down ? withOpacity(StatusColors.down, 0.3) : theme.app.divider,
+        },
+      ]}
+    >
+      <StatusDot color={statusColor(status)} />
+      <View style={styles.body}>
+        <Text numberOfLines={1} style={styles.label}>
+          {monitor.label}
+        </Text>
+        <Text numberOfLines={1} style={[styles.address, { color: GREY }]}>
+          {monitorAddress(monitor)}
+        </Text>
+        {monitor.type === MonitorType.website ? <ExpiryBadgeRow monitor={monitor} /> : null}
+      </View>
+      <View style={[styles.tag, { backgroundColor: theme.colors.surfaceVariant }]}>
+        <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>{monitorTypeWireName(monitor.type)}</Text>
+      </View>
+      {ms != null ? <Text style={[styles.ms, { color: down ? StatusColors.down : GREY }]}>{`${ms}ms`}</Text> : null}
+      <Icon source="chevron-right" size={20} color={GREY} />
+    </Pressable>
+  );
+}
+
+/** Records are immutable, so a card redraws only when its monitor is a new object. */
+export const MonitorCard = memo(MonitorCardRow);
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 10,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  body: { flex: 1, minWidth: 0 },
+  label: { fontWeight: '600', fontSize: 15 },
+  address: { fontFamily: MONO, fontSize: 12, marginTop: 2 },
+  badgeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { fontSize: 11, fontWeight: '600' },
+  tag: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  tagText: { fontSize: 10, fontWeight: '600' },
+  ms: { fontSize: 12, fontWeight: '500' },
+});

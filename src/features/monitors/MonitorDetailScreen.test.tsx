@@ -1,0 +1,225 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { MonitorModel } from '../../core/models/monitorModel';
+import { monitorsProvider } from '../../core/services/providers';
+import { AsyncValue, type Registry } from '../../core/services/registry';
+import { pop, push } from '../../frame/navigation';
+import { createTestRegistry } from '../../test/testRegistry';
+import { MonitorDetailScreen } from './MonitorDetailScreen';
+import { renderInRegistry, SetMonitorsNotifier } from './renderInRegistry';
+import { installScriptedApi, type ScriptedApi } from './scriptedApi';
+
+jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+
+const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
+
+const site = (extra: Record<string, unknown> = {}) =>
+  MonitorModel.fromJson({
+    id: 'm1',
+    type: 'WEBSITE',
+    label: 'Shop front',
+    host: 'https://shop.example.test',
+    isActive: true,
+    createdAt: '2026-01-31T23:30:00Z',
+    results: [{ status: 'UP', responseTimeMs: 132, statusCode: 200, checkedAt: '2026-03-10T11:59:30Z' }],
+    ...extra,
+  });
+
+let t: ReturnType<typeof createTestRegistry>;
+
+beforeEach(() => {
+  jest.useFakeTimers().setSystemTime(NOW);
+  jest.clearAllMocks();
+  t = createTestRegistry();
+});
+afterEach(() => {
+  t.registry.dispose();
+  jest.useRealTimers();
+});
+
+async function open(monitors: MonitorModel[], id = 'm1'): Promise<ScriptedApi> {
+  const api = await installScriptedApi(t.registry, monitors);
+  renderInRegistry(t.registry, <MonitorDetailScreen id={id} />);
+  return api;
+}
+
+function withList(registry: Registry, value: AsyncValue<MonitorModel[]>) {
+  const n = new SetMonitorsNotifier(registry);
+  registry.override(monitorsProvider, () => n);
+  n.set(value);
+  return n;
+}
+
+const row = (label: string) => within(screen.getByTestId(`row_${label}`)).getByText(/.*/, { exact: false });
+const rowValue = (label: string) => {
+  const texts = within(screen.getByTestId(`row_${label}`)).getAllByText(/.*/);
+  return texts[texts.length - 1].props.children as string;
+};
+
+describe('screen states', () => {
+  test('loading shows only a progress indicator', () => {
+    withList(t.registry, AsyncValue.loading());
+    renderInRegistry(t.registry, <MonitorDetailScreen id="m1" />);
+    expect(screen.getByTestId('detail_loading')).toBeTruthy();
+    expect(screen.queryByText('Overview')).toBeNull();
+  });
+
+  test('a failing list shows the error text', () => {
+    withList(t.registry, AsyncValue.error(new Error('connection refused')));
+    renderInRegistry(t.registry, <MonitorDetailScreen id="m1" />);
+    expect(screen.getByText('Error: connection refused')).toBeTruthy();
+  });
+
+  test('an id that is not in the list shows "Monitor not found"', async () => {
+    await open([site()], 'other');
+    expect(screen.getByText('Monitor')).toBeTruthy();
+    expect(screen.getByText('Monitor not found')).toBeTruthy();
+  });
+
+  test('a monitor shows its status, details and latest check', async () => {
+    await open([site()]);
+    expect(screen.getByText('Shop front')).toBeTruthy();
+    expect(within(screen.getByTestId('status_card')).getByText('UP')).toBeTruthy();
+    expect(screen.getByText('132ms response')).toBeTruthy();
+    expect(rowValue('Type')).toBe('WEBSITE');
+    expect(rowValue('Monitoring')).toBe('Active');
+    // The service's zone: 23:30 UTC on Jan 31 stays Jan 31.
+    expect(rowValue('Added')).toBe('Jan 31, 2026');
+    expect(rowValue('Status code')).toBe('200');
+    expect(rowValue('Response time')).toBe('132ms');
+    expect(rowValue('Checked at')).toBe('Mar 10, 2026 11:59:30');
+    expect(screen.queryByTestId('row_Issue')).toBeNull();
+    expect(row('Type')).toBeTruthy();
+  });
+});
+
+test('a monitor without a result is UNKNOWN, with no response line and no Latest Check card', async () => {
+  await open([site({ results: [] })]);
+  expect(within(screen.getByTestId('status_card')).getByText('UNKNOWN')).toBeTruthy();
+  expect(screen.queryByText(/ms response/)).toBeNull();
+  expect(screen.queryByTestId('info_Latest Check')).toBeNull();
+});
+
+test('a result without a response time but with an error shows an Issue row and no Response time', async () => {
+  await open([site({ results: [{ status: 'DOWN', errorMessage: 'Connection refused', checkedAt: '2026-03-10T11:00:00Z' }] })]);
+  expect(within(screen.getByTestId('status_card')).getByText('DOWN')).toBeTruthy();
+  expect(screen.queryByText(/ms response/)).toBeNull();
+  expect(screen.queryByTestId('row_Response time')).toBeNull();
+  expect(rowValue('Issue')).toBe('Connection refused');
+});
+
+test.each([
+  ['IP', { type: 'IP', host: '10.0.0.1' }, ['Type', 'Host', 'Monitoring', 'Added']],
+  ['IP_PORT', { type: 'IP_PORT', host: '10.0.0.1', port: 5432 }, ['Type', 'Host', 'Port', 'Monitoring', 'Added']],
+])('the Details rows of an %s monitor, and no expiry cards', async (_name, extra, labels) => {
+  await open([site(extra)]);
+  const rows = within(screen.getByTestId('info_Details'))
+    .queryAllByTestId(/^row_/)
+    .map((r) => r.props.testID.replace('row_', ''));
+  expect(rows).toEqual(labels);
+  expect(screen.queryByTestId('ssl_pending')).toBeNull();
+  expect(screen.queryByTestId('ssl_card')).toBeNull();
+  expect(screen.queryByTestId('domain_pending')).toBeNull();
+});
+
+test('a website without certificate or domain facts shows both pending boxes', async () => {
+  await open([site()]);
+  expect(screen.getByText('SSL check pending…')).toBeTruthy();
+  expect(screen.getByText('Domain check pending…')).toBeTruthy();
+});
+
+test('the expiry cards show local dates, issuer, registrar, and "No" for an unknown validity', async () => {
+  await open([
+    site({
+      sslDaysRemaining: 12,
+      sslExpiresAt: '2026-03-22T00:00:00Z',
+      sslIssuer: 'Local CA',
+      domainDaysRemaining: 200,
+      domainExpiresAt: '2026-09-26T10:00:00Z',
+      domainRegistrar: 'Example Registrar',
+    }),
+  ]);
+  const ssl = within(screen.getByTestId('ssl_card'));
+  expect(ssl.getByText('12 days left')).toBeTruthy();
+  expect(ssl.getByText('Mar 22, 2026')).toBeTruthy();
+  expect(ssl.getByText('Local CA')).toBeTruthy();
+  expect(within(ssl.getByTestId('row_Valid')).getByText('No')).toBeTruthy();
+  const domain = within(screen.getByTestId('domain_card'));
+  expect(domain.getByText('200 days left')).toBeTruthy();
+  expect(domain.getByText('Sep 26, 2026')).toBeTruthy();
+  expect(domain.getByText('Example Registrar')).toBeTruthy();
+});
+
+describe('menu', () => {
+  const openMenu = () => fireEvent.press(screen.getByTestId('detail_menu'));
+
+  test('Edit pushes the edit route with the monitor attached', async () => {
+    const m = site();
+    await open([m]);
+    openMenu();
+    fireEvent.press(await screen.findByText('Edit'));
+    expect(push).toHaveBeenCalledWith('/monitors/m1/edit', m);
+  });
+
+  test('pausing turns the entry into Resume and the row into Paused once the service answered', async () => {
+    const api = await open([site()]);
+    openMenu();
+    fireEvent.press(await screen.findByText('Pause monitoring'));
+    await waitFor(() => expect(rowValue('Monitoring')).toBe('Paused'));
+    expect(api.calls).toContain('toggle m1 false');
+    openMenu();
+    fireEvent.press(await screen.findByText('Resume monitoring'));
+    await waitFor(() => expect(rowValue('Monitoring')).toBe('Active'));
+    expect(api.calls).toContain('toggle m1 true');
+  });
+
+  test('a failed toggle shows the red snack bar and leaves the monitor as it was', async () => {
+    const api = await open([site()]);
+    api.failNext = new Error('Service unavailable');
+    openMenu();
+    fireEvent.press(await screen.findByText('Pause monitoring'));
+    expect(await screen.findByText('Service unavailable')).toBeTruthy();
+    expect(screen.getByTestId('detail_snackbar')).toHaveStyle({ backgroundColor: '#DC2626' });
+    expect(rowValue('Monitoring')).toBe('Active');
+  });
+
+  test('delete asks first: Cancel keeps the monitor, Delete removes it and goes back', async () => {
+    const api = await open([site()]);
+    openMenu();
+    fireEvent.press(await screen.findByText('Delete'));
+    expect(await screen.findByText('Delete monitor?')).toBeTruthy();
+    expect(screen.getByText('Remove "Shop front" permanently?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('delete_cancel'));
+    await waitFor(() => expect(screen.queryByText('Delete monitor?')).toBeNull());
+    expect(api.calls.filter((c) => c.startsWith('delete'))).toEqual([]);
+    expect(pop).not.toHaveBeenCalled();
+
+    openMenu();
+    fireEvent.press(await screen.findByText('Delete'));
+    fireEvent.press(await screen.findByTestId('delete_confirm'));
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+    expect(api.calls).toContain('delete m1');
+  });
+
+  test('a failed delete stays on the screen with the red snack bar', async () => {
+    const api = await open([site()]);
+    api.failNext = new Error('Delete refused');
+    openMenu();
+    fireEvent.press(await screen.findByText('Delete'));
+    fireEvent.press(await screen.findByTestId('delete_confirm'));
+    expect(await screen.findByText('Delete refused')).toBeTruthy();
+    expect(pop).not.toHaveBeenCalled();
+    expect(screen.getByText('Shop front')).toBeTruthy();
+  });
+});
+
+test('the selected tab survives a live update of the monitor', async () => {
+  await open([site()]);
+  fireEvent.press(screen.getByTestId('tab_Analytics'));
+  expect(screen.getByTestId('analytics_section')).toBeTruthy();
+  act(() => t.registry.read(monitorsProvider).applySocketResults([{ targetId: 'm1', status: 'DOWN' }]));
+  expect(screen.getByTestId('analytics_section')).toBeTruthy();
+  expect(screen.getByTestId('tab_Analytics')).toHaveProp('accessibilityState', { selected: true });
+  fireEvent.press(screen.getByTestId('tab_Overview'));
+  expect(within(screen.getByTestId('status_card')).getByText('DOWN')).toBeTruthy();
+});

@@ -1,0 +1,211 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text } from 'react-native-paper';
+
+import type { MonitorModel } from '../../core/models/monitorModel';
+import { monitorsProvider } from '../../core/services/providers';
+import { useRead, useWatch } from '../../core/services/registry';
+import { useAppTheme } from '../../core/theme/appTheme';
+import { pop, push } from '../../frame/navigation';
+import { AnalyticsSection } from './AnalyticsSection';
+import { DetailOverview } from './DetailOverview';
+import { errorText } from './errorText';
+import { UptimeChartSection } from './UptimeChartSection';
+
+const RED = '#DC2626';
+const TABS = ['Overview', 'History', 'Analytics'] as const;
+type Tab = (typeof TABS)[number];
+
+/** The route "/monitors/:id"; `id` can be given directly (tests, embedding). */
+export function MonitorDetailScreen({ id }: { id?: string }) {
+  return id === undefined ? <_RoutedDetail /> : <_Detail id={id} />;
+}
+
+function _RoutedDetail() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  return <_Detail id={id ?? ''} />;
+}
+
+function _Detail({ id }: { id: string }) {
+  const theme = useAppTheme();
+  const list = useWatch(monitorsProvider);
+  const bar = { backgroundColor: theme.app.topBar.background };
+  const root = [styles.root, { backgroundColor: theme.app.screenBackground }];
+
+  if (list.kind === 'loading') {
+    return (
+      <View style={[root, styles.centre]} testID="monitor_detail_screen">
+        <ActivityIndicator testID="detail_loading" />
+      </View>
+    );
+  }
+  if (list.kind === 'error') {
+    return (
+      <View style={root} testID="monitor_detail_screen">
+        <Appbar.Header style={bar}>
+          <Appbar.BackAction onPress={pop} />
+        </Appbar.Header>
+        <View style={styles.centre}>
+          <Text>{`Error: ${errorText(list.error)}`}</Text>
+        </View>
+      </View>
+    );
+  }
+  const monitor = list.value.find((m) => m.id === id);
+  if (!monitor) {
+    return (
+      <View style={root} testID="monitor_detail_screen">
+        <Appbar.Header style={bar}>
+          <Appbar.BackAction onPress={pop} />
+          <Appbar.Content title="Monitor" titleStyle={theme.app.topBar.title} />
+        </Appbar.Header>
+        <View style={styles.centre}>
+          <Text>Monitor not found</Text>
+        </View>
+      </View>
+    );
+  }
+  // Stays the same element while the list changes, so the selected tab survives live updates.
+  return <_DetailContent monitor={monitor} />;
+}
+
+function _DetailContent({ monitor }: { monitor: MonitorModel }) {
+  const theme = useAppTheme();
+  const monitors = useRead(monitorsProvider);
+  const [tab, setTab] = useState<Tab>('Overview');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [confirming, setConfirming] = useState<MonitorModel | null>(null);
+  const [snack, setSnack] = useState<string | null>(null);
+  const attached = useRef(true);
+  useEffect(() => {
+    attached.current = true;
+    return () => {
+      attached.current = false;
+    };
+  }, []);
+
+  const fail = (e: unknown) => {
+    if (attached.current) setSnack(errorText(e));
+  };
+
+  // The monitor as shown when the entry was chosen.
+  const _handleMenu = async (value: string) => {
+    setMenuOpen(false);
+    const m = monitor;
+    switch (value) {
+      case 'edit':
+        push(`/monitors/${m.id}/edit`, m);
+        return;
+      case 'toggle':
+        try {
+          await monitors.toggleMonitor(m.id, !m.isActive);
+        } catch (e) {
+          fail(e);
+        }
+        return;
+      case 'delete':
+        setConfirming(m);
+        return;
+      default:
+    }
+  };
+
+  const answer = async (yes: boolean) => {
+    const m = confirming;
+    setConfirming(null);
+    if (!yes || !m || !attached.current) return;
+    try {
+      await monitors.deleteMonitor(m.id);
+      if (attached.current) pop();
+    } catch (e) {
+      fail(e);
+    }
+  };
+
+  return (
+    <View testID="monitor_detail_screen" style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
+        <Appbar.BackAction onPress={pop} />
+        <Appbar.Content title={monitor.label} titleStyle={theme.app.topBar.title} />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={<Appbar.Action icon="dots-vertical" testID="detail_menu" accessibilityLabel="More" onPress={() => setMenuOpen(true)} />}
+        >
+          <Menu.Item testID="menu_edit" leadingIcon="pencil-outline" title="Edit" onPress={() => void _handleMenu('edit')} />
+          <Menu.Item
+            testID="menu_toggle"
+            title={monitor.isActive ? 'Pause monitoring' : 'Resume monitoring'}
+            onPress={() => void _handleMenu('toggle')}
+          />
+          <Menu.Item testID="menu_delete" title="Delete" titleStyle={{ color: RED }} onPress={() => void _handleMenu('delete')} />
+        </Menu>
+      </Appbar.Header>
+      <View style={[styles.tabs, { backgroundColor: theme.app.topBar.background, borderColor: theme.app.divider }]} accessibilityRole="tablist">
+        {TABS.map((t) => {
+          const selected = t === tab;
+          return (
+            <Pressable
+              key={t}
+              testID={`tab_${t}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              style={[styles.tab, selected && { borderBottomColor: theme.colors.primary }]}
+              onPress={() => setTab(t)}
+            >
+              <Text style={[styles.tabText, { color: selected ? theme.colors.primary : theme.colors.onSurfaceVariant }]}>{t}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {/* Only the shown tab is built: a section made anew starts at its first period. */}
+      {tab === 'Overview' ? <DetailOverview monitor={monitor} /> : null}
+      {tab === 'History' ? (
+        <ScrollView contentContainerStyle={styles.page}>
+          <UptimeChartSection id={monitor.id} />
+        </ScrollView>
+      ) : null}
+      {tab === 'Analytics' ? (
+        <ScrollView contentContainerStyle={styles.page}>
+          <AnalyticsSection id={monitor.id} />
+        </ScrollView>
+      ) : null}
+      <Portal>
+        <Dialog visible={confirming !== null} onDismiss={() => void answer(false)} testID="delete_dialog">
+          <Dialog.Title>Delete monitor?</Dialog.Title>
+          <Dialog.Content>
+            <Text>{`Remove "${confirming?.label ?? monitor.label}" permanently?`}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID="delete_cancel" onPress={() => void answer(false)}>
+              Cancel
+            </Button>
+            <Button testID="delete_confirm" textColor={RED} onPress={() => void answer(true)}>
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <Snackbar
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        style={{ backgroundColor: RED }}
+        testID="detail_snackbar"
+      >
+        <Text style={styles.snackText}>{snack ?? ''}</Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabText: { fontWeight: '600' },
+  page: { padding: 16 },
+  snackText: { color: '#FFFFFF' },
+});

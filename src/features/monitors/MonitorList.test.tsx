@@ -1,0 +1,130 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { MonitorType, type MonitorModel } from '../../core/models/monitorModel';
+import { monitorsProvider } from '../../core/services/providers';
+import { AsyncValue } from '../../core/services/registry';
+import { push } from '../../frame/navigation';
+import { createTestRegistry } from '../../test/testRegistry';
+import { MonitorList } from './MonitorList';
+import { MonitorUsageCard } from './MonitorUsageCard';
+import { monitor } from './monitorFixture';
+import { renderInRegistry, SetMonitorsNotifier } from './renderInRegistry';
+
+jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+
+function show(monitors: MonitorModel[]) {
+  const { registry } = createTestRegistry();
+  const notifier = new SetMonitorsNotifier(registry);
+  registry.override(monitorsProvider, () => notifier);
+  notifier.set(AsyncValue.data(monitors));
+  renderInRegistry(registry, <MonitorList monitors={monitors} />);
+  return notifier;
+}
+
+const cards = () => screen.queryAllByTestId(/^monitor_card_/).map((c) => c.props.testID.replace('monitor_card_', ''));
+
+const mixed = [
+  monitor({ id: 'down', label: 'Billing', host: 'https://API.billing.test', status: 'down', ms: 1200 }),
+  monitor({ id: 'none', label: 'Cache', host: '10.0.0.9', type: MonitorType.ipPort, port: 8080, status: null }),
+  monitor({ id: 'up', label: 'Public api gateway', host: 'https://gw.example.test', status: 'up', ms: 42 }),
+];
+
+beforeEach(() => jest.clearAllMocks());
+
+test('an empty list shows the empty view without search or chips, and offers the add form', () => {
+  show([]);
+  expect(screen.getByText('No monitors yet')).toBeTruthy();
+  expect(screen.getByText('Add your first monitor to start tracking uptime for websites, IPs, and ports.')).toBeTruthy();
+  expect(screen.queryByTestId('monitor_search')).toBeNull();
+  expect(screen.queryByTestId('filter_all')).toBeNull();
+  fireEvent.press(screen.getByText('Add first monitor'));
+  expect(push).toHaveBeenCalledWith('/monitors/add');
+});
+
+test('the summary counts up and down, and the total counts every monitor', () => {
+  show(mixed);
+  expect(within(screen.getByTestId('stat_up')).getByText('1')).toBeTruthy();
+  expect(within(screen.getByTestId('stat_down')).getByText('1')).toBeTruthy();
+  expect(screen.getByText('3 monitors')).toBeTruthy();
+});
+
+test.each([
+  ['filter_all', ['down', 'none', 'up']],
+  ['filter_up', ['up']],
+  ['filter_down', ['down']],
+])('%s shows %j', (chip, ids) => {
+  show(mixed);
+  fireEvent.press(screen.getByTestId(chip));
+  expect(cards()).toEqual(ids);
+});
+
+test('search is trimmed, case-blind, on label or host, never on port or type; clear brings all back', () => {
+  show(mixed);
+  fireEvent.changeText(screen.getByTestId('monitor_search'), '  API ');
+  expect(cards()).toEqual(['down', 'up']);
+  fireEvent.changeText(screen.getByTestId('monitor_search'), '8080');
+  expect(screen.getByText('No monitors match "8080"')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('monitor_search'), 'IP_PORT');
+  expect(cards()).toEqual([]);
+  fireEvent.press(screen.getByTestId('monitor_search_clear'));
+  expect(cards()).toEqual(['down', 'none', 'up']);
+  expect(screen.queryByTestId('monitor_search_clear')).toBeNull();
+});
+
+test('a search without match under DOWN names the query, not the filter', () => {
+  show(mixed);
+  fireEvent.press(screen.getByTestId('filter_down'));
+  fireEvent.changeText(screen.getByTestId('monitor_search'), ' nothing ');
+  expect(screen.getByText('No monitors match "nothing"')).toBeTruthy();
+  expect(screen.getByText('Try a different filter or search term')).toBeTruthy();
+});
+
+test('DOWN with no down monitors says so', () => {
+  show([monitor({ id: 'a', status: 'up' })]);
+  fireEvent.press(screen.getByTestId('filter_down'));
+  expect(screen.getByText('No DOWN monitors')).toBeTruthy();
+});
+
+test('a card shows the address, type, time, badges for websites, and opens the detail route', () => {
+  show([
+    ...mixed,
+    monitor({ id: 'w', label: 'Shop', host: 'https://shop.test', sslDays: 7, domainDays: 30 }),
+    monitor({ id: 'ip', label: 'Router', host: '10.0.0.1', type: MonitorType.ip, sslDays: 3 }),
+  ]);
+  const cache = within(screen.getByTestId('monitor_card_none'));
+  expect(cache.getByText('10.0.0.9:8080')).toBeTruthy();
+  expect(cache.getByText('IP_PORT')).toBeTruthy();
+  expect(cache.queryByText(/ms$/)).toBeNull();
+  expect(within(screen.getByTestId('monitor_card_down')).getByText('1200ms')).toBeTruthy();
+  const shop = within(screen.getByTestId('monitor_card_w'));
+  expect(shop.getByText('https://shop.test')).toBeTruthy();
+  expect(shop.getByText('SSL 7d')).toBeTruthy();
+  expect(shop.getByText('Domain 30d')).toBeTruthy();
+  expect(within(screen.getByTestId('monitor_card_ip')).queryByText(/SSL/)).toBeNull();
+  fireEvent.press(screen.getByTestId('monitor_card_w'));
+  expect(push).toHaveBeenCalledWith('/monitors/w');
+});
+
+test('pull to refresh reloads the list', async () => {
+  const notifier = show(mixed);
+  await screen.getByTestId('monitor_cards').props.refreshControl.props.onRefresh();
+  expect(notifier.loads).toBe(1);
+});
+
+describe('usage card', () => {
+  const LIMIT = 'Limit reached — delete a monitor to add a new one.';
+  test.each<[number, number, number, string, boolean]>([
+    [5, 5, 1, '#DC2626', true],
+    [0, 0, 0, '#DC2626', true],
+    [7, 5, 1, '#DC2626', true],
+    [2, 5, 0.4, '#10B981', false],
+  ])('%s of %s', (used, limit, progress, color, atLimit) => {
+    const { registry } = createTestRegistry();
+    renderInRegistry(registry, <MonitorUsageCard used={used} limit={limit} />);
+    expect(screen.getByText(`${used} / ${limit}`)).toBeTruthy();
+    const bar = screen.getByTestId('monitor_usage_bar');
+    expect(bar.props.progress ?? screen.UNSAFE_getByProps({ progress }).props.progress).toBeCloseTo(progress);
+    expect(screen.UNSAFE_getByProps({ progress }).props.color).toBe(color);
+    expect(screen.queryByText(LIMIT) !== null).toBe(atLimit);
+  });
+});

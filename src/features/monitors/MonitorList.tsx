@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Divider, TextInput, Text } from 'react-native-paper';
+
+import type { MonitorModel } from '../../core/models/monitorModel';
+import { monitorsProvider } from '../../core/services/providers';
+import { useRead } from '../../core/services/registry';
+import { useAppTheme } from '../../core/theme/appTheme';
+import { StatusColors } from '../../core/theme/statusColors';
+import { push } from '../../frame/navigation';
+import { countStatuses, filterMonitors, type StatusFilter } from './filterMonitors';
+import { MonitorCard, withOpacity } from './MonitorCard';
+import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
+import { useAnimatedColor } from './useAnimatedColor';
+
+const GREY = '#6B7280';
+const LIGHT_GREY = '#D1D5DB';
+
+function StatChip({ label, count, color }: { label: string; count: number; color: string }) {
+  return (
+    <View style={styles.stat} testID={`stat_${label.toLowerCase()}`}>
+      <View style={[styles.statDot, { backgroundColor: color }]} />
+      <Text style={[styles.statCount, { color }]}>{count}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function FilterChip({
+  label,
+  selected,
+  onTap,
+  color,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  color: string;
+  testID: string;
+}) {
+  const background = useAnimatedColor(selected ? withOpacity(color, 0.15) : withOpacity(color, 0), 180);
+  const border = useAnimatedColor(selected ? color : LIGHT_GREY, 180);
+  const text = useAnimatedColor(selected ? color : GREY, 180);
+  return (
+    <Pressable onPress={onTap} testID={testID} accessibilityRole="button" accessibilityState={{ selected }}>
+      <Animated.View style={[styles.chip, { backgroundColor: background, borderColor: border }]}>
+        <Animated.Text style={[styles.chipText, { color: text, fontWeight: selected ? '600' : 'normal' }]}>
+          {label}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const _keyOf = (m: MonitorModel) => m.id;
+const _openMonitor = (m: MonitorModel) => push(`/monitors/${m.id}`);
+const _renderCard: ListRenderItem<MonitorModel> = ({ item }) => <MonitorCard monitor={item} onPress={_openMonitor} />;
+const _Gap = () => <View style={styles.gap} />;
+
+/** The dashboard's body when the list holds data: summary, search, status filter and cards. */
+export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] }) {
+  const theme = useAppTheme();
+  const notifier = useRead(monitorsProvider);
+  const [text, setText] = useState('');
+  const [filter, setFilter] = useState<StatusFilter>('all');
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const query = text.trim();
+  const counts = useMemo(() => countStatuses(monitors), [monitors]);
+  const filtered = useMemo(() => filterMonitors(monitors, filter, query), [monitors, filter, query]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await notifier.load();
+    if (mounted.current) setRefreshing(false);
+  }, [notifier]);
+
+  if (monitors.length === 0) return <EmptyMonitors />;
+
+  return (
+    <View style={styles.root} testID="monitor_list">
+      <View style={styles.summary}>
+        <StatChip label="UP" count={counts.up} color={StatusColors.up} />
+        <StatChip label="DOWN" count={counts.down} color={StatusColors.down} />
+        <View style={styles.flex} />
+        <Text style={styles.total} testID="monitor_total">{`${counts.total} monitors`}</Text>
+      </View>
+      <Divider />
+      <TextInput
+        testID="monitor_search"
+        mode="outlined"
+        dense
+        value={text}
+        onChangeText={setText}
+        placeholder="Search by name or host…"
+        autoCorrect={false}
+        autoCapitalize="none"
+        left={<TextInput.Icon icon="magnify" />}
+        right={
+          query !== '' ? (
+            <TextInput.Icon icon="close" testID="monitor_search_clear" accessibilityLabel="Clear search" onPress={() => setText('')} />
+          ) : undefined
+        }
+        style={[styles.search, { backgroundColor: theme.app.card.background }]}
+      />
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          <FilterChip label="All" testID="filter_all" selected={filter === 'all'} onTap={() => setFilter('all')} color={theme.colors.primary} />
+          <FilterChip label="UP" testID="filter_up" selected={filter === 'up'} onTap={() => setFilter('up')} color={StatusColors.up} />
+          <FilterChip
+            label="DOWN"
+            testID="filter_down"
+            selected={filter === 'down'}
+            onTap={() => setFilter('down')}
+            color={StatusColors.down}
+          />
+        </ScrollView>
+      </View>
+      {filtered.length === 0 ? (
+        <EmptyFilter query={query} filter={filter} />
+      ) : (
+        <FlatList
+          testID="monitor_cards"
+          data={filtered}
+          keyExtractor={_keyOf}
+          renderItem={_renderCard}
+          ItemSeparatorComponent={_Gap}
+          contentContainerStyle={styles.listContent}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          removeClippedSubviews
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  flex: { flex: 1 },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 10 },
+  stat: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statDot: { width: 8, height: 8, borderRadius: 4 },
+  statCount: { fontWeight: 'bold', fontSize: 15 },
+  statLabel: { color: GREY, fontSize: 13 },
+  total: { color: GREY, fontSize: 13 },
+  search: { marginHorizontal: 16, marginTop: 12 },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
+  chipText: { fontSize: 13 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 96 },
+  gap: { height: 8 },
+});

@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { push } from '../../frame/navigation';
+import { emptyFilterText, type StatusFilter } from './filterMonitors';
+
+const GREY = '#6B7280';
+
+/** The whole list view when the account has no monitors. */
+export function EmptyMonitors() {
+  return (
+    <View testID="empty_monitors" style={styles.center}>
+      <Icon source="heart-pulse" size={72} color={GREY} />
+      <Text variant="titleLarge" style={styles.title}>
+        No monitors yet
+      </Text>
+      <Text style={styles.text}>Add your first monitor to start tracking uptime for websites, IPs, and ports.</Text>
+      <Button mode="contained" icon="plus" onPress={() => push('/monitors/add')} testID="add_first_monitor_button">
+        Add first monitor
+      </Button>
+    </View>
+  );
+}
+
+/** In place of the cards when the filter and search leave nothing. */
+export function EmptyFilter({ query, filter }: { query: string; filter: StatusFilter }) {
+  return (
+    <View testID="empty_filter" style={styles.center}>
+      <Icon source="magnify-close" size={48} color={GREY} />
+      <Text variant="titleMedium" style={styles.title}>
+        {emptyFilterText(query, filter)}
+      </Text>
+      <Text style={styles.text}>Try a different filter or search term</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  title: { fontWeight: 'bold', textAlign: 'center' },
+  text: { textAlign: 'center', color: GREY },
+});

@@ -1,0 +1,50 @@
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { useAppTheme } from '../../core/theme/appTheme';
+
+const RED = '#DC2626';
+const GREEN = '#10B981';
+const TRACK = '#E5E7EB';
+
+/** Share of the limit in use, from 0 to 1; a limit below 1 shows an empty bar. */
+export function usageProgress(used: number, limit: number): number {
+  if (limit < 1) return 0;
+  return Math.min(1, Math.max(0, used / limit));
+}
+
+/** How many monitors the account has against its limit. It informs only; the service enforces. */
+export function MonitorUsageCard({ used, limit }: { used: number; limit: number }) {
+  const theme = useAppTheme();
+  const atLimit = used >= limit;
+  const color = atLimit ? RED : GREEN;
+  return (
+    <View
+      testID="monitor_usage_card"
+      style={[styles.card, { backgroundColor: theme.app.card.background, borderColor: theme.app.card.borderColor }]}
+    >
+      <View style={styles.row}>
+        <Text style={styles.title}>Monitor usage</Text>
+        <Text testID="monitor_usage_count" style={[styles.count, atLimit ? { color: RED } : null]}>
+          {`${used} / ${limit}`}
+        </Text>
+      </View>
+      <ProgressBar
+        testID="monitor_usage_bar"
+        progress={usageProgress(used, limit)}
+        color={color}
+        style={[styles.bar, { backgroundColor: TRACK }]}
+      />
+      {atLimit ? <Text style={styles.limit}>Limit reached — delete a monitor to add a new one.</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 12, padding: 16, gap: 10 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  title: { fontWeight: 'bold', fontSize: 15 },
+  count: { fontWeight: 'bold', fontSize: 15 },
+  bar: { height: 8, borderRadius: 4 },
+  limit: { color: RED, fontSize: 12 },
+});

@@ -1,0 +1,30 @@
+import { Animated, Pressable, StyleSheet } from 'react-native';
+
+import { useAnimatedColor } from './useAnimatedColor';
+
+const SELECTED = '#2563EB';
+const IDLE = '#F3F4F6';
+const IDLE_TEXT = '#6B7280';
+
+/** A period choice of the history and analytics sections; the fill moves in 150 ms. */
+export function PeriodChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const background = useAnimatedColor(selected ? SELECTED : IDLE, 150);
+  const text = useAnimatedColor(selected ? '#FFFFFF' : IDLE_TEXT, 150);
+  return (
+    <Pressable
+      testID={`period_${label}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+    >
+      <Animated.View style={[styles.chip, { backgroundColor: background }]}>
+        <Animated.Text style={[styles.text, { color: text }]}>{label}</Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16 },
+  text: { fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,44 @@
+import { Animated, Pressable, StyleSheet } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { MonitorType } from '../../core/models/monitorModel';
+import { useAnimatedColor } from './useAnimatedColor';
+
+const BLUE = '#2563EB';
+const GREY = '#6B7280';
+
+const LOOK: Record<MonitorType, { icon: string; text: string }> = {
+  ip: { icon: 'router', text: 'IP Ping' },
+  website: { icon: 'web', text: 'Website' },
+  ipPort: { icon: 'ethernet', text: 'IP:Port' },
+};
+
+/** One of the add form's three type choices. */
+export function TypeChip({ type, selected, onTap }: { type: MonitorType; selected: boolean; onTap: () => void }) {
+  const background = useAnimatedColor(selected ? BLUE : '#FFFFFF', 150);
+  const border = useAnimatedColor(selected ? BLUE : '#D1D5DB', 150);
+  const foreground = selected ? '#FFFFFF' : GREY;
+  const look = LOOK[type];
+  return (
+    <Pressable
+      style={styles.flex}
+      onPress={onTap}
+      testID={`monitor_type_${type}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+    >
+      <Animated.View style={[styles.chip, { backgroundColor: background, borderColor: border }]}>
+        <Icon source={look.icon} size={22} color={foreground} />
+        <Animated.Text style={[styles.text, { color: foreground }]}>{look.text}</Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+export const typeChipOrder: readonly MonitorType[] = [MonitorType.ip, MonitorType.website, MonitorType.ipPort];
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  chip: { alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 10, paddingVertical: 12 },
+  text: { fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,104 @@
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { MonitorHistory } from '../../core/models/monitorHistoryModel';
+import { useWatch } from '../../core/services/registry';
+import { ResponseTimeChart, upResponseTimes, uptimeColor } from '../../core/widgets/charts';
+import { withOpacity } from './MonitorCard';
+import { _historyProvider } from './insightProviders';
+import { PeriodChip } from './PeriodChip';
+
+export const HISTORY_PERIODS = ['24h', '7d', '30d'] as const;
+export type HistoryPeriod = (typeof HISTORY_PERIODS)[number];
+
+const GREY = '#9CA3AF';
+
+/** The big uptime figure of a history period, coloured by the uptime scale. */
+export function _UptimeBadge({ uptime }: { uptime: number }) {
+  const color = uptimeColor(uptime);
+  const good = uptime >= 99;
+  return (
+    <View
+      testID="uptime_badge"
+      style={[styles.badge, { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.3) }]}
+    >
+      <View style={styles.badgeText}>
+        <Text testID="uptime_badge_value" style={[styles.badgeValue, { color }]}>{`${uptime.toFixed(2)}%`}</Text>
+        <Text style={[styles.badgeLabel, { color }]}>Uptime</Text>
+      </View>
+      <View testID={good ? 'uptime_badge_verified' : 'uptime_badge_warning'}>
+        <Icon source={good ? 'check-decagram' : 'alert-outline'} size={32} color={color} />
+      </View>
+    </View>
+  );
+}
+
+function _Body({ id, period }: { id: string; period: HistoryPeriod }) {
+  const value = useWatch(_historyProvider({ id, period }));
+  if (value.kind === 'loading') {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator testID="history_loading" />
+      </View>
+    );
+  }
+  if (value.kind === 'error') return <_Note text="History unavailable" />;
+  if (value.value.results.length === 0) return <_Note text="No data for this period" />;
+  return <_Data history={value.value} />;
+}
+
+function _Data({ history }: { history: MonitorHistory }) {
+  // One array per history, so a redraw of the screen does not replay the chart's change fade.
+  const values = useMemo(() => upResponseTimes(history.results), [history]);
+  return (
+    <View>
+      <_UptimeBadge uptime={history.uptimePercent} />
+      <View style={styles.gap} />
+      <ResponseTimeChart values={values} />
+    </View>
+  );
+}
+
+function _Note({ text }: { text: string }) {
+  return (
+    <View style={styles.note}>
+      <Text style={styles.noteText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The History tab: uptime and response times of one monitor over a chosen period. */
+export function UptimeChartSection({ id }: { id: string }) {
+  // Starts at "24h" each time the section is created anew.
+  const [period, setPeriod] = useState<HistoryPeriod>('24h');
+  return (
+    <View testID="uptime_chart_section">
+      <View style={styles.header}>
+        <Text variant="titleMedium" style={styles.title}>
+          History
+        </Text>
+        <View style={styles.chips}>
+          {HISTORY_PERIODS.map((p) => (
+            <PeriodChip key={p} label={p} selected={p === period} onPress={() => setPeriod(p)} />
+          ))}
+        </View>
+      </View>
+      <_Body id={id} period={period} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  title: { flex: 1, fontWeight: '700' },
+  chips: { flexDirection: 'row', gap: 6 },
+  loading: { height: 180, alignItems: 'center', justifyContent: 'center' },
+  note: { height: 80, alignItems: 'center', justifyContent: 'center' },
+  noteText: { color: GREY },
+  badge: { flexDirection: 'row', alignItems: 'center', padding: 16, borderRadius: 12, borderWidth: 1 },
+  badgeText: { flex: 1 },
+  badgeValue: { fontSize: 32, fontWeight: '700' },
+  badgeLabel: { fontSize: 13, opacity: 0.8 },
+  gap: { height: 16 },
+});

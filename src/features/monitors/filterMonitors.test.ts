@@ -1,0 +1,62 @@
+import { MonitorType } from '../../core/models/monitorModel';
+import { countStatuses, emptyFilterText, filterMonitors, type StatusFilter } from './filterMonitors';
+import { expiryBadges } from './expiryBadges';
+import { monitor } from './monitorFixture';
+
+const up = monitor({ id: 'up', label: 'Public api gateway', host: 'https://gw.example.test', status: 'up' });
+const down = monitor({ id: 'down', label: 'Billing', host: 'https://API.billing.test', status: 'down' });
+const none = monitor({ id: 'none', label: 'Cache', host: '10.0.0.9', type: MonitorType.ipPort, port: 6379, status: null });
+const list = [down, none, up];
+
+test.each<[StatusFilter, string, string[]]>([
+  ['all', '', ['down', 'none', 'up']],
+  ['up', '', ['up']],
+  ['down', '', ['down']],
+  ['all', 'api', ['down', 'up']],
+  ['all', '6379', []],
+  ['all', 'ip_port', []],
+  ['down', 'gateway', []],
+])('filter %s with query %j', (filter, query, ids) => {
+  expect(filterMonitors(list, filter, query).map((m) => m.id)).toEqual(ids);
+});
+
+test('the counts ignore monitors without a result but the total does not', () => {
+  expect(countStatuses(list)).toEqual({ up: 1, down: 1, total: 3 });
+});
+
+test.each<[string, StatusFilter, string]>([
+  ['api', 'down', 'No monitors match "api"'],
+  ['', 'down', 'No DOWN monitors'],
+  ['', 'up', 'No UP monitors'],
+])('empty text for %j under %s', (query, filter, text) => expect(emptyFilterText(query, filter)).toBe(text));
+
+describe('expiry badges', () => {
+  const AMBER = '#F59E0B';
+  const RED = '#DC2626';
+  test.each<[number | null, string | null, string | null]>([
+    [31, null, null],
+    [30, 'SSL 30d', AMBER],
+    [8, 'SSL 8d', AMBER],
+    [7, 'SSL 7d', RED],
+    [1, 'SSL 1d', RED],
+    [0, 'SSL Expired', RED],
+    [-3, 'SSL Expired', RED],
+    [null, null, null],
+  ])('certificate with %s days', (days, text, color) => {
+    const badges = expiryBadges(monitor({ sslDays: days }));
+    expect(badges.map((b) => [b.text, b.color])).toEqual(text ? [[text, color]] : []);
+  });
+
+  test.each<[number, string | null]>([
+    [31, null],
+    [30, 'Domain 30d'],
+    [0, 'Domain Expired'],
+  ])('domain with %s days', (days, text) => {
+    expect(expiryBadges(monitor({ domainDays: days })).map((b) => b.text)).toEqual(text ? [text] : []);
+  });
+
+  test('certificate comes before domain, and only websites carry badges', () => {
+    expect(expiryBadges(monitor({ sslDays: 3, domainDays: 5 })).map((b) => b.kind)).toEqual(['ssl', 'domain']);
+    expect(expiryBadges(monitor({ type: MonitorType.ip, sslDays: 3, domainDays: 5 }))).toEqual([]);
+  });
+});

@@ -1,0 +1,44 @@
+import { MonitorStatus, monitorStatusOf, type MonitorModel } from '../../core/models/monitorModel';
+
+export type StatusFilter = 'all' | 'up' | 'down';
+
+/**
+ * The monitors shown for a filter and an already trimmed query, in the list's own order.
+ * One pass, so a keystroke stays cheap with thousands of monitors.
+ */
+export function filterMonitors(monitors: readonly MonitorModel[], filter: StatusFilter, query: string): MonitorModel[] {
+  const q = query.toLowerCase();
+  const out: MonitorModel[] = [];
+  for (const m of monitors) {
+    if (filter !== 'all') {
+      const s = monitorStatusOf(m);
+      if (filter === 'up' ? s !== MonitorStatus.up : s !== MonitorStatus.down) continue;
+    }
+    if (q !== '' && !m.label.toLowerCase().includes(q) && !m.host.toLowerCase().includes(q)) continue;
+    out.push(m);
+  }
+  return out;
+}
+
+export interface StatusCounts {
+  up: number;
+  down: number;
+  total: number;
+}
+
+export function countStatuses(monitors: readonly MonitorModel[]): StatusCounts {
+  let up = 0;
+  let down = 0;
+  for (const m of monitors) {
+    const s = monitorStatusOf(m);
+    if (s === MonitorStatus.up) up++;
+    else if (s === MonitorStatus.down) down++;
+  }
+  return { up, down, total: monitors.length };
+}
+
+/** The empty-filter message: the query wins over the filter. */
+export function emptyFilterText(query: string, filter: StatusFilter): string {
+  if (query !== '') return `No monitors match "${query}"`;
+  return `No ${filter.toUpperCase()} monitors`;
+}

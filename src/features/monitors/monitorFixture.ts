@@ -1,0 +1,32 @@
+// Test support: small monitor records.
+import { DomainInfo, MonitorModel, MonitorResult, MonitorType, SslInfo, type MonitorStatus } from '../../core/models/monitorModel';
+import { nowMoment } from '../../core/models/time';
+
+let seq = 0;
+
+/** A small monitor fixture; `status` null means no result yet. */
+export function monitor(f: {
+  id?: string;
+  type?: MonitorType;
+  label?: string;
+  host?: string;
+  port?: number | null;
+  status?: MonitorStatus | null;
+  ms?: number | null;
+  sslDays?: number | null;
+  domainDays?: number | null;
+}): MonitorModel {
+  const status = f.status === undefined ? 'up' : f.status;
+  return new MonitorModel({
+    id: f.id ?? `m${++seq}`,
+    type: f.type ?? MonitorType.website,
+    label: f.label ?? 'Site',
+    host: f.host ?? 'https://example.test',
+    port: f.port ?? null,
+    createdAt: nowMoment(),
+    latestResult:
+      status === null ? null : new MonitorResult({ status, responseTimeMs: f.ms ?? null, checkedAt: nowMoment() }),
+    ssl: f.sslDays === undefined ? null : new SslInfo({ sslDaysRemaining: f.sslDays }),
+    domain: f.domainDays === undefined ? null : new DomainInfo({ domainDaysRemaining: f.domainDays }),
+  });
+}

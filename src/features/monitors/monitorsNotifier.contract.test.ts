@@ -1,0 +1,258 @@
+import type { LocalService } from '../../../local-service/server';
+import type { NewMonitor } from '../../../local-service/store';
+import { MonitorStatus, type MonitorModel } from '../../core/models/monitorModel';
+import { StorageService } from '../../core/services/storageService';
+import { configFor, signInUser, startRecordingProxy, startTestService, type RecordingProxy } from '../../test/localService';
+import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import { MonitorsNotifier, SYNC_PERIOD_MS, type SyncTimers } from './monitorsNotifier';
+
+// The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
+// node project does not compile; on Node it is process.env itself.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+let service: LocalService;
+let proxy: RecordingProxy;
+let t: TestRegistry;
+let seq = 0;
+
+beforeAll(async () => {
+  service = await startTestService();
+  proxy = await startRecordingProxy(service.origin);
+});
+afterAll(async () => {
+  await proxy.close();
+  await service.close();
+});
+beforeEach(() => {
+  service.controls.clearFailures();
+  proxy.delay('/api/monitors', 0);
+  t = createTestRegistry({ config: configFor(service, proxy.origin) });
+});
+afterEach(() => {
+  t.registry.dispose();
+  t.platform.cleanup();
+});
+
+/** Signs a fresh account in (tokens in the fake store) and returns its monitors by label. */
+async function account(monitors: NewMonitor[]) {
+  const email = `list${++seq}@test.local`;
+  const s = await signInUser(service, email, { monitors });
+  await new StorageService(t.platform).saveTokens(s.accessToken, s.refreshToken);
+  const byLabel = new Map(service.controls.listMonitors(email).map((m) => [m.label as string, m.id as string]));
+  return { email, id: (label: string) => byLabel.get(label)! };
+}
+
+const box = (label: string): NewMonitor => ({ type: 'IP', label, host: `10.0.0.${label.length}` });
+
+function notifier(timers?: SyncTimers): MonitorsNotifier {
+  return new MonitorsNotifier(t.registry, timers);
+}
+
+function list(n: MonitorModel[] | MonitorsNotifier): MonitorModel[] {
+  if (Array.isArray(n)) return n;
+  if (n.state.kind !== 'data') throw new Error(`state is ${n.state.kind}`);
+  return n.state.value;
+}
+const labels = (n: MonitorsNotifier) => list(n).map((m) => m.label);
+const statusOf = (n: MonitorsNotifier, label: string) => list(n).find((m) => m.label === label)?.latestResult?.status;
+
+test('load orders down first, then unknown statuses, then up', async () => {
+  const a = await account([box('up'), box('none'), box('down'), box('other')]);
+  service.controls.forceMonitor(a.id('up'), 'UP');
+  service.controls.forceMonitor(a.id('down'), 'DOWN');
+  // A status text other than up and down, served through the real HTTP stack.
+  const served = service.controls.listMonitors(a.email).map(({ email: _e, forcedDown: _f, ...m }) =>
+    m.label === 'other' ? { ...m, results: [{ status: 'PAUSED', checkedAt: null }] } : m,
+  );
+  service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 200, body: { monitors: served }, times: 1 });
+
+  const n = notifier();
+  expect(n.state.kind).toBe('loading');
+  await n.load();
+  const order = labels(n);
+  expect(order[0]).toBe('down');
+  expect(order.slice(1, 3).sort()).toEqual(['none', 'other']);
+  expect(order[3]).toBe('up');
+});
+
+test('load turns any failure into the error state', async () => {
+  await account([box('a')]);
+  service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 500, times: 1 });
+  const n = notifier();
+  await n.load();
+  expect(n.state).toMatchObject({ kind: 'error', error: { kind: 'response', status: 500 } });
+});
+
+describe('live results', () => {
+  test('a batch that arrives during a load is lost', async () => {
+    const a = await account([box('a'), box('b')]);
+    const n = notifier();
+    await n.load();
+    proxy.delay('/api/monitors', 200);
+    const loading = n.load();
+    expect(n.state.kind).toBe('loading');
+    n.applySocketResults([{ targetId: a.id('a'), status: 'DOWN' }]);
+    expect(n.state.kind).toBe('loading');
+    await loading;
+    expect(statusOf(n, 'a')).toBeUndefined();
+  });
+
+  test('the first of two entries for one monitor applies; lower-case "down" goes to the top', async () => {
+    const a = await account([box('a'), box('b')]);
+    service.controls.forceMonitor(a.id('a'), 'UP');
+    service.controls.forceMonitor(a.id('b'), 'UP');
+    const n = notifier();
+    await n.load();
+    n.applySocketResults([
+      { targetId: a.id('b'), status: 'down', errorMessage: 'refused', responseTimeMs: null },
+      { targetId: a.id('b'), status: 'UP', responseTimeMs: 9 },
+      { targetId: 'not-mine', status: 'DOWN' },
+    ]);
+    expect(labels(n)).toEqual(['b', 'a']);
+    const b = list(n)[0].latestResult!;
+    expect(b).toMatchObject({ status: MonitorStatus.down, errorMessage: 'refused', responseTimeMs: null, statusCode: null });
+    expect(list(n)).toHaveLength(2);
+  });
+
+  test('a mistyped entry anywhere changes nothing', async () => {
+    const a = await account([box('a'), box('b')]);
+    const n = notifier();
+    await n.load();
+    const before = n.state;
+    n.applySocketResults([
+      { targetId: a.id('a'), status: 'DOWN' },
+      { targetId: a.id('b'), status: 'UP', responseTimeMs: '12' },
+    ]);
+    expect(n.state).toBe(before);
+  });
+
+  test('an empty batch still sets a fresh list', async () => {
+    await account([box('a')]);
+    const n = notifier();
+    await n.load();
+    const before = list(n);
+    n.applySocketResults([]);
+    expect(list(n)).not.toBe(before);
+    expect(list(n)).toEqual(before);
+  });
+});
+
+describe('silent refresh and sync', () => {
+  test('a failing refresh keeps the error state; a good one replaces it', async () => {
+    await account([box('a')]);
+    const n = notifier();
+    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 503, times: 2 });
+    await n.load();
+    const failed = n.state;
+    expect(failed.kind).toBe('error');
+    await n._silentRefresh();
+    expect(n.state).toBe(failed);
+    await n._silentRefresh();
+    expect(labels(n)).toEqual(['a']);
+  });
+
+  test('a refresh replaces applied live results with the service view', async () => {
+    const a = await account([box('a')]);
+    const n = notifier();
+    await n.load();
+    n.applySocketResults([{ targetId: a.id('a'), status: 'DOWN' }]);
+    expect(statusOf(n, 'a')).toBe(MonitorStatus.down);
+    await n._silentRefresh();
+    expect(statusOf(n, 'a')).toBeUndefined();
+  });
+
+  test('startSync twice leaves one 60 s timer, whose tick refreshes; stopSync and dispose cancel it', async () => {
+    await account([box('a')]);
+    const live = new Map<number, () => void>();
+    let next = 1;
+    const timers: SyncTimers = {
+      setInterval: (fn, ms) => {
+        expect(ms).toBe(SYNC_PERIOD_MS);
+        live.set(next, fn);
+        return next++;
+      },
+      clearInterval: (h) => void live.delete(h as number),
+    };
+    const n = notifier(timers);
+    n.startSync();
+    n.startSync();
+    expect(live.size).toBe(1);
+
+    const calls = () => proxy.requests.filter((r) => r.url === '/api/monitors').length;
+    const before = calls();
+    [...live.values()][0]();
+    await new Promise<void>((resolve) => {
+      const unsubscribe = n.subscribe(() => {
+        unsubscribe();
+        resolve();
+      });
+    });
+    expect(calls()).toBe(before + 1);
+    expect(labels(n)).toEqual(['a']);
+
+    n.stopSync();
+    expect(live.size).toBe(0);
+    n.startSync();
+    n.dispose();
+    expect(live.size).toBe(0);
+  });
+});
+
+describe('changes', () => {
+  test('add, edit, pause and delete reach the list after the service answered', async () => {
+    const a = await account([box('a')]);
+    const n = notifier();
+    await n.load();
+
+    const created = await n.addMonitor('IP_PORT', 'ssh', '10.0.0.7', 22);
+    expect(created.port).toBe(22);
+    expect(labels(n).sort()).toEqual(['a', 'ssh']);
+
+    await n.updateMonitor(a.id('a'), 'a2', '10.0.0.8');
+    expect(labels(n).sort()).toEqual(['a2', 'ssh']);
+
+    await n.toggleMonitor(created.id, false);
+    expect(list(n).find((m) => m.id === created.id)!.isActive).toBe(false);
+
+    const beforeDelete = list(n);
+    await expect(n.deleteMonitor('not-there')).rejects.toMatchObject({ status: 404 });
+    expect(list(n)).toBe(beforeDelete);
+    await n.deleteMonitor(created.id);
+    expect(labels(n)).toEqual(['a2']);
+  });
+
+  test('addMonitor while loading or in error ends with just the created monitor', async () => {
+    await account([]);
+    const n = notifier();
+    expect(n.state.kind).toBe('loading');
+    await n.addMonitor('IP', 'first', '10.0.0.1');
+    expect(labels(n)).toEqual(['first']);
+
+    const e = notifier();
+    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 500, times: 1 });
+    await e.load();
+    await e.addMonitor('IP', 'second', '10.0.0.2');
+    expect(labels(e)).toEqual(['second']);
+  });
+
+  test('a rejected change fails toward the caller and leaves the list', async () => {
+    const a = await account([box('a')]);
+    const n = notifier();
+    await n.load();
+    const before = n.state;
+    service.controls.failEndpoint({ method: 'PUT', path: '/api/monitors/:id', status: 500, times: 1 });
+    await expect(n.toggleMonitor(a.id('a'), false)).rejects.toMatchObject({ kind: 'response', status: 500 });
+    expect(n.state).toBe(before);
+  });
+
+  test('an answer that arrives after dispose leaves the state alone', async () => {
+    const a = await account([box('a')]);
+    const n = notifier();
+    await n.load();
+    const before = n.state;
+    const pending = n.toggleMonitor(a.id('a'), false);
+    n.dispose();
+    await pending;
+    expect(n.state).toBe(before);
+  });
+});

@@ -1,0 +1,184 @@
+import { logger } from '../../core/log';
+import { MonitorStatus, monitorStatusFromString, type MonitorModel } from '../../core/models/monitorModel';
+import { apiServiceProvider } from '../../core/services/providers';
+import { AsyncValue, Notifier, type Registry } from '../../core/services/registry';
+
+// The user's monitors, kept down-first. Changes reach the list only after the service answered;
+// live results are folded in from the realtime channel in one place, applySocketResults.
+
+export const SYNC_PERIOD_MS = 60_000;
+
+export interface SyncTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const realTimers: SyncTimers = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/** A batch entry whose keys were checked: status and errorMessage text or none, the others integers or none. */
+type LiveResult = {
+  targetId: string;
+  status?: string | null;
+  responseTimeMs?: number | null;
+  errorMessage?: string | null;
+  statusCode?: number | null;
+};
+
+const isIntOrNull = (v: unknown) => v == null || (typeof v === 'number' && Number.isInteger(v));
+const isTextOrNull = (v: unknown) => v == null || typeof v === 'string';
+
+/**
+ * Down first, then no known status, then up; stable within a rank, in one pass. `update`, when
+ * given, replaces each monitor on the way (live results fold in during the same pass).
+ */
+export function sortMonitors(list: readonly MonitorModel[], update?: (m: MonitorModel) => MonitorModel): MonitorModel[] {
+  const down: MonitorModel[] = [];
+  const unknown: MonitorModel[] = [];
+  const up: MonitorModel[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const m = update ? update(list[i]) : list[i];
+    const status = m.latestResult?.status;
+    if (status === MonitorStatus.down) down.push(m);
+    else if (status === MonitorStatus.up) up.push(m);
+    else unknown.push(m);
+  }
+  return down.concat(unknown, up);
+}
+
+/**
+ * Indexes a batch by "targetId", the first entry winning. Returns null when any entry is not an
+ * object or carries a key of the wrong JSON type: such a batch is dropped whole.
+ */
+export function indexResults(results: readonly unknown[]): Map<string, LiveResult> | null {
+  const byTarget = new Map<string, LiveResult>();
+  for (let i = 0; i < results.length; i++) {
+    const entry = results[i];
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
+    const e = entry as Record<string, unknown>;
+    if (!isTextOrNull(e.status) || !isIntOrNull(e.responseTimeMs) || !isTextOrNull(e.errorMessage) || !isIntOrNull(e.statusCode)) {
+      return null;
+    }
+    const id = e.targetId;
+    // Entries are kept as they came (already checked) so a batch costs no extra objects.
+    if (typeof id === 'string' && !byTarget.has(id)) byTarget.set(id, e as LiveResult);
+  }
+  return byTarget;
+}
+
+export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
+  private _syncTimer: unknown = null;
+
+  constructor(
+    private readonly registry: Registry,
+    private readonly timers: SyncTimers = realTimers,
+  ) {
+    super(AsyncValue.loading());
+  }
+
+  private get api() {
+    return this.registry.read(apiServiceProvider);
+  }
+
+  private get current(): MonitorModel[] {
+    return AsyncValue.valueOf(this.state) ?? [];
+  }
+
+  _sorted(list: readonly MonitorModel[]): MonitorModel[] {
+    return sortMonitors(list);
+  }
+
+  /** Never fails: every error becomes the error state. */
+  async load(): Promise<void> {
+    this.state = AsyncValue.loading();
+    try {
+      const list = await this.api.getMonitors();
+      this.state = AsyncValue.data(this._sorted(list));
+    } catch (e) {
+      this.state = AsyncValue.error(e);
+    }
+  }
+
+  async addMonitor(type: string, label: string, host: string, port?: number | null): Promise<MonitorModel> {
+    const created = await this.api.createMonitor(type, label, host, port);
+    if (this.mounted) this.state = AsyncValue.data(this._sorted([...this.current, created]));
+    return created;
+  }
+
+  async updateMonitor(
+    id: string,
+    label: string,
+    host: string,
+    port?: number | null,
+    webhookUrl?: string | null,
+  ): Promise<void> {
+    const updated = await this.api.updateMonitor(id, label, host, port, webhookUrl);
+    this.replace(id, updated);
+  }
+
+  async toggleMonitor(id: string, isActive: boolean): Promise<void> {
+    const updated = await this.api.toggleMonitor(id, isActive);
+    this.replace(id, updated);
+  }
+
+  async deleteMonitor(id: string): Promise<void> {
+    await this.api.deleteMonitor(id);
+    if (this.mounted) this.state = AsyncValue.data(this._sorted(this.current.filter((m) => m.id !== id)));
+  }
+
+  private replace(id: string, updated: MonitorModel): void {
+    if (!this.mounted) return;
+    this.state = AsyncValue.data(this._sorted(this.current.map((m) => (m.id === id ? updated : m))));
+  }
+
+  /** Folds a batch of live results in; dropped while nothing is loaded. */
+  applySocketResults(results: readonly unknown[]): void {
+    if (this.state.kind !== 'data') return;
+    const byTarget = indexResults(results);
+    if (!byTarget) {
+      logger.warn('Live results dropped: an entry has an unexpected type', { count: results.length });
+      return;
+    }
+    const apply = (m: MonitorModel): MonitorModel => {
+      const r = byTarget.get(m.id);
+      return r
+        ? m.copyWithStatus(
+            monitorStatusFromString(r.status ?? ''),
+            r.responseTimeMs ?? null,
+            r.errorMessage ?? null,
+            r.statusCode ?? null,
+          )
+        : m;
+    };
+    this.state = AsyncValue.data(sortMonitors(this.state.value, apply));
+  }
+
+  startSync(): void {
+    this.stopSync();
+    this._syncTimer = this.timers.setInterval(() => void this._silentRefresh(), SYNC_PERIOD_MS);
+  }
+
+  stopSync(): void {
+    if (this._syncTimer !== null) {
+      this.timers.clearInterval(this._syncTimer);
+      this._syncTimer = null;
+    }
+  }
+
+  /** The service's view replaces the list; a failure leaves any state as it was. */
+  async _silentRefresh(): Promise<void> {
+    try {
+      const list = await this.api.getMonitors();
+      this.state = AsyncValue.data(this._sorted(list));
+    } catch {
+      // the next tick or load tries again
+    }
+  }
+
+  dispose(): void {
+    this.stopSync();
+    super.dispose();
+  }
+}

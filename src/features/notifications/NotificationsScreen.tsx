@@ -1,0 +1,141 @@
+import { useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
+
+import { NotificationKind, type NotificationItem } from '../../core/models/notificationModel';
+import { formatMoment, PATTERN_HOUR_MINUTE, PATTERN_MONTH_DAY, PATTERN_TIME, type Moment } from '../../core/models/time';
+import { notificationsProvider } from '../../core/services/providers';
+import { useRead, useWatch } from '../../core/services/registry';
+import { useAppTheme } from '../../core/theme/appTheme';
+import { alertKindColor } from '../../core/theme/statusColors';
+import { go } from '../../frame/navigation';
+import { withOpacity } from '../monitors/MonitorCard';
+
+const GREY = '#6B7280';
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** "just now", "5m ago", "3h ago", then the month and day; a future time is "just now". */
+export function _formatTime(time: Moment, nowMs = Date.now()): string {
+  const d = nowMs - time.ms;
+  if (d < MINUTE) return 'just now';
+  if (d < HOUR) return `${Math.trunc(d / MINUTE)}m ago`;
+  if (d < DAY) return `${Math.trunc(d / HOUR)}h ago`;
+  return formatMoment(time, PATTERN_MONTH_DAY);
+}
+
+function _recoveryLine(item: NotificationItem): string | null {
+  if (item.upAt === null) return null;
+  const up = formatMoment(item.upAt, PATTERN_HOUR_MINUTE);
+  if (item.downSince === null) return `Recovered at ${up}`;
+  const duration = item.durationText;
+  return `Down ${formatMoment(item.downSince, PATTERN_HOUR_MINUTE)} → up ${up}${duration !== null ? ` (${duration})` : ''}`;
+}
+
+/** One alert of the history; tappable only when it names a monitor. */
+export function _AlertCard({ item }: { item: NotificationItem }) {
+  const theme = useAppTheme();
+  const color = alertKindColor(item.kind);
+  const down = item.kind === NotificationKind.down;
+  const now = Date.now();
+  const recent = Math.abs(now - item.receivedAt.ms) < DAY;
+  const detail = down
+    ? item.downSince !== null
+      ? `Went down at ${formatMoment(item.downSince, PATTERN_HOUR_MINUTE)}`
+      : null
+    : _recoveryLine(item);
+  const tappable = item.targetId !== '';
+  const body = (
+    <View
+      testID={`alert_card_${item.id}`}
+      style={[styles.card, { backgroundColor: theme.app.card.background, borderColor: withOpacity(color, 0.3) }]}
+    >
+      <View style={[styles.iconCircle, { backgroundColor: withOpacity(color, 0.1) }]}>
+        <Icon source={down ? 'alert-circle-outline' : 'check-circle-outline'} size={22} color={color} />
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.firstLine}>
+          <Text style={styles.label} numberOfLines={1}>
+            {item.label}
+          </Text>
+          <Text style={styles.small}>{_formatTime(item.receivedAt, now)}</Text>
+        </View>
+        <Text style={{ color }}>{`${item.host}${down ? ' went DOWN' : ' recovered'}`}</Text>
+        {recent ? <Text style={styles.small}>{formatMoment(item.receivedAt, PATTERN_TIME)}</Text> : null}
+        {detail !== null ? <Text style={styles.small}>{detail}</Text> : null}
+      </View>
+      {tappable ? <Icon testID="alert_chevron" source="chevron-right" size={20} color={GREY} /> : null}
+    </View>
+  );
+  if (!tappable) return body;
+  return (
+    <Pressable accessibilityRole="button" onPress={() => go(`/monitors/${item.targetId}`)}>
+      {body}
+    </Pressable>
+  );
+}
+
+function _Empty() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.empty} testID="alerts_empty">
+      <Icon source="bell-outline" size={72} color={withOpacity(theme.colors.primary.slice(0, 7), 0.25)} />
+      <Text style={styles.emptyTitle}>All clear</Text>
+      <Text style={styles.emptyText}>Downtime and recovery events will appear here in real time.</Text>
+    </View>
+  );
+}
+
+/** The alert history, newest first; everything is marked read while it is shown. */
+export function NotificationsScreen() {
+  const theme = useAppTheme();
+  const notifier = useRead(notificationsProvider);
+  const items = useWatch(notificationsProvider);
+  // After every drawing, so an alert that arrives while the screen is open is read at once.
+  useEffect(() => {
+    notifier.markAllRead();
+  });
+  return (
+    <View testID="notifications_screen" style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
+        <Appbar.Content title="Alerts" titleStyle={theme.app.topBar.title} />
+        {items.length > 0 ? (
+          <Button testID="alerts_clear_all" onPress={() => void notifier.clear()}>
+            Clear all
+          </Button>
+        ) : null}
+      </Appbar.Header>
+      {items.length === 0 ? (
+        <_Empty />
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={(i) => i.id}
+          renderItem={({ item }) => <_AlertCard item={item} />}
+          contentContainerStyle={styles.list}
+          ItemSeparatorComponent={_Gap}
+        />
+      )}
+    </View>
+  );
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  list: { padding: 16 },
+  gap: { height: 8 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 12, borderWidth: 1 },
+  iconCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { flex: 1, fontWeight: '700' },
+  small: { fontSize: 12, color: GREY },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  emptyTitle: { fontSize: 18, fontWeight: '700', marginTop: 8 },
+  emptyText: { color: GREY, textAlign: 'center' },
+});

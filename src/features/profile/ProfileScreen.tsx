@@ -1,0 +1,12 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+export function ProfileScreen() {
+  return (
+    <View style={styles.root}>
+      <Text variant="headlineSmall">Profile</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -1,0 +1,210 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+
+import type { UpdateInfo } from '../../core/models/updateInfo';
+import {
+  apiServiceProvider,
+  authProvider,
+  platformProvider,
+  splashServiceProvider,
+  updateServiceProvider,
+} from '../../core/services/providers';
+import { useRegistry, type Registry } from '../../core/services/registry';
+import { SPLASH_BUNDLED, type SplashResult } from '../../core/services/splashService';
+import { go } from '../../frame/navigation';
+import { launchRouteOf } from './launchRoute';
+
+export const MIN_LAUNCH_MS = 2_000;
+export const MAX_LAUNCH_MS = 5_000;
+const FADE_MS = 400;
+const BLUE = '#1565C0';
+const WHITE = '#FFFFFF';
+
+const LOGO = require('../../../assets/images/logo_full.png');
+
+/** What the update screen receives attached to its navigation. */
+export interface UpdateRouteArgs {
+  info: UpdateInfo;
+  mandatory: boolean;
+  afterSkip: string;
+}
+
+function delay(ms: number, timers: Array<ReturnType<typeof setTimeout>>): Promise<void> {
+  return new Promise((resolve) => {
+    timers.push(setTimeout(resolve, ms));
+  });
+}
+
+/** Asks for the configured launch image and fetches it for the next start; every failure is ignored. */
+async function _fetchConfigAndUpdate(registry: Registry): Promise<void> {
+  try {
+    const appConfig = await registry.read(apiServiceProvider).getAppConfig();
+    const url = typeof appConfig.splashScreenUrl === 'string' ? appConfig.splashScreenUrl : null;
+    void registry.read(splashServiceProvider).checkAndUpdate(url);
+  } catch {
+    // the launch image simply stays as it is
+  }
+}
+
+/** The first screen of every start: shows the launch image while deciding where the user goes. */
+export function SplashScreen() {
+  const registry = useRegistry();
+  const [splash, setSplash] = useState<SplashResult>(SPLASH_BUNDLED);
+  const [version, setVersion] = useState('');
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    let mounted = true;
+    const timers: Array<ReturnType<typeof setTimeout>> = [];
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: false,
+    });
+    fade.start();
+
+    const _loadVersion = async () => {
+      try {
+        const v = await registry.read(platformProvider).appInfo.getVersion();
+        if (mounted) setVersion(`v${v}`);
+      } catch {
+        // no version text then
+      }
+    };
+
+    const _init = async () => {
+      const auth = registry.read(authProvider);
+      const updates = registry.read(updateServiceProvider);
+      try {
+        const result = await registry.read(splashServiceProvider).getCurrentSplash();
+        if (mounted) setSplash(result);
+      } catch {
+        // the built-in layout stays
+      }
+
+      let update: UpdateInfo | null = null;
+      const all = Promise.all([
+        delay(MIN_LAUNCH_MS, timers),
+        _fetchConfigAndUpdate(registry),
+        // A failed check (an unreadable secure store) counts as finished; the state then routes
+        // as after a time-out, so the launch screen never stays.
+        auth.checkAuthState().catch(() => undefined),
+        updates.checkForUpdate().then(
+          (info) => {
+            update = info;
+          },
+          () => undefined,
+        ),
+      ]).then(() => true);
+      const finished = await Promise.race([all, delay(MAX_LAUNCH_MS, timers).then(() => false)]);
+      for (const t of timers) clearTimeout(t);
+      if (!mounted) return;
+
+      const offered: UpdateInfo | null = finished ? update : null;
+      if (offered) {
+        const mandatory = await updates.isMandatory(offered);
+        const afterSkip = launchRouteOf(auth.state);
+        if (!mounted) return;
+        const args: UpdateRouteArgs = { info: offered, mandatory, afterSkip };
+        go('/update', args);
+        return;
+      }
+      if (mounted) go(launchRouteOf(auth.state));
+    };
+
+    void _loadVersion();
+    void _init();
+    return () => {
+      mounted = false;
+      fade.stop();
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [registry, opacity]);
+
+  const custom = splash.kind === 'custom' ? splash : null;
+  return (
+    <View style={styles.root} testID="splash_screen">
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
+        {custom ? <CustomLayout uri={custom.uri} version={version} /> : <BuiltInLayout version={version} />}
+      </Animated.View>
+    </View>
+  );
+}
+
+function CustomLayout({ uri, version }: { uri: string; version: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={StyleSheet.absoluteFill} testID="splash_custom">
+      {failed ? (
+        <View style={StyleSheet.absoluteFill}>
+          <LogoArea />
+        </View>
+      ) : (
+        <Image
+          source={{ uri }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(true)}
+          testID="splash_custom_image"
+        />
+      )}
+      <View style={styles.overlayLoader}>
+        <BottomLoader colour={WHITE} version={version} />
+      </View>
+    </View>
+  );
+}
+
+function BuiltInLayout({ version }: { version: string }) {
+  return (
+    <View style={styles.column} testID="splash_builtin">
+      <LogoArea />
+      <BottomLoader colour={BLUE} version={version} />
+    </View>
+  );
+}
+
+function LogoArea() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.logoArea}>
+      {failed ? (
+        <MaterialCommunityIcons name="broadcast" size={80} color={BLUE} testID="splash_logo_fallback" />
+      ) : (
+        <Image
+          source={LOGO}
+          resizeMode="contain"
+          style={styles.logo}
+          onError={() => setFailed(true)}
+          accessibilityLabel="Wardix"
+          testID="splash_logo"
+        />
+      )}
+    </View>
+  );
+}
+
+function BottomLoader({ colour, version }: { colour: string; version: string }) {
+  return (
+    <View style={styles.loader}>
+      <ActivityIndicator size={22} color={colour} />
+      {version !== '' ? (
+        <Text style={[styles.version, { color: colour }]} testID="splash_version">
+          {version}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F2F2F2' },
+  column: { flex: 1 },
+  logoArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
+  logo: { width: '100%', height: '100%' },
+  overlayLoader: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  loader: { alignItems: 'center', paddingBottom: 48 },
+  version: { marginTop: 14, fontSize: 12, fontWeight: '500', letterSpacing: 0.4, opacity: 0.5 },
+});

@@ -1,0 +1,239 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, ProgressBar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DownloadCancelledError, DownloadTransferError } from '../../core/platform/ports';
+import { updateServiceProvider } from '../../core/services/providers';
+import { useRead } from '../../core/services/registry';
+import { MissingArgument } from '../../frame/MissingArgument';
+import { go, useAttached } from '../../frame/navigation';
+import type { UpdateRouteArgs } from '../splash/SplashScreen';
+
+export const _Phase = { idle: 'idle', downloading: 'downloading', installing: 'installing', done: 'done' } as const;
+export type _Phase = (typeof _Phase)[keyof typeof _Phase];
+
+const BLUE = '#1565C0';
+const RED = '#DC2626';
+const GREEN = '#16A34A';
+const DOWNLOAD_FAILED = 'Download failed. Check your connection and try again.';
+const UPDATE_FAILED = 'Update failed. Please try again.';
+
+const LOGO = require('../../../assets/images/logo_full.png');
+
+type BeforeRemoveEvent = { preventDefault(): void };
+type Listenable = { addListener(event: 'beforeRemove', cb: (e: BeforeRemoveEvent) => void): () => void };
+
+/** The router's navigation object, or none outside a navigator (a screen rendered on its own). */
+function useOptionalNavigation(): Listenable | null {
+  try {
+    return useNavigation() as unknown as Listenable;
+  } catch {
+    return null;
+  }
+}
+
+/** The "/update" route: the offered release travels attached from the launch screen. */
+export function UpdateScreen() {
+  const args = useAttached<UpdateRouteArgs>();
+  if (!args?.info) return <MissingArgument message="Start the app again to check for updates." />;
+  return <UpdateView info={args.info} mandatory={args.mandatory} afterSkip={args.afterSkip || '/login'} />;
+}
+
+export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
+  const updates = useRead(updateServiceProvider);
+  const navigation = useOptionalNavigation();
+  const [phase, setPhase] = useState<_Phase>(_Phase.idle);
+  const [progress, setProgress] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const cancel = useRef<AbortController | null>(null);
+  const mounted = useRef(true);
+  const phaseRef = useRef<_Phase>(_Phase.idle);
+  const leaving = useRef(false);
+
+  const setPhaseBoth = (p: _Phase) => {
+    phaseRef.current = p;
+    setPhase(p);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // Closing the screen stops a download that is still running.
+      cancel.current?.abort();
+    };
+  }, []);
+
+  const _skip = useCallback(() => {
+    leaving.current = true;
+    go(afterSkip);
+  }, [afterSkip]);
+
+  // true: the back action is handled here (blocked, or turned into "Later").
+  const onBack = useCallback((): boolean => {
+    if (mandatory) return true;
+    if (phaseRef.current === _Phase.idle) return false;
+    _skip();
+    return true;
+  }, [mandatory, _skip]);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', onBack);
+    return () => sub.remove();
+  }, [onBack]);
+
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (leaving.current) return;
+      if (onBack()) e.preventDefault();
+    });
+  }, [navigation, onBack]);
+
+  const _startDownload = async () => {
+    const handle = new AbortController();
+    cancel.current = handle;
+    setPhaseBoth(_Phase.downloading);
+    setProgress(0);
+    setError(null);
+    let file: string;
+    try {
+      file = await updates.downloadApk(
+        info.downloadUrl,
+        (fraction) => {
+          if (mounted.current && cancel.current === handle) setProgress(fraction);
+        },
+        handle.signal,
+      );
+    } catch (e) {
+      if (!mounted.current) return;
+      setPhaseBoth(_Phase.idle);
+      setProgress(0);
+      if (e instanceof DownloadCancelledError || handle.signal.aborted) setError(null);
+      else setError(e instanceof DownloadTransferError ? DOWNLOAD_FAILED : UPDATE_FAILED);
+      return;
+    }
+    if (!mounted.current) return;
+    try {
+      setPhaseBoth(_Phase.installing);
+      await updates.installApk(file);
+      if (mounted.current) setPhaseBoth(_Phase.done);
+    } catch {
+      if (!mounted.current) return;
+      setPhaseBoth(_Phase.idle);
+      setError(UPDATE_FAILED);
+    }
+  };
+
+  const accent = mandatory ? RED : BLUE;
+  const percent = Math.floor(progress * 100);
+
+  return (
+    <SafeAreaView style={styles.root} testID="update_screen">
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.logoRow}>
+          {logoFailed ? (
+            <MaterialCommunityIcons name="broadcast" size={52} color={BLUE} />
+          ) : (
+            <Image source={LOGO} resizeMode="contain" style={styles.logo} onError={() => setLogoFailed(true)} />
+          )}
+        </View>
+        <View style={[styles.pill, { backgroundColor: `${accent}1A` }]}>
+          <Text style={[styles.pillText, { color: accent }]}>{mandatory ? 'REQUIRED UPDATE' : 'UPDATE AVAILABLE'}</Text>
+        </View>
+        <Text style={styles.version}>{`Version ${info.latestVersion}`}</Text>
+        <Text style={styles.lead}>
+          {mandatory ? 'This update is required to continue using Wardix.' : 'A new version of Wardix is ready to install.'}
+        </Text>
+        {info.releaseNotes !== '' ? (
+          <View style={styles.notes}>
+            <Text style={styles.notesHeading}>{"What's new"}</Text>
+            <Text style={styles.notesText}>{info.releaseNotes}</Text>
+          </View>
+        ) : null}
+        <View style={styles.spacer} />
+        {error ? (
+          <View style={styles.errorBox} testID="update_error">
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+        {phase === _Phase.idle ? (
+          <View>
+            <Button mode="contained" buttonColor={BLUE} onPress={_startDownload} style={styles.wide} testID="update_now">
+              Update Now
+            </Button>
+            {!mandatory ? (
+              <Button mode="text" onPress={_skip} style={styles.wide} testID="update_later">
+                Later
+              </Button>
+            ) : null}
+          </View>
+        ) : null}
+        {phase === _Phase.downloading ? (
+          <View>
+            <View style={styles.progressRow}>
+              <View style={styles.progressBar}>
+                <ProgressBar progress={progress} color={BLUE} style={styles.bar} testID="update_progress" />
+              </View>
+              <Text style={styles.percent} testID="update_percent">{`${percent}%`}</Text>
+            </View>
+            <Text style={styles.status}>Downloading update…</Text>
+            <Button mode="text" onPress={() => cancel.current?.abort()} testID="update_cancel">
+              Cancel
+            </Button>
+          </View>
+        ) : null}
+        {phase === _Phase.installing ? (
+          <View style={styles.centred}>
+            <ActivityIndicator color={BLUE} />
+            <Text style={styles.status}>Opening installer…</Text>
+          </View>
+        ) : null}
+        {phase === _Phase.done ? (
+          <View style={styles.centred}>
+            <MaterialCommunityIcons name="check-circle" size={40} color={GREEN} />
+            <Text style={[styles.status, styles.centreText]}>
+              {'Installation started.\nReopen the app once installation completes.'}
+            </Text>
+          </View>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F2F2F2' },
+  column: { flexGrow: 1, paddingHorizontal: 32, paddingVertical: 24 },
+  logoRow: { alignItems: 'center', marginBottom: 24 },
+  logo: { height: 52, width: 180 },
+  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, marginBottom: 12 },
+  pillText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
+  version: { fontSize: 28, fontWeight: 'bold', color: '#111827', marginBottom: 8 },
+  lead: { fontSize: 15, color: '#4B5563', marginBottom: 16 },
+  notes: { marginTop: 8 },
+  notesHeading: { fontSize: 16, fontWeight: '600', color: '#111827', marginBottom: 6 },
+  notesText: { fontSize: 14, color: '#4B5563', lineHeight: 20 },
+  spacer: { flexGrow: 1, minHeight: 24 },
+  errorBox: {
+    backgroundColor: 'rgba(220,38,38,0.08)',
+    borderColor: 'rgba(220,38,38,0.2)',
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 16,
+  },
+  errorText: { color: RED, fontSize: 14 },
+  wide: { alignSelf: 'stretch', marginBottom: 8 },
+  progressRow: { flexDirection: 'row', alignItems: 'center' },
+  progressBar: { flex: 1 },
+  bar: { height: 8, borderRadius: 4, backgroundColor: '#E5E7EB' },
+  percent: { marginLeft: 12, fontSize: 14, fontWeight: '600', color: '#111827', minWidth: 44, textAlign: 'right' },
+  status: { marginTop: 12, fontSize: 14, color: '#4B5563' },
+  centred: { alignItems: 'center' },
+  centreText: { textAlign: 'center' },
+});

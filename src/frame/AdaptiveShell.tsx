@@ -1,0 +1,174 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { usePathname } from 'expo-router';
+import { useContext, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Badge, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../core/theme/appTheme';
+import { ConnectivityBanner } from '../core/widgets/ConnectivityBanner';
+import { useUnreadCount } from '../features/notifications/useUnreadCount';
+import { go } from './navigation';
+
+// The frame of the three main pages: a bottom bar on narrow displays, a side rail from 720
+// logical pixels. Both layouts keep the page at the same place in the tree, so rotating or
+// resizing never remounts it.
+
+export const WIDE_LAYOUT_MIN_WIDTH = 720;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface Destination {
+  label: string;
+  path: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  testID: string;
+  badge: boolean;
+}
+
+const DESTINATIONS: readonly Destination[] = [
+  { label: 'Monitors', path: '/dashboard', icon: 'pulse', selectedIcon: 'heart-pulse', testID: 'nav_monitors', badge: false },
+  { label: 'Alerts', path: '/notifications', icon: 'bell-outline', selectedIcon: 'bell', testID: 'nav_alerts', badge: true },
+  { label: 'Profile', path: '/profile', icon: 'account-outline', selectedIcon: 'account', testID: 'nav_profile', badge: false },
+];
+
+export function _indexForLocation(location: string): number {
+  if (location.startsWith('/notifications')) return 1;
+  if (location.startsWith('/profile')) return 2;
+  return 0;
+}
+
+/** Goes to a destination, even the one already shown (it starts afresh). */
+export function _navigate(index: number): void {
+  go(DESTINATIONS[index].path);
+}
+
+export function _badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+export function _BadgeIcon({ icon, count, color }: { icon: IconName; count: number; color: string }) {
+  const text = _badgeText(count);
+  return (
+    <View style={styles.iconBox}>
+      <MaterialCommunityIcons name={icon} size={24} color={color} />
+      {text !== null && (
+        <Badge size={16} style={styles.badge} testID="nav_badge">
+          {text}
+        </Badge>
+      )}
+    </View>
+  );
+}
+
+function DestinationItem({
+  destination,
+  selected,
+  unreadCount,
+  indicator,
+  onPress,
+}: {
+  destination: Destination;
+  selected: boolean;
+  unreadCount: number;
+  indicator: string;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const iconColor = selected ? (theme.dark ? '#FFFFFF' : theme.colors.onSecondaryContainer) : theme.colors.onSurfaceVariant;
+  const count = destination.badge ? unreadCount : 0;
+  const badge = _badgeText(count);
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={styles.item}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={badge ? `${destination.label}, ${badge} unread` : destination.label}
+      testID={destination.testID}
+    >
+      <View style={styles.itemInner}>
+        <View style={[styles.indicator, selected && { backgroundColor: indicator }]}>
+          <_BadgeIcon icon={selected ? destination.selectedIcon : destination.icon} count={count} color={iconColor} />
+        </View>
+        <Text
+          variant="labelMedium"
+          style={{ color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant }}
+          numberOfLines={1}
+        >
+          {destination.label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function Destinations({ selectedIndex, unreadCount, indicator }: { selectedIndex: number; unreadCount: number; indicator: string }) {
+  return (
+    <>
+      {DESTINATIONS.map((d, i) => (
+        <DestinationItem
+          key={d.path}
+          destination={d}
+          selected={i === selectedIndex}
+          unreadCount={unreadCount}
+          indicator={indicator}
+          onPress={() => _navigate(i)}
+        />
+      ))}
+    </>
+  );
+}
+
+export function AdaptiveShell({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  const location = usePathname();
+  const unreadCount = useUnreadCount();
+  const { width } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const selectedIndex = _indexForLocation(location);
+  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
+
+  return (
+    <ConnectivityBanner>
+      <View style={[styles.frame, { flexDirection: wide ? 'row' : 'column', backgroundColor: theme.app.screenBackground }]}>
+        {wide && (
+          <View
+            style={[styles.rail, { backgroundColor: theme.app.rail.background, paddingTop: 12 + (insets?.top ?? 0) }]}
+            accessibilityRole="tablist"
+            testID="nav_rail"
+          >
+            <Destinations selectedIndex={selectedIndex} unreadCount={unreadCount} indicator={theme.app.rail.indicator} />
+          </View>
+        )}
+        {wide && <View style={[styles.railDivider, { backgroundColor: theme.app.divider }]} />}
+        <View style={styles.page}>{children}</View>
+        {!wide && (
+          <View
+            style={[styles.bar, { backgroundColor: theme.app.navBar.background, paddingBottom: 12 + (insets?.bottom ?? 0) }]}
+            accessibilityRole="tablist"
+            testID="nav_bar"
+          >
+            <Destinations selectedIndex={selectedIndex} unreadCount={unreadCount} indicator={theme.app.navBar.indicator} />
+          </View>
+        )}
+      </View>
+    </ConnectivityBanner>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  page: { flex: 1 },
+  rail: { minWidth: 72, width: 80, alignItems: 'center', gap: 12 },
+  railDivider: { width: 1 },
+  bar: { flexDirection: 'row', paddingTop: 12, justifyContent: 'space-around' },
+  item: { minWidth: 64, minHeight: 56, borderRadius: 16, flexGrow: 0 },
+  itemInner: { alignItems: 'center', gap: 4, paddingHorizontal: 4 },
+  indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: 24, height: 24 },
+  badge: { position: 'absolute', top: -4, right: -10 },
+});

@@ -1,0 +1,49 @@
+import { router, useLocalSearchParams } from 'expo-router';
+
+// Navigation by route path. `go` leaves a one-page stack; `push` stacks a page that `pop`
+// removes. Route params are only strings, so values a page needs (the monitor to edit, the
+// offered update) wait in memory under a key that travels in the "h" query parameter.
+
+const HANDOVER_PARAM = 'h';
+// Enough for Back/Forward on the web to find recent hand-overs; older ones are dropped.
+const HANDOVER_LIMIT = 32;
+
+const handovers = new Map<string, unknown>();
+let nextHandover = 0;
+
+function attach(path: string, value: unknown): string {
+  const key = `${Date.now().toString(36)}${(nextHandover++).toString(36)}`;
+  handovers.set(key, value);
+  while (handovers.size > HANDOVER_LIMIT) {
+    handovers.delete(handovers.keys().next().value as string);
+  }
+  const [base, hash] = path.split('#', 2);
+  const joined = `${base}${base.includes('?') ? '&' : '?'}${HANDOVER_PARAM}=${key}`;
+  return hash === undefined ? joined : `${joined}#${hash}`;
+}
+
+/** Replaces the whole navigation stack with the page of `path`. */
+export function go(path: string, attached?: unknown): void {
+  const href = attached === undefined ? path : attach(path, attached);
+  if (router.canDismiss()) router.dismissAll();
+  router.replace(href);
+}
+
+/** Puts the page of `path` on top of the current one; `attached` travels with it. */
+export function push(path: string, attached?: unknown): void {
+  router.push(attached === undefined ? path : attach(path, attached));
+}
+
+/** Removes the top page; with nothing below it, starts over at the launch screen. */
+export function pop(): void {
+  if (router.canGoBack()) router.back();
+  else go('/');
+}
+
+/** The value attached to the navigation that opened this page, or undefined. */
+export function useAttached<T>(): T | undefined {
+  const params = useLocalSearchParams<{ h?: string | string[] }>();
+  const key = Array.isArray(params.h) ? params.h[0] : params.h;
+  return key === undefined ? undefined : (handovers.get(key) as T | undefined);
+}
+

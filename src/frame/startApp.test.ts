@@ -1,0 +1,100 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { BoxStore } from '../core/box/boxStore';
+import { FcmService } from '../core/services/fcmService';
+import { NOTIFICATIONS_BOX, NotificationStorage } from '../core/services/notificationStorage';
+import { platformProvider } from '../core/services/providers';
+import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { startApp, type StartDeps } from './startApp';
+
+let platform: FakePlatform;
+let storage: NotificationStorage;
+let steps: string[];
+
+/** The real history storage and push set-up, with each step written down as it begins. */
+function deps(overrides: Partial<StartDeps> = {}): StartDeps {
+  return {
+    initNotificationStorage: async (files, dir) => {
+      steps.push(`box ${fs.existsSync(dir) ? 'dir ready' : 'no dir'}`);
+      await storage.init(files, dir);
+    },
+    useMemoryHistory: () => {
+      steps.push('memory history');
+      storage.initInMemory();
+    },
+    initializePush: async (p) => {
+      steps.push('push');
+      await FcmService.initialize(p);
+    },
+    stepTimeoutMs: 2000,
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  platform = createFakePlatform();
+  storage = new NotificationStorage();
+  steps = [];
+  FcmService._resetForTests();
+});
+afterEach(async () => {
+  await storage.close();
+  platform.cleanup();
+});
+
+test('prepares the box directory, opens the history, sets up push, then hands over a registry on the platform', async () => {
+  const result = await startApp(platform, deps());
+  expect(steps).toEqual(['box dir ready', 'push']);
+  expect(storage.isInMemory).toBe(false);
+  expect(fs.existsSync(path.join(platform.files.documentsDir, `${NOTIFICATIONS_BOX}.box`))).toBe(true);
+  expect(platform.recorded.pushInitCalls).toBe(1);
+  expect(result).toMatchObject({ memoryHistory: false, pushOff: false });
+  expect(result.registry.read(platformProvider)).toBe(platform);
+});
+
+test('a box that cannot be opened leaves the history in memory, and the start goes on', async () => {
+  // a directory where the box file belongs makes the real open fail
+  fs.mkdirSync(path.join(platform.files.documentsDir, `${NOTIFICATIONS_BOX}.box`), { recursive: true });
+  const result = await startApp(platform, deps());
+  expect(steps).toEqual(['box dir ready', 'memory history', 'push']);
+  expect(result.memoryHistory).toBe(true);
+  expect(storage.isInMemory).toBe(true);
+  expect(storage.loadAll()).toEqual([]);
+  expect(result.registry.read(platformProvider)).toBe(platform);
+});
+
+test('a box held by another opener is a failure too, not a wait', async () => {
+  const other = await BoxStore.open({ name: NOTIFICATIONS_BOX, dir: platform.files.documentsDir, files: platform.files });
+  try {
+    const result = await startApp(platform, deps());
+    expect(result.memoryHistory).toBe(true);
+    expect(storage.isInMemory).toBe(true);
+  } finally {
+    await other.close();
+  }
+});
+
+test('a failing push set-up turns push off for this run, and the start goes on', async () => {
+  platform.knobs.failPushInit = true;
+  const result = await startApp(platform, deps());
+  expect(steps).toEqual(['box dir ready', 'push']);
+  expect(result).toMatchObject({ memoryHistory: false, pushOff: true });
+  expect(result.registry.read(platformProvider)).toBe(platform);
+});
+
+test('a step that never finishes is given up after its time, so the start never hangs', async () => {
+  jest.useFakeTimers();
+  try {
+    const started = startApp(
+      platform,
+      deps({ initNotificationStorage: () => new Promise(() => {}), initializePush: () => new Promise(() => {}) }),
+    );
+    await jest.advanceTimersByTimeAsync(2000);
+    await jest.advanceTimersByTimeAsync(2000);
+    const result = await started;
+    expect(result).toMatchObject({ memoryHistory: true, pushOff: true });
+  } finally {
+    jest.useRealTimers();
+  }
+});

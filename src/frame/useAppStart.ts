@@ -1,0 +1,29 @@
+import { useEffect, useState } from 'react';
+
+import { config } from '../core/config';
+import { createPlatform } from '../core/platform';
+import type { Registry } from '../core/services/registry';
+import { startApp } from './startApp';
+
+// The start runs once per process, even when the root layout mounts again (fast refresh).
+let started: Promise<Registry> | null = null;
+
+function startOnce(): Promise<Registry> {
+  started ??= startApp(createPlatform(config)).then((r) => r.registry);
+  return started;
+}
+
+/** The registry once the entry steps have finished; null until then. */
+export function useAppStart(): Registry | null {
+  const [registry, setRegistry] = useState<Registry | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    void startOnce().then((r) => {
+      if (mounted) setRegistry(r);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return registry;
+}
