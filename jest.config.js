@@ -25,6 +25,7 @@ module.exports = {
       testMatch: ['**/*.contract.test.ts', '<rootDir>/local-service/**/*.test.ts'],
       setupFiles: ['<rootDir>/src/test/setupEnv.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test/expoEnv.ts' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
     },
   ],

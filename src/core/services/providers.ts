@@ -14,6 +14,9 @@ import { NotificationsNotifier } from '../../features/notifications/notification
 import { UnreadCountNotifier } from '../../features/notifications/unreadCountNotifier';
 import { _dockBadge } from './dockBadgeService';
 import { _notifStorage } from './notificationStorage';
+import { BiometricService } from './biometricService';
+import { FutureNotifier } from './registry';
+import { ProfileNotifier } from '../../features/profile/profileNotifier';
 
 // Every registry entry of the app. Each is a lazily created single instance; tests build a
 // Registry with overrides (fake platform, local-service origin) instead of touching globals.
@@ -82,4 +85,19 @@ export const splashServiceProvider = provider<SplashService>(
 export const updateServiceProvider = provider<UpdateService>(
   (ctx) => new UpdateService(ctx.registry.read(configProvider), ctx.registry.read(platformProvider)),
   'updateServiceProvider',
+);
+
+/** The device's local authentication for the PIN lock. */
+export const biometricServiceProvider = provider<BiometricService>(
+  (ctx) => new BiometricService(ctx.registry.read(platformProvider).biometrics),
+  'biometricServiceProvider',
+);
+
+/** The profile page's own copy of the account record, loaded from the service. */
+export const profileProvider = provider<ProfileNotifier>((ctx) => new ProfileNotifier(ctx.registry), 'profileProvider');
+
+/** The stored biometric flag; invalidated after each toggle so the next read loads it again. */
+export const biometricEnabledProvider = provider<FutureNotifier<boolean>>(
+  (ctx) => new FutureNotifier(() => ctx.registry.read(storageServiceProvider).isBiometricEnabled()),
+  'biometricEnabledProvider',
 );

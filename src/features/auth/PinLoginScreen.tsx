@@ -1,12 +1,152 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { describeError, logger } from '../../core/log';
+import { pinHash } from '../../core/models/pinHash';
+import { biometricServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
+import { useRegistry } from '../../core/services/registry';
+import { useConfirmDialog } from '../../core/widgets/ConfirmDialog';
+import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
+import { PinKeypad } from '../../core/widgets/PinKeypad';
+import { go } from '../../frame/navigation';
+import { clearPinEverywhere, reverifyGoogleAccount } from './pinReset';
+import { PIN_ERROR_RED, PIN_NAVY } from './PinSetupScreen';
+
+export const INCORRECT_PIN_TEXT = 'Incorrect PIN';
+
+/** The lock of every start: the PIN, or the device's biometrics when the user turned them on. */
 export function PinLoginScreen() {
+  const registry = useRegistry();
+  const entryRef = useRef('');
+  const [entry, setEntryView] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [biometricsOffered, setBiometricsOffered] = useState(false);
+  const [resetting, setResetting] = useState(false);
+  const { dialog, confirm } = useConfirmDialog();
+  const mounted = useRef(true);
+
+  const setEntry = (next: string) => {
+    entryRef.current = next;
+    if (mounted.current) setEntryView(next);
+  };
+  const heavy = () => void registry.read(platformProvider).haptics.heavy().catch(() => undefined);
+
+  const _tryBiometric = async () => {
+    const ok = await registry.read(biometricServiceProvider).authenticate();
+    if (ok && mounted.current) go('/dashboard');
+  };
+
+  const _checkBiometric = async () => {
+    const available = await registry.read(biometricServiceProvider).isAvailable();
+    let enabled = false;
+    try {
+      enabled = await registry.read(storageServiceProvider).isBiometricEnabled();
+    } catch (e) {
+      logger.info('Biometric flag unreadable', { reason: describeError(e) });
+    }
+    if (!available || !enabled || !mounted.current) return;
+    setBiometricsOffered(true);
+    void _tryBiometric();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void _checkBiometric();
+    return () => {
+      mounted.current = false;
+    };
+    // Once, when the lock opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _validate = async () => {
+    const typed = entryRef.current;
+    let stored: string | null = null;
+    try {
+      stored = await registry.read(storageServiceProvider).getPin();
+    } catch (e) {
+      // An unreadable store never opens the lock.
+      logger.warn('Reading the PIN hash failed', { reason: describeError(e) });
+    }
+    if (stored !== null && pinHash(typed) === stored) {
+      if (mounted.current) go('/dashboard');
+      return;
+    }
+    heavy();
+    if (!mounted.current) return;
+    setError(INCORRECT_PIN_TEXT);
+    setEntry('');
+  };
+
+  const _onKey = (digit: string) => {
+    setError(null);
+    if (entryRef.current.length < PIN_LENGTH) setEntry(entryRef.current + digit);
+    if (entryRef.current.length === PIN_LENGTH) void _validate();
+  };
+
+  const _onDelete = () => {
+    setError(null);
+    setEntry(entryRef.current.slice(0, -1));
+  };
+
+  const _forgotPin = async () => {
+    const yes = await confirm({
+      title: 'Reset PIN',
+      text: 'Sign in with Google to verify your identity, then set a new PIN.',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Continue',
+    });
+    if (!yes || !mounted.current) return;
+    setResetting(true);
+    try {
+      const same = await reverifyGoogleAccount(registry);
+      if (!same || !mounted.current) {
+        if (mounted.current) setResetting(false);
+        return;
+      }
+      await clearPinEverywhere(registry);
+      if (mounted.current) go('/pin-setup');
+    } catch (e) {
+      logger.info('PIN reset failed', { reason: describeError(e) });
+      if (mounted.current) setResetting(false);
+    }
+  };
+
   return (
-    <View style={styles.root}>
-      <Text variant="headlineSmall">Enter your PIN</Text>
+    <View testID="pin_login_screen" style={styles.root}>
+      <View style={{ height: 60 }} />
+      <MaterialCommunityIcons name="lock-outline" size={48} color="#FFFFFF" />
+      <Text style={styles.heading}>Enter PIN</Text>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <View style={{ height: 48 }} />
+      <PinDots count={entry.length} />
+      <View style={styles.gap} />
+      {biometricsOffered ? (
+        <Button testID="use_biometrics" icon="fingerprint" textColor="#FFFFFF" onPress={() => void _tryBiometric()}>
+          Use Biometrics
+        </Button>
+      ) : null}
+      <PinKeypad onDigit={_onKey} onDelete={_onDelete} />
+      <View style={{ height: 12 }} />
+      {resetting ? (
+        <ActivityIndicator testID="pin_reset_progress" size={20} color="#FFFFFF" />
+      ) : (
+        <Pressable testID="forgot_pin" accessibilityRole="button" onPress={() => void _forgotPin()}>
+          <Text style={styles.forgot}>Forgot PIN?</Text>
+        </Pressable>
+      )}
+      <View style={{ height: 28 }} />
+      {dialog}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', backgroundColor: PIN_NAVY },
+  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', marginTop: 16 },
+  error: { color: PIN_ERROR_RED, fontSize: 14, marginTop: 12 },
+  gap: { flex: 1 },
+  forgot: { color: 'rgba(255,255,255,0.45)', fontSize: 14 },
+});

@@ -1,12 +1,108 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { describeError, logger } from '../../core/log';
+import { pinHash } from '../../core/models/pinHash';
+import { apiServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
+import { useRegistry } from '../../core/services/registry';
+import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
+import { PinKeypad } from '../../core/widgets/PinKeypad';
+import { go } from '../../frame/navigation';
+
+export const PIN_NAVY = '#0F172A';
+export const PIN_ERROR_RED = '#EF4444';
+export const PIN_MISMATCH_TEXT = 'PINs do not match. Try again.';
+
+interface SetupState {
+  first: string;
+  confirmation: string;
+  confirming: boolean;
+  error: string | null;
+}
+
+const INITIAL: SetupState = { first: '', confirmation: '', confirming: false, error: null };
+
+/** Choosing the PIN: typed twice; only its hash is stored and mirrored to the service. */
 export function PinSetupScreen() {
+  const registry = useRegistry();
+  // Keys can arrive faster than renders: the ref is the truth, the state draws it.
+  const model = useRef<SetupState>(INITIAL);
+  const [view, setView] = useState<SetupState>(INITIAL);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const update = (changes: Partial<SetupState>) => {
+    model.current = { ...model.current, ...changes };
+    if (mounted.current) setView(model.current);
+  };
+
+  const _validate = async () => {
+    const { first, confirmation } = model.current;
+    if (first !== confirmation) {
+      update({ ...INITIAL, error: PIN_MISMATCH_TEXT });
+      void registry.read(platformProvider).haptics.heavy().catch(() => undefined);
+      return;
+    }
+    const hash = pinHash(first);
+    try {
+      await registry.read(storageServiceProvider).savePin(hash);
+    } catch (e) {
+      // Without a stored hash the lock could never open: stay here.
+      logger.warn('Storing the PIN failed', { reason: describeError(e) });
+      return;
+    }
+    registry
+      .read(apiServiceProvider)
+      .syncPin(hash)
+      .catch((e: unknown) => logger.info('Sending the PIN copy failed', { reason: describeError(e) }));
+    if (mounted.current) go('/dashboard');
+  };
+
+  const _onKey = (digit: string) => {
+    const s = model.current;
+    const key = s.confirming ? 'confirmation' : 'first';
+    const entry = s[key].length < PIN_LENGTH ? s[key] + digit : s[key];
+    update({ error: null, [key]: entry });
+    if (entry.length !== PIN_LENGTH) return;
+    if (s.confirming) void _validate();
+    else update({ confirming: true });
+  };
+
+  const _onDelete = () => {
+    const s = model.current;
+    const key = s.confirming ? 'confirmation' : 'first';
+    update({ error: null, [key]: s[key].slice(0, -1) });
+  };
+
+  const entry = view.confirming ? view.confirmation : view.first;
   return (
-    <View style={styles.root}>
-      <Text variant="headlineSmall">Set your PIN</Text>
+    <View testID="pin_setup_screen" style={styles.root}>
+      <View style={{ height: 60 }} />
+      <MaterialCommunityIcons name="lock-outline" size={48} color="rgba(255,255,255,0.8)" />
+      <Text style={styles.heading}>{view.confirming ? 'Confirm your PIN' : 'Create a 6-digit PIN'}</Text>
+      <Text style={styles.subtitle}>Used for fast login after activation</Text>
+      {view.error ? <Text style={styles.error}>{view.error}</Text> : null}
+      <View style={styles.dots}>
+        <PinDots count={entry.length} />
+      </View>
+      <View style={styles.gap} />
+      <PinKeypad onDigit={_onKey} onDelete={_onDelete} />
+      <View style={{ height: 40 }} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', backgroundColor: PIN_NAVY },
+  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', marginTop: 16 },
+  subtitle: { color: 'rgba(255,255,255,0.5)', fontSize: 14, marginTop: 8 },
+  error: { color: PIN_ERROR_RED, fontSize: 14, marginTop: 12 },
+  dots: { marginTop: 32 },
+  gap: { flex: 1 },
+});

@@ -59,7 +59,7 @@ function _Note({ text }: { text: string }) {
   );
 }
 
-function _Body({ id, period }: { id: string; period: AnalyticsPeriod }) {
+const _Body = function Body({ id, period }: { id: string; period: AnalyticsPeriod }) {
   const value = useWatch(_analyticsProvider({ id, period }));
   if (value.kind === 'loading') {
     return (
@@ -78,7 +78,7 @@ function _Body({ id, period }: { id: string; period: AnalyticsPeriod }) {
       <UptimeBarChart buckets={analytics.buckets} />
     </View>
   );
-}
+};
 
 /** The Analytics tab: a period summary and the uptime of each bucket of one monitor. */
 export function AnalyticsSection({ id }: { id: string }) {

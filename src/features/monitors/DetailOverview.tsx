@@ -33,7 +33,7 @@ function _Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-function _Card({ children, testID }: { children: ReactNode; testID?: string }) {
+const _Card = function Card({ children, testID }: { children: ReactNode; testID?: string }) {
   const theme = useAppTheme();
   const c = theme.app.card;
   return (
@@ -44,7 +44,7 @@ function _Card({ children, testID }: { children: ReactNode; testID?: string }) {
       {children}
     </View>
   );
-}
+};
 
 function _InfoCard({ title, rows }: { title: string; rows: readonly Pair[] }) {
   return (

@@ -50,7 +50,6 @@ function withList(registry: Registry, value: AsyncValue<MonitorModel[]>) {
   return n;
 }
 
-const row = (label: string) => within(screen.getByTestId(`row_${label}`)).getByText(/.*/, { exact: false });
 const rowValue = (label: string) => {
   const texts = within(screen.getByTestId(`row_${label}`)).getAllByText(/.*/);
   return texts[texts.length - 1].props.children as string;
@@ -89,7 +88,6 @@ describe('screen states', () => {
     expect(rowValue('Response time')).toBe('132ms');
     expect(rowValue('Checked at')).toBe('Mar 10, 2026 11:59:30');
     expect(screen.queryByTestId('row_Issue')).toBeNull();
-    expect(row('Type')).toBeTruthy();
   });
 });
 

@@ -22,13 +22,13 @@ export function MonitorDetailScreen({ id }: { id?: string }) {
   return id === undefined ? <_RoutedDetail /> : <_Detail id={id} />;
 }
 
-function _RoutedDetail() {
+const _RoutedDetail = function RoutedDetail() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   return <_Detail id={id ?? ''} />;
-}
+};
 
-function _Detail({ id }: { id: string }) {
+const _Detail = function Detail({ id }: { id: string }) {
   const theme = useAppTheme();
   const list = useWatch(monitorsProvider);
   const bar = { backgroundColor: theme.app.topBar.background };
@@ -69,9 +69,9 @@ function _Detail({ id }: { id: string }) {
   }
   // Stays the same element while the list changes, so the selected tab survives live updates.
   return <_DetailContent monitor={monitor} />;
-}
+};
 
-function _DetailContent({ monitor }: { monitor: MonitorModel }) {
+const _DetailContent = function DetailContent({ monitor }: { monitor: MonitorModel }) {
   const theme = useAppTheme();
   const monitors = useRead(monitorsProvider);
   const [tab, setTab] = useState<Tab>('Overview');
@@ -198,7 +198,7 @@ function _DetailContent({ monitor }: { monitor: MonitorModel }) {
       </Snackbar>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -34,7 +34,7 @@ export function _UptimeBadge({ uptime }: { uptime: number }) {
   );
 }
 
-function _Body({ id, period }: { id: string; period: HistoryPeriod }) {
+const _Body = function Body({ id, period }: { id: string; period: HistoryPeriod }) {
   const value = useWatch(_historyProvider({ id, period }));
   if (value.kind === 'loading') {
     return (
@@ -46,9 +46,9 @@ function _Body({ id, period }: { id: string; period: HistoryPeriod }) {
   if (value.kind === 'error') return <_Note text="History unavailable" />;
   if (value.value.results.length === 0) return <_Note text="No data for this period" />;
   return <_Data history={value.value} />;
-}
+};
 
-function _Data({ history }: { history: MonitorHistory }) {
+const _Data = function Data({ history }: { history: MonitorHistory }) {
   // One array per history, so a redraw of the screen does not replay the chart's change fade.
   const values = useMemo(() => upResponseTimes(history.results), [history]);
   return (
@@ -58,7 +58,7 @@ function _Data({ history }: { history: MonitorHistory }) {
       <ResponseTimeChart values={values} />
     </View>
   );
-}
+};
 
 function _Note({ text }: { text: string }) {
   return (

@@ -34,7 +34,7 @@ function _recoveryLine(item: NotificationItem): string | null {
 }
 
 /** One alert of the history; tappable only when it names a monitor. */
-export function _AlertCard({ item }: { item: NotificationItem }) {
+export const _AlertCard = function AlertCard({ item }: { item: NotificationItem }) {
   const theme = useAppTheme();
   const color = alertKindColor(item.kind);
   const down = item.kind === NotificationKind.down;
@@ -65,7 +65,11 @@ export function _AlertCard({ item }: { item: NotificationItem }) {
         {recent ? <Text style={styles.small}>{formatMoment(item.receivedAt, PATTERN_TIME)}</Text> : null}
         {detail !== null ? <Text style={styles.small}>{detail}</Text> : null}
       </View>
-      {tappable ? <Icon testID="alert_chevron" source="chevron-right" size={20} color={GREY} /> : null}
+      {tappable ? (
+        <View testID="alert_chevron">
+          <Icon source="chevron-right" size={20} color={GREY} />
+        </View>
+      ) : null}
     </View>
   );
   if (!tappable) return body;
@@ -74,9 +78,9 @@ export function _AlertCard({ item }: { item: NotificationItem }) {
       {body}
     </Pressable>
   );
-}
+};
 
-function _Empty() {
+const _Empty = function Empty() {
   const theme = useAppTheme();
   return (
     <View style={styles.empty} testID="alerts_empty">
@@ -85,7 +89,7 @@ function _Empty() {
       <Text style={styles.emptyText}>Downtime and recovery events will appear here in real time.</Text>
     </View>
   );
-}
+};
 
 /** The alert history, newest first; everything is marked read while it is shown. */
 export function NotificationsScreen() {

@@ -1,12 +1,259 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
 
+import { describeError, logger } from '../../core/log';
+import { DEFAULT_MONITORING_LIMIT } from '../../core/models/userModel';
+import {
+  bannerQueueProvider,
+  biometricEnabledProvider,
+  monitorsProvider,
+  platformProvider,
+  profileProvider,
+} from '../../core/services/providers';
+import { invalidate, useRead, useRegistry, useWatch } from '../../core/services/registry';
+import { useAppTheme } from '../../core/theme/appTheme';
+import { StatusColors } from '../../core/theme/statusColors';
+import { useConfirmDialog } from '../../core/widgets/ConfirmDialog';
+import { go, push } from '../../frame/navigation';
+import { clearPinEverywhere, reverifyGoogleAccount } from '../auth/pinReset';
+import { BannerHost } from '../dashboard/BannerHost';
+import { MonitorUsageCard } from '../monitors/MonitorUsageCard';
+import { _AppearanceCard } from './AppearanceCard';
+import { _AvatarHeader } from './AvatarHeader';
+import { compressAvatar } from './compressAvatar';
+import { _PhotoOptionsSheet, type PhotoSource } from './PhotoOptionsSheet';
+import { _InfoRow, _SectionCard } from './SectionCard';
+
+const RED = StatusColors.errorBanner;
+const MESSAGE_MS = 4000;
+
+/** The account, its usage and security settings, the theme choice and sign-out. */
 export function ProfileScreen() {
+  const registry = useRegistry();
+  const theme = useAppTheme();
+  const profile = useRead(profileProvider);
+  const state = useWatch(profileProvider);
+  const monitors = useWatch(monitorsProvider);
+  // The flag's entry is replaced after each toggle; bumping this redraws with the new one.
+  const [, setBiometricReads] = useState(0);
+  const biometric = useWatch(biometricEnabledProvider);
+  const [version, setVersion] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const { dialog, confirm } = useConfirmDialog();
+  const mounted = useRef(true);
+
+  const showMessage = useCallback(
+    (text: string, background: string) => registry.read(bannerQueueProvider).show({ text, background, durationMs: MESSAGE_MS }),
+    [registry],
+  );
+
+  const _load = useCallback(() => {
+    void profile.load();
+    registry
+      .read(platformProvider)
+      .appInfo.getVersion()
+      .then(
+        (v) => {
+          if (mounted.current) setVersion(v);
+        },
+        (e: unknown) => logger.info('App version unreadable', { reason: describeError(e) }),
+      );
+  }, [profile, registry]);
+
+  useEffect(() => {
+    mounted.current = true;
+    _load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_load]);
+
+  const _pickAndUploadPhoto = async (source: PhotoSource) => {
+    const images = registry.read(platformProvider).images;
+    let picked = null;
+    try {
+      picked = await images.pick(source);
+    } catch (e) {
+      logger.info('Photo pick failed', { reason: describeError(e) });
+    }
+    if (!picked || !mounted.current) return;
+    const bytes = await compressAvatar(images, picked);
+    if (!bytes) {
+      if (mounted.current) showMessage('Image is too large to compress under 300 KB', RED);
+      return;
+    }
+    const url = await profile.uploadAvatar(bytes);
+    if (!mounted.current) return;
+    if (url) showMessage('Photo updated', StatusColors.successBanner);
+    else showMessage('Upload failed', RED);
+  };
+
+  const _toggleBiometric = async (value: boolean) => {
+    try {
+      await profile.toggleBiometric(value);
+    } catch (e) {
+      logger.warn('Storing the biometric flag failed', { reason: describeError(e) });
+    }
+    // Show what the store holds now, whether or not the write went through.
+    invalidate(registry, biometricEnabledProvider);
+    if (mounted.current) setBiometricReads((n) => n + 1);
+  };
+
+  const _confirmAndResetPin = async () => {
+    const yes = await confirm({
+      title: 'Reset PIN',
+      text: "You'll re-verify with Google, then set a new PIN. Continue?",
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Reset',
+    });
+    if (!yes || !mounted.current) return;
+    try {
+      if (!(await reverifyGoogleAccount(registry)) || !mounted.current) return;
+      await clearPinEverywhere(registry);
+    } catch (e) {
+      logger.info('PIN reset failed', { reason: describeError(e) });
+      return;
+    }
+    if (mounted.current) push('/pin-setup');
+  };
+
+  const _signOut = async () => {
+    const yes = await confirm({
+      title: 'Sign out',
+      text: 'Are you sure you want to sign out?',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Sign out',
+      confirmColor: RED,
+    });
+    if (!yes || !mounted.current) return;
+    await profile.signOut();
+    if (mounted.current) go('/');
+  };
+
+  const background = { backgroundColor: theme.app.screenBackground };
+  const appBar = (
+    <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
+      <Appbar.Content title="Profile" titleStyle={theme.app.topBar.title} />
+    </Appbar.Header>
+  );
+
+  if (state.isLoading) {
+    return (
+      <View style={[styles.root, styles.center, background]}>
+        <ActivityIndicator testID="profile_loading" size="large" color={theme.colors.primary} />
+        <BannerHost />
+      </View>
+    );
+  }
+
+  const user = state.user;
+  if (state.error && !user) {
+    return (
+      <View style={[styles.root, background]}>
+        {appBar}
+        <View style={[styles.root, styles.center]} testID="profile_error">
+          <MaterialCommunityIcons name="alert-circle-outline" size={48} color={RED} />
+          <Text style={styles.errorText}>Failed to load profile</Text>
+          <Button testID="profile_retry" onPress={_load}>
+            Retry
+          </Button>
+        </View>
+        <BannerHost />
+      </View>
+    );
+  }
+
+  const used = monitors.kind === 'data' ? monitors.value.length : 0;
+  const limit = user?.monitoringLimit ?? DEFAULT_MONITORING_LIMIT;
+  const chevron = (p: { color: string }) => <List.Icon {...p} icon="chevron-right" />;
+  const optional = (label: string, value: string | null | undefined) =>
+    value ? <_InfoRow key={label} label={label} value={value} /> : null;
+
   return (
-    <View style={styles.root}>
-      <Text variant="headlineSmall">Profile</Text>
+    <View style={[styles.root, background]}>
+      {appBar}
+      <ScrollView
+        testID="profile_screen"
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void profile.load()} />}
+      >
+        <_AvatarHeader user={user} isUploading={state.isUploadingAvatar} onChangePhoto={() => setSheetOpen(true)} />
+        <_SectionCard title="Account">
+          <_InfoRow label="Email" value={user?.email ?? '—'} />
+          <_InfoRow label="Name" value={user?.name ?? '—'} />
+          {optional('Mobile', user?.mobile)}
+          {optional('WhatsApp', user?.whatsapp)}
+          {optional('Address', user?.address)}
+        </_SectionCard>
+        <MonitorUsageCard used={used} limit={limit} />
+        <_SectionCard title="Security">
+          <List.Item
+            testID="change_pin_row"
+            title="Change PIN"
+            description="Requires current PIN"
+            left={(p) => <List.Icon {...p} icon="dialpad" />}
+            right={chevron}
+            onPress={() => push('/profile/change-pin')}
+          />
+          <List.Item
+            testID="reset_pin_row"
+            title="Reset PIN"
+            description="Re-verify with Google, then set new PIN"
+            left={(p) => <List.Icon {...p} icon="lock-reset" />}
+            right={chevron}
+            onPress={() => void _confirmAndResetPin()}
+          />
+          {biometric.kind === 'loading' ? (
+            <List.Item
+              testID="biometric_loading"
+              title="Biometric login"
+              left={(p) => <List.Icon {...p} icon="fingerprint" />}
+              right={() => <ActivityIndicator size="small" />}
+            />
+          ) : biometric.kind === 'data' ? (
+            <List.Item
+              testID="biometric_row"
+              title="Biometric login"
+              description={biometric.value ? 'Touch ID / Face ID active' : 'PIN only'}
+              left={(p) => <List.Icon {...p} icon="fingerprint" />}
+              right={() => (
+                <Switch testID="biometric_switch" value={biometric.value} onValueChange={(v) => void _toggleBiometric(v)} />
+              )}
+            />
+          ) : null}
+        </_SectionCard>
+        <_SectionCard title="About">
+          <_InfoRow label="App version" value={version === '' ? '…' : version} />
+          <_InfoRow label="Status" value={user?.status ?? '—'} />
+          <_InfoRow label="Monitor limit" value={`${limit} monitors`} />
+        </_SectionCard>
+        <_AppearanceCard />
+        <Button
+          testID="sign_out_button"
+          mode="outlined"
+          icon="logout"
+          textColor={RED}
+          style={styles.signOut}
+          contentStyle={styles.signOutContent}
+          onPress={() => void _signOut()}
+        >
+          Sign out
+        </Button>
+      </ScrollView>
+      <_PhotoOptionsSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} onPick={(s) => void _pickAndUploadPhoto(s)} />
+      {dialog}
+      <BannerHost />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  errorText: { fontSize: 16, marginTop: 12, marginBottom: 8 },
+  list: { padding: 16, gap: 16, paddingBottom: 32 },
+  signOut: { borderColor: RED, borderRadius: 10, width: '100%' },
+  signOutContent: { height: 52 },
+});

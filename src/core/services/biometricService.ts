@@ -1,0 +1,27 @@
+import { describeError, logger } from '../log';
+import type { BiometricsPort } from '../platform/ports';
+
+export const BIOMETRIC_REASON = 'Authenticate to access Wardix';
+
+/** The device's local authentication as a plain yes or no; a failing platform counts as no. */
+export class BiometricService {
+  constructor(private readonly port: BiometricsPort) {}
+
+  async isAvailable(): Promise<boolean> {
+    try {
+      return (await this.port.isAvailable()) === true;
+    } catch (e) {
+      logger.info('Biometric availability check failed', { reason: describeError(e) });
+      return false;
+    }
+  }
+
+  async authenticate(): Promise<boolean> {
+    try {
+      return (await this.port.authenticate(BIOMETRIC_REASON)) === true;
+    } catch (e) {
+      logger.info('Biometric prompt failed', { reason: describeError(e) });
+      return false;
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { platformProvider } from '../services/providers';
+import { useRead } from '../services/registry';
+
+const ROWS: readonly (readonly string[])[] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  ['', '0', '⌫'],
+];
+const DELETE = '⌫';
+
+/** The numeric keypad of the PIN screens. Each real key gives a light tap before its callback. */
+export function PinKeypad({ onDigit, onDelete }: { onDigit: (digit: string) => void; onDelete: () => void }) {
+  const haptics = useRead(platformProvider).haptics;
+  const press = (key: string) => {
+    // Feedback must never hold up or fail the key itself.
+    void haptics.light().catch(() => undefined);
+    if (key === DELETE) onDelete();
+    else onDigit(key);
+  };
+  return (
+    <View testID="pin_keypad">
+      {ROWS.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((key, k) =>
+            key === '' ? (
+              <View key={k} style={[styles.key, styles.blank]} />
+            ) : (
+              <Pressable
+                key={k}
+                testID={key === DELETE ? 'pin_key_delete' : `pin_key_${key}`}
+                accessibilityRole="button"
+                accessibilityLabel={key === DELETE ? 'Delete' : key}
+                onPress={() => press(key)}
+                style={({ pressed }) => [styles.key, pressed && styles.pressed]}
+              >
+                {key === DELETE ? (
+                  <MaterialCommunityIcons name="backspace-outline" size={24} color="#FFFFFF" />
+                ) : (
+                  <Text style={styles.digit}>{key}</Text>
+                )}
+              </Pressable>
+            ),
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  key: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    margin: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.1)',
+  },
+  blank: { backgroundColor: 'transparent' },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  digit: { color: '#FFFFFF', fontSize: 24, fontWeight: '500' },
+});

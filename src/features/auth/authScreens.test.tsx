@@ -1,0 +1,272 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { AuthState } from '../../core/models/userModel';
+import { ApiError } from '../../core/services/apiError';
+import { authProvider, socketServiceProvider } from '../../core/services/providers';
+import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
+import { go } from '../../frame/navigation';
+import { advance, renderIn, ScriptedAuth, settle, useScreenTimers } from '../../test/screenHarness';
+import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import { AuthException } from './authNotifier';
+import { LoginScreen } from './LoginScreen';
+import { PendingScreen } from './PendingScreen';
+import { ProfileSetupScreen } from './ProfileSetupScreen';
+import { RejectedScreen } from './RejectedScreen';
+
+jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+const goMock = go as jest.MockedFunction<typeof go>;
+
+/** Records what the approval wait asks of the realtime channel; events are delivered by hand. */
+class RecordingSocket {
+  connects: Array<{ token: string; callbacks: SocketCallbacks }> = [];
+  disconnects = 0;
+  connect(token: string, callbacks: SocketCallbacks = {}) {
+    this.connects.push({ token, callbacks });
+  }
+  disconnect() {
+    this.disconnects++;
+  }
+  dispose() {}
+  emitStatus(status: string) {
+    this.connects[this.connects.length - 1]?.callbacks.onAccountStatus?.(status);
+  }
+}
+
+let t: TestRegistry;
+let auth: ScriptedAuth;
+let socket: RecordingSocket;
+
+beforeEach(() => {
+  useScreenTimers();
+  goMock.mockClear();
+  t = createTestRegistry();
+  socket = new RecordingSocket();
+  t.registry.override(authProvider, (ctx) => new ScriptedAuth(ctx.registry));
+  t.registry.override(socketServiceProvider, () => socket as unknown as SocketService);
+  auth = t.registry.read(authProvider) as ScriptedAuth;
+});
+
+afterEach(() => {
+  t.registry.dispose();
+  t.platform.cleanup();
+  jest.useRealTimers();
+});
+
+describe('LoginScreen', () => {
+  async function tapContinue() {
+    fireEvent.press(screen.getByText('Continue with Google'));
+    await settle();
+  }
+
+  test('shows the brand, the button and the terms', () => {
+    renderIn(t.registry, <LoginScreen />);
+    expect(screen.getByTestId('login_screen')).toBeTruthy();
+    expect(screen.getByText('Wardix')).toBeTruthy();
+    expect(screen.getByText('Monitor your network, instantly')).toBeTruthy();
+    expect(screen.getByText("By continuing, you agree to Wardix's Terms of Service\nand Privacy Policy.")).toBeTruthy();
+  });
+
+  test.each([
+    [AuthState.approved, '/pin-login'],
+    [AuthState.rejected, '/rejected'],
+    [AuthState.pending, '/pending'],
+    [AuthState.profileIncomplete, '/profile-setup'],
+  ])('a sign-in ending %s goes to %s', async (state, route) => {
+    auth.signInResult = state;
+    renderIn(t.registry, <LoginScreen />);
+    await tapContinue();
+    expect(goMock).toHaveBeenCalledWith(route);
+  });
+
+  test('a dismissed chooser: no error box, the button returns', async () => {
+    renderIn(t.registry, <LoginScreen />);
+    await tapContinue();
+    expect(goMock).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('login_error')).toBeNull();
+    expect(screen.getByText('Continue with Google')).toBeTruthy();
+  });
+
+  test('a failure is shown in its text form, and a new attempt clears it first', async () => {
+    auth.signInResult = new AuthException('No ID token from Google');
+    renderIn(t.registry, <LoginScreen />);
+    await tapContinue();
+    expect(screen.getByText('Exception: No ID token from Google')).toBeTruthy();
+    auth.signInResult = AuthState.unauthenticated;
+    await tapContinue();
+    expect(screen.queryByTestId('login_error')).toBeNull();
+  });
+
+  test('a refusal of the service shows its own words', async () => {
+    auth.signInResult = new ApiError('response', { status: 401, body: { error: 'Invalid Google ID token' } });
+    renderIn(t.registry, <LoginScreen />);
+    await tapContinue();
+    expect(screen.getByText('Invalid Google ID token')).toBeTruthy();
+  });
+
+  test('while busy the button gives way to a progress indicator', async () => {
+    auth.signInWithGoogle = () => new Promise(() => undefined);
+    renderIn(t.registry, <LoginScreen />);
+    fireEvent.press(screen.getByText('Continue with Google'));
+    await settle();
+    expect(screen.getByTestId('login_busy')).toBeTruthy();
+    expect(screen.queryByText('Continue with Google')).toBeNull();
+  });
+});
+
+describe('ProfileSetupScreen', () => {
+  function fill(values: Partial<Record<'name' | 'mobile' | 'whatsapp' | 'address', string>>) {
+    const all = { name: 'Ada Lovelace', mobile: '+1 555 0100', whatsapp: '+1 555 0101', address: '12 Analytical Row', ...values };
+    for (const [k, v] of Object.entries(all)) fireEvent.changeText(screen.getByTestId(`profile_${k}`), v);
+  }
+  async function submit() {
+    fireEvent.press(screen.getByText('Submit for Review'));
+    await settle();
+  }
+
+  test('shows its title, texts and labels', () => {
+    renderIn(t.registry, <ProfileSetupScreen />);
+    for (const text of [
+      'Complete Your Profile',
+      'Tell us about yourself',
+      'Your account will be reviewed by an admin before activation.',
+      'Full Name',
+      'Mobile Number',
+      'WhatsApp Number',
+      'Address',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  test.each([
+    [{ name: 'A' }, 'name', 'Name must be at least 2 characters'],
+    [{ name: '  A  ' }, 'name', 'Name must be at least 2 characters'],
+    [{ mobile: '   ' }, 'mobile', 'Mobile number is required'],
+    [{ whatsapp: '' }, 'whatsapp', 'WhatsApp number is required'],
+    [{ address: '  abcd ' }, 'address', 'Please enter a valid address'],
+  ])('%j: "%s" shows its message and nothing is sent', async (values, field, message) => {
+    renderIn(t.registry, <ProfileSetupScreen />);
+    fill(values);
+    await submit();
+    expect(screen.getByTestId(`profile_${field}_error`).props.children).toBe(message);
+    expect(auth.calls).toEqual([]);
+  });
+
+  test('valid values (a 5-character address) are sent trimmed, then "/pending"', async () => {
+    renderIn(t.registry, <ProfileSetupScreen />);
+    fill({ name: '  Ada ', address: ' abcde ' });
+    await submit();
+    expect(auth.calls).toEqual([`completeProfile:${JSON.stringify(['Ada', '+1 555 0100', '+1 555 0101', 'abcde'])}`]);
+    expect(goMock).toHaveBeenCalledWith('/pending');
+  });
+
+  test.each([
+    [new AuthException('Profile refused'), 'Profile refused'],
+    [new Error('Exception: nested Exception: text'), 'Error: nested text'],
+    [new ApiError('response', { status: 400, body: { error: 'Name is required' } }), 'Name is required'],
+    [new ApiError('connection'), "Can't reach the server. Check your connection."],
+  ])('a failure shows without the "Exception: " prefix: %s', async (failure, text) => {
+    auth.profileFailure = failure;
+    renderIn(t.registry, <ProfileSetupScreen />);
+    fill({});
+    await submit();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(goMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('profile_name').props.value).toBe('Ada Lovelace');
+  });
+});
+
+describe('PendingScreen', () => {
+  async function open(token: string | null = 'access-1') {
+    if (token) await t.platform.secureStore.setItem('access_token', token);
+    renderIn(t.registry, <PendingScreen />);
+    await settle();
+  }
+
+  test('shows the wait texts and steps, and listens with the stored token', async () => {
+    await open();
+    for (const text of [
+      'Awaiting Approval',
+      "Your account is under review.\nYou'll be notified instantly when approved.",
+      'Profile submitted',
+      'Admin review',
+      'Account activated',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(socket.connects).toHaveLength(1);
+    expect(socket.connects[0].token).toBe('access-1');
+    expect(Object.keys(socket.connects[0].callbacks)).toEqual(['onAccountStatus']);
+  });
+
+  test('without a stored token the channel is not connected', async () => {
+    await open(null);
+    expect(socket.connects).toHaveLength(0);
+  });
+
+  test('"APPROVED" on the channel: approved at once and "/pin-setup"', async () => {
+    await open();
+    socket.emitStatus('APPROVED');
+    expect(auth.calls).toContain('onAccountApproved');
+    expect(goMock).toHaveBeenCalledWith('/pin-setup');
+  });
+
+  test('"REJECTED" on the channel: "/rejected"; lower case "approved" is ignored', async () => {
+    await open();
+    socket.emitStatus('approved');
+    expect(goMock).not.toHaveBeenCalled();
+    socket.emitStatus('REJECTED');
+    expect(goMock).toHaveBeenCalledWith('/rejected');
+  });
+
+  test('the status is polled every 60 seconds and routes on approval or rejection', async () => {
+    await open();
+    await advance(59_999);
+    expect(auth.calls).not.toContain('refreshStatus');
+    await advance(1);
+    expect(auth.calls.filter((c) => c === 'refreshStatus')).toHaveLength(1);
+    expect(goMock).not.toHaveBeenCalled();
+    auth.refreshResult = AuthState.approved;
+    await advance(60_000);
+    expect(goMock).toHaveBeenCalledWith('/pin-setup');
+  });
+
+  test('a poll answering rejected goes to "/rejected"', async () => {
+    await open();
+    auth.refreshResult = AuthState.rejected;
+    await advance(60_000);
+    expect(goMock).toHaveBeenCalledWith('/rejected');
+  });
+
+  test('"Sign out": tokens deleted, "/login", timer stopped and channel closed', async () => {
+    await t.platform.secureStore.setItem('refresh_token', 'refresh-1');
+    t.platform.secureValues.delete('refresh_token'); // no service call on the way out
+    const view = renderIn(t.registry, <PendingScreen />);
+    await t.platform.secureStore.setItem('access_token', 'access-1');
+    fireEvent.press(screen.getByText('Sign out'));
+    await settle();
+    expect(auth.calls).toContain('signOut');
+    expect(t.platform.secureValues.has('access_token')).toBe(false);
+    expect(goMock).toHaveBeenCalledWith('/login');
+    view.unmount();
+    expect(socket.disconnects).toBe(1);
+    await advance(120_000);
+    expect(auth.calls).not.toContain('refreshStatus');
+  });
+});
+
+describe('RejectedScreen', () => {
+  test('shows the notice; "Sign Out" signs out and goes to "/login"', async () => {
+    await t.platform.secureStore.setItem('access_token', 'access-1');
+    renderIn(t.registry, <RejectedScreen />);
+    expect(screen.getByText('Account Not Approved')).toBeTruthy();
+    expect(
+      screen.getByText('Your account application was not approved.\nPlease contact support for assistance.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Sign Out'));
+    await settle();
+    expect(auth.calls).toEqual(['signOut']);
+    expect(t.platform.secureValues.has('access_token')).toBe(false);
+    expect(goMock).toHaveBeenCalledWith('/login');
+  });
+});

@@ -1,0 +1,166 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { MonitorModel } from '../../core/models/monitorModel';
+import { createTestRegistry } from '../../test/testRegistry';
+import { AnalyticsSection } from './AnalyticsSection';
+import { renderInRegistry } from './renderInRegistry';
+import { installScriptedApi, type ScriptedApi } from './scriptedApi';
+import { _UptimeBadge, UptimeChartSection } from './UptimeChartSection';
+
+const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
+const m1 = MonitorModel.fromJson({ id: 'm1', type: 'IP', label: 'Edge', host: '10.0.0.1', createdAt: '2026-01-01T00:00:00Z' });
+
+let t: ReturnType<typeof createTestRegistry>;
+let api: ScriptedApi;
+
+beforeEach(async () => {
+  jest.useFakeTimers().setSystemTime(NOW);
+  t = createTestRegistry();
+  api = await installScriptedApi(t.registry, [m1]);
+});
+afterEach(() => {
+  t.registry.dispose();
+  jest.useRealTimers();
+});
+
+const answer = async (key: string, body: Record<string, unknown> | Error) => {
+  await act(async () => api.answer(key, body));
+};
+const points = (...specs: Array<[string, number | null]>) => specs.map(([status, ms]) => ({ status, responseTimeMs: ms }));
+const requests = (prefix: string) => api.calls.filter((c) => c.startsWith(prefix));
+
+describe('UptimeChartSection', () => {
+  test('starts at 24h: loading, then the badge and the chart of the up checks', async () => {
+    renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    expect(screen.getByTestId('history_loading')).toBeTruthy();
+    expect(screen.getByTestId('period_24h')).toHaveProp('accessibilityState', { selected: true });
+    await answer('history m1 24h', { results: points(['UP', 120], ['DOWN', null], ['UP', 130]), stats: { uptimePercent: 99.5 } });
+    expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('99.50%');
+    expect(screen.getByTestId('uptime_badge_verified')).toBeTruthy();
+    // The down point leaves no gap: two points from 120 to 130.
+    expect(screen.getByTestId('response-time-chart').props.accessibilityLabel).toBe('Response time chart, 2 checks, 120 to 130 ms');
+    expect(screen.queryByTestId('history_loading')).toBeNull();
+  });
+
+  test('switching 7d then back to 24h shows the held value at once, without a new request', async () => {
+    renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    await answer('history m1 24h', { results: points(['UP', 100]), uptimePercent: 100 });
+    fireEvent.press(screen.getByTestId('period_7d'));
+    expect(screen.getByTestId('history_loading')).toBeTruthy();
+    await answer('history m1 7d', { results: points(['UP', 100], ['DOWN', null]) });
+    expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('50.00%');
+    fireEvent.press(screen.getByTestId('period_24h'));
+    expect(screen.queryByTestId('history_loading')).toBeNull();
+    expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('100.00%');
+    expect(requests('history')).toEqual(['history m1 24h', 'history m1 7d']);
+  });
+
+  test('a failure shows "History unavailable", keeps the chips usable, and is held for the run', async () => {
+    const first = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    await answer('history m1 24h', new Error('503'));
+    expect(screen.getByText('History unavailable')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('period_30d'));
+    await answer('history m1 30d', { results: points(['UP', 80]) });
+    expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('100.00%');
+    first.unmount();
+
+    // A section made anew starts at 24h again and finds the held error.
+    renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    expect(screen.getByText('History unavailable')).toBeTruthy();
+    expect(requests('history')).toEqual(['history m1 24h', 'history m1 30d']);
+  });
+
+  test('a malformed answer is a failure too', async () => {
+    renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    await answer('history m1 24h', { results: [{ status: 'UP', responseTimeMs: 12.5 }] });
+    expect(screen.getByText('History unavailable')).toBeTruthy();
+  });
+
+  test.each([
+    ['no points', { results: [] }, 'No data for this period'],
+    ['only down points', { results: points(['DOWN', null], ['DOWN', null]) }, 'No response time data'],
+  ])('%s', async (_name, body, text) => {
+    renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    await answer('history m1 24h', body);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('all down still shows the badge, 0.00% in red', async () => {
+    renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    await answer('history m1 24h', { results: points(['DOWN', null]) });
+    expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('0.00%');
+    expect(screen.getByTestId('uptime_badge_value')).toHaveStyle({ color: '#EF4444' });
+  });
+
+  test.each([
+    [99.0, '99.00%', '#22C55E', 'uptime_badge_verified'],
+    [98.99, '98.99%', '#F59E0B', 'uptime_badge_warning'],
+    [94.99, '94.99%', '#EF4444', 'uptime_badge_warning'],
+  ])('badge of %p: %s in %s', (uptime, text, color, icon) => {
+    renderInRegistry(t.registry, <_UptimeBadge uptime={uptime} />);
+    expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent(text);
+    expect(screen.getByTestId('uptime_badge_value')).toHaveStyle({ color });
+    expect(screen.getByTestId(icon)).toBeTruthy();
+  });
+});
+
+describe('AnalyticsSection', () => {
+  const bucket = (start: string, uptimePercent: number, incidentCount = 0) => ({ start, uptimePercent, incidentCount });
+
+  test('starts at Monthly and shows the summary and the bar chart', async () => {
+    renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
+    expect(screen.getByTestId('analytics_loading')).toBeTruthy();
+    expect(screen.getByTestId('period_Monthly')).toHaveProp('accessibilityState', { selected: true });
+    await answer('analytics m1 month', {
+      buckets: [bucket('2026-03-09T00:00:00Z', 100), bucket('2026-03-10T00:00:00Z', 90, 3)],
+      summary: { overallUptimePercent: 94.999, totalDowntimeSeconds: 3660, totalIncidents: 3 },
+    });
+    expect(screen.getByText('95.00%')).toHaveStyle({ color: '#EF4444' });
+    expect(screen.getByText('1h 1m')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByTestId('uptime-bar-chart')).toBeTruthy();
+    expect(screen.getByText('Uptime % by period')).toBeTruthy();
+  });
+
+  test.each([
+    [95.0, '95.00%', '#F59E0B'],
+    [99.9, '99.90%', '#22C55E'],
+  ])('overall uptime %p shows %s in %s', async (overall, text, color) => {
+    renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
+    await answer('analytics m1 month', { buckets: [bucket('2026-03-09T00:00:00Z', 100)], summary: { overallUptimePercent: overall } });
+    expect(screen.getByText(text)).toHaveStyle({ color });
+    expect(screen.getByText('0s')).toBeTruthy();
+  });
+
+  test('no buckets shows "No data for this period" and no summary, even with summary values', async () => {
+    renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
+    await answer('analytics m1 month', { buckets: [], summary: { overallUptimePercent: 50, totalIncidents: 4 } });
+    expect(screen.getByText('No data for this period')).toBeTruthy();
+    expect(screen.queryByTestId('stat_Uptime')).toBeNull();
+  });
+
+  test('a failure shows "Analytics unavailable"; another period still loads, and going back shows held values', async () => {
+    renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
+    await answer('analytics m1 month', { summary: { overallUptimePercent: '99' } });
+    expect(screen.getByText('Analytics unavailable')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('period_Weekly'));
+    expect(screen.getByTestId('analytics_loading')).toBeTruthy();
+    await answer('analytics m1 week', { buckets: [bucket('2026-03-09T00:00:00Z', 100)] });
+    expect(screen.getByText('100.00%')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('period_Monthly'));
+    expect(screen.getByText('Analytics unavailable')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('period_Weekly'));
+    expect(screen.queryByTestId('analytics_loading')).toBeNull();
+    expect(requests('analytics')).toEqual(['analytics m1 month', 'analytics m1 week']);
+  });
+
+  test.each([
+    ['Quarterly', 'quarter'],
+    ['Half-Yearly', 'half-year'],
+    ['Yearly', 'year'],
+  ])('the %s chip asks for "%s"', (label, value) => {
+    renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
+    fireEvent.press(screen.getByTestId(`period_${label}`));
+    expect(requests('analytics')).toEqual(['analytics m1 month', `analytics m1 ${value}`]);
+  });
+});

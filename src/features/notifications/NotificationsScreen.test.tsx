@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { NotificationItem, NotificationKind, type NotificationFields } from '../../core/models/notificationModel';
+import { momentFromMs } from '../../core/models/time';
+import { DockBadgeService } from '../../core/services/dockBadgeService';
+import { NotificationStorage } from '../../core/services/notificationStorage';
+import { notificationsProvider, unreadCountProvider } from '../../core/services/providers';
+import { go } from '../../frame/navigation';
+import { createTestRegistry } from '../../test/testRegistry';
+import { renderInRegistry } from '../monitors/renderInRegistry';
+import { NotificationsNotifier } from './notificationsNotifier';
+import { NotificationsScreen } from './NotificationsScreen';
+
+jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+
+// 14:30:00 local time on Mar 10.
+const NOW = new Date(2026, 2, 10, 14, 30, 0).getTime();
+const S = 1000;
+const MIN = 60 * S;
+const H = 60 * MIN;
+
+let t: ReturnType<typeof createTestRegistry>;
+let notifier: NotificationsNotifier;
+
+beforeEach(() => {
+  jest.useFakeTimers().setSystemTime(NOW);
+  jest.clearAllMocks();
+  t = createTestRegistry();
+  notifier = new NotificationsNotifier(new DockBadgeService(), NotificationStorage.inMemory());
+  t.registry.override(notificationsProvider, () => notifier);
+});
+afterEach(() => {
+  t.registry.dispose();
+  jest.useRealTimers();
+});
+
+let seq = 0;
+function alert(f: Partial<NotificationFields> & { ago?: number }): NotificationItem {
+  const { ago = 0, ...rest } = f;
+  return new NotificationItem({
+    id: `a${++seq}`,
+    targetId: 'm1',
+    label: 'Shop front',
+    host: 'shop.example.test',
+    kind: NotificationKind.down,
+    receivedAt: momentFromMs(NOW - ago),
+    ...rest,
+  });
+}
+
+/** Puts the alerts into the real history as if they had been restored from the box. */
+function show(items: NotificationItem[]) {
+  const storage = NotificationStorage.inMemory();
+  for (const i of items) void storage.save(i);
+  notifier = new NotificationsNotifier(new DockBadgeService(), storage);
+  t.registry.override(notificationsProvider, () => notifier);
+  notifier.loadPersisted();
+  return renderInRegistry(t.registry, <NotificationsScreen />);
+}
+
+const card = (item: NotificationItem) => within(screen.getByTestId(`alert_card_${item.id}`));
+
+test.each([
+  [59 * S, 'just now'],
+  [-5 * MIN, 'just now'],
+  [60 * S, '1m ago'],
+  [59 * MIN + 59 * S, '59m ago'],
+  [60 * MIN, '1h ago'],
+  [23 * H + 59 * MIN, '23h ago'],
+  [24 * H, 'Mar 9'],
+])('received %p ms ago shows %s', (ago, text) => {
+  const item = alert({ ago });
+  show([item]);
+  expect(card(item).getByText(text)).toBeTruthy();
+});
+
+test('the HH:mm:ss line shows at 23 h and not at 25 h', () => {
+  const recent = alert({ ago: 23 * H });
+  const old = alert({ ago: 25 * H });
+  show([recent, old]);
+  expect(card(recent).getByText('15:30:00')).toBeTruthy();
+  expect(card(old).queryByText('13:30:00')).toBeNull();
+  expect(card(old).getByText('Mar 9')).toBeTruthy();
+});
+
+test.each<[string, { downSince?: number; upAt: number; durationSeconds?: number }, string]>([
+  [
+    'with downSince and a duration',
+    { downSince: new Date(2026, 2, 10, 10, 2).getTime(), upAt: new Date(2026, 2, 10, 10, 17).getTime(), durationSeconds: 900 },
+    'Down 10:02 → up 10:17 (15m)',
+  ],
+  [
+    'with downSince, without a duration',
+    { downSince: new Date(2026, 2, 10, 10, 2).getTime(), upAt: new Date(2026, 2, 10, 10, 17).getTime() },
+    'Down 10:02 → up 10:17',
+  ],
+  ['without downSince', { upAt: new Date(2026, 2, 10, 10, 17).getTime() }, 'Recovered at 10:17'],
+])('a recovery %s', (_name, f, line) => {
+  const item = alert({
+    kind: NotificationKind.recovery,
+    downSince: f.downSince === undefined ? null : momentFromMs(f.downSince),
+    upAt: momentFromMs(f.upAt),
+    durationSeconds: f.durationSeconds ?? null,
+  });
+  show([item]);
+  expect(card(item).getByText('shop.example.test recovered')).toBeTruthy();
+  expect(card(item).getByText(line)).toBeTruthy();
+});
+
+test('a recovery without upAt shows only the first lines and the time', () => {
+  const item = alert({ kind: NotificationKind.recovery, downSince: momentFromMs(NOW - H) });
+  show([item]);
+  expect(card(item).queryByText(/^Down |^Recovered at/)).toBeNull();
+  expect(card(item).getByText('14:30:00')).toBeTruthy();
+});
+
+test('a down alert shows "Went down at" only with downSince; an empty host starts the line with the blank', () => {
+  const withSince = alert({ downSince: momentFromMs(new Date(2026, 2, 10, 14, 5).getTime()) });
+  const without = alert({ host: '' });
+  show([withSince, without]);
+  expect(card(withSince).getByText('shop.example.test went DOWN')).toBeTruthy();
+  expect(card(withSince).getByText('Went down at 14:05')).toBeTruthy();
+  expect(card(without).getByText(' went DOWN')).toBeTruthy();
+  expect(card(without).queryByText(/Went down at/)).toBeNull();
+});
+
+test('a card with a target goes to its monitor; one without has no chevron and ignores taps', () => {
+  const linked = alert({ targetId: 'm7', label: 'Linked' });
+  const loose = alert({ targetId: '', label: 'Loose' });
+  show([linked, loose]);
+  expect(card(linked).getByTestId('alert_chevron')).toBeTruthy();
+  expect(card(loose).queryByTestId('alert_chevron')).toBeNull();
+  fireEvent.press(screen.getByText('Loose'));
+  expect(go).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByText('Linked'));
+  expect(go).toHaveBeenCalledWith('/monitors/m7');
+});
+
+test('opening the screen reads every alert, and one arriving while it is open is read at once', () => {
+  renderInRegistry(t.registry, <NotificationsScreen />);
+  const unread = t.registry.read(unreadCountProvider);
+  act(() => {
+    for (let i = 0; i < 5; i++) notifier.addAlert({ status: 'DOWN', targetId: `m${i}`, label: `Site ${i}`, host: 'h' });
+  });
+  expect(screen.getByText('Site 4')).toBeTruthy();
+  expect(unread.state).toBe(0);
+  act(() => void notifier.addAlert({ status: 'UP', targetId: 'm9', label: 'Late', host: 'h' }));
+  expect(screen.getByText('Late')).toBeTruthy();
+  expect(unread.state).toBe(0);
+});
+
+test('an empty history shows the empty view and no Clear all; Clear all empties the list', async () => {
+  const item = alert({});
+  show([item]);
+  expect(screen.getByText('Alerts')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('Clear all')));
+  expect(screen.queryByText('Clear all')).toBeNull();
+  expect(screen.getByText('All clear')).toBeTruthy();
+  expect(screen.getByText('Downtime and recovery events will appear here in real time.')).toBeTruthy();
+  expect(notifier.state).toEqual([]);
+});

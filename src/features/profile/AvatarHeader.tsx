@@ -1,0 +1,95 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { UserModel } from '../../core/models/userModel';
+import { useAppTheme } from '../../core/theme/appTheme';
+
+const RADIUS = 44;
+
+/** Two letters from the first and last word of the name (or e-mail), one for a single word. */
+export function _initials(user: UserModel | null): string {
+  const source = user ? (user.name ?? user.email) : '?';
+  const trimmed = source.trim();
+  const parts = trimmed.split(' ');
+  // The trimmed text, so a leading blank never becomes the "initial".
+  if (parts.length < 2) return trimmed === '' ? '?' : trimmed.charAt(0).toUpperCase();
+  return (parts[0].charAt(0) + parts[parts.length - 1].charAt(0)).toUpperCase();
+}
+
+/** The photo (or initials) with its camera button, then the name and e-mail. */
+export function _AvatarHeader({
+  user,
+  isUploading,
+  onChangePhoto,
+}: {
+  user: UserModel | null;
+  isUploading: boolean;
+  onChangePhoto: () => void;
+}) {
+  const theme = useAppTheme();
+  const photo = user?.avatarUrl ?? null;
+  const name = user?.name ? user.name : null;
+  const title = name ?? user?.email ?? '';
+  return (
+    <View style={styles.root} testID="avatar_header">
+      <View>
+        <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
+          {photo ? <Image testID="avatar_photo" source={{ uri: photo }} style={styles.photo} /> : null}
+          {isUploading ? (
+            <ActivityIndicator testID="avatar_uploading" color="#FFFFFF" style={styles.progress} />
+          ) : photo ? null : (
+            <Text testID="avatar_initials" style={styles.initials}>
+              {_initials(user)}
+            </Text>
+          )}
+        </View>
+        <Pressable
+          testID="avatar_camera"
+          accessibilityRole="button"
+          accessibilityLabel="Change photo"
+          onPress={isUploading ? undefined : onChangePhoto}
+          style={[styles.camera, { backgroundColor: theme.colors.primary, borderColor: theme.app.screenBackground }]}
+        >
+          <MaterialCommunityIcons name="camera" size={16} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <Text variant="titleLarge" style={styles.title} testID="avatar_title">
+        {title}
+      </Text>
+      {name ? (
+        <Text style={styles.email} testID="avatar_email">
+          {user?.email}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { alignItems: 'center', paddingVertical: 16 },
+  avatar: {
+    width: RADIUS * 2,
+    height: RADIUS * 2,
+    borderRadius: RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: { position: 'absolute', width: RADIUS * 2, height: RADIUS * 2 },
+  progress: { width: 28, height: 28 },
+  initials: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
+  camera: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontWeight: 'bold', marginTop: 12 },
+  email: { fontSize: 12, color: '#6B7280', marginTop: 2 },
+});

@@ -1,0 +1,119 @@
+import { describeError, logger } from '../../core/log';
+import { UserModel } from '../../core/models/userModel';
+import type { ApiService } from '../../core/services/apiService';
+import { apiServiceProvider, notificationsProvider, storageServiceProvider } from '../../core/services/providers';
+import { Notifier, type Registry } from '../../core/services/registry';
+import type { StorageService } from '../../core/services/storageService';
+import { authErrorText } from '../auth/authErrorText';
+
+export { biometricEnabledProvider, profileProvider } from '../../core/services/providers';
+
+export interface ProfileStateChanges {
+  user?: UserModel | null;
+  isLoading?: boolean;
+  error?: string | null;
+  isUploadingAvatar?: boolean;
+  clearError?: boolean;
+}
+
+export class ProfileState {
+  private constructor(
+    readonly user: UserModel | null,
+    readonly isLoading: boolean,
+    readonly error: string | null,
+    readonly isUploadingAvatar: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly initial = new ProfileState(null, true, null, false);
+
+  /** A given null keeps `user` and `error`; only `clearError` clears the error. */
+  copyWith({ user, isLoading, error, isUploadingAvatar, clearError = false }: ProfileStateChanges = {}): ProfileState {
+    return new ProfileState(
+      user ?? this.user,
+      isLoading ?? this.isLoading,
+      clearError ? null : (error ?? this.error),
+      isUploadingAvatar ?? this.isUploadingAvatar,
+    );
+  }
+}
+
+/**
+ * The profile page's record, loaded from the service itself: a new photo changes this copy,
+ * not the account state's.
+ */
+export class ProfileNotifier extends Notifier<ProfileState> {
+  constructor(private readonly registry: Registry) {
+    super(ProfileState.initial);
+  }
+
+  private get _api(): ApiService {
+    return this.registry.read(apiServiceProvider);
+  }
+
+  private get _storage(): StorageService {
+    return this.registry.read(storageServiceProvider);
+  }
+
+  /** Never fails; a failure keeps the previous record and is kept in `error`. */
+  async load(): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true, clearError: true });
+    try {
+      const user = await this._api.getProfile();
+      this.state = this.state.copyWith({ user, isLoading: false });
+    } catch (e) {
+      logger.info('Profile load failed', { reason: describeError(e) });
+      this.state = this.state.copyWith({ isLoading: false, error: authErrorText(e) });
+    }
+  }
+
+  /** Stores the flag as given; the lock screen checks the device when it opens. */
+  async toggleBiometric(value: boolean): Promise<void> {
+    await this._storage.setBiometricEnabled(value);
+  }
+
+  /** The new photo address, or null when the upload failed. */
+  async uploadAvatar(bytes: Uint8Array): Promise<string | null> {
+    this.state = this.state.copyWith({ isUploadingAvatar: true, clearError: true });
+    try {
+      const url = await this._api.uploadAvatar(bytes);
+      const current = this.state.user;
+      if (!current) {
+        this.state = this.state.copyWith({ isUploadingAvatar: false });
+      } else {
+        const user = UserModel.fromJson({ ...current.toJson(), avatarUrl: url });
+        this.state = this.state.copyWith({ user, isUploadingAvatar: false });
+      }
+      return url;
+    } catch (e) {
+      logger.info('Avatar upload failed', { reason: describeError(e) });
+      this.state = this.state.copyWith({ isUploadingAvatar: false, error: `Photo upload failed: ${authErrorText(e)}` });
+      return null;
+    }
+  }
+
+  /** Never fails; the secure store ends empty whatever the service answered. */
+  async signOut(): Promise<void> {
+    const storage = this._storage;
+    try {
+      const refresh = await storage.getRefreshToken();
+      if (refresh) {
+        try {
+          await this._api.logout(refresh);
+        } catch (e) {
+          logger.info('Logout call failed', { reason: describeError(e) });
+        }
+      }
+      await this.registry.read(notificationsProvider).clear();
+      await storage.clearAll();
+    } catch (e) {
+      logger.warn('Sign-out step failed', { reason: describeError(e) });
+      try {
+        await storage.clearAll();
+      } catch (e2) {
+        logger.warn('Clearing the secure store failed', { reason: describeError(e2) });
+      }
+    }
+  }
+}

@@ -1,0 +1,190 @@
+import { screen } from '@testing-library/react-native';
+
+import { UpdateInfo } from '../../core/models/updateInfo';
+import { AuthState } from '../../core/models/userModel';
+import type { ApiService } from '../../core/services/apiService';
+import { apiServiceProvider, authProvider, updateServiceProvider } from '../../core/services/providers';
+import type { UpdateService } from '../../core/services/updateService';
+import { go } from '../../frame/navigation';
+import { advance, renderIn, ScriptedAuth, settle, useScreenTimers } from '../../test/screenHarness';
+import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import { SplashScreen } from './SplashScreen';
+
+jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+const goMock = go as jest.MockedFunction<typeof go>;
+
+const OFFER = new UpdateInfo({ latestVersion: '2.0.0', downloadUrl: 'https://127.0.0.1/wardix.apk' });
+
+let t: TestRegistry;
+let auth: ScriptedAuth;
+let update: { info: UpdateInfo | null; afterMs: number; mandatory: boolean };
+let appConfig: { answer: Record<string, unknown> | Error; asked: number };
+
+function setUp(options: { realAuth?: boolean } = {}) {
+  t = createTestRegistry();
+  update = { info: null, afterMs: 0, mandatory: false };
+  appConfig = { answer: {}, asked: 0 };
+  if (!options.realAuth) {
+    t.registry.override(authProvider, (ctx) => new ScriptedAuth(ctx.registry));
+    auth = t.registry.read(authProvider) as ScriptedAuth;
+  }
+  t.registry.override(
+    updateServiceProvider,
+    () =>
+      ({
+        checkForUpdate: async () => {
+          if (update.afterMs) await new Promise((r) => setTimeout(r, update.afterMs));
+          return update.info;
+        },
+        isMandatory: async () => update.mandatory,
+      }) as unknown as UpdateService,
+  );
+  t.registry.override(
+    apiServiceProvider,
+    () =>
+      ({
+        getAppConfig: async () => {
+          appConfig.asked++;
+          if (appConfig.answer instanceof Error) throw appConfig.answer;
+          return appConfig.answer;
+        },
+      }) as unknown as ApiService,
+  );
+}
+
+async function launch() {
+  renderIn(t.registry, <SplashScreen />);
+  await settle();
+}
+
+beforeEach(() => {
+  useScreenTimers();
+  goMock.mockClear();
+});
+afterEach(() => {
+  t.registry.dispose();
+  t.platform.cleanup();
+  jest.useRealTimers();
+});
+
+test.each([
+  [AuthState.unknown, '/login'],
+  [AuthState.unauthenticated, '/login'],
+  [AuthState.profileIncomplete, '/profile-setup'],
+  [AuthState.pending, '/pending'],
+  [AuthState.approved, '/pin-login'],
+  [AuthState.rejected, '/rejected'],
+])('account state %s leads to %s after the 2-second minimum', async (state, route) => {
+  setUp();
+  auth.checkResult = state;
+  auth.checkAfterMs = 100;
+  await launch();
+  await advance(1900);
+  expect(goMock).not.toHaveBeenCalled();
+  await advance(100);
+  expect(goMock).toHaveBeenCalledTimes(1);
+  expect(goMock).toHaveBeenCalledWith(route);
+});
+
+test('no stored token with the real account holder: "/login"', async () => {
+  setUp({ realAuth: true });
+  await launch();
+  await advance(2000);
+  expect(goMock).toHaveBeenCalledWith('/login');
+});
+
+test.each([
+  [false, AuthState.approved, '/pin-login'],
+  [true, AuthState.pending, '/pending'],
+])('an offered update (mandatory %s) leads to "/update" with the after-skip path', async (mandatory, state, afterSkip) => {
+  setUp();
+  auth.checkResult = state;
+  update.info = OFFER;
+  update.mandatory = mandatory;
+  await launch();
+  await advance(2000);
+  expect(goMock).toHaveBeenCalledWith('/update', { info: OFFER, mandatory, afterSkip });
+});
+
+test('an account check slower than 5 seconds: "/login" at 5 seconds, and an update found is not offered', async () => {
+  setUp();
+  auth.checkResult = AuthState.approved;
+  auth.checkAfterMs = 8000;
+  update.info = OFFER;
+  await launch();
+  await advance(4900);
+  expect(goMock).not.toHaveBeenCalled();
+  await advance(100);
+  expect(goMock).toHaveBeenCalledWith('/login');
+  await advance(5000);
+  expect(goMock).toHaveBeenCalledTimes(1);
+});
+
+test('a failing account check (unreadable secure store) still ends on "/login", not on the launch screen', async () => {
+  setUp({ realAuth: true });
+  t.platform.knobs.failSecureReads.add('access_token');
+  await launch();
+  await advance(2000);
+  expect(goMock).toHaveBeenCalledWith('/login');
+});
+
+test('a failing account check with an update offered: after-skip path "/login"', async () => {
+  setUp();
+  auth.checkResult = new Error('Secure store read failed');
+  update.info = OFFER;
+  await launch();
+  await advance(2000);
+  expect(goMock).toHaveBeenCalledWith('/update', { info: OFFER, mandatory: false, afterSkip: '/login' });
+});
+
+test('a failing configuration fetch changes nothing', async () => {
+  setUp();
+  auth.checkResult = AuthState.pending;
+  appConfig.answer = new Error('offline');
+  await launch();
+  await advance(2000);
+  expect(appConfig.asked).toBe(1);
+  expect(goMock).toHaveBeenCalledWith('/pending');
+});
+
+describe('layout', () => {
+  async function withImage(bytes: Uint8Array) {
+    const dir = t.platform.files.join(t.platform.files.documentsDir, 'wardix');
+    await t.platform.files.mkdirs(dir);
+    await t.platform.files.writeAll(t.platform.files.join(dir, 'splash_current.jpg'), bytes);
+  }
+
+  test('online with a downloaded image: the image fills the screen', async () => {
+    setUp();
+    await withImage(new Uint8Array([0xff, 0xd8, 0xff]));
+    await launch();
+    expect(screen.getByTestId('splash_custom')).toBeTruthy();
+    expect(screen.queryByTestId('splash_builtin')).toBeNull();
+  });
+
+  test.each([
+    ['offline with a downloaded image', ['none'], new Uint8Array([0xff, 0xd8, 0xff])],
+    ['an empty image file', ['wifi'], new Uint8Array()],
+  ])('%s: the built-in logo layout', async (_, kinds, bytes) => {
+    setUp();
+    await withImage(bytes);
+    t.platform.setConnectivity(kinds);
+    await launch();
+    expect(screen.getByTestId('splash_builtin')).toBeTruthy();
+    expect(screen.getByTestId('splash_logo')).toBeTruthy();
+  });
+
+  test('the version text reads "v" and the installed version; none when unreadable', async () => {
+    setUp();
+    t.platform.knobs.version = '3.2.1';
+    await launch();
+    expect(screen.getByTestId('splash_version').props.children).toBe('v3.2.1');
+  });
+
+  test('an unreadable version leaves the text out', async () => {
+    setUp();
+    t.platform.knobs.failVersion = true;
+    await launch();
+    expect(screen.queryByTestId('splash_version')).toBeNull();
+  });
+});

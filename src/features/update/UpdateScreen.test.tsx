@@ -1,0 +1,158 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { UpdateInfo } from '../../core/models/updateInfo';
+import { DownloadCancelledError, DownloadTransferError } from '../../core/platform/ports';
+import { updateServiceProvider } from '../../core/services/providers';
+import type { UpdateService } from '../../core/services/updateService';
+import { go, useAttached } from '../../frame/navigation';
+import { renderIn, settle, useScreenTimers } from '../../test/screenHarness';
+import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import { UpdateScreen } from './UpdateScreen';
+
+jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+const goMock = go as jest.MockedFunction<typeof go>;
+const attachedMock = useAttached as jest.MockedFunction<typeof useAttached>;
+
+const INFO = new UpdateInfo({
+  latestVersion: '2.1.0',
+  downloadUrl: 'https://127.0.0.1/wardix-2.1.0.apk',
+  releaseNotes: 'Faster dashboard.',
+});
+
+/** A download the test drives: progress, completion, failure; it honours the cancel signal. */
+class DrivenDownload {
+  starts = 0;
+  lastSignal: AbortSignal | undefined;
+  installs: string[] = [];
+  installFailure: Error | null = null;
+  private progress: ((f: number) => void) | null = null;
+  private settle: { resolve: (p: string) => void; reject: (e: unknown) => void } | null = null;
+
+  service = {
+    downloadApk: (_url: string, onProgress: (f: number) => void, signal?: AbortSignal) => {
+      this.starts++;
+      this.lastSignal = signal;
+      this.progress = onProgress;
+      return new Promise<string>((resolve, reject) => {
+        this.settle = { resolve, reject };
+        signal?.addEventListener('abort', () => reject(new DownloadCancelledError()));
+      });
+    },
+    installApk: async (path: string) => {
+      if (this.installFailure) throw this.installFailure;
+      this.installs.push(path);
+    },
+  };
+
+  report(f: number) {
+    this.progress?.(f);
+  }
+  finish() {
+    this.settle?.resolve('/tmp/wardix_update.apk');
+  }
+  fail(e: unknown) {
+    this.settle?.reject(e);
+  }
+}
+
+let t: TestRegistry;
+let download: DrivenDownload;
+
+function open(mandatory: boolean, info = INFO) {
+  attachedMock.mockReturnValue({ info, mandatory, afterSkip: '/pin-login' });
+  renderIn(t.registry, <UpdateScreen />);
+}
+
+async function step(run: () => void) {
+  run();
+  await settle(3);
+}
+
+beforeEach(() => {
+  useScreenTimers();
+  goMock.mockClear();
+  t = createTestRegistry();
+  download = new DrivenDownload();
+  t.registry.override(updateServiceProvider, () => download.service as unknown as UpdateService);
+});
+afterEach(() => {
+  t.registry.dispose();
+  t.platform.cleanup();
+  jest.useRealTimers();
+});
+
+test('optional: texts, release notes and "Later" to the after-skip path', async () => {
+  open(false);
+  expect(screen.getByText('UPDATE AVAILABLE')).toBeTruthy();
+  expect(screen.getByText('Version 2.1.0')).toBeTruthy();
+  expect(screen.getByText('A new version of Wardix is ready to install.')).toBeTruthy();
+  expect(screen.getByText("What's new")).toBeTruthy();
+  expect(screen.getByText('Faster dashboard.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Later'));
+  expect(goMock).toHaveBeenCalledWith('/pin-login');
+});
+
+test('mandatory: required texts, no "Later", no notes heading without notes', () => {
+  open(true, new UpdateInfo({ latestVersion: '3.0.0', downloadUrl: 'https://127.0.0.1/a.apk' }));
+  expect(screen.getByText('REQUIRED UPDATE')).toBeTruthy();
+  expect(screen.getByText('This update is required to continue using Wardix.')).toBeTruthy();
+  expect(screen.queryByText('Later')).toBeNull();
+  expect(screen.queryByText("What's new")).toBeNull();
+});
+
+test('download: progress as a whole percentage, then the installer, then done', async () => {
+  open(false);
+  await step(() => fireEvent.press(screen.getByText('Update Now')));
+  expect(screen.getByText('Downloading update…')).toBeTruthy();
+  expect(screen.getByText('0%')).toBeTruthy();
+  await step(() => download.report(0.429));
+  expect(screen.getByText('42%')).toBeTruthy();
+  await step(() => download.finish());
+  expect(download.installs).toEqual(['/tmp/wardix_update.apk']);
+  expect(screen.getByText('Installation started.\nReopen the app once installation completes.')).toBeTruthy();
+});
+
+test('cancel: back to idle at 0 % without a message; "Update Now" starts afresh', async () => {
+  open(false);
+  await step(() => fireEvent.press(screen.getByText('Update Now')));
+  await step(() => download.report(0.5));
+  await step(() => fireEvent.press(screen.getByText('Cancel')));
+  expect(screen.getByText('Update Now')).toBeTruthy();
+  expect(screen.queryByTestId('update_error')).toBeNull();
+  await step(() => fireEvent.press(screen.getByText('Update Now')));
+  expect(download.starts).toBe(2);
+  expect(screen.getByText('0%')).toBeTruthy();
+});
+
+test.each([
+  ['a transfer error', () => download.fail(new DownloadTransferError('refused')), 'Download failed. Check your connection and try again.'],
+  ['a file-system error', () => download.fail(new Error('disk full')), 'Update failed. Please try again.'],
+])('%s: idle with its message', async (_, failIt, message) => {
+  open(false);
+  await step(() => fireEvent.press(screen.getByText('Update Now')));
+  await step(failIt);
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(screen.getByText('Update Now')).toBeTruthy();
+});
+
+test('the installer failing: idle with "Update failed. Please try again."', async () => {
+  download.installFailure = new Error('no handler');
+  open(false);
+  await step(() => fireEvent.press(screen.getByText('Update Now')));
+  await step(() => download.finish());
+  expect(screen.getByText('Update failed. Please try again.')).toBeTruthy();
+});
+
+test('closing the screen cancels the running download', async () => {
+  open(false);
+  await step(() => fireEvent.press(screen.getByText('Update Now')));
+  expect(download.lastSignal?.aborted).toBe(false);
+  screen.unmount();
+  expect(download.lastSignal?.aborted).toBe(true);
+});
+
+test('without the attached offer the page explains itself', () => {
+  attachedMock.mockReturnValue(undefined);
+  renderIn(t.registry, <UpdateScreen />);
+  expect(screen.getByText('This page cannot be shown')).toBeTruthy();
+});
