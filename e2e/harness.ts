@@ -45,6 +45,8 @@ export async function startHarness(serviceOptions: Record<string, unknown> = {})
         viewport: options.size ?? NARROW,
         colorScheme: options.colorScheme ?? 'light',
         storageState: options.storageState,
+        // The local service's package download is served over HTTPS with a self-signed certificate.
+        ignoreHTTPSErrors: true,
       });
       // Nothing but loopback: any other address is refused before it leaves the browser.
       await ctx.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());

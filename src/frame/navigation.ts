@@ -34,10 +34,13 @@ export function push(path: string, attached?: unknown): void {
   router.push(attached === undefined ? path : attach(path, attached));
 }
 
-/** Removes the top page; with nothing below it, starts over at the launch screen. */
+/**
+ * Removes the top page. With nothing below it (a page reached by `go`, such as a monitor opened
+ * from an alert, or a reload on the web) it goes to the dashboard, the home of every stacked page.
+ */
 export function pop(): void {
   if (router.canGoBack()) router.back();
-  else go('/');
+  else go('/dashboard');
 }
 
 /** The value attached to the navigation that opened this page, or undefined. */

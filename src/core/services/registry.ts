@@ -43,7 +43,9 @@ export function family<T, K>(create: (ctx: ProviderContext, key: K) => T, name =
     }
     return p;
   }) as Family<T, K>;
-  Object.assign(fam, { kind: 'family', id: nextId++, name });
+  // A function's own `name` is read-only; define it instead of assigning.
+  Object.assign(fam, { kind: 'family', id: nextId++ });
+  Object.defineProperty(fam, 'name', { value: name });
   return fam;
 }
 

@@ -56,7 +56,7 @@ test.each([
   ['monitor_port_field', '5432 ', 'Port must be between 1 and 65535'],
   ['monitor_port_field', '70000', 'Port must be between 1 and 65535'],
   ['monitor_webhook_field', 'hooks.test/x', 'Webhook URL must start with http:// or https://'],
-])('%s %j shows %s and sends nothing', async (field, text, message) => {
+])('%s, case %#, shows %s and sends nothing', async (field, text, message) => {
   const notifier = show(db);
   type(field, text);
   await save();

@@ -1,27 +1,17 @@
 import { MonitorAnalytics } from '../../core/models/monitorAnalyticsModel';
 import { MonitorHistory } from '../../core/models/monitorHistoryModel';
 import { apiServiceProvider } from '../../core/services/providers';
-import { FutureNotifier, provider, type Provider, type ProviderContext } from '../../core/services/registry';
+import { family, FutureNotifier, type Provider, type ProviderContext } from '../../core/services/registry';
 
 export interface InsightKey {
   readonly id: string;
   readonly period: string;
 }
 
-// The registry's `family` cannot be built at present (it assigns a function's read-only `name`),
-// so the families are keyed here the same way: by the key's JSON text, one entry per key.
+// Field order fixed, so { period, id } names the same entry as { id, period }.
 function _keyed<T>(create: (ctx: ProviderContext, key: InsightKey) => T, name: string): (key: InsightKey) => Provider<T> {
-  const members = new Map<string, Provider<T>>();
-  return (key) => {
-    // Field order fixed, so { period, id } names the same entry as { id, period }.
-    const text = JSON.stringify({ id: key.id, period: key.period });
-    let p = members.get(text);
-    if (!p) {
-      p = provider((ctx) => create(ctx, key), `${name}(${text})`);
-      members.set(text, p);
-    }
-    return p;
-  };
+  const members = family(create, name);
+  return (key) => members({ id: key.id, period: key.period });
 }
 
 // Each (monitor, period) pair is fetched once and held for the whole run, its error included:

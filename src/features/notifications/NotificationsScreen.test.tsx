@@ -137,11 +137,10 @@ test('a card with a target goes to its monitor; one without has no chevron and i
 });
 
 test('opening the screen reads every alert, and one arriving while it is open is read at once', () => {
-  renderInRegistry(t.registry, <NotificationsScreen />);
   const unread = t.registry.read(unreadCountProvider);
-  act(() => {
-    for (let i = 0; i < 5; i++) notifier.addAlert({ status: 'DOWN', targetId: `m${i}`, label: `Site ${i}`, host: 'h' });
-  });
+  for (let i = 0; i < 5; i++) notifier.addAlert({ status: 'DOWN', targetId: `m${i}`, label: `Site ${i}`, host: 'h' });
+  expect(unread.state).toBe(5);
+  renderInRegistry(t.registry, <NotificationsScreen />);
   expect(screen.getByText('Site 4')).toBeTruthy();
   expect(unread.state).toBe(0);
   act(() => void notifier.addAlert({ status: 'UP', targetId: 'm9', label: 'Late', host: 'h' }));

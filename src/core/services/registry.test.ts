@@ -1,0 +1,50 @@
+import { Notifier, Registry, family, invalidate, provider, FutureNotifier } from './registry';
+
+describe('Registry', () => {
+  it('creates each entry once, lazily, and lets a test override it', () => {
+    let built = 0;
+    const p = provider(() => ({ n: ++built }), 'p');
+    const r = new Registry();
+    expect(built).toBe(0);
+    expect(r.read(p)).toBe(r.read(p));
+    expect(built).toBe(1);
+    const t = new Registry().override(p, () => ({ n: 99 }));
+    expect(t.read(p).n).toBe(99);
+  });
+
+  it('keys family members by value, so equal keys share one instance', () => {
+    const f = family((_ctx, key: { id: string; period: string }) => ({ key }), 'f');
+    const r = new Registry();
+    expect(r.read(f({ id: 'a', period: '24h' }))).toBe(r.read(f({ id: 'a', period: '24h' })));
+    expect(r.read(f({ id: 'a', period: '7d' }))).not.toBe(r.read(f({ id: 'a', period: '24h' })));
+  });
+
+  it('runs disposal hooks and disposes notifiers with the registry', () => {
+    const closed: string[] = [];
+    const s = provider((ctx) => {
+      ctx.onDispose(() => closed.push('socket'));
+      return {};
+    });
+    const n = provider(() => new Notifier(0));
+    const r = new Registry();
+    r.read(s);
+    const notifier = r.read(n);
+    r.dispose();
+    expect(closed).toEqual(['socket']);
+    expect(notifier.mounted).toBe(false);
+    expect(() => r.read(s)).toThrow(/disposed/);
+  });
+
+  it('invalidate makes the next read load again', async () => {
+    let loads = 0;
+    const p = provider(() => new FutureNotifier(async () => ++loads));
+    const r = new Registry();
+    const first = r.read(p);
+    await Promise.resolve();
+    invalidate(r, p);
+    const second = r.read(p);
+    await Promise.resolve();
+    expect(second).not.toBe(first);
+    expect(loads).toBe(2);
+  });
+});

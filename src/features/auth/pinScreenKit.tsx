@@ -1,0 +1,63 @@
+// Test support for the PIN screens: a registry on the fake platform with a recording service
+// client (the service side of these flows is covered against the local service), key presses.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { UserModel } from '../../core/models/userModel';
+import type { ApiService } from '../../core/services/apiService';
+import { apiServiceProvider, authProvider } from '../../core/services/providers';
+import { renderInRegistry } from '../monitors/renderInRegistry';
+import type { FakePlatform } from '../../test/fakePlatform';
+import { createTestRegistry } from '../../test/testRegistry';
+import type { AuthNotifier } from './authNotifier';
+
+const platforms: { cleanup(): void }[] = [];
+afterEach(() => {
+  for (const p of platforms.splice(0)) p.cleanup();
+});
+
+export interface PinApi {
+  syncPinCalls: (string | null)[];
+  failSyncPin: boolean;
+}
+
+export function showPinScreen(
+  ui: ReactElement,
+  options: { currentEmail?: string | null; prepare?: (platform: FakePlatform) => void } = {},
+) {
+  const t = createTestRegistry();
+  platforms.push(t.platform);
+  options.prepare?.(t.platform);
+  const api: PinApi = { syncPinCalls: [], failSyncPin: false };
+  const client = {
+    async syncPin(hash: string | null) {
+      api.syncPinCalls.push(hash);
+      if (api.failSyncPin) throw new Error('Connection failed');
+    },
+  };
+  t.registry.override(apiServiceProvider, () => client as unknown as ApiService);
+  const email = options.currentEmail === undefined ? 'owner@example.test' : options.currentEmail;
+  const currentUser = email ? UserModel.fromJson({ id: 'u1', email, status: 'APPROVED', profileComplete: true }) : null;
+  t.registry.override(authProvider, () => ({ currentUser }) as unknown as AuthNotifier);
+  renderInRegistry(t.registry, ui);
+  return { ...t, api };
+}
+
+/** Presses the digits of `pin` one by one, letting the screen's waits settle. */
+export async function typePin(pin: string): Promise<void> {
+  for (const d of pin) {
+    fireEvent.press(screen.getByTestId(`pin_key_${d}`));
+    await act(async () => {});
+  }
+}
+
+export async function pressDelete(times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    fireEvent.press(screen.getByTestId('pin_key_delete'));
+    await act(async () => {});
+  }
+}
+
+export function dotsShown(): string {
+  return screen.getByTestId('pin_dots').props.accessibilityLabel as string;
+}

@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { pinHash } from '../../core/models/pinHash';
+import { bannerQueueProvider } from '../../core/services/providers';
+import { pop } from '../../frame/navigation';
+import { dotsShown, pressDelete, showPinScreen, typePin } from '../auth/pinScreenKit';
+import { ChangePinScreen } from './ChangePinScreen';
+
+jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+
+beforeEach(() => jest.clearAllMocks());
+
+const OLD = '111222';
+
+function showChange(stored: string | null = pinHash(OLD)) {
+  return showPinScreen(<ChangePinScreen />, {
+    prepare(platform) {
+      if (stored) platform.secureValues.set('pin_hash', stored);
+    },
+  });
+}
+
+function expectStep(number: number, heading: string, subtitle: string) {
+  expect(screen.getByText(`Change PIN (${number}/3)`)).toBeTruthy();
+  expect(screen.getByText(heading)).toBeTruthy();
+  expect(screen.getByText(subtitle)).toBeTruthy();
+}
+
+test('the three steps with their texts; the new PIN is stored, sent and announced, and the screen closes', async () => {
+  const { platform, api, registry } = showChange();
+  expectStep(1, 'Enter current PIN', 'Verify your identity first');
+  await typePin('111223');
+  expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+  expect(platform.recorded.haptics).toContain('heavy');
+  expectStep(1, 'Enter current PIN', 'Verify your identity first');
+  await typePin(OLD);
+  expectStep(2, 'Enter new PIN', 'Choose a new 6-digit PIN');
+  expect(screen.queryByText('Incorrect PIN')).toBeNull();
+  await typePin('909090');
+  expectStep(3, 'Confirm new PIN', 'Re-enter your new PIN');
+  expect(dotsShown()).toBe('0 of 6 digits entered');
+  await typePin('909090');
+  expect(platform.secureValues.get('pin_hash')).toBe(pinHash('909090'));
+  expect(api.syncPinCalls).toEqual([pinHash('909090')]);
+  const banner = registry.read(bannerQueueProvider).current;
+  expect(banner).toMatchObject({ text: 'PIN updated successfully', background: '#10B981', durationMs: 4000 });
+  expect(pop).toHaveBeenCalledTimes(1);
+});
+
+test('a mismatching confirmation goes back to step 2 with empty dots, never to step 1', async () => {
+  const { platform } = showChange();
+  await typePin(OLD);
+  await typePin('123123');
+  await typePin('123124');
+  expect(screen.getByText('PINs do not match. Try again.')).toBeTruthy();
+  expectStep(2, 'Enter new PIN', 'Choose a new 6-digit PIN');
+  expect(dotsShown()).toBe('0 of 6 digits entered');
+  await pressDelete(2);
+  expectStep(2, 'Enter new PIN', 'Choose a new 6-digit PIN');
+  expect(platform.secureValues.get('pin_hash')).toBe(pinHash(OLD));
+  // The same PIN as before is a valid new one.
+  await typePin(OLD);
+  await pressDelete();
+  expectStep(3, 'Confirm new PIN', 'Re-enter your new PIN');
+  await typePin(OLD);
+  expect(pop).toHaveBeenCalledTimes(1);
+  expect(platform.secureValues.get('pin_hash')).toBe(pinHash(OLD));
+});
+
+test('without a stored hash every current PIN is incorrect', async () => {
+  showChange(null);
+  await typePin(OLD);
+  expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+  expectStep(1, 'Enter current PIN', 'Verify your identity first');
+});
+
+test('a failing secure store keeps step 3 with the full entry and no message', async () => {
+  const { platform, registry, api } = showChange();
+  await typePin(OLD);
+  await typePin('456456');
+  platform.knobs.failSecureWrites = true;
+  await typePin('456456');
+  expectStep(3, 'Confirm new PIN', 'Re-enter your new PIN');
+  expect(dotsShown()).toBe('6 of 6 digits entered');
+  expect(registry.read(bannerQueueProvider).current).toBeNull();
+  expect(api.syncPinCalls).toEqual([]);
+  expect(pop).not.toHaveBeenCalled();
+});
+
+test('the back arrow at step 3 closes the screen and keeps the old PIN', async () => {
+  const { platform } = showChange();
+  await typePin(OLD);
+  await typePin('777777');
+  fireEvent.press(screen.getByTestId('change_pin_back'));
+  await act(async () => {});
+  expect(pop).toHaveBeenCalledTimes(1);
+  expect(platform.secureValues.get('pin_hash')).toBe(pinHash(OLD));
+});

@@ -1,0 +1,308 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { NotificationStorage } from '../../core/services/notificationStorage';
+import { DockBadgeService } from '../../core/services/dockBadgeService';
+import { UserModel } from '../../core/models/userModel';
+import type { ApiService } from '../../core/services/apiService';
+import { ApiError } from '../../core/services/apiError';
+import { apiServiceProvider, authProvider, bannerQueueProvider, monitorsProvider, notificationsProvider } from '../../core/services/providers';
+import { AsyncValue } from '../../core/services/registry';
+import { go, push } from '../../frame/navigation';
+import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import type { AuthNotifier } from '../auth/authNotifier';
+import { monitor } from '../monitors/monitorFixture';
+import { renderInRegistry, SetMonitorsNotifier } from '../monitors/renderInRegistry';
+import { NotificationsNotifier } from '../notifications/notificationsNotifier';
+import { _initials } from './AvatarHeader';
+import { ProfileScreen } from './ProfileScreen';
+
+jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+
+const userJson = (extra: Record<string, unknown> = {}) => ({
+  id: 'u1',
+  email: 'ada@example.test',
+  name: 'Ada King Lovelace',
+  mobile: '+44 1234',
+  status: 'APPROVED',
+  profileComplete: true,
+  monitoringLimit: 10,
+  ...extra,
+});
+const user = (extra: Record<string, unknown> = {}) => UserModel.fromJson(userJson(extra));
+
+/** A recording service client; the real one is exercised against the local service elsewhere. */
+class FakeApi {
+  profiles: Array<UserModel | Error> = [user()];
+  uploadAnswer: string | Error = 'http://127.0.0.1/avatars/u1.jpg?v=1';
+  uploads: Uint8Array[] = [];
+  logouts: string[] = [];
+  syncPins: (string | null)[] = [];
+  logoutFails = false;
+  async getProfile() {
+    const next = this.profiles.length > 1 ? this.profiles.shift()! : this.profiles[0];
+    if (next instanceof Error) throw next;
+    return next;
+  }
+  async uploadAvatar(bytes: Uint8Array) {
+    this.uploads.push(bytes);
+    if (this.uploadAnswer instanceof Error) throw this.uploadAnswer;
+    return this.uploadAnswer;
+  }
+  async logout(refresh: string) {
+    this.logouts.push(refresh);
+    if (this.logoutFails) throw new ApiError('connection');
+  }
+  async syncPin(hash: string | null) {
+    this.syncPins.push(hash);
+  }
+}
+
+let t: TestRegistry;
+let api: FakeApi;
+let monitors: SetMonitorsNotifier;
+let alerts: NotificationStorage;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  t = createTestRegistry();
+  api = new FakeApi();
+  t.registry.override(apiServiceProvider, () => api as unknown as ApiService);
+  monitors = new SetMonitorsNotifier(t.registry);
+  t.registry.override(monitorsProvider, () => monitors);
+  alerts = new NotificationStorage();
+  await alerts.init(t.platform.files, t.platform.files.documentsDir);
+  t.registry.override(notificationsProvider, () => new NotificationsNotifier(new DockBadgeService(), alerts));
+  const currentUser = user({ email: 'ada@example.test' });
+  t.registry.override(authProvider, () => ({ currentUser }) as unknown as AuthNotifier);
+});
+
+afterEach(async () => {
+  await alerts.close();
+  t.platform.cleanup();
+});
+
+async function show() {
+  renderInRegistry(t.registry, <ProfileScreen />);
+  await act(async () => {});
+}
+
+const row = (label: string) => within(screen.getByTestId(`info_row_${label}`));
+const banner = () => t.registry.read(bannerQueueProvider).current;
+
+describe('page states', () => {
+  test('loading shows only the indicator, then the record', async () => {
+    let answer: (u: UserModel) => void = () => {};
+    api.getProfile = () => new Promise((r) => (answer = r));
+    renderInRegistry(t.registry, <ProfileScreen />);
+    expect(screen.getByTestId('profile_loading')).toBeTruthy();
+    expect(screen.queryByText('Profile')).toBeNull();
+    await act(async () => answer(user()));
+    expect(screen.getByTestId('profile_screen')).toBeTruthy();
+    expect(row('Email').getByText('ada@example.test')).toBeTruthy();
+  });
+
+  test('a failed first load shows the error page; "Retry" with the network back shows the profile', async () => {
+    api.profiles = [new ApiError('connection'), user()];
+    await show();
+    expect(screen.getByText('Failed to load profile')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    await act(async () => {});
+    expect(screen.getByTestId('profile_screen')).toBeTruthy();
+  });
+
+  test('the record: rows, optional rows, usage, version, status and limit', async () => {
+    api.profiles = [user({ mobile: '', whatsapp: '+1 555', address: null })];
+    monitors.set(AsyncValue.data([monitor({ id: 'a' }), monitor({ id: 'b' }), monitor({ id: 'c' })]));
+    t.platform.knobs.version = '2.4.1';
+    await show();
+    expect(row('Name').getByText('Ada King Lovelace')).toBeTruthy();
+    expect(screen.queryByTestId('info_row_Mobile')).toBeNull();
+    expect(row('WhatsApp').getByText('+1 555')).toBeTruthy();
+    expect(screen.queryByTestId('info_row_Address')).toBeNull();
+    expect(screen.getByTestId('monitor_usage_count').props.children).toBe('3 / 10');
+    expect(row('App version').getByText('2.4.1')).toBeTruthy();
+    expect(row('Status').getByText('APPROVED')).toBeTruthy();
+    expect(row('Monitor limit').getByText('10 monitors')).toBeTruthy();
+    expect(screen.getByTestId('avatar_initials').props.children).toBe('AL');
+    expect(screen.getByTestId('avatar_email').props.children).toBe('ada@example.test');
+  });
+
+  test('a record without a name: the e-mail is the title, no second line, "Name" shows "—"; a loading list counts 0', async () => {
+    api.profiles = [user({ name: null })];
+    monitors.set(AsyncValue.loading());
+    t.platform.knobs.failVersion = true;
+    await show();
+    expect(screen.getByTestId('avatar_title').props.children).toBe('ada@example.test');
+    expect(screen.queryByTestId('avatar_email')).toBeNull();
+    expect(row('Name').getByText('—')).toBeTruthy();
+    expect(screen.getByTestId('monitor_usage_count').props.children).toBe('0 / 10');
+    expect(row('App version').getByText('…')).toBeTruthy();
+  });
+});
+
+test.each([
+  ['a name of three words', userJson({ name: 'ada king lovelace' }), 'AL'],
+  ['a single word', userJson({ name: 'ada' }), 'A'],
+  ['an empty name', userJson({ name: '' }), '?'],
+  ['a blank name', userJson({ name: '   ' }), '?'],
+  ['no name: the e-mail', userJson({ name: null }), 'A'],
+  ['no record', null, '?'],
+])('initials of %s', (_name, json, initials) => {
+  expect(_initials(json ? UserModel.fromJson(json) : null)).toBe(initials);
+});
+
+test('the biometric switch stores the flag and shows it after reloading it', async () => {
+  await show();
+  expect(screen.getByText('PIN only')).toBeTruthy();
+  fireEvent(screen.getByTestId('biometric_switch'), 'valueChange', true);
+  await act(async () => {});
+  expect(t.platform.preferenceValues.get('biometric_enabled')).toBe('true');
+  expect(screen.getByText('Touch ID / Face ID active')).toBeTruthy();
+});
+
+test('a failing preference store: the flag cannot be read back, so the row goes', async () => {
+  await show();
+  t.platform.knobs.failPreferences = true;
+  fireEvent(screen.getByTestId('biometric_switch'), 'valueChange', true);
+  await act(async () => {});
+  expect(screen.queryByTestId('biometric_row')).toBeNull();
+  expect(screen.queryByText('Touch ID / Face ID active')).toBeNull();
+});
+
+test.each([
+  ['Light', '1'],
+  ['Dark', '2'],
+  ['System', '0'],
+])('choosing "%s" stores %s', async (label, stored) => {
+  t.platform.preferenceValues.set('theme_mode', label === 'System' ? '2' : '0');
+  await show();
+  fireEvent.press(screen.getByText(label));
+  await act(async () => {});
+  expect(t.platform.preferenceValues.get('theme_mode')).toBe(stored);
+});
+
+describe('photo', () => {
+  async function pickFrom(source: string) {
+    fireEvent.press(screen.getByTestId('avatar_camera'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId(source));
+    await act(async () => {});
+  }
+
+  beforeEach(() => {
+    t.platform.knobs.pickedImage = { uri: 'file:///p.jpg', width: 3000, height: 2000 };
+  });
+
+  test('the quality-70 bytes are uploaded; the new photo replaces the initials with "Photo updated"', async () => {
+    t.platform.knobs.jpegSize = (q) => (q === 85 ? 310_000 : q === 70 ? 250_000 : 100_000);
+    await show();
+    await pickFrom('photo_gallery');
+    expect(api.uploads.map((b) => b.length)).toEqual([250_000]);
+    expect(banner()).toMatchObject({ text: 'Photo updated', background: '#10B981' });
+    expect(screen.getByTestId('avatar_photo').props.source).toEqual({ uri: 'http://127.0.0.1/avatars/u1.jpg?v=1' });
+    expect(screen.queryByTestId('avatar_initials')).toBeNull();
+  });
+
+  test('too large at every quality: the message and no upload', async () => {
+    t.platform.knobs.jpegSize = () => 307_200;
+    await show();
+    await pickFrom('photo_camera');
+    expect(api.uploads).toEqual([]);
+    expect(banner()).toMatchObject({ text: 'Image is too large to compress under 300 KB', durationMs: 4000 });
+  });
+
+  test('an upload failure shows "Upload failed" and keeps the initials', async () => {
+    api.uploadAnswer = new ApiError('response', { status: 500 });
+    await show();
+    await pickFrom('photo_gallery');
+    expect(api.uploads).toHaveLength(1);
+    expect(banner()).toMatchObject({ text: 'Upload failed', background: '#DC2626' });
+    expect(screen.getByTestId('avatar_initials')).toBeTruthy();
+  });
+
+  test('nothing picked or "Cancel": nothing happens', async () => {
+    t.platform.knobs.pickedImage = null;
+    await show();
+    await pickFrom('photo_gallery');
+    await pickFrom('photo_cancel');
+    expect(t.platform.recorded.compressCalls).toEqual([]);
+    expect(banner()).toBeNull();
+  });
+});
+
+describe('security rows', () => {
+  test('"Change PIN" opens the change screen', async () => {
+    await show();
+    fireEvent.press(screen.getByText('Change PIN'));
+    expect(push).toHaveBeenCalledWith('/profile/change-pin');
+  });
+
+  async function confirmReset() {
+    fireEvent.press(screen.getByText('Reset PIN'));
+    await act(async () => {});
+    expect(screen.getByText("You'll re-verify with Google, then set a new PIN. Continue?")).toBeTruthy();
+    fireEvent.press(screen.getByText('Reset'));
+    await act(async () => {});
+  }
+
+  test('"Reset PIN" then the chooser dismissed: the PIN is kept and the profile stays', async () => {
+    t.platform.secureValues.set('pin_hash', 'a'.repeat(64));
+    await show();
+    await confirmReset();
+    expect(t.platform.secureValues.get('pin_hash')).toBe('a'.repeat(64));
+    expect(api.syncPins).toEqual([]);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  test('"Reset PIN" with the same account: the PIN is cleared here and at the service, then set-up', async () => {
+    t.platform.secureValues.set('pin_hash', 'a'.repeat(64));
+    t.platform.knobs.googleAccounts = [{ email: 'ADA@example.test', idToken: 't' }];
+    await show();
+    await confirmReset();
+    expect(t.platform.secureValues.has('pin_hash')).toBe(false);
+    expect(api.syncPins).toEqual([null]);
+    expect(push).toHaveBeenCalledWith('/pin-setup');
+  });
+});
+
+describe('sign-out', () => {
+  async function signOut(answer: 'confirm_ok' | 'confirm_cancel') {
+    fireEvent.press(screen.getByTestId('sign_out_button'));
+    await act(async () => {});
+    expect(screen.getByText('Are you sure you want to sign out?')).toBeTruthy();
+    expect(within(screen.getByTestId('confirm_ok')).getByText('Sign out')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(answer));
+    await act(async () => {});
+  }
+
+  test.each([
+    ['a reachable service', false],
+    ['an unreachable service', true],
+  ])('with %s clears the secure store and the alert history, keeps preferences, and goes to "/"', async (_name, fails) => {
+    api.logoutFails = fails;
+    const s = t.platform.secureValues;
+    s.set('access_token', 'acc').set('refresh_token', 'ref').set('pin_hash', 'b'.repeat(64));
+    t.platform.preferenceValues.set('biometric_enabled', 'true');
+    const history = t.registry.read(notificationsProvider);
+    history.addAlert({ status: 'DOWN', targetId: 'm1', label: 'Shop', host: 'shop.test' });
+    await act(async () => {});
+    await show();
+    await signOut('confirm_ok');
+    // The history's box file is real: wait for the files, not for a tick.
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/'));
+    expect(api.logouts).toEqual(['ref']);
+    expect([...s.keys()]).toEqual([]);
+    expect(history.state).toEqual([]);
+    expect(alerts.loadAll()).toEqual([]);
+    expect(t.platform.preferenceValues.get('biometric_enabled')).toBe('true');
+    expect(go).toHaveBeenCalledWith('/');
+  });
+
+  test('"Cancel" keeps everything', async () => {
+    t.platform.secureValues.set('access_token', 'acc');
+    await show();
+    await signOut('confirm_cancel');
+    expect(t.platform.secureValues.get('access_token')).toBe('acc');
+    expect(go).not.toHaveBeenCalled();
+  });
+});
