@@ -42,7 +42,6 @@ export function describeError(error: unknown): string {
 type Sink = (level: Exclude<LogLevel, 'silent'>, line: string) => void;
 
 const consoleSink: Sink = (level, line) => {
-  // eslint-disable-next-line no-console
   (level === 'error' ? console.error : level === 'warn' ? console.warn : console.log)(line);
 };
 

@@ -1,7 +1,7 @@
 import { config, type AppConfig } from '../config';
 import type { Platform } from '../platform/ports';
 import { BannerQueue } from '../../features/dashboard/bannerQueue';
-import { provider } from './registry';
+import { FutureNotifier, provider } from './registry';
 import { ThemeModeNotifier } from '../theme/themeModeNotifier';
 import { ApiService } from './apiService';
 import { SocketService } from './socketService';
@@ -15,7 +15,6 @@ import { UnreadCountNotifier } from '../../features/notifications/unreadCountNot
 import { _dockBadge } from './dockBadgeService';
 import { _notifStorage } from './notificationStorage';
 import { BiometricService } from './biometricService';
-import { FutureNotifier } from './registry';
 import { ProfileNotifier } from '../../features/profile/profileNotifier';
 
 // Every registry entry of the app. Each is a lazily created single instance; tests build a

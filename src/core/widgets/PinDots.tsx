@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 export const PIN_LENGTH = 6;
 const FILL_MS = 150;
 
-function _Dot({ filled }: { filled: boolean }) {
-  const fill = useRef(new Animated.Value(filled ? 1 : 0)).current;
+function PinDot({ filled }: { filled: boolean }) {
+  const [fill] = useState(() => new Animated.Value(filled ? 1 : 0));
   const shown = useRef(filled);
   useEffect(() => {
     if (shown.current === filled) return;
@@ -28,7 +28,7 @@ export function PinDots({ count }: { count: number }) {
       style={styles.row}
     >
       {Array.from({ length: PIN_LENGTH }, (_, i) => (
-        <_Dot key={i} filled={count > i} />
+        <PinDot key={i} filled={count > i} />
       ))}
     </View>
   );

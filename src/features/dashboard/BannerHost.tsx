@@ -1,3 +1,4 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -5,10 +6,30 @@ import { bannerQueueProvider } from '../../core/services/providers';
 import { useWatchSelect } from '../../core/services/registry';
 import type { Banner, BannerQueue } from './bannerQueue';
 
+// Screens stacked over each other stay mounted; only the host mounted last (the top screen's)
+// draws, so a banner never shows twice while a screen closes.
+let nextHostId = 1;
+let hosts: number[] = [];
+const hostListeners = new Set<() => void>();
+function setHosts(next: number[]) {
+  hosts = next;
+  for (const l of [...hostListeners]) l();
+}
+function subscribeHosts(l: () => void) {
+  hostListeners.add(l);
+  return () => hostListeners.delete(l);
+}
+
 /** Draws the banner at the head of the queue, floating at the bottom of its parent. */
 export function BannerHost() {
+  const [id] = useState(() => nextHostId++);
+  useEffect(() => {
+    setHosts([...hosts, id]);
+    return () => setHosts(hosts.filter((h) => h !== id));
+  }, [id]);
+  const top = useSyncExternalStore(subscribeHosts, () => hosts[hosts.length - 1], () => hosts[hosts.length - 1]);
   const banner = useWatchSelect(bannerQueueProvider, (q) => (q as BannerQueue).current);
-  if (!banner) return null;
+  if (!banner || top !== id) return null;
   return <BannerView banner={banner} />;
 }
 

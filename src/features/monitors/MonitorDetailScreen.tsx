@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import type { MonitorModel } from '../../core/models/monitorModel';
 import { monitorsProvider } from '../../core/services/providers';
@@ -12,6 +12,8 @@ import { AnalyticsSection } from './AnalyticsSection';
 import { DetailOverview } from './DetailOverview';
 import { errorText } from './errorText';
 import { UptimeChartSection } from './UptimeChartSection';
+import { OverflowMenu } from '../../core/widgets/OverflowMenu';
+import { BannerHost } from '../dashboard/BannerHost';
 
 const RED = '#DC2626';
 const TABS = ['Overview', 'History', 'Analytics'] as const;
@@ -31,6 +33,18 @@ const _RoutedDetail = function RoutedDetail() {
 const _Detail = function Detail({ id }: { id: string }) {
   const theme = useAppTheme();
   const list = useWatch(monitorsProvider);
+  // The content below unmounts as soon as a deleted monitor leaves the list, so leaving after a
+  // delete is this (still mounted) screen's job.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onDeleted = useCallback(() => {
+    if (mounted.current) pop();
+  }, []);
   const bar = { backgroundColor: theme.app.topBar.background };
   const root = [styles.root, { backgroundColor: theme.app.screenBackground }];
 
@@ -68,14 +82,13 @@ const _Detail = function Detail({ id }: { id: string }) {
     );
   }
   // Stays the same element while the list changes, so the selected tab survives live updates.
-  return <_DetailContent monitor={monitor} />;
+  return <_DetailContent monitor={monitor} onDeleted={onDeleted} />;
 };
 
-const _DetailContent = function DetailContent({ monitor }: { monitor: MonitorModel }) {
+const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor: MonitorModel; onDeleted: () => void }) {
   const theme = useAppTheme();
   const monitors = useRead(monitorsProvider);
   const [tab, setTab] = useState<Tab>('Overview');
-  const [menuOpen, setMenuOpen] = useState(false);
   const [confirming, setConfirming] = useState<MonitorModel | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
   const attached = useRef(true);
@@ -92,7 +105,6 @@ const _DetailContent = function DetailContent({ monitor }: { monitor: MonitorMod
 
   // The monitor as shown when the entry was chosen.
   const _handleMenu = async (value: string) => {
-    setMenuOpen(false);
     const m = monitor;
     switch (value) {
       case 'edit':
@@ -118,7 +130,7 @@ const _DetailContent = function DetailContent({ monitor }: { monitor: MonitorMod
     if (!yes || !m || !attached.current) return;
     try {
       await monitors.deleteMonitor(m.id);
-      if (attached.current) pop();
+      onDeleted();
     } catch (e) {
       fail(e);
     }
@@ -129,19 +141,19 @@ const _DetailContent = function DetailContent({ monitor }: { monitor: MonitorMod
       <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
         <Appbar.BackAction onPress={pop} />
         <Appbar.Content title={monitor.label} titleStyle={theme.app.topBar.title} />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={<Appbar.Action icon="dots-vertical" testID="detail_menu" accessibilityLabel="More" onPress={() => setMenuOpen(true)} />}
-        >
-          <Menu.Item testID="menu_edit" leadingIcon="pencil-outline" title="Edit" onPress={() => void _handleMenu('edit')} />
-          <Menu.Item
-            testID="menu_toggle"
-            title={monitor.isActive ? 'Pause monitoring' : 'Resume monitoring'}
-            onPress={() => void _handleMenu('toggle')}
-          />
-          <Menu.Item testID="menu_delete" title="Delete" titleStyle={{ color: RED }} onPress={() => void _handleMenu('delete')} />
-        </Menu>
+        <OverflowMenu
+          testID="detail_menu"
+          items={[
+            { key: 'edit', testID: 'menu_edit', title: 'Edit', onPress: () => void _handleMenu('edit') },
+            {
+              key: 'toggle',
+              testID: 'menu_toggle',
+              title: monitor.isActive ? 'Pause monitoring' : 'Resume monitoring',
+              onPress: () => void _handleMenu('toggle'),
+            },
+            { key: 'delete', testID: 'menu_delete', title: 'Delete', color: RED, onPress: () => void _handleMenu('delete') },
+          ]}
+        />
       </Appbar.Header>
       <View style={[styles.tabs, { backgroundColor: theme.app.topBar.background, borderColor: theme.app.divider }]} accessibilityRole="tablist">
         {TABS.map((t) => {
@@ -196,6 +208,8 @@ const _DetailContent = function DetailContent({ monitor }: { monitor: MonitorMod
       >
         <Text style={styles.snackText}>{snack ?? ''}</Text>
       </Snackbar>
+      {/* Banners queued by the screens popped back to this one ("Monitor updated"). */}
+      <BannerHost />
     </View>
   );
 };

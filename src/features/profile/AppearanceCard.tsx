@@ -6,7 +6,7 @@ import { SegmentedButtons } from 'react-native-paper';
 import { themeModeProvider } from '../../core/services/providers';
 import { useRead, useWatch } from '../../core/services/registry';
 import type { ThemeMode } from '../../core/theme/themeModeNotifier';
-import { _SectionCard } from './SectionCard';
+import { SectionCard } from './SectionCard';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -17,11 +17,11 @@ const SEGMENTS: readonly { mode: ThemeMode; label: string; icon: IconName }[] = 
 ];
 
 /** System, light or dark; the whole app follows the choice at once. */
-export function _AppearanceCard() {
+export function AppearanceCard() {
   const notifier = useRead(themeModeProvider);
   const mode = useWatch(themeModeProvider);
   return (
-    <_SectionCard title="Appearance" testID="appearance_card">
+    <SectionCard title="Appearance" testID="appearance_card">
       <View style={styles.body}>
         <SegmentedButtons
           value={mode}
@@ -35,7 +35,7 @@ export function _AppearanceCard() {
           }))}
         />
       </View>
-    </_SectionCard>
+    </SectionCard>
   );
 }
 

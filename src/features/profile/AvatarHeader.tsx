@@ -18,7 +18,7 @@ export function _initials(user: UserModel | null): string {
 }
 
 /** The photo (or initials) with its camera button, then the name and e-mail. */
-export function _AvatarHeader({
+export function AvatarHeader({
   user,
   isUploading,
   onChangePhoto,

@@ -6,7 +6,7 @@ import { useAppTheme } from '../../core/theme/appTheme';
 export type PhotoSource = 'gallery' | 'camera';
 
 /** The bottom sheet of the avatar's camera button. Every row closes the sheet first. */
-export function _PhotoOptionsSheet({
+export function PhotoOptionsSheet({
   visible,
   onClose,
   onPick,

@@ -20,11 +20,11 @@ import { go, push } from '../../frame/navigation';
 import { clearPinEverywhere, reverifyGoogleAccount } from '../auth/pinReset';
 import { BannerHost } from '../dashboard/BannerHost';
 import { MonitorUsageCard } from '../monitors/MonitorUsageCard';
-import { _AppearanceCard } from './AppearanceCard';
-import { _AvatarHeader } from './AvatarHeader';
+import { AppearanceCard } from './AppearanceCard';
+import { AvatarHeader } from './AvatarHeader';
 import { compressAvatar } from './compressAvatar';
-import { _PhotoOptionsSheet, type PhotoSource } from './PhotoOptionsSheet';
-import { _InfoRow, _SectionCard } from './SectionCard';
+import { PhotoOptionsSheet, type PhotoSource } from './PhotoOptionsSheet';
+import { InfoRow, SectionCard } from './SectionCard';
 
 const RED = StatusColors.errorBanner;
 const MESSAGE_MS = 4000;
@@ -169,7 +169,7 @@ export function ProfileScreen() {
   const limit = user?.monitoringLimit ?? DEFAULT_MONITORING_LIMIT;
   const chevron = (p: { color: string }) => <List.Icon {...p} icon="chevron-right" />;
   const optional = (label: string, value: string | null | undefined) =>
-    value ? <_InfoRow key={label} label={label} value={value} /> : null;
+    value ? <InfoRow key={label} label={label} value={value} /> : null;
 
   return (
     <View style={[styles.root, background]}>
@@ -179,16 +179,16 @@ export function ProfileScreen() {
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void profile.load()} />}
       >
-        <_AvatarHeader user={user} isUploading={state.isUploadingAvatar} onChangePhoto={() => setSheetOpen(true)} />
-        <_SectionCard title="Account">
-          <_InfoRow label="Email" value={user?.email ?? '—'} />
-          <_InfoRow label="Name" value={user?.name ?? '—'} />
+        <AvatarHeader user={user} isUploading={state.isUploadingAvatar} onChangePhoto={() => setSheetOpen(true)} />
+        <SectionCard title="Account">
+          <InfoRow label="Email" value={user?.email ?? '—'} />
+          <InfoRow label="Name" value={user?.name ?? '—'} />
           {optional('Mobile', user?.mobile)}
           {optional('WhatsApp', user?.whatsapp)}
           {optional('Address', user?.address)}
-        </_SectionCard>
+        </SectionCard>
         <MonitorUsageCard used={used} limit={limit} />
-        <_SectionCard title="Security">
+        <SectionCard title="Security">
           <List.Item
             testID="change_pin_row"
             title="Change PIN"
@@ -223,13 +223,13 @@ export function ProfileScreen() {
               )}
             />
           ) : null}
-        </_SectionCard>
-        <_SectionCard title="About">
-          <_InfoRow label="App version" value={version === '' ? '…' : version} />
-          <_InfoRow label="Status" value={user?.status ?? '—'} />
-          <_InfoRow label="Monitor limit" value={`${limit} monitors`} />
-        </_SectionCard>
-        <_AppearanceCard />
+        </SectionCard>
+        <SectionCard title="About">
+          <InfoRow label="App version" value={version === '' ? '…' : version} />
+          <InfoRow label="Status" value={user?.status ?? '—'} />
+          <InfoRow label="Monitor limit" value={`${limit} monitors`} />
+        </SectionCard>
+        <AppearanceCard />
         <Button
           testID="sign_out_button"
           mode="outlined"
@@ -242,7 +242,7 @@ export function ProfileScreen() {
           Sign out
         </Button>
       </ScrollView>
-      <_PhotoOptionsSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} onPick={(s) => void _pickAndUploadPhoto(s)} />
+      <PhotoOptionsSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} onPick={(s) => void _pickAndUploadPhoto(s)} />
       {dialog}
       <BannerHost />
     </View>

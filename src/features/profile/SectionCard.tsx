@@ -5,7 +5,7 @@ import { Divider, Text } from 'react-native-paper';
 import { useAppTheme } from '../../core/theme/appTheme';
 
 /** A titled card of the profile page. */
-export function _SectionCard({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+export function SectionCard({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
   const theme = useAppTheme();
   return (
     <View
@@ -22,7 +22,7 @@ export function _SectionCard({ title, children, testID }: { title: string; child
 }
 
 /** A label in a fixed column and its value in the rest of the width. */
-export function _InfoRow({ label, value }: { label: string; value: string }) {
+export function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row} testID={`info_row_${label}`}>
       <Text style={styles.label}>{label}</Text>

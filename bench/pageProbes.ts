@@ -1,0 +1,84 @@
+// In-page probes for the browser benchmarks, installed before the app's own code runs. They only
+// watch (observers, timestamps); the app is the shipped web build, unchanged.
+
+export interface ProbeState {
+  longTasks: { start: number; duration: number }[];
+  frames: number[];
+  framing: boolean;
+  firstCardInDomAt: number | null;
+  firstCardAt: number | null;
+  banners: { text: string; at: number; epoch: number }[];
+  inputAt: number | null;
+  listChangedAt: number | null;
+  listKey: string;
+}
+
+declare global {
+  interface Window {
+    __bench: ProbeState;
+  }
+}
+
+/** Runs in the page (serialised by Playwright): no closures over Node values. */
+export function installProbes(): void {
+  const s: ProbeState = {
+    longTasks: [],
+    frames: [],
+    framing: false,
+    firstCardInDomAt: null,
+    firstCardAt: null,
+    banners: [],
+    inputAt: null,
+    listChangedAt: null,
+    listKey: '',
+  };
+  window.__bench = s;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) s.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+  let last = 0;
+  const frame = (t: number) => {
+    if (s.framing && last) s.frames.push(t - last);
+    last = t;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+
+  const cardsKey = () => {
+    const cards = document.querySelectorAll('[data-testid^="monitor_card_"]');
+    let key = `${cards.length}`;
+    for (let i = 0; i < cards.length && i < 40; i++) key += `|${cards[i].getAttribute('data-testid')}`;
+    return key;
+  };
+  let lastBanner: Element | null = null;
+  const watch = () => {
+    const now = performance.now();
+    if (s.firstCardInDomAt === null && document.querySelector('[data-testid^="monitor_card_"]')) {
+      s.firstCardInDomAt = now;
+      // Painted with the next frame: after its animation-frame callbacks and the frame's work.
+      requestAnimationFrame(() => setTimeout(() => (s.firstCardAt = performance.now()), 0));
+    }
+    const banner = document.querySelector('[data-testid="banner"]');
+    if (banner && banner !== lastBanner) {
+      s.banners.push({ text: banner.textContent ?? '', at: now, epoch: performance.timeOrigin + now });
+    }
+    lastBanner = banner;
+    if (s.inputAt !== null && s.listChangedAt === null) {
+      const key = cardsKey();
+      if (key !== s.listKey) s.listChangedAt = now;
+    }
+  };
+  new MutationObserver(watch).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-testid'] });
+  // A keystroke or a tap starts one search/filter measurement.
+  const start = () => {
+    s.listKey = cardsKey();
+    s.inputAt = performance.now();
+    s.listChangedAt = null;
+  };
+  window.addEventListener('keydown', start, true);
+  window.addEventListener('pointerdown', start, true);
+}

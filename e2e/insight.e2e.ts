@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { NARROW, WIDE, shot, startHarness, type Harness } from './harness';
+import { DEMO_EMAIL, signIn } from './support';
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness({ demo: true, checkIntervalMs: 5_000 });
+});
+after(async () => {
+  await h?.close();
+});
+
+function monitorId(label: string): string {
+  const m = h.service.controls.listMonitors(DEMO_EMAIL).find((x) => x.label === label);
+  assert.ok(m, `no demo monitor ${label}`);
+  return m.id as string;
+}
+
+async function openDemoDashboard(page: Page): Promise<void> {
+  await signIn(page, h, DEMO_EMAIL);
+  await page.waitForURL(/\/pin-(login|setup)/);
+  await page.goto(`${h.appUrl}/dashboard`);
+  await page.getByTestId('monitor_list').waitFor({ timeout: 15_000 });
+}
+
+describe('monitor detail', () => {
+  for (const [size, scheme] of [
+    [NARROW, 'light'],
+    [NARROW, 'dark'],
+    [WIDE, 'light'],
+    [WIDE, 'dark'],
+  ] as const) {
+    const layout = size === NARROW ? 'narrow' : 'wide';
+    test(`from a card to the three tabs with the service's data (${layout}, ${scheme})`, async () => {
+      const ctx = await h.newContext({ size, colorScheme: scheme });
+      const page = await ctx.newPage();
+      await openDemoDashboard(page);
+      await page.getByTestId(`monitor_card_${monitorId('Shop front')}`).click();
+      await page.getByTestId('monitor_detail_screen').waitFor();
+      await page.getByTestId('overview_tab').waitFor();
+      await shot(page, `detail-overview-${layout}-${scheme}`);
+
+      await page.getByTestId('tab_History').click();
+      await page.getByTestId('uptime_badge_value').waitFor({ timeout: 15_000 });
+      await page.getByTestId('response-time-chart').waitFor();
+      await shot(page, `detail-history-${layout}-${scheme}`);
+      await page.getByTestId('period_30d').click();
+      await page.getByTestId('uptime_badge_value').waitFor({ timeout: 15_000 });
+
+      await page.getByTestId('tab_Analytics').click();
+      await page.getByTestId('analytics_section').waitFor();
+      await page.getByText('Uptime % by period').waitFor({ timeout: 15_000 });
+      await shot(page, `detail-analytics-${layout}-${scheme}`);
+      await ctx.close();
+    });
+  }
+
+  test('pause and resume, delete with cancel first', async () => {
+    const ctx = await h.newContext();
+    const page = await ctx.newPage();
+    await openDemoDashboard(page);
+    await page.getByTestId(`monitor_card_${monitorId('Edge router')}`).click();
+    await page.getByTestId('monitor_detail_screen').waitFor();
+
+    await page.getByTestId('detail_menu').click();
+    await page.getByText('Pause monitoring').click();
+    await page.getByTestId('detail_menu').click();
+    await page.getByText('Resume monitoring').waitFor();
+    await page.getByText('Resume monitoring').click();
+    await page.getByTestId('detail_menu').click();
+    await page.getByText('Pause monitoring').waitFor();
+    await page.getByTestId('detail_menu_backdrop').click();
+
+    await page.getByTestId('detail_menu').click();
+    await page.getByTestId('menu_delete').click();
+    await page.getByTestId('delete_cancel').click();
+    await page.getByTestId('monitor_detail_screen').waitFor();
+    await page.getByTestId('detail_menu').click();
+    await page.getByTestId('menu_delete').click();
+    await page.getByTestId('delete_confirm').click();
+    await page.getByTestId('monitor_list').waitFor();
+    assert.equal(await page.getByText('Edge router').count(), 0);
+    await ctx.close();
+  });
+
+  test('edit shows "Monitor updated"', async () => {
+    const ctx = await h.newContext();
+    const page = await ctx.newPage();
+    await openDemoDashboard(page);
+    await page.getByTestId(`monitor_card_${monitorId('Database')}`).click();
+    await page.getByTestId('detail_menu').click();
+    await page.getByTestId('menu_edit').click();
+    await page.getByTestId('edit_monitor_screen').waitFor();
+    await page.getByTestId('monitor_label_field').fill('Primary database');
+    await page.getByTestId('edit_monitor_save_button').click();
+    await page.getByText('Monitor updated').filter({ visible: true }).first().waitFor();
+    await page.getByText('Primary database').filter({ visible: true }).first().waitFor();
+    await ctx.close();
+  });
+
+  test('a forced DOWN appears on the open detail screen; the alerts screen clears the badge and opens the monitor', async () => {
+    const ctx = await h.newContext({ size: WIDE });
+    const page = await ctx.newPage();
+    await openDemoDashboard(page);
+    const id = monitorId('Local TCP service');
+    await page.getByTestId(`monitor_card_${id}`).click();
+    await page.getByTestId('status_card').waitFor();
+    await page.waitForTimeout(300);
+    h.service.controls.forceMonitor(id, 'DOWN');
+    await page.getByTestId('status_card').getByText('DOWN').waitFor({ timeout: 10_000 });
+    await shot(page, 'detail-forced-down-wide');
+
+    await page.goBack();
+    await page.getByTestId('nav_badge').waitFor();
+    await page.getByTestId('nav_alerts').click();
+    await page.getByTestId('notifications_screen').waitFor();
+    await page.getByText('Local TCP service').first().waitFor();
+    await shot(page, 'alerts-wide');
+    await page.getByTestId('nav_badge').waitFor({ state: 'detached' });
+    await page.locator('[data-testid^="alert_card_"]').first().click();
+    await page.waitForURL(new RegExp(`/monitors/${id}$`));
+    await page.getByTestId('monitor_detail_screen').waitFor();
+    h.service.controls.forceMonitor(id, 'UP');
+    await ctx.close();
+  });
+});

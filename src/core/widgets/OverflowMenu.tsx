@@ -1,0 +1,57 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme/appTheme';
+
+export interface OverflowMenuItem {
+  key: string;
+  title: string;
+  color?: string;
+  testID?: string;
+  onPress: () => void;
+}
+
+// The top bar's "more" menu. A plain popover under the bar's end: Paper's anchored Menu measures
+// its anchor after opening and closes again at once on the web build.
+export function OverflowMenu({ items, testID, label = 'More options' }: { items: OverflowMenuItem[]; testID?: string; label?: string }): ReactNode {
+  const [open, setOpen] = useState(false);
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      <Appbar.Action icon="dots-vertical" testID={testID} accessibilityLabel={label} onPress={() => setOpen(true)} />
+      {open && (
+        <Portal>
+          <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => setOpen(false)} testID={testID ? `${testID}_backdrop` : undefined} />
+          <View pointerEvents="box-none" style={[styles.anchor, { top: insets.top + 48 }]}>
+            <Surface elevation={3} style={[styles.surface, { backgroundColor: theme.colors.elevation.level2 }]} accessibilityRole="menu">
+              {items.map((item) => (
+                <TouchableRipple
+                  key={item.key}
+                  testID={item.testID}
+                  accessibilityRole="menuitem"
+                  onPress={() => {
+                    setOpen(false);
+                    item.onPress();
+                  }}
+                  style={styles.item}
+                >
+                  <Text style={[styles.title, item.color ? { color: item.color } : null]}>{item.title}</Text>
+                </TouchableRipple>
+              ))}
+            </Surface>
+          </View>
+        </Portal>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { position: 'absolute', right: 8 },
+  surface: { borderRadius: 8, paddingVertical: 8, minWidth: 200 },
+  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  title: { fontSize: 16 },
+});

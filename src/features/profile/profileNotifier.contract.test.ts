@@ -1,0 +1,176 @@
+import * as net from 'node:net';
+
+import type { LocalService } from '../../../local-service/server';
+import { UserModel } from '../../core/models/userModel';
+import { pinHash } from '../../core/models/pinHash';
+import { DockBadgeService } from '../../core/services/dockBadgeService';
+import { NotificationStorage } from '../../core/services/notificationStorage';
+import { apiServiceProvider, authProvider, notificationsProvider, profileProvider } from '../../core/services/providers';
+import { configFor, signInUser, startTestService } from '../../test/localService';
+import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import type { AuthNotifier } from '../auth/authNotifier';
+import { clearPinEverywhere, reverifyGoogleAccount } from '../auth/pinReset';
+import { NotificationsNotifier } from '../notifications/notificationsNotifier';
+import { ProfileState } from './profileNotifier';
+
+// The bundler's env module is ESM that this project leaves untransformed; the settings read the same values.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+let svc: LocalService;
+let deadOrigin: string;
+const opened: Array<{ t: TestRegistry; alerts: NotificationStorage }> = [];
+
+beforeAll(async () => {
+  svc = await startTestService();
+  const probe = net.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
+  const port = (probe.address() as net.AddressInfo).port;
+  await new Promise<void>((r) => probe.close(() => r()));
+  deadOrigin = `http://127.0.0.1:${port}`;
+});
+
+afterAll(async () => {
+  await svc?.close();
+});
+
+beforeEach(() => svc.controls.reset());
+
+afterEach(async () => {
+  for (const { t, alerts } of opened.splice(0)) {
+    t.registry.dispose();
+    await alerts.close();
+    t.platform.cleanup();
+  }
+});
+
+let seq = 0;
+async function signedIn(options: { origin?: string; extra?: Record<string, unknown> } = {}) {
+  const email = `profile${++seq}@example.test`;
+  const session = await signInUser(svc, email, { monitoringLimit: 7, ...options.extra });
+  const t = createTestRegistry({ config: configFor(svc, options.origin ?? svc.origin) });
+  const alerts = new NotificationStorage();
+  await alerts.init(t.platform.files, t.platform.files.documentsDir);
+  opened.push({ t, alerts });
+  t.registry.override(notificationsProvider, () => new NotificationsNotifier(new DockBadgeService(), alerts));
+  t.platform.secureValues.set('access_token', session.accessToken).set('refresh_token', session.refreshToken);
+  const currentUser = UserModel.fromJson(session.user);
+  t.registry.override(authProvider, () => ({ currentUser }) as unknown as AuthNotifier);
+  return { ...t, email, session, alerts, profile: t.registry.read(profileProvider), api: t.registry.read(apiServiceProvider) };
+}
+
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+describe('ProfileState.copyWith', () => {
+  const u = UserModel.fromJson({ id: 'u', email: 'e@x.test', status: 'APPROVED' });
+  test('a given null keeps user and error; clearError wins over a given error', () => {
+    const s = ProfileState.initial.copyWith({ user: u, error: 'boom', isLoading: false });
+    expect(s.copyWith({ user: null, error: null })).toMatchObject({ user: u, error: 'boom', isLoading: false });
+    expect(s.copyWith({ error: 'new', clearError: true }).error).toBeNull();
+    expect(s.copyWith({ isUploadingAvatar: true })).toMatchObject({ user: u, error: 'boom', isUploadingAvatar: true });
+  });
+});
+
+test('load takes the service record; a later failure keeps it and records the text', async () => {
+  const { profile, email } = await signedIn();
+  expect(profile.state).toMatchObject({ user: null, isLoading: true, error: null });
+  await profile.load();
+  expect(profile.state).toMatchObject({ isLoading: false, error: null });
+  expect(profile.state.user).toMatchObject({ email, monitoringLimit: 7 });
+  svc.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', status: 503, body: { error: 'Down for repairs' }, times: 1 });
+  await profile.load();
+  expect(profile.state).toMatchObject({ isLoading: false, error: 'Down for repairs' });
+  expect(profile.state.user?.email).toBe(email);
+});
+
+test('load with the service unreachable ends with an error and no record', async () => {
+  const { profile } = await signedIn({ origin: deadOrigin });
+  await profile.load();
+  expect(profile.state).toMatchObject({ user: null, isLoading: false, error: "Can't reach the server. Check your connection." });
+});
+
+test('uploadAvatar puts the new address on the profile copy only; the service serves the bytes', async () => {
+  const { profile, api } = await signedIn({ extra: { mobile: '+1 555' } });
+  await profile.load();
+  const url = await profile.uploadAvatar(jpeg);
+  expect(url).toMatch(/\/avatars\/.+\.jpg\?v=1$/);
+  expect(profile.state.user).toMatchObject({ avatarUrl: url, mobile: '+1 555', monitoringLimit: 7 });
+  expect(profile.state.isUploadingAvatar).toBe(false);
+  expect((await api.getProfile()).avatarUrl).toBe(url);
+  expect(new Uint8Array(await (await fetch(url!)).arrayBuffer())).toEqual(jpeg);
+});
+
+test('an upload refused by the service keeps the old photo and records "Photo upload failed: …"', async () => {
+  const { profile } = await signedIn();
+  await profile.load();
+  const first = await profile.uploadAvatar(jpeg);
+  svc.controls.failEndpoint({ method: 'POST', path: '/api/user/avatar', status: 500, body: { error: 'Disk full' }, times: 1 });
+  expect(await profile.uploadAvatar(jpeg)).toBeNull();
+  expect(profile.state).toMatchObject({ isUploadingAvatar: false, error: 'Photo upload failed: Disk full' });
+  expect(profile.state.user?.avatarUrl).toBe(first);
+});
+
+test.each([
+  ['a reachable service', false],
+  ['an unreachable service', true],
+])('signOut with %s empties the secure store and the alert history; preferences stay', async (_name, dead) => {
+  const t = await signedIn({ origin: dead ? deadOrigin : undefined });
+  t.platform.secureValues.set('pin_hash', pinHash('123456'));
+  t.platform.preferenceValues.set('theme_mode', '2');
+  const history = t.registry.read(notificationsProvider);
+  history.addAlert({ status: 'DOWN', targetId: 'm1', label: 'Shop', host: 'shop.test' });
+  await new Promise((r) => setTimeout(r, 50));
+  await t.profile.signOut();
+  expect([...t.platform.secureValues.keys()]).toEqual([]);
+  expect(history.state).toEqual([]);
+  expect(t.alerts.loadAll()).toEqual([]);
+  expect(t.platform.preferenceValues.get('theme_mode')).toBe('2');
+  if (!dead) {
+    // The service forgot the session: its refresh token no longer renews.
+    const res = await fetch(`${svc.origin}/api/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-App-Key': svc.appKey },
+      body: JSON.stringify({ refreshToken: t.session.refreshToken }),
+    });
+    expect(res.ok).toBe(false);
+  }
+});
+
+test('signOut whose history clearing fails still empties the secure store', async () => {
+  const t = await signedIn();
+  t.registry.override(notificationsProvider, () => ({ clear: () => Promise.reject(new Error('box gone')) }) as never);
+  await t.profile.signOut();
+  expect([...t.platform.secureValues.keys()]).toEqual([]);
+});
+
+describe('PIN reset', () => {
+  test('only the signed-in account, in any letter case, passes the re-verification', async () => {
+    const t = await signedIn();
+    t.platform.knobs.googleAccounts = [
+      { email: 'other@example.test', idToken: 'x' },
+      null,
+      { email: t.email.toUpperCase(), idToken: 'x' },
+    ];
+    expect(await reverifyGoogleAccount(t.registry)).toBe(false);
+    expect(await reverifyGoogleAccount(t.registry)).toBe(false);
+    expect(await reverifyGoogleAccount(t.registry)).toBe(true);
+    expect(t.platform.recorded.googleSignOuts).toBe(3);
+  });
+
+  test('clearing removes the local hash and the service copy', async () => {
+    const t = await signedIn();
+    const hash = pinHash('654321');
+    await t.api.syncPin(hash);
+    t.platform.secureValues.set('pin_hash', hash);
+    expect(await t.api.getServerPin()).toBe(hash);
+    await clearPinEverywhere(t.registry);
+    expect(t.platform.secureValues.has('pin_hash')).toBe(false);
+    expect(await t.api.getServerPin()).toBeNull();
+  });
+
+  test('clearing with the service unreachable still removes the local hash', async () => {
+    const t = await signedIn({ origin: deadOrigin });
+    t.platform.secureValues.set('pin_hash', pinHash('654321'));
+    await clearPinEverywhere(t.registry);
+    expect(t.platform.secureValues.has('pin_hash')).toBe(false);
+  });
+});
