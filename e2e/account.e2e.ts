@@ -39,6 +39,7 @@ describe('account', () => {
 
     await page.getByTestId('pending_screen').waitFor();
     await shot(page, 'pending-narrow');
+    await page.waitForTimeout(500); // the waiting screen's realtime channel connects first
 
     const admin = await ctx.newPage();
     await admin.goto(`${h.service.adminOrigin}/admin`);

@@ -188,7 +188,8 @@ export function createControls(ctx: ServiceContext, applyInitialState: () => voi
       return { checked: await ctx.monitoring.runRound() };
     },
     listUsers() {
-      return [...store.users.values()].map((u) => ({ ...userJson(u, ctx.origin), monitorCount: store.monitorCount(u.id) }));
+      // The PIN copy is listed for tests: it is a hash, and these controls exist only in development.
+      return [...store.users.values()].map((u) => ({ ...userJson(u, ctx.origin), monitorCount: store.monitorCount(u.id), pinHash: u.pinHash }));
     },
     listMonitors(email) {
       const users = email ? [userOf(email)] : [...store.users.values()];

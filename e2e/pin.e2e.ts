@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { WIDE, shot, startHarness, type Harness } from './harness';
+import { signIn } from './support';
+
+let h: Harness;
+const hashOf = (pin: string) => createHash('sha256').update(pin, 'utf8').digest('hex');
+
+before(async () => {
+  h = await startHarness({ checkIntervalMs: 0, downloadsHttps: false });
+});
+after(async () => {
+  await h?.close();
+});
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const d of pin) await page.getByTestId(`pin_key_${d}`).click();
+}
+
+function approvedUser(email: string, pin?: string) {
+  h.service.controls.createUser({
+    email,
+    name: 'Pat Pin',
+    status: 'APPROVED',
+    profileComplete: true,
+    pinHash: pin ? hashOf(pin) : null,
+    monitors: [{ type: 'IP', label: 'Gateway', host: '198.51.100.1' }],
+  } as never);
+}
+
+describe('PIN', () => {
+  test('set-up with a mismatch first, then the dashboard', async () => {
+    const email = 'pat.setup@demo.wardix.test';
+    h.service.controls.createUser({ email, name: 'Pat Setup', status: 'PENDING', profileComplete: true } as never);
+    const ctx = await h.newContext();
+    const page = await ctx.newPage();
+    await signIn(page, h, email);
+    await page.getByTestId('pending_screen').waitFor();
+    await page.waitForTimeout(500); // the waiting screen's realtime channel connects first
+    h.service.controls.setUserStatus(email, 'APPROVED');
+    await page.getByTestId('pin_setup_screen').waitFor();
+    await shot(page, 'pin-setup-narrow');
+    await typePin(page, '246810');
+    await page.getByText('Confirm your PIN').waitFor();
+    await typePin(page, '246811');
+    await page.getByText('PINs do not match. Try again.').waitFor();
+    await shot(page, 'pin-setup-mismatch-narrow');
+    await typePin(page, '246810');
+    await page.getByText('Confirm your PIN').waitFor();
+    await typePin(page, '246810');
+    await page.getByTestId('dashboard_screen').waitFor();
+    // The service keeps the hash, never the PIN; the copy is sent in the background.
+    const pinCopy = () => (h.service.controls.listUsers().find((u) => u.email === email) as { pinHash?: string | null }).pinHash;
+    for (let i = 0; i < 50 && pinCopy() !== hashOf('246810'); i++) await page.waitForTimeout(100);
+    assert.equal(pinCopy(), hashOf('246810'));
+    await ctx.close();
+  });
+
+  test('a returning account: launch, a wrong PIN, then the right one', async () => {
+    const email = 'pat.return@demo.wardix.test';
+    approvedUser(email, '135790');
+    const ctx = await h.newContext({ size: WIDE });
+    const page = await ctx.newPage();
+    await signIn(page, h, email);
+    await page.getByTestId('pin_login_screen').waitFor();
+    // A new start of the app with the same storage.
+    await page.goto(`${h.appUrl}/`);
+    await page.getByTestId('pin_login_screen').waitFor({ timeout: 15_000 });
+    await shot(page, 'pin-login-wide');
+    await typePin(page, '000000');
+    await page.getByText('Incorrect PIN').waitFor();
+    await typePin(page, '135790');
+    await page.getByTestId('dashboard_screen').waitFor();
+    await ctx.close();
+  });
+
+  test('forgotten PIN: another account changes nothing, the same account opens the set-up', async () => {
+    const email = 'pat.forgot@demo.wardix.test';
+    approvedUser(email, '112233');
+    h.service.controls.addIdentityAccount('someone.else@demo.wardix.test', 'Someone Else');
+    const ctx = await h.newContext();
+    const page = await ctx.newPage();
+    await signIn(page, h, email);
+    await page.getByTestId('pin_login_screen').waitFor();
+
+    await page.getByTestId('forgot_pin').click();
+    await page.getByTestId('confirm_ok').click();
+    await page.getByTestId('google-account-someone.else@demo.wardix.test').click();
+    await page.getByTestId('pin_login_screen').waitFor();
+    await typePin(page, '112233');
+    await page.getByTestId('dashboard_screen').waitFor();
+
+    await page.goto(`${h.appUrl}/`);
+    await page.getByTestId('pin_login_screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('forgot_pin').click();
+    await page.getByTestId('confirm_ok').click();
+    await page.getByTestId(`google-account-${email}`).click();
+    await page.getByTestId('pin_setup_screen').waitFor();
+    const stored = h.service.controls.listUsers().find((u) => u.email === email) as { pinHash?: string | null };
+    assert.equal(stored.pinHash ?? null, null);
+    await ctx.close();
+  });
+
+  test('change PIN, then sign out ends on the sign-in screen', async () => {
+    const email = 'pat.change@demo.wardix.test';
+    approvedUser(email, '121212');
+    const ctx = await h.newContext();
+    const page = await ctx.newPage();
+    await signIn(page, h, email);
+    await page.getByTestId('pin_login_screen').waitFor();
+    await typePin(page, '121212');
+    await page.getByTestId('dashboard_screen').waitFor();
+
+    await page.getByTestId('nav_profile').click();
+    await page.getByTestId('profile_screen').waitFor();
+    await shot(page, 'profile-narrow');
+    await page.getByTestId('change_pin_row').click();
+    await page.getByText('Enter current PIN').waitFor();
+    await typePin(page, '121212');
+    await page.getByText('Enter new PIN').waitFor();
+    await typePin(page, '343434');
+    await page.getByText('Confirm new PIN').waitFor();
+    await typePin(page, '343434');
+    await page.getByText('PIN updated successfully').filter({ visible: true }).first().waitFor();
+    await page.getByTestId('profile_screen').waitFor();
+
+    await page.getByTestId('sign_out_button').click();
+    await page.getByTestId('confirm_ok').click();
+    await page.waitForURL(/\/login$/, { timeout: 15_000 });
+    await ctx.close();
+  });
+});
