@@ -29,7 +29,8 @@ function chromiumPath(): string {
 
 /** The local service on the ports the e2e build was made for, the web build, and Chromium. */
 export async function startHarness(serviceOptions: Record<string, unknown> = {}): Promise<Harness> {
-  const service = await startLocalService({ port: 4100, webPort: 4101, adminPort: 4102, ...serviceOptions });
+  const base = Number(process.env.E2E_PORT_BASE ?? 4100);
+  const service = await startLocalService({ port: base, webPort: base + 1, adminPort: base + 2, ...serviceOptions });
   const web = await serveStatic(process.env.E2E_WEB_DIR ?? join(__dirname, '..', 'dist-web-e2e'));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

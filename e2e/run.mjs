@@ -5,7 +5,9 @@ import { readdirSync } from 'node:fs';
 
 import { buildWeb } from '../scripts/buildWeb.mjs';
 
-export const E2E_PORTS = { service: 4100, web: 4101, admin: 4102 };
+// E2E_PORT_BASE lets two runs (say a benchmark and the journeys) share the machine.
+const base = Number(process.env.E2E_PORT_BASE ?? 4100);
+export const E2E_PORTS = { service: base, web: base + 1, admin: base + 2 };
 
 const env = {
   EXPO_PUBLIC_SERVICE_ORIGIN: `http://127.0.0.1:${E2E_PORTS.service}`,
@@ -14,7 +16,7 @@ const env = {
   EXPO_PUBLIC_IDENTITY: 'local',
 };
 
-const dir = buildWeb({ outDir: 'dist-web-e2e', env });
+const dir = buildWeb({ outDir: base === 4100 ? 'dist-web-e2e' : `dist-web-e2e-${base}`, env });
 const here = new URL('.', import.meta.url).pathname;
 const only = process.argv.slice(2);
 const files = readdirSync(here)
@@ -26,6 +28,6 @@ const files = readdirSync(here)
 const r = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-  { stdio: 'inherit', env: { ...process.env, E2E_WEB_DIR: dir, WARDIX_LOG_LEVEL: 'silent' } },
+  { stdio: 'inherit', env: { ...process.env, E2E_WEB_DIR: dir, E2E_PORT_BASE: String(base), WARDIX_LOG_LEVEL: 'silent' } },
 );
 process.exit(r.status ?? 1);
