@@ -55,6 +55,11 @@ export interface LocalService {
   downloadsHttpsOrigin?: string;
   appKey: string;
   controls: Controls;
+  /**
+   * Drops every connection and stops answering on the service origin for `downMs`, then listens
+   * again on the same port with the same state: what a client sees of a service restart.
+   */
+  restart(downMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -194,6 +199,24 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     downloadsHttpsOrigin: ctx.downloadsHttpsOrigin,
     appKey,
     controls,
+    async restart(downMs = 1000) {
+      const server = app.server;
+      const address = server.address() as AddressInfo;
+      io.disconnectSockets(true);
+      for (const res of hung) res.destroy();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await new Promise((r) => setTimeout(r, downMs));
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(address.port, address.address, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+    },
     close: () => (closing ??= closeAll()),
   };
 }

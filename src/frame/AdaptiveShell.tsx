@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../core/theme/appTheme';
+import { selectedState } from '../core/widgets/a11y';
 import { ConnectivityBanner } from '../core/widgets/ConnectivityBanner';
 import { useUnreadCount } from '../features/notifications/useUnreadCount';
 import { go } from './navigation';
@@ -52,7 +53,8 @@ export function _badgeText(count: number): string | null {
 export function _BadgeIcon({ icon, count, color }: { icon: IconName; count: number; color: string }) {
   const text = _badgeText(count);
   return (
-    <View style={styles.iconBox}>
+    // The destination's own label already tells the count; the icon and badge only show it.
+    <View style={styles.iconBox} aria-hidden>
       <MaterialCommunityIcons name={icon} size={24} color={color} />
       {text !== null && (
         <Badge size={16} style={styles.badge} testID="nav_badge">
@@ -86,7 +88,7 @@ function DestinationItem({
       borderless
       style={styles.item}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      {...selectedState(selected)}
       accessibilityLabel={badge ? `${destination.label}, ${badge} unread` : destination.label}
       testID={destination.testID}
     >

@@ -6,9 +6,11 @@ import { themeModeProvider } from '../core/services/providers';
 import { RegistryScope, useRead, useWatch, type Registry } from '../core/services/registry';
 import { AppTheme } from '../core/theme/appTheme';
 import type { ThemeMode } from '../core/theme/themeModeNotifier';
+import { PaperIcon } from '../core/widgets/PaperIcon';
 
 export const APP_TITLE = 'Wardix';
 const THEME_FADE_MS = 200;
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 export function isDarkMode(mode: ThemeMode, system: string | null | undefined): boolean {
   return mode === 'dark' || (mode === 'system' && system === 'dark');
@@ -57,7 +59,7 @@ function WardixAppState({ children }: { children: ReactNode }) {
   }, [dark, veilOpacity]);
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
         {children}
         {veil !== null && (

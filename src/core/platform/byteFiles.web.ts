@@ -2,8 +2,9 @@ import { OPFS_DOCUMENTS, OPFS_TEMPORARY, opfsJoin, opfsSegments } from './opfsPa
 import { LockHeldError, type ByteFileHandle, type ByteFilesPort, type FileLock } from './ports';
 
 // Byte files in the origin private file system. The main thread has only the asynchronous
-// writable streams: a stream commits its writes on close, so a handle keeps one stream open
-// across writes and commits it before anything reads.
+// writable streams, which commit their writes on close and drop them when the page goes away
+// first (a closed tab, a reload). So every write and truncation commits before it resolves:
+// what the box store was told is written survives the page.
 
 function isMissing(e: unknown): boolean {
   const name = (e as { name?: string } | null)?.name;
@@ -81,12 +82,14 @@ class OpfsHandle implements ByteFileHandle {
     return this.serial(async () => {
       const w = await this.stream();
       await w.write({ type: 'write', position: offset, data: bytes as Uint8Array<ArrayBuffer> });
+      await this.commit();
     });
   }
 
   truncate(length: number) {
     return this.serial(async () => {
       await (await this.stream()).truncate(length);
+      await this.commit();
     });
   }
 

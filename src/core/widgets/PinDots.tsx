@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 export const PIN_LENGTH = 6;
 const FILL_MS = 150;
@@ -24,6 +24,9 @@ export function PinDots({ count }: { count: number }) {
     <View
       testID="pin_dots"
       accessible
+      // A named graphic in the browser (a bare element may not carry a name); plain text on Android.
+      accessibilityRole={Platform.OS === 'web' ? 'image' : 'text'}
+      accessibilityLiveRegion="polite"
       accessibilityLabel={`${Math.min(count, PIN_LENGTH)} of ${PIN_LENGTH} digits entered`}
       style={styles.row}
     >

@@ -27,18 +27,18 @@ export function PinKeypad({ onDigit, onDelete }: { onDigit: (digit: string) => v
         <View key={r} style={styles.row}>
           {row.map((key, k) =>
             key === '' ? (
-              <View key={k} style={[styles.key, styles.blank]} />
+              <View key={k} style={[styles.key, styles.blank]} aria-hidden />
             ) : (
               <Pressable
                 key={k}
                 testID={key === DELETE ? 'pin_key_delete' : `pin_key_${key}`}
                 accessibilityRole="button"
-                accessibilityLabel={key === DELETE ? 'Delete' : key}
+                accessibilityLabel={key === DELETE ? 'Delete digit' : key}
                 onPress={() => press(key)}
                 style={({ pressed }) => [styles.key, pressed && styles.pressed]}
               >
                 {key === DELETE ? (
-                  <MaterialCommunityIcons name="backspace-outline" size={24} color="#FFFFFF" />
+                  <MaterialCommunityIcons name="backspace-outline" size={24} color="#FFFFFF" aria-hidden />
                 ) : (
                   <Text style={styles.digit}>{key}</Text>
                 )}

@@ -53,29 +53,34 @@ export function LoginScreen() {
       <View style={styles.topGap} />
       <View style={styles.brand}>
         <View style={styles.tile}>
-          <MaterialCommunityIcons name="heart-pulse" size={44} color="#FFFFFF" />
+          <MaterialCommunityIcons name="heart-pulse" size={44} color="#FFFFFF" aria-hidden />
         </View>
-        <Text style={styles.title}>Wardix</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Wardix
+        </Text>
         <Text style={styles.subtitle}>Monitor your network, instantly</Text>
       </View>
       <View style={styles.bottomGap} />
       {error ? (
-        <View style={styles.errorBox} testID="login_error">
+        <View style={styles.errorBox} testID="login_error" accessibilityLiveRegion="polite">
           <Text style={styles.errorText}>{error}</Text>
         </View>
       ) : null}
       {busy ? (
         <View style={styles.busy}>
-          <ActivityIndicator color="#FFFFFF" testID="login_busy" />
+          <ActivityIndicator color="#FFFFFF" testID="login_busy" accessibilityLabel="Signing in" />
         </View>
       ) : (
         <Pressable
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           onPress={_signInWithGoogle}
           accessibilityRole="button"
+          accessibilityLabel="Continue with Google"
           testID="login_google"
         >
-          <Text style={styles.g}>G</Text>
+          <Text style={styles.g} aria-hidden>
+            G
+          </Text>
           <Text style={styles.buttonText}>Continue with Google</Text>
         </Pressable>
       )}
@@ -113,10 +118,11 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   errorText: { color: 'rgba(255,255,255,0.7)', fontSize: 13 },
-  busy: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  busy: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   button: {
-    height: 52,
+    minHeight: 52,
     width: '100%',
+    paddingVertical: 8,
     borderRadius: 12,
     backgroundColor: '#FFFFFF',
     flexDirection: 'row',
@@ -126,6 +132,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   g: { color: BLUE, fontSize: 20, fontWeight: 'bold', marginRight: 12 },
   buttonText: { color: '#111827', fontSize: 16, fontWeight: '600' },
-  terms: { color: 'rgba(255,255,255,0.4)', fontSize: 11, textAlign: 'center', marginTop: 16 },
+  terms: { color: 'rgba(255,255,255,0.5)', fontSize: 11, textAlign: 'center', marginTop: 16 },
   end: { height: 48 },
 });

@@ -23,11 +23,11 @@ function _step(icon: IconName, label: string, active: boolean, done: boolean) {
   const colour = done ? GREEN : active ? BLUE : LIGHT_GREY;
   return (
     <View style={styles.step}>
-      <MaterialCommunityIcons name={done ? 'check-circle' : icon} size={22} color={colour} />
+      <MaterialCommunityIcons name={done ? 'check-circle' : icon} size={22} color={colour} aria-hidden />
       <Text style={[styles.stepLabel, { color: done || active ? DARK : GREY }, active && styles.activeLabel]}>
         {label}
       </Text>
-      {active ? <ActivityIndicator size={12} color={BLUE} style={styles.stepSpinner} /> : null}
+      {active ? <ActivityIndicator size={12} color={BLUE} style={styles.stepSpinner} accessibilityLabel="In review" /> : null}
     </View>
   );
 }
@@ -99,9 +99,11 @@ export function PendingScreen() {
   return (
     <View style={styles.root} testID="pending_screen">
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="timer-sand" size={44} color="#F59E0B" />
+        <MaterialCommunityIcons name="timer-sand" size={44} color="#F59E0B" aria-hidden />
       </View>
-      <Text style={styles.title}>Awaiting Approval</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Awaiting Approval
+      </Text>
       <Text style={styles.body}>{"Your account is under review.\nYou'll be notified instantly when approved."}</Text>
       <View style={styles.card}>
         {_step('account-outline', 'Profile submitted', false, true)}
@@ -142,7 +144,7 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   step: { flexDirection: 'row', alignItems: 'center' },
-  stepLabel: { marginLeft: 12, fontSize: 15 },
+  stepLabel: { marginLeft: 12, fontSize: 15, flexShrink: 1 },
   activeLabel: { fontWeight: '600' },
   stepSpinner: { marginLeft: 8 },
   divider: { width: 2, height: 16, backgroundColor: '#E5E7EB', marginLeft: 10, marginVertical: 4 },

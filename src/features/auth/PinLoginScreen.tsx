@@ -7,6 +7,7 @@ import { describeError, logger } from '../../core/log';
 import { pinHash } from '../../core/models/pinHash';
 import { biometricServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
 import { useRegistry } from '../../core/services/registry';
+import { hitSlopFor } from '../../core/widgets/a11y';
 import { useConfirmDialog } from '../../core/widgets/ConfirmDialog';
 import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
 import { PinKeypad } from '../../core/widgets/PinKeypad';
@@ -117,9 +118,15 @@ export function PinLoginScreen() {
   return (
     <View testID="pin_login_screen" style={styles.root}>
       <View style={{ height: 60 }} />
-      <MaterialCommunityIcons name="lock-outline" size={48} color="#FFFFFF" />
-      <Text style={styles.heading}>Enter PIN</Text>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <MaterialCommunityIcons name="lock-outline" size={48} color="#FFFFFF" aria-hidden />
+      <Text style={styles.heading} accessibilityRole="header">
+        Enter PIN
+      </Text>
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="assertive">
+          {error}
+        </Text>
+      ) : null}
       <View style={{ height: 48 }} />
       <PinDots count={entry.length} />
       <View style={styles.gap} />
@@ -131,9 +138,14 @@ export function PinLoginScreen() {
       <PinKeypad onDigit={_onKey} onDelete={_onDelete} />
       <View style={{ height: 12 }} />
       {resetting ? (
-        <ActivityIndicator testID="pin_reset_progress" size={20} color="#FFFFFF" />
+        <ActivityIndicator testID="pin_reset_progress" size={20} color="#FFFFFF" accessibilityLabel="Resetting PIN" />
       ) : (
-        <Pressable testID="forgot_pin" accessibilityRole="button" onPress={() => void _forgotPin()}>
+        <Pressable
+          testID="forgot_pin"
+          accessibilityRole="button"
+          hitSlop={FORGOT_HIT_SLOP}
+          onPress={() => void _forgotPin()}
+        >
           <Text style={styles.forgot}>Forgot PIN?</Text>
         </Pressable>
       )}
@@ -142,6 +154,9 @@ export function PinLoginScreen() {
     </View>
   );
 }
+
+// The link is one line of small text; its touch area reaches 48 points without moving the layout.
+const FORGOT_HIT_SLOP = hitSlopFor(100, 20);
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', backgroundColor: PIN_NAVY },

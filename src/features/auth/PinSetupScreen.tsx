@@ -84,10 +84,16 @@ export function PinSetupScreen() {
   return (
     <View testID="pin_setup_screen" style={styles.root}>
       <View style={{ height: 60 }} />
-      <MaterialCommunityIcons name="lock-outline" size={48} color="rgba(255,255,255,0.8)" />
-      <Text style={styles.heading}>{view.confirming ? 'Confirm your PIN' : 'Create a 6-digit PIN'}</Text>
+      <MaterialCommunityIcons name="lock-outline" size={48} color="rgba(255,255,255,0.8)" aria-hidden />
+      <Text style={styles.heading} accessibilityRole="header">
+        {view.confirming ? 'Confirm your PIN' : 'Create a 6-digit PIN'}
+      </Text>
       <Text style={styles.subtitle}>Used for fast login after activation</Text>
-      {view.error ? <Text style={styles.error}>{view.error}</Text> : null}
+      {view.error ? (
+        <Text style={styles.error} accessibilityLiveRegion="assertive">
+          {view.error}
+        </Text>
+      ) : null}
       <View style={styles.dots}>
         <PinDots count={entry.length} />
       </View>

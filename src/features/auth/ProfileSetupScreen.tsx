@@ -99,10 +99,12 @@ export function ProfileSetupScreen() {
         <Appbar.Content title="Complete Your Profile" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>Tell us about yourself</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          Tell us about yourself
+        </Text>
         <Text style={styles.subheading}>Your account will be reviewed by an admin before activation.</Text>
         {error ? (
-          <View style={styles.errorBox} testID="profile_error">
+          <View style={styles.errorBox} testID="profile_error" accessibilityLiveRegion="polite">
             <Text style={styles.errorText}>{error}</Text>
           </View>
         ) : null}
@@ -115,6 +117,7 @@ export function ProfileSetupScreen() {
           onPress={_save}
           disabled={saving}
           loading={saving}
+          accessibilityLabel="Submit for Review"
           style={styles.submit}
           testID="profile_submit"
         >

@@ -8,6 +8,8 @@ import { useRead } from '../../core/services/registry';
 import { go } from '../../frame/navigation';
 
 const RED = '#EF4444';
+// The button's red is a shade darker than the badge's so its white label stays readable.
+const BUTTON_RED = '#DC2626';
 
 /** The notice for a refused account; signing out is the only way on. */
 export function RejectedScreen() {
@@ -28,15 +30,17 @@ export function RejectedScreen() {
   return (
     <View style={styles.root} testID="rejected_screen">
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="cancel" size={44} color={RED} />
+        <MaterialCommunityIcons name="cancel" size={44} color={RED} aria-hidden />
       </View>
-      <Text style={styles.title}>Account Not Approved</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Account Not Approved
+      </Text>
       <Text style={styles.body}>
         {'Your account application was not approved.\nPlease contact support for assistance.'}
       </Text>
       <Button
         mode="contained"
-        buttonColor={RED}
+        buttonColor={BUTTON_RED}
         textColor="#FFFFFF"
         onPress={signOut}
         style={styles.button}
@@ -62,8 +66,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 24,
   },
-  title: { fontSize: 24, fontWeight: 'bold', color: '#111827', marginBottom: 12 },
+  title: { fontSize: 24, fontWeight: 'bold', color: '#111827', marginBottom: 12, textAlign: 'center' },
   body: { fontSize: 15, color: '#6B7280', lineHeight: 24, textAlign: 'center', marginBottom: 32 },
   button: { alignSelf: 'stretch', borderRadius: 12 },
-  buttonContent: { height: 50 },
+  buttonContent: { minHeight: 50 },
 });

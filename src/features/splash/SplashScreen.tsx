@@ -171,7 +171,14 @@ function LogoArea() {
   return (
     <View style={styles.logoArea}>
       {failed ? (
-        <MaterialCommunityIcons name="broadcast" size={80} color={BLUE} testID="splash_logo_fallback" />
+        <MaterialCommunityIcons
+          name="broadcast"
+          size={80}
+          color={BLUE}
+          testID="splash_logo_fallback"
+          accessibilityRole="image"
+          accessibilityLabel="Wardix"
+        />
       ) : (
         <Image
           source={LOGO}
@@ -189,7 +196,7 @@ function LogoArea() {
 function BottomLoader({ colour, version }: { colour: string; version: string }) {
   return (
     <View style={styles.loader}>
-      <ActivityIndicator size={22} color={colour} />
+      <ActivityIndicator size={22} color={colour} accessibilityLabel="Loading" />
       {version !== '' ? (
         <Text style={[styles.version, { color: colour }]} testID="splash_version">
           {version}

@@ -137,15 +137,23 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.logoRow}>
           {logoFailed ? (
-            <MaterialCommunityIcons name="broadcast" size={52} color={BLUE} />
+            <MaterialCommunityIcons name="broadcast" size={52} color={BLUE} accessibilityRole="image" accessibilityLabel="Wardix" />
           ) : (
-            <Image source={LOGO} resizeMode="contain" style={styles.logo} onError={() => setLogoFailed(true)} />
+            <Image
+              source={LOGO}
+              resizeMode="contain"
+              style={styles.logo}
+              onError={() => setLogoFailed(true)}
+              accessibilityLabel="Wardix"
+            />
           )}
         </View>
         <View style={[styles.pill, { backgroundColor: `${accent}1A` }]}>
           <Text style={[styles.pillText, { color: accent }]}>{mandatory ? 'REQUIRED UPDATE' : 'UPDATE AVAILABLE'}</Text>
         </View>
-        <Text style={styles.version}>{`Version ${info.latestVersion}`}</Text>
+        <Text style={styles.version} accessibilityRole="header">
+          {`Version ${info.latestVersion}`}
+        </Text>
         <Text style={styles.lead}>
           {mandatory ? 'This update is required to continue using Wardix.' : 'A new version of Wardix is ready to install.'}
         </Text>
@@ -157,7 +165,7 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
         ) : null}
         <View style={styles.spacer} />
         {error ? (
-          <View style={styles.errorBox} testID="update_error">
+          <View style={styles.errorBox} testID="update_error" accessibilityLiveRegion="polite">
             <Text style={styles.errorText}>{error}</Text>
           </View>
         ) : null}
@@ -177,7 +185,13 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
           <View>
             <View style={styles.progressRow}>
               <View style={styles.progressBar}>
-                <ProgressBar progress={progress} color={BLUE} style={styles.bar} testID="update_progress" />
+                <ProgressBar
+                  progress={progress}
+                  color={BLUE}
+                  style={styles.bar}
+                  testID="update_progress"
+                  accessibilityLabel="Downloading update…"
+                />
               </View>
               <Text style={styles.percent} testID="update_percent">{`${percent}%`}</Text>
             </View>
@@ -189,13 +203,13 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
         ) : null}
         {phase === _Phase.installing ? (
           <View style={styles.centred}>
-            <ActivityIndicator color={BLUE} />
+            <ActivityIndicator color={BLUE} accessibilityLabel="Opening installer…" />
             <Text style={styles.status}>Opening installer…</Text>
           </View>
         ) : null}
         {phase === _Phase.done ? (
           <View style={styles.centred}>
-            <MaterialCommunityIcons name="check-circle" size={40} color={GREEN} />
+            <MaterialCommunityIcons name="check-circle" size={40} color={GREEN} aria-hidden />
             <Text style={[styles.status, styles.centreText]}>
               {'Installation started.\nReopen the app once installation completes.'}
             </Text>

@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { NARROW, WIDE, chromiumPath, shot, startHarness, type Harness } from './harness';
+
+// The whole life of an account in one run, with the local service as the only peer: first start,
+// sign-in, profile, approval, PIN, live results, a real outage of a loopback site, alerts, the
+// monitor's insight, changes, theme, a restart of the app with the same storage, sign-out.
+
+const PIN = '472913';
+const EMAIL = 'new.user@demo.wardix.test';
+
+async function persistentApp(h: Harness, dir: string, size: { width: number; height: number }): Promise<BrowserContext> {
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    viewport: size,
+    ignoreHTTPSErrors: true,
+  });
+  await ctx.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
+  void h;
+  return ctx;
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const d of pin) await page.getByTestId(`pin_key_${d}`).click();
+}
+
+interface Variant {
+  name: string;
+  size: { width: number; height: number };
+  service: Record<string, unknown>;
+  /** Restart the service while the dashboard is live. */
+  restartService?: boolean;
+}
+
+const VARIANTS: Variant[] = [
+  { name: 'narrow', size: NARROW, service: {} },
+  { name: 'wide', size: WIDE, service: {} },
+  { name: 'service restarted in the middle', size: NARROW, service: {}, restartService: true },
+  // Access tokens die every few seconds: renewals happen throughout and must stay invisible.
+  { name: 'access tokens expiring every 4 s', size: WIDE, service: { accessTokenTtlSeconds: 4 } },
+];
+
+describe('the whole journey', () => {
+  for (const v of VARIANTS) {
+    test(v.name, { timeout: 240_000 }, async () => {
+      const h = await startHarness({
+        demo: true,
+        checkIntervalMs: 1_000,
+        downloadsHttps: false,
+        flakySchedule: { cycleMs: 16_000, downMs: 5_000 },
+        ...v.service,
+      });
+      const dir = mkdtempSync(join(tmpdir(), 'wardix-journey-'));
+      const slug = v.name.replace(/\W+/g, '-');
+      try {
+        const flaky = h.service.controls.listMonitors('alex@demo.wardix.test').find((m) => m.label === 'Flaky site');
+        assert.ok(flaky, 'the demo has a flaky site');
+        const flakyUrl = flaky.host as string;
+
+        let ctx = await persistentApp(h, dir, v.size);
+        let page = ctx.pages()[0] ?? (await ctx.newPage());
+        const problems: string[] = [];
+        page.on('pageerror', (e) => problems.push(e.message));
+
+        // First start, sign-in, profile, approval on the administration page.
+        await page.goto(`${h.appUrl}/`);
+        await page.getByText('Continue with Google').click({ timeout: 15_000 });
+        await page.getByTestId(`google-account-${EMAIL}`).click();
+        await page.getByTestId('profile_setup_screen').waitFor();
+        await page.getByTestId('profile_name').fill('Nora Journey');
+        await page.getByTestId('profile_mobile').fill('+1 555 0199');
+        await page.getByTestId('profile_whatsapp').fill('+1 555 0199');
+        await page.getByTestId('profile_address').fill('1 Loopback Road, Localhost');
+        await page.getByTestId('profile_submit').click();
+        await page.getByTestId('pending_screen').waitFor();
+        await page.waitForTimeout(500);
+        const admin = await ctx.newPage();
+        await admin.goto(`${h.service.adminOrigin}/admin`);
+        await admin.locator(`button[data-approve="${EMAIL}"]`).click();
+        await admin.close();
+
+        // PIN set-up, then the dashboard.
+        await page.getByTestId('pin_setup_screen').waitFor({ timeout: 15_000 });
+        await typePin(page, PIN);
+        await page.getByText('Confirm your PIN').waitFor();
+        await typePin(page, PIN);
+        await page.getByTestId('dashboard_screen').waitFor();
+
+        // A monitor of the flaky loopback site, checked for real by the service.
+        await page.getByText('Add first monitor').click();
+        await page.getByTestId('monitor_label_field').fill('Flaky site');
+        await page.getByTestId('monitor_host_field').fill(flakyUrl);
+        await page.getByTestId('monitor_save_button').click();
+        await page.getByText('Flaky site').first().waitFor();
+        // Live results arrive over the channel: a response time shows without a reload.
+        await page.locator('[data-testid^="monitor_card_"]').getByText(/\d+ms/).waitFor({ timeout: 20_000 });
+        await shot(page, `journey-${slug}-dashboard-live`);
+
+        if (v.restartService) {
+          await h.service.restart(1_500);
+          // The list catches up after the channel reconnects: results keep coming.
+        }
+
+        // The real outage: red banner, badge.
+        await page.getByText('Flaky site is DOWN').waitFor({ timeout: 30_000 });
+        await page.getByTestId('nav_badge').waitFor();
+        await shot(page, `journey-${slug}-outage`);
+        await page.getByText('Flaky site is back UP').waitFor({ timeout: 30_000 });
+
+        // The alert history, which clears the badge, and the monitor from an alert.
+        await page.getByTestId('nav_alerts').click();
+        await page.getByTestId('notifications_screen').waitFor();
+        await page.getByText('Flaky site').first().waitFor();
+        await page.getByTestId('nav_badge').waitFor({ state: 'detached' });
+        await shot(page, `journey-${slug}-alerts`);
+        await page.locator('[data-testid^="alert_card_"]').last().click();
+        await page.getByTestId('monitor_detail_screen').waitFor();
+        await page.getByTestId('tab_History').click();
+        await page.getByTestId('uptime_badge_value').waitFor({ timeout: 15_000 });
+        await page.getByTestId('tab_Analytics').click();
+        await page.getByTestId('analytics_section').waitFor();
+        await page.getByText('Uptime % by period').waitFor({ timeout: 15_000 });
+        await page.getByTestId('tab_Overview').click();
+
+        // Pause, resume, edit, delete.
+        await page.getByTestId('detail_menu').click();
+        await page.getByText('Pause monitoring').click();
+        await page.getByTestId('detail_menu').click();
+        await page.getByText('Resume monitoring').click();
+        await page.getByTestId('detail_menu').click();
+        await page.getByTestId('menu_edit').click();
+        await page.getByTestId('monitor_label_field').fill('Flaky site (watched)');
+        await page.getByTestId('edit_monitor_save_button').click();
+        await page.getByText('Monitor updated').filter({ visible: true }).first().waitFor();
+        await page.getByTestId('detail_menu').click();
+        await page.getByTestId('menu_delete').click();
+        await page.getByTestId('delete_confirm').click();
+        await page.getByTestId('empty_monitors').waitFor();
+
+        // Theme switch from the profile's appearance card.
+        await page.getByTestId('nav_profile').click();
+        await page.getByTestId('profile_screen').waitFor();
+        await page.getByTestId('appearance_dark').click();
+        await page.waitForFunction(() => {
+          const el = document.querySelector('[data-testid="profile_screen"]');
+          if (!el) return false;
+          const [r, g, b] = (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? []).map(Number);
+          return r + g + b < 150;
+        });
+        await shot(page, `journey-${slug}-dark-profile`);
+
+        // A restart of the app with the same storage: launch, PIN lock, the stored alerts.
+        await ctx.close();
+        ctx = await persistentApp(h, dir, v.size);
+        page = ctx.pages()[0] ?? (await ctx.newPage());
+        page.on('pageerror', (e) => problems.push(e.message));
+        await page.goto(`${h.appUrl}/`);
+        await page.getByTestId('pin_login_screen').waitFor({ timeout: 15_000 });
+        await typePin(page, PIN);
+        await page.getByTestId('dashboard_screen').waitFor();
+        await page.getByTestId('nav_alerts').click();
+        await page.getByText('Flaky site').first().waitFor();
+        assert.ok((await page.locator('[data-testid^="alert_card_"]').count()) >= 2, 'the down and recovery alerts were kept');
+
+        // Sign-out ends on the sign-in screen.
+        await page.getByTestId('nav_profile').click();
+        await page.getByTestId('sign_out_button').click();
+        await page.getByTestId('confirm_ok').click();
+        await page.waitForURL(/\/login$/, { timeout: 15_000 });
+
+        // Nothing the user saw came from a failed renewal or a crash.
+        assert.deepEqual(problems, []);
+        await ctx.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+        await h.close();
+      }
+    });
+  }
+});
