@@ -122,6 +122,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   await app.register(multipart);
 
   const { io, emitter } = attachRealtime(app.server, appKey, tokens, store);
+  // Every TCP connection of the service origin, websockets included, so a restart can drop them
+  // the way a crashed process would.
+  const sockets = new Set<import('node:net').Socket>();
+  app.server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
   const monitoring = new Monitoring(store, emitter, options.checkIntervalMs ?? 30_000);
   const ctx: ServiceContext = { store, tokens, monitoring, emitter, failures, identity, appKey, origin: '' };
 
@@ -202,12 +209,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     async restart(downMs = 1000) {
       const server = app.server;
       const address = server.address() as AddressInfo;
-      io.disconnectSockets(true);
       for (const res of hung) res.destroy();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const socket of sockets) socket.destroy();
+      await closed;
       await new Promise((r) => setTimeout(r, downMs));
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);

@@ -7,21 +7,23 @@ import { monitorsProvider } from '../../core/services/providers';
 import { useRead } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';
+import { DECORATIVE_FIELD_ICON, hitSlopFor, mutedTextColor, toggleButtonState } from '../../core/widgets/a11y';
 import { push } from '../../frame/navigation';
 import { countStatuses, filterMonitors, type StatusFilter } from './filterMonitors';
 import { MonitorCard, withOpacity } from './MonitorCard';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
 import { useAnimatedColor } from './useAnimatedColor';
 
-const GREY = '#6B7280';
 const LIGHT_GREY = '#D1D5DB';
+// The pills are one line of small text; their touch area reaches 48 points without moving them.
+const CHIP_HIT_SLOP = hitSlopFor(48, 30);
 
-function StatChip({ label, count, color }: { label: string; count: number; color: string }) {
+function StatChip({ label, count, color, grey }: { label: string; count: number; color: string; grey: string }) {
   return (
     <View style={styles.stat} testID={`stat_${label.toLowerCase()}`}>
       <View style={[styles.statDot, { backgroundColor: color }]} />
       <Text style={[styles.statCount, { color }]}>{count}</Text>
-      <Text style={styles.statLabel}>{label}</Text>
+      <Text style={[styles.statLabel, { color: grey }]}>{label}</Text>
     </View>
   );
 }
@@ -39,11 +41,13 @@ function FilterChip({
   color: string;
   testID: string;
 }) {
+  const theme = useAppTheme();
+  const grey = mutedTextColor(theme.dark);
   const background = useAnimatedColor(selected ? withOpacity(color, 0.15) : withOpacity(color, 0), 180);
   const border = useAnimatedColor(selected ? color : LIGHT_GREY, 180);
-  const text = useAnimatedColor(selected ? color : GREY, 180);
+  const text = useAnimatedColor(selected ? color : grey, 180);
   return (
-    <Pressable onPress={onTap} testID={testID} accessibilityRole="button" accessibilityState={{ selected }}>
+    <Pressable onPress={onTap} testID={testID} accessibilityRole="button" {...toggleButtonState(selected)} hitSlop={CHIP_HIT_SLOP}>
       <Animated.View style={[styles.chip, { backgroundColor: background, borderColor: border }]}>
         <Animated.Text style={[styles.chipText, { color: text, fontWeight: selected ? '600' : 'normal' }]}>
           {label}
@@ -53,7 +57,9 @@ function FilterChip({
   );
 }
 
-const _keyOf = (m: MonitorModel) => m.id;
+// Rows are keyed by position, so a re-sort (a live batch turning monitors down) updates the rows
+// on screen in place instead of unmounting and mounting every visible card.
+const _keyOf = (_m: MonitorModel, index: number) => String(index);
 const _openMonitor = (m: MonitorModel) => push(`/monitors/${m.id}`);
 const _renderCard: ListRenderItem<MonitorModel> = ({ item }) => <MonitorCard monitor={item} onPress={_openMonitor} />;
 const _Gap = () => <View style={styles.gap} />;
@@ -73,6 +79,7 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
     [],
   );
 
+  const grey = mutedTextColor(theme.dark);
   const query = text.trim();
   const counts = useMemo(() => countStatuses(monitors), [monitors]);
   const filtered = useMemo(() => filterMonitors(monitors, filter, query), [monitors, filter, query]);
@@ -88,10 +95,10 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
   return (
     <View style={styles.root} testID="monitor_list">
       <View style={styles.summary}>
-        <StatChip label="UP" count={counts.up} color={StatusColors.up} />
-        <StatChip label="DOWN" count={counts.down} color={StatusColors.down} />
+        <StatChip label="UP" count={counts.up} color={StatusColors.up} grey={grey} />
+        <StatChip label="DOWN" count={counts.down} color={StatusColors.down} grey={grey} />
         <View style={styles.flex} />
-        <Text style={styles.total} testID="monitor_total">{`${counts.total} monitors`}</Text>
+        <Text style={[styles.total, { color: grey }]} testID="monitor_total">{`${counts.total} monitors`}</Text>
       </View>
       <Divider />
       <TextInput
@@ -101,9 +108,10 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
         value={text}
         onChangeText={setText}
         placeholder="Search by name or host…"
+        accessibilityLabel="Search by name or host…"
         autoCorrect={false}
         autoCapitalize="none"
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" {...DECORATIVE_FIELD_ICON} />}
         right={
           query !== '' ? (
             <TextInput.Icon icon="close" testID="monitor_search_clear" accessibilityLabel="Clear search" onPress={() => setText('')} />
@@ -153,8 +161,8 @@ const styles = StyleSheet.create({
   stat: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statDot: { width: 8, height: 8, borderRadius: 4 },
   statCount: { fontWeight: 'bold', fontSize: 15 },
-  statLabel: { color: GREY, fontSize: 13 },
-  total: { color: GREY, fontSize: 13 },
+  statLabel: { fontSize: 13 },
+  total: { fontSize: 13 },
   search: { marginHorizontal: 16, marginTop: 12 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
