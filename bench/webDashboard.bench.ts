@@ -1,7 +1,7 @@
 // The web build in Chromium against the local service: a dashboard of 5,000 monitors against the
 // same page with 50 (first card, mounted cards, live batches: long tasks, slow frames, heap),
 // alert latency against a bare Socket.IO client, and search/filter latency.
-// Env: BENCH_BATCH_SECONDS (default 10), BENCH_ALERTS (default 100), BENCH_MONITORS (default 5000).
+// Env: BENCH_BATCH_SECONDS (default 30), BENCH_ALERTS (default 100), BENCH_MONITORS (default 5000).
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
@@ -14,7 +14,7 @@ import { installProbes } from './pageProbes';
 export const BENCH_PORTS = { service: 4200, web: 4201, admin: 4202 };
 const BIG = Number(process.env.BENCH_MONITORS ?? 5000);
 const SMALL = 50;
-const BATCH_SECONDS = Number(process.env.BENCH_BATCH_SECONDS ?? 10);
+const BATCH_SECONDS = Number(process.env.BENCH_BATCH_SECONDS ?? 30);
 const ALERTS = Number(process.env.BENCH_ALERTS ?? 100);
 
 const ms = (n: number | null | undefined) => (n == null || !Number.isFinite(n) ? 'n/a' : `${n.toFixed(1)} ms`);

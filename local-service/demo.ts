@@ -1,5 +1,6 @@
 // The demo scenario: targets on loopback that the service really checks (a flaky site, a TCP
 // port, an HTTPS site whose certificate expires soon) and the demo accounts around them.
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
@@ -71,6 +72,9 @@ export async function startDemoTargets(schedule: FlakySchedule = { cycleMs: 180_
   };
 }
 
+/** The PIN of the demo account alex@demo.wardix.test (a fixture of this local stand-in). */
+export const DEMO_PIN = '123456';
+
 export function applyDemoState(store: Store, targets: DemoTargets): void {
   const alex = store.upsertUser({
     email: 'alex@demo.wardix.test',
@@ -82,6 +86,9 @@ export function applyDemoState(store: Store, targets: DemoTargets): void {
     profileComplete: true,
     monitoringLimit: 10,
     pingIntervalOverride: 30,
+    // The demo account's PIN is 123456 (the service keeps only its hash), so a newcomer signing in
+    // as Alex reaches the dashboard through the PIN lock.
+    pinHash: createHash('sha256').update(DEMO_PIN, 'utf8').digest('hex'),
   });
   const created = Date.now() - 31 * 86_400_000;
   const shop = store.addMonitor(alex.id, { type: 'WEBSITE', label: 'Shop front', host: 'https://shop.example.com' }, created);

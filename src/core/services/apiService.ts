@@ -117,6 +117,31 @@ function monitorPath(id: string): string {
   return `/api/monitors/${encodeURIComponent(id)}`;
 }
 
+function isReactNative(): boolean {
+  return typeof navigator !== 'undefined' && navigator.product === 'ReactNative';
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard base64 of `bytes` (no Buffer or btoa on every engine). */
+export function base64(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    out += `${B64[n >> 18]}${B64[(n >> 12) & 63]}==`;
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += `${B64[n >> 18]}${B64[(n >> 12) & 63]}${B64[(n >> 6) & 63]}=`;
+  }
+  return out;
+}
+
 export class ApiService {
   /** The one service client; every REST operation goes through it. */
   readonly client: AxiosInstance;
@@ -191,7 +216,14 @@ export class ApiService {
   async uploadAvatar(bytes: Uint8Array): Promise<string> {
     const build = () => {
       const form = new FormData();
-      form.append('avatar', new Blob([bytes as BlobPart], { type: 'image/jpeg' }), 'avatar.jpg');
+      if (isReactNative()) {
+        // React Native's FormData cannot take a Blob made from bytes; its networking reads a part
+        // from a URI instead, and decodes a data URI itself.
+        const part = { uri: `data:image/jpeg;base64,${base64(bytes)}`, name: 'avatar.jpg', type: 'image/jpeg' };
+        form.append('avatar', part as unknown as Blob);
+      } else {
+        form.append('avatar', new Blob([bytes as BlobPart], { type: 'image/jpeg' }), 'avatar.jpg');
+      }
       return form;
     };
     const answer = await this.sendForObject(
