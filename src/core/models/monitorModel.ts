@@ -243,6 +243,8 @@ export class MonitorModel {
     responseTimeMs?: number | null,
     errorMessage?: string | null,
     statusCode?: number | null,
+    /** The time of applying; a batch passes one time for all its results. */
+    checkedAt: Moment = nowMoment(),
   ): MonitorModel {
     return new MonitorModel({
       id: this.id,
@@ -252,7 +254,7 @@ export class MonitorModel {
       port: this.port,
       isActive: this.isActive,
       createdAt: this.createdAt,
-      latestResult: new MonitorResult({ status, responseTimeMs, errorMessage, statusCode, checkedAt: nowMoment() }),
+      latestResult: new MonitorResult({ status, responseTimeMs, errorMessage, statusCode, checkedAt }),
       ssl: this.ssl,
       domain: this.domain,
     });

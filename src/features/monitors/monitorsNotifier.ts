@@ -1,5 +1,6 @@
 import { logger } from '../../core/log';
 import { MonitorStatus, monitorStatusFromString, type MonitorModel } from '../../core/models/monitorModel';
+import { nowMoment } from '../../core/models/time';
 import { apiServiceProvider } from '../../core/services/providers';
 import { AsyncValue, Notifier, type Registry } from '../../core/services/registry';
 
@@ -141,6 +142,7 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
       logger.warn('Live results dropped: an entry has an unexpected type', { count: results.length });
       return;
     }
+    const now = nowMoment();
     const apply = (m: MonitorModel): MonitorModel => {
       const r = byTarget.get(m.id);
       return r
@@ -149,6 +151,7 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
             r.responseTimeMs ?? null,
             r.errorMessage ?? null,
             r.statusCode ?? null,
+            now,
           )
         : m;
     };
