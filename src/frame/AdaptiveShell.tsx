@@ -53,9 +53,9 @@ export function _badgeText(count: number): string | null {
 export function _BadgeIcon({ icon, count, color }: { icon: IconName; count: number; color: string }) {
   const text = _badgeText(count);
   return (
-    // The destination's own label already tells the count; the icon and badge only show it.
-    <View style={styles.iconBox} aria-hidden>
-      <MaterialCommunityIcons name={icon} size={24} color={color} />
+    // The destination's own label already tells the count, so the glyph is left unread.
+    <View style={styles.iconBox}>
+      <MaterialCommunityIcons name={icon} size={24} color={color} aria-hidden />
       {text !== null && (
         <Badge size={16} style={styles.badge} testID="nav_badge">
           {text}

@@ -21,10 +21,23 @@ export function OverflowMenu({ items, testID, label = 'More options' }: { items:
   const insets = useSafeAreaInsets();
   return (
     <>
-      <Appbar.Action icon="dots-vertical" testID={testID} accessibilityLabel={label} onPress={() => setOpen(true)} />
+      <Appbar.Action
+        icon="dots-vertical"
+        testID={testID}
+        accessibilityLabel={label}
+        accessibilityHint="Opens the menu"
+        hitSlop={4}
+        onPress={() => setOpen(true)}
+      />
       {open && (
         <Portal>
-          <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => setOpen(false)} testID={testID ? `${testID}_backdrop` : undefined} />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+            onPress={() => setOpen(false)}
+            testID={testID ? `${testID}_backdrop` : undefined}
+          />
           <View pointerEvents="box-none" style={[styles.anchor, { top: insets.top + 48 }]}>
             <Surface elevation={3} style={[styles.surface, { backgroundColor: theme.colors.elevation.level2 }]} accessibilityRole="menu">
               {items.map((item) => (

@@ -1,14 +1,21 @@
-// Accessibility state in both forms: `accessibilityState` for Android, the ARIA attribute for
-// the browser build (react-native-web reads only the ARIA form).
+import { Platform } from 'react-native';
+
+// Accessibility state for Android and the browser build: react-native-web reads only the ARIA
+// attributes, Android reads `accessibilityState`.
 
 export const MIN_TOUCH_TARGET = 48;
 
+/** A tab of a tab bar or a navigation destination. */
 export function selectedState(selected: boolean) {
   return { accessibilityState: { selected }, 'aria-selected': selected } as const;
 }
 
-export function checkedState(checked: boolean) {
-  return { accessibilityState: { checked }, 'aria-checked': checked } as const;
+/**
+ * A button that stays selected, such as a filter or period chip. A browser button may not say
+ * "selected", only "pressed".
+ */
+export function toggleButtonState(selected: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': selected } : { accessibilityState: { selected } };
 }
 
 /** Extends a small control's touch area to 48 × 48 without moving the layout. */
@@ -17,3 +24,22 @@ export function hitSlopFor(width: number, height: number) {
   const y = Math.max(0, Math.ceil((MIN_TOUCH_TARGET - height) / 2));
   return { top: y, bottom: y, left: x, right: x };
 }
+
+/**
+ * Secondary text on the app's own backgrounds: the light grey stays at 4.5 : 1 or more on white
+ * and the light screen, and dark surfaces get a lighter grey that does the same.
+ */
+export function mutedTextColor(dark: boolean): string {
+  return dark ? '#9CA3AF' : '#6B7280';
+}
+
+/**
+ * Props for a text field's icon that only decorates (Paper draws it as a button that focuses
+ * the field): kept out of the focus order and away from assistive technology.
+ */
+export const DECORATIVE_FIELD_ICON = {
+  'aria-hidden': true,
+  accessible: false,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;

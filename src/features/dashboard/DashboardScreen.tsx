@@ -7,6 +7,7 @@ import { isApiError } from '../../core/services/apiError';
 import { bannerQueueProvider, monitorsProvider } from '../../core/services/providers';
 import { useRead, useRegistry, useWatch, type AsyncValue } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
+import { mutedTextColor } from '../../core/widgets/a11y';
 import { go, push } from '../../frame/navigation';
 import { currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
 import { MonitorList } from '../monitors/MonitorList';
@@ -16,7 +17,6 @@ import { DashboardSession, type DashboardFlags } from './dashboardSession';
 import { MaintenanceView } from './MaintenanceView';
 
 const BRAND = '#2563EB';
-const GREY = '#6B7280';
 
 /** Failures of reaching the service, as opposed to answers it gave. */
 export function isConnectionFailure(error: unknown): boolean {
@@ -30,21 +30,22 @@ function DashboardHeader() {
   const ping = useWatch(pingIntervalProvider);
   const name = user ? (user.name ?? user.email) : null;
   const seconds = ping.kind === 'data' ? ping.value : null;
+  const grey = mutedTextColor(theme.dark);
   return (
     <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
       <View style={styles.titles}>
         <Text style={[styles.title, { color: theme.app.topBar.foreground }]} accessibilityRole="header">
           Dashboard
         </Text>
-        {name != null ? <Text style={styles.greeting}>{`Welcome, ${name}`}</Text> : null}
+        {name != null ? <Text style={[styles.greeting, { color: grey }]}>{`Welcome, ${name}`}</Text> : null}
       </View>
       {seconds != null ? (
         <View testID="ping_interval_chip" style={[styles.ping, { borderColor: theme.app.divider }]}>
-          <Icon source="timer-outline" size={14} color={GREY} />
-          <Text style={styles.pingText}>{`${seconds}s`}</Text>
+          <Icon source="timer-outline" size={14} color={grey} />
+          <Text style={[styles.pingText, { color: grey }]}>{`${seconds}s`}</Text>
         </View>
       ) : null}
-      <IconButton icon="account-outline" accessibilityLabel="Profile" testID="profile_button" onPress={() => go('/profile')} />
+      <IconButton icon="account-outline" accessibilityLabel="Profile" hitSlop={4} testID="profile_button" onPress={() => go('/profile')} />
     </Appbar.Header>
   );
 }
@@ -64,7 +65,7 @@ function DashboardBody({
   if (list.kind === 'loading') {
     return (
       <View style={styles.center}>
-        <ActivityIndicator testID="dashboard_loading" size="large" />
+        <ActivityIndicator testID="dashboard_loading" size="large" accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   titles: { flex: 1, paddingLeft: 16 },
   title: { fontWeight: 'bold', fontSize: 20 },
-  greeting: { fontSize: 12, color: GREY },
+  greeting: { fontSize: 12 },
   ping: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  pingText: { fontSize: 12, color: GREY },
+  pingText: { fontSize: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -8,6 +8,7 @@ import { useRead } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';
 import { BannerHost } from '../dashboard/BannerHost';
+import { BackAction } from '../../core/widgets/BackAction';
 import { pop } from '../../frame/navigation';
 import { errorText } from './errorText';
 import { FormField } from './FormField';
@@ -73,7 +74,7 @@ export function AddMonitorScreen() {
   return (
     <View testID="add_monitor_screen" style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
-        <Appbar.BackAction onPress={pop} />
+        <BackAction onPress={pop} />
         <Appbar.Content title="Add Monitor" titleStyle={theme.app.topBar.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -119,12 +120,13 @@ export function AddMonitorScreen() {
           mode="contained"
           onPress={save}
           disabled={saving}
+          accessibilityLabel="Add Monitor"
           buttonColor={theme.app.button.background}
           textColor={theme.app.button.textColor}
           style={styles.button}
           contentStyle={styles.buttonContent}
         >
-          {saving ? <ActivityIndicator testID="monitor_save_progress" size="small" color="#FFFFFF" /> : 'Add Monitor'}
+          {saving ? <ActivityIndicator testID="monitor_save_progress" size="small" color="#FFFFFF" accessibilityLabel="Saving" /> : 'Add Monitor'}
         </Button>
       </ScrollView>
       <BannerHost />

@@ -64,7 +64,7 @@ const _Body = function Body({ id, period }: { id: string; period: AnalyticsPerio
   if (value.kind === 'loading') {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator testID="analytics_loading" />
+        <ActivityIndicator testID="analytics_loading" accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   chips: { paddingBottom: 16 },
   chipGap: { marginRight: 8 },
   loading: { height: 220, alignItems: 'center', justifyContent: 'center' },
-  note: { height: 80, alignItems: 'center', justifyContent: 'center' },
+  note: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
   noteText: { color: GREY },
   summary: { flexDirection: 'row', gap: 10 },
   tile: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },

@@ -13,10 +13,10 @@ import {
 import { formatMoment, PATTERN_DATE, PATTERN_DATE_TIME, type Moment } from '../../core/models/time';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { statusColor } from '../../core/theme/statusColors';
+import { mutedTextColor } from '../../core/widgets/a11y';
 import { expiryStatus } from './expiryStatus';
 import { withOpacity } from './MonitorCard';
 
-const LABEL_GREY = '#6B7280';
 const PENDING_GREY = '#9CA3AF';
 
 type Pair = readonly [label: string, value: string];
@@ -24,14 +24,15 @@ type Pair = readonly [label: string, value: string];
 /** Shown in local time, whatever zone the service gave. */
 const local = (m: Moment, pattern: string) => formatMoment({ ms: m.ms, utc: false }, pattern);
 
-function _Row({ label, value }: { label: string; value: string }) {
+const _Row = function Row({ label, value }: { label: string; value: string }) {
+  const theme = useAppTheme();
   return (
     <View style={styles.row} testID={`row_${label}`}>
-      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowLabel, { color: mutedTextColor(theme.dark) }]}>{label}</Text>
       <Text style={styles.rowValue}>{value}</Text>
     </View>
   );
-}
+};
 
 const _Card = function Card({ children, testID }: { children: ReactNode; testID?: string }) {
   const theme = useAppTheme();
@@ -49,7 +50,9 @@ const _Card = function Card({ children, testID }: { children: ReactNode; testID?
 function _InfoCard({ title, rows }: { title: string; rows: readonly Pair[] }) {
   return (
     <_Card testID={`info_${title}`}>
-      <Text style={styles.cardTitle}>{title}</Text>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {title}
+      </Text>
       <Divider style={styles.divider} />
       {rows.map(([label, value]) => (
         <_Row key={label} label={label} value={value} />
@@ -58,7 +61,8 @@ function _InfoCard({ title, rows }: { title: string; rows: readonly Pair[] }) {
   );
 }
 
-function _StatusCard({ monitor, color }: { monitor: MonitorModel; color: string }) {
+const _StatusCard = function StatusCard({ monitor, color }: { monitor: MonitorModel; color: string }) {
+  const theme = useAppTheme();
   const ms = monitor.latestResult?.responseTimeMs ?? null;
   return (
     <View
@@ -68,11 +72,11 @@ function _StatusCard({ monitor, color }: { monitor: MonitorModel; color: string 
       <View style={[styles.dot, { backgroundColor: color }]} />
       <View>
         <Text style={[styles.statusName, { color }]}>{monitorStatusOf(monitor).toUpperCase()}</Text>
-        {ms !== null ? <Text style={styles.statusMs}>{`${ms}ms response`}</Text> : null}
+        {ms !== null ? <Text style={[styles.statusMs, { color: mutedTextColor(theme.dark) }]}>{`${ms}ms response`}</Text> : null}
       </View>
     </View>
   );
-}
+};
 
 function _Pending({ icon, text, testID }: { icon: string; text: string; testID: string }) {
   return (
@@ -86,7 +90,9 @@ function _Pending({ icon, text, testID }: { icon: string; text: string; testID: 
 function _ExpiryHeader({ title, icon, status }: { title: string; icon: string; status: ReturnType<typeof expiryStatus> }) {
   return (
     <View style={styles.expiryHeader}>
-      <Text style={[styles.cardTitle, styles.grow]}>{title}</Text>
+      <Text style={[styles.cardTitle, styles.grow]} accessibilityRole="header">
+        {title}
+      </Text>
       <Icon source={icon} size={18} color={status.color} />
       <Text testID={`${title}_status`} style={[styles.expiryText, { color: status.color }]}>
         {status.text}
@@ -170,12 +176,12 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   divider: { marginVertical: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5, gap: 12 },
-  rowLabel: { color: LABEL_GREY },
+  rowLabel: { flexShrink: 0 },
   rowValue: { flexShrink: 1, textAlign: 'right', fontWeight: '500' },
   statusCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 12, borderWidth: 1 },
   dot: { width: 14, height: 14, borderRadius: 7 },
   statusName: { fontSize: 20, fontWeight: '700' },
-  statusMs: { color: LABEL_GREY, marginTop: 2 },
+  statusMs: { marginTop: 2 },
   pending: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, borderRadius: 12, backgroundColor: '#F3F4F6' },
   pendingText: { color: PENDING_GREY },
   expiryHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },

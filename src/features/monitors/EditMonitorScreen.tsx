@@ -8,7 +8,9 @@ import { useRead } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';
 import { MissingArgument } from '../../frame/MissingArgument';
+import { BackAction } from '../../core/widgets/BackAction';
 import { pop, useAttached } from '../../frame/navigation';
+import { mutedTextColor } from '../../core/widgets/a11y';
 import { BannerHost } from '../dashboard/BannerHost';
 import { errorText } from './errorText';
 import { FormField } from './FormField';
@@ -81,10 +83,10 @@ export function EditMonitorForm({ monitor }: { monitor: MonitorModel }) {
   return (
     <View testID="edit_monitor_screen" style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
-        <Appbar.BackAction onPress={pop} />
+        <BackAction onPress={pop} />
         <Appbar.Content title="Edit Monitor" titleStyle={theme.app.topBar.title} />
         {saving ? (
-          <ActivityIndicator size="small" style={styles.barProgress} />
+          <ActivityIndicator size="small" style={styles.barProgress} accessibilityLabel="Saving" />
         ) : (
           <Button testID="edit_monitor_save_top" onPress={save} labelStyle={styles.bold}>
             Save
@@ -96,7 +98,7 @@ export function EditMonitorForm({ monitor }: { monitor: MonitorModel }) {
           <View style={[styles.tag, { backgroundColor: theme.colors.surfaceVariant }]}>
             <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>{monitorTypeWireName(monitor.type)}</Text>
           </View>
-          <Text style={styles.note}>Type cannot be changed</Text>
+          <Text style={[styles.note, { color: mutedTextColor(theme.dark) }]}>Type cannot be changed</Text>
         </View>
         <FormField
           testID="monitor_label_field"
@@ -149,12 +151,13 @@ export function EditMonitorForm({ monitor }: { monitor: MonitorModel }) {
           mode="contained"
           onPress={save}
           disabled={saving}
+          accessibilityLabel="Save changes"
           buttonColor={theme.app.button.background}
           textColor={theme.app.button.textColor}
           style={styles.button}
           contentStyle={styles.buttonContent}
         >
-          {saving ? <ActivityIndicator testID="monitor_save_progress" size="small" color="#FFFFFF" /> : 'Save changes'}
+          {saving ? <ActivityIndicator testID="monitor_save_progress" size="small" color="#FFFFFF" accessibilityLabel="Saving" /> : 'Save changes'}
         </Button>
       </ScrollView>
       <BannerHost />
@@ -168,7 +171,7 @@ const styles = StyleSheet.create({
   typeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16 },
   tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   tagText: { fontSize: 12, fontWeight: '600' },
-  note: { fontSize: 12, color: '#6B7280' },
+  note: { fontSize: 12, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
   barProgress: { marginHorizontal: 16 },
   button: { marginTop: 16, borderRadius: 10 },

@@ -2,6 +2,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { DECORATIVE_FIELD_ICON } from '../../core/widgets/a11y';
+
 type InputProps = ComponentProps<typeof TextInput>;
 
 /** An outlined text field with its validation message (or explanatory line) below it. */
@@ -18,11 +20,11 @@ export function FormField({
         mode="outlined"
         testID={testID}
         error={!!error}
-        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        left={icon ? <TextInput.Icon icon={icon} {...DECORATIVE_FIELD_ICON} /> : undefined}
         {...input}
       />
       {error ? (
-        <HelperText type="error" testID={`${testID}_error`}>
+        <HelperText type="error" testID={`${testID}_error`} accessibilityLiveRegion="polite">
           {error}
         </HelperText>
       ) : note ? (

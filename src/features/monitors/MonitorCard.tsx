@@ -4,11 +4,11 @@ import { Icon, Text } from 'react-native-paper';
 
 import { MonitorStatus, MonitorType, monitorStatusOf, monitorTypeWireName, type MonitorModel } from '../../core/models/monitorModel';
 import { useAppTheme } from '../../core/theme/appTheme';
+import { mutedTextColor } from '../../core/widgets/a11y';
 import { StatusColors, statusColor } from '../../core/theme/statusColors';
 import { expiryBadges, type ExpiryBadge } from './expiryBadges';
 import { useAnimatedColor } from './useAnimatedColor';
 
-const GREY = '#6B7280';
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /** host, or host:port when a port is set. */
@@ -32,6 +32,7 @@ function StatusDot({ color }: { color: string }) {
 function Badge({ badge }: { badge: ExpiryBadge }) {
   return (
     <View
+      testID={`expiry_badge_${badge.kind}`}
       style={[styles.badge, { backgroundColor: withOpacity(badge.color, 0.12), borderColor: withOpacity(badge.color, 0.35) }]}
     >
       <Icon source={badge.kind === 'ssl' ? 'lock' : 'web'} size={11} color={badge.color} />
@@ -63,11 +64,25 @@ function MonitorCardRow({ monitor, onPress }: MonitorCardProps) {
   const down = status === MonitorStatus.down;
   const ms = monitor.latestResult?.responseTimeMs;
   const press = useCallback(() => onPress(monitor), [onPress, monitor]);
+  const grey = mutedTextColor(theme.dark);
+  const badges = monitor.type === MonitorType.website ? expiryBadges(monitor) : [];
+  // The dot tells the status only by colour, so the spoken summary names it.
+  const summary = [
+    monitor.label,
+    status.toUpperCase(),
+    monitorAddress(monitor),
+    monitorTypeWireName(monitor.type),
+    ms != null ? `${ms}ms` : null,
+    ...badges.map((b) => b.text),
+  ]
+    .filter((part) => part != null)
+    .join(', ');
 
   return (
     <Pressable
       testID={`monitor_card_${monitor.id}`}
       accessibilityRole="button"
+      accessibilityLabel={summary}
       onPress={press}
       style={[
         styles.card,
@@ -79,10 +94,10 @@ function MonitorCardRow({ monitor, onPress }: MonitorCardProps) {
     >
       <StatusDot color={statusColor(status)} />
       <View style={styles.body}>
-        <Text numberOfLines={1} style={styles.label}>
+        <Text numberOfLines={2} style={styles.label}>
           {monitor.label}
         </Text>
-        <Text numberOfLines={1} style={[styles.address, { color: GREY }]}>
+        <Text numberOfLines={1} style={[styles.address, { color: grey }]}>
           {monitorAddress(monitor)}
         </Text>
         {monitor.type === MonitorType.website ? <ExpiryBadgeRow monitor={monitor} /> : null}
@@ -90,8 +105,8 @@ function MonitorCardRow({ monitor, onPress }: MonitorCardProps) {
       <View style={[styles.tag, { backgroundColor: theme.colors.surfaceVariant }]}>
         <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>{monitorTypeWireName(monitor.type)}</Text>
       </View>
-      {ms != null ? <Text style={[styles.ms, { color: down ? StatusColors.down : GREY }]}>{`${ms}ms`}</Text> : null}
-      <Icon source="chevron-right" size={20} color={GREY} />
+      {ms != null ? <Text style={[styles.ms, { color: down ? StatusColors.down : grey }]}>{`${ms}ms`}</Text> : null}
+      <Icon source="chevron-right" size={20} color={grey} />
     </Pressable>
   );
 }

@@ -7,11 +7,13 @@ import type { MonitorModel } from '../../core/models/monitorModel';
 import { monitorsProvider } from '../../core/services/providers';
 import { useRead, useWatch } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
+import { BackAction } from '../../core/widgets/BackAction';
 import { pop, push } from '../../frame/navigation';
 import { AnalyticsSection } from './AnalyticsSection';
 import { DetailOverview } from './DetailOverview';
 import { errorText } from './errorText';
 import { UptimeChartSection } from './UptimeChartSection';
+import { selectedState } from '../../core/widgets/a11y';
 import { OverflowMenu } from '../../core/widgets/OverflowMenu';
 import { BannerHost } from '../dashboard/BannerHost';
 
@@ -51,7 +53,7 @@ const _Detail = function Detail({ id }: { id: string }) {
   if (list.kind === 'loading') {
     return (
       <View style={[root, styles.centre]} testID="monitor_detail_screen">
-        <ActivityIndicator testID="detail_loading" />
+        <ActivityIndicator testID="detail_loading" accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -59,7 +61,7 @@ const _Detail = function Detail({ id }: { id: string }) {
     return (
       <View style={root} testID="monitor_detail_screen">
         <Appbar.Header style={bar}>
-          <Appbar.BackAction onPress={pop} />
+          <BackAction onPress={pop} />
         </Appbar.Header>
         <View style={styles.centre}>
           <Text>{`Error: ${errorText(list.error)}`}</Text>
@@ -72,7 +74,7 @@ const _Detail = function Detail({ id }: { id: string }) {
     return (
       <View style={root} testID="monitor_detail_screen">
         <Appbar.Header style={bar}>
-          <Appbar.BackAction onPress={pop} />
+          <BackAction onPress={pop} />
           <Appbar.Content title="Monitor" titleStyle={theme.app.topBar.title} />
         </Appbar.Header>
         <View style={styles.centre}>
@@ -139,7 +141,7 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
   return (
     <View testID="monitor_detail_screen" style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
-        <Appbar.BackAction onPress={pop} />
+        <BackAction onPress={pop} />
         <Appbar.Content title={monitor.label} titleStyle={theme.app.topBar.title} />
         <OverflowMenu
           testID="detail_menu"
@@ -163,7 +165,7 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
               key={t}
               testID={`tab_${t}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              {...selectedState(selected)}
               style={[styles.tab, selected && { borderBottomColor: theme.colors.primary }]}
               onPress={() => setTab(t)}
             >
@@ -218,7 +220,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabText: { fontWeight: '600' },
   page: { padding: 16 },
   snackText: { color: '#FFFFFF' },

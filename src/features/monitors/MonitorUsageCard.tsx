@@ -31,6 +31,7 @@ export function MonitorUsageCard({ used, limit }: { used: number; limit: number 
       </View>
       <ProgressBar
         testID="monitor_usage_bar"
+        accessibilityLabel="Monitor usage"
         progress={usageProgress(used, limit)}
         color={color}
         style={[styles.bar, { backgroundColor: TRACK }]}

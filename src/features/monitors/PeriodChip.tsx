@@ -1,5 +1,6 @@
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
+import { hitSlopFor, toggleButtonState } from '../../core/widgets/a11y';
 import { useAnimatedColor } from './useAnimatedColor';
 
 const SELECTED = '#2563EB';
@@ -14,7 +15,8 @@ export function PeriodChip({ label, selected, onPress }: { label: string; select
     <Pressable
       testID={`period_${label}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...toggleButtonState(selected)}
+      hitSlop={CHIP_HIT_SLOP}
       onPress={onPress}
     >
       <Animated.View style={[styles.chip, { backgroundColor: background }]}>
@@ -23,6 +25,8 @@ export function PeriodChip({ label, selected, onPress }: { label: string; select
     </Pressable>
   );
 }
+
+const CHIP_HIT_SLOP = hitSlopFor(48, 28);
 
 const styles = StyleSheet.create({
   chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16 },

@@ -2,6 +2,7 @@ import { Animated, Pressable, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { MonitorType } from '../../core/models/monitorModel';
+import { toggleButtonState } from '../../core/widgets/a11y';
 import { useAnimatedColor } from './useAnimatedColor';
 
 const BLUE = '#2563EB';
@@ -25,7 +26,8 @@ export function TypeChip({ type, selected, onTap }: { type: MonitorType; selecte
       onPress={onTap}
       testID={`monitor_type_${type}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityLabel={look.text}
+      {...toggleButtonState(selected)}
     >
       <Animated.View style={[styles.chip, { backgroundColor: background, borderColor: border }]}>
         <Icon source={look.icon} size={22} color={foreground} />

@@ -39,7 +39,7 @@ const _Body = function Body({ id, period }: { id: string; period: HistoryPeriod 
   if (value.kind === 'loading') {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator testID="history_loading" />
+        <ActivityIndicator testID="history_loading" accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: '700' },
   chips: { flexDirection: 'row', gap: 6 },
   loading: { height: 180, alignItems: 'center', justifyContent: 'center' },
-  note: { height: 80, alignItems: 'center', justifyContent: 'center' },
+  note: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
   noteText: { color: GREY },
   badge: { flexDirection: 'row', alignItems: 'center', padding: 16, borderRadius: 12, borderWidth: 1 },
   badgeText: { flex: 1 },

@@ -8,10 +8,10 @@ import { notificationsProvider } from '../../core/services/providers';
 import { useRead, useWatch } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { alertKindColor } from '../../core/theme/statusColors';
+import { mutedTextColor } from '../../core/widgets/a11y';
 import { go } from '../../frame/navigation';
 import { withOpacity } from '../monitors/MonitorCard';
 
-const GREY = '#6B7280';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -46,6 +46,8 @@ export const _AlertCard = function AlertCard({ item }: { item: NotificationItem 
       : null
     : _recoveryLine(item);
   const tappable = item.targetId !== '';
+  const grey = mutedTextColor(theme.dark);
+  const small = [styles.small, { color: grey }];
   const body = (
     <View
       testID={`alert_card_${item.id}`}
@@ -56,25 +58,25 @@ export const _AlertCard = function AlertCard({ item }: { item: NotificationItem 
       </View>
       <View style={styles.texts}>
         <View style={styles.firstLine}>
-          <Text style={styles.label} numberOfLines={1}>
-            {item.label}
-          </Text>
-          <Text style={styles.small}>{_formatTime(item.receivedAt, now)}</Text>
+          <Text style={styles.label}>{item.label}</Text>
+          <Text style={small}>{_formatTime(item.receivedAt, now)}</Text>
         </View>
-        <Text style={{ color }}>{`${item.host}${down ? ' went DOWN' : ' recovered'}`}</Text>
-        {recent ? <Text style={styles.small}>{formatMoment(item.receivedAt, PATTERN_TIME)}</Text> : null}
-        {detail !== null ? <Text style={styles.small}>{detail}</Text> : null}
+        <Text testID="alert_status_line" style={{ color }}>
+          {`${item.host}${down ? ' went DOWN' : ' recovered'}`}
+        </Text>
+        {recent ? <Text style={small}>{formatMoment(item.receivedAt, PATTERN_TIME)}</Text> : null}
+        {detail !== null ? <Text style={small}>{detail}</Text> : null}
       </View>
       {tappable ? (
         <View testID="alert_chevron">
-          <Icon source="chevron-right" size={20} color={GREY} />
+          <Icon source="chevron-right" size={20} color={grey} />
         </View>
       ) : null}
     </View>
   );
   if (!tappable) return body;
   return (
-    <Pressable accessibilityRole="button" onPress={() => go(`/monitors/${item.targetId}`)}>
+    <Pressable accessibilityRole="button" accessibilityHint="Opens the monitor" onPress={() => go(`/monitors/${item.targetId}`)}>
       {body}
     </Pressable>
   );
@@ -82,11 +84,14 @@ export const _AlertCard = function AlertCard({ item }: { item: NotificationItem 
 
 const _Empty = function Empty() {
   const theme = useAppTheme();
+  const grey = mutedTextColor(theme.dark);
   return (
     <View style={styles.empty} testID="alerts_empty">
       <Icon source="bell-outline" size={72} color={withOpacity(theme.colors.primary.slice(0, 7), 0.25)} />
-      <Text style={styles.emptyTitle}>All clear</Text>
-      <Text style={styles.emptyText}>Downtime and recovery events will appear here in real time.</Text>
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        All clear
+      </Text>
+      <Text style={[styles.emptyText, { color: grey }]}>Downtime and recovery events will appear here in real time.</Text>
     </View>
   );
 };
@@ -138,8 +143,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { flex: 1, fontWeight: '700' },
-  small: { fontSize: 12, color: GREY },
+  small: { fontSize: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   emptyTitle: { fontSize: 18, fontWeight: '700', marginTop: 8 },
-  emptyText: { color: GREY, textAlign: 'center' },
+  emptyText: { textAlign: 'center' },
 });

@@ -31,7 +31,7 @@ export function AppearanceCard() {
             label: s.label,
             testID: `appearance_${s.mode}`,
             showSelectedCheck: false,
-            icon: ({ color }: { color: string }) => <MaterialCommunityIcons name={s.icon} size={16} color={color} />,
+            icon: ({ color }: { color: string }) => <MaterialCommunityIcons name={s.icon} size={16} color={color} aria-hidden />,
           }))}
         />
       </View>

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { UserModel } from '../../core/models/userModel';
 import { useAppTheme } from '../../core/theme/appTheme';
+import { hitSlopFor, mutedTextColor } from '../../core/widgets/a11y';
 
 const RADIUS = 44;
 
@@ -37,7 +38,7 @@ export function AvatarHeader({
         <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
           {photo ? <Image testID="avatar_photo" source={{ uri: photo }} style={styles.photo} /> : null}
           {isUploading ? (
-            <ActivityIndicator testID="avatar_uploading" color="#FFFFFF" style={styles.progress} />
+            <ActivityIndicator testID="avatar_uploading" accessibilityLabel="Uploading photo" color="#FFFFFF" style={styles.progress} />
           ) : photo ? null : (
             <Text testID="avatar_initials" style={styles.initials}>
               {_initials(user)}
@@ -48,23 +49,27 @@ export function AvatarHeader({
           testID="avatar_camera"
           accessibilityRole="button"
           accessibilityLabel="Change photo"
+          hitSlop={CAMERA_HIT_SLOP}
           onPress={isUploading ? undefined : onChangePhoto}
           style={[styles.camera, { backgroundColor: theme.colors.primary, borderColor: theme.app.screenBackground }]}
         >
-          <MaterialCommunityIcons name="camera" size={16} color="#FFFFFF" />
+          <MaterialCommunityIcons name="camera" size={16} color="#FFFFFF" aria-hidden />
         </Pressable>
       </View>
       <Text variant="titleLarge" style={styles.title} testID="avatar_title">
         {title}
       </Text>
       {name ? (
-        <Text style={styles.email} testID="avatar_email">
+        <Text style={[styles.email, { color: mutedTextColor(theme.dark) }]} testID="avatar_email">
           {user?.email}
         </Text>
       ) : null}
     </View>
   );
 }
+
+// The camera badge is small; its touch area reaches 48 points without covering more of the photo.
+const CAMERA_HIT_SLOP = hitSlopFor(30, 30);
 
 const styles = StyleSheet.create({
   root: { alignItems: 'center', paddingVertical: 16 },
@@ -91,5 +96,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { fontWeight: 'bold', marginTop: 12 },
-  email: { fontSize: 12, color: '#6B7280', marginTop: 2 },
+  email: { fontSize: 12, marginTop: 2 },
 });

@@ -8,6 +8,7 @@ import { pinHash } from '../../core/models/pinHash';
 import { apiServiceProvider, bannerQueueProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
 import { useRegistry } from '../../core/services/registry';
 import { StatusColors } from '../../core/theme/statusColors';
+import { BackAction } from '../../core/widgets/BackAction';
 import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
 import { PinKeypad } from '../../core/widgets/PinKeypad';
 import { pop } from '../../frame/navigation';
@@ -118,14 +119,20 @@ export function ChangePinScreen() {
   return (
     <View testID="change_pin_screen" style={styles.root}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction testID="change_pin_back" color="#FFFFFF" onPress={pop} />
+        <BackAction testID="change_pin_back" color="#FFFFFF" onPress={pop} />
         <Appbar.Content title={`Change PIN (${step.number}/3)`} titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.body}>
-        <MaterialCommunityIcons name="lock-outline" size={48} color="rgba(255,255,255,0.8)" />
-        <Text style={styles.heading}>{step.heading}</Text>
+        <MaterialCommunityIcons name="lock-outline" size={48} color="rgba(255,255,255,0.8)" aria-hidden />
+        <Text style={styles.heading} accessibilityRole="header">
+          {step.heading}
+        </Text>
         <Text style={styles.subtitle}>{step.subtitle}</Text>
-        {view.error ? <Text style={styles.error}>{view.error}</Text> : null}
+        {view.error ? (
+          <Text style={styles.error} accessibilityLiveRegion="assertive">
+            {view.error}
+          </Text>
+        ) : null}
         <View style={styles.dots}>
           <PinDots count={view.entry.length} />
         </View>

@@ -142,7 +142,7 @@ export function ProfileScreen() {
   if (state.isLoading) {
     return (
       <View style={[styles.root, styles.center, background]}>
-        <ActivityIndicator testID="profile_loading" size="large" color={theme.colors.primary} />
+        <ActivityIndicator testID="profile_loading" accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
         <BannerHost />
       </View>
     );
@@ -154,7 +154,7 @@ export function ProfileScreen() {
       <View style={[styles.root, background]}>
         {appBar}
         <View style={[styles.root, styles.center]} testID="profile_error">
-          <MaterialCommunityIcons name="alert-circle-outline" size={48} color={RED} />
+          <MaterialCommunityIcons name="alert-circle-outline" size={48} color={RED} aria-hidden />
           <Text style={styles.errorText}>Failed to load profile</Text>
           <Button testID="profile_retry" onPress={_load}>
             Retry
@@ -191,6 +191,7 @@ export function ProfileScreen() {
         <SectionCard title="Security">
           <List.Item
             testID="change_pin_row"
+            accessibilityRole="button"
             title="Change PIN"
             description="Requires current PIN"
             left={(p) => <List.Icon {...p} icon="dialpad" />}
@@ -199,6 +200,7 @@ export function ProfileScreen() {
           />
           <List.Item
             testID="reset_pin_row"
+            accessibilityRole="button"
             title="Reset PIN"
             description="Re-verify with Google, then set new PIN"
             left={(p) => <List.Icon {...p} icon="lock-reset" />}
@@ -210,7 +212,7 @@ export function ProfileScreen() {
               testID="biometric_loading"
               title="Biometric login"
               left={(p) => <List.Icon {...p} icon="fingerprint" />}
-              right={() => <ActivityIndicator size="small" />}
+              right={() => <ActivityIndicator size="small" accessibilityLabel="Loading" />}
             />
           ) : biometric.kind === 'data' ? (
             <List.Item
@@ -219,7 +221,12 @@ export function ProfileScreen() {
               description={biometric.value ? 'Touch ID / Face ID active' : 'PIN only'}
               left={(p) => <List.Icon {...p} icon="fingerprint" />}
               right={() => (
-                <Switch testID="biometric_switch" value={biometric.value} onValueChange={(v) => void _toggleBiometric(v)} />
+                <Switch
+                  testID="biometric_switch"
+                  accessibilityLabel="Biometric login"
+                  value={biometric.value}
+                  onValueChange={(v) => void _toggleBiometric(v)}
+                />
               )}
             />
           ) : null}
@@ -255,5 +262,5 @@ const styles = StyleSheet.create({
   errorText: { fontSize: 16, marginTop: 12, marginBottom: 8 },
   list: { padding: 16, gap: 16, paddingBottom: 32 },
   signOut: { borderColor: RED, borderRadius: 10, width: '100%' },
-  signOutContent: { height: 52 },
+  signOutContent: { minHeight: 52 },
 });

@@ -148,7 +148,7 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
             />
           )}
         </View>
-        <View style={[styles.pill, { backgroundColor: `${accent}1A` }]}>
+        <View testID="update_pill" style={[styles.pill, { backgroundColor: `${accent}1A` }]}>
           <Text style={[styles.pillText, { color: accent }]}>{mandatory ? 'REQUIRED UPDATE' : 'UPDATE AVAILABLE'}</Text>
         </View>
         <Text style={styles.version} accessibilityRole="header">

@@ -12,6 +12,6 @@ export function ChartEmpty({ text }: { readonly text: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { height: 80, alignItems: 'center', justifyContent: 'center' },
+  box: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
   text: { color: chartStyle.emptyTextColor },
 });
