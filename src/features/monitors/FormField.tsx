@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useAppTheme } from '../../core/theme/appTheme';
 import { DECORATIVE_FIELD_ICON } from '../../core/widgets/a11y';
 
 type InputProps = ComponentProps<typeof TextInput>;
@@ -14,12 +15,18 @@ export function FormField({
   testID,
   ...input
 }: Omit<InputProps, 'error' | 'left'> & { error?: string | null; note?: string; icon?: string; testID: string }) {
+  const { app } = useAppTheme();
   return (
     <View style={styles.field}>
       <TextInput
         mode="outlined"
         testID={testID}
         error={!!error}
+        // The app's field look: filled, a light 1 px border, 10 px corners, blue 2 px when focused.
+        outlineColor={app.input.borderColor}
+        activeOutlineColor={app.input.focusedBorderColor}
+        outlineStyle={{ borderRadius: app.input.borderRadius }}
+        style={{ backgroundColor: app.input.fill }}
         left={icon ? <TextInput.Icon icon={icon} {...DECORATIVE_FIELD_ICON} /> : undefined}
         {...input}
       />

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme/appTheme';
+import { LinearProgress } from '../../core/widgets/LinearProgress';
 
 const RED = '#DC2626';
 const GREEN = '#10B981';
@@ -29,12 +30,12 @@ export function MonitorUsageCard({ used, limit }: { used: number; limit: number 
           {`${used} / ${limit}`}
         </Text>
       </View>
-      <ProgressBar
+      <LinearProgress
         testID="monitor_usage_bar"
         accessibilityLabel="Monitor usage"
         progress={usageProgress(used, limit)}
         color={color}
-        style={[styles.bar, { backgroundColor: TRACK }]}
+        trackColor={TRACK}
       />
       {atLimit ? <Text style={styles.limit}>Limit reached — delete a monitor to add a new one.</Text> : null}
     </View>
@@ -46,6 +47,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   title: { fontWeight: 'bold', fontSize: 15 },
   count: { fontWeight: 'bold', fontSize: 15 },
-  bar: { height: 8, borderRadius: 4 },
   limit: { color: RED, fontSize: 12 },
 });

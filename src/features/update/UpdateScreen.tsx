@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, ProgressBar } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DownloadCancelledError, DownloadTransferError } from '../../core/platform/ports';
@@ -11,6 +11,7 @@ import { useRead } from '../../core/services/registry';
 import { MissingArgument } from '../../frame/MissingArgument';
 import { go, useAttached } from '../../frame/navigation';
 import type { UpdateRouteArgs } from '../splash/SplashScreen';
+import { LinearProgress } from '../../core/widgets/LinearProgress';
 
 export const _Phase = { idle: 'idle', downloading: 'downloading', installing: 'installing', done: 'done' } as const;
 export type _Phase = (typeof _Phase)[keyof typeof _Phase];
@@ -185,10 +186,11 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
           <View>
             <View style={styles.progressRow}>
               <View style={styles.progressBar}>
-                <ProgressBar
+                <LinearProgress
                   progress={progress}
                   color={BLUE}
-                  style={styles.bar}
+                  trackColor="#E5E7EB"
+                  height={8}
                   testID="update_progress"
                   accessibilityLabel="Downloading update…"
                 />
@@ -245,7 +247,6 @@ const styles = StyleSheet.create({
   wide: { alignSelf: 'stretch', marginBottom: 8 },
   progressRow: { flexDirection: 'row', alignItems: 'center' },
   progressBar: { flex: 1 },
-  bar: { height: 8, borderRadius: 4, backgroundColor: '#E5E7EB' },
   percent: { marginLeft: 12, fontSize: 14, fontWeight: '600', color: '#111827', minWidth: 44, textAlign: 'right' },
   status: { marginTop: 12, fontSize: 14, color: '#4B5563' },
   centred: { alignItems: 'center' },
