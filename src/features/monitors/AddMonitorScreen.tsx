@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import { MonitorType, monitorTypeWireName } from '../../core/models/monitorModel';
 import { bannerQueueProvider, monitorsProvider } from '../../core/services/providers';
@@ -14,6 +14,7 @@ import { errorText } from './errorText';
 import { FormField } from './FormField';
 import { addRules, hostLabel, parsePort } from './monitorFormValidation';
 import { TypeChip, typeChipOrder } from './TypeChip';
+import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 
 interface Errors {
   label: string | null;
@@ -115,19 +116,7 @@ export function AddMonitorScreen() {
             error={errors.port}
           />
         ) : null}
-        <Button
-          testID="monitor_save_button"
-          mode="contained"
-          onPress={save}
-          disabled={saving}
-          accessibilityLabel="Add Monitor"
-          buttonColor={theme.app.button.background}
-          textColor={theme.app.button.textColor}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          {saving ? <ActivityIndicator testID="monitor_save_progress" size="small" color="#FFFFFF" accessibilityLabel="Saving" /> : 'Add Monitor'}
-        </Button>
+        <PrimaryButton testID="monitor_save_button" busyTestID="monitor_save_progress" label="Add Monitor" busy={saving} onPress={save} />
       </ScrollView>
       <BannerHost />
     </View>
@@ -139,6 +128,4 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 48 },
   heading: { fontWeight: '600', fontSize: 15, marginBottom: 10 },
   types: { flexDirection: 'row', gap: 10, marginBottom: 16 },
-  button: { marginTop: 16, borderRadius: 10 },
-  buttonContent: { minHeight: 50 },
 });

@@ -15,6 +15,7 @@ import { BannerHost } from '../dashboard/BannerHost';
 import { errorText } from './errorText';
 import { FormField } from './FormField';
 import { editRules, hostLabel, parsePort } from './monitorFormValidation';
+import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 
 interface Errors {
   label: string | null;
@@ -146,19 +147,7 @@ export function EditMonitorForm({ monitor }: { monitor: MonitorModel }) {
           error={errors.webhook}
           note="Wardix will POST a JSON payload to this URL on DOWN/recovery"
         />
-        <Button
-          testID="edit_monitor_save_button"
-          mode="contained"
-          onPress={save}
-          disabled={saving}
-          accessibilityLabel="Save changes"
-          buttonColor={theme.app.button.background}
-          textColor={theme.app.button.textColor}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          {saving ? <ActivityIndicator testID="monitor_save_progress" size="small" color="#FFFFFF" accessibilityLabel="Saving" /> : 'Save changes'}
-        </Button>
+        <PrimaryButton testID="edit_monitor_save_button" busyTestID="monitor_save_progress" label="Save changes" busy={saving} onPress={save} />
       </ScrollView>
       <BannerHost />
     </View>
@@ -174,6 +163,4 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
   barProgress: { marginHorizontal: 16 },
-  button: { marginTop: 16, borderRadius: 10 },
-  buttonContent: { minHeight: 50 },
 });

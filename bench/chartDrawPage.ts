@@ -1,0 +1,210 @@
+// A bare page in Chromium that draws the same response times four ways and times each from the
+// render call to the painted line: a ready chart library (react-native-gifted-charts through
+// react-native-web, when it can be had), our ResponseTimeChart, a plain d3 path through every
+// point, and our geometry in a plain SVG. Bundled with esbuild; the page is served from loopback.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { build } from 'esbuild';
+import type { Browser } from 'playwright-core';
+
+import { serveStatic } from '../scripts/serveStatic.mjs';
+
+export const CHART_LIBRARY = { name: 'react-native-gifted-charts', version: '1.4.78' } as const;
+export type DrawKind = 'library' | 'ours' | 'd3' | 'geometry';
+
+export interface Draw {
+  /** Render call -> line path in the DOM -> next frame painted. */
+  ms: number;
+  inDomMs: number;
+  elements: number;
+  pathChars: number;
+}
+
+const root = join(__dirname, '..');
+const LINE = '#ff0077';
+
+/**
+ * Where the library resolves from: the project (once it is a dev dependency), else a temp
+ * folder where it is installed on first use, peers left out so that react, react-native-web
+ * and react-native-svg come from the project, once each.
+ */
+export function chartLibraryDir(): { dir: string; from: string } | { error: string } {
+  const req = createRequire(join(root, 'package.json'));
+  try {
+    return { dir: dirname(dirname(req.resolve(`${CHART_LIBRARY.name}/package.json`))), from: 'the project' };
+  } catch {
+    // not a project dependency
+  }
+  const dir = process.env.BENCH_CHART_LIB_DIR ?? join(tmpdir(), 'wardix-bench-chartlib');
+  const installed = join(dir, 'node_modules', CHART_LIBRARY.name, 'package.json');
+  if (!existsSync(installed)) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'package.json'), '{ "name": "chartlib-bench", "private": true }\n');
+    try {
+      execFileSync(
+        'npm',
+        ['install', '--ignore-scripts', '--no-audit', '--no-fund', '--omit=peer', `${CHART_LIBRARY.name}@${CHART_LIBRARY.version}`],
+        { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'], timeout: 120_000 },
+      );
+    } catch (e) {
+      return { error: `npm install failed: ${String((e as { stderr?: Buffer }).stderr ?? e).split('\n').slice(0, 3).join(' ')}` };
+    }
+  }
+  return { dir: join(dir, 'node_modules'), from: dir };
+}
+
+// The page's own script. The library's root entry would also load its bar charts, which need a
+// gradient package; the line chart alone does not.
+const pageSource = (withLibrary: boolean) => `
+import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { area, curveCardinal, line } from 'd3-shape';
+import { ResponseTimeChart } from ${JSON.stringify(join(root, 'src/core/widgets/charts/ResponseTimeChart'))};
+import { buildResponseTimeGeometry, responseTimeAxis, responseTimeLayout } from ${JSON.stringify(join(root, 'src/core/widgets/charts/responseTimeGeometry'))};
+${withLibrary ? `import { LineChart } from '${CHART_LIBRARY.name}/dist/LineChart';` : 'const LineChart = null;'}
+
+const W = 360, H = 160, LINE = '${LINE}';
+// The same noisy month with spikes as the Node geometry benchmark.
+function series(n) {
+  let seed = 42;
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  return Array.from({ length: n }, (_, i) => Math.round(180 + 60 * Math.sin(i / 900) + random() * 40 + (random() < 0.01 ? 600 : 0)));
+}
+
+const NS = 'http://www.w3.org/2000/svg';
+function plainSvg(host, fillD, lineD) {
+  const svg = document.createElementNS(NS, 'svg');
+  svg.setAttribute('width', W);
+  svg.setAttribute('height', H);
+  const fill = document.createElementNS(NS, 'path');
+  fill.setAttribute('d', fillD);
+  fill.setAttribute('fill', LINE);
+  fill.setAttribute('fill-opacity', '0.15');
+  const stroke = document.createElementNS(NS, 'path');
+  stroke.setAttribute('d', lineD);
+  stroke.setAttribute('stroke', LINE);
+  stroke.setAttribute('stroke-width', '2');
+  stroke.setAttribute('fill', 'none');
+  svg.append(fill, stroke);
+  host.append(svg);
+}
+
+const curve = curveCardinal.tension(0.1);
+const draw = {
+  library(host, values, data) {
+    createRoot(host).render(h(LineChart, {
+      data, width: W - 40, height: H, adjustToWidth: true, initialSpacing: 0, endSpacing: 0,
+      hideDataPoints: true, curved: true, areaChart: true, isAnimated: false, disableScroll: true,
+      color: LINE, thickness: 2, startFillColor: LINE, endFillColor: LINE, startOpacity: 0.15, endOpacity: 0,
+    }));
+  },
+  ours(host, values) {
+    createRoot(host).render(h(ResponseTimeChart, { values, width: W, height: H, lineColor: LINE, title: null }));
+  },
+  d3(host, values) {
+    const axis = responseTimeAxis(values);
+    const L = responseTimeLayout, bottom = H - L.bottom;
+    const sx = (W - L.right - L.leftBand) / (values.length - 1);
+    const sy = (bottom - L.top) / (axis.yMax - axis.yMin);
+    const x = (_, i) => L.leftBand + i * sx, y = (v) => bottom - (v - axis.yMin) * sy;
+    plainSvg(host, area().x(x).y0(bottom).y1(y).curve(curve)(values), line().x(x).y(y).curve(curve)(values));
+  },
+  geometry(host, values) {
+    const g = buildResponseTimeGeometry(values, { width: W, height: H });
+    plainSvg(host, g.fillPath, g.linePath);
+  },
+};
+
+window.__draw = async (kind, n) => {
+  const values = series(n);
+  const data = values.map((value) => ({ value }));
+  const host = document.createElement('div');
+  host.style.width = W + 'px';
+  document.body.append(host);
+  const found = () => host.querySelector('path[stroke="' + LINE + '"]');
+  const t0 = performance.now();
+  const inDom = new Promise((resolve) => {
+    const seen = () => {
+      if (!found()) return false;
+      resolve(performance.now());
+      return true;
+    };
+    const mo = new MutationObserver(() => seen() && mo.disconnect());
+    mo.observe(host, { childList: true, subtree: true, attributes: true });
+    queueMicrotask(() => seen() && mo.disconnect());
+  });
+  draw[kind](host, values, data);
+  const t1 = await inDom;
+  // Painted with the next frame: after its animation-frame callbacks and the frame's work.
+  const t2 = await new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+  return { ms: t2 - t0, inDomMs: t1 - t0, elements: host.getElementsByTagName('*').length, pathChars: (found().getAttribute('d') || '').length };
+};
+window.__ready = true;
+`;
+
+export interface DrawPage {
+  withLibrary: boolean;
+  libraryNote: string;
+  /** One draw in a fresh page; null when it did not finish within the limit. */
+  draw(kind: DrawKind, points: number, limitMs: number): Promise<Draw | null>;
+  close(): Promise<void>;
+}
+
+export async function startDrawPage(browser: Browser, outDir: string): Promise<DrawPage> {
+  const lib = chartLibraryDir();
+  const withLibrary = 'dir' in lib;
+  mkdirSync(outDir, { recursive: true });
+  const entry = join(outDir, 'entry.jsx');
+  writeFileSync(entry, pageSource(withLibrary));
+  await build({
+    entryPoints: [entry],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    outfile: join(outDir, 'page.js'),
+    // Everything but the library from the project, so React and react-native-web load once.
+    nodePaths: [...(withLibrary ? [lib.dir] : []), join(root, 'node_modules')],
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
+    logLevel: 'error',
+  });
+  writeFileSync(join(outDir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><script src="/page.js"></script></body></html>');
+  const server = await serveStatic(outDir);
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await ctx.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
+  return {
+    withLibrary,
+    libraryNote: 'dir' in lib ? `${CHART_LIBRARY.name}@${CHART_LIBRARY.version} from ${lib.from}` : `${CHART_LIBRARY.name} not available (${lib.error})`,
+    async draw(kind, points, limitMs) {
+      const page = await ctx.newPage();
+      try {
+        await page.goto(`${server.url}/`);
+        await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+        let timer: NodeJS.Timeout | undefined;
+        const limit = new Promise<null>((ok) => (timer = setTimeout(() => ok(null), limitMs)));
+        const run = page.evaluate(
+          ([k, n]) => (window as unknown as { __draw(k: string, n: number): Promise<Draw> }).__draw(k, n),
+          [kind, points] as const,
+        );
+        const result = await Promise.race([run, limit]);
+        clearTimeout(timer);
+        run.catch(() => undefined); // a page closed mid-draw
+        return result;
+      } finally {
+        await page.close({ runBeforeUnload: false });
+      }
+    },
+    async close() {
+      await ctx.close();
+      await server.close();
+    },
+  };
+}

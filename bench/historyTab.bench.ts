@@ -1,0 +1,218 @@
+// The History tab of the demo's "Shop front" (30 days of one-minute checks) in the web build:
+// time from the history answer to the painted chart, 30d (43,200 points) against 24h (1,440),
+// one fresh page per sample since the app holds each (monitor, period) for the run. Then the
+// same 43,200 points drawn in a bare page by a ready chart library against our chart.
+// Run: npx tsx bench/historyTab.bench.ts
+// Env: BENCH_SAMPLES (default 7), BENCH_LIBRARY_SAMPLES (default 3), BENCH_LIBRARY_LIMIT_MS (default 60000).
+import { join } from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startHarness, type Harness } from '../e2e/harness';
+import { DEMO_EMAIL, signIn } from '../e2e/support';
+import { buildWeb } from '../scripts/buildWeb.mjs';
+import { CHART_LIBRARY, startDrawPage, type Draw, type DrawKind } from './chartDrawPage';
+
+const PORTS = { service: 4600, web: 4601, admin: 4602 };
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 7);
+const LIBRARY_SAMPLES = Number(process.env.BENCH_LIBRARY_SAMPLES ?? 3);
+const LIBRARY_LIMIT_MS = Number(process.env.BENCH_LIBRARY_LIMIT_MS ?? 60_000);
+const MONTH = 43_200;
+const DAY = 1_440;
+
+const ms = (n: number | null | undefined) => (n == null || !Number.isFinite(n) ? 'n/a' : `${n.toFixed(1)} ms`);
+const ratio = (a: number | null | undefined, b: number | null | undefined) =>
+  a == null || b == null || !Number.isFinite(a) || !Number.isFinite(b) || !b ? 'n/a' : `${(a / b).toFixed(1)}x`;
+const median = (xs: number[]) => {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const count = (n: number) => n.toLocaleString('en-US');
+
+// tsx keeps function names with a helper the page does not have.
+const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
+
+interface ChartSeen {
+  label: string;
+  inDomAt: number;
+  paintedAt: number | null;
+}
+
+declare global {
+  interface Window {
+    __charts: ChartSeen[];
+  }
+}
+
+/** Runs in the page before the app: notes each new drawing of the response-time chart's line. */
+function installChartProbe(): void {
+  const seen: ChartSeen[] = [];
+  window.__charts = seen;
+  let lastPath: Element | null = null;
+  let lastLabel = '';
+  new MutationObserver(() => {
+    const chart = document.querySelector('[data-testid="response-time-chart"]');
+    const path = chart?.querySelector('svg path[stroke]');
+    if (!chart || !path) return;
+    const label = chart.getAttribute('aria-label') ?? '';
+    if (path === lastPath && label === lastLabel) return;
+    lastPath = path;
+    lastLabel = label;
+    const entry: ChartSeen = { label, inDomAt: performance.now(), paintedAt: null };
+    seen.push(entry);
+    // Painted with the next frame: after its animation-frame callbacks and the frame's work.
+    requestAnimationFrame(() => setTimeout(() => (entry.paintedAt = performance.now()), 0));
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['d', 'aria-label'] });
+}
+
+interface Opening {
+  answerToDom: number;
+  answerToPaint: number;
+  /** Request start -> end of the answer, as the page saw it. */
+  fetch: number;
+  label: string;
+}
+
+/** Waits for the period's answer and the first chart drawn after it (not `notLabel`). */
+async function opening(page: Page, period: string, notLabel: string): Promise<Opening> {
+  const find = ([p, not]: readonly [string, string]) => {
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes(`/history?period=${p}`)) as PerformanceResourceTiming[];
+    const answer = answers[answers.length - 1];
+    if (!answer || !answer.responseEnd) return null;
+    const chart = window.__charts.find((c) => c.inDomAt >= answer.responseEnd && c.label !== not);
+    if (!chart || chart.paintedAt === null) return null;
+    return {
+      answerToDom: chart.inDomAt - answer.responseEnd,
+      answerToPaint: chart.paintedAt - answer.responseEnd,
+      fetch: answer.responseEnd - answer.startTime,
+      label: chart.label,
+    };
+  };
+  const handle = await page.waitForFunction(find, [period, notLabel] as const, { timeout: 60_000, polling: 50 });
+  return (await handle.jsonValue()) as Opening;
+}
+
+async function historySamples(h: Harness, ctx: BrowserContext, id: string) {
+  const day: Opening[] = [];
+  const month: Opening[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    const page = await ctx.newPage();
+    await page.goto(`${h.appUrl}/monitors/${id}`);
+    await page.getByTestId('tab_History').click({ timeout: 30_000 });
+    const d = await opening(page, '24h', '');
+    await page.getByTestId('period_30d').click();
+    const m = await opening(page, '30d', d.label);
+    day.push(d);
+    month.push(m);
+    await page.close();
+  }
+  return { day, month };
+}
+
+const checksIn = (label: string) => Number(/, (\d+) checks?/.exec(label)?.[1] ?? NaN);
+
+async function main() {
+  const t0 = performance.now();
+  const env = {
+    EXPO_PUBLIC_SERVICE_ORIGIN: `http://127.0.0.1:${PORTS.service}`,
+    EXPO_PUBLIC_WEB_ORIGIN: `http://127.0.0.1:${PORTS.web}`,
+    EXPO_PUBLIC_ADMIN_ORIGIN: `http://127.0.0.1:${PORTS.admin}`,
+    EXPO_PUBLIC_IDENTITY: 'local',
+  };
+  process.env.E2E_WEB_DIR = buildWeb({ outDir: 'dist-web-bench-history', env });
+  console.log(`web build ready (${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+  const h = await startHarness({ port: PORTS.service, webPort: PORTS.web, adminPort: PORTS.admin, demo: true, checkIntervalMs: 0 });
+  try {
+    const shop = h.service.controls.listMonitors(DEMO_EMAIL).find((m) => m.label === 'Shop front');
+    if (!shop) throw new Error('the demo has no "Shop front"');
+
+    // One sign-in; every sample is a fresh page of the same browser profile.
+    const ctx = await h.newContext();
+    await ctx.addInitScript(NAME_SHIM);
+    await ctx.addInitScript(installChartProbe);
+    const first = await ctx.newPage();
+    await signIn(first, h, DEMO_EMAIL);
+    await first.waitForURL(/\/pin-(login|setup)/);
+    await first.close();
+
+    const { day, month } = await historySamples(h, ctx, shop.id as string);
+    await ctx.close();
+    const pick = (xs: Opening[], f: (o: Opening) => number) => median(xs.map(f));
+    const mPaint = pick(month, (o) => o.answerToPaint);
+    const dPaint = pick(day, (o) => o.answerToPaint);
+    const mDom = pick(month, (o) => o.answerToDom);
+    const dDom = pick(day, (o) => o.answerToDom);
+    const mFetch = pick(month, (o) => o.fetch);
+    const dFetch = pick(day, (o) => o.fetch);
+    console.log(`\nHistory tab of "Shop front" in the web build: median of ${SAMPLES} openings, each in a fresh page`);
+    console.log(`  30d (${count(checksIn(month[0].label))} up checks drawn) against 24h (${count(checksIn(day[0].label))}) of the same monitor`);
+    console.log(`  history answer -> chart painted: ${ms(mPaint)} vs ${ms(dPaint)}  ratio ${ratio(mPaint, dPaint)}`);
+    console.log(`  history answer -> chart path in the DOM: ${ms(mDom)} vs ${ms(dDom)}  ratio ${ratio(mDom, dDom)}`);
+    console.log(`  (the answer itself, request -> end of response: ${ms(mFetch)} vs ${ms(dFetch)}  ratio ${ratio(mFetch, dFetch)})`);
+
+    await drawComparison(h);
+  } finally {
+    await h.close();
+  }
+  console.log(`(history tab benchmarks took ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+}
+
+async function drawComparison(h: Harness) {
+  const page = await startDrawPage(h.browser, join(__dirname, 'out', 'history-chart-page'));
+  try {
+    const runs = new Map<string, (Draw | null)[]>();
+    const take = async (kind: DrawKind, points: number, limit = 30_000) => {
+      const key = `${kind}@${points}`;
+      runs.set(key, [...(runs.get(key) ?? []), await page.draw(kind, points, limit)]);
+    };
+    // Interleaved rounds, so that every kind sees the same machine state.
+    for (let i = 0; i < SAMPLES; i++) {
+      for (const points of [MONTH, DAY]) {
+        await take('ours', points);
+        await take('geometry', points);
+        await take('d3', points);
+        // Past the limit once, the next tries would only spend the same again.
+        const timedOut = runs.get(`library@${points}`)?.includes(null) ?? false;
+        if (page.withLibrary && i < LIBRARY_SAMPLES && !timedOut) await take('library', points, LIBRARY_LIMIT_MS);
+      }
+    }
+    const fig = (kind: DrawKind, points: number) => {
+      const all = runs.get(`${kind}@${points}`) ?? [];
+      const done = all.filter((d): d is Draw => d !== null);
+      return {
+        n: all.length,
+        timedOut: all.length - done.length,
+        ms: median(done.map((d) => d.ms)),
+        elements: median(done.map((d) => d.elements)),
+        chars: median(done.map((d) => d.pathChars)),
+      };
+    };
+    const describe = (f: ReturnType<typeof fig>, limitMs: number) =>
+      f.timedOut
+        ? `did not finish within ${(limitMs / 1000).toFixed(0)} s (${f.timedOut} of ${f.n})`
+        : `${ms(f.ms)} (${count(f.elements)} elements, line path ${count(f.chars)} chars)`;
+    console.log(`\nDrawing the points in Chromium, render call -> line painted (median, fresh page per draw)`);
+    console.log(`  chart library: ${page.libraryNote}, LineChart (adjustToWidth, no data points, curved, area, not animated)`);
+    for (const points of [MONTH, DAY]) {
+      const lib = fig('library', points);
+      const ours = fig('ours', points);
+      const d3 = fig('d3', points);
+      const geo = fig('geometry', points);
+      console.log(`  ${count(points)} points:`);
+      if (page.withLibrary) {
+        console.log(`    ${CHART_LIBRARY.name}: ${describe(lib, LIBRARY_LIMIT_MS)} vs our ResponseTimeChart: ${describe(ours, 30_000)}  ratio ${lib.timedOut ? `> ${ratio(LIBRARY_LIMIT_MS, ours.ms)}` : ratio(lib.ms, ours.ms)}`);
+      }
+      console.log(`    plain SVG, d3 line + area through every point: ${describe(d3, 30_000)} vs our geometry in the same SVG: ${describe(geo, 30_000)}  ratio ${ratio(d3.ms, geo.ms)}`);
+    }
+  } finally {
+    await page.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
