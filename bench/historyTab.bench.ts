@@ -100,8 +100,10 @@ async function historySamples(h: Harness, ctx: BrowserContext, id: string) {
   const month: Opening[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     const page = await ctx.newPage();
-    await page.goto(`${h.appUrl}/monitors/${id}`);
-    await page.getByTestId('tab_History').click({ timeout: 30_000 });
+    // Through the dashboard: a page loaded at /monitors/<id> waits for a list only the dashboard loads.
+    await page.goto(`${h.appUrl}/dashboard`);
+    await page.getByTestId(`monitor_card_${id}`).click({ timeout: 30_000 });
+    await page.getByTestId('tab_History').click();
     const d = await opening(page, '24h', '');
     await page.getByTestId('period_30d').click();
     const m = await opening(page, '30d', d.label);

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthState } from '../../core/models/userModel';
@@ -7,6 +7,7 @@ import { authProvider } from '../../core/services/providers';
 import { useRead } from '../../core/services/registry';
 import { go } from '../../frame/navigation';
 import { authErrorText } from './authErrorText';
+import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 const NAVY = '#0F172A';
 const BLUE = '#2563EB';
@@ -23,13 +24,7 @@ export function LoginScreen() {
   const auth = useRead(authProvider);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _signInWithGoogle = async () => {
     if (busy) return;

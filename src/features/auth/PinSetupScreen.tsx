@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { describeError, logger } from '../../core/log';
@@ -9,6 +9,7 @@ import { useRegistry } from '../../core/services/registry';
 import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
 import { PinKeypad } from '../../core/widgets/PinKeypad';
 import { go } from '../../frame/navigation';
+import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 export const PIN_NAVY = '#0F172A';
 export const PIN_ERROR_RED = '#EF4444';
@@ -29,13 +30,7 @@ export function PinSetupScreen() {
   // Keys can arrive faster than renders: the ref is the truth, the state draws it.
   const model = useRef<SetupState>(INITIAL);
   const [view, setView] = useState<SetupState>(INITIAL);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const update = (changes: Partial<SetupState>) => {
     model.current = { ...model.current, ...changes };

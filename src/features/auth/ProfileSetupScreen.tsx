@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { useRead } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { go } from '../../frame/navigation';
 import { authErrorText, withoutExceptionPrefix } from './authErrorText';
+import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 type FieldName = 'name' | 'mobile' | 'whatsapp' | 'address';
 type Values = Record<FieldName, string>;
@@ -31,13 +32,7 @@ export function ProfileSetupScreen() {
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const set = (name: FieldName) => (text: string) => setValues((v) => ({ ...v, [name]: text }));
 

@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { authProvider } from '../../core/services/providers';
 import { useRead } from '../../core/services/registry';
 import { go } from '../../frame/navigation';
+import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 const RED = '#EF4444';
 // The button's red is a shade darker than the badge's so its white label stays readable.
@@ -14,13 +14,7 @@ const BUTTON_RED = '#DC2626';
 /** The notice for a refused account; signing out is the only way on. */
 export function RejectedScreen() {
   const auth = useRead(authProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const signOut = async () => {
     await auth.signOut();

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { UptimeChartSection } from './UptimeChartSection';
 import { selectedState } from '../../core/widgets/a11y';
 import { OverflowMenu } from '../../core/widgets/OverflowMenu';
 import { BannerHost } from '../dashboard/BannerHost';
+import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 const RED = '#DC2626';
 const TABS = ['Overview', 'History', 'Analytics'] as const;
@@ -37,16 +38,10 @@ const _Detail = function Detail({ id }: { id: string }) {
   const list = useWatch(monitorsProvider);
   // The content below unmounts as soon as a deleted monitor leaves the list, so leaving after a
   // delete is this (still mounted) screen's job.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const onDeleted = useCallback(() => {
     if (mounted.current) pop();
-  }, []);
+  }, [mounted]);
   const bar = { backgroundColor: theme.app.topBar.background };
   const root = [styles.root, { backgroundColor: theme.app.screenBackground }];
 
@@ -93,13 +88,7 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
   const [tab, setTab] = useState<Tab>('Overview');
   const [confirming, setConfirming] = useState<MonitorModel | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
-  const attached = useRef(true);
-  useEffect(() => {
-    attached.current = true;
-    return () => {
-      attached.current = false;
-    };
-  }, []);
+  const attached = useMountedRef();
 
   const fail = (e: unknown) => {
     if (attached.current) setSnack(errorText(e));

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { PinKeypad } from '../../core/widgets/PinKeypad';
 import { pop } from '../../frame/navigation';
 import { INCORRECT_PIN_TEXT } from '../auth/PinLoginScreen';
 import { PIN_ERROR_RED, PIN_MISMATCH_TEXT, PIN_NAVY } from '../auth/PinSetupScreen';
+import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 /** Declaration order is the step number less one. */
 export const _Step = { verifyCurrent: 'verifyCurrent', enterNew: 'enterNew', confirmNew: 'confirmNew' } as const;
@@ -39,13 +40,7 @@ export function ChangePinScreen() {
   const registry = useRegistry();
   const model = useRef<ChangeState>(INITIAL);
   const [view, setView] = useState<ChangeState>(INITIAL);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const update = (changes: Partial<ChangeState>) => {
     model.current = { ...model.current, ...changes };
