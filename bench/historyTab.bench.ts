@@ -151,7 +151,11 @@ async function main() {
     const dFetch = pick(day, (o) => o.fetch);
     console.log(`\nHistory tab of "Shop front" in the web build: median of ${SAMPLES} openings, each in a fresh page`);
     console.log(`  30d (${count(checksIn(month[0].label))} up checks drawn) against 24h (${count(checksIn(day[0].label))}) of the same monitor`);
-    console.log(`  history answer -> chart painted: ${ms(mPaint)} vs ${ms(dPaint)}  ratio ${ratio(mPaint, dPaint)}`);
+    const range = (xs: Opening[]) => {
+      const v = xs.map((o) => o.answerToPaint);
+      return `${Math.min(...v).toFixed(0)}-${Math.max(...v).toFixed(0)} ms`;
+    };
+    console.log(`  history answer -> chart painted: ${ms(mPaint)} vs ${ms(dPaint)}  ratio ${ratio(mPaint, dPaint)}  (ranges ${range(month)} vs ${range(day)})`);
     console.log(`  history answer -> chart path in the DOM: ${ms(mDom)} vs ${ms(dDom)}  ratio ${ratio(mDom, dDom)}`);
     console.log(`  (the answer itself, request -> end of response: ${ms(mFetch)} vs ${ms(dFetch)}  ratio ${ratio(mFetch, dFetch)})`);
 
@@ -197,7 +201,7 @@ async function drawComparison(h: Harness) {
         ? `did not finish within ${(limitMs / 1000).toFixed(0)} s (${f.timedOut} of ${f.n})`
         : `${ms(f.ms)} (${count(f.elements)} elements, line path ${count(f.chars)} chars)`;
     console.log(`\nDrawing the points in Chromium, render call -> line painted (median, fresh page per draw)`);
-    console.log(`  chart library: ${page.libraryNote}, LineChart (adjustToWidth, no data points, curved, area, not animated)`);
+    console.log(`  chart library: ${page.libraryNote}${page.withLibrary ? ', LineChart (adjustToWidth, no data points, curved, area, not animated)' : ''}`);
     for (const points of [MONTH, DAY]) {
       const lib = fig('library', points);
       const ours = fig('ours', points);

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MonitorModel } from '../../core/models/monitorModel';
-import { monitorsProvider } from '../../core/services/providers';
+import type { ApiService } from '../../core/services/apiService';
+import { apiServiceProvider, monitorsProvider } from '../../core/services/providers';
 import { AsyncValue, type Registry } from '../../core/services/registry';
 import { pop, push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
 import { MonitorDetailScreen } from './MonitorDetailScreen';
 import { renderInRegistry, SetMonitorsNotifier } from './renderInRegistry';
-import { installScriptedApi, type ScriptedApi } from './scriptedApi';
+import { installScriptedApi, ScriptedApi } from './scriptedApi';
 
 jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
@@ -220,4 +221,15 @@ test('the selected tab survives a live update of the monitor', async () => {
   expect(screen.getByTestId('tab_Analytics')).toHaveProp('accessibilityState', { selected: true });
   fireEvent.press(screen.getByTestId('tab_Overview'));
   expect(within(screen.getByTestId('status_card')).getByText('DOWN')).toBeTruthy();
+});
+
+describe('opened directly', () => {
+  test('a deep link loads the list once instead of waiting for the dashboard', async () => {
+    const api = new ScriptedApi();
+    api.monitors = [site()];
+    t.registry.override(apiServiceProvider, () => api as unknown as ApiService);
+    renderInRegistry(t.registry, <MonitorDetailScreen id="m1" />);
+    await waitFor(() => expect(screen.getByTestId('status_card')).toBeTruthy());
+    expect(api.calls.filter((c) => c === 'getMonitors')).toHaveLength(1);
+  });
 });

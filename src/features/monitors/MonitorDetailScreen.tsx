@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
@@ -36,6 +36,10 @@ const _RoutedDetail = function RoutedDetail() {
 const _Detail = function Detail({ id }: { id: string }) {
   const theme = useAppTheme();
   const list = useWatch(monitorsProvider);
+  const monitors = useRead(monitorsProvider);
+  useEffect(() => {
+    void monitors.ensureLoaded();
+  }, [monitors]);
   // The content below unmounts as soon as a deleted monitor leaves the list, so leaving after a
   // delete is this (still mounted) screen's job.
   const mounted = useMountedRef();

@@ -92,7 +92,18 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
   }
 
   /** Never fails: every error becomes the error state. */
+  private _loadStarted = false;
+
+  /**
+   * Loads the list unless a load was ever started. A screen opened without the dashboard before
+   * it (a deep link, a reload on the web) would otherwise wait on the initial loading state.
+   */
+  ensureLoaded(): Promise<void> {
+    return this._loadStarted ? Promise.resolve() : this.load();
+  }
+
   async load(): Promise<void> {
+    this._loadStarted = true;
     this.state = AsyncValue.loading();
     try {
       const list = await this.api.getMonitors();
