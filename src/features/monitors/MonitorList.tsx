@@ -145,7 +145,7 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           initialNumToRender={12}
           maxToRenderPerBatch={12}
-          windowSize={7}
+          windowSize={5}
           removeClippedSubviews
           keyboardShouldPersistTaps="handled"
         />
