@@ -8,6 +8,7 @@ import { useAppTheme } from '../../core/theme/appTheme';
 import { go } from '../../frame/navigation';
 import { authErrorText, withoutExceptionPrefix } from './authErrorText';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { centredContent } from '../../core/theme/layout';
 
 type FieldName = 'name' | 'mobile' | 'whatsapp' | 'address';
 type Values = Record<FieldName, string>;
@@ -125,7 +126,7 @@ export function ProfileSetupScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 24, paddingBottom: 48 },
+  content: { padding: 24, paddingBottom: 48, ...centredContent },
   heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
   subheading: { fontSize: 14, color: '#6B7280', marginBottom: 24 },
   errorBox: {

@@ -15,6 +15,7 @@ import { FormField } from './FormField';
 import { addRules, hostLabel, parsePort } from './monitorFormValidation';
 import { TypeChip, typeChipOrder } from './TypeChip';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
+import { centredContent } from '../../core/theme/layout';
 
 interface Errors {
   label: string | null;
@@ -125,7 +126,7 @@ export function AddMonitorScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 16, paddingBottom: 48 },
+  content: { padding: 16, paddingBottom: 48, ...centredContent },
   heading: { fontWeight: '600', fontSize: 15, marginBottom: 10 },
   types: { flexDirection: 'row', gap: 10, marginBottom: 16 },
 });

@@ -16,6 +16,7 @@ import { errorText } from './errorText';
 import { FormField } from './FormField';
 import { editRules, hostLabel, parsePort } from './monitorFormValidation';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
+import { centredContent } from '../../core/theme/layout';
 
 interface Errors {
   label: string | null;
@@ -156,7 +157,7 @@ export function EditMonitorForm({ monitor }: { monitor: MonitorModel }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 16, paddingBottom: 48 },
+  content: { padding: 16, paddingBottom: 48, ...centredContent },
   typeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16 },
   tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   tagText: { fontSize: 12, fontWeight: '600' },

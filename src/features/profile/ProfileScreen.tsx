@@ -25,6 +25,7 @@ import { AvatarHeader } from './AvatarHeader';
 import { compressAvatar } from './compressAvatar';
 import { PhotoOptionsSheet, type PhotoSource } from './PhotoOptionsSheet';
 import { InfoRow, SectionCard } from './SectionCard';
+import { centredContent } from '../../core/theme/layout';
 
 const RED = StatusColors.errorBanner;
 const MESSAGE_MS = 4000;
@@ -260,7 +261,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   errorText: { fontSize: 16, marginTop: 12, marginBottom: 8 },
-  list: { padding: 16, gap: 16, paddingBottom: 32 },
+  list: { padding: 16, gap: 16, paddingBottom: 32, ...centredContent },
   signOut: { borderColor: RED, borderRadius: 10, width: '100%' },
   signOutContent: { minHeight: 52 },
 });
