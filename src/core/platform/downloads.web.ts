@@ -1,32 +1,16 @@
-import { DownloadCancelledError, DownloadTransferError, type ByteFilesPort, type DownloadsPort } from './ports';
+import { runDownload } from './downloadRun';
+import type { ByteFilesPort, DownloadsPort } from './ports';
 
 // fetch with a stream reader (for progress) written straight into a temporary OPFS file, which is
 // moved into place when the body is complete.
 export function downloads(files: ByteFilesPort): DownloadsPort {
   return {
-    async download(url, destPath, options = {}) {
-      const { onProgress, signal, timeoutMs } = options;
-      if (signal?.aborted) throw new DownloadCancelledError();
-      const controller = new AbortController();
-      const onAbort = () => controller.abort();
-      signal?.addEventListener('abort', onAbort, { once: true });
-      let timedOut = false;
-      const timer = timeoutMs
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, timeoutMs)
-        : undefined;
-      const tmpPath = files.join(files.temporaryDir, `download-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}.part`);
-      const failure = (e: unknown): Error => {
-        if (signal?.aborted) return new DownloadCancelledError();
-        if (timedOut) return new DownloadTransferError(`Download timed out after ${timeoutMs} ms`);
-        return new DownloadTransferError(`Download failed: ${e instanceof Error ? e.message : String(e)}`);
-      };
-      try {
+    download(url, destPath, options = {}) {
+      const { onProgress } = options;
+      return runDownload(files, options, async ({ signal, tmpPath, failure }) => {
         let res: Response;
         try {
-          res = await fetch(url, { signal: controller.signal });
+          res = await fetch(url, { signal });
         } catch (e) {
           throw failure(e);
         }
@@ -58,11 +42,7 @@ export function downloads(files: ByteFilesPort): DownloadsPort {
         }
         await files.rename(tmpPath, destPath);
         return { status: res.status };
-      } finally {
-        if (timer) clearTimeout(timer);
-        signal?.removeEventListener('abort', onAbort);
-        await files.delete(tmpPath).catch(() => undefined);
-      }
+      });
     },
   };
 }

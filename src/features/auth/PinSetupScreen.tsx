@@ -2,14 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { describeError, logger } from '../../core/log';
-import { pinHash } from '../../core/models/pinHash';
-import { apiServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
+import { platformProvider } from '../../core/services/providers';
 import { useRegistry } from '../../core/services/registry';
 import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
 import { PinKeypad } from '../../core/widgets/PinKeypad';
 import { go } from '../../frame/navigation';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { storePinEverywhere } from './pinReset';
 
 export const PIN_NAVY = '#0F172A';
 export const PIN_ERROR_RED = '#EF4444';
@@ -44,18 +43,7 @@ export function PinSetupScreen() {
       void registry.read(platformProvider).haptics.heavy().catch(() => undefined);
       return;
     }
-    const hash = pinHash(first);
-    try {
-      await registry.read(storageServiceProvider).savePin(hash);
-    } catch (e) {
-      // Without a stored hash the lock could never open: stay here.
-      logger.warn('Storing the PIN failed', { reason: describeError(e) });
-      return;
-    }
-    registry
-      .read(apiServiceProvider)
-      .syncPin(hash)
-      .catch((e: unknown) => logger.info('Sending the PIN copy failed', { reason: describeError(e) }));
+    if (!(await storePinEverywhere(registry, first))) return;
     if (mounted.current) go('/dashboard');
   };
 

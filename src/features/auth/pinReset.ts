@@ -1,4 +1,5 @@
 import { describeError, logger } from '../../core/log';
+import { pinHash } from '../../core/models/pinHash';
 import { apiServiceProvider, authProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
 import type { Registry } from '../../core/services/registry';
 
@@ -26,4 +27,24 @@ export async function clearPinEverywhere(registry: Registry): Promise<void> {
   } catch (e) {
     logger.info('Removing the service PIN copy failed', { reason: describeError(e) });
   }
+}
+
+/**
+ * Stores the hash of `pin` on the device, then sends the service its copy in the background.
+ * False when the device store failed: without a stored hash the lock could never open, so the
+ * caller stays where it is.
+ */
+export async function storePinEverywhere(registry: Registry, pin: string): Promise<boolean> {
+  const hash = pinHash(pin);
+  try {
+    await registry.read(storageServiceProvider).savePin(hash);
+  } catch (e) {
+    logger.warn('Storing the PIN failed', { reason: describeError(e) });
+    return false;
+  }
+  registry
+    .read(apiServiceProvider)
+    .syncPin(hash)
+    .catch((e: unknown) => logger.info('Sending the PIN copy failed', { reason: describeError(e) }));
+  return true;
 }

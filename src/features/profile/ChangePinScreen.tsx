@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { describeError, logger } from '../../core/log';
 import { pinHash } from '../../core/models/pinHash';
-import { apiServiceProvider, bannerQueueProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
+import { bannerQueueProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
 import { useRegistry } from '../../core/services/registry';
 import { StatusColors } from '../../core/theme/statusColors';
 import { BackAction } from '../../core/widgets/BackAction';
@@ -13,6 +13,7 @@ import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
 import { PinKeypad } from '../../core/widgets/PinKeypad';
 import { pop } from '../../frame/navigation';
 import { INCORRECT_PIN_TEXT } from '../auth/PinLoginScreen';
+import { storePinEverywhere } from '../auth/pinReset';
 import { PIN_ERROR_RED, PIN_MISMATCH_TEXT, PIN_NAVY } from '../auth/PinSetupScreen';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
 
@@ -72,18 +73,7 @@ export function ChangePinScreen() {
       update({ error: PIN_MISMATCH_TEXT, entry: '', firstNew: null, step: _Step.enterNew });
       return;
     }
-    const hash = pinHash(entry);
-    try {
-      await registry.read(storageServiceProvider).savePin(hash);
-    } catch (e) {
-      logger.warn('Storing the new PIN failed', { reason: describeError(e) });
-      return;
-    }
-    registry
-      .read(apiServiceProvider)
-      .syncPin(hash)
-      .catch((e: unknown) => logger.info('Sending the PIN copy failed', { reason: describeError(e) }));
-    if (!mounted.current) return;
+    if (!(await storePinEverywhere(registry, entry)) || !mounted.current) return;
     registry.read(bannerQueueProvider).show({ text: 'PIN updated successfully', background: StatusColors.successBanner, durationMs: 4000 });
     pop();
   };

@@ -1,9 +1,10 @@
 import { memo, useCallback, useId, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { ChartEmpty } from './ChartEmpty';
+import { ChartGrid } from './ChartGrid';
 import { chartStyle } from './chartStyle';
 import { ChartTooltip } from './ChartTooltip';
 import {
@@ -60,21 +61,7 @@ const ResponseTimeDrawing = memo(function ResponseTimeDrawing({
           <Stop offset="1" stopColor={lineColor} stopOpacity={0} />
         </LinearGradient>
       </Defs>
-      {geometry.grid.map((g) => (
-        <Line key={`g${g.value}`} x1={plot.left} x2={plot.right} y1={g.y} y2={g.y} stroke={gridColor} strokeWidth={1} />
-      ))}
-      {geometry.grid.map((g) => (
-        <SvgText
-          key={`l${g.value}`}
-          x={plot.left - 6}
-          y={g.y + 3.5}
-          fontSize={chartStyle.labelFontSize}
-          fill={labelColor}
-          textAnchor="end"
-        >
-          {g.label}
-        </SvgText>
-      ))}
+      <ChartGrid grid={geometry.grid} left={plot.left} right={plot.right} labelGap={6} gridColor={gridColor} labelColor={labelColor} />
       {geometry.fillPath !== '' && <Path d={geometry.fillPath} fill={`url(#${gradientId})`} />}
       <Path d={geometry.linePath} stroke={lineColor} strokeWidth={2} fill="none" strokeLinejoin="round" strokeLinecap="round" />
       {geometry.dots.map((dot, i) => (

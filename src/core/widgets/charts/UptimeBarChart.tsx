@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Line, Path, Text as SvgText } from 'react-native-svg';
+import Svg, { Path, Text as SvgText } from 'react-native-svg';
 
 import {
   barChartSummary,
@@ -13,6 +13,7 @@ import {
   type BarStart,
 } from './barChartGeometry';
 import { ChartEmpty } from './ChartEmpty';
+import { ChartGrid } from './ChartGrid';
 import { chartStyle } from './chartStyle';
 import { ChartTooltip } from './ChartTooltip';
 import { useChangeFade } from './useChangeFade';
@@ -46,21 +47,7 @@ const BarDrawing = memo(function BarDrawing({ geometry, width, height, gridColor
   const { plot } = geometry;
   return (
     <Svg width={width} height={height}>
-      {geometry.grid.map((g) => (
-        <Line key={`g${g.value}`} x1={plot.left} x2={plot.right} y1={g.y} y2={g.y} stroke={gridColor} strokeWidth={1} />
-      ))}
-      {geometry.grid.map((g) => (
-        <SvgText
-          key={`l${g.value}`}
-          x={plot.left - 4}
-          y={g.y + 3.5}
-          fontSize={chartStyle.labelFontSize}
-          fill={labelColor}
-          textAnchor="end"
-        >
-          {g.label}
-        </SvgText>
-      ))}
+      <ChartGrid grid={geometry.grid} left={plot.left} right={plot.right} labelGap={4} gridColor={gridColor} labelColor={labelColor} />
       {geometry.barPaths.map((p) => (
         <Path key={p.color} d={p.d} fill={p.color} />
       ))}
