@@ -13,7 +13,12 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 // A transfer that writes its temporary file, then waits until it is aborted.
 const hangs = async ({ signal, tmpPath, failure }: Parameters<Parameters<typeof runDownload>[2]>[0]) => {
   await files.writeAll(tmpPath, new Uint8Array([1, 2, 3]));
-  await new Promise((_, reject) => signal.addEventListener('abort', () => reject(failure(new Error('aborted')))));
+  // On a loaded machine the abort can land while the file is still being written.
+  await new Promise((_, reject) => {
+    const fail = () => reject(failure(new Error('aborted')));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail);
+  });
   return { status: 200 };
 };
 
