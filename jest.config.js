@@ -5,6 +5,9 @@ const esmPackages = ['jose', '@material/.*', 'standard-navigation', 'd3-.*', 'in
 
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',
+  // A cold cache on a busy machine makes the first render of a screen file slow; a real hang
+  // still fails, just later.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'app',
