@@ -7,6 +7,7 @@ import { CheckLog } from './checkLog';
 import { isLoopbackHost, runCheck } from './realChecks';
 import { type LocalService, startLocalService } from './server';
 import { simulateCheck } from './simulate';
+import { eventually } from '../src/test/eventually';
 
 let service: LocalService;
 let target: http.Server;
@@ -62,7 +63,7 @@ test('a loopback site going down gives a DOWN alert, then a recovery alert with 
   await new Promise((r) => setTimeout(r, 1100));
   targetUp = true;
   await service.controls.runChecksNow();
-  await new Promise((r) => setTimeout(r, 100));
+  await eventually(() => batches.length >= 3 && alerts.length >= 2);
 
   expect(batches.map((b) => b.results[0].status)).toEqual(['UP', 'DOWN', 'UP']);
   expect(batches[1].results[0]).toMatchObject({ targetId: monitors[0].id, statusCode: 503, responseTimeMs: expect.any(Number) });
@@ -93,7 +94,7 @@ test('status and maintenance changes reach the sockets', async () => {
   socket.on('server:maintenance', (p) => seen.push(['maintenance', p]));
   service.controls.setUserStatus('wait@x.test', 'APPROVED');
   service.controls.setMaintenance(true);
-  await new Promise((r) => setTimeout(r, 100));
+  await eventually(() => seen.length >= 2);
   service.controls.setMaintenance(false);
   expect(seen).toEqual([
     ['status', { status: 'APPROVED' }],

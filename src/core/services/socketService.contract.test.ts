@@ -8,6 +8,7 @@ import { createTestRegistry } from '../../test/testRegistry';
 import { configFor, signInUser, startTestService } from '../../test/localService';
 import { socketServiceProvider } from './providers';
 import { SocketService, type SocketCallbacks } from './socketService';
+import { eventually } from '../../test/eventually';
 
 // The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
 // node project does not compile; on Node it is process.env itself.
@@ -15,13 +16,6 @@ jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const KEY = 'c'.repeat(64);
 
-async function waitFor(check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Handshake {
@@ -91,7 +85,7 @@ describe('against a Socket.IO server', () => {
 
   test('the handshake: websocket only, path /socket.io, EIO 4, token and key in auth', async () => {
     socket.connect('token-1');
-    await waitFor(() => server.connected() === 1);
+    await eventually(() => server.connected() === 1);
     expect(server.handshakes).toEqual([{ auth: { token: 'token-1', appKey: KEY }, transport: 'websocket', eio: '4', path: '/socket.io/' }]);
   });
 
@@ -99,7 +93,7 @@ describe('against a Socket.IO server', () => {
     const bad = new SocketService({ serviceOrigin: server.origin, appKey: 'wrong' });
     const { calls, callbacks } = recorder();
     bad.connect('token-1', callbacks);
-    await waitFor(() => server.handshakes.length === 1);
+    await eventually(() => server.handshakes.length === 1);
     await pause(100);
     server.io.emit('server:maintenance', { active: true });
     await pause(150);
@@ -111,7 +105,7 @@ describe('against a Socket.IO server', () => {
   test('each event and its payload rules', async () => {
     const { calls, callbacks } = recorder();
     socket.connect('t', callbacks);
-    await waitFor(() => server.connected() === 1);
+    await eventually(() => server.connected() === 1);
     const emits: Array<[string, unknown]> = [
       ['monitor:results', { results: [{ targetId: 'a', status: 'UP' }] }],
       ['monitor:results', {}],
@@ -133,7 +127,7 @@ describe('against a Socket.IO server', () => {
       ['server:maintenance', { active: true }],
     ];
     for (const [event, payload] of emits) server.io.emit(event, payload);
-    await waitFor(() => calls.length === 12);
+    await eventually(() => calls.length === 12);
     await pause(50);
     expect(calls).toEqual([
       ['results', [{ targetId: 'a', status: 'UP' }]],
@@ -155,10 +149,10 @@ describe('against a Socket.IO server', () => {
     const first = recorder();
     const second = recorder();
     socket.connect('t1', first.callbacks);
-    await waitFor(() => server.connected() === 1);
+    await eventually(() => server.connected() === 1);
     socket.connect('t2', { onMaintenance: second.callbacks.onMaintenance });
-    await waitFor(() => server.handshakes.length === 2);
-    await waitFor(() => server.connected() === 1);
+    await eventually(() => server.handshakes.length === 2);
+    await eventually(() => server.connected() === 1);
     await pause(100);
     expect(server.connected()).toBe(1);
     const [only] = server.io.of('/').sockets.values();
@@ -166,7 +160,7 @@ describe('against a Socket.IO server', () => {
 
     server.io.emit('monitor:results', { results: [] });
     server.io.emit('server:maintenance', { active: true });
-    await waitFor(() => second.calls.length === 1);
+    await eventually(() => second.calls.length === 1);
     await pause(50);
     expect(second.calls).toEqual([['maintenance', true]]);
     expect(first.calls).toEqual([]);
@@ -176,11 +170,11 @@ describe('against a Socket.IO server', () => {
     socket.disconnect();
     const { calls, callbacks } = recorder();
     socket.connect('t', callbacks);
-    await waitFor(() => server.connected() === 1);
+    await eventually(() => server.connected() === 1);
     socket.disconnect();
     socket.disconnect();
     server.io.emit('server:maintenance', { active: true });
-    await waitFor(() => server.connected() === 0);
+    await eventually(() => server.connected() === 0);
     await pause(150);
     expect(calls).toEqual([]);
   });
@@ -188,23 +182,23 @@ describe('against a Socket.IO server', () => {
   test('the registry entry closes the connection when the registry goes', async () => {
     const { registry } = createTestRegistry({ config: { serviceOrigin: server.origin, appKey: KEY } });
     registry.read(socketServiceProvider).connect('t');
-    await waitFor(() => server.connected() === 1);
+    await eventually(() => server.connected() === 1);
     registry.dispose();
-    await waitFor(() => server.connected() === 0);
+    await eventually(() => server.connected() === 0);
   });
 
   test('a restarted server is reconnected to within the schedule, with the same token', async () => {
     const { calls, callbacks } = recorder();
     socket.connect('same-token', callbacks);
-    await waitFor(() => server.connected() === 1);
+    await eventually(() => server.connected() === 1);
     const port = server.port;
     await server.close();
     server = await startTestIo(port);
     // First retry after 2 s ± 50 %, the next ones 4–5 s apart at most.
-    await waitFor(() => server.connected() === 1, 12_000);
+    await eventually(() => server.connected() === 1, 12_000);
     expect(server.handshakes.at(-1)!.auth).toEqual({ token: 'same-token', appKey: KEY });
     server.io.emit('server:maintenance', { active: true });
-    await waitFor(() => calls.length === 1);
+    await eventually(() => calls.length === 1);
   }, 20_000);
 });
 
@@ -222,7 +216,7 @@ describe('against the local service', () => {
     const { calls, callbacks } = recorder();
     socket.connect(s.accessToken, callbacks);
     // The service answers nothing before the handshake is done; a maintenance round trip shows it.
-    await waitFor(() => {
+    await eventually(() => {
       service.controls.setMaintenance(false);
       return calls.length > 0;
     });
@@ -232,7 +226,7 @@ describe('against the local service', () => {
     service.controls.setUserStatus('socket@test.local', 'APPROVED');
     service.controls.emitConfigUpdated({ splashScreenUrl: null });
     service.controls.setMaintenance(true);
-    await waitFor(() => calls.some(([k, v]) => k === 'maintenance' && v === true));
+    await eventually(() => calls.some(([k, v]) => k === 'maintenance' && v === true));
     service.controls.setMaintenance(false);
 
     const results = calls.find(([k]) => k === 'results')![1] as Array<Record<string, unknown>>;

@@ -8,6 +8,7 @@ import { AsyncValue } from '../../core/services/registry';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
 import { authErrorText } from './authErrorText';
 import { currentUserProvider } from './accountProviders';
+import { eventually } from '../../test/eventually';
 
 // The bundler's env module is ESM that this project leaves untransformed; the settings read the same values.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -67,14 +68,6 @@ async function signedIn(fields: Record<string, unknown>) {
   const pair = await svc.controls.signIn(email);
   await t.storage.saveTokens(pair.accessToken, pair.refreshToken);
   return { ...t, email };
-}
-
-async function eventually(check: () => Promise<boolean> | boolean, ms = 3000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 const dataOf = (v: AsyncValue<AuthState>) => (v.kind === 'data' ? v.value : v.kind);

@@ -5,6 +5,7 @@ import { AsyncValue } from '../../core/services/registry';
 import { configFor, signInUser, startTestService } from '../../test/localService';
 import { createTestRegistry } from '../../test/testRegistry';
 import { DashboardSession, type DashboardFlags } from './dashboardSession';
+import { eventually } from '../../test/eventually';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
@@ -18,14 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
 });
-
-async function waitFor(check: () => boolean, timeoutMs = 4000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 async function openSession(email: string) {
   const signed = await signInUser(service, email, {
@@ -52,20 +45,20 @@ test('the start loads the list, and the channel delivers alerts, results and mai
 
     const router = list().find((m) => m.label === 'Router')!;
     // The channel connects without being awaited; an alert proves it is up.
-    await waitFor(() => {
+    await eventually(() => {
       service.controls.forceMonitor(router.id, 'UP');
       service.controls.forceMonitor(router.id, 'DOWN');
       return alerts.some((a) => a.status === 'DOWN');
     });
     expect(alerts.find((a) => a.status === 'DOWN')).toMatchObject({ label: 'Router' });
-    await waitFor(() => monitorStatusOf(list()[0]) === MonitorStatus.down && list()[0].id === router.id);
+    await eventually(() => monitorStatusOf(list()[0]) === MonitorStatus.down && list()[0].id === router.id);
 
     service.controls.setMaintenance(true);
-    await waitFor(() => session.flags.maintenance);
+    await eventually(() => session.flags.maintenance);
     await session.retry();
     expect(session.flags.maintenance).toBe(true);
     service.controls.setMaintenance(false);
-    await waitFor(() => !session.flags.maintenance);
+    await eventually(() => !session.flags.maintenance);
   } finally {
     session.dispose();
     registry.dispose();
