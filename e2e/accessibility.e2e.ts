@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { NARROW, WIDE, startHarness, type Harness } from './harness';
-import { openDashboardAs, signIn } from './support';
+import { channelOpen, openDashboardAs, signIn } from './support';
 
 let h: Harness;
 let seq = 0;
@@ -138,7 +138,7 @@ describe('accessibility: start, sign-in and approval', () => {
     const { ctx, page } = await fresh();
     await signIn(page, h, who);
     await page.getByTestId('pending_screen').waitFor();
-    await page.waitForTimeout(500); // the waiting screen's realtime channel connects first
+    await channelOpen(h, who);
     h.service.controls.setUserStatus(who, 'APPROVED');
     await page.getByTestId('pin_setup_screen').waitFor();
     await expectAccessible(page, 'PIN set-up');
@@ -177,7 +177,7 @@ describe('accessibility: monitoring', () => {
       await page.reload();
       await page.getByTestId('monitor_list').waitFor({ timeout: 15_000 });
       await expectAccessible(page, `dashboard (${layout})`);
-      await page.waitForTimeout(500); // the realtime channel connects after the first load
+      await channelOpen(h, who);
       const db = h.service.controls.listMonitors(who).find((m) => m.label === 'Database')!;
       await forceDown(page, db.id as string);
       await page.getByText('Database is DOWN').waitFor();
@@ -267,7 +267,7 @@ describe('accessibility: alerts, profile, update, not found', () => {
 
     await page.getByTestId('nav_monitors').click();
     await page.getByTestId('monitor_list').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(500);
+    await channelOpen(h, who);
     const [first, second] = h.service.controls.listMonitors(who);
     await forceDown(page, first.id as string);
     await forceDown(page, second.id as string);

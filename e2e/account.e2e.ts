@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { WIDE, shot, startHarness, type Harness } from './harness';
-import { signIn } from './support';
+import { channelOpen, signIn } from './support';
 
 let h: Harness;
 
@@ -39,7 +39,7 @@ describe('account', () => {
 
     await page.getByTestId('pending_screen').waitFor();
     await shot(page, 'pending-narrow');
-    await page.waitForTimeout(500); // the waiting screen's realtime channel connects first
+    await channelOpen(h, email);
 
     const admin = await ctx.newPage();
     await admin.goto(`${h.service.adminOrigin}/admin`);

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { NARROW, WIDE, shot, startHarness, type Harness } from './harness';
-import { DEMO_EMAIL, signIn } from './support';
+import { channelOpen, DEMO_EMAIL, signIn } from './support';
 
 let h: Harness;
 
@@ -110,7 +110,7 @@ describe('monitor detail', () => {
     const id = monitorId('Local TCP service');
     await page.getByTestId(`monitor_card_${id}`).click();
     await page.getByTestId('status_card').waitFor();
-    await page.waitForTimeout(300);
+    await channelOpen(h, DEMO_EMAIL);
     h.service.controls.forceMonitor(id, 'DOWN');
     await page.getByTestId('status_card').getByText('DOWN').waitFor({ timeout: 10_000 });
     await shot(page, 'detail-forced-down-wide');

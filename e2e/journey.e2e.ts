@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { NARROW, WIDE, chromiumPath, shot, startHarness, type Harness } from './harness';
+import { channelOpen } from './support';
 
 // The whole life of an account in one run, with the local service as the only peer: first start,
 // sign-in, profile, approval, PIN, live results, a real outage of a loopback site, alerts, the
@@ -80,7 +81,7 @@ describe('the whole journey', () => {
         await page.getByTestId('profile_address').fill('1 Loopback Road, Localhost');
         await page.getByTestId('profile_submit').click();
         await page.getByTestId('pending_screen').waitFor();
-        await page.waitForTimeout(500);
+        await channelOpen(h, EMAIL);
         const admin = await ctx.newPage();
         await admin.goto(`${h.service.adminOrigin}/admin`);
         await admin.locator(`button[data-approve="${EMAIL}"]`).click();

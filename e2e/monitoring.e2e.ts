@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { NARROW, WIDE, shot, startHarness, type Harness } from './harness';
-import { openDashboardAs } from './support';
+import { channelOpen, openDashboardAs } from './support';
 
 const MONITORS = [
   { type: 'WEBSITE', label: 'Public api gateway', host: 'https://api.example.com' },
@@ -45,9 +45,10 @@ describe('dashboard', () => {
   test('a monitor forced down moves to the top, turns red, shows the banner and counts on the badge', async () => {
     const ctx = await h.newContext();
     const page = await ctx.newPage();
-    const monitors = await openDashboardAs(page, h, email(), MONITORS);
+    const who = email();
+    const monitors = await openDashboardAs(page, h, who, MONITORS);
     const db = monitors.find((m) => m.label === 'Database')!;
-    await page.waitForTimeout(500); // the realtime channel connects after the first load
+    await channelOpen(h, who);
     h.service.controls.forceMonitor(db.id, 'DOWN');
     await page.getByText('Database is DOWN').waitFor();
     await page.getByTestId('stat_down').getByText('1').waitFor();
@@ -63,8 +64,9 @@ describe('dashboard', () => {
   test('search and filters narrow the list', async () => {
     const ctx = await h.newContext();
     const page = await ctx.newPage();
-    const monitors = await openDashboardAs(page, h, email(), MONITORS);
-    await page.waitForTimeout(500);
+    const who = email();
+    const monitors = await openDashboardAs(page, h, who, MONITORS);
+    await channelOpen(h, who);
     h.service.controls.forceMonitor(monitors.find((m) => m.label === 'Edge router')!.id, 'DOWN');
     await page.getByTestId('stat_down').getByText('1').waitFor();
     const cards = page.locator('[data-testid^="monitor_card_"]');
@@ -89,8 +91,9 @@ describe('dashboard', () => {
   test('maintenance on and off', async () => {
     const ctx = await h.newContext();
     const page = await ctx.newPage();
-    await openDashboardAs(page, h, email(), MONITORS);
-    await page.waitForTimeout(500);
+    const who = email();
+    await openDashboardAs(page, h, who, MONITORS);
+    await channelOpen(h, who);
     h.service.controls.setMaintenance(true);
     await page.getByText('Wardix is under maintenance').waitFor();
     await shot(page, 'dashboard-maintenance');

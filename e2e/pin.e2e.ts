@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { WIDE, shot, startHarness, type Harness } from './harness';
-import { signIn } from './support';
+import { channelOpen, signIn } from './support';
 
 let h: Harness;
 const hashOf = (pin: string) => createHash('sha256').update(pin, 'utf8').digest('hex');
@@ -40,7 +40,7 @@ describe('PIN', () => {
     const page = await ctx.newPage();
     await signIn(page, h, email);
     await page.getByTestId('pending_screen').waitFor();
-    await page.waitForTimeout(500); // the waiting screen's realtime channel connects first
+    await channelOpen(h, email);
     h.service.controls.setUserStatus(email, 'APPROVED');
     await page.getByTestId('pin_setup_screen').waitFor();
     await shot(page, 'pin-setup-narrow');

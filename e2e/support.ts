@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { eventually } from '../src/test/eventually';
 import type { Harness } from './harness';
 
 export const DEMO_EMAIL = 'alex@demo.wardix.test';
@@ -33,4 +34,9 @@ export async function openDashboardAs(
   await page.goto(`${h.appUrl}/dashboard`);
   await page.locator('[data-testid="monitor_list"], [data-testid="empty_monitors"]').first().waitFor({ timeout: 15_000 });
   return (created.monitors as { id: string; label: string }[]).map((m) => ({ id: m.id, label: m.label }));
+}
+
+/** Waits until the app holds a realtime connection for the account, so an event sent next reaches it. */
+export async function channelOpen(h: Harness, email: string): Promise<void> {
+  await eventually(() => h.service.controls.connectedSockets(email) > 0, 15_000);
 }

@@ -41,6 +41,8 @@ export interface Controls {
   runChecksNow(): Promise<{ checked: number }>;
   listUsers(): Record<string, unknown>[];
   listMonitors(email?: string): Record<string, unknown>[];
+  /** How many realtime connections the account has open, so tests wait for the channel instead of sleeping. */
+  connectedSockets(email: string): number;
 }
 
 export function createControls(ctx: ServiceContext, applyInitialState: () => void, resetIdentity: () => void): Controls {
@@ -190,6 +192,9 @@ export function createControls(ctx: ServiceContext, applyInitialState: () => voi
     listUsers() {
       // The PIN copy is listed for tests: it is a hash, and these controls exist only in development.
       return [...store.users.values()].map((u) => ({ ...userJson(u, ctx.origin), monitorCount: store.monitorCount(u.id), pinHash: u.pinHash }));
+    },
+    connectedSockets(email) {
+      return ctx.emitter.connectedCount(userOf(email).id);
     },
     listMonitors(email) {
       const users = email ? [userOf(email)] : [...store.users.values()];

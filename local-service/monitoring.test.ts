@@ -88,7 +88,9 @@ test.each([
 
 test('status and maintenance changes reach the sockets', async () => {
   service.controls.createUser({ email: 'wait@x.test', status: 'PENDING', profileComplete: true });
+  expect(service.controls.connectedSockets('wait@x.test')).toBe(0);
   const socket = await connect({ token: (await service.controls.signIn('wait@x.test')).accessToken, appKey: service.appKey });
+  expect(service.controls.connectedSockets('wait@x.test')).toBe(1);
   const seen: unknown[] = [];
   socket.on('account:status', (p) => seen.push(['status', p]));
   socket.on('server:maintenance', (p) => seen.push(['maintenance', p]));

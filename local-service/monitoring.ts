@@ -7,6 +7,8 @@ import type { MonitorRecord, Store } from './store';
 export interface Emitter {
   toUser(userId: string, event: string, payload: unknown): void;
   toAll(event: string, payload: unknown): void;
+  /** Realtime connections the user has open now. */
+  connectedCount(userId: string): number;
 }
 
 export type Alert = Record<string, unknown>;

@@ -26,6 +26,7 @@ export function attachRealtime(server: HttpServer, appKey: string, tokens: Token
   const emitter: Emitter = {
     toUser: (userId, event, payload) => void io.to(`user:${userId}`).emit(event, payload),
     toAll: (event, payload) => void io.emit(event, payload),
+    connectedCount: (userId) => [...io.of('/').sockets.values()].filter((s) => s.data.userId === userId).length,
   };
   return { io, emitter };
 }
