@@ -314,7 +314,8 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
       for (const l of [...tokenListeners]) l(token);
     },
     cleanup() {
-      fs.rmSync(root, { recursive: true, force: true });
+      // A step a test abandoned may still be creating folders in there; retry instead of failing.
+      fs.rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
   return platform;
