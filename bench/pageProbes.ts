@@ -48,9 +48,13 @@ export function installProbes(): void {
   };
   requestAnimationFrame(frame);
 
+  // The pressed filter chip is part of the key: a tap that leaves the cards as they were (no
+  // monitor down, say) still ends at the commit that shows the new filter, not at the list's
+  // next incremental render.
   const cardsKey = () => {
     const cards = document.querySelectorAll('[data-testid^="monitor_card_"]');
-    let key = `${cards.length}`;
+    const pressed = document.querySelector('[data-testid^="filter_"][aria-pressed="true"]');
+    let key = `${pressed?.getAttribute('data-testid') ?? ''}|${cards.length}`;
     for (let i = 0; i < cards.length && i < 40; i++) key += `|${cards[i].getAttribute('data-testid')}`;
     return key;
   };
@@ -72,7 +76,7 @@ export function installProbes(): void {
       if (key !== s.listKey) s.listChangedAt = now;
     }
   };
-  new MutationObserver(watch).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-testid'] });
+  new MutationObserver(watch).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-testid', 'aria-pressed'] });
   // A keystroke or a tap starts one search/filter measurement.
   const start = () => {
     s.listKey = cardsKey();

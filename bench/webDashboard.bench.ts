@@ -263,6 +263,7 @@ async function main() {
     console.log(`\nsearch and filters: input event -> rendered cards changed (median / max)`);
     console.log(`  keystroke: ${ms(median(bk.keys))} / ${ms(Math.max(...bk.keys))} (${bk.keys.length}) vs ${ms(median(sk.keys))} / ${ms(Math.max(...sk.keys))} (${sk.keys.length})  ratio ${ratio(median(bk.keys), median(sk.keys))}  (target < 50 ms)`);
     console.log(`  filter chip: ${ms(median(bk.chips))} / ${ms(Math.max(...bk.chips))} (${bk.chips.length}) vs ${ms(median(sk.chips))} / ${ms(Math.max(...sk.chips))} (${sk.chips.length})  ratio ${ratio(median(bk.chips), median(sk.chips))}`);
+    console.log(`    taps in order (down, up, all × 4): ${bk.chips.map((t) => Math.round(t)).join(' ')} ms`);
     await s.ctx.close();
 
     // Search left the big page filtered: clear it, then the alerts run on the full list.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -23,7 +23,7 @@ export function isConnectionFailure(error: unknown): boolean {
   return isApiError(error) && (error.kind === 'connection' || error.kind === 'connectTimeout' || error.kind === 'receiveTimeout');
 }
 
-function DashboardHeader() {
+const DashboardHeader = memo(function DashboardHeader() {
   const theme = useAppTheme();
   // The greeting keeps the user found when the dashboard opened.
   const user = useRead(currentUserProvider);
@@ -48,9 +48,9 @@ function DashboardHeader() {
       <IconButton icon="account-outline" accessibilityLabel="Profile" hitSlop={4} testID="profile_button" onPress={() => go('/profile')} />
     </Appbar.Header>
   );
-}
+});
 
-function DashboardBody({
+const DashboardBody = memo(function DashboardBody({
   flags,
   list,
   onRetry,
@@ -82,7 +82,24 @@ function DashboardBody({
     );
   }
   return <MonitorList monitors={list.value} />;
-}
+});
+
+const openAddForm = () => push('/monitors/add');
+
+const AddMonitorButton = memo(function AddMonitorButton() {
+  return (
+    <FAB
+      testID="add_monitor_fab"
+      icon="plus"
+      label="Add Monitor"
+      color="#FFFFFF"
+      style={[styles.fab, { backgroundColor: BRAND }]}
+      onPress={openAddForm}
+    />
+  );
+});
+
+const Banners = memo(BannerHost);
 
 /** The signed-in home: the monitor list kept live by the refresh and the realtime channel. */
 export function DashboardScreen() {
@@ -90,6 +107,9 @@ export function DashboardScreen() {
   const theme = useAppTheme();
   const monitors = useRead(monitorsProvider);
   const list = useWatch(monitorsProvider);
+  // A live batch re-renders the list at transition priority, in slices between frames, so a
+  // batch of thousands of results never holds the main thread for one long task.
+  const shown = useDeferredValue(list);
   const [flags, setFlags] = useState<DashboardFlags>({ unreachable: false, maintenance: false });
   const session = useRef<DashboardSession | null>(null);
 
@@ -108,17 +128,10 @@ export function DashboardScreen() {
     <View testID="dashboard_screen" style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
       <DashboardHeader />
       <View style={styles.root}>
-        <DashboardBody flags={flags} list={list} onRetry={retry} onReload={reload} />
+        <DashboardBody flags={flags} list={shown} onRetry={retry} onReload={reload} />
       </View>
-      <FAB
-        testID="add_monitor_fab"
-        icon="plus"
-        label="Add Monitor"
-        color="#FFFFFF"
-        style={[styles.fab, { backgroundColor: BRAND }]}
-        onPress={() => push('/monitors/add')}
-      />
-      <BannerHost />
+      <AddMonitorButton />
+      <Banners />
     </View>
   );
 }
