@@ -84,6 +84,14 @@ test('a failing push set-up turns push off for this run, and the start goes on',
 });
 
 test('a step that never finishes is given up after its time, so the start never hangs', async () => {
+  // The abandoned step has already asked for its folder; let that finish before the clean-up.
+  const folders: Promise<void>[] = [];
+  const mkdirs = platform.files.mkdirs;
+  platform.files.mkdirs = (p) => {
+    const made = mkdirs(p);
+    folders.push(made);
+    return made;
+  };
   jest.useFakeTimers();
   try {
     const started = startApp(
@@ -96,5 +104,6 @@ test('a step that never finishes is given up after its time, so the start never 
     expect(result).toMatchObject({ memoryHistory: true, pushOff: true });
   } finally {
     jest.useRealTimers();
+    await Promise.allSettled(folders);
   }
 });
