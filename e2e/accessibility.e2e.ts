@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { NARROW, WIDE, startHarness, type Harness } from './harness';
-import { channelOpen, openDashboardAs, signIn } from './support';
+import { channelOpen, completeProfile, openDashboardAs, signIn } from './support';
 
 let h: Harness;
 let seq = 0;
@@ -112,11 +112,7 @@ describe('accessibility: start, sign-in and approval', () => {
     await page.getByTestId('profile_submit').click();
     await page.getByText('Name must be at least 2 characters').waitFor();
     await expectAccessible(page, 'profile form with errors');
-    await page.getByTestId('profile_name').fill('Nora New');
-    await page.getByTestId('profile_mobile').fill('+1 555 0100');
-    await page.getByTestId('profile_whatsapp').fill('+1 555 0100');
-    await page.getByTestId('profile_address').fill('12 Loopback Lane, Localhost');
-    await page.getByTestId('profile_submit').click();
+    await completeProfile(page, 'Nora New');
     await page.getByTestId('pending_screen').waitFor();
     await expectAccessible(page, 'pending');
     await ctx.close();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { WIDE, shot, startHarness, type Harness } from './harness';
-import { channelOpen, signIn } from './support';
+import { channelOpen, completeProfile, signIn } from './support';
 
 let h: Harness;
 
@@ -31,11 +31,7 @@ describe('account', () => {
     await page.getByTestId('profile_submit').click();
     await page.getByText('Name must be at least 2 characters').waitFor();
     await shot(page, 'profile-setup-errors-narrow');
-    await page.getByTestId('profile_name').fill('Nora New');
-    await page.getByTestId('profile_mobile').fill('+1 555 0100');
-    await page.getByTestId('profile_whatsapp').fill('+1 555 0100');
-    await page.getByTestId('profile_address').fill('12 Loopback Lane, Localhost');
-    await page.getByTestId('profile_submit').click();
+    await completeProfile(page, 'Nora New');
 
     await page.getByTestId('pending_screen').waitFor();
     await shot(page, 'pending-narrow');

@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { NARROW, WIDE, chromiumPath, shot, startHarness, type Harness } from './harness';
-import { channelOpen } from './support';
+import { channelOpen, completeProfile } from './support';
 
 // The whole life of an account in one run, with the local service as the only peer: first start,
 // sign-in, profile, approval, PIN, live results, a real outage of a loopback site, alerts, the
@@ -75,11 +75,7 @@ describe('the whole journey', () => {
         await page.getByText('Continue with Google').click({ timeout: 15_000 });
         await page.getByTestId(`google-account-${EMAIL}`).click();
         await page.getByTestId('profile_setup_screen').waitFor();
-        await page.getByTestId('profile_name').fill('Nora Journey');
-        await page.getByTestId('profile_mobile').fill('+1 555 0199');
-        await page.getByTestId('profile_whatsapp').fill('+1 555 0199');
-        await page.getByTestId('profile_address').fill('1 Loopback Road, Localhost');
-        await page.getByTestId('profile_submit').click();
+        await completeProfile(page, 'Nora Journey');
         await page.getByTestId('pending_screen').waitFor();
         await channelOpen(h, EMAIL);
         const admin = await ctx.newPage();

@@ -40,3 +40,12 @@ export async function openDashboardAs(
 export async function channelOpen(h: Harness, email: string): Promise<void> {
   await eventually(() => h.service.controls.connectedSockets(email) > 0, 15_000);
 }
+
+/** Fills the profile form with valid values and sends it. */
+export async function completeProfile(page: Page, name: string): Promise<void> {
+  await page.getByTestId('profile_name').fill(name);
+  await page.getByTestId('profile_mobile').fill('+1 555 0100');
+  await page.getByTestId('profile_whatsapp').fill('+1 555 0100');
+  await page.getByTestId('profile_address').fill('12 Loopback Lane, Localhost');
+  await page.getByTestId('profile_submit').click();
+}

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { platformProvider } from '../../core/services/providers';
@@ -7,7 +6,7 @@ import { useRegistry } from '../../core/services/registry';
 import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
 import { PinKeypad } from '../../core/widgets/PinKeypad';
 import { go } from '../../frame/navigation';
-import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { useKeyedState } from '../../core/widgets/useKeyedState';
 import { storePinEverywhere } from './pinReset';
 
 export const PIN_NAVY = '#0F172A';
@@ -26,15 +25,7 @@ const INITIAL: SetupState = { first: '', confirmation: '', confirming: false, er
 /** Choosing the PIN: typed twice; only its hash is stored and mirrored to the service. */
 export function PinSetupScreen() {
   const registry = useRegistry();
-  // Keys can arrive faster than renders: the ref is the truth, the state draws it.
-  const model = useRef<SetupState>(INITIAL);
-  const [view, setView] = useState<SetupState>(INITIAL);
-  const mounted = useMountedRef();
-
-  const update = (changes: Partial<SetupState>) => {
-    model.current = { ...model.current, ...changes };
-    if (mounted.current) setView(model.current);
-  };
+  const { model, view, update, mounted } = useKeyedState<SetupState>(INITIAL);
 
   const _validate = async () => {
     const { first, confirmation } = model.current;

@@ -7,7 +7,7 @@ import { useRead } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { go } from '../../frame/navigation';
 import { authErrorText, withoutExceptionPrefix } from './authErrorText';
-import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { useSave } from '../../core/widgets/useSave';
 import { centredContent } from '../../core/theme/layout';
 
 type FieldName = 'name' | 'mobile' | 'whatsapp' | 'address';
@@ -31,9 +31,8 @@ export function ProfileSetupScreen() {
   const auth = useRead(authProvider);
   const [values, setValues] = useState<Values>(EMPTY);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [saving, setSaving] = useState(false);
+  const { saving, run } = useSave();
   const [error, setError] = useState<string | null>(null);
-  const mounted = useMountedRef();
 
   const set = (name: FieldName) => (text: string) => setValues((v) => ({ ...v, [name]: text }));
 
@@ -47,16 +46,12 @@ export function ProfileSetupScreen() {
     };
     setErrors(next);
     if (Object.values(next).some((e) => e !== null)) return;
-    setSaving(true);
     setError(null);
-    try {
-      await auth.completeProfile(values.name.trim(), values.mobile.trim(), values.whatsapp.trim(), values.address.trim());
-      if (mounted.current) go('/pending');
-    } catch (e) {
-      if (mounted.current) setError(withoutExceptionPrefix(authErrorText(e)));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    await run(
+      () => auth.completeProfile(values.name.trim(), values.mobile.trim(), values.whatsapp.trim(), values.address.trim()),
+      () => go('/pending'),
+      (e) => setError(withoutExceptionPrefix(authErrorText(e))),
+    );
   };
 
   const _field = (

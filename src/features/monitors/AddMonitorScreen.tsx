@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { FormField } from './FormField';
 import { addRules, hostLabel, parsePort } from './monitorFormValidation';
 import { TypeChip, typeChipOrder } from './TypeChip';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
+import { useSave } from '../../core/widgets/useSave';
 import { centredContent } from '../../core/theme/layout';
 
 interface Errors {
@@ -35,14 +36,7 @@ export function AddMonitorScreen() {
   const [host, setHost] = useState('');
   const [port, setPort] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { saving, run } = useSave();
 
   const isIpPort = type === MonitorType.ipPort;
   const isWebsite = type === MonitorType.website;
@@ -60,17 +54,11 @@ export function AddMonitorScreen() {
     };
     setErrors(next);
     if (next.label || next.host || next.port) return;
-    setSaving(true);
-    try {
-      await monitors.addMonitor(monitorTypeWireName(type), label.trim(), host.trim(), isIpPort ? parsePort(port.trim()) : null);
-      if (mounted.current) pop();
-    } catch (e) {
-      if (mounted.current) {
-        banners.show({ text: errorText(e).replace('Exception: ', ''), background: StatusColors.errorBanner, durationMs: 4000 });
-      }
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    await run(
+      () => monitors.addMonitor(monitorTypeWireName(type), label.trim(), host.trim(), isIpPort ? parsePort(port.trim()) : null),
+      pop,
+      (e) => banners.show({ text: errorText(e).replace('Exception: ', ''), background: StatusColors.errorBanner, durationMs: 4000 }),
+    );
   };
 
   return (

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { MonitorAnalytics } from '../../core/models/monitorAnalyticsModel';
@@ -9,6 +9,7 @@ import { UptimeBarChart, uptimeColor } from '../../core/widgets/charts';
 import { withOpacity } from './MonitorCard';
 import { _analyticsProvider } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
+import { SectionNote, sectionPending } from './SectionState';
 
 /** The reporting periods: the value sent to the service and the chip's label. */
 export const ANALYTICS_PERIODS = [
@@ -20,7 +21,6 @@ export const ANALYTICS_PERIODS = [
 ] as const;
 export type AnalyticsPeriod = (typeof ANALYTICS_PERIODS)[number]['value'];
 
-const GREY = '#9CA3AF';
 const DOWN_RED = '#EF4444';
 const INCIDENT_GREY = '#6B7280';
 
@@ -51,26 +51,11 @@ export function _SummaryRow({ analytics }: { analytics: MonitorAnalytics }) {
   );
 }
 
-function _Note({ text }: { text: string }) {
-  return (
-    <View style={styles.note}>
-      <Text style={styles.noteText}>{text}</Text>
-    </View>
-  );
-}
-
 const _Body = function Body({ id, period }: { id: string; period: AnalyticsPeriod }) {
   const value = useWatch(_analyticsProvider({ id, period }));
-  if (value.kind === 'loading') {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator testID="analytics_loading" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  if (value.kind === 'error') return <_Note text="Analytics unavailable" />;
+  if (value.kind !== 'data') return sectionPending(value, { testID: 'analytics_loading', height: 220, unavailable: 'Analytics unavailable' });
   const analytics = value.value;
-  if (analytics.buckets.length === 0) return <_Note text="No data for this period" />;
+  if (analytics.buckets.length === 0) return <SectionNote text="No data for this period" />;
   return (
     <View>
       <_SummaryRow analytics={analytics} />
@@ -105,9 +90,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700', marginBottom: 12 },
   chips: { paddingBottom: 16 },
   chipGap: { marginRight: 8 },
-  loading: { height: 220, alignItems: 'center', justifyContent: 'center' },
-  note: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
-  noteText: { color: GREY },
   summary: { flexDirection: 'row', gap: 10 },
   tile: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
   tileValue: { fontSize: 16, fontWeight: '700' },

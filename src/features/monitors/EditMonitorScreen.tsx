@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { errorText } from './errorText';
 import { FormField } from './FormField';
 import { editRules, hostLabel, parsePort } from './monitorFormValidation';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
+import { useSave } from '../../core/widgets/useSave';
 import { centredContent } from '../../core/theme/layout';
 
 interface Errors {
@@ -43,14 +44,7 @@ export function EditMonitorForm({ monitor }: { monitor: MonitorModel }) {
   const [port, setPort] = useState(monitor.port == null ? '' : String(monitor.port));
   const [webhook, setWebhook] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { saving, run } = useSave();
 
   const isIpPort = monitor.type === MonitorType.ipPort;
   const isWebsite = monitor.type === MonitorType.website;
@@ -65,21 +59,15 @@ export function EditMonitorForm({ monitor }: { monitor: MonitorModel }) {
     };
     setErrors(next);
     if (next.label || next.host || next.port || next.webhook) return;
-    setSaving(true);
     const hook = webhook.trim();
-    try {
-      await monitors.updateMonitor(monitor.id, label.trim(), host.trim(), port === '' ? null : parsePort(port), hook === '' ? null : hook);
-      if (mounted.current) {
+    await run(
+      () => monitors.updateMonitor(monitor.id, label.trim(), host.trim(), port === '' ? null : parsePort(port), hook === '' ? null : hook),
+      () => {
         banners.show({ text: 'Monitor updated', background: StatusColors.successBanner, durationMs: 4000 });
         pop();
-      }
-    } catch (e) {
-      if (mounted.current) {
-        banners.show({ text: `Failed to update: ${errorText(e)}`, background: StatusColors.errorBanner, durationMs: 4000 });
-      }
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+      },
+      (e) => banners.show({ text: `Failed to update: ${errorText(e)}`, background: StatusColors.errorBanner, durationMs: 4000 }),
+    );
   };
 
   return (

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { MonitorHistory } from '../../core/models/monitorHistoryModel';
@@ -8,11 +8,11 @@ import { ResponseTimeChart, upResponseTimes, uptimeColor } from '../../core/widg
 import { withOpacity } from './MonitorCard';
 import { _historyProvider } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
+import { SectionNote, sectionPending } from './SectionState';
 
 export const HISTORY_PERIODS = ['24h', '7d', '30d'] as const;
 export type HistoryPeriod = (typeof HISTORY_PERIODS)[number];
 
-const GREY = '#9CA3AF';
 
 /** The big uptime figure of a history period, coloured by the uptime scale. */
 export function _UptimeBadge({ uptime }: { uptime: number }) {
@@ -36,15 +36,8 @@ export function _UptimeBadge({ uptime }: { uptime: number }) {
 
 const _Body = function Body({ id, period }: { id: string; period: HistoryPeriod }) {
   const value = useWatch(_historyProvider({ id, period }));
-  if (value.kind === 'loading') {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator testID="history_loading" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  if (value.kind === 'error') return <_Note text="History unavailable" />;
-  if (value.value.results.length === 0) return <_Note text="No data for this period" />;
+  if (value.kind !== 'data') return sectionPending(value, { testID: 'history_loading', height: 180, unavailable: 'History unavailable' });
+  if (value.value.results.length === 0) return <SectionNote text="No data for this period" />;
   return <_Data history={value.value} />;
 };
 
@@ -59,14 +52,6 @@ const _Data = function Data({ history }: { history: MonitorHistory }) {
     </View>
   );
 };
-
-function _Note({ text }: { text: string }) {
-  return (
-    <View style={styles.note}>
-      <Text style={styles.noteText}>{text}</Text>
-    </View>
-  );
-}
 
 /** The History tab: uptime and response times of one monitor over a chosen period. */
 export function UptimeChartSection({ id }: { id: string }) {
@@ -93,9 +78,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   title: { flex: 1, fontWeight: '700' },
   chips: { flexDirection: 'row', gap: 6 },
-  loading: { height: 180, alignItems: 'center', justifyContent: 'center' },
-  note: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
-  noteText: { color: GREY },
   badge: { flexDirection: 'row', alignItems: 'center', padding: 16, borderRadius: 12, borderWidth: 1 },
   badgeText: { flex: 1 },
   badgeValue: { fontSize: 32, fontWeight: '700' },

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -15,7 +14,7 @@ import { pop } from '../../frame/navigation';
 import { INCORRECT_PIN_TEXT } from '../auth/PinLoginScreen';
 import { storePinEverywhere } from '../auth/pinReset';
 import { PIN_ERROR_RED, PIN_MISMATCH_TEXT, PIN_NAVY } from '../auth/PinSetupScreen';
-import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { useKeyedState } from '../../core/widgets/useKeyedState';
 
 /** Declaration order is the step number less one. */
 export const _Step = { verifyCurrent: 'verifyCurrent', enterNew: 'enterNew', confirmNew: 'confirmNew' } as const;
@@ -39,14 +38,7 @@ const INITIAL: ChangeState = { step: _Step.verifyCurrent, entry: '', firstNew: n
 /** Proves the current PIN, then takes the new one twice. Nothing is stored before the last step. */
 export function ChangePinScreen() {
   const registry = useRegistry();
-  const model = useRef<ChangeState>(INITIAL);
-  const [view, setView] = useState<ChangeState>(INITIAL);
-  const mounted = useMountedRef();
-
-  const update = (changes: Partial<ChangeState>) => {
-    model.current = { ...model.current, ...changes };
-    if (mounted.current) setView(model.current);
-  };
+  const { model, view, update, mounted } = useKeyedState<ChangeState>(INITIAL);
   const heavy = () => void registry.read(platformProvider).haptics.heavy().catch(() => undefined);
 
   const _verifyCurrent = async () => {

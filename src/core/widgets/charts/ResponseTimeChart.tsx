@@ -1,5 +1,5 @@
-import { memo, useCallback, useId, useMemo, useState } from 'react';
-import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useId, useMemo } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
@@ -14,8 +14,7 @@ import {
   tooltipValue,
   type ResponseTimeGeometry,
 } from './responseTimeGeometry';
-import { useChangeFade } from './useChangeFade';
-import { useChartPointer } from './useChartPointer';
+import { useChartArea } from './useChartArea';
 
 export interface ResponseTimeChartProps {
   /** Response times in ms of the up checks, in order (see `upResponseTimes`). */
@@ -83,13 +82,8 @@ export function ResponseTimeChart({
   accessibilityLabel,
   testID = 'response-time-chart',
 }: ResponseTimeChartProps) {
-  const [measuredWidth, setMeasuredWidth] = useState(0);
-  const width = fixedWidth ?? measuredWidth;
+  const { width, onLayout, opacity, touchX, pointer } = useChartArea(values, fixedWidth);
   const geometry = useMemo(() => buildResponseTimeGeometry(values, { width, height }), [values, width, height]);
-  const opacity = useChangeFade(values, values.length > 0 && width > 0);
-  const [touchX, setTouchX] = useState<number | null>(null);
-  const pointer = useChartPointer(setTouchX);
-  const onLayout = useCallback((e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width), []);
 
   if (values.length === 0) return <ChartEmpty text="No response time data" />;
 

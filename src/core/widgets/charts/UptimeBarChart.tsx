@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, useState } from 'react';
-import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Path, Text as SvgText } from 'react-native-svg';
 
@@ -16,8 +16,7 @@ import { ChartEmpty } from './ChartEmpty';
 import { ChartGrid } from './ChartGrid';
 import { chartStyle } from './chartStyle';
 import { ChartTooltip } from './ChartTooltip';
-import { useChangeFade } from './useChangeFade';
-import { useChartPointer } from './useChartPointer';
+import { useChartArea } from './useChartArea';
 
 export interface UptimeBarChartProps {
   readonly buckets: readonly BarInput[];
@@ -79,16 +78,11 @@ export function UptimeBarChart({
   accessibilityLabel,
   testID = 'uptime-bar-chart',
 }: UptimeBarChartProps) {
-  const [measuredWidth, setMeasuredWidth] = useState(0);
-  const width = fixedWidth ?? measuredWidth;
+  const { width, onLayout, opacity, touchX, pointer } = useChartArea(buckets, fixedWidth);
   const geometry = useMemo(
     () => buildBarChartGeometry(buckets, { width, height }, formatLabel),
     [buckets, width, height, formatLabel],
   );
-  const opacity = useChangeFade(buckets, buckets.length > 0 && width > 0);
-  const [touchX, setTouchX] = useState<number | null>(null);
-  const pointer = useChartPointer(setTouchX);
-  const onLayout = useCallback((e: LayoutChangeEvent) => setMeasuredWidth(e.nativeEvent.layout.width), []);
 
   if (buckets.length === 0) return <ChartEmpty text="No data for this period" />;
 
