@@ -9,10 +9,25 @@ const appPort = Number(process.env.DEMO_APP_PORT ?? 8081);
 console.log('Building the web app (the first build takes a minute)…');
 const dir = buildWeb({ outDir: 'dist-web' });
 
-const service = spawn(new URL('../node_modules/.bin/tsx', import.meta.url).pathname, ['local-service/main.ts', '--demo'], {
-  cwd: new URL('..', import.meta.url).pathname,
-  stdio: 'inherit',
-});
+const root = new URL('..', import.meta.url).pathname;
+const tsx = new URL('../node_modules/.bin/tsx', import.meta.url).pathname;
+let service;
+let stopping = false;
+
+// The app keeps being served when the service stops (a crash, or stopped on purpose to see the
+// app offline); the service comes back on Enter, or from another terminal.
+function startService() {
+  service = spawn(tsx, ['local-service/main.ts', '--demo'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  service.on('exit', (code, signal) => {
+    service = undefined;
+    if (stopping) return;
+    console.error(`
+The local service stopped (${signal ?? code}); the app is still served at http://127.0.0.1:${appPort}.
+Start the service again: press Enter here, or run \`npm run service -- --demo\` in another terminal.`);
+  });
+}
+
+startService();
 const web = await serveStatic(dir, { port: appPort });
 
 console.log(`
@@ -23,13 +38,16 @@ console.log(`
 Press Ctrl+C to stop.`);
 
 const stop = async () => {
-  service.kill('SIGTERM');
+  stopping = true;
+  service?.kill('SIGTERM');
   await web.close();
   process.exit(0);
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-service.on('exit', (code) => {
-  console.error(`The local service stopped (${code}).`);
-  process.exit(code ?? 1);
-});
+if (process.stdin.isTTY) {
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', () => {
+    if (!service && !stopping) startService();
+  });
+}
