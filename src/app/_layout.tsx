@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect } from 'react';
 
+import { LockGate } from '../frame/LockGate';
 import { APP_TITLE, WardixApp } from '../frame/WardixApp';
 import { useAppStart } from '../frame/useAppStart';
 
@@ -16,7 +17,14 @@ export default function RootLayout() {
   if (!registry) return null;
   return (
     <WardixApp registry={registry}>
-      <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+      <Stack
+        screenOptions={{ headerShown: false, title: APP_TITLE }}
+        screenLayout={({ route, children }) => (
+          <LockGate routeName={route.name} params={route.params}>
+            {children}
+          </LockGate>
+        )}
+      />
     </WardixApp>
   );
 }

@@ -41,6 +41,8 @@ function sharedProbe(): AxiosInstance {
   return (_sharedProbe ??= createProbe(PROBE_TIMEOUTS));
 }
 
+const SIGN_IN_PATH = '/api/auth/google';
+
 /** Adds the bearer token to every request and renews an expired token once. */
 class _AuthInterceptor {
   _isRefreshing = false;
@@ -64,6 +66,8 @@ class _AuthInterceptor {
       !error.response ||
       error.response.status !== 401 ||
       !error.config ||
+      // A refused sign-in is about the Google token, not the session: nothing to renew or clear.
+      error.config.url === SIGN_IN_PATH ||
       this._isRefreshing
     ) {
       throw first;
@@ -192,7 +196,7 @@ export class ApiService {
   // Auth ---------------------------------------------------------------------------------------
 
   googleSignIn(idToken: string): Promise<JsonObject> {
-    return this.sendForObject({ method: 'POST', url: '/api/auth/google', data: { idToken } }, 'answer');
+    return this.sendForObject({ method: 'POST', url: SIGN_IN_PATH, data: { idToken } }, 'answer');
   }
 
   async logout(refreshToken: string): Promise<void> {

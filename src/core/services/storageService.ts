@@ -6,6 +6,9 @@ import type { PreferencesPort, SecureStorePort } from '../platform/ports';
 const ACCESS_TOKEN = 'access_token';
 const REFRESH_TOKEN = 'refresh_token';
 const PIN_HASH = 'pin_hash';
+// Wrong PINs in a row and the end of the keypad lock they caused (milliseconds since the epoch).
+const PIN_FAILURES = 'pin_failed_attempts';
+const PIN_LOCKED_UNTIL = 'pin_locked_until';
 
 const PROFILE_COMPLETE = 'profile_complete';
 const USER_STATUS = 'user_status';
@@ -16,6 +19,11 @@ const THEME_MODE = 'theme_mode';
 export interface StoragePorts {
   secureStore: SecureStorePort;
   preferences: PreferencesPort;
+}
+
+export interface PinAttempts {
+  failures: number;
+  lockedUntil: number | null;
 }
 
 export class StorageService {
@@ -57,9 +65,29 @@ export class StorageService {
     return this.secure.deleteItem(PIN_HASH);
   }
 
+  /** Wrong PINs in a row and when the keypad opens again; unreadable or odd values count as none. */
+  async getPinAttempts(): Promise<PinAttempts> {
+    const [failures, lockedUntil] = await Promise.all([this.secure.getItem(PIN_FAILURES), this.secure.getItem(PIN_LOCKED_UNTIL)]);
+    const count = (text: string | null) => (text !== null && /^\d{1,15}$/.test(text) ? Number(text) : 0);
+    return { failures: count(failures), lockedUntil: count(lockedUntil) || null };
+  }
+
+  async savePinAttempts(attempts: PinAttempts): Promise<void> {
+    await Promise.all([
+      this.secure.setItem(PIN_FAILURES, String(attempts.failures)),
+      attempts.lockedUntil === null
+        ? this.secure.deleteItem(PIN_LOCKED_UNTIL)
+        : this.secure.setItem(PIN_LOCKED_UNTIL, String(Math.trunc(attempts.lockedUntil))),
+    ]);
+  }
+
+  async clearPinAttempts(): Promise<void> {
+    await Promise.all([this.secure.deleteItem(PIN_FAILURES), this.secure.deleteItem(PIN_LOCKED_UNTIL)]);
+  }
+
   /** Every secure entry (the store has no clear-all, so it names its keys); preferences stay. */
   async clearAll(): Promise<void> {
-    await Promise.all([ACCESS_TOKEN, REFRESH_TOKEN, PIN_HASH].map((k) => this.secure.deleteItem(k)));
+    await Promise.all([ACCESS_TOKEN, REFRESH_TOKEN, PIN_HASH, PIN_FAILURES, PIN_LOCKED_UNTIL].map((k) => this.secure.deleteItem(k)));
   }
 
   setProfileComplete(complete: boolean): Promise<void> {

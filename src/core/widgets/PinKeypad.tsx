@@ -12,17 +12,29 @@ const ROWS: readonly (readonly string[])[] = [
 ];
 const DELETE = '⌫';
 
-/** The numeric keypad of the PIN screens. Each real key gives a light tap before its callback. */
-export function PinKeypad({ onDigit, onDelete }: { onDigit: (digit: string) => void; onDelete: () => void }) {
+/**
+ * The numeric keypad of the PIN screens. Each real key gives a light tap before its callback;
+ * a disabled keypad (locked after too many wrong PINs) takes no key.
+ */
+export function PinKeypad({
+  onDigit,
+  onDelete,
+  disabled = false,
+}: {
+  onDigit: (digit: string) => void;
+  onDelete: () => void;
+  disabled?: boolean;
+}) {
   const haptics = useRead(platformProvider).haptics;
   const press = (key: string) => {
+    if (disabled) return;
     // Feedback must never hold up or fail the key itself.
     void haptics.light().catch(() => undefined);
     if (key === DELETE) onDelete();
     else onDigit(key);
   };
   return (
-    <View testID="pin_keypad">
+    <View testID="pin_keypad" style={disabled && styles.disabled}>
       {ROWS.map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map((key, k) =>
@@ -35,6 +47,8 @@ export function PinKeypad({ onDigit, onDelete }: { onDigit: (digit: string) => v
                 accessibilityRole="button"
                 accessibilityLabel={key === DELETE ? 'Delete digit' : key}
                 onPress={() => press(key)}
+                disabled={disabled}
+                accessibilityState={{ disabled }}
                 style={({ pressed }) => [styles.key, pressed && styles.pressed]}
               >
                 {key === DELETE ? (
@@ -64,5 +78,6 @@ const styles = StyleSheet.create({
   },
   blank: { backgroundColor: 'transparent' },
   pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  disabled: { opacity: 0.4 },
   digit: { color: '#FFFFFF', fontSize: 24, fontWeight: '500' },
 });

@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 import { AuthState } from '../../core/models/userModel';
 import { authProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
 import { useRegistry } from '../../core/services/registry';
+import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
 
 export const STATUS_POLL_MS = 60_000;
@@ -48,11 +49,18 @@ export function PendingScreen() {
     const socket = registry.read(socketServiceProvider);
     let timer: ReturnType<typeof setInterval> | undefined;
 
+    // An admitted account goes on to choose its PIN.
+    const openPinSetup = () => {
+      const value = auth.state;
+      if (value.kind === 'data' && value.value === AuthState.approved) registry.read(lockGateProvider).openPinSetup();
+      go('/pin-setup');
+    };
+
     const onStatus = (status: string) => {
       if (!mounted.current) return;
       if (status === 'APPROVED') {
         auth.onAccountApproved();
-        go('/pin-setup');
+        openPinSetup();
       } else if (status === 'REJECTED') {
         go('/rejected');
       }
@@ -76,7 +84,7 @@ export function PendingScreen() {
         const value = auth.state;
         const state = value.kind === 'data' ? value.value : null;
         if (state === AuthState.approved) {
-          if (mounted.current) go('/pin-setup');
+          if (mounted.current) openPinSetup();
         } else if (state === AuthState.rejected) {
           if (mounted.current) go('/rejected');
         }

@@ -11,8 +11,10 @@ import { hitSlopFor } from '../../core/widgets/a11y';
 import { useConfirmDialog } from '../../core/widgets/ConfirmDialog';
 import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
 import { PinKeypad } from '../../core/widgets/PinKeypad';
+import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
-import { clearPinEverywhere, reverifyGoogleAccount } from './pinReset';
+import { recordWrongPin, secondsLeft, tooManyAttemptsText } from './pinAttempts';
+import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from './pinReset';
 import { PIN_ERROR_RED, PIN_NAVY } from './PinSetupScreen';
 
 export const INCORRECT_PIN_TEXT = 'Incorrect PIN';
@@ -25,8 +27,25 @@ export function PinLoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [biometricsOffered, setBiometricsOffered] = useState(false);
   const [resetting, setResetting] = useState(false);
+  // The end of a keypad lock after too many wrong PINs, and the clock that counts it down.
+  const lockedUntilRef = useRef<number | null>(null);
+  const [lockedUntil, setLockedUntilView] = useState<number | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+  const checking = useRef(false);
   const { dialog, confirm } = useConfirmDialog();
   const mounted = useRef(true);
+
+  const setLockedUntil = (until: number | null) => {
+    lockedUntilRef.current = until;
+    if (!mounted.current) return;
+    setLockedUntilView(until);
+    setNow(Date.now());
+  };
+  const keypadLocked = () => secondsLeft(lockedUntilRef.current, Date.now()) > 0;
+  const _unlock = () => {
+    const next = registry.read(lockGateProvider).unlock();
+    if (mounted.current) go(next);
+  };
 
   const setEntry = (next: string) => {
     entryRef.current = next;
@@ -36,7 +55,7 @@ export function PinLoginScreen() {
 
   const _tryBiometric = async () => {
     const ok = await registry.read(biometricServiceProvider).authenticate();
-    if (ok && mounted.current) go('/dashboard');
+    if (ok && mounted.current) _unlock();
   };
 
   const _checkBiometric = async () => {
@@ -55,6 +74,16 @@ export function PinLoginScreen() {
   useEffect(() => {
     mounted.current = true;
     void _checkBiometric();
+    // A lock from an earlier run still holds after a restart.
+    registry
+      .read(storageServiceProvider)
+      .getPinAttempts()
+      .then(
+        (a) => {
+          if (a.lockedUntil !== null && secondsLeft(a.lockedUntil, Date.now()) > 0) setLockedUntil(a.lockedUntil);
+        },
+        (e: unknown) => logger.info('PIN attempts unreadable', { reason: describeError(e) }),
+      );
     return () => {
       mounted.current = false;
     };
@@ -62,26 +91,58 @@ export function PinLoginScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // While the keypad is locked, count the seconds down; the keypad opens when they run out.
+  const locked = secondsLeft(lockedUntil, now) > 0;
+  useEffect(() => {
+    if (lockedUntil === null) return;
+    const tick = setInterval(() => {
+      const at = Date.now();
+      setNow(at);
+      if (secondsLeft(lockedUntil, at) === 0) clearInterval(tick);
+    }, 1000);
+    return () => clearInterval(tick);
+  }, [lockedUntil]);
+
   const _validate = async () => {
-    const typed = entryRef.current;
+    // One check per full entry: a key pressed meanwhile must not count the same guess twice.
+    if (checking.current || keypadLocked()) return;
+    checking.current = true;
+    try {
+      await _check(entryRef.current);
+    } finally {
+      checking.current = false;
+    }
+  };
+
+  const _check = async (typed: string) => {
+    const storage = registry.read(storageServiceProvider);
     let stored: string | null = null;
     try {
-      stored = await registry.read(storageServiceProvider).getPin();
+      stored = await storage.getPin();
     } catch (e) {
       // An unreadable store never opens the lock.
       logger.warn('Reading the PIN hash failed', { reason: describeError(e) });
     }
     if (stored !== null && pinHash(typed) === stored) {
-      if (mounted.current) go('/dashboard');
+      await storage.clearPinAttempts().catch((e: unknown) => logger.info('Clearing the PIN attempts failed', { reason: describeError(e) }));
+      _unlock();
       return;
     }
     heavy();
+    let until: number | null = null;
+    try {
+      until = (await recordWrongPin(storage, Date.now())).lockedUntil;
+    } catch (e) {
+      logger.warn('Counting the wrong PIN failed', { reason: describeError(e) });
+    }
     if (!mounted.current) return;
-    setError(INCORRECT_PIN_TEXT);
+    setError(until === null ? INCORRECT_PIN_TEXT : null);
+    setLockedUntil(until);
     setEntry('');
   };
 
   const _onKey = (digit: string) => {
+    if (keypadLocked()) return;
     setError(null);
     if (entryRef.current.length < PIN_LENGTH) setEntry(entryRef.current + digit);
     if (entryRef.current.length === PIN_LENGTH) void _validate();
@@ -102,12 +163,16 @@ export function PinLoginScreen() {
     if (!yes || !mounted.current) return;
     setResetting(true);
     try {
-      const same = await reverifyGoogleAccount(registry);
-      if (!same || !mounted.current) {
-        if (mounted.current) setResetting(false);
+      const outcome = await reverifyGoogleAccount(registry);
+      if (outcome !== 'confirmed' || !mounted.current) {
+        if (mounted.current) {
+          setResetting(false);
+          if (outcome === 'otherAccount') setError(OTHER_ACCOUNT_TEXT);
+        }
         return;
       }
       await clearPinEverywhere(registry);
+      registry.read(lockGateProvider).openPinSetup();
       if (mounted.current) go('/pin-setup');
     } catch (e) {
       logger.info('PIN reset failed', { reason: describeError(e) });
@@ -127,6 +192,11 @@ export function PinLoginScreen() {
           {error}
         </Text>
       ) : null}
+      {locked ? (
+        <Text testID="pin_attempts_lock" style={styles.error} accessibilityLiveRegion="polite">
+          {tooManyAttemptsText(secondsLeft(lockedUntil, now))}
+        </Text>
+      ) : null}
       <View style={{ height: 48 }} />
       <PinDots count={entry.length} />
       <View style={styles.gap} />
@@ -135,7 +205,7 @@ export function PinLoginScreen() {
           Use Biometrics
         </Button>
       ) : null}
-      <PinKeypad onDigit={_onKey} onDelete={_onDelete} />
+      <PinKeypad onDigit={_onKey} onDelete={_onDelete} disabled={locked} />
       <View style={{ height: 12 }} />
       {resetting ? (
         <ActivityIndicator testID="pin_reset_progress" size={20} color="#FFFFFF" accessibilityLabel="Resetting PIN" />

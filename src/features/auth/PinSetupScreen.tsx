@@ -5,6 +5,7 @@ import { platformProvider } from '../../core/services/providers';
 import { useRegistry } from '../../core/services/registry';
 import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
 import { PinKeypad } from '../../core/widgets/PinKeypad';
+import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
 import { useKeyedState } from '../../core/widgets/useKeyedState';
 import { storePinEverywhere } from './pinReset';
@@ -35,7 +36,8 @@ export function PinSetupScreen() {
       return;
     }
     if (!(await storePinEverywhere(registry, first))) return;
-    if (mounted.current) go('/dashboard');
+    const next = registry.read(lockGateProvider).pinSetupDone();
+    if (mounted.current) go(next);
   };
 
   const _onKey = (digit: string) => {

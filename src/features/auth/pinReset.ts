@@ -1,27 +1,46 @@
 import { describeError, logger } from '../../core/log';
 import { pinHash } from '../../core/models/pinHash';
+import { UserModel } from '../../core/models/userModel';
 import { apiServiceProvider, authProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
 import type { Registry } from '../../core/services/registry';
+import { AuthException } from './authNotifier';
+
+export const OTHER_ACCOUNT_TEXT = 'This Google account does not match the signed-in account.';
+
+/** How a re-verification ended: the signed-in account, no account chosen, or another account. */
+export type Reverification = 'confirmed' | 'dismissed' | 'otherAccount';
 
 /**
- * Asks Google again for the signed-in account: true only when the chosen account has the
- * e-mail address of the account state's current record (letter case aside). A dismissed
- * chooser or no current record is false; a platform failure is thrown.
+ * Asks Google again for the signed-in account and lets the service say whose it is: only an
+ * answer for the account state's current record confirms, and its tokens are then stored as a
+ * sign-in stores them. A dismissed chooser or no current record confirms nothing; a platform or
+ * service failure is thrown.
  */
-export async function reverifyGoogleAccount(registry: Registry): Promise<boolean> {
+export async function reverifyGoogleAccount(registry: Registry): Promise<Reverification> {
   const google = registry.read(platformProvider).googleSignIn;
   // Signing out first makes the chooser ask instead of handing back the cached account.
   await google.signOut();
   const account = await google.signIn();
-  if (!account) return false;
-  const expected = registry.read(authProvider).currentUser?.email;
-  if (!expected) return false;
-  return account.email.toLowerCase() === expected.toLowerCase();
+  if (!account) return 'dismissed';
+  const current = registry.read(authProvider).currentUser;
+  if (!current) return 'dismissed';
+  if (!account.idToken) throw new AuthException('No ID token from Google');
+  const answer = await registry.read(apiServiceProvider).googleSignIn(account.idToken);
+  const user = UserModel.fromJson(answer.user);
+  if (user.id !== current.id) return 'otherAccount';
+  const access = answer.accessToken;
+  const refresh = answer.refreshToken;
+  if (typeof access !== 'string' || typeof refresh !== 'string') throw new AuthException('Sign-in answer without tokens');
+  await registry.read(storageServiceProvider).saveTokens(access, refresh);
+  return 'confirmed';
 }
 
 /** Deletes the local PIN hash, then the service's copy; the latter may fail unseen. */
 export async function clearPinEverywhere(registry: Registry): Promise<void> {
-  await registry.read(storageServiceProvider).clearPin();
+  const storage = registry.read(storageServiceProvider);
+  await storage.clearPin();
+  // A re-verified reset starts the count of wrong PINs again.
+  await storage.clearPinAttempts().catch((e: unknown) => logger.info('Clearing the PIN attempts failed', { reason: describeError(e) }));
   try {
     await registry.read(apiServiceProvider).syncPin(null);
   } catch (e) {
@@ -36,12 +55,14 @@ export async function clearPinEverywhere(registry: Registry): Promise<void> {
  */
 export async function storePinEverywhere(registry: Registry, pin: string): Promise<boolean> {
   const hash = pinHash(pin);
+  const storage = registry.read(storageServiceProvider);
   try {
-    await registry.read(storageServiceProvider).savePin(hash);
+    await storage.savePin(hash);
   } catch (e) {
     logger.warn('Storing the PIN failed', { reason: describeError(e) });
     return false;
   }
+  await storage.clearPinAttempts().catch((e: unknown) => logger.info('Clearing the PIN attempts failed', { reason: describeError(e) }));
   registry
     .read(apiServiceProvider)
     .syncPin(hash)

@@ -38,9 +38,14 @@ export function showPinScreen(
   t.registry.override(apiServiceProvider, () => client as unknown as ApiService);
   const email = options.currentEmail === undefined ? 'owner@example.test' : options.currentEmail;
   const currentUser = email ? UserModel.fromJson({ id: 'u1', email, status: 'APPROVED', profileComplete: true }) : null;
-  t.registry.override(authProvider, () => ({ currentUser }) as unknown as AuthNotifier);
+  t.registry.override(authProvider, () => fakeAuth(currentUser));
   renderInRegistry(t.registry, ui);
   return { ...t, api };
+}
+
+/** An account holder that only has a current record (its state never changes). */
+export function fakeAuth(currentUser: UserModel | null): AuthNotifier {
+  return { currentUser, state: { kind: 'loading' }, subscribe: () => () => undefined } as unknown as AuthNotifier;
 }
 
 /** Presses the digits of `pin` one by one, letting the screen's waits settle. */

@@ -13,6 +13,7 @@ import type { AuthNotifier } from '../auth/authNotifier';
 import { monitor } from '../monitors/monitorFixture';
 import { renderInRegistry, SetMonitorsNotifier } from '../monitors/renderInRegistry';
 import { NotificationsNotifier } from '../notifications/notificationsNotifier';
+import { fakeAuth } from '../auth/pinScreenKit';
 import { _initials } from './AvatarHeader';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -73,7 +74,7 @@ beforeEach(async () => {
   await alerts.init(t.platform.files, t.platform.files.documentsDir);
   t.registry.override(notificationsProvider, () => new NotificationsNotifier(new DockBadgeService(), alerts));
   const currentUser = user({ email: 'ada@example.test' });
-  t.registry.override(authProvider, () => ({ currentUser }) as unknown as AuthNotifier);
+  t.registry.override(authProvider, () => fakeAuth(currentUser));
 });
 
 afterEach(async () => {

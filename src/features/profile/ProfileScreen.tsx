@@ -16,8 +16,9 @@ import { invalidate, useRead, useRegistry, useWatch } from '../../core/services/
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';
 import { useConfirmDialog } from '../../core/widgets/ConfirmDialog';
+import { lockGateProvider } from '../../frame/lockGate';
 import { go, push } from '../../frame/navigation';
-import { clearPinEverywhere, reverifyGoogleAccount } from '../auth/pinReset';
+import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from '../auth/pinReset';
 import { BannerHost } from '../dashboard/BannerHost';
 import { MonitorUsageCard } from '../monitors/MonitorUsageCard';
 import { AppearanceCard } from './AppearanceCard';
@@ -111,13 +112,17 @@ export function ProfileScreen() {
     });
     if (!yes || !mounted.current) return;
     try {
-      if (!(await reverifyGoogleAccount(registry)) || !mounted.current) return;
+      const outcome = await reverifyGoogleAccount(registry);
+      if (outcome === 'otherAccount') showMessage(OTHER_ACCOUNT_TEXT, RED);
+      if (outcome !== 'confirmed' || !mounted.current) return;
       await clearPinEverywhere(registry);
     } catch (e) {
       logger.info('PIN reset failed', { reason: describeError(e) });
       return;
     }
-    if (mounted.current) push('/pin-setup');
+    if (!mounted.current) return;
+    registry.read(lockGateProvider).openPinSetup();
+    push('/pin-setup');
   };
 
   const _signOut = async () => {
@@ -130,6 +135,7 @@ export function ProfileScreen() {
     });
     if (!yes || !mounted.current) return;
     await profile.signOut();
+    registry.read(lockGateProvider).lock();
     if (mounted.current) go('/');
   };
 

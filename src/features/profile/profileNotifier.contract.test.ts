@@ -6,7 +6,7 @@ import { pinHash } from '../../core/models/pinHash';
 import { DockBadgeService } from '../../core/services/dockBadgeService';
 import { NotificationStorage } from '../../core/services/notificationStorage';
 import { apiServiceProvider, authProvider, notificationsProvider, profileProvider } from '../../core/services/providers';
-import { configFor, signInUser, startTestService } from '../../test/localService';
+import { configFor, identityToken, signInUser, startTestService } from '../../test/localService';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
 import type { AuthNotifier } from '../auth/authNotifier';
 import { clearPinEverywhere, reverifyGoogleAccount } from '../auth/pinReset';
@@ -143,17 +143,30 @@ test('signOut whose history clearing fails still empties the secure store', asyn
 });
 
 describe('PIN reset', () => {
-  test('only the signed-in account, in any letter case, passes the re-verification', async () => {
+  test('the service decides whose Google account it is; only the signed-in one stores its tokens', async () => {
     const t = await signedIn();
+    svc.controls.addIdentityAccount('other@example.test', 'Other Person');
     t.platform.knobs.googleAccounts = [
-      { email: 'other@example.test', idToken: 'x' },
+      { email: 'other@example.test', idToken: await identityToken(svc, 'other@example.test') },
       null,
-      { email: t.email.toUpperCase(), idToken: 'x' },
+      { email: t.email, idToken: await identityToken(svc, t.email) },
     ];
-    expect(await reverifyGoogleAccount(t.registry)).toBe(false);
-    expect(await reverifyGoogleAccount(t.registry)).toBe(false);
-    expect(await reverifyGoogleAccount(t.registry)).toBe(true);
+    expect(await reverifyGoogleAccount(t.registry)).toBe('otherAccount');
+    expect(t.platform.secureValues.get('access_token')).toBe(t.session.accessToken);
+    expect(await reverifyGoogleAccount(t.registry)).toBe('dismissed');
+    expect(await reverifyGoogleAccount(t.registry)).toBe('confirmed');
     expect(t.platform.recorded.googleSignOuts).toBe(3);
+    // The fresh tokens replace the old ones, and the service takes them.
+    expect(t.platform.secureValues.get('access_token')).not.toBe(t.session.accessToken);
+    expect(t.platform.secureValues.get('refresh_token')).not.toBe(t.session.refreshToken);
+    expect((await t.api.getProfile()).email).toBe(t.email);
+  });
+
+  test('a token the service refuses fails the re-verification and keeps the session', async () => {
+    const t = await signedIn();
+    t.platform.knobs.googleAccounts = [{ email: t.email, idToken: 'forged.token.value' }];
+    await expect(reverifyGoogleAccount(t.registry)).rejects.toBeTruthy();
+    expect(t.platform.secureValues.get('access_token')).toBe(t.session.accessToken);
   });
 
   test('clearing removes the local hash and the service copy', async () => {

@@ -12,6 +12,7 @@ import {
 } from '../../core/services/providers';
 import { useRegistry, type Registry } from '../../core/services/registry';
 import { SPLASH_BUNDLED, type SplashResult } from '../../core/services/splashService';
+import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
 import { launchRouteOf } from './launchRoute';
 
@@ -102,6 +103,7 @@ export function SplashScreen() {
       for (const t of timers) clearTimeout(t);
       if (!mounted) return;
 
+      registry.read(lockGateProvider).markDecided();
       const offered: UpdateInfo | null = finished ? update : null;
       if (offered) {
         const mandatory = await updates.isMandatory(offered);

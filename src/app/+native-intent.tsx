@@ -1,0 +1,11 @@
+import { routeForIncomingLink, runningLockGate } from '../frame/lockGate';
+
+// Links from the system (another app, a notification, the browser) pass the lock first: a cold
+// start always opens the launch screen, a locked app stays on its lock.
+export function redirectSystemPath({ path }: { path: string; initial: boolean }): string | null {
+  try {
+    return routeForIncomingLink(path, runningLockGate());
+  } catch {
+    return '/';
+  }
+}

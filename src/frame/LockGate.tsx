@@ -1,0 +1,37 @@
+import { usePathname } from 'expo-router';
+import { useEffect, type ReactNode } from 'react';
+
+import { useRead, useWatch } from '../core/services/registry';
+import { SplashScreen } from '../features/splash/SplashScreen';
+import { lockGateProvider } from './lockGate';
+
+/**
+ * Wraps every page of the root navigator. A page the lock does not allow yet is never mounted:
+ * the launch screen takes its place and decides where the start leads, and the page asked for
+ * is kept to open once the lock is passed.
+ */
+export function LockGate({ routeName, params, children }: { routeName: string; params: unknown; children: ReactNode }) {
+  const gate = useRead(lockGateProvider);
+  useWatch(lockGateProvider);
+  const pathname = usePathname();
+  const allowed = gate.allowsRoute(routeName);
+  const next = routeName === 'index' ? nextParam(params) : null;
+
+  useEffect(() => {
+    // A start at a locked page (a link, a reload, a typed address) reopens it after the lock;
+    // a page closed by a sign-out is not.
+    if (!allowed && !gate.state.decided) gate.remember(pathname);
+  }, [allowed, gate, pathname]);
+  useEffect(() => {
+    if (next) gate.remember(next);
+  }, [gate, next]);
+
+  return allowed ? <>{children}</> : <SplashScreen />;
+}
+
+/** The page a system link asked for at a cold start ("/?next=…"). */
+function nextParam(params: unknown): string | null {
+  const value = (params as { next?: unknown } | undefined)?.next;
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' ? text : null;
+}
