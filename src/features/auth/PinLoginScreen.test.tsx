@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pinHash } from '../../core/models/pinHash';
 import { go } from '../../frame/navigation';
+import type { FakePlatform } from '../../test/fakePlatform';
 import { dotsShown, pressDelete, showPinScreen, typePin } from './pinScreenKit';
 import { PinLoginScreen } from './PinLoginScreen';
 
@@ -9,12 +10,23 @@ jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop
 
 beforeEach(() => jest.clearAllMocks());
 
+
 const HASH = pinHash('482915');
 
-async function showLock(options: { stored?: string | null; biometricFlag?: boolean; available?: boolean; answers?: boolean[]; currentEmail?: string | null } = {}) {
+async function showLock(
+  options: {
+    stored?: string | null;
+    biometricFlag?: boolean;
+    available?: boolean;
+    answers?: boolean[];
+    currentEmail?: string | null;
+    prepare?: (platform: FakePlatform) => void;
+  } = {},
+) {
   const t = showPinScreen(<PinLoginScreen />, {
     currentEmail: options.currentEmail,
     prepare(platform) {
+      options.prepare?.(platform);
       if (options.stored !== null) platform.secureValues.set('pin_hash', options.stored ?? HASH);
       if (options.biometricFlag) platform.preferenceValues.set('biometric_enabled', 'true');
       platform.knobs.biometricsAvailable = options.available ?? false;
@@ -67,43 +79,56 @@ test('"Use Biometrics" asks again after a cancelled prompt, and the keypad still
   expect(go).toHaveBeenCalledWith('/dashboard');
 });
 
-describe('forgotten PIN', () => {
+describe('forgotten PIN, confirmed by the service', () => {
+  // The service side of the re-verification is covered against the local service in the
+  // profile's contract tests; here the screen's answer to each outcome.
+  async function showSignedInLock() {
+    const t = await showLock();
+    return { ...t, email: 'owner@example.test', session: { accessToken: 'mine' } };
+  }
+
   async function confirmReset() {
     fireEvent.press(screen.getByTestId('forgot_pin'));
     await act(async () => {});
     expect(screen.getByText('Sign in with Google to verify your identity, then set a new PIN.')).toBeTruthy();
     fireEvent.press(screen.getByText('Continue'));
-    await act(async () => {});
+    for (let i = 0; i < 5; i++) await act(async () => {});
   }
 
-  test.each([
-    ['another account', [{ email: 'someone.else@example.test', idToken: 't' }], 'owner@example.test'],
-    ['a dismissed chooser', [null], 'owner@example.test'],
-    ['no current record', [{ email: 'owner@example.test', idToken: 't' }], null],
-  ])('with %s changes nothing and leaves the lock usable', async (_name, accounts, currentEmail) => {
-    const { platform, api } = await showLock({ currentEmail });
-    platform.knobs.googleAccounts = accounts;
+  test('another Google account: the service names someone else, so nothing changes and the user is told', async () => {
+    const t = await showSignedInLock();
+    t.platform.secureValues.set('access_token', 'mine');
+    t.platform.knobs.googleAccounts = [{ email: 'someone.else@example.test', idToken: 'id-of:someone.else@example.test' }];
     await confirmReset();
-    expect(platform.secureValues.get('pin_hash')).toBe(HASH);
-    expect(api.syncPinCalls).toEqual([]);
+    expect(screen.getByText('This Google account does not match the signed-in account.')).toBeTruthy();
+    expect(t.platform.secureValues.get('pin_hash')).toBe(HASH);
+    expect(t.platform.secureValues.get('access_token')).toBe(t.session.accessToken);
     expect(go).not.toHaveBeenCalled();
-    expect(screen.getByTestId('forgot_pin')).toBeTruthy();
     await typePin('482915');
     expect(go).toHaveBeenCalledWith('/dashboard');
   });
 
-  test.each([
-    ['a reachable service', false],
-    ['an unreachable service', true],
-  ])('with the same account in other letter case and %s: the PIN goes everywhere and set-up opens', async (_name, failSync) => {
-    const { platform, api } = await showLock();
-    api.failSyncPin = failSync;
-    platform.knobs.googleAccounts = [{ email: 'Owner@Example.TEST', idToken: 't' }];
+  test('a dismissed chooser changes nothing and says nothing', async () => {
+    const t = await showSignedInLock();
+    t.platform.knobs.googleAccounts = [null];
     await confirmReset();
-    expect(platform.recorded.googleSignOuts).toBe(1);
-    expect(platform.secureValues.has('pin_hash')).toBe(false);
-    expect(api.syncPinCalls).toEqual([null]);
+    expect(screen.queryByText('This Google account does not match the signed-in account.')).toBeNull();
+    expect(t.platform.secureValues.get('pin_hash')).toBe(HASH);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  test('the same account: fresh tokens stored, the PIN gone here and at the service, set-up opens', async () => {
+    const t = await showSignedInLock();
+    t.platform.secureValues.set('pin_failed_attempts', '7').set('pin_locked_until', '1');
+    t.platform.secureValues.set('access_token', 'mine');
+    t.platform.knobs.googleAccounts = [{ email: t.email.toUpperCase(), idToken: `id-of:${t.email}` }];
+    await confirmReset();
     expect(go).toHaveBeenCalledWith('/pin-setup');
+    expect(t.platform.recorded.googleSignOuts).toBe(1);
+    expect(t.platform.secureValues.has('pin_hash')).toBe(false);
+    expect(t.platform.secureValues.has('pin_failed_attempts')).toBe(false);
+    expect(t.platform.secureValues.get('access_token')).not.toBe(t.session.accessToken);
+    expect(t.api.syncPinCalls).toEqual([null]);
   });
 
   test('"Cancel" asks Google nothing', async () => {
@@ -114,5 +139,72 @@ describe('forgotten PIN', () => {
     await act(async () => {});
     expect(platform.recorded.googleSignOuts).toBe(0);
     expect(platform.secureValues.get('pin_hash')).toBe(HASH);
+  });
+});
+
+describe('too many wrong PINs, on a fixed clock', () => {
+  const T0 = Date.parse('2026-03-01T10:00:00Z');
+  beforeEach(() => {
+    jest.useFakeTimers({ now: T0 });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  async function wrong(times: number) {
+    for (let i = 0; i < times; i++) await typePin('000000');
+  }
+  const lockText = () => screen.queryByTestId('pin_attempts_lock')?.props.children as string | undefined;
+
+  test('five are free; then 30 s, 1 min, 2 min locks with a countdown; keys do nothing while locked', async () => {
+    const { platform } = await showLock();
+    await wrong(5);
+    expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+    expect(lockText()).toBeUndefined();
+    await wrong(1);
+    expect(lockText()).toBe('Too many attempts. Try again in 30 s');
+    expect(platform.secureValues.get('pin_failed_attempts')).toBe('6');
+    expect(platform.secureValues.get('pin_locked_until')).toBe(String(T0 + 30_000));
+    // The right PIN typed while locked is not even checked.
+    await typePin('482915');
+    expect(dotsShown()).toBe('0 of 6 digits entered');
+    expect(go).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(10_000);
+    });
+    expect(lockText()).toBe('Too many attempts. Try again in 20 s');
+    await act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    expect(lockText()).toBeUndefined();
+    await wrong(1);
+    expect(lockText()).toBe('Too many attempts. Try again in 60 s');
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    await wrong(1);
+    expect(lockText()).toBe('Too many attempts. Try again in 120 s');
+  });
+
+  test('a restart keeps the lock and the count; the right PIN afterwards clears both', async () => {
+    const { platform } = await showLock({
+      prepare: (p) => {
+        p.secureValues.set('pin_failed_attempts', '11').set('pin_locked_until', String(T0 + 5_000));
+      },
+    });
+    expect(lockText()).toBe('Too many attempts. Try again in 5 s');
+    await act(async () => {
+      jest.advanceTimersByTime(5_000);
+    });
+    await wrong(1);
+    // The twelfth wrong PIN in a row reaches the longest lock.
+    expect(lockText()).toBe('Too many attempts. Try again in 1800 s');
+    await act(async () => {
+      jest.advanceTimersByTime(1_800_000);
+    });
+    await typePin('482915');
+    expect(go).toHaveBeenCalledWith('/dashboard');
+    expect(platform.secureValues.has('pin_failed_attempts')).toBe(false);
+    expect(platform.secureValues.has('pin_locked_until')).toBe(false);
   });
 });

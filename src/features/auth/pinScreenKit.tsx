@@ -34,6 +34,12 @@ export function showPinScreen(
       api.syncPinCalls.push(hash);
       if (api.failSyncPin) throw new Error('Connection failed');
     },
+    // The service's sign-in answers for the account the ID token names ("id-of:<email>").
+    async googleSignIn(idToken: string) {
+      const who = idToken.replace(/^id-of:/, '');
+      const id = who === email ? 'u1' : 'u2';
+      return { accessToken: `access-${id}`, refreshToken: `refresh-${id}`, user: { id, email: who, status: 'APPROVED', profileComplete: true } };
+    },
   };
   t.registry.override(apiServiceProvider, () => client as unknown as ApiService);
   const email = options.currentEmail === undefined ? 'owner@example.test' : options.currentEmail;

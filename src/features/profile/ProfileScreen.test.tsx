@@ -56,6 +56,11 @@ class FakeApi {
   async syncPin(hash: string | null) {
     this.syncPins.push(hash);
   }
+  /** The service's sign-in: the ID token names the account it answers for. */
+  async googleSignIn(idToken: string) {
+    const id = idToken === 'other' ? 'u2' : 'u1';
+    return { accessToken: `access-${id}`, refreshToken: `refresh-${id}`, user: userJson({ id }) };
+  }
 }
 
 let t: TestRegistry;
@@ -263,6 +268,19 @@ describe('security rows', () => {
     expect(t.platform.secureValues.has('pin_hash')).toBe(false);
     expect(api.syncPins).toEqual([null]);
     expect(push).toHaveBeenCalledWith('/pin-setup');
+    expect(t.platform.secureValues.get('access_token')).toBe('access-u1');
+  });
+
+  test('"Reset PIN" with an account the service names another: the PIN and session stay, and the user is told', async () => {
+    t.platform.secureValues.set('pin_hash', 'a'.repeat(64)).set('access_token', 'mine');
+    t.platform.knobs.googleAccounts = [{ email: 'ada@example.test', idToken: 'other' }];
+    await show();
+    await confirmReset();
+    expect(screen.getByText('This Google account does not match the signed-in account.')).toBeTruthy();
+    expect(t.platform.secureValues.get('pin_hash')).toBe('a'.repeat(64));
+    expect(t.platform.secureValues.get('access_token')).toBe('mine');
+    expect(api.syncPins).toEqual([]);
+    expect(push).not.toHaveBeenCalled();
   });
 });
 
