@@ -1,0 +1,78 @@
+import { AuthState } from '../core/models/userModel';
+import { authProvider } from '../core/services/providers';
+import { AsyncValue, Notifier, Registry } from '../core/services/registry';
+import type { AuthNotifier } from '../features/auth/authNotifier';
+import { linkPath, lockGateProvider, routeForIncomingLink } from './lockGate';
+
+class SettableAuth extends Notifier<AsyncValue<AuthState>> {
+  set(next: AsyncValue<AuthState>) {
+    this.state = next;
+  }
+}
+
+function gateWith() {
+  const registry = new Registry();
+  const auth = new SettableAuth(AsyncValue.loading());
+  registry.override(authProvider, () => auth as unknown as AuthNotifier);
+  return { gate: registry.read(lockGateProvider), auth, registry };
+}
+
+const LOCKED = ['(shell)', 'monitors/[id]/index', 'monitors/[id]/edit', 'monitors/add', 'profile/change-pin', 'anything-new'];
+const OPEN = ['index', 'login', 'profile-setup', 'pending', 'rejected', 'pin-login', 'update'];
+
+test('before the decision and the PIN only the launch screen and its destinations open', () => {
+  const { gate } = gateWith();
+  for (const name of OPEN) expect(gate.allowsRoute(name)).toBe(true);
+  for (const name of [...LOCKED, 'pin-setup']) expect(gate.allowsRoute(name)).toBe(false);
+  // A PIN passed before the decision opens nothing.
+  expect(gate.unlock()).toBe('/dashboard');
+  expect(gate.allowsRoute('(shell)')).toBe(false);
+});
+
+test('the decision and the PIN open the app, once at the remembered page; leaving the admitted state closes it', () => {
+  const { gate, auth } = gateWith();
+  gate.remember('/monitors/m%207?h=abc');
+  gate.remember('/pin-setup');
+  gate.markDecided();
+  auth.set(AsyncValue.data(AuthState.approved));
+  expect(gate.unlock()).toBe('/monitors/m%207');
+  for (const name of LOCKED) expect(gate.allowsRoute(name)).toBe(true);
+  expect(gate.allowsRoute('pin-setup')).toBe(false);
+  expect(gate.state.target).toBeNull();
+  auth.set(AsyncValue.data(AuthState.unauthenticated));
+  expect(gate.allowsRoute('(shell)')).toBe(false);
+  expect(gate.unlock()).toBe('/dashboard');
+});
+
+test('the PIN set-up opens only when a flow asks, and closes with the new PIN', () => {
+  const { gate } = gateWith();
+  gate.markDecided();
+  gate.openPinSetup();
+  expect(gate.allowsRoute('pin-setup')).toBe(true);
+  expect(gate.pinSetupDone()).toBe('/dashboard');
+  expect(gate.allowsRoute('pin-setup')).toBe(false);
+  expect(gate.allowsRoute('(shell)')).toBe(true);
+});
+
+test.each([
+  ['wardix://monitors/7', '/monitors/7'],
+  ['wardix:///dashboard', '/dashboard'],
+  ['/notifications?x=1', '/notifications?x=1'],
+  ['https://127.0.0.1/profile', '/profile'],
+])('link %s has the path %s', (url, path) => {
+  expect(linkPath(url)).toBe(path);
+});
+
+test('system links: a cold start goes to the launch screen, a locked app stays, an open app follows its pages only', () => {
+  expect(routeForIncomingLink('wardix://monitors/7', null)).toBe('/?next=%2Fmonitors%2F7');
+  expect(routeForIncomingLink('wardix://pin-setup', null)).toBe('/');
+  const { gate, auth } = gateWith();
+  gate.markDecided();
+  expect(routeForIncomingLink('wardix://monitors/7', gate)).toBeNull();
+  expect(gate.state.target).toBe('/monitors/7');
+  auth.set(AsyncValue.data(AuthState.approved));
+  gate.unlock();
+  expect(routeForIncomingLink('wardix://monitors/8', gate)).toBe('/monitors/8');
+  expect(routeForIncomingLink('wardix://pin-setup', gate)).toBeNull();
+  expect(routeForIncomingLink('wardix://login', gate)).toBeNull();
+});
