@@ -1,9 +1,35 @@
+import { createHash } from 'node:crypto';
+
 import type { Page } from 'playwright-core';
 
 import { eventually } from '../src/test/eventually';
 import type { Harness } from './harness';
 
 export const DEMO_EMAIL = 'alex@demo.wardix.test';
+/** The PIN of the accounts the journeys make; the service keeps its hash, as after a set-up elsewhere. */
+export const E2E_PIN = '159357';
+export const hashOfPin = (pin: string) => createHash('sha256').update(pin, 'utf8').digest('hex');
+
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const d of pin) await page.getByTestId(`pin_key_${d}`).click();
+}
+
+/**
+ * Passes the PIN lock like a user. Right after a sign-in the device may not hold the service's
+ * copy of the hash yet; a first "Incorrect PIN" is then typed again.
+ */
+export async function unlockWithPin(page: Page, pin = E2E_PIN): Promise<void> {
+  await page.getByTestId('pin_login_screen').waitFor({ timeout: 15_000 });
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await typePin(page, pin);
+    const outcome = await Promise.race([
+      page.waitForURL((url) => !url.pathname.startsWith('/pin-login'), { timeout: 15_000 }).then(() => 'open'),
+      page.getByText('Incorrect PIN').waitFor({ timeout: 15_000 }).then(() => 'wrong'),
+    ]);
+    if (outcome === 'open') return;
+  }
+  throw new Error('The PIN lock did not open');
+}
 
 /** Signs in through the login screen and the local identity's account chooser. */
 export async function signIn(page: Page, h: Harness, email: string): Promise<void> {
@@ -25,13 +51,12 @@ export async function openDashboardAs(
     status: 'APPROVED',
     profileComplete: true,
     monitoringLimit: 50,
+    pinHash: hashOfPin(E2E_PIN),
     monitors,
   } as never);
   await h.service.controls.runChecksNow();
   await signIn(page, h, email);
-  await page.waitForURL(/\/pin-(login|setup)/);
-  // The PIN screens are their own journey; this one starts at the dashboard.
-  await page.goto(`${h.appUrl}/dashboard`);
+  await unlockWithPin(page);
   await page.locator('[data-testid="monitor_list"], [data-testid="empty_monitors"]').first().waitFor({ timeout: 15_000 });
   return (created.monitors as { id: string; label: string }[]).map((m) => ({ id: m.id, label: m.label }));
 }

@@ -129,6 +129,28 @@ function checkPermissions(appManifest, libs) {
   return [...granted.keys()].sort();
 }
 
+// Links reach the app only by its own scheme, and every one passes the lock first (the router's
+// system-link hook in src/app/+native-intent.tsx); no web address opens the app by itself.
+function checkLinks(appManifest) {
+  const activity = asArray(appManifest.application?.[0]?.activity).find((a) => attr(a, 'android:name') === '.MainActivity');
+  if (!activity) return fail('No .MainActivity in the app manifest');
+  const appJson = readJson(path.join(root, 'app.json')).expo;
+  for (const filter of asArray(activity['intent-filter'])) {
+    const actions = asArray(filter.action).map((a) => attr(a, 'android:name'));
+    if (!actions.includes('android.intent.action.VIEW')) continue;
+    if (attr(filter, 'android:autoVerify') === 'true') fail('MainActivity verifies web links; the app opens no web addresses');
+    for (const data of asArray(filter.data)) {
+      const scheme = attr(data, 'android:scheme');
+      if (scheme && ![appJson.scheme, PACKAGE_ID].includes(scheme)) fail(`MainActivity opens links of the scheme ${scheme}`);
+      if (attr(data, 'android:host')) fail(`MainActivity opens links of the host ${attr(data, 'android:host')}`);
+    }
+  }
+  const hook = path.join(root, 'src', 'app', '+native-intent.tsx');
+  if (!fs.existsSync(hook) || !fs.readFileSync(hook, 'utf8').includes('export function redirectSystemPath')) {
+    fail('src/app/+native-intent.tsx does not pass incoming links through the lock');
+  }
+}
+
 function checkIdentity(appGradle) {
   const appJson = readJson(path.join(root, 'app.json')).expo;
   const pkgVersion = readJson(path.join(root, 'package.json')).version;
@@ -273,6 +295,7 @@ async function main(tmp) {
 
   const permissions = checkPermissions(appManifest, libs);
   checkIdentity(appGradle);
+  checkLinks(appManifest);
   await checkFileProvider(appManifest, libs);
   await checkBackup(appManifest, path.join(main, 'res'), libs);
   checkSigning(appGradle, gradleProps);

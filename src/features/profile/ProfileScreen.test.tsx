@@ -9,7 +9,6 @@ import { apiServiceProvider, authProvider, bannerQueueProvider, monitorsProvider
 import { AsyncValue } from '../../core/services/registry';
 import { go, push } from '../../frame/navigation';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
-import type { AuthNotifier } from '../auth/authNotifier';
 import { monitor } from '../monitors/monitorFixture';
 import { renderInRegistry, SetMonitorsNotifier } from '../monitors/renderInRegistry';
 import { NotificationsNotifier } from '../notifications/notificationsNotifier';
