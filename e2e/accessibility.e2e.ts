@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { NARROW, WIDE, startHarness, type Harness } from './harness';
-import { channelOpen, completeProfile, openDashboardAs, signIn } from './support';
+import { channelOpen, completeProfile, openDashboardAs, signIn, unlockWithPin } from './support';
 
 let h: Harness;
 let seq = 0;
@@ -170,7 +170,9 @@ describe('accessibility: monitoring', () => {
       const who = email('dash');
       await openDashboardAs(page, h, who, MONITORS);
       h.service.controls.seedMonitors(who, 1, { type: 'WEBSITE', historyPoints: 3 * 1440 });
+      // A reload is a new start: through the lock again, back to the dashboard.
       await page.reload();
+      await unlockWithPin(page);
       await page.getByTestId('monitor_list').waitFor({ timeout: 15_000 });
       await expectAccessible(page, `dashboard (${layout})`);
       await channelOpen(h, who);

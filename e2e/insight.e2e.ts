@@ -4,7 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { NARROW, WIDE, shot, startHarness, type Harness } from './harness';
-import { channelOpen, DEMO_EMAIL, signIn } from './support';
+import { DEMO_PIN } from '../local-service/demo';
+import { channelOpen, DEMO_EMAIL, signIn, unlockWithPin } from './support';
 
 let h: Harness;
 
@@ -23,8 +24,7 @@ function monitorId(label: string): string {
 
 async function openDemoDashboard(page: Page): Promise<void> {
   await signIn(page, h, DEMO_EMAIL);
-  await page.waitForURL(/\/pin-(login|setup)/);
-  await page.goto(`${h.appUrl}/dashboard`);
+  await unlockWithPin(page, DEMO_PIN);
   await page.getByTestId('monitor_list').waitFor({ timeout: 15_000 });
 }
 

@@ -90,7 +90,7 @@ describe('PIN', () => {
     await page.getByTestId('forgot_pin').click();
     await page.getByTestId('confirm_ok').click();
     await page.getByTestId('google-account-someone.else@demo.wardix.test').click();
-    await page.getByTestId('pin_login_screen').waitFor();
+    await page.getByText('This Google account does not match the signed-in account.').waitFor();
     await typePin(page, '112233');
     await page.getByTestId('dashboard_screen').waitFor();
 

@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect } from 'react';
 
-import { LockGate } from '../frame/LockGate';
+import { lockedScreenLayout } from '../frame/LockGate';
 import { APP_TITLE, WardixApp } from '../frame/WardixApp';
 import { useAppStart } from '../frame/useAppStart';
 
@@ -17,14 +17,7 @@ export default function RootLayout() {
   if (!registry) return null;
   return (
     <WardixApp registry={registry}>
-      <Stack
-        screenOptions={{ headerShown: false, title: APP_TITLE }}
-        screenLayout={({ route, children }) => (
-          <LockGate routeName={route.name} params={route.params}>
-            {children}
-          </LockGate>
-        )}
-      />
+      <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} screenLayout={lockedScreenLayout} />
     </WardixApp>
   );
 }

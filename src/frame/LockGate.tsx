@@ -29,6 +29,15 @@ export function LockGate({ routeName, params, children }: { routeName: string; p
   return allowed ? <>{children}</> : <SplashScreen />;
 }
 
+/** The root navigator's `screenLayout`: every page of the app passes the gate. */
+export function lockedScreenLayout({ route, children }: { route: { name: string; params?: unknown }; children: ReactNode }) {
+  return (
+    <LockGate routeName={route.name} params={route.params}>
+      {children}
+    </LockGate>
+  );
+}
+
 /** The page a system link asked for at a cold start ("/?next=…"). */
 function nextParam(params: unknown): string | null {
   const value = (params as { next?: unknown } | undefined)?.next;

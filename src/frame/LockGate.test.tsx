@@ -1,0 +1,99 @@
+import { Text } from 'react-native';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Stack } from 'expo-router';
+
+import { AuthState } from '../core/models/userModel';
+import { authProvider } from '../core/services/providers';
+import { AsyncValue, RegistryScope } from '../core/services/registry';
+import { ScriptedAuth } from '../test/screenHarness';
+import { createTestRegistry, type TestRegistry } from '../test/testRegistry';
+import { lockedScreenLayout } from './LockGate';
+import { lockGateProvider } from './lockGate';
+
+// The launch screen runs its own decision (tested on its own); here it only has to take the place
+// of a page that the lock does not allow.
+jest.mock('../features/splash/SplashScreen', () => {
+  const { Text: RNText } = jest.requireActual('react-native');
+  return { SplashScreen: () => <RNText>launch screen</RNText> };
+});
+
+let t: TestRegistry;
+let auth: ScriptedAuth;
+const mounted: string[] = [];
+
+function Page({ name }: { name: string }) {
+  mounted.push(name);
+  return <Text>{`page ${name}`}</Text>;
+}
+
+function renderApp(initialUrl: string) {
+  const page = (name: string) => {
+    const Route = () => <Page name={name} />;
+    Route.displayName = `Route(${name})`;
+    return Route;
+  };
+  const routes = {
+    _layout: () => <Stack screenOptions={{ headerShown: false }} screenLayout={lockedScreenLayout} />,
+    index: page('index'),
+    login: page('login'),
+    'pin-login': page('pin-login'),
+    'pin-setup': page('pin-setup'),
+    '(shell)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+    '(shell)/dashboard': page('dashboard'),
+    '(shell)/profile': page('profile'),
+    'monitors/[id]/index': page('monitor'),
+    'profile/change-pin': page('change-pin'),
+  };
+  const Wrapper = ({ children }: { children: ReactNode }) => <RegistryScope registry={t.registry}>{children}</RegistryScope>;
+  return renderRouter(routes as never, { initialUrl, wrapper: Wrapper });
+}
+
+beforeEach(() => {
+  mounted.length = 0;
+  t = createTestRegistry();
+  t.registry.override(authProvider, (ctx) => new ScriptedAuth(ctx.registry));
+  auth = t.registry.read(authProvider) as ScriptedAuth;
+});
+afterEach(() => {
+  t.registry.dispose();
+  t.platform.cleanup();
+});
+
+test.each([
+  ['/dashboard', '/dashboard'],
+  ['/profile', '/profile'],
+  ['/monitors/m-42', '/monitors/m-42'],
+  ['/profile/change-pin', '/profile/change-pin'],
+  ['/pin-setup', null],
+])('a start at %s shows the launch screen and never mounts the page', (url, remembered) => {
+  renderApp(url);
+  expect(screen.getByText('launch screen')).toBeTruthy();
+  expect(mounted).toEqual([]);
+  expect(t.registry.read(lockGateProvider).state.target).toBe(remembered);
+});
+
+test('the launch screen and its destinations open before the decision', () => {
+  renderApp('/login');
+  expect(screen.getByText('page login')).toBeTruthy();
+});
+
+test('a cold-start link handed to the launch screen is kept for after the lock', () => {
+  renderApp('/?next=%2Fmonitors%2Fm-7');
+  expect(screen.getByText('page index')).toBeTruthy();
+  expect(t.registry.read(lockGateProvider).state.target).toBe('/monitors/m-7');
+});
+
+test('passing the lock shows the page; a sign-out takes it away again', () => {
+  renderApp('/dashboard');
+  const gate = t.registry.read(lockGateProvider);
+  act(() => {
+    gate.markDecided();
+    auth.setState(AsyncValue.data(AuthState.approved));
+    gate.unlock();
+  });
+  expect(screen.getByText('page dashboard')).toBeTruthy();
+  act(() => auth.setState(AsyncValue.data(AuthState.unauthenticated)));
+  expect(screen.queryByText('page dashboard')).toBeNull();
+  expect(screen.getByText('launch screen')).toBeTruthy();
+});
