@@ -112,7 +112,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { ok: true };
   });
 
-  app.get('/api/config/app', async () => ({ splashScreenUrl: store.splashUrl }));
+  app.get('/api/config/app', async (req, reply) => {
+    if (!(await requireUser(ctx, req, reply))) return reply;
+    return { splashScreenUrl: store.splashUrl };
+  });
 
   app.get('/health', async () => ({ status: 'ok', monitoringMaintenance: store.maintenance }));
 

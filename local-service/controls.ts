@@ -25,6 +25,8 @@ export interface Controls {
   signIn(email: string): Promise<{ accessToken: string; refreshToken: string; user: Record<string, unknown> }>;
   addIdentityAccount(email: string, name?: string): void;
   expireAccessTokens(): void;
+  /** Ends every session as a service reset would: access and refresh tokens all stop working. */
+  resetSessions(): void;
   setUserStatus(email: string, status: string): Record<string, unknown>;
   setMaintenance(active: boolean): void;
   setUpdateDescriptor(descriptor: Record<string, unknown> | null): void;
@@ -89,6 +91,9 @@ export function createControls(ctx: ServiceContext, applyInitialState: () => voi
     expireAccessTokens() {
       ctx.tokens.expireAllAccess();
     },
+    resetSessions() {
+      ctx.tokens.reset();
+    },
     setUserStatus(email, status) {
       if (typeof status !== 'string' || !status) throw new ControlError('status is required');
       const user = userOf(email);
@@ -127,8 +132,14 @@ export function createControls(ctx: ServiceContext, applyInitialState: () => voi
     },
     failEndpoint(rule) {
       if (!rule || typeof rule.path !== 'string') throw new ControlError('path is required');
-      if (!rule.hang && !(Number.isInteger(rule.status) && rule.status! >= 100 && rule.status! < 600)) {
-        throw new ControlError('status (100-599) or hang is required');
+      const validStatus = Number.isInteger(rule.status) && rule.status! >= 100 && rule.status! < 600;
+      if (rule.status !== undefined && !validStatus) throw new ControlError('status must be 100-599');
+      for (const ms of [rule.delayMs, rule.trickleMs]) {
+        if (ms !== undefined && !(Number.isInteger(ms) && ms > 0 && ms <= 60_000)) throw new ControlError('delays must be 1 to 60000 ms');
+      }
+      if (rule.redirectTo !== undefined && typeof rule.redirectTo !== 'string') throw new ControlError('redirectTo must be a text');
+      if (!rule.hang && !validStatus && !rule.delayMs && !rule.trickleMs && rule.redirectTo === undefined) {
+        throw new ControlError('status (100-599), hang, delayMs, trickleMs or redirectTo is required');
       }
       try {
         return ctx.failures.add(rule);

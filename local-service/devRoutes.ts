@@ -28,6 +28,7 @@ export function devRoutes(app: FastifyInstance, controls: Controls): void {
   post('/dev/sign-in', (b) => controls.signIn(str(b.email)));
   post('/dev/identity/accounts', (b) => controls.addIdentityAccount(str(b.email), typeof b.name === 'string' ? b.name : undefined));
   post('/dev/expire-tokens', () => controls.expireAccessTokens());
+  post('/dev/sessions/reset', () => controls.resetSessions());
   post('/dev/users/status', (b) => ({ user: controls.setUserStatus(str(b.email), str(b.status)) }));
   post('/dev/users/ping-interval', (b) => controls.setPingIntervalOverride(str(b.email), (b.seconds ?? null) as number | null));
   post('/dev/maintenance', (b) => controls.setMaintenance(b.active === true));

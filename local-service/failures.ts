@@ -10,6 +10,12 @@ export interface FailureRule {
   body?: unknown;
   /** Never answer (the connection is dropped when the service closes). */
   hang?: boolean;
+  /** Think this long before answering (the injected status, or the route's own answer). */
+  delayMs?: number;
+  /** Send the headers at once, then the body one byte per this many milliseconds. */
+  trickleMs?: number;
+  /** Answer with a redirect (the status, 302 by default) to this address. */
+  redirectTo?: string;
   /** How many requests fail; absent means until cleared. */
   times?: number;
 }

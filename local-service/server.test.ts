@@ -49,11 +49,13 @@ describe('application key and bearer token', () => {
     expect(typeof expired.body.error).toBe('string');
   });
 
-  test('health needs no key; app config needs the key but no token', async () => {
+  test('health needs no key; app config needs the key and a token', async () => {
     expect(await call('/health', { key: null })).toEqual({ status: 200, body: { status: 'ok', monitoringMaintenance: false } });
     service.controls.setMaintenance(true);
     expect((await call('/health', { key: null })).body.monitoringMaintenance).toBe(true);
-    expect(await call('/api/config/app')).toEqual({ status: 200, body: { splashScreenUrl: null } });
+    expect((await call('/api/config/app')).status).toBe(401);
+    const { accessToken } = await signIn('config.reader@demo.wardix.test');
+    expect(await call('/api/config/app', { token: accessToken })).toEqual({ status: 200, body: { splashScreenUrl: null } });
     expect((await call('/health/update')).body).toEqual({ latestVersion: '0.0.0' });
   });
 });

@@ -81,6 +81,26 @@ function originOf(app: FastifyInstance, scheme = 'http'): string {
   return `${scheme}://${host}:${addr.port}`;
 }
 
+/** Headers at once, then one byte per `everyMs`: an answer that is never silent for long, yet slow. */
+function trickle(res: ServerResponse, status: number, text: string, everyMs: number, open: Set<ServerResponse>): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.flushHeaders();
+  open.add(res);
+  let i = 0;
+  const timer = setInterval(() => {
+    if (i >= text.length) {
+      clearInterval(timer);
+      res.end();
+      return;
+    }
+    res.write(text[i++]);
+  }, everyMs);
+  res.on('close', () => {
+    clearInterval(timer);
+    open.delete(res);
+  });
+}
+
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   loadDotEnv();
   const appKey = options.appKey ?? process.env[APP_KEY_VAR] ?? '';
@@ -112,7 +132,15 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         reply.raw.on('close', () => hung.delete(reply.raw));
         return;
       }
-      if (rule) return reply.code(rule.status ?? 500).send(rule.body ?? { error: 'Injected failure' });
+      if (rule?.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+      if (rule?.redirectTo) return reply.code(rule.status ?? 302).header('Location', rule.redirectTo).send();
+      if (rule?.trickleMs) {
+        reply.hijack();
+        trickle(reply.raw, rule.status ?? 200, JSON.stringify(rule.body ?? {}), rule.trickleMs, hung);
+        return;
+      }
+      if (rule && rule.status !== undefined) return reply.code(rule.status).send(rule.body ?? { error: 'Injected failure' });
+      if (rule && !rule.delayMs) return reply.code(500).send(rule.body ?? { error: 'Injected failure' });
     }
     if (path.startsWith('/api/') || path === '/health/update') {
       const key = req.headers['x-app-key'];

@@ -3,13 +3,17 @@ import { useEffect, useState } from 'react';
 import { config } from '../core/config';
 import { createPlatform } from '../core/platform';
 import type { Registry } from '../core/services/registry';
+import { watchSessionLoss } from './sessionExit';
 import { startApp } from './startApp';
 
 // The start runs once per process, even when the root layout mounts again (fast refresh).
 let started: Promise<Registry> | null = null;
 
 function startOnce(): Promise<Registry> {
-  started ??= startApp(createPlatform(config)).then((r) => r.registry);
+  started ??= startApp(createPlatform(config)).then((r) => {
+    watchSessionLoss(r.registry);
+    return r.registry;
+  });
   return started;
 }
 

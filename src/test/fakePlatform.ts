@@ -20,7 +20,7 @@ import { nodeByteFiles } from './nodeByteFiles';
 // installer), with knobs that tests turn. Files are real files in a temporary folder.
 
 export interface FakeKnobs {
-  /** Keys whose secure-store reads fail. `'*'` fails every read. */
+  /** Keys whose secure-store reads fail until the key is written or deleted. `'*'` fails every read, always. */
   failSecureReads: Set<string>;
   failSecureWrites: boolean;
   failPreferences: boolean;
@@ -132,10 +132,12 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
       },
       async setItem(key, value) {
         if (knobs.failSecureWrites) throw new Error('Secure store write failed');
+        knobs.failSecureReads.delete(key);
         secureValues.set(key, value);
       },
       async deleteItem(key) {
         if (knobs.failSecureWrites) throw new Error('Secure store write failed');
+        knobs.failSecureReads.delete(key);
         secureValues.delete(key);
       },
     },

@@ -3,11 +3,15 @@ import { AxiosError, isAxiosError } from 'axios';
 // Every failure of the service client reaches callers as one ApiError. It carries the kind,
 // the status and the decoded body of an answer, never the request (its headers carry the token).
 
-export type ApiErrorKind = 'connection' | 'connectTimeout' | 'receiveTimeout' | 'response' | 'cancelled';
+export type ApiErrorKind = 'connection' | 'connectTimeout' | 'receiveTimeout' | 'response' | 'cancelled' | 'redirect';
 
 /** Codes the time-out layer puts on the axios errors it raises. */
 export const CONNECT_TIMEOUT_CODE = 'ERR_CONNECT_TIMEOUT';
 export const RECEIVE_TIMEOUT_CODE = 'ERR_RECEIVE_TIMEOUT';
+/** The whole request ran past its overall deadline (a body that never stops trickling). */
+export const DEADLINE_CODE = 'ERR_REQUEST_DEADLINE';
+/** The answer sent the request to another origin. */
+export const REDIRECT_CODE = 'ERR_FOREIGN_REDIRECT';
 
 const KIND_TEXT: Record<ApiErrorKind, string> = {
   connection: 'Connection failed',
@@ -15,6 +19,7 @@ const KIND_TEXT: Record<ApiErrorKind, string> = {
   receiveTimeout: 'The answer stalled past the receive time-out',
   response: 'The server answered with an error status',
   cancelled: 'Request cancelled',
+  redirect: 'The server redirected to another origin',
 };
 
 export class ApiError extends Error {
@@ -50,7 +55,10 @@ export function toApiError(error: unknown): unknown {
     case AxiosError.ECONNABORTED:
       return new ApiError('connectTimeout');
     case RECEIVE_TIMEOUT_CODE:
+    case DEADLINE_CODE:
       return new ApiError('receiveTimeout');
+    case REDIRECT_CODE:
+      return new ApiError('redirect');
     case AxiosError.ERR_CANCELED:
       return new ApiError('cancelled');
     default:
@@ -74,6 +82,7 @@ export function userMessage(error: unknown): string {
   if (!(e instanceof ApiError)) return 'Something went wrong. Please try again.';
   switch (e.kind) {
     case 'connection':
+    case 'redirect':
       return "Can't reach the server. Check your connection.";
     case 'connectTimeout':
     case 'receiveTimeout':

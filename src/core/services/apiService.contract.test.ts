@@ -237,14 +237,42 @@ describe('token renewal', () => {
     ]);
   });
 
-  test('a repeat that fails with 500 ends in deleted tokens and the first 401', async () => {
+  test.each([
+    ['a 400', { status: 400, body: { error: 'Label is required' } }, { kind: 'response', status: 400, body: { error: 'Label is required' } }],
+    ['a 500', { status: 500 }, { kind: 'response', status: 500 }],
+    ['a time-out', { hang: true }, { kind: 'connectTimeout' }],
+  ])('a repeat that fails with %s keeps the new tokens and passes its own error', async (_name, rule, expected) => {
+    const { accessToken } = await signedIn();
+    const quick = new ApiService(storage, configFor(service, proxy.origin), { timeouts: { connectMs: 200, receiveMs: 200 } });
+    let lost = 0;
+    quick.onSessionLost(() => lost++);
+    service.controls.expireAccessTokens();
+    service.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', status: 401, times: 1 });
+    service.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', times: 1, ...rule });
+    const e = (await failureOf(quick.getProfile())) as ApiError;
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e).toMatchObject(expected);
+    const renewed = await storage.getAccessToken();
+    expect(renewed).not.toBeNull();
+    expect(renewed).not.toBe(accessToken);
+    expect(count('POST', '/api/auth/refresh')).toBe(1);
+    expect(lost).toBe(0);
+    // The new session works for the next call.
+    expect((await quick.getProfile()).email).toContain('@');
+  });
+
+  test('a second 401 on the repeat deletes the tokens and reports the session lost once', async () => {
     await signedIn();
-    service.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', status: 401, body: { error: 'first' }, times: 1 });
-    service.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', status: 500, times: 1 });
+    let lost = 0;
+    api.onSessionLost(() => lost++);
+    service.controls.expireAccessTokens();
+    service.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', status: 401, body: { error: 'refused' }, times: 2 });
     const e = (await failureOf(api.getProfile())) as ApiError;
-    expect(e).toMatchObject({ kind: 'response', status: 401, body: { error: 'first' } });
+    expect(e).toMatchObject({ kind: 'response', status: 401 });
+    expect(count('POST', '/api/auth/refresh')).toBe(1);
     expect(await storage.getAccessToken()).toBeNull();
     expect(await storage.getRefreshToken()).toBeNull();
+    expect(lost).toBe(1);
   });
 
   test.each([
@@ -255,6 +283,8 @@ describe('token renewal', () => {
   ])('a renewal answer %s ends in deleted tokens and the first 401', async (_name, rule) => {
     await signedIn();
     await storage.savePin('pin');
+    let lost = 0;
+    api.onSessionLost(() => lost++);
     service.controls.expireAccessTokens();
     service.controls.failEndpoint({ method: 'POST', path: '/api/auth/refresh', times: 1, ...rule });
     const e = (await failureOf(api.getUserStatus())) as ApiError;
@@ -262,20 +292,73 @@ describe('token renewal', () => {
     expect(await storage.getAccessToken()).toBeNull();
     expect(await storage.getRefreshToken()).toBeNull();
     expect(await storage.getPin()).toBe('pin');
+    expect(lost).toBe(1);
   });
 
-  test('two 401s at once: one renewal, one repeat, the other caller gets its 401', async () => {
+  test('twenty 401s at once share one renewal and all succeed', async () => {
+    const { email } = await signedIn();
+    service.controls.expireAccessTokens();
+    // The renewal answers late, so most requests fail while it runs.
+    proxy.delay('/api/auth/refresh', 200);
+    const calls = Array.from({ length: 20 }, (_, i) => (i % 2 ? api.getProfile() : api.getUserStatus()));
+    const outcomes = await Promise.allSettled(calls);
+    proxy.delay('/api/auth/refresh', 0);
+    expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
+    expect((outcomes[1] as PromiseFulfilledResult<{ email: string }>).value.email).toBe(email);
+    expect(count('POST', '/api/auth/refresh')).toBe(1);
+    expect(count('GET', '/api/user/profile') + count('GET', '/api/user/status')).toBe(40);
+    const access = await storage.getAccessToken();
+    const repeats = proxy.requests.filter((r) => r.method === 'GET').slice(20);
+    expect(repeats.every((r) => r.headers.authorization === `Bearer ${access}`)).toBe(true);
+  });
+
+  test('renewSession runs the same renewal the requests use and resolves to the new token', async () => {
     await signedIn();
     service.controls.expireAccessTokens();
-    proxy.delay('/api/auth/refresh', 300);
-    const outcomes = await Promise.allSettled([api.getProfile(), api.getUserStatus()]);
+    proxy.delay('/api/auth/refresh', 100);
+    const [token, user] = await Promise.all([api.renewSession(), api.getProfile()]);
     proxy.delay('/api/auth/refresh', 0);
-    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
-    const rejected = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
-    expect(rejected.reason).toMatchObject({ kind: 'response', status: 401 });
     expect(count('POST', '/api/auth/refresh')).toBe(1);
-    expect(count('GET', '/api/user/profile') + count('GET', '/api/user/status')).toBe(3);
-    expect(await storage.getAccessToken()).not.toBeNull();
+    expect(token).toBe(await storage.getAccessToken());
+    expect(user.email).toContain('@');
+  });
+
+  test('after a session reset, twenty callers get their 401 from one refused renewal, reported once', async () => {
+    await signedIn();
+    await storage.savePin('pin');
+    let lost = 0;
+    api.onSessionLost(() => lost++);
+    const unsubscribed = jest.fn();
+    api.onSessionLost(unsubscribed)();
+    service.controls.resetSessions();
+    const outcomes = await Promise.allSettled(Array.from({ length: 20 }, () => api.getMonitors()));
+    for (const o of outcomes) {
+      expect(o.status).toBe('rejected');
+      expect((o as PromiseRejectedResult).reason).toMatchObject({ kind: 'response', status: 401 });
+    }
+    expect(count('POST', '/api/auth/refresh')).toBe(1);
+    expect(await storage.getAccessToken()).toBeNull();
+    expect(await storage.getRefreshToken()).toBeNull();
+    expect(await storage.getPin()).toBe('pin');
+    expect(lost).toBe(1);
+    expect(unsubscribed).not.toHaveBeenCalled();
+    // Nothing left to renew with: no new renewal request, no second report.
+    await expect(api.renewSession()).rejects.toMatchObject({ kind: 'response', status: 401 });
+    expect(count('POST', '/api/auth/refresh')).toBe(1);
+    expect(lost).toBe(1);
+  });
+
+  test('a renewal that gets no answer at all keeps the session for a later try', async () => {
+    const { refreshToken } = await signedIn();
+    const quick = new ApiService(storage, configFor(service, proxy.origin), { timeouts: { connectMs: 200, receiveMs: 200 } });
+    let lost = 0;
+    quick.onSessionLost(() => lost++);
+    service.controls.expireAccessTokens();
+    service.controls.failEndpoint({ method: 'POST', path: '/api/auth/refresh', hang: true, times: 1 });
+    const e = (await failureOf(quick.getProfile())) as ApiError;
+    expect(e).toMatchObject({ kind: 'response', status: 401 });
+    expect(await storage.getRefreshToken()).toBe(refreshToken);
+    expect(lost).toBe(0);
   });
 
   test.each([403, 404, 500])('a %i never starts a renewal', async (status) => {

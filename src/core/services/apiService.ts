@@ -11,7 +11,8 @@ import type { AppConfig } from '../config';
 import { JsonShapeError, jsonTypeName, type JsonObject } from '../models/json';
 import { MonitorModel } from '../models/monitorModel';
 import { UserModel } from '../models/userModel';
-import { toApiError } from './apiError';
+import { describeError, logger } from '../log';
+import { ApiError, toApiError } from './apiError';
 import type { StorageService } from './storageService';
 import { timedAdapter, type RequestTimeouts } from './timedAdapter';
 
@@ -19,10 +20,12 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Builds the body anew for a repeat after token renewal (a multipart body is built once per send). */
     rebuildBody?: () => unknown;
+    /** A 401 of this request is passed on without renewal (the renewal itself, and repeats). */
+    skipRenewal?: boolean;
   }
 }
 
-export const SERVICE_TIMEOUTS: RequestTimeouts = { connectMs: 10_000, receiveMs: 15_000 };
+export const SERVICE_TIMEOUTS: RequestTimeouts = { connectMs: 10_000, receiveMs: 15_000, totalMs: 60_000 };
 export const PROBE_TIMEOUTS: RequestTimeouts = { connectMs: 5_000, receiveMs: 5_000 };
 
 export interface ApiServiceOptions {
@@ -41,11 +44,28 @@ function sharedProbe(): AxiosInstance {
   return (_sharedProbe ??= createProbe(PROBE_TIMEOUTS));
 }
 
-const SIGN_IN_PATH = '/api/auth/google';
+function isUnauthorized(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'response' && error.status === 401;
+}
 
-/** Adds the bearer token to every request and renews an expired token once. */
+function bearerOf(request: InternalAxiosRequestConfig): string | null {
+  const header = request.headers.get('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
+}
+
+/**
+ * Adds the bearer token to every request and renews an expired token. One renewal at a time
+ * serves every request that needs it: a 401 while a renewal runs waits for it and is repeated
+ * once with the new token.
+ */
 class _AuthInterceptor {
   _isRefreshing = false;
+  private _renewal: Promise<string> | null = null;
+  private readonly _lostListeners = new Set<() => void>();
+  // The session last reported lost, so twenty failing callers report it once.
+  private _lostKey: string | null = null;
+  // Failures of clearAuth, which reach callers instead of their 401.
+  private readonly _clearFailures = new WeakSet<object>();
 
   constructor(
     private readonly storage: StorageService,
@@ -61,52 +81,103 @@ class _AuthInterceptor {
 
   onError = async (error: unknown): Promise<AxiosResponse> => {
     const first = toApiError(error);
-    if (
-      !isAxiosError(error) ||
-      !error.response ||
-      error.response.status !== 401 ||
-      !error.config ||
-      // A refused sign-in is about the Google token, not the session: nothing to renew or clear.
-      error.config.url === SIGN_IN_PATH ||
-      this._isRefreshing
-    ) {
+    if (!isAxiosError(error) || !error.config || error.config.skipRenewal || !isUnauthorized(first)) throw first;
+    const failed = error.config;
+    let access: string;
+    try {
+      const stored = await this.storage.getAccessToken();
+      const sent = bearerOf(failed);
+      // Renewed since this request left: repeat with the new token instead of renewing again.
+      access = stored && sent && stored !== sent && !this._renewal ? stored : await this.renew();
+    } catch (e) {
+      if (e && typeof e === 'object' && this._clearFailures.has(e)) throw e;
       throw first;
     }
-    const failed = error.config;
-    this._isRefreshing = true;
+    if (failed.rebuildBody) failed.data = failed.rebuildBody();
+    failed.headers.set('Authorization', `Bearer ${access}`);
+    failed.skipRenewal = true;
     try {
-      let refreshToken: string | null;
-      try {
-        refreshToken = await this.storage.getRefreshToken();
-      } catch {
-        await this.storage.clearAuth();
-        throw first;
-      }
-      if (!refreshToken) throw first;
-      try {
-        return await this.renewAndRepeat(refreshToken, failed);
-      } catch {
-        // A failing clearAuth replaces the 401 on its way to the caller.
-        await this.storage.clearAuth();
-        throw first;
-      }
-    } finally {
-      this._isRefreshing = false;
+      return await this.client.request(failed);
+    } catch (e) {
+      // A second 401 means the new session is refused too; any other failure is the caller's own.
+      if (!isUnauthorized(e)) throw e;
+      await this._lose(access);
+      throw first;
     }
   };
 
-  private async renewAndRepeat(refreshToken: string, failed: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-    const renewal = await this.client.post('/api/auth/refresh', { refreshToken });
+  /** The one running renewal, or a new one; resolves to the new access token. */
+  renew(): Promise<string> {
+    if (!this._renewal) {
+      this._isRefreshing = true;
+      this._renewal = this._renew().finally(() => {
+        this._renewal = null;
+        this._isRefreshing = false;
+      });
+    }
+    return this._renewal;
+  }
+
+  onSessionLost(listener: () => void): () => void {
+    this._lostListeners.add(listener);
+    return () => void this._lostListeners.delete(listener);
+  }
+
+  private async _renew(): Promise<string> {
+    let refreshToken: string | null;
+    try {
+      refreshToken = await this.storage.getRefreshToken();
+    } catch (e) {
+      await this._lose(null);
+      throw e;
+    }
+    // Nothing to renew with: the stored tokens stay as they are.
+    if (!refreshToken) throw new ApiError('response', { status: 401 });
+    let renewal: AxiosResponse;
+    try {
+      renewal = await this.client.post('/api/auth/refresh', { refreshToken }, { skipRenewal: true });
+    } catch (e) {
+      const failure = toApiError(e);
+      // No answer at all (offline, time-out): the service did not refuse the session.
+      if (failure instanceof ApiError && failure.kind !== 'response') throw failure;
+      await this._lose(refreshToken);
+      throw failure;
+    }
     const answer = renewal.data as { accessToken?: unknown; refreshToken?: unknown } | null;
     const access = answer?.accessToken;
     const refresh = answer?.refreshToken;
     if (typeof access !== 'string' || typeof refresh !== 'string') {
+      await this._lose(refreshToken);
       throw new JsonShapeError('refresh.accessToken/refreshToken', 'two strings', jsonTypeName(refresh));
     }
-    await this.storage.saveTokens(access, refresh);
-    if (failed.rebuildBody) failed.data = failed.rebuildBody();
-    failed.headers.set('Authorization', `Bearer ${access}`);
-    return this.client.request(failed);
+    try {
+      await this.storage.saveTokens(access, refresh);
+    } catch (e) {
+      await this._lose(refreshToken);
+      throw e;
+    }
+    return access;
+  }
+
+  /** Deletes the tokens and tells the listeners, once per lost session. */
+  private async _lose(key: string | null): Promise<void> {
+    try {
+      await this.storage.clearAuth();
+    } catch (e) {
+      if (e && typeof e === 'object') this._clearFailures.add(e);
+      throw e;
+    } finally {
+      if (key === null || key !== this._lostKey) {
+        this._lostKey = key;
+        for (const listener of [...this._lostListeners]) {
+          try {
+            listener();
+          } catch (e) {
+            logger.warn('A session-lost listener failed', { reason: describeError(e) });
+          }
+        }
+      }
+    }
   }
 }
 
@@ -160,7 +231,7 @@ export class ApiService {
     this.client = create({
       baseURL: config.serviceOrigin,
       headers: { 'Content-Type': 'application/json', 'X-App-Key': config.appKey },
-      adapter: timedAdapter(options.timeouts ?? SERVICE_TIMEOUTS),
+      adapter: timedAdapter(options.timeouts ?? SERVICE_TIMEOUTS, { sameOriginOnly: true }),
       validateStatus: (s) => s >= 200 && s <= 299,
       responseType: 'json',
     });
@@ -168,6 +239,20 @@ export class ApiService {
     this.client.interceptors.request.use(this.auth.onRequest);
     this.client.interceptors.response.use(undefined, this.auth.onError);
     if (options.probeTimeouts) this.probeClient = createProbe(options.probeTimeouts);
+  }
+
+  /**
+   * Runs the one shared renewal, or joins the one already running; resolves to the new access
+   * token. On failure the tokens are cleared, the session-lost listeners hear it once, and it
+   * rejects with the service's error.
+   */
+  renewSession(): Promise<string> {
+    return this.auth.renew();
+  }
+
+  /** Called when a renewal failed and the tokens were cleared; returns the unsubscribe. */
+  onSessionLost(listener: () => void): () => void {
+    return this.auth.onSessionLost(listener);
   }
 
   private get _probe(): AxiosInstance {
@@ -196,7 +281,7 @@ export class ApiService {
   // Auth ---------------------------------------------------------------------------------------
 
   googleSignIn(idToken: string): Promise<JsonObject> {
-    return this.sendForObject({ method: 'POST', url: SIGN_IN_PATH, data: { idToken } }, 'answer');
+    return this.sendForObject({ method: 'POST', url: '/api/auth/google', data: { idToken } }, 'answer');
   }
 
   async logout(refreshToken: string): Promise<void> {

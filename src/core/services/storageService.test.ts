@@ -1,4 +1,5 @@
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { logger } from '../log';
 import { StorageService } from './storageService';
 
 let platform: FakePlatform;
@@ -60,9 +61,35 @@ test('clearAuth keeps the PIN; clearAll keeps the preferences', async () => {
   await storage.clearPin();
 });
 
-test('store failures reach the caller', async () => {
-  platform.knobs.failSecureReads.add('refresh_token');
-  await expect(storage.getRefreshToken()).rejects.toThrow('Secure store read failed');
+test.each([
+  ['access_token', (s: StorageService) => s.getAccessToken()],
+  ['refresh_token', (s: StorageService) => s.getRefreshToken()],
+  ['pin_hash', (s: StorageService) => s.getPin()],
+])('an unreadable %s is deleted and read as none, logged once without its value', async (key, read) => {
+  const lines: string[] = [];
+  const { level, sink } = logger;
+  logger.level = 'warn';
+  logger.sink = (_level, line) => lines.push(line);
+  try {
+    platform.secureValues.set(key, 'secret-value-123');
+    platform.secureValues.set('other', 'kept');
+    platform.knobs.failSecureReads.add(key);
+    expect(await read(storage)).toBeNull();
+    expect(platform.secureValues.has(key)).toBe(false);
+    expect(platform.secureValues.get('other')).toBe('kept');
+    // A store that keeps failing (every read refused) is still read as none, and not logged again.
+    platform.knobs.failSecureReads.add('*');
+    expect(await read(storage)).toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(key);
+    expect(lines[0]).not.toContain('secret-value-123');
+  } finally {
+    logger.level = level;
+    logger.sink = sink;
+  }
+});
+
+test('a failing preference store reaches the caller', async () => {
   platform.knobs.failPreferences = true;
   await expect(storage.isBiometricEnabled()).rejects.toThrow('Preference store unavailable');
 });

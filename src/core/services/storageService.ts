@@ -1,7 +1,36 @@
+import { describeError, logger } from '../log';
 import type { PreferencesPort, SecureStorePort } from '../platform/ports';
 
 // The app's credentials (secure store) and small settings (preferences). No state of its own:
 // every call goes to the platform store, so any number of instances see the same data.
+//
+// A secure value that cannot be read (a keystore key lost after a restore, a corrupt entry) is
+// no credential anyone can use: it is deleted and read as absent, so sign-in and the PIN flows
+// go on instead of failing at every start. Every secure read goes through readSecure.
+
+// Keys already reported unreadable in this process: a store that keeps failing is logged once.
+const reportedUnreadable = new Set<string>();
+
+async function readOrForget(
+  key: string,
+  read: () => Promise<string | null>,
+  forget: () => Promise<void>,
+): Promise<string | null> {
+  try {
+    return await read();
+  } catch (e) {
+    if (!reportedUnreadable.has(key)) {
+      reportedUnreadable.add(key);
+      logger.warn(`Stored value ${key} unreadable; deleted and treated as absent`, { reason: describeError(e) });
+    }
+    try {
+      await forget();
+    } catch {
+      // the read already failed; absent is all a caller can be told
+    }
+    return null;
+  }
+}
 
 const ACCESS_TOKEN = 'access_token';
 const REFRESH_TOKEN = 'refresh_token';
@@ -40,12 +69,21 @@ export class StorageService {
     await Promise.all([this.secure.setItem(ACCESS_TOKEN, accessToken), this.secure.setItem(REFRESH_TOKEN, refreshToken)]);
   }
 
+  /** A secure value, or none when it is absent or unreadable (then it is deleted). */
+  private readSecure(key: string): Promise<string | null> {
+    return readOrForget(
+      key,
+      () => this.secure.getItem(key),
+      () => this.secure.deleteItem(key),
+    );
+  }
+
   getAccessToken(): Promise<string | null> {
-    return this.secure.getItem(ACCESS_TOKEN);
+    return this.readSecure(ACCESS_TOKEN);
   }
 
   getRefreshToken(): Promise<string | null> {
-    return this.secure.getItem(REFRESH_TOKEN);
+    return this.readSecure(REFRESH_TOKEN);
   }
 
   /** Deletes both tokens; the PIN hash stays. */
@@ -58,7 +96,7 @@ export class StorageService {
   }
 
   getPin(): Promise<string | null> {
-    return this.secure.getItem(PIN_HASH);
+    return this.readSecure(PIN_HASH);
   }
 
   clearPin(): Promise<void> {

@@ -1,36 +1,96 @@
 import { AxiosError, AxiosHeaders, getAdapter, isAxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE } from './apiError';
+import { CONNECT_TIMEOUT_CODE, DEADLINE_CODE, RECEIVE_TIMEOUT_CODE, REDIRECT_CODE } from './apiError';
 
-// Axios has one overall time-out. The service client needs two: one until the answer starts
-// (headers) and one for silence while the body arrives. This adapter wraps the platform's
-// adapter with an AbortController per request and both timers.
+// Axios has one overall time-out. The service client needs more: one until the answer starts
+// (headers), one for silence while the body arrives, and an overall deadline so a body that
+// trickles a byte now and then cannot hold a screen. This adapter wraps the platform's adapter
+// with an AbortController per request and the timers.
 
 export interface RequestTimeouts {
-  /** Until the first sign of an answer (headers). */
+  /** Setting up the connection. The wait for the headers gets this plus `receiveMs`, since the
+   * platform cannot tell when the connection was accepted and the service's thinking time counts. */
   connectMs: number;
-  /** Longest silence once the answer has started. */
+  /** Longest silence once the answer has started; also the service's share of the headers wait. */
   receiveMs: number;
+  /** The whole request, from sending to the last byte; none when absent. */
+  totalMs?: number;
 }
 
-// The hook travels in fetchOptions, which the fetch adapter hands to fetch as its second argument.
-const HEADERS_HOOK = '__onHeaders';
+export interface TimedAdapterOptions {
+  /** Refuse answers that send the request to another origin (the key and token stay on the service). */
+  sameOriginOnly?: boolean;
+}
 
-type FetchInit = RequestInit & { [HEADERS_HOOK]?: () => void };
+// The hooks travel in fetchOptions, which the fetch adapter hands to fetch as its second argument.
+const HEADERS_HOOK = '__onHeaders';
+const SAME_ORIGIN = '__sameOrigin';
+const MAX_REDIRECTS = 5;
+
+type FetchInit = RequestInit & { [HEADERS_HOOK]?: () => void; [SAME_ORIGIN]?: boolean };
+
+function foreignRedirect(): AxiosError {
+  return new AxiosError('redirect to another origin refused', REDIRECT_CODE);
+}
+
+function isRedirect(res: Response): boolean {
+  return res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400 && res.headers.has('location'));
+}
+
+/** Follows redirects by hand, and only within the origin the request was sent to. */
+async function sameOriginFetch(input: RequestInfo | URL, init: RequestInit | undefined): Promise<Response> {
+  let current = new Request(input, { ...init, redirect: 'manual' });
+  const origin = new URL(current.url).origin;
+  for (let hop = 0; ; hop++) {
+    // A spare copy keeps the body for a repeat at the new address.
+    const spare = hop < MAX_REDIRECTS ? current.clone() : null;
+    const res = await fetch(current);
+    if (!isRedirect(res)) return res;
+    // A browser hides the target of a manual redirect; what cannot be checked is refused.
+    const location = res.headers.get('location');
+    const target = location ? new URL(location, current.url) : null;
+    void res.body?.cancel().catch(() => undefined);
+    if (!target || target.origin !== origin || !spare) throw foreignRedirect();
+    const keepsMethod = res.status === 307 || res.status === 308 || spare.method === 'GET' || spare.method === 'HEAD';
+    current = new Request(target, {
+      method: keepsMethod ? spare.method : 'GET',
+      headers: spare.headers,
+      body: keepsMethod && spare.body ? await spare.arrayBuffer() : undefined,
+      signal: spare.signal,
+      redirect: 'manual',
+    });
+  }
+}
 
 const hookedFetch = (input: RequestInfo | URL, init?: FetchInit): Promise<Response> => {
   let hook: (() => void) | undefined;
+  let sameOrigin = false;
   let rest: RequestInit | undefined = init;
-  if (init && HEADERS_HOOK in init) {
-    const { [HEADERS_HOOK]: h, ...others } = init;
+  if (init && (HEADERS_HOOK in init || SAME_ORIGIN in init)) {
+    const { [HEADERS_HOOK]: h, [SAME_ORIGIN]: s, ...others } = init;
     hook = h;
+    sameOrigin = s === true;
     rest = others;
   }
-  return fetch(input, rest).then((res) => {
+  return (sameOrigin ? sameOriginFetch(input, rest) : fetch(input, rest)).then((res) => {
     hook?.();
     return res;
   });
 };
+
+/** Where the platform followed redirects itself (XHR), the address the answer finally came from. */
+function answeredFrom(request: unknown): string | undefined {
+  const url = (request as { responseURL?: unknown } | null | undefined)?.responseURL;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+function originOf(url: string, base?: string): string | null {
+  try {
+    return new URL(url, base || undefined).origin;
+  } catch {
+    return null;
+  }
+}
 
 function streamsResponses(): boolean {
   try {
@@ -57,20 +117,31 @@ function baseAdapter(): { adapter: AxiosAdapter; fetchHook: boolean } {
   return _base;
 }
 
-export function timedAdapter(timeouts: RequestTimeouts): AxiosAdapter {
+type TimerCode = typeof CONNECT_TIMEOUT_CODE | typeof RECEIVE_TIMEOUT_CODE | typeof DEADLINE_CODE;
+
+const TIMER_TEXT: Record<TimerCode, string> = {
+  [CONNECT_TIMEOUT_CODE]: 'connect time-out',
+  [RECEIVE_TIMEOUT_CODE]: 'receive time-out',
+  [DEADLINE_CODE]: 'request deadline',
+};
+
+export function timedAdapter(timeouts: RequestTimeouts, options: TimedAdapterOptions = {}): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
     const { adapter, fetchHook } = baseAdapter();
     const controller = new AbortController();
-    let fired: typeof CONNECT_TIMEOUT_CODE | typeof RECEIVE_TIMEOUT_CODE | null = null;
-    const fire = (code: typeof CONNECT_TIMEOUT_CODE | typeof RECEIVE_TIMEOUT_CODE) => {
+    let fired: TimerCode | null = null;
+    const fire = (code: TimerCode) => {
+      if (fired) return;
       fired = code;
       controller.abort();
     };
 
     let connectTimer: ReturnType<typeof setTimeout> | undefined = setTimeout(
       () => fire(CONNECT_TIMEOUT_CODE),
-      timeouts.connectMs,
+      timeouts.connectMs + timeouts.receiveMs,
     );
+    const deadline =
+      timeouts.totalMs !== undefined ? setTimeout(() => fire(DEADLINE_CODE), timeouts.totalMs) : undefined;
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
     const answering = () => {
       if (fired) return;
@@ -103,15 +174,27 @@ export function timedAdapter(timeouts: RequestTimeouts): AxiosAdapter {
       },
     };
     if (fetchHook) {
-      inner.fetchOptions = { ...(config.fetchOptions as object | undefined), [HEADERS_HOOK]: answering };
+      inner.fetchOptions = {
+        ...(config.fetchOptions as object | undefined),
+        [HEADERS_HOOK]: answering,
+        ...(options.sameOriginOnly ? { [SAME_ORIGIN]: true } : {}),
+      };
     }
+    // Without the fetch hook the platform follows redirects itself; the final address shows where.
+    const wandered = (request: unknown): boolean => {
+      if (!options.sameOriginOnly || fetchHook) return false;
+      const final = answeredFrom(request);
+      return final !== undefined && originOf(final) !== originOf(config.url ?? '', config.baseURL);
+    };
 
     try {
-      return await adapter(inner);
+      const res = await adapter(inner);
+      if (wandered(res.request)) throw new AxiosError('redirect to another origin refused', REDIRECT_CODE, config);
+      return res;
     } catch (e) {
-      if (fired) {
-        const message = fired === CONNECT_TIMEOUT_CODE ? 'connect time-out' : 'receive time-out';
-        throw new AxiosError(message, fired, config);
+      if (fired) throw new AxiosError(TIMER_TEXT[fired], fired, config);
+      if (isAxiosError(e) && e.code !== REDIRECT_CODE && wandered(e.response?.request ?? e.request)) {
+        throw new AxiosError('redirect to another origin refused', REDIRECT_CODE, config);
       }
       // Callers and the renewal repeat work from the config they sent, not this inner copy.
       if (isAxiosError(e)) e.config = config;
@@ -119,6 +202,7 @@ export function timedAdapter(timeouts: RequestTimeouts): AxiosAdapter {
     } finally {
       if (connectTimer !== undefined) clearTimeout(connectTimer);
       if (idleTimer !== undefined) clearTimeout(idleTimer);
+      if (deadline !== undefined) clearTimeout(deadline);
       outer?.removeEventListener?.('abort', onOuterAbort);
     }
   };

@@ -23,7 +23,8 @@ const ROUTE_AFTER_SIGN_IN: Partial<Record<AuthState, string>> = {
 export function LoginScreen() {
   const auth = useRead(authProvider);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // A lost session arrives here with its reason.
+  const [error, setError] = useState<string | null>(() => auth.notice);
   const mounted = useMountedRef();
 
   const _signInWithGoogle = async () => {

@@ -15,6 +15,9 @@ export class AuthException extends Error {
   }
 }
 
+/** What the sign-in screen shows after the service ended the session. */
+export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please sign in again.';
+
 function requireText(value: unknown, key: string): string {
   if (typeof value !== 'string') throw new AuthException(`Sign-in answer without a text "${key}"`);
   return value;
@@ -27,6 +30,7 @@ function requireText(value: unknown, key: string): string {
 export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
   private _currentUser: UserModel | null = null;
   private _listeningForTokens = false;
+  private _notice: string | null = null;
   private readonly _google: GoogleSignInPort;
 
   constructor(private readonly registry: Registry) {
@@ -77,6 +81,7 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
   }
 
   async signInWithGoogle(): Promise<AuthState> {
+    this._notice = null;
     this.state = AsyncValue.loading();
     try {
       const account = await this._google.signIn();
@@ -138,6 +143,25 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
   onAccountApproved(): void {
     if (!this._currentUser) return;
     this.state = AsyncValue.data(AuthState.approved);
+  }
+
+  /**
+   * The service refused the session (the tokens are already cleared). Returns whether the app
+   * must leave for sign-in: not when already signed out, nor while the launch check still runs
+   * (the launch screen then routes to sign-in itself). The sign-in screen shows why.
+   */
+  onSessionLost(): boolean {
+    if (this.state.kind === 'data' && this.state.value === AuthState.unauthenticated) return false;
+    this._notice = SESSION_EXPIRED_TEXT;
+    this._currentUser = null;
+    if (this.state.kind === 'loading') return false;
+    this.state = AsyncValue.data(AuthState.unauthenticated);
+    return true;
+  }
+
+  /** Why the user was sent to sign in, until the next sign-in attempt. */
+  get notice(): string | null {
+    return this._notice;
   }
 
   /** Never fails; ends unauthenticated even when the service cannot be told. */

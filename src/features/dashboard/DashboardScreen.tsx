@@ -20,7 +20,7 @@ const BRAND = '#2563EB';
 
 /** Failures of reaching the service, as opposed to answers it gave. */
 export function isConnectionFailure(error: unknown): boolean {
-  return isApiError(error) && (error.kind === 'connection' || error.kind === 'connectTimeout' || error.kind === 'receiveTimeout');
+  return isApiError(error) && (error.kind === 'connection' || error.kind === 'redirect' || error.kind === 'connectTimeout' || error.kind === 'receiveTimeout');
 }
 
 const DashboardHeader = memo(function DashboardHeader() {

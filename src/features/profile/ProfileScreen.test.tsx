@@ -316,6 +316,18 @@ describe('sign-out', () => {
     expect(go).toHaveBeenCalledWith('/');
   });
 
+  test('the error page of a refused session still signs out', async () => {
+    api.profiles = [new ApiError('response', { status: 401 })];
+    t.platform.secureValues.set('pin_hash', 'b'.repeat(64));
+    await show();
+    expect(screen.getByText('Failed to load profile')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('profile_error_sign_out'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('confirm_ok'));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/'));
+    expect([...t.platform.secureValues.keys()]).toEqual([]);
+  });
+
   test('"Cancel" keeps everything', async () => {
     t.platform.secureValues.set('access_token', 'acc');
     await show();

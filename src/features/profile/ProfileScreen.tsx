@@ -166,7 +166,12 @@ export function ProfileScreen() {
           <Button testID="profile_retry" onPress={_load}>
             Retry
           </Button>
+          {/* A Retry that cannot succeed (a lost session) must not be the only way out. */}
+          <Button testID="profile_error_sign_out" icon="logout" textColor={RED} onPress={() => void _signOut()}>
+            Sign out
+          </Button>
         </View>
+        {dialog}
         <BannerHost />
       </View>
     );
