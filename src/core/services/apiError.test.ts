@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
-import { ApiError, CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE, toApiError, userMessage } from './apiError';
+import { ApiError, CONNECT_TIMEOUT_CODE, DEADLINE_CODE, RECEIVE_TIMEOUT_CODE, REDIRECT_CODE, toApiError, userMessage } from './apiError';
 
 const config = { headers: new AxiosHeaders({ Authorization: 'Bearer secret-token' }) } as InternalAxiosRequestConfig;
 
@@ -19,6 +19,8 @@ describe('toApiError', () => {
     ['an answer with a status', answered(500, { error: 'boom' }), 'response', 500],
     ['our connect time-out', new AxiosError('t', CONNECT_TIMEOUT_CODE, config), 'connectTimeout', undefined],
     ['our receive time-out', new AxiosError('t', RECEIVE_TIMEOUT_CODE, config), 'receiveTimeout', undefined],
+    ['our overall deadline', new AxiosError('t', DEADLINE_CODE, config), 'receiveTimeout', undefined],
+    ['a refused redirect', new AxiosError('r', REDIRECT_CODE, config), 'redirect', undefined],
     ['a cancellation', new AxiosError('c', AxiosError.ERR_CANCELED, config), 'cancelled', undefined],
     ['a refused connection', new AxiosError('c', 'ECONNREFUSED', config), 'connection', undefined],
     ['a network error', new AxiosError('n', AxiosError.ERR_NETWORK, config), 'connection', undefined],
@@ -46,6 +48,7 @@ describe('toApiError', () => {
 describe('userMessage', () => {
   test.each([
     [new ApiError('connection'), "Can't reach the server. Check your connection."],
+    [new ApiError('redirect'), "Can't reach the server. Check your connection."],
     [new ApiError('connectTimeout'), 'The server took too long to answer.'],
     [new ApiError('receiveTimeout'), 'The server took too long to answer.'],
     [new ApiError('cancelled'), 'The request was cancelled.'],

@@ -5,7 +5,7 @@ import type { LocalService } from '../../../local-service/server';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { configFor, signInUser, startTestService } from '../../test/localService';
 import type { AppConfig } from '../config';
-import { ApiError } from './apiError';
+import { ApiError, userMessage } from './apiError';
 import { ApiService, PROBE_TIMEOUTS, SERVICE_TIMEOUTS } from './apiService';
 import { StorageService } from './storageService';
 
@@ -96,8 +96,8 @@ async function kindOf(p: Promise<unknown>): Promise<string> {
 }
 
 describe('time-outs', () => {
-  test('the app keeps 10 s / 15 s for the service and 5 s / 5 s for probes', () => {
-    expect(SERVICE_TIMEOUTS).toEqual({ connectMs: 10_000, receiveMs: 15_000 });
+  test('the app keeps 10 s / 15 s / 60 s overall for the service and 5 s / 5 s for probes', () => {
+    expect(SERVICE_TIMEOUTS).toEqual({ connectMs: 10_000, receiveMs: 15_000, totalMs: 60_000 });
     expect(PROBE_TIMEOUTS).toEqual({ connectMs: 5_000, receiveMs: 5_000 });
   });
 
@@ -127,6 +127,58 @@ describe('against the local service', () => {
   beforeEach(async () => {
     service.controls.clearFailures();
     api = new ApiService(storage, configFor(service), { timeouts: SHORT, probeTimeouts: SHORT });
+  });
+
+  test.each([
+    ['longer than the connect limit, within connect plus receive', 'ok', 500],
+    ['past connect plus receive', 'connectTimeout', 1_200],
+  ])('a service thinking %s before its headers → %s', async (_name, kind, delayMs) => {
+    const s = await signInUser(service, `think${delayMs}@test.local`);
+    await storage.saveTokens(s.accessToken, s.refreshToken);
+    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', delayMs, times: 1 });
+    expect(await kindOf(api.getMonitors())).toBe(kind);
+  });
+
+  test.each([
+    ['silent longer than the receive limit between bytes', 'receiveTimeout', 700, undefined],
+    ['a byte every 50 ms past the overall deadline', 'receiveTimeout', 50, 600],
+    ['a byte every 50 ms within the overall deadline', 'ok', 50, 5_000],
+  ])('a body %s → %s', async (_name, kind, trickleMs, totalMs) => {
+    const s = await signInUser(service, `trickle${trickleMs}-${totalMs}@test.local`);
+    await storage.saveTokens(s.accessToken, s.refreshToken);
+    const timed = new ApiService(storage, configFor(service), { timeouts: { ...SHORT, totalMs } });
+    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', trickleMs, body: { monitors: [] }, times: 1 });
+    expect(await kindOf(timed.getMonitors())).toBe(kind);
+  });
+
+  test('a redirect to another origin is refused before anything is sent there', async () => {
+    const seen: string[] = [];
+    const elsewhere = await rawServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"monitors":[]}');
+    });
+    const s = await signInUser(service, 'redirected@test.local');
+    await storage.saveTokens(s.accessToken, s.refreshToken);
+    try {
+      for (const status of [302, 307]) {
+        service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status, redirectTo: `${elsewhere.origin}/api/monitors`, times: 1 });
+        const e = await api.getMonitors().catch((x: unknown) => x);
+        expect(e).toBeInstanceOf(ApiError);
+        expect((e as ApiError).kind).toBe('redirect');
+        expect(userMessage(e)).toBe("Can't reach the server. Check your connection.");
+      }
+      expect(seen).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  test('a redirect within the service is followed with the key and token', async () => {
+    const s = await signInUser(service, 'moved@test.local', { monitors: [{ type: 'IP', label: 'Box', host: '10.0.0.1' }] });
+    await storage.saveTokens(s.accessToken, s.refreshToken);
+    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', redirectTo: '/api/monitors', times: 1 });
+    expect((await api.getMonitors()).map((m) => m.label)).toEqual(['Box']);
   });
 
   test('an endpoint that hangs ends in connectTimeout', async () => {
