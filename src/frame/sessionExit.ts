@@ -6,8 +6,8 @@ import { go } from './navigation';
  * When a renewal fails and the tokens are gone, no screen can load anything any more: leave
  * whatever is open for the sign-in screen, which says why. Returns the unsubscribe.
  */
-export function watchSessionLoss(registry: Registry, navigate: (path: string) => void = go): () => void {
+export function watchSessionLoss(registry: Registry): () => void {
   return registry.read(apiServiceProvider).onSessionLost(() => {
-    if (registry.read(authProvider).onSessionLost()) navigate('/login');
+    if (registry.read(authProvider).onSessionLost()) go('/login');
   });
 }

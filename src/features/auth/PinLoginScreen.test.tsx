@@ -51,11 +51,18 @@ test('a wrong PIN gives "Incorrect PIN" and empty dots; the right one opens the 
   expect(go).toHaveBeenCalledWith('/dashboard');
 });
 
-test('without a stored hash every PIN is incorrect', async () => {
-  await showLock({ stored: null });
-  await typePin('000000');
-  expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+test.each([
+  ['without a stored hash', false],
+  ['with an unreadable hash (deleted, as if none)', true],
+])('%s every PIN is incorrect', async (_name, unreadable) => {
+  const { platform } = await showLock({ stored: unreadable ? HASH : null });
+  if (unreadable) platform.knobs.failSecureReads.add('pin_hash');
+  for (const pin of ['000000', '482915']) {
+    await typePin(pin);
+    expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+  }
   expect(go).not.toHaveBeenCalled();
+  expect(platform.secureValues.has('pin_hash')).toBe(false);
 });
 
 test.each([

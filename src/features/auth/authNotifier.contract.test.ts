@@ -9,6 +9,8 @@ import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
 import { authErrorText } from './authErrorText';
 import { currentUserProvider } from './accountProviders';
 import { eventually } from '../../test/eventually';
+import { startRecordingProxy } from '../../test/localService';
+import { launchRouteOf } from '../splash/launchRoute';
 
 // The bundler's env module is ESM that this project leaves untransformed; the settings read the same values.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -128,11 +130,41 @@ describe('checkAuthState', () => {
     expect(t.auth.state).toEqual(AsyncValue.data(AuthState.unauthenticated));
   });
 
-  test('an unreadable secure store fails the check and leaves the state loading', async () => {
+  test('an unreadable access token counts as none: unauthenticated, deleted, and sign-in then works', async () => {
     const t = setUp();
+    t.platform.secureValues.set('access_token', 'garbled');
     t.platform.knobs.failSecureReads.add('access_token');
-    await expect(t.auth.checkAuthState()).rejects.toThrow();
-    expect(t.auth.state.kind).toBe('loading');
+    await t.auth.checkAuthState();
+    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.unauthenticated));
+    expect(t.platform.secureValues.has('access_token')).toBe(false);
+
+    const email = uniqueEmail();
+    svc.controls.createUser({ email, status: 'APPROVED', profileComplete: true });
+    t.platform.knobs.failSecureReads.add('access_token');
+    t.platform.knobs.googleAccounts.push({ email, idToken: await idTokenFor(email) });
+    await expect(t.auth.signInWithGoogle()).resolves.toBe(AuthState.approved);
+    expect(await t.storage.getAccessToken()).toEqual(expect.any(String));
+  });
+
+  test('an expired access token at launch: the account check and the app configuration share one renewal and lead to the PIN lock', async () => {
+    const proxy = await startRecordingProxy(svc.origin);
+    try {
+      const t = setUp(proxy.origin);
+      const email = uniqueEmail();
+      svc.controls.createUser({ email, status: 'APPROVED', profileComplete: true });
+      const pair = await svc.controls.signIn(email);
+      await t.storage.saveTokens(pair.accessToken, pair.refreshToken);
+      svc.controls.expireAccessTokens();
+      // The service answers the renewal late, so both launch requests fail with 401 while it runs.
+      proxy.delay('/api/auth/refresh', 200);
+      const [appConfig] = await Promise.all([t.registry.read(apiServiceProvider).getAppConfig(), t.auth.checkAuthState()]);
+      expect(appConfig).toHaveProperty('splashScreenUrl');
+      expect(launchRouteOf(t.auth.state)).toBe('/pin-login');
+      expect(proxy.requests.filter((r) => r.url === '/api/auth/refresh')).toHaveLength(1);
+      expect(proxy.requests.filter((r) => r.url === '/api/config/app')).toHaveLength(2);
+    } finally {
+      await proxy.close();
+    }
   });
 });
 

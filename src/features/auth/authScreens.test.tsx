@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthState } from '../../core/models/userModel';
 import { ApiError } from '../../core/services/apiError';
+import { AsyncValue } from '../../core/services/registry';
 import { authProvider, socketServiceProvider } from '../../core/services/providers';
 import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
 import { go } from '../../frame/navigation';
@@ -101,6 +102,16 @@ describe('LoginScreen', () => {
     renderIn(t.registry, <LoginScreen />);
     await tapContinue();
     expect(screen.getByText('Invalid Google ID token')).toBeTruthy();
+  });
+
+  test('after a lost session it says why; a new attempt clears the text', async () => {
+    auth.setState(AsyncValue.data(AuthState.approved));
+    expect(auth.onSessionLost()).toBe(true);
+    renderIn(t.registry, <LoginScreen />);
+    expect(screen.getByTestId('login_error')).toBeTruthy();
+    expect(screen.getByText('Your session has expired. Please sign in again.')).toBeTruthy();
+    await tapContinue();
+    expect(screen.queryByTestId('login_error')).toBeNull();
   });
 
   test('while busy the button gives way to a progress indicator', async () => {
