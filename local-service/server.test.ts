@@ -54,7 +54,8 @@ describe('application key and bearer token', () => {
     service.controls.setMaintenance(true);
     expect((await call('/health', { key: null })).body.monitoringMaintenance).toBe(true);
     expect((await call('/api/config/app')).status).toBe(401);
-    const { accessToken } = await signIn('config.reader@demo.wardix.test');
+    service.controls.createUser({ email: 'config.reader@test.local', status: 'APPROVED', profileComplete: true });
+    const { accessToken } = await signIn('config.reader@test.local');
     expect(await call('/api/config/app', { token: accessToken })).toEqual({ status: 200, body: { splashScreenUrl: null } });
     expect((await call('/health/update')).body).toEqual({ latestVersion: '0.0.0' });
   });
@@ -151,7 +152,8 @@ describe('monitors', () => {
 test('an injected failure answers its status and body for the given number of times', async () => {
   service.controls.failEndpoint({ method: 'GET', path: '/api/config/app', status: 503, body: { error: 'down for a bit' }, times: 1 });
   expect(await call('/api/config/app')).toEqual({ status: 503, body: { error: 'down for a bit' } });
-  expect((await call('/api/config/app')).status).toBe(200);
+  // Then the route's own answer again: without a token, 401.
+  expect((await call('/api/config/app')).status).toBe(401);
 });
 
 test('the probe origins answer with CORS headers, and preflights are allowed', async () => {
@@ -171,7 +173,7 @@ test('a hung endpoint never answers until cleared; the rest keep working', async
   await expect(hung).rejects.toThrow();
   expect((await call('/health', { key: null })).status).toBe(200);
   service.controls.clearFailures();
-  expect((await call('/api/config/app')).status).toBe(200);
+  expect((await call('/api/config/app')).status).toBe(401);
 });
 
 test('an uploaded photo is served at the answered address, with a new version each time', async () => {
