@@ -133,4 +133,22 @@ describe('PIN', () => {
     await page.waitForURL(/\/login$/, { timeout: 15_000 });
     await ctx.close();
   });
+
+  test('sessions reset by the service: the next start leaves for sign-in and says why', async () => {
+    const email = 'pat.reset@demo.wardix.test';
+    approvedUser(email, '565656');
+    const ctx = await h.newContext();
+    const page = await ctx.newPage();
+    await signIn(page, h, email);
+    await page.getByTestId('pin_login_screen').waitFor();
+    await typePin(page, '565656');
+    await page.getByTestId('dashboard_screen').waitFor();
+    // The service forgets every session; a new start of the app cannot renew its tokens.
+    h.service.controls.resetSessions();
+    await page.goto(`${h.appUrl}/`);
+    await page.waitForURL(/\/login$/, { timeout: 15_000 });
+    await page.getByText('Your session has expired. Please sign in again.').waitFor();
+    await shot(page, 'session-expired-narrow');
+    await ctx.close();
+  });
 });
