@@ -361,6 +361,18 @@ describe('token renewal', () => {
     expect(lost).toBe(0);
   });
 
+  test('a refused Google token at sign-in starts no renewal and leaves the stored session alone', async () => {
+    const { accessToken } = await signedIn();
+    let lost = 0;
+    api.onSessionLost(() => lost++);
+    const e = (await failureOf(api.googleSignIn('not-a-google-token'))) as ApiError;
+    expect(e).toMatchObject({ kind: 'response', status: 401 });
+    expect(count('POST', '/api/auth/refresh')).toBe(0);
+    expect(count('POST', '/api/auth/google')).toBe(1);
+    expect(await storage.getAccessToken()).toBe(accessToken);
+    expect(lost).toBe(0);
+  });
+
   test.each([403, 404, 500])('a %i never starts a renewal', async (status) => {
     const { accessToken } = await signedIn();
     service.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', status, times: 1 });

@@ -280,12 +280,14 @@ export class ApiService {
 
   // Auth ---------------------------------------------------------------------------------------
 
+  // A 401 of sign-in or sign-out is about the Google or refresh token sent, not the bearer:
+  // renewing would only repeat the refusal and then end the session.
   googleSignIn(idToken: string): Promise<JsonObject> {
-    return this.sendForObject({ method: 'POST', url: '/api/auth/google', data: { idToken } }, 'answer');
+    return this.sendForObject({ method: 'POST', url: '/api/auth/google', data: { idToken }, skipRenewal: true }, 'answer');
   }
 
   async logout(refreshToken: string): Promise<void> {
-    await this.send({ method: 'POST', url: '/api/auth/logout', data: { refreshToken } });
+    await this.send({ method: 'POST', url: '/api/auth/logout', data: { refreshToken }, skipRenewal: true });
   }
 
   async updateFcmToken(token: string): Promise<void> {
