@@ -134,6 +134,22 @@ describe('PIN', () => {
     await ctx.close();
   });
 
+  test('sessions reset by the service while signed in: the next screen leaves for sign-in and says why', async () => {
+    const email = 'pat.lost@demo.wardix.test';
+    approvedUser(email, '787878');
+    const ctx = await h.newContext();
+    const page = await ctx.newPage();
+    await signIn(page, h, email);
+    await page.getByTestId('pin_login_screen').waitFor();
+    await typePin(page, '787878');
+    await page.getByText('Gateway').first().waitFor();
+    h.service.controls.resetSessions();
+    await page.getByTestId('nav_profile').click();
+    await page.waitForURL(/\/login$/, { timeout: 15_000 });
+    await page.getByText('Your session has expired. Please sign in again.').waitFor();
+    await ctx.close();
+  });
+
   test('sessions reset by the service: the next start leaves for sign-in and says why', async () => {
     const email = 'pat.reset@demo.wardix.test';
     approvedUser(email, '565656');
