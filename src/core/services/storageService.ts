@@ -105,7 +105,7 @@ export class StorageService {
 
   /** Wrong PINs in a row and when the keypad opens again; unreadable or odd values count as none. */
   async getPinAttempts(): Promise<PinAttempts> {
-    const [failures, lockedUntil] = await Promise.all([this.secure.getItem(PIN_FAILURES), this.secure.getItem(PIN_LOCKED_UNTIL)]);
+    const [failures, lockedUntil] = await Promise.all([this.readSecure(PIN_FAILURES), this.readSecure(PIN_LOCKED_UNTIL)]);
     const count = (text: string | null) => (text !== null && /^\d{1,15}$/.test(text) ? Number(text) : 0);
     return { failures: count(failures), lockedUntil: count(lockedUntil) || null };
   }
