@@ -3,13 +3,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { UserModel } from '../../core/models/userModel';
-import type { ApiService } from '../../core/services/apiService';
-import { apiServiceProvider, authProvider } from '../../core/services/providers';
-import { renderInRegistry } from '../monitors/renderInRegistry';
-import type { FakePlatform } from '../../test/fakePlatform';
-import { createTestRegistry } from '../../test/testRegistry';
-import type { AuthNotifier } from './authNotifier';
+import { UserModel } from '../core/models/userModel';
+import type { ApiService } from '../core/services/apiService';
+import { apiServiceProvider, authProvider } from '../core/services/providers';
+import { renderInRegistry } from './renderInRegistry';
+import type { FakePlatform } from './fakePlatform';
+import { createTestRegistry } from './testRegistry';
+import type { AuthNotifier } from '../features/auth/authNotifier';
 
 const platforms: { cleanup(): void }[] = [];
 afterEach(() => {

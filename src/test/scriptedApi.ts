@@ -1,9 +1,9 @@
 // Test support for the detail screen and its sections: the service client's monitor calls,
 // answered from memory, so the real list state and insight families run on top of it.
-import { MonitorModel } from '../../core/models/monitorModel';
-import type { ApiService } from '../../core/services/apiService';
-import { apiServiceProvider, monitorsProvider } from '../../core/services/providers';
-import type { Registry } from '../../core/services/registry';
+import { MonitorModel } from '../core/models/monitorModel';
+import type { ApiService } from '../core/services/apiService';
+import { apiServiceProvider, monitorsProvider } from '../core/services/providers';
+import type { Registry } from '../core/services/registry';
 
 type Answer = { resolve: (v: Record<string, unknown>) => void; reject: (e: unknown) => void };
 

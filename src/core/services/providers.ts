@@ -1,6 +1,6 @@
 import { config, type AppConfig } from '../config';
 import type { Platform } from '../platform/ports';
-import { BannerQueue } from '../../features/dashboard/bannerQueue';
+import { BannerQueue } from '../widgets/bannerQueue';
 import { FutureNotifier, provider } from './registry';
 import { ThemeModeNotifier } from '../theme/themeModeNotifier';
 import { ApiService } from './apiService';

@@ -2,8 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { bannerQueueProvider } from '../../core/services/providers';
-import { useWatchSelect } from '../../core/services/registry';
+import { bannerQueueProvider } from '../services/providers';
+import { useWatchSelect } from '../services/registry';
 import type { Banner, BannerQueue } from './bannerQueue';
 
 // Screens stacked over each other stay mounted; only the host mounted last (the top screen's)

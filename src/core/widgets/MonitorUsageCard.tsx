@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/appTheme';
-import { LinearProgress } from '../../core/widgets/LinearProgress';
+import { useAppTheme } from '../theme/appTheme';
+import { LinearProgress } from './LinearProgress';
 
 const RED = '#DC2626';
 const GREEN = '#10B981';

@@ -1,4 +1,4 @@
-import { Notifier } from '../../core/services/registry';
+import { Notifier } from '../services/registry';
 
 export interface Banner {
   id: number;

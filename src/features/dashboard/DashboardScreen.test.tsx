@@ -17,8 +17,8 @@ import type { SocketCallbacks, SocketService } from '../../core/services/socketS
 import { go, push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
 import { currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
-import { monitor } from '../monitors/monitorFixture';
-import { renderInRegistry, SetMonitorsNotifier } from '../monitors/renderInRegistry';
+import { monitor } from '../../test/monitorFixture';
+import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
 import { DashboardScreen } from './DashboardScreen';
 
 jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));

@@ -12,7 +12,7 @@ import { go, push } from '../../frame/navigation';
 import { currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
 import { MonitorList } from '../monitors/MonitorList';
 import { alertBanner } from './alertBanner';
-import { BannerHost } from './BannerHost';
+import { BannerHost } from '../../core/widgets/BannerHost';
 import { DashboardSession, type DashboardFlags } from './dashboardSession';
 import { MaintenanceView } from './MaintenanceView';
 

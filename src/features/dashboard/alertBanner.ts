@@ -1,4 +1,4 @@
-import type { Banner } from './bannerQueue';
+import type { Banner } from '../../core/widgets/bannerQueue';
 
 export const OUTAGE_RED = '#DC2626';
 export const RECOVERY_GREEN = '#16A34A';

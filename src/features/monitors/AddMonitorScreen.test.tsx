@@ -5,7 +5,7 @@ import { pop } from '../../frame/navigation';
 import { ApiError } from '../../core/services/apiError';
 import { createTestRegistry } from '../../test/testRegistry';
 import { AddMonitorScreen } from './AddMonitorScreen';
-import { renderInRegistry, SetMonitorsNotifier } from './renderInRegistry';
+import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
 
 jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 

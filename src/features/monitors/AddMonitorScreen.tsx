@@ -7,7 +7,7 @@ import { bannerQueueProvider, monitorsProvider } from '../../core/services/provi
 import { useRead } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';
-import { BannerHost } from '../dashboard/BannerHost';
+import { BannerHost } from '../../core/widgets/BannerHost';
 import { BackAction } from '../../core/widgets/BackAction';
 import { pop } from '../../frame/navigation';
 import { errorText } from './errorText';

@@ -7,8 +7,8 @@ import { monitorsProvider } from '../../core/services/providers';
 import { pop, useAttached } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
 import { EditMonitorScreen } from './EditMonitorScreen';
-import { monitor } from './monitorFixture';
-import { renderInRegistry, SetMonitorsNotifier } from './renderInRegistry';
+import { monitor } from '../../test/monitorFixture';
+import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
 
 jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 

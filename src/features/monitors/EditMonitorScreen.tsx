@@ -11,7 +11,7 @@ import { MissingArgument } from '../../frame/MissingArgument';
 import { BackAction } from '../../core/widgets/BackAction';
 import { pop, useAttached } from '../../frame/navigation';
 import { mutedTextColor } from '../../core/widgets/a11y';
-import { BannerHost } from '../dashboard/BannerHost';
+import { BannerHost } from '../../core/widgets/BannerHost';
 import { errorText } from './errorText';
 import { FormField } from './FormField';
 import { editRules, hostLabel, parsePort } from './monitorFormValidation';

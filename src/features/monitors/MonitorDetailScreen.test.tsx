@@ -7,8 +7,8 @@ import { AsyncValue, type Registry } from '../../core/services/registry';
 import { pop, push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
 import { MonitorDetailScreen } from './MonitorDetailScreen';
-import { renderInRegistry, SetMonitorsNotifier } from './renderInRegistry';
-import { installScriptedApi, ScriptedApi } from './scriptedApi';
+import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
+import { installScriptedApi, ScriptedApi } from '../../test/scriptedApi';
 
 jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 

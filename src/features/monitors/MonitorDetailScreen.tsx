@@ -15,7 +15,7 @@ import { errorText } from './errorText';
 import { UptimeChartSection } from './UptimeChartSection';
 import { selectedState } from '../../core/widgets/a11y';
 import { OverflowMenu } from '../../core/widgets/OverflowMenu';
-import { BannerHost } from '../dashboard/BannerHost';
+import { BannerHost } from '../../core/widgets/BannerHost';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 const RED = '#DC2626';

@@ -6,9 +6,9 @@ import { AsyncValue } from '../../core/services/registry';
 import { push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
 import { MonitorList } from './MonitorList';
-import { MonitorUsageCard } from './MonitorUsageCard';
-import { monitor } from './monitorFixture';
-import { renderInRegistry, SetMonitorsNotifier } from './renderInRegistry';
+import { MonitorUsageCard } from '../../core/widgets/MonitorUsageCard';
+import { monitor } from '../../test/monitorFixture';
+import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
 
 jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 

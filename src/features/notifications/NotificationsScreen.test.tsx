@@ -7,7 +7,7 @@ import { NotificationStorage } from '../../core/services/notificationStorage';
 import { notificationsProvider, unreadCountProvider } from '../../core/services/providers';
 import { go } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
-import { renderInRegistry } from '../monitors/renderInRegistry';
+import { renderInRegistry } from '../../test/renderInRegistry';
 import { NotificationsNotifier } from './notificationsNotifier';
 import { NotificationsScreen } from './NotificationsScreen';
 

@@ -9,10 +9,10 @@ import { apiServiceProvider, authProvider, bannerQueueProvider, monitorsProvider
 import { AsyncValue } from '../../core/services/registry';
 import { go, push } from '../../frame/navigation';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
-import { monitor } from '../monitors/monitorFixture';
-import { renderInRegistry, SetMonitorsNotifier } from '../monitors/renderInRegistry';
+import { monitor } from '../../test/monitorFixture';
+import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
 import { NotificationsNotifier } from '../notifications/notificationsNotifier';
-import { fakeAuth } from '../auth/pinScreenKit';
+import { fakeAuth } from '../../test/pinScreenKit';
 import { _initials } from './AvatarHeader';
 import { ProfileScreen } from './ProfileScreen';
 
