@@ -9,7 +9,7 @@ import { Stack } from 'expo-router';
 
 import { DockBadgeService } from '../core/services/dockBadgeService';
 import { NotificationStorage } from '../core/services/notificationStorage';
-import { notificationsProvider } from '../core/services/providers';
+import { notificationsProvider } from '../features/notifications/notificationsProviders';
 import { RegistryScope } from '../core/services/registry';
 import { AppTheme } from '../core/theme/appTheme';
 import { NotificationsNotifier } from '../features/notifications/notificationsNotifier';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Stack } from 'expo-router';
 
 import { AuthState } from '../core/models/userModel';
-import { authProvider } from '../core/services/providers';
+import { authProvider } from '../features/auth/accountProviders';
 import { AsyncValue, RegistryScope } from '../core/services/registry';
 import { ScriptedAuth } from '../test/screenHarness';
 import { createTestRegistry, type TestRegistry } from '../test/testRegistry';

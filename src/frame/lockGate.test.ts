@@ -1,5 +1,5 @@
 import { AuthState } from '../core/models/userModel';
-import { authProvider } from '../core/services/providers';
+import { authProvider } from '../features/auth/accountProviders';
 import { AsyncValue, Notifier, Registry } from '../core/services/registry';
 import type { AuthNotifier } from '../features/auth/authNotifier';
 import { linkPath, lockGateProvider, routeForIncomingLink } from './lockGate';

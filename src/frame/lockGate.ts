@@ -1,5 +1,5 @@
 import { AuthState } from '../core/models/userModel';
-import { authProvider } from '../core/services/providers';
+import { authProvider } from '../features/auth/accountProviders';
 import { Notifier, provider, type Registry } from '../core/services/registry';
 
 // Which screens a start may show. Until the launch decision has run in this process and the PIN

@@ -1,4 +1,5 @@
-import { apiServiceProvider, authProvider } from '../core/services/providers';
+import { apiServiceProvider } from '../core/services/providers';
+import { authProvider } from '../features/auth/accountProviders';
 import type { Registry } from '../core/services/registry';
 import { go } from './navigation';
 

@@ -5,7 +5,8 @@ import type { ReactElement } from 'react';
 
 import { UserModel } from '../core/models/userModel';
 import type { ApiService } from '../core/services/apiService';
-import { apiServiceProvider, authProvider } from '../core/services/providers';
+import { apiServiceProvider } from '../core/services/providers';
+import { authProvider } from '../features/auth/accountProviders';
 import { renderInRegistry } from './renderInRegistry';
 import type { FakePlatform } from './fakePlatform';
 import { createTestRegistry } from './testRegistry';

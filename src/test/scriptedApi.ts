@@ -2,7 +2,8 @@
 // answered from memory, so the real list state and insight families run on top of it.
 import { MonitorModel } from '../core/models/monitorModel';
 import type { ApiService } from '../core/services/apiService';
-import { apiServiceProvider, monitorsProvider } from '../core/services/providers';
+import { apiServiceProvider } from '../core/services/providers';
+import { monitorsProvider } from '../features/monitors/monitorsProviders';
 import type { Registry } from '../core/services/registry';
 
 type Answer = { resolve: (v: Record<string, unknown>) => void; reject: (e: unknown) => void };

@@ -6,19 +6,14 @@ import { ThemeModeNotifier } from '../theme/themeModeNotifier';
 import { ApiService } from './apiService';
 import { SocketService } from './socketService';
 import { StorageService } from './storageService';
-import { AuthNotifier } from '../../features/auth/authNotifier';
 import { SplashService } from './splashService';
 import { UpdateService } from './updateService';
-import { MonitorsNotifier } from '../../features/monitors/monitorsNotifier';
-import { NotificationsNotifier } from '../../features/notifications/notificationsNotifier';
-import { UnreadCountNotifier } from '../../features/notifications/unreadCountNotifier';
-import { _dockBadge } from './dockBadgeService';
-import { _notifStorage } from './notificationStorage';
 import { BiometricService } from './biometricService';
-import { ProfileNotifier } from '../../features/profile/profileNotifier';
 
-// Every registry entry of the app. Each is a lazily created single instance; tests build a
-// Registry with overrides (fake platform, local-service origin) instead of touching globals.
+// The registry entries of the core services. Each is a lazily created single instance; tests
+// build a Registry with overrides (fake platform, local-service origin) instead of touching
+// globals. Each feature keeps its own entries beside its state holders, so core never imports a
+// feature.
 
 /** The device facilities. The start-up installs the real set; tests install the fake one. */
 export const platformProvider = provider<Platform>(() => {
@@ -47,9 +42,6 @@ export const socketServiceProvider = provider<SocketService>((ctx) => {
   return service;
 }, 'socketServiceProvider');
 
-/** The user's monitors, loaded by the dashboard. */
-export const monitorsProvider = provider<MonitorsNotifier>((ctx) => new MonitorsNotifier(ctx.registry), 'monitorsProvider');
-
 /** Floating banners (alerts, form results), one after another; outlives the screens that ask. */
 export const bannerQueueProvider = provider<BannerQueue>(() => new BannerQueue(), 'bannerQueueProvider');
 
@@ -58,21 +50,6 @@ export const themeModeProvider = provider<ThemeModeNotifier>(
   (ctx) => new ThemeModeNotifier(new StorageService(ctx.registry.read(platformProvider))),
   'themeModeProvider',
 );
-
-/** The alert history, over the shared storage and badge. */
-export const notificationsProvider = provider<NotificationsNotifier>(
-  () => new NotificationsNotifier(_dockBadge, _notifStorage),
-  'notificationsProvider',
-);
-
-/** The history's unread count, recomputed on every change of the list and on markAllRead. */
-export const unreadCountProvider = provider<UnreadCountNotifier>(
-  (ctx) => new UnreadCountNotifier(ctx.registry.read(notificationsProvider)),
-  'unreadCountProvider',
-);
-
-/** The account's sign-in state; the one holder for the whole run. */
-export const authProvider = provider<AuthNotifier>((ctx) => new AuthNotifier(ctx.registry), 'authProvider');
 
 /** The launch image the service can replace. */
 export const splashServiceProvider = provider<SplashService>(
@@ -91,9 +68,6 @@ export const biometricServiceProvider = provider<BiometricService>(
   (ctx) => new BiometricService(ctx.registry.read(platformProvider).biometrics),
   'biometricServiceProvider',
 );
-
-/** The profile page's own copy of the account record, loaded from the service. */
-export const profileProvider = provider<ProfileNotifier>((ctx) => new ProfileNotifier(ctx.registry), 'profileProvider');
 
 /** The stored biometric flag; invalidated after each toggle so the next read loads it again. */
 export const biometricEnabledProvider = provider<FutureNotifier<boolean>>(

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthState } from '../../core/models/userModel';
-import { authProvider } from '../../core/services/providers';
+import { authProvider } from './accountProviders';
 import { useRead } from '../../core/services/registry';
 import { go } from '../../frame/navigation';
 import { authErrorText } from './authErrorText';

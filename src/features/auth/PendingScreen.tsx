@@ -5,7 +5,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AuthState } from '../../core/models/userModel';
-import { authProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
+import { authProvider } from './accountProviders';
+import { socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
 import { useRegistry } from '../../core/services/registry';
 import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { authProvider } from '../../core/services/providers';
+import { authProvider } from './accountProviders';
 import { useRead } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { go } from '../../frame/navigation';

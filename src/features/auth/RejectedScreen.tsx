@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { authProvider } from '../../core/services/providers';
+import { authProvider } from './accountProviders';
 import { useRead } from '../../core/services/registry';
 import { go } from '../../frame/navigation';
 import { useMountedRef } from '../../core/widgets/useMountedRef';

@@ -1,11 +1,13 @@
 import type { UserModel } from '../../core/models/userModel';
-import { apiServiceProvider, authProvider } from '../../core/services/providers';
+import { apiServiceProvider } from '../../core/services/providers';
 import { FutureNotifier, provider } from '../../core/services/registry';
+import { AuthNotifier } from './authNotifier';
 
 // The sign-in state, the signed-in user for the dashboard's greeting, and the service's
 // per-user check interval.
 
-export { authProvider };
+/** The account's sign-in state; the one holder for the whole run. */
+export const authProvider = provider<AuthNotifier>((ctx) => new AuthNotifier(ctx.registry), 'authProvider');
 
 /**
  * The account holder's current user record, taken at the first read. The holder is never

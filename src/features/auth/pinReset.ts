@@ -1,7 +1,8 @@
 import { describeError, logger } from '../../core/log';
 import { pinHash } from '../../core/models/pinHash';
 import { UserModel } from '../../core/models/userModel';
-import { apiServiceProvider, authProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
+import { apiServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
+import { authProvider } from './accountProviders';
 import type { Registry } from '../../core/services/registry';
 import { AuthException } from './authNotifier';
 

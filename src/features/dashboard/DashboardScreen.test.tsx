@@ -4,13 +4,9 @@ import { StyleSheet } from 'react-native';
 import { UserModel } from '../../core/models/userModel';
 import { ApiError } from '../../core/services/apiError';
 import type { ApiService } from '../../core/services/apiService';
-import {
-  apiServiceProvider,
-  monitorsProvider,
-  notificationsProvider,
-  socketServiceProvider,
-  storageServiceProvider,
-} from '../../core/services/providers';
+import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
+import { monitorsProvider } from '../monitors/monitorsProviders';
+import { notificationsProvider } from '../notifications/notificationsProviders';
 import { AsyncValue, FutureNotifier } from '../../core/services/registry';
 import type { NotificationsNotifier } from '../notifications/notificationsNotifier';
 import type { SocketCallbacks, SocketService } from '../../core/services/socketService';

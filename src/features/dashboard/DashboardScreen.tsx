@@ -4,7 +4,8 @@ import { Appbar, Button, FAB, Icon, IconButton, Text } from 'react-native-paper'
 
 import type { MonitorModel } from '../../core/models/monitorModel';
 import { isApiError } from '../../core/services/apiError';
-import { bannerQueueProvider, monitorsProvider } from '../../core/services/providers';
+import { bannerQueueProvider } from '../../core/services/providers';
+import { monitorsProvider } from '../monitors/monitorsProviders';
 import { useRead, useRegistry, useWatch, type AsyncValue } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { mutedTextColor } from '../../core/widgets/a11y';

@@ -1,6 +1,7 @@
 import type { LocalService } from '../../../local-service/server';
 import { MonitorStatus, monitorStatusOf, type MonitorModel } from '../../core/models/monitorModel';
-import { monitorsProvider, storageServiceProvider } from '../../core/services/providers';
+import { monitorsProvider } from '../monitors/monitorsProviders';
+import { storageServiceProvider } from '../../core/services/providers';
 import { AsyncValue } from '../../core/services/registry';
 import { configFor, signInUser, startTestService } from '../../test/localService';
 import { createTestRegistry } from '../../test/testRegistry';

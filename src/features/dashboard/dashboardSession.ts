@@ -1,11 +1,7 @@
 import { logger, describeError } from '../../core/log';
-import {
-  apiServiceProvider,
-  monitorsProvider,
-  notificationsProvider,
-  socketServiceProvider,
-  storageServiceProvider,
-} from '../../core/services/providers';
+import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
+import { monitorsProvider } from '../monitors/monitorsProviders';
+import { notificationsProvider } from '../notifications/notificationsProviders';
 import type { Registry } from '../../core/services/registry';
 
 export const REACHABILITY_PERIOD_MS = 60_000;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { monitorsProvider } from '../../core/services/providers';
+import { monitorsProvider } from './monitorsProviders';
 import { pop } from '../../frame/navigation';
 import { ApiError } from '../../core/services/apiError';
 import { createTestRegistry } from '../../test/testRegistry';

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { MonitorType, monitorTypeWireName } from '../../core/models/monitorModel';
-import { bannerQueueProvider, monitorsProvider } from '../../core/services/providers';
+import { bannerQueueProvider } from '../../core/services/providers';
+import { monitorsProvider } from './monitorsProviders';
 import { useRead } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';

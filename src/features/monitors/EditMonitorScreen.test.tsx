@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { MonitorType, type MonitorModel } from '../../core/models/monitorModel';
 import { ApiError } from '../../core/services/apiError';
-import { monitorsProvider } from '../../core/services/providers';
+import { monitorsProvider } from './monitorsProviders';
 import { pop, useAttached } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
 import { EditMonitorScreen } from './EditMonitorScreen';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { MonitorModel } from '../../core/models/monitorModel';
 import type { ApiService } from '../../core/services/apiService';
-import { apiServiceProvider, monitorsProvider } from '../../core/services/providers';
+import { apiServiceProvider } from '../../core/services/providers';
+import { monitorsProvider } from './monitorsProviders';
 import { AsyncValue, type Registry } from '../../core/services/registry';
 import { pop, push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Appbar, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import type { MonitorModel } from '../../core/models/monitorModel';
-import { monitorsProvider } from '../../core/services/providers';
+import { monitorsProvider } from './monitorsProviders';
 import { useRead, useWatch } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { BackAction } from '../../core/widgets/BackAction';

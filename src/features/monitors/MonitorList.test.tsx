@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MonitorType, type MonitorModel } from '../../core/models/monitorModel';
-import { monitorsProvider } from '../../core/services/providers';
+import { monitorsProvider } from './monitorsProviders';
 import { AsyncValue } from '../../core/services/registry';
 import { push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';

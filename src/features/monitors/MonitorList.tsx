@@ -3,7 +3,7 @@ import { Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, 
 import { Divider, TextInput, Text } from 'react-native-paper';
 
 import type { MonitorModel } from '../../core/models/monitorModel';
-import { monitorsProvider } from '../../core/services/providers';
+import { monitorsProvider } from './monitorsProviders';
 import { useRead } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';

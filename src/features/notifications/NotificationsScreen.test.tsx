@@ -4,7 +4,7 @@ import { NotificationItem, NotificationKind, type NotificationFields } from '../
 import { momentFromMs } from '../../core/models/time';
 import { DockBadgeService } from '../../core/services/dockBadgeService';
 import { NotificationStorage } from '../../core/services/notificationStorage';
-import { notificationsProvider, unreadCountProvider } from '../../core/services/providers';
+import { notificationsProvider, unreadCountProvider } from './notificationsProviders';
 import { go } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
 import { renderInRegistry } from '../../test/renderInRegistry';

@@ -4,7 +4,7 @@ import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { NotificationKind, type NotificationItem } from '../../core/models/notificationModel';
 import { formatMoment, PATTERN_HOUR_MINUTE, PATTERN_MONTH_DAY, PATTERN_TIME, type Moment } from '../../core/models/time';
-import { notificationsProvider } from '../../core/services/providers';
+import { notificationsProvider } from './notificationsProviders';
 import { useRead, useWatch } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { alertKindColor } from '../../core/theme/statusColors';

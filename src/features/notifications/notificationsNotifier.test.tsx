@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { DockBadgeService } from '../../core/services/dockBadgeService';
 import { NotificationStorage } from '../../core/services/notificationStorage';
-import { notificationsProvider, unreadCountProvider } from '../../core/services/providers';
+import { notificationsProvider, unreadCountProvider } from './notificationsProviders';
 import { RegistryScope } from '../../core/services/registry';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
 import { NotificationsNotifier } from './notificationsNotifier';

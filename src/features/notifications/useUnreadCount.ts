@@ -1,4 +1,4 @@
-import { unreadCountProvider } from '../../core/services/providers';
+import { unreadCountProvider } from './notificationsProviders';
 import { useWatch } from '../../core/services/registry';
 
 /** The alert history's unread count; the caller redraws whenever it changes. */

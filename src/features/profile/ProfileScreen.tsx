@@ -5,13 +5,9 @@ import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
 
 import { describeError, logger } from '../../core/log';
 import { DEFAULT_MONITORING_LIMIT } from '../../core/models/userModel';
-import {
-  bannerQueueProvider,
-  biometricEnabledProvider,
-  monitorsProvider,
-  platformProvider,
-  profileProvider,
-} from '../../core/services/providers';
+import { bannerQueueProvider, biometricEnabledProvider, platformProvider } from '../../core/services/providers';
+import { monitorsProvider } from '../monitors/monitorsProviders';
+import { profileProvider } from './profileProviders';
 import { invalidate, useRead, useRegistry, useWatch } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';

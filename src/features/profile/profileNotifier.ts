@@ -1,12 +1,11 @@
 import { describeError, logger } from '../../core/log';
 import { UserModel } from '../../core/models/userModel';
 import type { ApiService } from '../../core/services/apiService';
-import { apiServiceProvider, notificationsProvider, storageServiceProvider } from '../../core/services/providers';
+import { apiServiceProvider, storageServiceProvider } from '../../core/services/providers';
+import { notificationsProvider } from '../notifications/notificationsProviders';
 import { Notifier, type Registry } from '../../core/services/registry';
 import type { StorageService } from '../../core/services/storageService';
 import { authErrorText } from '../auth/authErrorText';
-
-export { biometricEnabledProvider, profileProvider } from '../../core/services/providers';
 
 export interface ProfileStateChanges {
   user?: UserModel | null;

@@ -5,11 +5,11 @@ import { ActivityIndicator, Animated, Easing, Image, StyleSheet, Text, View } fr
 import type { UpdateInfo } from '../../core/models/updateInfo';
 import {
   apiServiceProvider,
-  authProvider,
   platformProvider,
   splashServiceProvider,
   updateServiceProvider,
 } from '../../core/services/providers';
+import { authProvider } from '../auth/accountProviders';
 import { useRegistry, type Registry } from '../../core/services/registry';
 import { SPLASH_BUNDLED, type SplashResult } from '../../core/services/splashService';
 import { lockGateProvider } from '../../frame/lockGate';

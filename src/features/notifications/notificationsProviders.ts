@@ -1,0 +1,17 @@
+import { _dockBadge } from '../../core/services/dockBadgeService';
+import { _notifStorage } from '../../core/services/notificationStorage';
+import { provider } from '../../core/services/registry';
+import { NotificationsNotifier } from './notificationsNotifier';
+import { UnreadCountNotifier } from './unreadCountNotifier';
+
+/** The alert history, over the shared storage and badge. */
+export const notificationsProvider = provider<NotificationsNotifier>(
+  () => new NotificationsNotifier(_dockBadge, _notifStorage),
+  'notificationsProvider',
+);
+
+/** The history's unread count, recomputed on every change of the list and on markAllRead. */
+export const unreadCountProvider = provider<UnreadCountNotifier>(
+  (ctx) => new UnreadCountNotifier(ctx.registry.read(notificationsProvider)),
+  'unreadCountProvider',
+);
