@@ -2,6 +2,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const fs = require('node:fs');
+
+// A feature's public surface: its screens, its registry entries, and the few pieces another
+// feature embeds. Everything else in a feature folder is its own.
+const FEATURE_PUBLIC = ['*Screen.tsx', '*Providers.ts', 'monitors/MonitorList.tsx', 'auth/pinReset.ts'];
+const features = fs.readdirSync(`${__dirname}/src/features`, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name);
 
 module.exports = defineConfig([
   expoConfig,
@@ -9,6 +15,51 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/array-type': 'off',
       '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    // Layers point down: route files, then the frame, then features, then core.
+    files: ['src/**'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/core', from: ['./src/features', './src/frame', './src/app'], message: 'core never imports a feature, the frame or a route.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the palette or the theme, so one value keeps one name.
+    files: ['src/features/**', 'src/frame/**', 'src/core/widgets/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]', message: 'name the colour in src/core/theme/palette.ts.' }],
+    },
+  },
+  {
+    // Tests may assemble registries from any feature's holders; app code only uses another
+    // feature's public surface.
+    files: ['src/features/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/features', from: './src/app', message: 'route files are the top; nothing imports them.' },
+            ...features.map((f) => ({
+              target: `./src/features/${f}`,
+              from: './src/features/**/*',
+              except: [`**/src/features/${f}/**`, ...FEATURE_PUBLIC.map((p) => (p.includes('/') ? `**/src/features/${p}` : `**/src/features/*/${p}`))],
+              message: 'use another feature only through its screens and providers files (see CONTRIBUTING.md).',
+            })),
+          ],
+        },
+      ],
     },
   },
   {

@@ -10,6 +10,7 @@ import { selectedState } from '../core/widgets/a11y';
 import { ConnectivityBanner } from '../core/widgets/ConnectivityBanner';
 import { useUnreadCount } from '../features/notifications/useUnreadCount';
 import { go } from './navigation';
+import { palette } from '../core/theme/palette';
 
 // The frame of the three main pages: a bottom bar on narrow displays, a side rail from 720
 // logical pixels. Both layouts keep the page at the same place in the tree, so rotating or
@@ -79,7 +80,7 @@ function DestinationItem({
   onPress: () => void;
 }) {
   const theme = useAppTheme();
-  const iconColor = selected ? (theme.dark ? '#FFFFFF' : theme.colors.onSecondaryContainer) : theme.colors.onSurfaceVariant;
+  const iconColor = selected ? (theme.dark ? palette.white : theme.colors.onSecondaryContainer) : theme.colors.onSurfaceVariant;
   const count = destination.badge ? unreadCount : 0;
   const badge = _badgeText(count);
   return (

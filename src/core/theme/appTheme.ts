@@ -8,13 +8,14 @@ import {
 } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
+import { palette } from './palette';
 
 // Material 3 tonal-spot scheme from the brand blue, with the app's own surfaces, bars, cards,
 // fields and buttons on top. Screens read the extra values from `theme.app`.
 
 export const SEED_COLOR = 0xff2563eb;
-const BRAND = '#2563EB';
-const WHITE = '#FFFFFF';
+const BRAND = palette.blue600;
+const WHITE = palette.white;
 
 export interface AppThemeExtras {
   screenBackground: string;
@@ -109,10 +110,10 @@ function build(dark: boolean): AppThemeType {
   const generated = schemeColors(scheme);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
 
-  const screenBackground = dark ? '#0F172A' : '#F9FAFB';
-  const raised = dark ? '#1E293B' : WHITE;
-  const barText = dark ? '#F1F5F9' : '#111827';
-  const divider = dark ? '#334155' : generated.outlineVariant;
+  const screenBackground = dark ? palette.slate900 : palette.gray50;
+  const raised = dark ? palette.slate800 : WHITE;
+  const barText = dark ? palette.slate100 : palette.gray900;
+  const divider = dark ? palette.slate700 : generated.outlineVariant;
 
   const app: AppThemeExtras = {
     screenBackground,
@@ -124,14 +125,14 @@ function build(dark: boolean): AppThemeType {
     },
     card: {
       background: raised,
-      borderColor: dark ? '#334155' : '#E5E7EB',
+      borderColor: dark ? palette.slate700 : palette.gray200,
       borderWidth: 1,
       borderRadius: 12,
       elevation: 0,
     },
     input: {
       fill: raised,
-      borderColor: dark ? '#475569' : '#D1D5DB',
+      borderColor: dark ? palette.slate600 : palette.gray300,
       borderWidth: 1,
       focusedBorderColor: BRAND,
       focusedBorderWidth: 2,
@@ -141,9 +142,9 @@ function build(dark: boolean): AppThemeType {
     },
     button: { background: BRAND, textColor: WHITE, fontSize: 16, fontWeight: '600', minHeight: 50, borderRadius: 10 },
     navBar: dark
-      ? { background: '#1E293B', indicator: BRAND }
+      ? { background: palette.slate800, indicator: BRAND }
       : { background: generated.elevation.level2, indicator: generated.secondaryContainer },
-    rail: dark ? { background: '#1E293B', indicator: BRAND } : { background: WHITE, indicator: generated.secondaryContainer },
+    rail: dark ? { background: palette.slate800, indicator: BRAND } : { background: WHITE, indicator: generated.secondaryContainer },
     divider,
   };
 

@@ -1,21 +1,22 @@
 import { MonitorStatus } from '../models/monitorModel';
 import { NotificationKind } from '../models/notificationModel';
+import { palette } from './palette';
 
 // Fixed colours that mean the same in both themes: a monitor's status, an alert's kind, the
 // success and error banners, and the uptime grades of the charts.
 
 export const StatusColors = {
-  up: '#22C55E',
-  down: '#EF4444',
-  unknown: '#9CA3AF',
-  successBanner: '#10B981',
-  errorBanner: '#DC2626',
+  up: palette.green500,
+  down: palette.red500,
+  unknown: palette.gray400,
+  successBanner: palette.emerald500,
+  errorBanner: palette.red600,
 } as const;
 
 export const UptimeColors = {
-  good: '#22C55E',
-  fair: '#F59E0B',
-  poor: '#EF4444',
+  good: palette.green500,
+  fair: palette.amber500,
+  poor: palette.red500,
 } as const;
 
 /** Colour of a monitor's status (its latest result's, or unknown without one). */

@@ -5,6 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import { bannerQueueProvider } from '../services/providers';
 import { useWatchSelect } from '../services/registry';
 import type { Banner, BannerQueue } from './bannerQueue';
+import { palette } from '../theme/palette';
 
 // Screens stacked over each other stay mounted; only the host mounted last (the top screen's)
 // draws, so a banner never shows twice while a screen closes.
@@ -37,7 +38,7 @@ function BannerView({ banner }: { banner: Banner }) {
   return (
     <View pointerEvents="box-none" style={styles.anchor}>
       <View testID="banner" accessibilityLiveRegion="polite" style={[styles.banner, { backgroundColor: banner.background }]}>
-        {banner.icon ? <Icon source={banner.icon} size={20} color="#FFFFFF" /> : null}
+        {banner.icon ? <Icon source={banner.icon} size={20} color={palette.white} /> : null}
         <Text style={styles.text}>{banner.text}</Text>
       </View>
     </View>
@@ -57,5 +58,5 @@ const styles = StyleSheet.create({
     width: '100%',
     elevation: 4,
   },
-  text: { color: '#FFFFFF', fontWeight: '600', flexShrink: 1 },
+  text: { color: palette.white, fontWeight: '600', flexShrink: 1 },
 });

@@ -8,6 +8,7 @@ import type { ConnectionKinds } from '../platform/ports';
 import { platformProvider } from '../services/providers';
 import { useRead } from '../services/registry';
 import { StatusColors } from '../theme/statusColors';
+import { palette } from '../theme/palette';
 
 // A strip above the shell's content that says the phone lost its connection and, for a few
 // seconds, that it is back. It pushes the content down instead of covering it.
@@ -106,7 +107,7 @@ export function ConnectivityBanner({ children }: { children: ReactNode }) {
             accessibilityLiveRegion="polite"
             testID="connectivity_banner"
           >
-            <MaterialCommunityIcons name={backOnline ? 'wifi' : 'wifi-off'} size={16} color="#FFFFFF" />
+            <MaterialCommunityIcons name={backOnline ? 'wifi' : 'wifi-off'} size={16} color={palette.white} />
             <Text style={styles.text}>{backOnline ? 'Back online' : 'No internet connection'}</Text>
           </View>
         )}
@@ -120,6 +121,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   strip: { overflow: 'hidden', justifyContent: 'flex-start' },
   row: { height: STRIP_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  text: { color: '#FFFFFF', fontSize: 13, fontWeight: '500' },
+  text: { color: palette.white, fontSize: 13, fontWeight: '500' },
   content: { flex: 1 },
 });

@@ -1,11 +1,12 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { palette } from '../theme/palette';
 
 // A determinate bar drawn with two views. Paper's ProgressBar measures its own width after layout
 // and draws nothing on the web build until it has one.
 export function LinearProgress({
   progress,
   color,
-  trackColor = '#E5E7EB',
+  trackColor = palette.gray200,
   height = 8,
   style,
   testID,

@@ -3,10 +3,11 @@ import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/appTheme';
 import { LinearProgress } from './LinearProgress';
+import { palette } from '../theme/palette';
 
-const RED = '#DC2626';
-const GREEN = '#10B981';
-const TRACK = '#E5E7EB';
+const RED = palette.red600;
+const GREEN = palette.emerald500;
+const TRACK = palette.gray200;
 
 /** Share of the limit in use, from 0 to 1; a limit below 1 shows an empty bar. */
 export function usageProgress(used: number, limit: number): number {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { platformProvider } from '../services/providers';
 import { useRead } from '../services/registry';
+import { palette } from '../theme/palette';
 
 const ROWS: readonly (readonly string[])[] = [
   ['1', '2', '3'],
@@ -52,7 +53,7 @@ export function PinKeypad({
                 style={({ pressed }) => [styles.key, pressed && styles.pressed]}
               >
                 {key === DELETE ? (
-                  <MaterialCommunityIcons name="backspace-outline" size={24} color="#FFFFFF" aria-hidden />
+                  <MaterialCommunityIcons name="backspace-outline" size={24} color={palette.white} aria-hidden />
                 ) : (
                   <Text style={styles.digit}>{key}</Text>
                 )}
@@ -79,5 +80,5 @@ const styles = StyleSheet.create({
   blank: { backgroundColor: 'transparent' },
   pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
   disabled: { opacity: 0.4 },
-  digit: { color: '#FFFFFF', fontSize: 24, fontWeight: '500' },
+  digit: { color: palette.white, fontSize: 24, fontWeight: '500' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/appTheme';
+import { palette } from '../theme/palette';
 
 /**
  * The app's raised button: full width, blue, white semi-bold text, at least 50 high. While
@@ -36,7 +37,7 @@ export function PrimaryButton({
       contentStyle={{ minHeight: app.button.minHeight }}
       labelStyle={{ fontSize: app.button.fontSize, fontWeight: app.button.fontWeight }}
     >
-      {busy ? <ActivityIndicator testID={busyTestID} size="small" color="#FFFFFF" accessibilityLabel="Saving" /> : label}
+      {busy ? <ActivityIndicator testID={busyTestID} size="small" color={palette.white} accessibilityLabel="Saving" /> : label}
     </Button>
   );
 }

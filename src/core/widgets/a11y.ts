@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { palette } from '../theme/palette';
 
 // Accessibility state for Android and the browser build: react-native-web reads only the ARIA
 // attributes, Android reads `accessibilityState`.
@@ -30,7 +31,7 @@ export function hitSlopFor(width: number, height: number) {
  * and the light screen, and dark surfaces get a lighter grey that does the same.
  */
 export function mutedTextColor(dark: boolean): string {
-  return dark ? '#9CA3AF' : '#6B7280';
+  return dark ? palette.gray400 : palette.gray500;
 }
 
 /**

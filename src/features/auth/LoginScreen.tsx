@@ -8,9 +8,10 @@ import { useRead } from '../../core/services/registry';
 import { go } from '../../frame/navigation';
 import { authErrorText } from './authErrorText';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { palette } from '../../core/theme/palette';
 
-const NAVY = '#0F172A';
-const BLUE = '#2563EB';
+const NAVY = palette.slate900;
+const BLUE = palette.blue600;
 
 const ROUTE_AFTER_SIGN_IN: Partial<Record<AuthState, string>> = {
   [AuthState.approved]: '/pin-login',
@@ -49,7 +50,7 @@ export function LoginScreen() {
       <View style={styles.topGap} />
       <View style={styles.brand}>
         <View style={styles.tile}>
-          <MaterialCommunityIcons name="heart-pulse" size={44} color="#FFFFFF" aria-hidden />
+          <MaterialCommunityIcons name="heart-pulse" size={44} color={palette.white} aria-hidden />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           Wardix
@@ -64,7 +65,7 @@ export function LoginScreen() {
       ) : null}
       {busy ? (
         <View style={styles.busy}>
-          <ActivityIndicator color="#FFFFFF" testID="login_busy" accessibilityLabel="Signing in" />
+          <ActivityIndicator color={palette.white} testID="login_busy" accessibilityLabel="Signing in" />
         </View>
       ) : (
         <Pressable
@@ -102,12 +103,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 20,
   },
-  title: { color: '#FFFFFF', fontSize: 36, fontWeight: 'bold' },
+  title: { color: palette.white, fontSize: 36, fontWeight: 'bold' },
   subtitle: { color: 'rgba(255,255,255,0.6)', fontSize: 15, marginTop: 8 },
   errorBox: {
     width: '100%',
     backgroundColor: 'rgba(127,29,29,0.35)',
-    borderColor: '#EF4444',
+    borderColor: palette.red500,
     borderWidth: 1,
     borderRadius: 10,
     padding: 12,
@@ -120,14 +121,14 @@ const styles = StyleSheet.create({
     width: '100%',
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
   g: { color: BLUE, fontSize: 20, fontWeight: 'bold', marginRight: 12 },
-  buttonText: { color: '#111827', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: palette.gray900, fontSize: 16, fontWeight: '600' },
   terms: { color: 'rgba(255,255,255,0.5)', fontSize: 11, textAlign: 'center', marginTop: 16 },
   end: { height: 48 },
 });

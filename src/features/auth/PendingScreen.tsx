@@ -10,14 +10,15 @@ import { socketServiceProvider, storageServiceProvider } from '../../core/servic
 import { useRegistry } from '../../core/services/registry';
 import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
+import { palette } from '../../core/theme/palette';
 
 export const STATUS_POLL_MS = 60_000;
 
-const GREEN = '#22C55E';
-const BLUE = '#2563EB';
-const LIGHT_GREY = '#D1D5DB';
-const DARK = '#111827';
-const GREY = '#6B7280';
+const GREEN = palette.green500;
+const BLUE = palette.blue600;
+const LIGHT_GREY = palette.gray300;
+const DARK = palette.gray900;
+const GREY = palette.gray500;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -108,7 +109,7 @@ export function PendingScreen() {
   return (
     <View style={styles.root} testID="pending_screen">
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="timer-sand" size={44} color="#F59E0B" aria-hidden />
+        <MaterialCommunityIcons name="timer-sand" size={44} color={palette.amber500} aria-hidden />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         Awaiting Approval
@@ -129,13 +130,13 @@ export function PendingScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F9FAFB', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1, backgroundColor: palette.gray50, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: {
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: '#FEF3C7',
-    borderColor: '#F59E0B',
+    backgroundColor: palette.amber100,
+    borderColor: palette.amber500,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
@@ -145,9 +146,9 @@ const styles = StyleSheet.create({
   body: { fontSize: 15, color: GREY, lineHeight: 24, textAlign: 'center', marginBottom: 32 },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 12,
-    borderColor: '#E5E7EB',
+    borderColor: palette.gray200,
     borderWidth: 1,
     padding: 16,
     marginBottom: 24,
@@ -156,5 +157,5 @@ const styles = StyleSheet.create({
   stepLabel: { marginLeft: 12, fontSize: 15, flexShrink: 1 },
   activeLabel: { fontWeight: '600' },
   stepSpinner: { marginLeft: 8 },
-  divider: { width: 2, height: 16, backgroundColor: '#E5E7EB', marginLeft: 10, marginVertical: 4 },
+  divider: { width: 2, height: 16, backgroundColor: palette.gray200, marginLeft: 10, marginVertical: 4 },
 });

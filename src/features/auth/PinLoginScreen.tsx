@@ -16,6 +16,7 @@ import { go } from '../../frame/navigation';
 import { recordWrongPin, secondsLeft, tooManyAttemptsText } from './pinAttempts';
 import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from './pinReset';
 import { PIN_ERROR_RED, PIN_NAVY } from './PinSetupScreen';
+import { palette } from '../../core/theme/palette';
 
 export const INCORRECT_PIN_TEXT = 'Incorrect PIN';
 
@@ -183,7 +184,7 @@ export function PinLoginScreen() {
   return (
     <View testID="pin_login_screen" style={styles.root}>
       <View style={{ height: 60 }} />
-      <MaterialCommunityIcons name="lock-outline" size={48} color="#FFFFFF" aria-hidden />
+      <MaterialCommunityIcons name="lock-outline" size={48} color={palette.white} aria-hidden />
       <Text style={styles.heading} accessibilityRole="header">
         Enter PIN
       </Text>
@@ -201,14 +202,14 @@ export function PinLoginScreen() {
       <PinDots count={entry.length} />
       <View style={styles.gap} />
       {biometricsOffered ? (
-        <Button testID="use_biometrics" icon="fingerprint" textColor="#FFFFFF" onPress={() => void _tryBiometric()}>
+        <Button testID="use_biometrics" icon="fingerprint" textColor={palette.white} onPress={() => void _tryBiometric()}>
           Use Biometrics
         </Button>
       ) : null}
       <PinKeypad onDigit={_onKey} onDelete={_onDelete} disabled={locked} />
       <View style={{ height: 12 }} />
       {resetting ? (
-        <ActivityIndicator testID="pin_reset_progress" size={20} color="#FFFFFF" accessibilityLabel="Resetting PIN" />
+        <ActivityIndicator testID="pin_reset_progress" size={20} color={palette.white} accessibilityLabel="Resetting PIN" />
       ) : (
         <Pressable
           testID="forgot_pin"
@@ -230,7 +231,7 @@ const FORGOT_HIT_SLOP = hitSlopFor(100, 20);
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', backgroundColor: PIN_NAVY },
-  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', marginTop: 16 },
+  heading: { color: palette.white, fontSize: 22, fontWeight: 'bold', marginTop: 16 },
   error: { color: PIN_ERROR_RED, fontSize: 14, marginTop: 12 },
   gap: { flex: 1 },
   forgot: { color: 'rgba(255,255,255,0.45)', fontSize: 14 },

@@ -9,9 +9,10 @@ import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
 import { useKeyedState } from '../../core/widgets/useKeyedState';
 import { storePinEverywhere } from './pinReset';
+import { palette } from '../../core/theme/palette';
 
-export const PIN_NAVY = '#0F172A';
-export const PIN_ERROR_RED = '#EF4444';
+export const PIN_NAVY = palette.slate900;
+export const PIN_ERROR_RED = palette.red500;
 export const PIN_MISMATCH_TEXT = 'PINs do not match. Try again.';
 
 interface SetupState {
@@ -82,7 +83,7 @@ export function PinSetupScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', backgroundColor: PIN_NAVY },
-  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', marginTop: 16 },
+  heading: { color: palette.white, fontSize: 22, fontWeight: 'bold', marginTop: 16 },
   subtitle: { color: 'rgba(255,255,255,0.5)', fontSize: 14, marginTop: 8 },
   error: { color: PIN_ERROR_RED, fontSize: 14, marginTop: 12 },
   dots: { marginTop: 32 },

@@ -9,6 +9,7 @@ import { go } from '../../frame/navigation';
 import { authErrorText, withoutExceptionPrefix } from './authErrorText';
 import { useSave } from '../../core/widgets/useSave';
 import { centredContent } from '../../core/theme/layout';
+import { palette } from '../../core/theme/palette';
 
 type FieldName = 'name' | 'mobile' | 'whatsapp' | 'address';
 type Values = Record<FieldName, string>;
@@ -123,16 +124,16 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 24, paddingBottom: 48, ...centredContent },
   heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
-  subheading: { fontSize: 14, color: '#6B7280', marginBottom: 24 },
+  subheading: { fontSize: 14, color: palette.gray500, marginBottom: 24 },
   errorBox: {
-    backgroundColor: '#FEE2E2',
-    borderColor: '#EF4444',
+    backgroundColor: palette.red100,
+    borderColor: palette.red500,
     borderWidth: 1,
     borderRadius: 10,
     padding: 12,
     marginBottom: 16,
   },
-  errorText: { color: '#DC2626', fontSize: 13 },
+  errorText: { color: palette.red600, fontSize: 13 },
   field: { marginBottom: 16 },
   label: { marginBottom: 6 },
   submit: { marginTop: 8, paddingVertical: 4 },

@@ -6,10 +6,11 @@ import { authProvider } from './accountProviders';
 import { useRead } from '../../core/services/registry';
 import { go } from '../../frame/navigation';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { palette } from '../../core/theme/palette';
 
-const RED = '#EF4444';
+const RED = palette.red500;
 // The button's red is a shade darker than the badge's so its white label stays readable.
-const BUTTON_RED = '#DC2626';
+const BUTTON_RED = palette.red600;
 
 /** The notice for a refused account; signing out is the only way on. */
 export function RejectedScreen() {
@@ -35,7 +36,7 @@ export function RejectedScreen() {
       <Button
         mode="contained"
         buttonColor={BUTTON_RED}
-        textColor="#FFFFFF"
+        textColor={palette.white}
         onPress={signOut}
         style={styles.button}
         contentStyle={styles.buttonContent}
@@ -48,20 +49,20 @@ export function RejectedScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F9FAFB', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1, backgroundColor: palette.gray50, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: {
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: '#FEE2E2',
+    backgroundColor: palette.red100,
     borderColor: RED,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 24,
   },
-  title: { fontSize: 24, fontWeight: 'bold', color: '#111827', marginBottom: 12, textAlign: 'center' },
-  body: { fontSize: 15, color: '#6B7280', lineHeight: 24, textAlign: 'center', marginBottom: 32 },
+  title: { fontSize: 24, fontWeight: 'bold', color: palette.gray900, marginBottom: 12, textAlign: 'center' },
+  body: { fontSize: 15, color: palette.gray500, lineHeight: 24, textAlign: 'center', marginBottom: 32 },
   button: { alignSelf: 'stretch', borderRadius: 12 },
   buttonContent: { minHeight: 50 },
 });

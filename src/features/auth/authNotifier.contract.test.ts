@@ -4,11 +4,10 @@ import { startLocalService, type LocalService } from '../../../local-service/ser
 import { AuthState } from '../../core/models/userModel';
 import { pinHash } from '../../core/models/pinHash';
 import { apiServiceProvider, storageServiceProvider } from '../../core/services/providers';
-import { authProvider } from './accountProviders';
 import { AsyncValue } from '../../core/services/registry';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
 import { authErrorText } from './authErrorText';
-import { currentUserProvider } from './accountProviders';
+import { authProvider, currentUserProvider } from './accountProviders';
 import { eventually } from '../../test/eventually';
 import { startRecordingProxy } from '../../test/localService';
 import { launchRouteOf } from '../splash/launchRoute';

@@ -16,8 +16,9 @@ import { alertBanner } from './alertBanner';
 import { BannerHost } from '../../core/widgets/BannerHost';
 import { DashboardSession, type DashboardFlags } from './dashboardSession';
 import { MaintenanceView } from './MaintenanceView';
+import { palette } from '../../core/theme/palette';
 
-const BRAND = '#2563EB';
+const BRAND = palette.blue600;
 
 /** Failures of reaching the service, as opposed to answers it gave. */
 export function isConnectionFailure(error: unknown): boolean {
@@ -74,7 +75,7 @@ const DashboardBody = memo(function DashboardBody({
     if (isConnectionFailure(list.error)) return <MaintenanceView onRetry={onRetry} />;
     return (
       <View style={styles.center} testID="dashboard_error">
-        <Icon source="alert-circle-outline" size={56} color="#EF4444" />
+        <Icon source="alert-circle-outline" size={56} color={palette.red500} />
         <Text variant="titleMedium">Failed to load monitors</Text>
         <Button mode="contained" onPress={onReload} testID="dashboard_reload">
           Retry
@@ -93,7 +94,7 @@ const AddMonitorButton = memo(function AddMonitorButton() {
       testID="add_monitor_fab"
       icon="plus"
       label="Add Monitor"
-      color="#FFFFFF"
+      color={palette.white}
       style={[styles.fab, { backgroundColor: BRAND }]}
       onPress={openAddForm}
     />

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
+import { palette } from '../../core/theme/palette';
 
-const GREY = '#6B7280';
+const GREY = palette.gray500;
 const MESSAGE =
   "We're having a temporary issue with our monitoring service. This is not a reflection of your websites or servers — your monitors are safe and we'll be back shortly.";
 

@@ -1,7 +1,8 @@
 import type { Banner } from '../../core/widgets/bannerQueue';
+import { palette } from '../../core/theme/palette';
 
-export const OUTAGE_RED = '#DC2626';
-export const RECOVERY_GREEN = '#16A34A';
+export const OUTAGE_RED = palette.red600;
+export const RECOVERY_GREEN = palette.green600;
 export const ALERT_BANNER_MS = 5000;
 
 /** The banner of one "monitor:alert": only a status of exactly "DOWN" is an outage. */

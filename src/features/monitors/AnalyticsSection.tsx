@@ -6,10 +6,11 @@ import type { MonitorAnalytics } from '../../core/models/monitorAnalyticsModel';
 import { formatDuration } from '../../core/models/time';
 import { useWatch } from '../../core/services/registry';
 import { UptimeBarChart, uptimeColor } from '../../core/widgets/charts';
-import { withOpacity } from './MonitorCard';
+import { withOpacity } from '../../core/theme/palette';
 import { _analyticsProvider } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
 import { SectionNote, sectionPending } from './SectionState';
+import { palette } from '../../core/theme/palette';
 
 /** The reporting periods: the value sent to the service and the chip's label. */
 export const ANALYTICS_PERIODS = [
@@ -21,8 +22,8 @@ export const ANALYTICS_PERIODS = [
 ] as const;
 export type AnalyticsPeriod = (typeof ANALYTICS_PERIODS)[number]['value'];
 
-const DOWN_RED = '#EF4444';
-const INCIDENT_GREY = '#6B7280';
+const DOWN_RED = palette.red500;
+const INCIDENT_GREY = palette.gray500;
 
 function _StatTile({ label, value, color }: { label: string; value: string; color: string }) {
   return (

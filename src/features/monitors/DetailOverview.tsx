@@ -15,9 +15,10 @@ import { useAppTheme } from '../../core/theme/appTheme';
 import { statusColor } from '../../core/theme/statusColors';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { expiryStatus } from './expiryStatus';
-import { withOpacity } from './MonitorCard';
+import { withOpacity } from '../../core/theme/palette';
+import { palette } from '../../core/theme/palette';
 
-const PENDING_GREY = '#9CA3AF';
+const PENDING_GREY = palette.gray400;
 
 type Pair = readonly [label: string, value: string];
 
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
   dot: { width: 14, height: 14, borderRadius: 7 },
   statusName: { fontSize: 20, fontWeight: '700' },
   statusMs: { marginTop: 2 },
-  pending: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, borderRadius: 12, backgroundColor: '#F3F4F6' },
+  pending: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, borderRadius: 12, backgroundColor: palette.gray100 },
   pendingText: { color: PENDING_GREY },
   expiryHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   expiryText: { fontWeight: '600', fontSize: 13 },

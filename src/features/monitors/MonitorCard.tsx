@@ -4,6 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { MonitorStatus, MonitorType, monitorStatusOf, monitorTypeWireName, type MonitorModel } from '../../core/models/monitorModel';
 import { useAppTheme } from '../../core/theme/appTheme';
+import { withOpacity } from '../../core/theme/palette';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { StatusColors, statusColor } from '../../core/theme/statusColors';
 import { expiryBadges, type ExpiryBadge } from './expiryBadges';
@@ -14,14 +15,6 @@ const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 /** host, or host:port when a port is set. */
 export function monitorAddress(monitor: MonitorModel): string {
   return monitor.port == null ? monitor.host : `${monitor.host}:${monitor.port}`;
-}
-
-/** `color` with an alpha of `opacity` (0 to 1), for #RRGGBB colours. */
-export function withOpacity(color: string, opacity: number): string {
-  const a = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${color}${a}`;
 }
 
 function StatusDot({ color }: { color: string }) {

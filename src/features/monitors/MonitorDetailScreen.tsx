@@ -17,8 +17,9 @@ import { selectedState } from '../../core/widgets/a11y';
 import { OverflowMenu } from '../../core/widgets/OverflowMenu';
 import { BannerHost } from '../../core/widgets/BannerHost';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { palette } from '../../core/theme/palette';
 
-const RED = '#DC2626';
+const RED = palette.red600;
 const TABS = ['Overview', 'History', 'Analytics'] as const;
 type Tab = (typeof TABS)[number];
 
@@ -216,5 +217,5 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabText: { fontWeight: '600' },
   page: { padding: 16 },
-  snackText: { color: '#FFFFFF' },
+  snackText: { color: palette.white },
 });

@@ -10,11 +10,13 @@ import { StatusColors } from '../../core/theme/statusColors';
 import { DECORATIVE_FIELD_ICON, hitSlopFor, mutedTextColor, toggleButtonState } from '../../core/widgets/a11y';
 import { push } from '../../frame/navigation';
 import { countStatuses, filterMonitors, type StatusFilter } from './filterMonitors';
-import { MonitorCard, withOpacity } from './MonitorCard';
+import { MonitorCard } from './MonitorCard';
+import { withOpacity } from '../../core/theme/palette';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
 import { useAnimatedColor } from './useAnimatedColor';
+import { palette } from '../../core/theme/palette';
 
-const LIGHT_GREY = '#D1D5DB';
+const LIGHT_GREY = palette.gray300;
 // The pills are one line of small text; their touch area reaches 48 points without moving them.
 const CHIP_HIT_SLOP = hitSlopFor(48, 30);
 

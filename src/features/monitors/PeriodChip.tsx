@@ -2,15 +2,16 @@ import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { hitSlopFor, toggleButtonState } from '../../core/widgets/a11y';
 import { useAnimatedColor } from './useAnimatedColor';
+import { palette } from '../../core/theme/palette';
 
-const SELECTED = '#2563EB';
-const IDLE = '#F3F4F6';
-const IDLE_TEXT = '#6B7280';
+const SELECTED = palette.blue600;
+const IDLE = palette.gray100;
+const IDLE_TEXT = palette.gray500;
 
 /** A period choice of the history and analytics sections; the fill moves in 150 ms. */
 export function PeriodChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const background = useAnimatedColor(selected ? SELECTED : IDLE, 150);
-  const text = useAnimatedColor(selected ? '#FFFFFF' : IDLE_TEXT, 150);
+  const text = useAnimatedColor(selected ? palette.white : IDLE_TEXT, 150);
   return (
     <Pressable
       testID={`period_${label}`}

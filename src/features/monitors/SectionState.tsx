@@ -2,8 +2,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AsyncValue } from '../../core/services/registry';
+import { palette } from '../../core/theme/palette';
 
-const GREY = '#9CA3AF';
+const GREY = palette.gray400;
 
 /** A short grey line in place of an insight section's chart. */
 export function SectionNote({ text }: { text: string }) {

@@ -4,9 +4,10 @@ import { Icon } from 'react-native-paper';
 import { MonitorType } from '../../core/models/monitorModel';
 import { toggleButtonState } from '../../core/widgets/a11y';
 import { useAnimatedColor } from './useAnimatedColor';
+import { palette } from '../../core/theme/palette';
 
-const BLUE = '#2563EB';
-const GREY = '#6B7280';
+const BLUE = palette.blue600;
+const GREY = palette.gray500;
 
 const LOOK: Record<MonitorType, { icon: string; text: string }> = {
   ip: { icon: 'router', text: 'IP Ping' },
@@ -16,9 +17,9 @@ const LOOK: Record<MonitorType, { icon: string; text: string }> = {
 
 /** One of the add form's three type choices. */
 export function TypeChip({ type, selected, onTap }: { type: MonitorType; selected: boolean; onTap: () => void }) {
-  const background = useAnimatedColor(selected ? BLUE : '#FFFFFF', 150);
-  const border = useAnimatedColor(selected ? BLUE : '#D1D5DB', 150);
-  const foreground = selected ? '#FFFFFF' : GREY;
+  const background = useAnimatedColor(selected ? BLUE : palette.white, 150);
+  const border = useAnimatedColor(selected ? BLUE : palette.gray300, 150);
+  const foreground = selected ? palette.white : GREY;
   const look = LOOK[type];
   return (
     <Pressable

@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { MonitorHistory } from '../../core/models/monitorHistoryModel';
 import { useWatch } from '../../core/services/registry';
 import { ResponseTimeChart, upResponseTimes, uptimeColor } from '../../core/widgets/charts';
-import { withOpacity } from './MonitorCard';
+import { withOpacity } from '../../core/theme/palette';
 import { _historyProvider } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
 import { SectionNote, sectionPending } from './SectionState';

@@ -1,7 +1,8 @@
 import { MonitorType, type MonitorModel } from '../../core/models/monitorModel';
+import { palette } from '../../core/theme/palette';
 
-export const EXPIRY_AMBER = '#F59E0B';
-export const EXPIRY_RED = '#DC2626';
+export const EXPIRY_AMBER = palette.amber500;
+export const EXPIRY_RED = palette.red600;
 
 export interface ExpiryBadge {
   kind: 'ssl' | 'domain';

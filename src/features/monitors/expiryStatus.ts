@@ -1,3 +1,4 @@
+import { palette } from '../../core/theme/palette';
 // Certificate and domain expiry, from the whole days left: the text, colour and lock icon.
 
 export interface ExpiryStatus {
@@ -8,10 +9,10 @@ export interface ExpiryStatus {
 }
 
 export function expiryStatus(days: number | null | undefined): ExpiryStatus {
-  if (days == null) return { text: 'Unknown', color: '#9E9E9E', lockIcon: 'lock-outline' };
-  if (days <= 0) return { text: 'Expired', color: '#DC2626', lockIcon: 'lock-open-variant-outline' };
+  if (days == null) return { text: 'Unknown', color: palette.mdGrey500, lockIcon: 'lock-outline' };
+  if (days <= 0) return { text: 'Expired', color: palette.red600, lockIcon: 'lock-open-variant-outline' };
   const text = days === 1 ? '1 day left' : `${days} days left`;
-  if (days <= 7) return { text, color: '#DC2626', lockIcon: 'lock-clock' };
-  if (days <= 30) return { text, color: '#F59E0B', lockIcon: 'lock-clock' };
-  return { text, color: '#16A34A', lockIcon: 'lock' };
+  if (days <= 7) return { text, color: palette.red600, lockIcon: 'lock-clock' };
+  if (days <= 30) return { text, color: palette.amber500, lockIcon: 'lock-clock' };
+  return { text, color: palette.green600, lockIcon: 'lock' };
 }

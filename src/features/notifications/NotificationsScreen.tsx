@@ -10,7 +10,7 @@ import { useAppTheme } from '../../core/theme/appTheme';
 import { alertKindColor } from '../../core/theme/statusColors';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { go } from '../../frame/navigation';
-import { withOpacity } from '../monitors/MonitorCard';
+import { withOpacity } from '../../core/theme/palette';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

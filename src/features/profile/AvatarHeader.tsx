@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import type { UserModel } from '../../core/models/userModel';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { hitSlopFor, mutedTextColor } from '../../core/widgets/a11y';
+import { palette } from '../../core/theme/palette';
 
 const RADIUS = 44;
 
@@ -38,7 +39,7 @@ export function AvatarHeader({
         <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
           {photo ? <Image testID="avatar_photo" source={{ uri: photo }} style={styles.photo} /> : null}
           {isUploading ? (
-            <ActivityIndicator testID="avatar_uploading" accessibilityLabel="Uploading photo" color="#FFFFFF" style={styles.progress} />
+            <ActivityIndicator testID="avatar_uploading" accessibilityLabel="Uploading photo" color={palette.white} style={styles.progress} />
           ) : photo ? null : (
             <Text testID="avatar_initials" style={styles.initials}>
               {_initials(user)}
@@ -53,7 +54,7 @@ export function AvatarHeader({
           onPress={isUploading ? undefined : onChangePhoto}
           style={[styles.camera, { backgroundColor: theme.colors.primary, borderColor: theme.app.screenBackground }]}
         >
-          <MaterialCommunityIcons name="camera" size={16} color="#FFFFFF" aria-hidden />
+          <MaterialCommunityIcons name="camera" size={16} color={palette.white} aria-hidden />
         </Pressable>
       </View>
       <Text variant="titleLarge" style={styles.title} testID="avatar_title">
@@ -83,7 +84,7 @@ const styles = StyleSheet.create({
   },
   photo: { position: 'absolute', width: RADIUS * 2, height: RADIUS * 2 },
   progress: { width: 28, height: 28 },
-  initials: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
+  initials: { color: palette.white, fontSize: 28, fontWeight: 'bold' },
   camera: {
     position: 'absolute',
     right: 0,

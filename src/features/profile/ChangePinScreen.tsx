@@ -15,6 +15,7 @@ import { INCORRECT_PIN_TEXT } from '../auth/PinLoginScreen';
 import { storePinEverywhere } from '../auth/pinReset';
 import { PIN_ERROR_RED, PIN_MISMATCH_TEXT, PIN_NAVY } from '../auth/PinSetupScreen';
 import { useKeyedState } from '../../core/widgets/useKeyedState';
+import { palette } from '../../core/theme/palette';
 
 /** Declaration order is the step number less one. */
 export const _Step = { verifyCurrent: 'verifyCurrent', enterNew: 'enterNew', confirmNew: 'confirmNew' } as const;
@@ -96,7 +97,7 @@ export function ChangePinScreen() {
   return (
     <View testID="change_pin_screen" style={styles.root}>
       <Appbar.Header style={styles.bar}>
-        <BackAction testID="change_pin_back" color="#FFFFFF" onPress={pop} />
+        <BackAction testID="change_pin_back" color={palette.white} onPress={pop} />
         <Appbar.Content title={`Change PIN (${step.number}/3)`} titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.body}>
@@ -124,9 +125,9 @@ export function ChangePinScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: PIN_NAVY },
   bar: { backgroundColor: 'transparent', elevation: 0 },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  title: { color: palette.white, fontSize: 18, fontWeight: '600' },
   body: { flex: 1, alignItems: 'center', paddingTop: 24 },
-  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', marginTop: 16 },
+  heading: { color: palette.white, fontSize: 22, fontWeight: 'bold', marginTop: 16 },
   subtitle: { color: 'rgba(255,255,255,0.5)', fontSize: 14, marginTop: 8 },
   error: { color: PIN_ERROR_RED, fontSize: 14, marginTop: 12 },
   dots: { marginTop: 32 },

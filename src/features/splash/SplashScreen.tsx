@@ -15,12 +15,13 @@ import { SPLASH_BUNDLED, type SplashResult } from '../../core/services/splashSer
 import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
 import { launchRouteOf } from './launchRoute';
+import { palette } from '../../core/theme/palette';
 
 export const MIN_LAUNCH_MS = 2_000;
 export const MAX_LAUNCH_MS = 5_000;
 const FADE_MS = 400;
-const BLUE = '#1565C0';
-const WHITE = '#FFFFFF';
+const BLUE = palette.mdBlue800;
+const WHITE = palette.white;
 
 const LOGO = require('../../../assets/images/logo_full.png');
 
@@ -209,7 +210,7 @@ function BottomLoader({ colour, version }: { colour: string; version: string }) 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F2F2F2' },
+  root: { flex: 1, backgroundColor: palette.offWhite },
   column: { flex: 1 },
   logoArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
   logo: { width: '100%', height: '100%' },

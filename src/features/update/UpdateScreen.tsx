@@ -12,13 +12,14 @@ import { MissingArgument } from '../../frame/MissingArgument';
 import { go, useAttached } from '../../frame/navigation';
 import type { UpdateRouteArgs } from '../splash/SplashScreen';
 import { LinearProgress } from '../../core/widgets/LinearProgress';
+import { palette } from '../../core/theme/palette';
 
 export const _Phase = { idle: 'idle', downloading: 'downloading', installing: 'installing', done: 'done' } as const;
 export type _Phase = (typeof _Phase)[keyof typeof _Phase];
 
-const BLUE = '#1565C0';
-const RED = '#DC2626';
-const GREEN = '#16A34A';
+const BLUE = palette.mdBlue800;
+const RED = palette.red600;
+const GREEN = palette.green600;
 const DOWNLOAD_FAILED = 'Download failed. Check your connection and try again.';
 const UPDATE_FAILED = 'Update failed. Please try again.';
 
@@ -189,7 +190,7 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
                 <LinearProgress
                   progress={progress}
                   color={BLUE}
-                  trackColor="#E5E7EB"
+                  trackColor={palette.gray200}
                   height={8}
                   testID="update_progress"
                   accessibilityLabel="Downloading update…"
@@ -223,17 +224,17 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F2F2F2' },
+  root: { flex: 1, backgroundColor: palette.offWhite },
   column: { flexGrow: 1, paddingHorizontal: 32, paddingVertical: 24 },
   logoRow: { alignItems: 'center', marginBottom: 24 },
   logo: { height: 52, width: 180 },
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, marginBottom: 12 },
   pillText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
-  version: { fontSize: 28, fontWeight: 'bold', color: '#111827', marginBottom: 8 },
-  lead: { fontSize: 15, color: '#4B5563', marginBottom: 16 },
+  version: { fontSize: 28, fontWeight: 'bold', color: palette.gray900, marginBottom: 8 },
+  lead: { fontSize: 15, color: palette.gray600, marginBottom: 16 },
   notes: { marginTop: 8 },
-  notesHeading: { fontSize: 16, fontWeight: '600', color: '#111827', marginBottom: 6 },
-  notesText: { fontSize: 14, color: '#4B5563', lineHeight: 20 },
+  notesHeading: { fontSize: 16, fontWeight: '600', color: palette.gray900, marginBottom: 6 },
+  notesText: { fontSize: 14, color: palette.gray600, lineHeight: 20 },
   spacer: { flexGrow: 1, minHeight: 24 },
   errorBox: {
     backgroundColor: 'rgba(220,38,38,0.08)',
@@ -247,8 +248,8 @@ const styles = StyleSheet.create({
   wide: { alignSelf: 'stretch', marginBottom: 8 },
   progressRow: { flexDirection: 'row', alignItems: 'center' },
   progressBar: { flex: 1 },
-  percent: { marginLeft: 12, fontSize: 14, fontWeight: '600', color: '#111827', minWidth: 44, textAlign: 'right' },
-  status: { marginTop: 12, fontSize: 14, color: '#4B5563' },
+  percent: { marginLeft: 12, fontSize: 14, fontWeight: '600', color: palette.gray900, minWidth: 44, textAlign: 'right' },
+  status: { marginTop: 12, fontSize: 14, color: palette.gray600 },
   centred: { alignItems: 'center' },
   centreText: { textAlign: 'center' },
 });

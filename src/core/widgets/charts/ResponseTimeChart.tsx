@@ -15,6 +15,7 @@ import {
   type ResponseTimeGeometry,
 } from './responseTimeGeometry';
 import { useChartArea } from './useChartArea';
+import { palette } from '../../theme/palette';
 
 export interface ResponseTimeChartProps {
   /** Response times in ms of the up checks, in order (see `upResponseTimes`). */
@@ -128,7 +129,7 @@ export function ResponseTimeChart({
               x={touched.x}
               y={touched.y}
               areaWidth={width}
-              background="#FFFFFF"
+              background={palette.white}
               lines={[{ text: tooltipValue(touched.value), style: { color: lineColor, fontWeight: 'bold' } }]}
             />
           </>

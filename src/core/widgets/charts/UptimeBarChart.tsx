@@ -17,6 +17,7 @@ import { ChartGrid } from './ChartGrid';
 import { chartStyle } from './chartStyle';
 import { ChartTooltip } from './ChartTooltip';
 import { useChartArea } from './useChartArea';
+import { palette } from '../../theme/palette';
 
 export interface UptimeBarChartProps {
   readonly buckets: readonly BarInput[];
@@ -126,6 +127,6 @@ export function UptimeBarChart({
 
 const styles = StyleSheet.create({
   title: { marginBottom: 8 },
-  value: { color: '#FFFFFF', fontWeight: 'bold' },
-  incidents: { color: '#FFFFFF', opacity: 0.7, fontSize: 11 },
+  value: { color: palette.white, fontWeight: 'bold' },
+  incidents: { color: palette.white, opacity: 0.7, fontSize: 11 },
 });

@@ -8,7 +8,9 @@ import {
   formatBarDate,
   type BarInput,
 } from './barChartGeometry';
-import { UPTIME_FAIR, UPTIME_GOOD, UPTIME_POOR, uptimeColor } from './uptimeColor';
+import { UptimeColors, uptimeColor } from '../../theme/statusColors';
+
+const { good: UPTIME_GOOD, fair: UPTIME_FAIR, poor: UPTIME_POOR } = UptimeColors;
 
 const size = { width: 360, height: 200 };
 

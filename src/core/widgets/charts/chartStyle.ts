@@ -1,10 +1,11 @@
+import { palette } from '../../theme/palette';
 /** Colours and sizes shared by the charts; each chart takes overrides through its props. */
 export const chartStyle = {
-  lineColor: '#2563EB',
-  gridColor: '#E5E7EB',
-  labelColor: '#9CA3AF',
-  emptyTextColor: '#9CA3AF',
-  tooltipBackground: '#37474F',
+  lineColor: palette.blue600,
+  gridColor: palette.gray200,
+  labelColor: palette.gray400,
+  emptyTextColor: palette.gray400,
+  tooltipBackground: palette.mdBlueGrey800,
   labelFontSize: 10,
   bottomLabelFontSize: 9,
   changeAnimationMs: 150,

@@ -4,5 +4,5 @@ export * from './responseTimeGeometry';
 export * from './barChartGeometry';
 export { reduceByColumn } from './reduceByColumn';
 export { smoothLinePath, CURVE_SMOOTHNESS } from './smoothLinePath';
-export { uptimeColor, UPTIME_GOOD, UPTIME_FAIR, UPTIME_POOR } from './uptimeColor';
+export { uptimeColor } from '../../theme/statusColors';
 export { chartStyle } from './chartStyle';
