@@ -6,7 +6,7 @@ import { AuthState } from '../../core/models/userModel';
 import { authProvider } from './accountProviders';
 import { useRead } from '../../core/services/registry';
 import { go } from '../../frame/navigation';
-import { authErrorText } from './authErrorText';
+import { errorText } from '../../core/errorText';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
 import { palette } from '../../core/theme/palette';
 
@@ -42,7 +42,7 @@ export function LoginScreen() {
     }
     // A dismissed chooser is no failure: the button simply comes back.
     const value = auth.state;
-    if (value.kind === 'error') setError(authErrorText(value.error));
+    if (value.kind === 'error') setError(errorText(value.error, 'named'));
   };
 
   return (

@@ -6,7 +6,7 @@ import { authProvider } from './accountProviders';
 import { useRead } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { go } from '../../frame/navigation';
-import { authErrorText, withoutExceptionPrefix } from './authErrorText';
+import { errorText, withoutExceptionPrefix } from '../../core/errorText';
 import { useSave } from '../../core/widgets/useSave';
 import { centredContent } from '../../core/theme/layout';
 import { palette } from '../../core/theme/palette';
@@ -51,7 +51,7 @@ export function ProfileSetupScreen() {
     await run(
       () => auth.completeProfile(values.name.trim(), values.mobile.trim(), values.whatsapp.trim(), values.address.trim()),
       () => go('/pending'),
-      (e) => setError(withoutExceptionPrefix(authErrorText(e))),
+      (e) => setError(withoutExceptionPrefix(errorText(e, 'named'), 'all')),
     );
   };
 

@@ -6,7 +6,7 @@ import { pinHash } from '../../core/models/pinHash';
 import { apiServiceProvider, storageServiceProvider } from '../../core/services/providers';
 import { AsyncValue } from '../../core/services/registry';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
-import { authErrorText } from './authErrorText';
+import { errorText } from '../../core/errorText';
 import { authProvider, currentUserProvider } from './accountProviders';
 import { eventually } from '../../test/eventually';
 import { startRecordingProxy } from '../../test/localService';
@@ -184,7 +184,7 @@ describe('signInWithGoogle', () => {
     expect(state.kind).toBe('error');
     if (state.kind !== 'error') return;
     expect(String(state.error)).toContain('No ID token from Google');
-    expect(authErrorText(state.error)).toBe('Exception: No ID token from Google');
+    expect(errorText(state.error, 'named')).toBe('Exception: No ID token from Google');
   });
 
   test('a new user: profileIncomplete, both tokens stored, record kept', async () => {

@@ -6,12 +6,13 @@ import { FcmService } from '../../core/services/fcmService';
 import { apiServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
 import { AsyncValue, Notifier, type Registry } from '../../core/services/registry';
 import type { StorageService } from '../../core/services/storageService';
+import { AppException } from '../../core/errorText';
 
-/** A failure of our own making; its text form reads "Exception: …" like the sign-in screen shows it. */
-export class AuthException extends Error {
+/** A sign-in failure of our own making. */
+export class AuthException extends AppException {
   constructor(message: string) {
     super(message);
-    this.name = 'Exception';
+    this.name = 'AuthException';
   }
 }
 

@@ -11,7 +11,7 @@ import { StatusColors } from '../../core/theme/statusColors';
 import { BannerHost } from '../../core/widgets/BannerHost';
 import { BackAction } from '../../core/widgets/BackAction';
 import { pop } from '../../frame/navigation';
-import { errorText } from './errorText';
+import { errorText, withoutExceptionPrefix } from '../../core/errorText';
 import { FormField } from './FormField';
 import { addRules, hostLabel, parsePort } from './monitorFormValidation';
 import { TypeChip, typeChipOrder } from './TypeChip';
@@ -58,7 +58,7 @@ export function AddMonitorScreen() {
     await run(
       () => monitors.addMonitor(monitorTypeWireName(type), label.trim(), host.trim(), isIpPort ? parsePort(port.trim()) : null),
       pop,
-      (e) => banners.show({ text: errorText(e).replace('Exception: ', ''), background: StatusColors.errorBanner, durationMs: 4000 }),
+      (e) => banners.show({ text: withoutExceptionPrefix(errorText(e)), background: StatusColors.errorBanner, durationMs: 4000 }),
     );
   };
 

@@ -13,7 +13,7 @@ import { BackAction } from '../../core/widgets/BackAction';
 import { pop, useAttached } from '../../frame/navigation';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { BannerHost } from '../../core/widgets/BannerHost';
-import { errorText } from './errorText';
+import { errorText } from '../../core/errorText';
 import { FormField } from './FormField';
 import { editRules, hostLabel, parsePort } from './monitorFormValidation';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';

@@ -11,7 +11,7 @@ import { BackAction } from '../../core/widgets/BackAction';
 import { pop, push } from '../../frame/navigation';
 import { AnalyticsSection } from './AnalyticsSection';
 import { DetailOverview } from './DetailOverview';
-import { errorText } from './errorText';
+import { errorText } from '../../core/errorText';
 import { UptimeChartSection } from './UptimeChartSection';
 import { selectedState } from '../../core/widgets/a11y';
 import { OverflowMenu } from '../../core/widgets/OverflowMenu';

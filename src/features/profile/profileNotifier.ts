@@ -5,7 +5,7 @@ import { apiServiceProvider, storageServiceProvider } from '../../core/services/
 import { notificationsProvider } from '../notifications/notificationsProviders';
 import { Notifier, type Registry } from '../../core/services/registry';
 import type { StorageService } from '../../core/services/storageService';
-import { authErrorText } from '../auth/authErrorText';
+import { errorText } from '../../core/errorText';
 
 export interface ProfileStateChanges {
   user?: UserModel | null;
@@ -63,7 +63,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
       this.state = this.state.copyWith({ user, isLoading: false });
     } catch (e) {
       logger.info('Profile load failed', { reason: describeError(e) });
-      this.state = this.state.copyWith({ isLoading: false, error: authErrorText(e) });
+      this.state = this.state.copyWith({ isLoading: false, error: errorText(e, 'named') });
     }
   }
 
@@ -87,7 +87,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
       return url;
     } catch (e) {
       logger.info('Avatar upload failed', { reason: describeError(e) });
-      this.state = this.state.copyWith({ isUploadingAvatar: false, error: `Photo upload failed: ${authErrorText(e)}` });
+      this.state = this.state.copyWith({ isUploadingAvatar: false, error: `Photo upload failed: ${errorText(e, 'named')}` });
       return null;
     }
   }
