@@ -1,4 +1,4 @@
-import { base64 } from './apiService';
+import { base64, fromBase64 } from './base64';
 
 test.each([
   [[], ''],
@@ -9,4 +9,9 @@ test.each([
 ])('base64 of %j is %s', (bytes, text) => {
   expect(base64(new Uint8Array(bytes))).toBe(text);
   expect(base64(new Uint8Array(bytes))).toBe(Buffer.from(bytes).toString('base64'));
+  expect([...fromBase64(text)]).toEqual(bytes);
+});
+
+test.each(['Zg=a', 'Z', 'Zm9v!'])('%s is not base64', (text) => {
+  expect(() => fromBase64(text)).toThrow('Not base64');
 });

@@ -1,3 +1,4 @@
+import { base64, fromBase64 } from '../models/base64';
 import type { SecureStorePort } from './ports';
 
 /** Where the one AES key lives. `saveIfAbsent` keeps the first key saved and answers with it. */
@@ -15,19 +16,6 @@ export interface SealedValueStore {
 
 const FORMAT = 'v1';
 const IV_BYTES = 12;
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i]);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 /**
  * The browser's stand-in for the keystore: AES-GCM under one non-extractable key. Each value
@@ -80,7 +68,7 @@ export function encryptedSecureStore(
         await key(),
         encoder.encode(value),
       );
-      await values.set(name, `${FORMAT}:${toBase64(iv)}:${toBase64(new Uint8Array(data))}`);
+      await values.set(name, `${FORMAT}:${base64(iv)}:${base64(new Uint8Array(data))}`);
     },
     async deleteItem(name) {
       await values.delete(name);

@@ -8,10 +8,11 @@ import {
 } from 'axios';
 
 import type { AppConfig } from '../config';
-import { JsonShapeError, jsonTypeName, type JsonObject } from '../models/json';
+import { JsonShapeError, asJsonObject, jsonTypeName, type JsonObject } from '../models/json';
 import { MonitorModel } from '../models/monitorModel';
 import { UserModel } from '../models/userModel';
 import { describeError, logger } from '../log';
+import { appendJpegPart } from '../platform/appendJpegPart';
 import { ApiError, toApiError } from './apiError';
 import type { StorageService } from './storageService';
 import { timedAdapter, type RequestTimeouts } from './timedAdapter';
@@ -181,40 +182,8 @@ class _AuthInterceptor {
   }
 }
 
-function asObject(data: unknown, where: string): JsonObject {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new JsonShapeError(where, 'an object', jsonTypeName(data));
-  }
-  return data as JsonObject;
-}
-
 function monitorPath(id: string): string {
   return `/api/monitors/${encodeURIComponent(id)}`;
-}
-
-function isReactNative(): boolean {
-  return typeof navigator !== 'undefined' && navigator.product === 'ReactNative';
-}
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard base64 of `bytes` (no Buffer or btoa on every engine). */
-export function base64(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += `${B64[n >> 18]}${B64[(n >> 12) & 63]}==`;
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += `${B64[n >> 18]}${B64[(n >> 12) & 63]}${B64[(n >> 6) & 63]}=`;
-  }
-  return out;
 }
 
 export class ApiService {
@@ -265,17 +234,17 @@ export class ApiService {
   }
 
   private async sendForObject(config: AxiosRequestConfig, where: string): Promise<JsonObject> {
-    return asObject(await this.send(config), where);
+    return asJsonObject(await this.send(config), where);
   }
 
   private async monitorFrom(config: AxiosRequestConfig): Promise<MonitorModel> {
     const answer = await this.sendForObject(config, 'answer');
-    return MonitorModel.fromJson(asObject(answer.monitor, 'answer.monitor'));
+    return MonitorModel.fromJson(asJsonObject(answer.monitor, 'answer.monitor'));
   }
 
   private async userFrom(config: AxiosRequestConfig): Promise<UserModel> {
     const answer = await this.sendForObject(config, 'answer');
-    return UserModel.fromJson(asObject(answer.user, 'answer.user'));
+    return UserModel.fromJson(asJsonObject(answer.user, 'answer.user'));
   }
 
   // Auth ---------------------------------------------------------------------------------------
@@ -307,14 +276,7 @@ export class ApiService {
   async uploadAvatar(bytes: Uint8Array): Promise<string> {
     const build = () => {
       const form = new FormData();
-      if (isReactNative()) {
-        // React Native's FormData cannot take a Blob made from bytes; its networking reads a part
-        // from a URI instead, and decodes a data URI itself.
-        const part = { uri: `data:image/jpeg;base64,${base64(bytes)}`, name: 'avatar.jpg', type: 'image/jpeg' };
-        form.append('avatar', part as unknown as Blob);
-      } else {
-        form.append('avatar', new Blob([bytes as BlobPart], { type: 'image/jpeg' }), 'avatar.jpg');
-      }
+      appendJpegPart(form, 'avatar', bytes, 'avatar.jpg');
       return form;
     };
     const answer = await this.sendForObject(
@@ -341,7 +303,7 @@ export class ApiService {
   /** The service's copy of the PIN hash; none on any failure. */
   async getServerPin(): Promise<string | null> {
     try {
-      const answer = asObject(await this.send({ method: 'GET', url: '/api/user/pin' }), 'answer');
+      const answer = asJsonObject(await this.send({ method: 'GET', url: '/api/user/pin' }), 'answer');
       return typeof answer.pinHash === 'string' ? answer.pinHash : null;
     } catch {
       return null;
@@ -359,7 +321,7 @@ export class ApiService {
     const answer = await this.sendForObject({ method: 'GET', url: '/api/monitors' }, 'answer');
     const list = answer.monitors;
     if (!Array.isArray(list)) throw new JsonShapeError('answer.monitors', 'a list', jsonTypeName(list));
-    return list.map((m, i) => MonitorModel.fromJson(asObject(m, `answer.monitors[${i}]`)));
+    return list.map((m, i) => MonitorModel.fromJson(asJsonObject(m, `answer.monitors[${i}]`)));
   }
 
   createMonitor(type: string, label: string, host: string, port?: number | null): Promise<MonitorModel> {
@@ -407,7 +369,7 @@ export class ApiService {
   async isMonitoringUnderMaintenance(): Promise<boolean> {
     try {
       const answer = await this.send({ method: 'GET', url: '/health' });
-      return asObject(answer, 'answer').monitoringMaintenance === true;
+      return asJsonObject(answer, 'answer').monitoringMaintenance === true;
     } catch {
       return false;
     }

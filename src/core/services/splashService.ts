@@ -1,4 +1,5 @@
 import { describeError, logger } from '../log';
+import { base64 } from '../models/base64';
 import type { Platform } from '../platform/ports';
 import type { StorageService } from './storageService';
 
@@ -23,15 +24,6 @@ export interface SplashBundled {
 export type SplashResult = SplashCustom | SplashBundled;
 
 export const SPLASH_BUNDLED: SplashBundled = Object.freeze({ kind: 'bundled' });
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
 
 export class SplashService {
   constructor(
