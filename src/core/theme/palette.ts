@@ -28,6 +28,7 @@ export const palette = {
   mdBlue800: '#1565C0',
   mdGrey500: '#9E9E9E',
   mdBlueGrey800: '#37474F',
+  black12: '#0000001F',
 } as const;
 
 /** A `#RRGGBB` colour with an alpha channel added (0 to 1). */

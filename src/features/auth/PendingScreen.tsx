@@ -11,6 +11,7 @@ import { useRegistry } from '../../core/services/registry';
 import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
 import { palette } from '../../core/theme/palette';
+import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 export const STATUS_POLL_MS = 60_000;
 
@@ -43,10 +44,9 @@ function _divider() {
 export function PendingScreen() {
   const registry = useRegistry();
   const listening = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     const auth = registry.read(authProvider);
     const socket = registry.read(socketServiceProvider);
     let timer: ReturnType<typeof setInterval> | undefined;
@@ -95,11 +95,10 @@ export function PendingScreen() {
 
     _startListening();
     return () => {
-      mounted.current = false;
       if (timer !== undefined) clearInterval(timer);
       socket.disconnect();
     };
-  }, [registry]);
+  }, [registry, mounted]);
 
   const signOut = async () => {
     await registry.read(authProvider).signOut();

@@ -17,6 +17,7 @@ import { recordWrongPin, secondsLeft, tooManyAttemptsText } from './pinAttempts'
 import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from './pinReset';
 import { PIN_ERROR_RED, PIN_NAVY } from './PinSetupScreen';
 import { palette } from '../../core/theme/palette';
+import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 export const INCORRECT_PIN_TEXT = 'Incorrect PIN';
 
@@ -34,29 +35,29 @@ export function PinLoginScreen() {
   const [now, setNow] = useState(() => Date.now());
   const checking = useRef(false);
   const { dialog, confirm } = useConfirmDialog();
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
 
   const setLockedUntil = (until: number | null) => {
     lockedUntilRef.current = until;
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setLockedUntilView(until);
     setNow(Date.now());
   };
   const keypadLocked = () => secondsLeft(lockedUntilRef.current, Date.now()) > 0;
   const _unlock = () => {
     const next = registry.read(lockGateProvider).unlock();
-    if (mounted.current) go(next);
+    if (mountedRef.current) go(next);
   };
 
   const setEntry = (next: string) => {
     entryRef.current = next;
-    if (mounted.current) setEntryView(next);
+    if (mountedRef.current) setEntryView(next);
   };
   const heavy = () => void registry.read(platformProvider).haptics.heavy().catch(() => undefined);
 
   const _tryBiometric = async () => {
     const ok = await registry.read(biometricServiceProvider).authenticate();
-    if (ok && mounted.current) _unlock();
+    if (ok && mountedRef.current) _unlock();
   };
 
   const _checkBiometric = async () => {
@@ -67,13 +68,12 @@ export function PinLoginScreen() {
     } catch (e) {
       logger.info('Biometric flag unreadable', { reason: describeError(e) });
     }
-    if (!available || !enabled || !mounted.current) return;
+    if (!available || !enabled || !mountedRef.current) return;
     setBiometricsOffered(true);
     void _tryBiometric();
   };
 
   useEffect(() => {
-    mounted.current = true;
     void _checkBiometric();
     // A lock from an earlier run still holds after a restart.
     registry
@@ -85,9 +85,6 @@ export function PinLoginScreen() {
         },
         (e: unknown) => logger.info('PIN attempts unreadable', { reason: describeError(e) }),
       );
-    return () => {
-      mounted.current = false;
-    };
     // Once, when the lock opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -136,7 +133,7 @@ export function PinLoginScreen() {
     } catch (e) {
       logger.warn('Counting the wrong PIN failed', { reason: describeError(e) });
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setError(until === null ? INCORRECT_PIN_TEXT : null);
     setLockedUntil(until);
     setEntry('');
@@ -161,12 +158,12 @@ export function PinLoginScreen() {
       cancelLabel: 'Cancel',
       confirmLabel: 'Continue',
     });
-    if (!yes || !mounted.current) return;
+    if (!yes || !mountedRef.current) return;
     setResetting(true);
     try {
       const outcome = await reverifyGoogleAccount(registry);
-      if (outcome !== 'confirmed' || !mounted.current) {
-        if (mounted.current) {
+      if (outcome !== 'confirmed' || !mountedRef.current) {
+        if (mountedRef.current) {
           setResetting(false);
           if (outcome === 'otherAccount') setError(OTHER_ACCOUNT_TEXT);
         }
@@ -174,10 +171,10 @@ export function PinLoginScreen() {
       }
       await clearPinEverywhere(registry);
       registry.read(lockGateProvider).openPinSetup();
-      if (mounted.current) go('/pin-setup');
+      if (mountedRef.current) go('/pin-setup');
     } catch (e) {
       logger.info('PIN reset failed', { reason: describeError(e) });
-      if (mounted.current) setResetting(false);
+      if (mountedRef.current) setResetting(false);
     }
   };
 

@@ -6,11 +6,10 @@ import type { MonitorAnalytics } from '../../core/models/monitorAnalyticsModel';
 import { formatDuration } from '../../core/models/time';
 import { useWatch } from '../../core/services/registry';
 import { UptimeBarChart, uptimeColor } from '../../core/widgets/charts';
-import { withOpacity } from '../../core/theme/palette';
 import { _analyticsProvider } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
 import { SectionNote, sectionPending } from './SectionState';
-import { palette } from '../../core/theme/palette';
+import { palette, withOpacity } from '../../core/theme/palette';
 
 /** The reporting periods: the value sent to the service and the chip's label. */
 export const ANALYTICS_PERIODS = [

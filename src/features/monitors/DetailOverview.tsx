@@ -15,8 +15,7 @@ import { useAppTheme } from '../../core/theme/appTheme';
 import { statusColor } from '../../core/theme/statusColors';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { expiryStatus } from './expiryStatus';
-import { withOpacity } from '../../core/theme/palette';
-import { palette } from '../../core/theme/palette';
+import { palette, withOpacity } from '../../core/theme/palette';
 
 const PENDING_GREY = palette.gray400;
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Divider, TextInput, Text } from 'react-native-paper';
 
@@ -11,10 +11,10 @@ import { DECORATIVE_FIELD_ICON, hitSlopFor, mutedTextColor, toggleButtonState } 
 import { push } from '../../frame/navigation';
 import { countStatuses, filterMonitors, type StatusFilter } from './filterMonitors';
 import { MonitorCard } from './MonitorCard';
-import { withOpacity } from '../../core/theme/palette';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
 import { useAnimatedColor } from './useAnimatedColor';
-import { palette } from '../../core/theme/palette';
+import { palette, withOpacity } from '../../core/theme/palette';
+import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 const LIGHT_GREY = palette.gray300;
 // The pills are one line of small text; their touch area reaches 48 points without moving them.
@@ -73,13 +73,7 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mountedRef = useMountedRef();
 
   const grey = mutedTextColor(theme.dark);
   const query = text.trim();
@@ -89,8 +83,8 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     await notifier.load();
-    if (mounted.current) setRefreshing(false);
-  }, [notifier]);
+    if (mountedRef.current) setRefreshing(false);
+  }, [notifier, mountedRef]);
 
   if (monitors.length === 0) return <EmptyMonitors />;
 

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
 
@@ -23,6 +23,7 @@ import { compressAvatar } from './compressAvatar';
 import { PhotoOptionsSheet, type PhotoSource } from './PhotoOptionsSheet';
 import { InfoRow, SectionCard } from './SectionCard';
 import { centredContent } from '../../core/theme/layout';
+import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 const RED = StatusColors.errorBanner;
 const MESSAGE_MS = 4000;
@@ -40,7 +41,7 @@ export function ProfileScreen() {
   const [version, setVersion] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const { dialog, confirm } = useConfirmDialog();
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
 
   const showMessage = useCallback(
     (text: string, background: string) => registry.read(bannerQueueProvider).show({ text, background, durationMs: MESSAGE_MS }),
@@ -54,18 +55,14 @@ export function ProfileScreen() {
       .appInfo.getVersion()
       .then(
         (v) => {
-          if (mounted.current) setVersion(v);
+          if (mountedRef.current) setVersion(v);
         },
         (e: unknown) => logger.info('App version unreadable', { reason: describeError(e) }),
       );
-  }, [profile, registry]);
+  }, [profile, registry, mountedRef]);
 
   useEffect(() => {
-    mounted.current = true;
     _load();
-    return () => {
-      mounted.current = false;
-    };
   }, [_load]);
 
   const _pickAndUploadPhoto = async (source: PhotoSource) => {
@@ -76,14 +73,14 @@ export function ProfileScreen() {
     } catch (e) {
       logger.info('Photo pick failed', { reason: describeError(e) });
     }
-    if (!picked || !mounted.current) return;
+    if (!picked || !mountedRef.current) return;
     const bytes = await compressAvatar(images, picked);
     if (!bytes) {
-      if (mounted.current) showMessage('Image is too large to compress under 300 KB', RED);
+      if (mountedRef.current) showMessage('Image is too large to compress under 300 KB', RED);
       return;
     }
     const url = await profile.uploadAvatar(bytes);
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     if (url) showMessage('Photo updated', StatusColors.successBanner);
     else showMessage('Upload failed', RED);
   };
@@ -96,7 +93,7 @@ export function ProfileScreen() {
     }
     // Show what the store holds now, whether or not the write went through.
     invalidate(registry, biometricEnabledProvider);
-    if (mounted.current) setBiometricReads((n) => n + 1);
+    if (mountedRef.current) setBiometricReads((n) => n + 1);
   };
 
   const _confirmAndResetPin = async () => {
@@ -106,17 +103,17 @@ export function ProfileScreen() {
       cancelLabel: 'Cancel',
       confirmLabel: 'Reset',
     });
-    if (!yes || !mounted.current) return;
+    if (!yes || !mountedRef.current) return;
     try {
       const outcome = await reverifyGoogleAccount(registry);
       if (outcome === 'otherAccount') showMessage(OTHER_ACCOUNT_TEXT, RED);
-      if (outcome !== 'confirmed' || !mounted.current) return;
+      if (outcome !== 'confirmed' || !mountedRef.current) return;
       await clearPinEverywhere(registry);
     } catch (e) {
       logger.info('PIN reset failed', { reason: describeError(e) });
       return;
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     registry.read(lockGateProvider).openPinSetup();
     push('/pin-setup');
   };
@@ -129,10 +126,10 @@ export function ProfileScreen() {
       confirmLabel: 'Sign out',
       confirmColor: RED,
     });
-    if (!yes || !mounted.current) return;
+    if (!yes || !mountedRef.current) return;
     await profile.signOut();
     registry.read(lockGateProvider).lock();
-    if (mounted.current) go('/');
+    if (mountedRef.current) go('/');
   };
 
   const background = { backgroundColor: theme.app.screenBackground };

@@ -16,6 +16,7 @@ import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
 import { launchRouteOf } from './launchRoute';
 import { palette } from '../../core/theme/palette';
+import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 export const MIN_LAUNCH_MS = 2_000;
 export const MAX_LAUNCH_MS = 5_000;
@@ -55,9 +56,9 @@ export function SplashScreen() {
   const [splash, setSplash] = useState<SplashResult>(SPLASH_BUNDLED);
   const [version, setVersion] = useState('');
   const [opacity] = useState(() => new Animated.Value(0));
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    let mounted = true;
     const timers: Array<ReturnType<typeof setTimeout>> = [];
     const fade = Animated.timing(opacity, {
       toValue: 1,
@@ -70,7 +71,7 @@ export function SplashScreen() {
     const _loadVersion = async () => {
       try {
         const v = await registry.read(platformProvider).appInfo.getVersion();
-        if (mounted) setVersion(`v${v}`);
+        if (mounted.current) setVersion(`v${v}`);
       } catch {
         // no version text then
       }
@@ -81,7 +82,7 @@ export function SplashScreen() {
       const updates = registry.read(updateServiceProvider);
       try {
         const result = await registry.read(splashServiceProvider).getCurrentSplash();
-        if (mounted) setSplash(result);
+        if (mounted.current) setSplash(result);
       } catch {
         // the built-in layout stays
       }
@@ -102,29 +103,28 @@ export function SplashScreen() {
       ]).then(() => true);
       const finished = await Promise.race([all, delay(MAX_LAUNCH_MS, timers).then(() => false)]);
       for (const t of timers) clearTimeout(t);
-      if (!mounted) return;
+      if (!mounted.current) return;
 
       registry.read(lockGateProvider).markDecided();
       const offered: UpdateInfo | null = finished ? update : null;
       if (offered) {
         const mandatory = await updates.isMandatory(offered);
         const afterSkip = launchRouteOf(auth.state);
-        if (!mounted) return;
+        if (!mounted.current) return;
         const args: UpdateRouteArgs = { info: offered, mandatory, afterSkip };
         go('/update', args);
         return;
       }
-      if (mounted) go(launchRouteOf(auth.state));
+      if (mounted.current) go(launchRouteOf(auth.state));
     };
 
     void _loadVersion();
     void _init();
     return () => {
-      mounted = false;
       fade.stop();
       for (const t of timers) clearTimeout(t);
     };
-  }, [registry, opacity]);
+  }, [registry, opacity, mounted]);
 
   const custom = splash.kind === 'custom' ? splash : null;
   return (

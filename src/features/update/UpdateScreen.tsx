@@ -13,6 +13,7 @@ import { go, useAttached } from '../../frame/navigation';
 import type { UpdateRouteArgs } from '../splash/SplashScreen';
 import { LinearProgress } from '../../core/widgets/LinearProgress';
 import { palette } from '../../core/theme/palette';
+import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 export const _Phase = { idle: 'idle', downloading: 'downloading', installing: 'installing', done: 'done' } as const;
 export type _Phase = (typeof _Phase)[keyof typeof _Phase];
@@ -52,7 +53,7 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
   const [error, setError] = useState<string | null>(null);
   const [logoFailed, setLogoFailed] = useState(false);
   const cancel = useRef<AbortController | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const phaseRef = useRef<_Phase>(_Phase.idle);
   const leaving = useRef(false);
 
@@ -62,9 +63,7 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
   };
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       // Closing the screen stops a download that is still running.
       cancel.current?.abort();
     };

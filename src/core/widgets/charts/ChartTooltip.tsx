@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { palette } from '../../theme/palette';
 import { chartStyle } from './chartStyle';
 
 export interface TooltipLine {
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     paddingVertical: PADDING,
     borderRadius: 4,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#0000001F',
+    borderColor: palette.black12,
     alignItems: 'center',
   },
   line: { fontSize: 12, lineHeight: LINE_HEIGHT },
