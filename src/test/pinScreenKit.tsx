@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { UserModel } from '../core/models/userModel';
-import type { ApiService } from '../core/services/apiService';
+import { fakeApiClient } from './fakeApiClient';
 import { apiServiceProvider } from '../core/services/providers';
 import { authProvider } from '../features/auth/accountProviders';
 import { renderInRegistry } from './renderInRegistry';
@@ -42,7 +42,7 @@ export function showPinScreen(
       return { accessToken: `access-${id}`, refreshToken: `refresh-${id}`, user: { id, email: who, status: 'APPROVED', profileComplete: true } };
     },
   };
-  t.registry.override(apiServiceProvider, () => client as unknown as ApiService);
+  t.registry.override(apiServiceProvider, () => fakeApiClient(client));
   const email = options.currentEmail === undefined ? 'owner@example.test' : options.currentEmail;
   const currentUser = email ? UserModel.fromJson({ id: 'u1', email, status: 'APPROVED', profileComplete: true }) : null;
   t.registry.override(authProvider, () => fakeAuth(currentUser));

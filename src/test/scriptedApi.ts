@@ -1,7 +1,7 @@
 // Test support for the detail screen and its sections: the service client's monitor calls,
 // answered from memory, so the real list state and insight families run on top of it.
 import { MonitorModel } from '../core/models/monitorModel';
-import type { ApiService } from '../core/services/apiService';
+import { fakeApiClient } from './fakeApiClient';
 import { apiServiceProvider } from '../core/services/providers';
 import { monitorsProvider } from '../features/monitors/monitorsProviders';
 import type { Registry } from '../core/services/registry';
@@ -72,7 +72,7 @@ export class ScriptedApi {
 export async function installScriptedApi(registry: Registry, monitors: MonitorModel[]): Promise<ScriptedApi> {
   const api = new ScriptedApi();
   api.monitors = monitors;
-  registry.override(apiServiceProvider, () => api as unknown as ApiService);
+  registry.override(apiServiceProvider, () => fakeApiClient(api));
   await registry.read(monitorsProvider).load();
   return api;
 }

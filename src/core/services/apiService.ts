@@ -13,6 +13,7 @@ import { MonitorModel } from '../models/monitorModel';
 import { UserModel } from '../models/userModel';
 import { describeError, logger } from '../log';
 import { appendJpegPart } from '../platform/appendJpegPart';
+import type { ApiClient } from './apiClient';
 import { ApiError, toApiError } from './apiError';
 import type { StorageService } from './storageService';
 import { timedAdapter, type RequestTimeouts } from './timedAdapter';
@@ -186,7 +187,7 @@ function monitorPath(id: string): string {
   return `/api/monitors/${encodeURIComponent(id)}`;
 }
 
-export class ApiService {
+export class ApiService implements ApiClient {
   /** The one service client; every REST operation goes through it. */
   readonly client: AxiosInstance;
   private readonly auth: _AuthInterceptor;

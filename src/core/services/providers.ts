@@ -3,6 +3,7 @@ import type { Platform } from '../platform/ports';
 import { BannerQueue } from '../widgets/bannerQueue';
 import { FutureNotifier, provider } from './registry';
 import { ThemeModeNotifier } from '../theme/themeModeNotifier';
+import type { ApiClient } from './apiClient';
 import { ApiService } from './apiService';
 import { SocketService } from './socketService';
 import { StorageService } from './storageService';
@@ -30,7 +31,7 @@ export const storageServiceProvider = provider<StorageService>(
 );
 
 /** The one service client: one renewal flag for the whole process. */
-export const apiServiceProvider = provider<ApiService>(
+export const apiServiceProvider = provider<ApiClient>(
   (ctx) => new ApiService(ctx.registry.read(storageServiceProvider), ctx.registry.read(configProvider)),
   'apiServiceProvider',
 );

@@ -1,4 +1,8 @@
-import { Notifier, Registry, family, invalidate, provider, FutureNotifier } from './registry';
+import { act, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+import { Notifier, Registry, RegistryScope, family, provider, FutureNotifier, useWatch } from './registry';
 
 describe('Registry', () => {
   it('creates each entry once, lazily, and lets a test override it', () => {
@@ -41,10 +45,27 @@ describe('Registry', () => {
     const r = new Registry();
     const first = r.read(p);
     await Promise.resolve();
-    invalidate(r, p);
+    r.invalidate(p);
     const second = r.read(p);
     await Promise.resolve();
     expect(second).not.toBe(first);
     expect(loads).toBe(2);
+  });
+
+  it('a watcher of an invalidated entry is told and follows the fresh holder', async () => {
+    let loads = 0;
+    const p = provider(() => new FutureNotifier(async () => ++loads), 'flag');
+    const r = new Registry();
+    function Flag() {
+      const v = useWatch(p);
+      return createElement(Text, null, v.kind === 'data' ? `loaded ${v.value}` : v.kind);
+    }
+    render(createElement(RegistryScope, { registry: r, children: createElement(Flag) }));
+    expect(await screen.findByText('loaded 1')).toBeTruthy();
+    const first = r.read(p);
+    act(() => r.invalidate(p));
+    expect(first.mounted).toBe(false);
+    expect(await screen.findByText('loaded 2')).toBeTruthy();
+    expect(r.read(p)).not.toBe(first);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 // A small container of lazily created single instances. Entries live until the registry is
 // disposed; a test builds a fresh Registry with overrides and starts the app inside it.
@@ -52,6 +52,7 @@ export function family<T, K>(create: (ctx: ProviderContext, key: K) => T, name =
 export class Registry {
   private readonly values = new Map<number, unknown>();
   private readonly overrides = new Map<number, (ctx: ProviderContext) => unknown>();
+  private readonly replaceListeners = new Map<number, Set<() => void>>();
   private readonly disposers: Disposer[] = [];
   private disposed = false;
 
@@ -75,8 +76,32 @@ export class Registry {
     return value;
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   has(p: Provider<unknown>): boolean {
     return this.values.has(p.id);
+  }
+
+  /**
+   * Drops the entry's instance (a state holder is disposed) and tells its watchers, who read the
+   * fresh one; anyone else gets it at the next read.
+   */
+  invalidate(p: Provider<unknown>): void {
+    if (this.disposed) return;
+    const v = this.values.get(p.id);
+    if (v instanceof Notifier) v.dispose();
+    this.values.delete(p.id);
+    for (const l of [...(this.replaceListeners.get(p.id) ?? [])]) l();
+  }
+
+  /** Calls `listener` after each invalidation of `p`; returns the unsubscribe. */
+  onReplace(p: Provider<unknown>, listener: () => void): () => void {
+    let set = this.replaceListeners.get(p.id);
+    if (!set) this.replaceListeners.set(p.id, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
   dispose(): void {
@@ -93,6 +118,7 @@ export class Registry {
       if (v instanceof Notifier) v.dispose();
     }
     this.values.clear();
+    this.replaceListeners.clear();
   }
 }
 
@@ -170,13 +196,8 @@ export class FutureNotifier<T> extends Notifier<AsyncValue<T>> {
   }
 }
 
-/** A fresh future notifier in place of `p`: the next read loads again. */
-export function invalidate(registry: Registry, p: Provider<unknown>): void {
-  const r = registry as unknown as { values: Map<number, unknown> };
-  const v = r.values.get(p.id);
-  if (v instanceof Notifier) v.dispose();
-  r.values.delete(p.id);
-}
+/** The state type of a state holder. */
+export type StateOf<N> = N extends Notifier<infer S> ? S : never;
 
 // React bindings ------------------------------------------------------------------------------
 
@@ -197,18 +218,44 @@ export function useRead<T>(p: Provider<T>): T {
   return useRegistry().read(p);
 }
 
+/**
+ * The entry's current holder and a subscription that follows it: a change of its state, or its
+ * replacement by `Registry.invalidate` (then the fresh holder is watched).
+ */
+function useHolder<N extends Notifier<unknown>>(p: Provider<N>): { subscribe: (onChange: () => void) => () => void; holder: () => N } {
+  const registry = useRegistry();
+  return useMemo(() => {
+    let current = registry.read(p);
+    const subscribe = (onChange: () => void) => {
+      let off = current.subscribe(onChange);
+      const follow = () => {
+        off();
+        current = registry.read(p);
+        off = current.subscribe(onChange);
+        onChange();
+      };
+      const offReplace = registry.onReplace(p, follow);
+      // Replaced between the render and this subscription.
+      if (!registry.isDisposed && (!registry.has(p) || registry.read(p) !== current)) follow();
+      return () => {
+        off();
+        offReplace();
+      };
+    };
+    return { subscribe, holder: () => current };
+  }, [registry, p]);
+}
+
 /** Watches a state holder; the component redraws on every change of its state. */
-export function useWatch<S>(p: Provider<Notifier<S>>): S {
-  const n = useRegistry().read(p);
-  return useSyncExternalStore(n.subscribe, () => n.state, () => n.state);
+export function useWatch<N extends Notifier<unknown>>(p: Provider<N>): StateOf<N> {
+  const { subscribe, holder } = useHolder(p);
+  const snapshot = () => holder().state as StateOf<N>;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** Watches a value derived from a state holder (recomputed on each change). */
-export function useWatchSelect<S, R>(p: Provider<Notifier<S>>, select: (n: Notifier<S>) => R): R {
-  const n = useRegistry().read(p);
-  return useSyncExternalStore(
-    n.subscribe,
-    () => select(n),
-    () => select(n),
-  );
+export function useWatchSelect<N extends Notifier<unknown>, R>(p: Provider<N>, select: (n: N) => R): R {
+  const { subscribe, holder } = useHolder(p);
+  const snapshot = () => select(holder());
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

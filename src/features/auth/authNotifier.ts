@@ -1,7 +1,7 @@
 import { logger, describeError } from '../../core/log';
 import { AuthState, UserModel } from '../../core/models/userModel';
 import type { GoogleSignInPort } from '../../core/platform/ports';
-import type { ApiService } from '../../core/services/apiService';
+import type { ApiClient } from '../../core/services/apiClient';
 import { FcmService } from '../../core/services/fcmService';
 import { apiServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
 import { AsyncValue, Notifier, type Registry } from '../../core/services/registry';
@@ -47,7 +47,7 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
     return this.registry.read(storageServiceProvider);
   }
 
-  private get _api(): ApiService {
+  private get _api(): ApiClient {
     return this.registry.read(apiServiceProvider);
   }
 
@@ -202,7 +202,7 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
   }
 
   /** Sends the push token now and on every change; runs on by itself and reports nothing. */
-  _registerFcmToken(api: ApiService): void {
+  _registerFcmToken(api: ApiClient): void {
     const send = (token: string | null) => {
       if (token) api.updateFcmToken(token).catch(() => undefined);
     };
@@ -217,7 +217,7 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
     }
   }
 
-  private _startBackgroundSync(api: ApiService): void {
+  private _startBackgroundSync(api: ApiClient): void {
     this._registerFcmToken(api);
     void this.syncPin();
   }

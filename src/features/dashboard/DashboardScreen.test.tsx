@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { UserModel } from '../../core/models/userModel';
 import { ApiError } from '../../core/services/apiError';
-import type { ApiService } from '../../core/services/apiService';
+import { fakeApiClient } from '../../test/fakeApiClient';
 import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
 import { monitorsProvider } from '../monitors/monitorsProviders';
 import { notificationsProvider } from '../notifications/notificationsProviders';
@@ -70,7 +70,7 @@ async function open(o: Options = {}) {
     log.push('load');
     await load();
   };
-  registry.override(apiServiceProvider, () => api as unknown as ApiService);
+  registry.override(apiServiceProvider, () => fakeApiClient(api));
   registry.override(socketServiceProvider, () => socket as unknown as SocketService);
   registry.override(notificationsProvider, () => notifications as unknown as NotificationsNotifier);
   registry.override(monitorsProvider, () => monitors);

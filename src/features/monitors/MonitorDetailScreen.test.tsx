@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MonitorModel } from '../../core/models/monitorModel';
-import type { ApiService } from '../../core/services/apiService';
+import { fakeApiClient } from '../../test/fakeApiClient';
 import { apiServiceProvider } from '../../core/services/providers';
 import { monitorsProvider } from './monitorsProviders';
 import { AsyncValue, type Registry } from '../../core/services/registry';
@@ -228,7 +228,7 @@ describe('opened directly', () => {
   test('a deep link loads the list once instead of waiting for the dashboard', async () => {
     const api = new ScriptedApi();
     api.monitors = [site()];
-    t.registry.override(apiServiceProvider, () => api as unknown as ApiService);
+    t.registry.override(apiServiceProvider, () => fakeApiClient(api));
     renderInRegistry(t.registry, <MonitorDetailScreen id="m1" />);
     await waitFor(() => expect(screen.getByTestId('status_card')).toBeTruthy());
     expect(api.calls.filter((c) => c === 'getMonitors')).toHaveLength(1);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { NotificationStorage } from '../../core/services/notificationStorage';
 import { DockBadgeService } from '../../core/services/dockBadgeService';
 import { UserModel } from '../../core/models/userModel';
-import type { ApiService } from '../../core/services/apiService';
+import { fakeApiClient } from '../../test/fakeApiClient';
 import { ApiError } from '../../core/services/apiError';
 import { apiServiceProvider, bannerQueueProvider } from '../../core/services/providers';
 import { authProvider } from '../auth/accountProviders';
@@ -74,7 +74,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   t = createTestRegistry();
   api = new FakeApi();
-  t.registry.override(apiServiceProvider, () => api as unknown as ApiService);
+  t.registry.override(apiServiceProvider, () => fakeApiClient(api));
   monitors = new SetMonitorsNotifier(t.registry);
   t.registry.override(monitorsProvider, () => monitors);
   alerts = new NotificationStorage();

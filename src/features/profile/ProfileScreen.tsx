@@ -8,7 +8,7 @@ import { DEFAULT_MONITORING_LIMIT } from '../../core/models/userModel';
 import { bannerQueueProvider, biometricEnabledProvider, platformProvider } from '../../core/services/providers';
 import { monitorsProvider } from '../monitors/monitorsProviders';
 import { profileProvider } from './profileProviders';
-import { invalidate, useRead, useRegistry, useWatch } from '../../core/services/registry';
+import { useRead, useRegistry, useWatch } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';
 import { useConfirmDialog } from '../../core/widgets/ConfirmDialog';
@@ -36,7 +36,6 @@ export function ProfileScreen() {
   const state = useWatch(profileProvider);
   const monitors = useWatch(monitorsProvider);
   // The flag's entry is replaced after each toggle; bumping this redraws with the new one.
-  const [, setBiometricReads] = useState(0);
   const biometric = useWatch(biometricEnabledProvider);
   const [version, setVersion] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -92,8 +91,7 @@ export function ProfileScreen() {
       logger.warn('Storing the biometric flag failed', { reason: describeError(e) });
     }
     // Show what the store holds now, whether or not the write went through.
-    invalidate(registry, biometricEnabledProvider);
-    if (mountedRef.current) setBiometricReads((n) => n + 1);
+    registry.invalidate(biometricEnabledProvider);
   };
 
   const _confirmAndResetPin = async () => {

@@ -1,6 +1,6 @@
 import { describeError, logger } from '../../core/log';
 import { UserModel } from '../../core/models/userModel';
-import type { ApiService } from '../../core/services/apiService';
+import type { ApiClient } from '../../core/services/apiClient';
 import { apiServiceProvider, storageServiceProvider } from '../../core/services/providers';
 import { notificationsProvider } from '../notifications/notificationsProviders';
 import { Notifier, type Registry } from '../../core/services/registry';
@@ -47,7 +47,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     super(ProfileState.initial);
   }
 
-  private get _api(): ApiService {
+  private get _api(): ApiClient {
     return this.registry.read(apiServiceProvider);
   }
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { UpdateInfo } from '../../core/models/updateInfo';
 import { AuthState } from '../../core/models/userModel';
-import type { ApiService } from '../../core/services/apiService';
+import { fakeApiClient } from '../../test/fakeApiClient';
 import { apiServiceProvider, updateServiceProvider } from '../../core/services/providers';
 import { authProvider } from '../auth/accountProviders';
 import type { UpdateService } from '../../core/services/updateService';
@@ -43,13 +43,13 @@ function setUp(options: { realAuth?: boolean } = {}) {
   t.registry.override(
     apiServiceProvider,
     () =>
-      ({
+      fakeApiClient({
         getAppConfig: async () => {
           appConfig.asked++;
           if (appConfig.answer instanceof Error) throw appConfig.answer;
           return appConfig.answer;
         },
-      }) as unknown as ApiService,
+      }),
   );
 }
 
