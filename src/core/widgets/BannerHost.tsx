@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { bannerQueueProvider } from '../services/providers';
 import { useWatchSelect } from '../services/registry';
-import type { Banner, BannerQueue } from './bannerQueue';
+import type { Banner } from './bannerQueue';
 import { palette } from '../theme/palette';
 
 // Screens stacked over each other stay mounted; only the host mounted last (the top screen's)
@@ -29,7 +29,7 @@ export function BannerHost() {
     return () => setHosts(hosts.filter((h) => h !== id));
   }, [id]);
   const top = useSyncExternalStore(subscribeHosts, () => hosts[hosts.length - 1], () => hosts[hosts.length - 1]);
-  const banner = useWatchSelect(bannerQueueProvider, (q) => (q as BannerQueue).current);
+  const banner = useWatchSelect(bannerQueueProvider, (q) => q.current);
   if (!banner || top !== id) return null;
   return <BannerView banner={banner} />;
 }
