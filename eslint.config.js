@@ -6,7 +6,8 @@ const fs = require('node:fs');
 
 // A feature's public surface: its screens, its registry entries, and the few pieces another
 // feature embeds. Everything else in a feature folder is its own.
-const FEATURE_PUBLIC = ['*Screen.tsx', '*Providers.ts', 'monitors/MonitorList.tsx', 'auth/pinReset.ts'];
+const FEATURE_PUBLIC = ['*Screen.tsx', '*Providers.ts', 'monitors/MonitorList.tsx', 'auth/pinReset.ts', 'notifications/useUnreadCount.ts'];
+const featurePublic = FEATURE_PUBLIC.map((p) => (p.includes('/') ? `**/src/features/${p}` : `**/src/features/*/${p}`));
 const features = fs.readdirSync(`${__dirname}/src/features`, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name);
 
 module.exports = defineConfig([
@@ -41,6 +42,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // The frame uses features only through their public surface.
+    files: ['src/frame/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/frame', from: './src/app', message: 'route files are the top; nothing imports them.' },
+            { target: './src/frame', from: './src/features/**/*', except: featurePublic, message: 'use a feature only through its screens and providers files (see CONTRIBUTING.md).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests may assemble registries from any feature's holders; app code only uses another
     // feature's public surface.
     files: ['src/features/**'],
@@ -54,7 +71,7 @@ module.exports = defineConfig([
             ...features.map((f) => ({
               target: `./src/features/${f}`,
               from: './src/features/**/*',
-              except: [`**/src/features/${f}/**`, ...FEATURE_PUBLIC.map((p) => (p.includes('/') ? `**/src/features/${p}` : `**/src/features/*/${p}`))],
+              except: [`**/src/features/${f}/**`, ...featurePublic],
               message: 'use another feature only through its screens and providers files (see CONTRIBUTING.md).',
             })),
           ],

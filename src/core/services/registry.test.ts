@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { Notifier, Registry, RegistryScope, family, provider, FutureNotifier, useWatch } from './registry';
+import { renderInRegistry } from '../../test/renderInRegistry';
+import { Notifier, Registry, family, provider, FutureNotifier, useWatch } from './registry';
 
 describe('Registry', () => {
   it('creates each entry once, lazily, and lets a test override it', () => {
@@ -60,7 +61,7 @@ describe('Registry', () => {
       const v = useWatch(p);
       return createElement(Text, null, v.kind === 'data' ? `loaded ${v.value}` : v.kind);
     }
-    render(createElement(RegistryScope, { registry: r, children: createElement(Flag) }));
+    renderInRegistry(r, createElement(Flag));
     expect(await screen.findByText('loaded 1')).toBeTruthy();
     const first = r.read(p);
     act(() => r.invalidate(p));

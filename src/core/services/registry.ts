@@ -222,40 +222,52 @@ export function useRead<T>(p: Provider<T>): T {
  * The entry's current holder and a subscription that follows it: a change of its state, or its
  * replacement by `Registry.invalidate` (then the fresh holder is watched).
  */
-function useHolder<N extends Notifier<unknown>>(p: Provider<N>): { subscribe: (onChange: () => void) => () => void; holder: () => N } {
-  const registry = useRegistry();
-  return useMemo(() => {
-    let current = registry.read(p);
-    const subscribe = (onChange: () => void) => {
-      let off = current.subscribe(onChange);
-      const follow = () => {
-        off();
-        current = registry.read(p);
-        off = current.subscribe(onChange);
-        onChange();
-      };
-      const offReplace = registry.onReplace(p, follow);
-      // Replaced between the render and this subscription.
-      if (!registry.isDisposed && (!registry.has(p) || registry.read(p) !== current)) follow();
-      return () => {
-        off();
-        offReplace();
-      };
+class _EntryWatch<N extends Notifier<unknown>> {
+  private holder: N;
+
+  constructor(
+    private readonly registry: Registry,
+    private readonly p: Provider<N>,
+  ) {
+    this.holder = registry.read(p);
+  }
+
+  current = (): N => this.holder;
+
+  subscribe = (onChange: () => void): (() => void) => {
+    let off = this.holder.subscribe(onChange);
+    const follow = () => {
+      off();
+      this.holder = this.registry.read(this.p);
+      off = this.holder.subscribe(onChange);
+      onChange();
     };
-    return { subscribe, holder: () => current };
-  }, [registry, p]);
+    const offReplace = this.registry.onReplace(this.p, follow);
+    // Replaced between the render and this subscription.
+    const r = this.registry;
+    if (!r.isDisposed && (!r.has(this.p) || r.read(this.p) !== this.holder)) follow();
+    return () => {
+      off();
+      offReplace();
+    };
+  };
+}
+
+function useEntryWatch<N extends Notifier<unknown>>(p: Provider<N>): _EntryWatch<N> {
+  const registry = useRegistry();
+  return useMemo(() => new _EntryWatch(registry, p), [registry, p]);
 }
 
 /** Watches a state holder; the component redraws on every change of its state. */
 export function useWatch<N extends Notifier<unknown>>(p: Provider<N>): StateOf<N> {
-  const { subscribe, holder } = useHolder(p);
-  const snapshot = () => holder().state as StateOf<N>;
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  const watch = useEntryWatch(p);
+  const snapshot = () => watch.current().state as StateOf<N>;
+  return useSyncExternalStore(watch.subscribe, snapshot, snapshot);
 }
 
 /** Watches a value derived from a state holder (recomputed on each change). */
 export function useWatchSelect<N extends Notifier<unknown>, R>(p: Provider<N>, select: (n: N) => R): R {
-  const { subscribe, holder } = useHolder(p);
-  const snapshot = () => select(holder());
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  const watch = useEntryWatch(p);
+  const snapshot = () => select(watch.current());
+  return useSyncExternalStore(watch.subscribe, snapshot, snapshot);
 }
