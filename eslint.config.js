@@ -42,6 +42,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // Services, records and the box file run the same everywhere; platform differences live in
+    // src/core/platform.
+    files: ['src/core/services/**', 'src/core/models/**', 'src/core/box/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'react-native', message: 'put the platform difference in src/core/platform.' }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[object.name='navigator'][property.name='product']", message: 'put the platform difference in src/core/platform.' },
+      ],
+    },
+  },
+  {
     // The frame uses features only through their public surface.
     files: ['src/frame/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
