@@ -8,9 +8,10 @@ const fs = require('node:fs');
 // feature embeds. Everything else in a feature folder is its own.
 const FEATURE_PUBLIC = ['*Screen.tsx', '*Providers.ts', 'monitors/MonitorList.tsx', 'auth/pinReset.ts', 'notifications/useUnreadCount.ts'];
 const featurePublic = FEATURE_PUBLIC.map((p) => (p.includes('/') ? `**/src/features/${p}` : `**/src/features/*/${p}`));
-// What features may use of the frame: the navigation helpers (and the page a route shows when it
-// was opened without its attached value). The rest of the frame sits above the features.
-const FRAME_PUBLIC = ['navigation.ts', 'routes.ts', 'MissingArgument.tsx'].map((f) => `**/src/frame/${f}`);
+// What features may use of the frame: navigation (the helpers, the route gate that screens open
+// after the launch decision and the PIN, the page a route shows when it was opened without its
+// attached value). The rest of the frame sits above the features.
+const FRAME_PUBLIC = ['navigation.ts', 'routes.ts', 'lockGate.ts', 'MissingArgument.tsx'].map((f) => `**/src/frame/${f}`);
 const features = fs.readdirSync(`${__dirname}/src/features`, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name);
 
 module.exports = defineConfig([
