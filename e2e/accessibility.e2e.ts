@@ -38,6 +38,13 @@ const DESIGNED_COLOURS: readonly { within: string; what: string }[] = [
   { within: '[data-testid="update_pill"]', what: 'the update label in red or blue on its own 10 % tint' },
 ];
 
+function designedByMarkup(html: string): boolean {
+  return DESIGNED_COLOURS.some((d) => {
+    const id = /data-testid\^?="([^"]+)"/.exec(d.within)?.[1];
+    return !!id && (d.within.includes('^=') ? html.includes(`data-testid="${id}`) : html.includes(`data-testid="${id}"`));
+  });
+}
+
 async function isDesignedColour(page: Page, target: string): Promise<boolean> {
   return page.evaluate(
     ({ target, selectors }) => {
@@ -67,7 +74,9 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
     const nodes = [];
     for (const n of v.nodes) {
       const target = n.target.join(' ');
-      if (v.id === 'color-contrast' && (await isDesignedColour(page, target))) continue;
+      // The node's own markup names it even when the page has moved on since axe looked (the
+      // launch screen leaves by itself), so a designed colour is recognised either way.
+      if (v.id === 'color-contrast' && (designedByMarkup(n.html) || (await isDesignedColour(page, target)))) continue;
       nodes.push(n);
     }
     if (nodes.length) bad.push({ ...v, nodes });
