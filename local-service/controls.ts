@@ -1,5 +1,7 @@
 // The development controls, callable in-process by tests and over JSON under /dev/ (and by the
 // administration page). Each one changes the in-memory state or emits a realtime event.
+import { createHash } from 'node:crypto';
+import { fakeApk } from './assets';
 import type { ServiceContext } from './context';
 import type { FailureRule } from './failures';
 import { MONITOR_TYPES, type MonitorType } from './checkTypes';
@@ -123,6 +125,7 @@ export function createControls(ctx: ServiceContext, applyInitialState: () => voi
         downloadUrl: `${base}/downloads/wardix-${version}.apk`,
         forceUpdate: mode === 'mandatory',
         releaseNotes: 'Faster dashboard and clearer alerts.',
+        sha256: createHash('sha256').update(fakeApk()).digest('hex'),
       };
       return store.updateDescriptor;
     },

@@ -9,6 +9,7 @@ const _updateSchema = jsonRecord({
   // Only the JSON value true forces an update; any other value is simply not forced.
   forceUpdate: z.unknown().optional(),
   releaseNotes: jsonStringOrNull(),
+  sha256: jsonStringOrNull(),
 });
 
 /** The descriptor of "/health/update". */
@@ -18,6 +19,8 @@ export class UpdateInfo {
   readonly downloadUrl: string;
   readonly forceUpdate: boolean;
   readonly releaseNotes: string;
+  /** Lowercase hex SHA-256 of the package, or "" when the descriptor names none. */
+  readonly sha256: string;
 
   constructor(f: {
     latestVersion?: string;
@@ -25,12 +28,14 @@ export class UpdateInfo {
     downloadUrl?: string;
     forceUpdate?: boolean;
     releaseNotes?: string;
+    sha256?: string;
   }) {
     this.latestVersion = f.latestVersion ?? '';
     this.minVersion = f.minVersion ?? '0.0.0';
     this.downloadUrl = f.downloadUrl ?? '';
     this.forceUpdate = f.forceUpdate ?? false;
     this.releaseNotes = f.releaseNotes ?? '';
+    this.sha256 = (f.sha256 ?? '').trim().toLowerCase();
     Object.freeze(this);
   }
 
@@ -42,6 +47,7 @@ export class UpdateInfo {
       downloadUrl: j.downloadUrl ?? undefined,
       forceUpdate: j.forceUpdate === true,
       releaseNotes: j.releaseNotes ?? undefined,
+      sha256: j.sha256 ?? undefined,
     });
   }
 }

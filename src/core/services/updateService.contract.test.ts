@@ -3,9 +3,10 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startLocalService, type LocalService } from '../../../local-service/server';
+import { logger, type LogLevel } from '../log';
 import { DownloadCancelledError, DownloadTransferError } from '../platform/ports';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { UpdateInfo, UpdateService } from './updateService';
+import { PackageIntegrityError, UpdateInfo, UpdateService } from './updateService';
 
 let svc: LocalService;
 let platform: FakePlatform;
@@ -141,6 +142,42 @@ describe('downloadApk', () => {
     const path = await second;
     expect(fs.statSync(path).size).toBe(2000);
     expect(fractions).toEqual([]);
+  });
+});
+
+describe('the package checksum', () => {
+  const target = () => platform.files.join(platform.files.temporaryDir, 'wardix_update.apk');
+
+  test('the offered descriptor names the checksum of the package it points at, and that package passes', async () => {
+    platform.knobs.version = '1.0.0';
+    const descriptor = svc.controls.offerUpdate('optional', '9.0.0');
+    // The HTTPS download origin is off in this file, so the same package is taken from the service origin.
+    const info = UpdateInfo.fromJson({ ...descriptor, downloadUrl: `${svc.origin}/downloads/wardix-9.0.0.apk` });
+    expect(info.sha256).toMatch(/^[0-9a-f]{64}$/);
+    const path = await service.downloadApk(info.downloadUrl, () => undefined, undefined, info.sha256.toUpperCase());
+    expect(fs.statSync(path).size).toBe(300 * 1024);
+  });
+
+  test('a package that does not match is refused and deleted', async () => {
+    const url = `${svc.origin}/downloads/wardix-9.0.0.apk`;
+    await expect(service.downloadApk(url, () => undefined, undefined, 'ab'.repeat(32))).rejects.toBeInstanceOf(PackageIntegrityError);
+    expect(fs.existsSync(target())).toBe(false);
+  });
+
+  test('a descriptor without a checksum is still offered, and that is logged', async () => {
+    const lines: string[] = [];
+    const saved: [LogLevel, typeof logger.sink] = [logger.level, logger.sink];
+    logger.level = 'warn';
+    logger.sink = (_l, line) => lines.push(line);
+    try {
+      platform.knobs.version = '1.0.0';
+      svc.controls.setUpdateDescriptor({ latestVersion: '2.0.0', downloadUrl: HTTPS_URL });
+      const info = await service.checkForUpdate();
+      expect(info?.sha256).toBe('');
+      expect(lines.some((l) => /no sha256/.test(l))).toBe(true);
+    } finally {
+      [logger.level, logger.sink] = saved;
+    }
   });
 });
 

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { create } from 'axios';
 
 import type { AppConfig } from '../config';
@@ -11,6 +13,15 @@ export { UpdateInfo, compareVersions };
 
 export const UPDATE_CHECK_TIMEOUTS: RequestTimeouts = { connectMs: 8_000, receiveMs: 8_000 };
 export const UPDATE_FILE_NAME = 'wardix_update.apk';
+const HASH_CHUNK = 1024 * 1024;
+
+/** The downloaded package is not the one the descriptor named. */
+export class PackageIntegrityError extends Error {
+  constructor() {
+    super('The downloaded package does not match its checksum');
+    this.name = 'PackageIntegrityError';
+  }
+}
 
 /** The release check against "/health/update", the package download and the hand-off to the installer. */
 export class UpdateService {
@@ -37,7 +48,9 @@ export class UpdateService {
       // Only packages fetched over HTTPS are ever offered for installation.
       if (!info.downloadUrl.startsWith('https://')) return null;
       const installed = await this.platform.appInfo.getVersion();
-      return this._compareVersions(info.latestVersion, installed) === 1 ? info : null;
+      if (this._compareVersions(info.latestVersion, installed) !== 1) return null;
+      if (info.sha256 === '') logger.warn('Update descriptor names no sha256: the package cannot be checked', { version: info.latestVersion });
+      return info;
     } catch (e) {
       logger.info('Update check failed', { reason: describeError(e) });
       return null;
@@ -61,9 +74,15 @@ export class UpdateService {
 
   /**
    * Downloads the package into the temporary directory and gives its path. Fails with
-   * DownloadCancelledError when `signal` aborts, DownloadTransferError on a transfer failure.
+   * DownloadCancelledError when `signal` aborts, DownloadTransferError on a transfer failure, and
+   * PackageIntegrityError (the file deleted) when `expectedSha256` is given and does not match.
    */
-  async downloadApk(url: string, onProgress: (fraction: number) => void, signal?: AbortSignal): Promise<string> {
+  async downloadApk(
+    url: string,
+    onProgress: (fraction: number) => void,
+    signal?: AbortSignal,
+    expectedSha256 = '',
+  ): Promise<string> {
     const { files, downloads } = this.platform;
     const target = files.join(files.temporaryDir, UPDATE_FILE_NAME);
     if (await files.exists(target)) await files.delete(target);
@@ -76,7 +95,27 @@ export class UpdateService {
     if (result.status < 200 || result.status > 299) {
       throw new DownloadTransferError(`Download answered ${result.status}`, result.status);
     }
+    const expected = expectedSha256.trim().toLowerCase();
+    if (expected !== '' && (await this._sha256Of(target)) !== expected) {
+      await files.delete(target).catch(() => undefined);
+      throw new PackageIntegrityError();
+    }
     return target;
+  }
+
+  // In chunks, so a large package is never held in memory whole.
+  private async _sha256Of(path: string): Promise<string> {
+    const handle = await this.platform.files.open(path);
+    try {
+      const hash = sha256.create();
+      const size = await handle.size();
+      for (let at = 0; at < size; at += HASH_CHUNK) {
+        hash.update(await handle.read(at, Math.min(HASH_CHUNK, size - at)));
+      }
+      return bytesToHex(hash.digest());
+    } finally {
+      await handle.close();
+    }
   }
 
   /** Asks the system to open the package; what the installer then does is not examined. */

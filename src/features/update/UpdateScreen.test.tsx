@@ -1,9 +1,11 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { UpdateInfo } from '../../core/models/updateInfo';
 import { DownloadCancelledError, DownloadTransferError } from '../../core/platform/ports';
 import { updateServiceProvider } from '../../core/services/providers';
-import type { UpdateService } from '../../core/services/updateService';
+import { UpdateService } from '../../core/services/updateService';
 import { go, useAttached } from '../../frame/navigation';
 import { renderIn, settle, useScreenTimers } from '../../test/screenHarness';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
@@ -155,4 +157,36 @@ test('without the attached offer the page explains itself', () => {
   attachedMock.mockReturnValue(undefined);
   renderIn(t.registry, <UpdateScreen />);
   expect(screen.getByText('This page cannot be shown')).toBeTruthy();
+});
+
+describe('with the real update service', () => {
+  const PACKAGE = new Uint8Array([80, 75, 3, 4, 1, 2, 3]);
+  const PACKAGE_SHA = bytesToHex(sha256(PACKAGE));
+
+  beforeEach(() => {
+    t.registry.override(updateServiceProvider, () => new UpdateService(t.config, t.platform));
+    t.platform.downloads.download = async (_url, dest) => {
+      await t.platform.files.writeAll(dest, PACKAGE);
+      return { status: 200 };
+    };
+  });
+
+  const target = () => t.platform.files.join(t.platform.files.temporaryDir, 'wardix_update.apk');
+
+  test('a package that does not match the offered checksum: "Update failed. Please try again.", file deleted, nothing installed', async () => {
+    open(true, new UpdateInfo({ latestVersion: '2.1.0', downloadUrl: 'https://127.0.0.1/a.apk', sha256: 'cd'.repeat(32) }));
+    await step(() => fireEvent.press(screen.getByText('Update Now')));
+    await settle(5);
+    expect(screen.getByText('Update failed. Please try again.')).toBeTruthy();
+    expect(screen.getByText('Update Now')).toBeTruthy();
+    expect(await t.platform.files.exists(target())).toBe(false);
+    expect(t.platform.recorded.installs).toEqual([]);
+  });
+
+  test('a matching package goes to the installer', async () => {
+    open(true, new UpdateInfo({ latestVersion: '2.1.0', downloadUrl: 'https://127.0.0.1/a.apk', sha256: PACKAGE_SHA }));
+    await step(() => fireEvent.press(screen.getByText('Update Now')));
+    await settle(5);
+    expect(t.platform.recorded.installs).toEqual([target()]);
+  });
 });

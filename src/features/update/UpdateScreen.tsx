@@ -109,6 +109,7 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
           if (mounted.current && cancel.current === handle) setProgress(fraction);
         },
         handle.signal,
+        info.sha256,
       );
     } catch (e) {
       if (!mounted.current) return;
