@@ -30,8 +30,14 @@ export function chromiumPath(): string {
 /** The local service on the ports the e2e build was made for, the web build, and Chromium. */
 export async function startHarness(serviceOptions: Record<string, unknown> = {}): Promise<Harness> {
   const base = Number(process.env.E2E_PORT_BASE ?? 4100);
-  const service = await startLocalService({ port: base, webPort: base + 1, adminPort: base + 2, ...serviceOptions });
   const web = await serveStatic(process.env.E2E_WEB_DIR ?? join(__dirname, '..', 'dist-web-e2e'));
+  // The service answers cross-origin calls only from the page the journeys open.
+  const service = await startLocalService({ port: base, webPort: base + 1, adminPort: base + 2, appOrigins: [web.url], ...serviceOptions }).catch(
+    async (e: unknown) => {
+      await web.close();
+      throw e;
+    },
+  );
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],

@@ -7,7 +7,7 @@ import { avatarUrl, userJson } from './store';
 const PIN_HASH = /^[0-9a-f]{64}$/;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 
-export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function accountRoutes(app: FastifyInstance, ctx: ServiceContext, options: { localIdentity: boolean }): void {
   const { store, tokens } = ctx;
 
   app.post('/api/auth/google', async (req, reply) => {
@@ -121,7 +121,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/health/update', async () => store.updateDescriptor);
 
-  // Local identity: always on, no key needed (the sign-in adapter calls it before it has any).
+  // Local identity: on whenever the service listens on loopback only; no key needed (the sign-in
+  // adapter calls it before it has any).
+  if (!options.localIdentity) return;
   app.get('/dev/google/accounts', async () => ({
     accounts: [...ctx.identity].map(([email, name]) => ({ email, name })),
   }));

@@ -1,13 +1,57 @@
 // What every origin of the local service shares: CORS for the web build on another loopback
 // origin, JSON bodies that may be empty, and errors answered as {"error": text}.
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
-export function applyCommon(app: FastifyInstance): void {
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/** A listen or page host that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase();
+  return LOOPBACK_NAMES.has(h) || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Which browser pages may call the service: the app's own web build (configured origins) and
+ * pages of the same loopback origin (the administration page). A request without an Origin
+ * header does not come from a page and is not the browser's business.
+ */
+export class OriginPolicy {
+  private readonly allowed: Set<string>;
+
+  constructor(appOrigins: readonly string[]) {
+    this.allowed = new Set(appOrigins.map((o) => o.replace(/\/+$/, '').toLowerCase()));
+  }
+
+  /** The configured web build's origin: answered with CORS headers. */
+  isAppOrigin(origin: string): boolean {
+    return this.allowed.has(origin.toLowerCase());
+  }
+
+  admits(req: IncomingMessage): boolean {
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    if (this.isAppOrigin(origin)) return true;
+    try {
+      const u = new URL(origin);
+      return isLoopbackHost(u.hostname) && Number(u.port || (u.protocol === 'https:' ? 443 : 80)) === req.socket.localPort;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export function applyCommon(app: FastifyInstance, origins: OriginPolicy): void {
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type, X-App-Key, Authorization');
-    reply.header('Access-Control-Max-Age', '600');
+    const origin = req.headers.origin;
+    if (!origins.admits(req.raw)) return reply.code(403).send({ error: 'Origin not allowed' });
+    if (origin !== undefined && origins.isAppOrigin(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Content-Type, X-App-Key, Authorization');
+      reply.header('Access-Control-Max-Age', '600');
+    }
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
 

@@ -1,7 +1,8 @@
 // `npm run service [-- --demo] [--port N] [--web-port N] [--admin-port N] [--no-dev]`
 // Environment: LOCAL_SERVICE_PORT, LOCAL_SERVICE_WEB_PORT, LOCAL_SERVICE_ADMIN_PORT,
 // LOCAL_SERVICE_HOST, LOCAL_SERVICE_DEMO=1, LOCAL_SERVICE_TOKEN_TTL (seconds),
-// LOCAL_SERVICE_CHECK_INTERVAL_MS.
+// LOCAL_SERVICE_CHECK_INTERVAL_MS, LOCAL_SERVICE_APP_ORIGINS (the web build's page origins,
+// comma-separated; default the page on port 8081).
 import { startLocalService } from './server';
 
 function flag(args: string[], name: string): string | undefined {

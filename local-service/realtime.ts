@@ -3,12 +3,25 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { Emitter } from './monitoring';
+import type { OriginPolicy } from './httpCommon';
 import { keysEqual } from './keys';
 import type { Store } from './store';
 import type { Tokens } from './tokens';
 
-export function attachRealtime(server: HttpServer, appKey: string, tokens: Tokens, store: Store): { io: Server; emitter: Emitter } {
-  const io = new Server(server, { path: '/socket.io', transports: ['websocket'], cors: { origin: '*' }, serveClient: false });
+export function attachRealtime(
+  server: HttpServer,
+  appKey: string,
+  tokens: Tokens,
+  store: Store,
+  origins: OriginPolicy,
+): { io: Server; emitter: Emitter } {
+  // A websocket handshake is not covered by CORS, so the page's origin is checked here too.
+  const io = new Server(server, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    serveClient: false,
+    allowRequest: (req, done) => done(null, origins.admits(req)),
+  });
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     if (typeof auth.appKey !== 'string' || !keysEqual(auth.appKey, appKey)) return next(new Error('Invalid application key'));

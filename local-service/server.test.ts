@@ -1,3 +1,4 @@
+import { io } from 'socket.io-client';
 import { type LocalService, startLocalService } from './server';
 
 let service: LocalService;
@@ -156,15 +157,82 @@ test('an injected failure answers its status and body for the given number of ti
   expect((await call('/api/config/app')).status).toBe(401);
 });
 
-test('the probe origins answer with CORS headers, and preflights are allowed', async () => {
-  for (const origin of [service.webOrigin, service.adminOrigin]) {
-    const r = await fetch(`${origin}/`);
+describe('which pages may call', () => {
+  // The default web build origin (the demo's page); every other page is refused.
+  const APP = 'http://127.0.0.1:8081';
+
+  test('the probe origins and the service answer the web build with CORS headers, and its preflights are allowed', async () => {
+    for (const origin of [service.webOrigin, service.adminOrigin]) {
+      const r = await fetch(`${origin}/`, { headers: { Origin: APP } });
+      expect(r.status).toBe(200);
+      expect(r.headers.get('access-control-allow-origin')).toBe(APP);
+    }
+    const pre = await fetch(`${service.origin}/api/monitors`, { method: 'OPTIONS', headers: { Origin: APP, 'Access-Control-Request-Method': 'POST' } });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(pre.headers.get('access-control-allow-headers')).toContain('X-App-Key');
+  });
+
+  test.each([
+    ['another site', 'https://evil.example'],
+    ['another loopback page', 'http://127.0.0.1:9'],
+    ['a sandboxed page', 'null'],
+  ])('%s gets no CORS headers and is refused, also for dev controls and the administration API', async (_, origin) => {
+    const pre = await fetch(`${service.origin}/api/monitors`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+    expect(pre.status).toBe(403);
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    for (const [url, payload] of [
+      [`${service.origin}/dev/google/id-token`, { email: 'alex@demo.wardix.test' }],
+      [`${service.origin}/dev/users`, { email: 'planted@x.test', status: 'APPROVED' }],
+      [`${service.adminOrigin}/admin/api/maintenance`, { active: true }],
+    ] as const) {
+      // A form-style request needs no preflight, so the refusal must come from the service itself.
+      const r = await fetch(url, { method: 'POST', headers: { Origin: origin, 'Content-Type': 'text/plain' }, body: JSON.stringify(payload) });
+      expect(r.status).toBe(403);
+    }
+    expect(service.controls.listUsers().some((u) => u.email === 'planted@x.test')).toBe(false);
+    expect((await call('/health', { key: null })).body.monitoringMaintenance).toBe(false);
+  });
+
+  test('the administration page calls its own origin', async () => {
+    const r = await fetch(`${service.adminOrigin}/admin/api/maintenance`, {
+      method: 'POST',
+      headers: { Origin: service.adminOrigin, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ active: false }),
+    });
     expect(r.status).toBe(200);
-    expect(r.headers.get('access-control-allow-origin')).toBe('*');
-  }
-  const pre = await fetch(`${service.origin}/api/monitors`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST' } });
-  expect(pre.status).toBe(204);
-  expect(pre.headers.get('access-control-allow-headers')).toContain('X-App-Key');
+  });
+
+  test('a realtime handshake from another page is refused; from the web build it is accepted', async () => {
+    service.controls.createUser({ email: 'ws@x.test', status: 'APPROVED', profileComplete: true });
+    const token = (await service.controls.signIn('ws@x.test')).accessToken;
+    const attempt = (origin: string) =>
+      new Promise<string>((resolve) => {
+        const socket = io(service.origin, {
+          path: '/socket.io',
+          transports: ['websocket'],
+          auth: { appKey: service.appKey, token },
+          extraHeaders: { Origin: origin },
+          reconnection: false,
+        });
+        socket.once('connect', () => {
+          socket.disconnect();
+          resolve('connected');
+        });
+        socket.once('connect_error', () => {
+          socket.disconnect();
+          resolve('refused');
+        });
+      });
+    expect(await attempt('https://evil.example')).toBe('refused');
+    expect(await attempt(APP)).toBe('connected');
+  });
+
+  test('with dev controls on, a listen address other than loopback is refused before anything listens', async () => {
+    await expect(startLocalService({ host: '0.0.0.0', port: 0, webPort: 0, adminPort: 0, checkIntervalMs: 0, downloadsHttps: false })).rejects.toThrow(
+      /only on loopback/,
+    );
+  });
 });
 
 test('a hung endpoint never answers until cleared; the rest keep working', async () => {

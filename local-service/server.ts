@@ -13,7 +13,7 @@ import { DEMO_ACCOUNTS, type DemoTargets, type FlakySchedule, applyDemoState, st
 import { devRoutes } from './devRoutes';
 import { loadDotEnv } from './dotenv';
 import { Failures } from './failures';
-import { applyCommon, probeRoot } from './httpCommon';
+import { OriginPolicy, applyCommon, isLoopbackHost, probeRoot } from './httpCommon';
 import { keysEqual } from './keys';
 import { monitorRoutes } from './monitorRoutes';
 import { Monitoring } from './monitoring';
@@ -45,6 +45,11 @@ export interface LocalServiceOptions {
   downloadsHttps?: boolean;
   /** When the demo's flaky site is down. Default: the last 40 s of every 3 minutes. */
   flakySchedule?: FlakySchedule;
+  /**
+   * Origins of the app's web build, the only pages allowed to call cross-origin. Default:
+   * LOCAL_SERVICE_APP_ORIGINS (comma-separated) or the demo's and the bundler's page on port 8081.
+   */
+  appOrigins?: string[];
 }
 
 export interface LocalService {
@@ -66,6 +71,13 @@ export interface LocalService {
 // Read by name: the app's bundler rewrites literal EXPO_PUBLIC_* reads, also under Jest.
 const APP_KEY_VAR = 'EXPO_PUBLIC_APP_KEY';
 const APK_PATH = /^wardix-(\d+(?:\.\d+){0,3})\.apk$/;
+const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+
+function appOriginsFrom(options: LocalServiceOptions): string[] {
+  if (options.appOrigins) return options.appOrigins;
+  const env: string | undefined = process.env.LOCAL_SERVICE_APP_ORIGINS;
+  return env ? env.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_APP_ORIGINS;
+}
 
 function downloadRoutes(app: FastifyInstance): void {
   app.get('/downloads/:file', async (req, reply) => {
@@ -108,6 +120,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const host = options.host ?? '127.0.0.1';
   const dev = options.dev ?? true;
   const demo = options.demo ?? false;
+  // Dev controls, the administration page and the local sign-in hand out accounts and tokens to
+  // whoever asks: never on an address another machine can reach.
+  const loopback = isLoopbackHost(host);
+  if (dev && !loopback) {
+    throw new Error(`Development controls listen only on loopback, not on ${host}: start with --no-dev to listen there`);
+  }
+  const origins = new OriginPolicy(appOriginsFrom(options));
 
   const store = new Store();
   const tokens = new Tokens(options.accessTokenTtlSeconds ?? 900);
@@ -120,7 +139,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   resetIdentity();
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
-  applyCommon(app);
+  applyCommon(app, origins);
   const hung = new Set<ServerResponse>();
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
@@ -149,7 +168,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   });
   await app.register(multipart);
 
-  const { io, emitter } = attachRealtime(app.server, appKey, tokens, store);
+  const { io, emitter } = attachRealtime(app.server, appKey, tokens, store, origins);
   // Every TCP connection of the service origin, websockets included, so a restart can drop them
   // the way a crashed process would.
   const sockets = new Set<import('node:net').Socket>();
@@ -170,7 +189,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   };
   const controls = createControls(ctx, applyInitialState, resetIdentity);
 
-  accountRoutes(app, ctx);
+  accountRoutes(app, ctx, { localIdentity: loopback });
   monitorRoutes(app, ctx);
   downloadRoutes(app);
   app.get('/assets/splash.jpg', async (_req, reply) => reply.header('Content-Type', 'image/jpeg').send(splashJpeg()));
@@ -178,11 +197,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   if (dev) devRoutes(app, controls);
 
   const web = Fastify({ logger: false, forceCloseConnections: true });
-  applyCommon(web);
+  applyCommon(web, origins);
   probeRoot(web, 'web');
 
   const admin = Fastify({ logger: false, forceCloseConnections: true });
-  applyCommon(admin);
+  applyCommon(admin, origins);
   probeRoot(admin, 'admin');
   if (dev) adminRoutes(admin, controls, () => ({ maintenance: store.maintenance, update: store.updateDescriptor }));
 
@@ -211,7 +230,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     }
     if (cert) {
       downloads = Fastify({ logger: false, forceCloseConnections: true, https: cert });
-      applyCommon(downloads);
+      applyCommon(downloads, origins);
       probeRoot(downloads, 'downloads');
       downloadRoutes(downloads);
       await downloads.listen({ port: 0, host });

@@ -17,7 +17,12 @@ let stopping = false;
 // The app keeps being served when the service stops (a crash, or stopped on purpose to see the
 // app offline); the service comes back on Enter, or from another terminal.
 function startService() {
-  service = spawn(tsx, ['local-service/main.ts', '--demo'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  service = spawn(tsx, ['local-service/main.ts', '--demo'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    // The only page the service answers cross-origin calls from: this app.
+    env: { ...process.env, LOCAL_SERVICE_APP_ORIGINS: `http://127.0.0.1:${appPort},http://localhost:${appPort}` },
+  });
   service.on('exit', (code, signal) => {
     service = undefined;
     if (stopping) return;
