@@ -62,6 +62,33 @@ describe('validation', () => {
     expect(notifier.added).toEqual([]);
   });
 
+  test('switching the type clears the old type\'s host and port messages, and they do not come back', async () => {
+    showWithSetNotifier();
+    fireEvent.press(screen.getByTestId('monitor_type_ipPort'));
+    await save();
+    expect(screen.getByText('IP Address is required')).toBeTruthy();
+    expect(screen.getByText('Port is required')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('monitor_type_website'));
+    expect(screen.queryByText('IP Address is required')).toBeNull();
+    fireEvent.press(screen.getByTestId('monitor_type_ip'));
+    expect(screen.queryByText('URL is required')).toBeNull();
+    fireEvent.press(screen.getByTestId('monitor_type_ipPort'));
+    expect(screen.queryByText('Port is required')).toBeNull();
+    expect(screen.queryByText('IP Address is required')).toBeNull();
+    // The label's message is not the type's: it stays until the next save.
+    expect(screen.getByText('Label is required')).toBeTruthy();
+  });
+
+  test('a 305-character label is refused here as on the edit form; "https://" alone is not a URL', async () => {
+    const notifier = showWithSetNotifier();
+    type('monitor_label_field', 'x'.repeat(305));
+    type('monitor_host_field', 'https://');
+    await save();
+    expect(screen.getByText('Max 100 characters')).toBeTruthy();
+    expect(screen.getByText('URL must start with http:// or https://')).toBeTruthy();
+    expect(notifier.added).toEqual([]);
+  });
+
   test('only digits reach the port field, 65535 is accepted, and switching type empties it', async () => {
     const notifier = showWithSetNotifier();
     fireEvent.press(screen.getByTestId('monitor_type_ipPort'));

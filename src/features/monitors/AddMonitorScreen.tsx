@@ -45,6 +45,8 @@ export function AddMonitorScreen() {
   const chooseType = (t: MonitorType) => {
     setType(t);
     setPort('');
+    // The host and port messages belong to the old type's rules; the label's stays.
+    setErrors((e) => ({ ...e, host: null, port: null }));
   };
 
   const save = async () => {

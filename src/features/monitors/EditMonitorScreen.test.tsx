@@ -48,6 +48,14 @@ test('the fields start from the monitor, the webhook empty, and the type is fixe
   expect(screen.getByText('Type cannot be changed')).toBeTruthy();
 });
 
+test.each([db, monitor({ id: 'ping', type: MonitorType.ip, label: 'Ping', host: 'db.internal' }), site])(
+  'the host field of %# offers a keyboard that can type a host name',
+  (m) => {
+    show(m);
+    expect(screen.getByTestId('monitor_host_field').props.keyboardType).toBe('url');
+  },
+);
+
 test.each([
   ['monitor_label_field', '   ', 'Label is required'],
   ['monitor_label_field', 'x'.repeat(101), 'Max 100 characters'],

@@ -105,7 +105,8 @@ export function EditMonitorForm({ monitor }: { monitor: MonitorModel }) {
           label={hostLabel(monitor.type)}
           placeholder={isWebsite ? 'https://example.com' : '10.0.0.1'}
           icon={isWebsite ? 'web' : 'router'}
-          keyboardType={isWebsite ? 'url' : 'numeric'}
+          // A host may be a name ("db.internal"), so never a digits-only keyboard.
+          keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
           value={host}

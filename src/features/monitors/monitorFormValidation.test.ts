@@ -5,8 +5,10 @@ describe('add form rules', () => {
   test.each([
     ['   ', 'Label is required'],
     ['', 'Label is required'],
-    ['x'.repeat(101), null],
-  ])('label %j → %s', (text, message) => expect(addRules.label(text)).toBe(message));
+    ['x'.repeat(100), null],
+    ['x'.repeat(101), 'Max 100 characters'],
+    ['x'.repeat(305), 'Max 100 characters'],
+  ])('label of %#', (text, message) => expect(addRules.label(text)).toBe(message));
 
   test.each([
     [MonitorType.website, '', 'URL is required'],
@@ -18,6 +20,11 @@ describe('add form rules', () => {
     [MonitorType.website, '  https://example.test  ', null],
     [MonitorType.website, 'http://example.test', null],
     [MonitorType.ip, 'ftp://example.test', null],
+    [MonitorType.website, 'http://', 'URL must start with http:// or https://'],
+    [MonitorType.website, ' https:// ', 'URL must start with http:// or https://'],
+    [MonitorType.website, 'https:///status', 'URL must start with http:// or https://'],
+    [MonitorType.website, 'https://?q=1', 'URL must start with http:// or https://'],
+    [MonitorType.website, 'https://a', null],
   ])('%s host %j → %s', (type, text, message) => expect(addRules.host(type)(text)).toBe(message));
 
   test.each([
@@ -42,6 +49,8 @@ describe('edit form rules', () => {
     [MonitorType.ip, '', 'Host is required'],
     [MonitorType.website, 'example.test', 'URL must start with http:// or https://'],
     [MonitorType.ipPort, '10.0.0.1', null],
+    [MonitorType.website, 'https://', 'URL must start with http:// or https://'],
+    [MonitorType.website, 'http:// ', 'URL must start with http:// or https://'],
   ])('%s host %j → %s', (type, text, message) => expect(editRules.host(type)(text)).toBe(message));
 
   test.each([
@@ -57,5 +66,6 @@ describe('edit form rules', () => {
     ['   ', null],
     [' https://hooks.example.test/x ', null],
     ['hooks.example.test', 'Webhook URL must start with http:// or https://'],
+    ['https://', 'Webhook URL must start with http:// or https://'],
   ])('webhook %j → %s', (text, message) => expect(editRules.webhook(text)).toBe(message));
 });

@@ -1,12 +1,26 @@
 import { MonitorType } from '../../core/models/monitorModel';
 
 // Field rules of the add and edit forms. Each validator returns the message shown under its
-// field, or null when the text is valid. The two forms differ on purpose (messages, the edit
-// form's label limit and its untrimmed port check), so each has its own set.
+// field, or null when the text is valid. The two forms differ on purpose (messages and the edit
+// form's untrimmed port check), so each has its own set; the label limit is shared, so a label
+// accepted on add can always be saved again on edit.
 
 export type Validator = (text: string) => string | null;
 
-const _schemeless = (text: string) => !text.startsWith('http://') && !text.startsWith('https://');
+const LABEL_MAX = 100;
+
+// True unless the text is an http(s) address with a host after the scheme ("https://" alone is not).
+const _schemeless = (text: string) => {
+  const scheme = text.startsWith('http://') ? 'http://' : text.startsWith('https://') ? 'https://' : null;
+  if (scheme === null) return true;
+  return /^[/?#]|^$/.test(text.slice(scheme.length));
+};
+
+function _label(text: string): string | null {
+  const t = text.trim();
+  if (t === '') return 'Label is required';
+  return t.length > LABEL_MAX ? `Max ${LABEL_MAX} characters` : null;
+}
 
 /** A whole number from 1 to 65535, written in plain digits. */
 export function isValidPort(text: string): boolean {
@@ -25,9 +39,7 @@ export function hostLabel(type: MonitorType): string {
 }
 
 export const addRules = {
-  label(text: string): string | null {
-    return text.trim() === '' ? 'Label is required' : null;
-  },
+  label: _label,
   host(type: MonitorType): Validator {
     return (text) => {
       const t = text.trim();
@@ -44,11 +56,7 @@ export const addRules = {
 };
 
 export const editRules = {
-  label(text: string): string | null {
-    const t = text.trim();
-    if (t === '') return 'Label is required';
-    return t.length > 100 ? 'Max 100 characters' : null;
-  },
+  label: _label,
   host(type: MonitorType): Validator {
     return (text) => {
       const t = text.trim();
