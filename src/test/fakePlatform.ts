@@ -27,6 +27,8 @@ export interface FakeKnobs {
   version: string;
   failVersion: boolean;
   biometricsAvailable: boolean;
+  /** The device has its own PIN, pattern or passcode. */
+  deviceCredential: boolean;
   /** Answers of the biometric prompt, taken in order; true when exhausted. */
   biometricAnswers: boolean[];
   /** Accounts the chooser returns, taken in order; null = dismissed. */
@@ -87,6 +89,7 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
     version: '1.0.0',
     failVersion: false,
     biometricsAvailable: false,
+    deviceCredential: false,
     biometricAnswers: [],
     googleAccounts: [],
     pushToken: 'fake-push-token',
@@ -264,6 +267,9 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
     biometrics: {
       async isAvailable() {
         return knobs.biometricsAvailable;
+      },
+      async hasDeviceCredential() {
+        return knobs.deviceCredential;
       },
       async authenticate() {
         return knobs.biometricAnswers.length ? knobs.biometricAnswers.shift()! : true;

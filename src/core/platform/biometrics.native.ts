@@ -7,6 +7,9 @@ export function biometrics(): BiometricsPort {
     async isAvailable() {
       return (await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync());
     },
+    async hasDeviceCredential() {
+      return (await LocalAuthentication.getEnrolledLevelAsync()) >= LocalAuthentication.SecurityLevel.SECRET;
+    },
     async authenticate(reason) {
       const result = await LocalAuthentication.authenticateAsync({ promptMessage: reason, cancelLabel: 'Cancel' });
       return result.success;

@@ -4,6 +4,7 @@ import type { BiometricsPort } from './ports';
 export function biometrics(): BiometricsPort {
   return {
     isAvailable: async () => false,
+    hasDeviceCredential: async () => false,
     authenticate: async () => false,
   };
 }

@@ -170,6 +170,8 @@ export interface LocalNotificationsPort {
 export interface BiometricsPort {
   /** Hardware present and something enrolled. */
   isAvailable(): Promise<boolean>;
+  /** The device has a secure lock of its own (PIN, pattern or passcode) the prompt can accept. */
+  hasDeviceCredential(): Promise<boolean>;
   /** True when the user passed the prompt. */
   authenticate(reason: string): Promise<boolean>;
 }

@@ -7,9 +7,11 @@ export const BIOMETRIC_REASON = 'Authenticate to access Wardix';
 export class BiometricService {
   constructor(private readonly port: BiometricsPort) {}
 
+  /** An enrolled biometric, or else a device PIN, pattern or passcode the prompt accepts instead. */
   async isAvailable(): Promise<boolean> {
     try {
-      return (await this.port.isAvailable()) === true;
+      if ((await this.port.isAvailable()) === true) return true;
+      return (await this.port.hasDeviceCredential()) === true;
     } catch (e) {
       logger.info('Biometric availability check failed', { reason: describeError(e) });
       return false;

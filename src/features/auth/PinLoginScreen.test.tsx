@@ -18,6 +18,7 @@ async function showLock(
     stored?: string | null;
     biometricFlag?: boolean;
     available?: boolean;
+    deviceLock?: boolean;
     answers?: boolean[];
     currentEmail?: string | null;
     prepare?: (platform: FakePlatform) => void;
@@ -30,6 +31,7 @@ async function showLock(
       if (options.stored !== null) platform.secureValues.set('pin_hash', options.stored ?? HASH);
       if (options.biometricFlag) platform.preferenceValues.set('biometric_enabled', 'true');
       platform.knobs.biometricsAvailable = options.available ?? false;
+      platform.knobs.deviceCredential = options.deviceLock ?? false;
       platform.knobs.biometricAnswers = options.answers ?? [false];
     },
   });
@@ -75,6 +77,12 @@ test.each([
   expect(!!screen.queryByText('Use Biometrics')).toBe(offered);
   expect(go).toHaveBeenCalledTimes(unlocked ? 1 : 0);
   if (unlocked) expect(go).toHaveBeenCalledWith('/dashboard');
+});
+
+test('with no biometric enrolled but a device PIN, "Use Biometrics" is offered and the prompt unlocks', async () => {
+  await showLock({ biometricFlag: true, available: false, deviceLock: true, answers: [true] });
+  expect(screen.getByText('Use Biometrics')).toBeTruthy();
+  expect(go).toHaveBeenCalledWith('/dashboard');
 });
 
 test('"Use Biometrics" asks again after a cancelled prompt, and the keypad still works', async () => {
