@@ -96,3 +96,29 @@ test('the back arrow at step 3 closes the screen and keeps the old PIN', async (
   expect(pop).toHaveBeenCalledTimes(1);
   expect(platform.secureValues.get('pin_hash')).toBe(pinHash(OLD));
 });
+
+test('keys pressed while the new hash is being stored are ignored: one save, one message, one pop', async () => {
+  const { platform, registry, api } = showChange();
+  await typePin(OLD);
+  await typePin('454545');
+  // Hold the secure store's write of the new hash until the test lets it go.
+  const realSet = platform.secureStore.setItem.bind(platform.secureStore);
+  let release: () => void = () => undefined;
+  const writes: string[] = [];
+  platform.secureStore.setItem = (key, value) => {
+    if (key === 'pin_hash') writes.push(value);
+    return new Promise<void>((resolve, reject) => {
+      release = () => realSet(key, value).then(resolve, reject);
+    });
+  };
+  await typePin('454545');
+  await typePin('12');
+  await pressDelete();
+  await typePin('9');
+  await act(async () => release());
+  await act(async () => {});
+  expect(writes).toEqual([pinHash('454545')]);
+  expect(api.syncPinCalls).toEqual([pinHash('454545')]);
+  expect(pop).toHaveBeenCalledTimes(1);
+  expect(registry.read(bannerQueueProvider).state.map((b) => b.text)).toEqual(['PIN updated successfully']);
+});

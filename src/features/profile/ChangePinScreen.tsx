@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -41,6 +42,8 @@ export function ChangePinScreen() {
   const registry = useRegistry();
   const { model, view, update, mounted } = useKeyedState<ChangeState>(INITIAL);
   const heavy = () => void registry.read(platformProvider).haptics.heavy().catch(() => undefined);
+  // While the new hash is being stored, keys are ignored: one save, one message, one pop.
+  const saving = useRef(false);
 
   const _verifyCurrent = async () => {
     const typed = model.current.entry;
@@ -66,7 +69,10 @@ export function ChangePinScreen() {
       update({ error: PIN_MISMATCH_TEXT, entry: '', firstNew: null, step: _Step.enterNew });
       return;
     }
-    if (!(await storePinEverywhere(registry, entry)) || !mounted.current) return;
+    saving.current = true;
+    const stored = await storePinEverywhere(registry, entry);
+    if (!stored) saving.current = false;
+    if (!stored || !mounted.current) return;
     registry.read(bannerQueueProvider).show({ text: 'PIN updated successfully', background: StatusColors.successBanner, durationMs: 4000 });
     pop();
   };
@@ -86,12 +92,13 @@ export function ChangePinScreen() {
   };
 
   const _onKey = (digit: string) => {
+    if (saving.current) return;
     const s = model.current;
     update({ error: null, entry: s.entry.length < PIN_LENGTH ? s.entry + digit : s.entry });
     if (model.current.entry.length === PIN_LENGTH) void _advance();
   };
 
-  const _onDelete = () => update({ error: null, entry: model.current.entry.slice(0, -1) });
+  const _onDelete = () => !saving.current && update({ error: null, entry: model.current.entry.slice(0, -1) });
 
   const step = STEPS[view.step];
   return (
