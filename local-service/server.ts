@@ -87,6 +87,10 @@ function downloadRoutes(app: FastifyInstance): void {
   });
 }
 
+function splashRoute(app: FastifyInstance): void {
+  app.get('/assets/splash.jpg', async (_req, reply) => reply.header('Content-Type', 'image/jpeg').send(splashJpeg()));
+}
+
 function originOf(app: FastifyInstance, scheme = 'http'): string {
   const addr = app.server.address() as AddressInfo;
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
@@ -183,7 +187,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const applyInitialState = () => {
     if (targets) {
       applyDemoState(store, targets);
-      store.splashUrl = `${ctx.origin}/assets/splash.jpg`;
+      // The app takes launch images over https only; without the https origin it keeps its logo.
+      store.splashUrl = `${ctx.downloadsHttpsOrigin ?? ctx.origin}/assets/splash.jpg`;
     }
     for (const u of options.seed ?? []) controls.createUser(u);
   };
@@ -192,7 +197,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   accountRoutes(app, ctx, { localIdentity: loopback });
   monitorRoutes(app, ctx);
   downloadRoutes(app);
-  app.get('/assets/splash.jpg', async (_req, reply) => reply.header('Content-Type', 'image/jpeg').send(splashJpeg()));
+  splashRoute(app);
   probeRoot(app, 'service');
   if (dev) devRoutes(app, controls);
 
@@ -233,6 +238,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       applyCommon(downloads, origins);
       probeRoot(downloads, 'downloads');
       downloadRoutes(downloads);
+      splashRoute(downloads);
       await downloads.listen({ port: 0, host });
       started.push(downloads);
     }

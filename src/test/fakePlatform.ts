@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import {
   DownloadCancelledError,
+  DownloadTooLargeError,
   DownloadTransferError,
   type CompressedImage,
   type ConnectionKinds,
@@ -182,6 +183,11 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
             return { status: res.status };
           }
           const total = Number(res.headers.get('content-length') ?? 0) || 0;
+          const tooLarge = (n: number) => opts.maxBytes !== undefined && n > opts.maxBytes;
+          if (tooLarge(total)) {
+            await res.body?.cancel().catch(() => undefined);
+            throw new DownloadTooLargeError(opts.maxBytes!);
+          }
           const chunks: Uint8Array[] = [];
           let received = 0;
           try {
@@ -191,9 +197,14 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
               if (done) break;
               chunks.push(value);
               received += value.length;
+              if (tooLarge(received)) {
+                await reader.cancel().catch(() => undefined);
+                throw new DownloadTooLargeError(opts.maxBytes!);
+              }
               opts.onProgress?.({ received, total });
             }
           } catch (e) {
+            if (e instanceof DownloadTooLargeError) throw e;
             if (opts.signal?.aborted) throw new DownloadCancelledError();
             throw new DownloadTransferError(`Download failed: ${(e as Error).message}`);
           }
@@ -205,7 +216,7 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
           }
           await files.writeAll(tmp, all);
           await files.rename(tmp, destPath);
-          return { status: res.status };
+          return { status: res.status, contentType: res.headers.get('content-type') };
         } finally {
           if (timer) clearTimeout(timer);
           opts.signal?.removeEventListener('abort', onAbort);

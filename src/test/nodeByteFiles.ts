@@ -110,5 +110,6 @@ export function nodeByteFiles(root: string): ByteFilesPort {
       return new NodeHandle(fh);
     },
     lockExclusive,
+    imageUri: async (p) => `file://${path.resolve(p)}`,
   };
 }

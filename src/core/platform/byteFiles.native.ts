@@ -153,6 +153,8 @@ export function byteFiles(): ByteFilesPort {
       if (!file.exists) file.create();
       return new NativeHandle(path);
     },
+    // Paths here are already file:// URIs.
+    imageUri: async (path) => path,
     lockExclusive: async (path): Promise<FileLock> => {
       if (held.has(path)) throw new LockHeldError(path);
       held.add(path);

@@ -196,5 +196,7 @@ export function byteFiles(): ByteFilesPort {
     },
     open: async (path) => new OpfsHandle(path, await fileHandle(path, true)),
     lockExclusive,
+    // An object URL of the file, which the browser reads from disk as the image loads.
+    imageUri: async (path) => URL.createObjectURL(await (await fileHandle(path, false)).getFile()),
   };
 }

@@ -1,4 +1,11 @@
-import { DownloadCancelledError, DownloadTransferError, type ByteFilesPort, type DownloadResult } from './ports';
+import {
+  DownloadCancelledError,
+  DownloadTooLargeError,
+  DownloadTransferError,
+  type ByteFilesPort,
+  type DownloadProgress,
+  type DownloadResult,
+} from './ports';
 
 export interface DownloadRun {
   /** Aborts on the caller's signal and on the time-out. */
@@ -9,6 +16,13 @@ export interface DownloadRun {
   failure(e: unknown): Error;
   /** True once the caller cancelled or the time-out fired. */
   interrupted(): boolean;
+  /**
+   * Reports progress to the caller; once the announced total or the bytes received pass the
+   * size limit, the transfer is aborted and the failure becomes DownloadTooLargeError.
+   */
+  progress(received: number, total: number): void;
+  /** Throws DownloadTooLargeError when `bytes` pass the size limit (a body found complete). */
+  checkSize(bytes: number): void;
 }
 
 /**
@@ -17,10 +31,10 @@ export interface DownloadRun {
  */
 export async function runDownload(
   files: ByteFilesPort,
-  options: { signal?: AbortSignal; timeoutMs?: number },
+  options: { signal?: AbortSignal; timeoutMs?: number; maxBytes?: number; onProgress?: (p: DownloadProgress) => void },
   transfer: (run: DownloadRun) => Promise<DownloadResult>,
 ): Promise<DownloadResult> {
-  const { signal, timeoutMs } = options;
+  const { signal, timeoutMs, maxBytes, onProgress } = options;
   if (signal?.aborted) throw new DownloadCancelledError();
   const controller = new AbortController();
   const onAbort = () => controller.abort();
@@ -33,13 +47,35 @@ export async function runDownload(
       }, timeoutMs)
     : undefined;
   const tmpPath = files.join(files.temporaryDir, `download-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}.part`);
+  let tooLarge = false;
+  const over = (bytes: number) => maxBytes !== undefined && bytes > maxBytes;
   const failure = (e: unknown): Error => {
+    if (tooLarge) return new DownloadTooLargeError(maxBytes!);
     if (signal?.aborted) return new DownloadCancelledError();
     if (timedOut) return new DownloadTransferError(`Download timed out after ${timeoutMs} ms`);
     return new DownloadTransferError(`Download failed: ${e instanceof Error ? e.message : String(e)}`);
   };
   try {
-    return await transfer({ signal: controller.signal, tmpPath, failure, interrupted: () => controller.signal.aborted });
+    return await transfer({
+      signal: controller.signal,
+      tmpPath,
+      failure,
+      interrupted: () => controller.signal.aborted,
+      progress(received, total) {
+        if (!tooLarge && (over(received) || over(total))) {
+          tooLarge = true;
+          controller.abort();
+          return;
+        }
+        onProgress?.({ received, total });
+      },
+      checkSize(bytes) {
+        if (over(bytes)) {
+          tooLarge = true;
+          throw new DownloadTooLargeError(maxBytes!);
+        }
+      },
+    });
   } finally {
     if (timer) clearTimeout(timer);
     signal?.removeEventListener('abort', onAbort);

@@ -9,15 +9,13 @@ import type { ByteFilesPort, DownloadsPort } from './ports';
 export function downloads(files: ByteFilesPort): DownloadsPort {
   return {
     download(url, destPath, options = {}) {
-      const { onProgress } = options;
-      return runDownload(files, options, async ({ signal, tmpPath, failure, interrupted }) => {
+      const watch = options.onProgress !== undefined || options.maxBytes !== undefined;
+      return runDownload(files, options, async ({ signal, tmpPath, failure, interrupted, progress, checkSize }) => {
         try {
           await File.downloadFileAsync(url, new File(tmpPath), {
             idempotent: true,
             signal,
-            onProgress: onProgress
-              ? ({ bytesWritten, totalBytes }) => onProgress({ received: bytesWritten, total: totalBytes })
-              : undefined,
+            onProgress: watch ? ({ bytesWritten, totalBytes }) => progress(bytesWritten, totalBytes) : undefined,
           });
         } catch (e) {
           // A refused answer carries its status in the message; that is an answer, not a failure.
@@ -25,9 +23,12 @@ export function downloads(files: ByteFilesPort): DownloadsPort {
           if (status !== null) return { status };
           throw failure(e);
         }
+        // Progress reports may be too sparse to catch a small overrun.
+        checkSize(await files.size(tmpPath));
         await files.rename(tmpPath, destPath);
-        // The module does not hand the status of a success back; any success is a 2xx.
-        return { status: 200 };
+        // The module hands back neither the status of a success (any success is a 2xx) nor the
+        // answer's headers.
+        return { status: 200, contentType: null };
       });
     },
   };

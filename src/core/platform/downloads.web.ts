@@ -6,8 +6,7 @@ import type { ByteFilesPort, DownloadsPort } from './ports';
 export function downloads(files: ByteFilesPort): DownloadsPort {
   return {
     download(url, destPath, options = {}) {
-      const { onProgress } = options;
-      return runDownload(files, options, async ({ signal, tmpPath, failure }) => {
+      return runDownload(files, options, async ({ signal, tmpPath, failure, progress, checkSize }) => {
         let res: Response;
         try {
           res = await fetch(url, { signal });
@@ -19,6 +18,12 @@ export function downloads(files: ByteFilesPort): DownloadsPort {
           return { status: res.status };
         }
         const total = Number(res.headers.get('content-length') ?? 0) || 0;
+        try {
+          checkSize(total);
+        } catch (e) {
+          await res.body?.cancel().catch(() => undefined);
+          throw e;
+        }
         const out = await files.open(tmpPath);
         try {
           let received = 0;
@@ -30,7 +35,8 @@ export function downloads(files: ByteFilesPort): DownloadsPort {
                 if (done) break;
                 await out.write(received, value);
                 received += value.length;
-                onProgress?.({ received, total });
+                progress(received, total);
+                if (signal.aborted) throw new Error('aborted');
               }
             }
           } catch (e) {
@@ -41,7 +47,7 @@ export function downloads(files: ByteFilesPort): DownloadsPort {
           await out.close();
         }
         await files.rename(tmpPath, destPath);
-        return { status: res.status };
+        return { status: res.status, contentType: res.headers.get('content-type') };
       });
     },
   };

@@ -56,6 +56,8 @@ export interface ByteFilesPort {
   open(path: string): Promise<ByteFileHandle>;
   /** Exclusive lock tied to `path`; fails with LockHeldError while held elsewhere. */
   lockExclusive(path: string): Promise<FileLock>;
+  /** A URI an image view can show the file from, without reading it into memory here. */
+  imageUri(path: string): Promise<string>;
 }
 
 export interface DownloadProgress {
@@ -67,6 +69,8 @@ export interface DownloadProgress {
 export interface DownloadResult {
   /** The HTTP status. Android's downloader does not report which 2xx it got: a success reads 200. */
   status: number;
+  /** The answer's Content-Type, or null where the platform does not report it (Android's downloader). */
+  contentType?: string | null;
 }
 
 /** Raised when a download was cancelled through its signal. */
@@ -88,11 +92,20 @@ export class DownloadTransferError extends Error {
   }
 }
 
+/** Raised when the body is announced or found to be larger than the download allows. */
+export class DownloadTooLargeError extends DownloadTransferError {
+  constructor(readonly maxBytes: number) {
+    super(`Download larger than ${maxBytes} bytes`);
+    this.name = 'DownloadTooLargeError';
+  }
+}
+
 export interface DownloadsPort {
   /**
    * Downloads `url` into `destPath` (written to a temporary file and moved into place when
    * complete). Resolves with the status; a non-2xx status leaves `destPath` untouched.
-   * Rejects with DownloadCancelledError on abort and DownloadTransferError on transport failure.
+   * Rejects with DownloadCancelledError on abort and DownloadTransferError on transport failure,
+   * DownloadTooLargeError (nothing written to `destPath`) when the body passes `maxBytes`.
    */
   download(
     url: string,
@@ -101,6 +114,7 @@ export interface DownloadsPort {
       onProgress?: (p: DownloadProgress) => void;
       signal?: AbortSignal;
       timeoutMs?: number;
+      maxBytes?: number;
     },
   ): Promise<DownloadResult>;
 }

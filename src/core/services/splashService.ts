@@ -1,5 +1,4 @@
 import { describeError, logger } from '../log';
-import { base64 } from '../models/base64';
 import type { Platform } from '../platform/ports';
 import type { StorageService } from './storageService';
 
@@ -11,7 +10,7 @@ export const SPLASH_FILE = 'splash_current.jpg';
 export const SPLASH_TMP_FILE = 'splash_tmp.jpg';
 export const SPLASH_DOWNLOAD_TIMEOUT_MS = 30_000;
 
-/** The downloaded image, as a data URI every platform's image view can show. */
+/** The downloaded image, shown from its file. */
 export interface SplashCustom {
   kind: 'custom';
   uri: string;
@@ -25,10 +24,30 @@ export type SplashResult = SplashCustom | SplashBundled;
 
 export const SPLASH_BUNDLED: SplashBundled = Object.freeze({ kind: 'bundled' });
 
+/** The largest launch image taken or shown. */
+export const SPLASH_MAX_BYTES = 5 * 1024 * 1024;
+
+/** Launch images come over HTTPS only. */
+export const httpsOnly = (url: string): boolean => url.startsWith('https://');
+
+// JPEG, PNG, GIF and WebP signatures: the check where the platform does not report a content type.
+function looksLikeImage(head: Uint8Array): boolean {
+  const at = (i: number, bytes: number[]) => bytes.every((b, k) => head[i + k] === b);
+  return (
+    at(0, [0xff, 0xd8, 0xff]) ||
+    at(0, [0x89, 0x50, 0x4e, 0x47]) ||
+    at(0, [0x47, 0x49, 0x46, 0x38]) ||
+    (at(0, [0x52, 0x49, 0x46, 0x46]) && at(8, [0x57, 0x45, 0x42, 0x50]))
+  );
+}
+
 export class SplashService {
   constructor(
     private readonly storage: Pick<StorageService, 'getSplashUrl' | 'saveSplashUrl'>,
     private readonly platform: Pick<Platform, 'files' | 'downloads' | 'connectivity'>,
+    // Which addresses a launch image may come from; tests widen it to their loopback server.
+    private readonly acceptsUrl: (url: string) => boolean = httpsOnly,
+    private readonly maxBytes: number = SPLASH_MAX_BYTES,
   ) {}
 
   async _isOffline(): Promise<boolean> {
@@ -53,10 +72,10 @@ export class SplashService {
     try {
       if (await this._isOffline()) return SPLASH_BUNDLED;
       const path = await this._getSplashFile();
-      if ((await this.platform.files.size(path)) <= 0) return SPLASH_BUNDLED;
-      const bytes = await this.platform.files.readAll(path);
-      if (bytes.length === 0) return SPLASH_BUNDLED;
-      return { kind: 'custom', uri: `data:image/jpeg;base64,${base64(bytes)}` };
+      const size = await this.platform.files.size(path);
+      // An oversized file (left by an older version) is never handed to the image view.
+      if (size <= 0 || size > this.maxBytes) return SPLASH_BUNDLED;
+      return { kind: 'custom', uri: await this.platform.files.imageUri(path) };
     } catch (e) {
       // The launch screen must show something; the logo is always there.
       logger.info('Launch image unavailable', { reason: describeError(e) });
@@ -68,19 +87,44 @@ export class SplashService {
   async checkAndUpdate(url: string | null | undefined): Promise<void> {
     // Without an address the image on disk stays; nothing ever removes it.
     if (!url) return;
+    const { files } = this.platform;
+    const tmp = this._getTmpFile();
     try {
+      if (!this.acceptsUrl(url)) {
+        logger.info('Launch image refused: not an https address');
+        return;
+      }
       if (await this._isOffline()) return;
-      if (url === (await this.storage.getSplashUrl())) return;
       const current = await this._getSplashFile();
-      const tmp = this._getTmpFile();
-      const { status } = await this.platform.downloads.download(url, tmp, { timeoutMs: SPLASH_DOWNLOAD_TIMEOUT_MS });
+      // The same address is fetched again only when its image was lost (missing or empty file).
+      if (url === (await this.storage.getSplashUrl()) && (await files.size(current)) > 0) return;
+      const { status, contentType } = await this.platform.downloads.download(url, tmp, {
+        timeoutMs: SPLASH_DOWNLOAD_TIMEOUT_MS,
+        maxBytes: this.maxBytes,
+      });
       if (status !== 200) return;
-      const { files } = this.platform;
+      if (!(await this._isImage(tmp, contentType))) {
+        logger.info('Launch image refused: not an image', { contentType: contentType ?? 'unknown' });
+        await files.delete(tmp);
+        return;
+      }
       if (await files.exists(current)) await files.delete(current);
       await files.rename(tmp, current);
       await this.storage.saveSplashUrl(url);
     } catch (e) {
       logger.info('Launch image download failed', { reason: describeError(e) });
+      await files.delete(tmp).catch(() => undefined);
+    }
+  }
+
+  // The answer's content type where the platform reports one, else the file's own signature.
+  private async _isImage(path: string, contentType: string | null | undefined): Promise<boolean> {
+    if (contentType != null) return /^image\//i.test(contentType.trim());
+    const handle = await this.platform.files.open(path);
+    try {
+      return looksLikeImage(await handle.read(0, 12));
+    } finally {
+      await handle.close();
     }
   }
 }

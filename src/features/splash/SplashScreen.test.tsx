@@ -161,6 +161,8 @@ describe('layout', () => {
     await launch();
     expect(screen.getByTestId('splash_custom')).toBeTruthy();
     expect(screen.queryByTestId('splash_builtin')).toBeNull();
+    // Shown from its file, never read back into memory as a data URI.
+    expect(screen.getByTestId('splash_custom_image').props.source).toEqual({ uri: expect.stringMatching(/^file:\/\/.*splash_current\.jpg$/) });
   });
 
   test.each([
