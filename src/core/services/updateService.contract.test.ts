@@ -101,6 +101,17 @@ describe('isMandatory', () => {
   });
 });
 
+test.each([
+  ['1.4.0', false, true],
+  ['1.4.1', false, false],
+  ['1.5.0', false, false],
+  ['1.4.0', true, true],
+])('isStillOutdated for 1.4.1 with %s installed (unreadable %s): %s', async (installed, unreadable, expected) => {
+  platform.knobs.version = installed;
+  platform.knobs.failVersion = unreadable;
+  await expect(service.isStillOutdated(new UpdateInfo({ latestVersion: '1.4.1' }))).resolves.toBe(expected);
+});
+
 describe('downloadApk', () => {
   const target = () => platform.files.join(platform.files.temporaryDir, 'wardix_update.apk');
 

@@ -68,6 +68,18 @@ export class UpdateService {
     }
   }
 
+  /**
+   * Whether the installed version is still older than the offered release; also true when the
+   * installed version cannot be read, so that the offer stays open. Never fails.
+   */
+  async isStillOutdated(info: UpdateInfo): Promise<boolean> {
+    try {
+      return this._compareVersions(info.latestVersion, await this.platform.appInfo.getVersion()) === 1;
+    } catch {
+      return true;
+    }
+  }
+
   _compareVersions(a: string, b: string): -1 | 0 | 1 {
     return compareVersions(a, b);
   }

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { UpdateInfo } from '../../core/models/updateInfo';
 import { DownloadCancelledError, DownloadTransferError } from '../../core/platform/ports';
@@ -27,6 +28,8 @@ class DrivenDownload {
   lastSignal: AbortSignal | undefined;
   installs: string[] = [];
   installFailure: Error | null = null;
+  /** What the installed version says when the app comes back: still older than the offer. */
+  outdated = true;
   private progress: ((f: number) => void) | null = null;
   private settle: { resolve: (p: string) => void; reject: (e: unknown) => void } | null = null;
 
@@ -40,6 +43,7 @@ class DrivenDownload {
         signal?.addEventListener('abort', () => reject(new DownloadCancelledError()));
       });
     },
+    isStillOutdated: async () => this.outdated,
     installApk: async (path: string) => {
       if (this.installFailure) throw this.installFailure;
       this.installs.push(path);
@@ -143,6 +147,43 @@ test('the installer failing: idle with "Update failed. Please try again."', asyn
   await step(() => fireEvent.press(screen.getByText('Update Now')));
   await step(() => download.finish());
   expect(screen.getByText('Update failed. Please try again.')).toBeTruthy();
+});
+
+describe('coming back from the installer', () => {
+  /** What the system tells the app when it leaves for the installer and returns. */
+  function appBecomes(state: AppStateStatus) {
+    for (const [event, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+      if (event === 'change') (listener as (s: AppStateStatus) => void)(state);
+    }
+  }
+
+  async function installerOpened(mandatory: boolean) {
+    jest.mocked(AppState.addEventListener).mockClear();
+    open(mandatory);
+    await step(() => fireEvent.press(screen.getByText('Update Now')));
+    await step(() => download.finish());
+    expect(screen.getByText('Installation started.\nReopen the app once installation completes.')).toBeTruthy();
+    await step(() => appBecomes('background'));
+  }
+
+  test.each([true, false])('still on the old version (mandatory %s): "Update Now" is offered again and downloads afresh', async (mandatory) => {
+    await installerOpened(mandatory);
+    await step(() => appBecomes('active'));
+    expect(screen.getByText('Update Now')).toBeTruthy();
+    expect(screen.queryByText('Installation started.\nReopen the app once installation completes.')).toBeNull();
+    expect(!!screen.queryByText('Later')).toBe(!mandatory);
+    await step(() => fireEvent.press(screen.getByText('Update Now')));
+    expect(download.starts).toBe(2);
+    expect(screen.getByText('0%')).toBeTruthy();
+  });
+
+  test('already on the new version: the screen stays done', async () => {
+    download.outdated = false;
+    await installerOpened(true);
+    await step(() => appBecomes('active'));
+    expect(screen.getByText('Installation started.\nReopen the app once installation completes.')).toBeTruthy();
+    expect(screen.queryByText('Update Now')).toBeNull();
+  });
 });
 
 test('closing the screen cancels the running download', async () => {

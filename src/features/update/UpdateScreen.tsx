@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, BackHandler, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -68,6 +68,21 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
       cancel.current?.abort();
     };
   }, []);
+
+  // The installer runs over the app; coming back to the app still on the old version means it
+  // was dismissed or failed, so the offer is made again instead of leaving nothing to press.
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state !== 'active' || phaseRef.current !== _Phase.done) return;
+      void updates.isStillOutdated(info).then((outdated) => {
+        if (!outdated || !mounted.current || phaseRef.current !== _Phase.done) return;
+        setPhaseBoth(_Phase.idle);
+        setProgress(0);
+        setError(null);
+      });
+    });
+    return () => sub.remove();
+  }, [updates, info]);
 
   const _skip = useCallback(() => {
     leaving.current = true;
