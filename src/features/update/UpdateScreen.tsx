@@ -82,7 +82,7 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
       });
     });
     return () => sub.remove();
-  }, [updates, info]);
+  }, [updates, info, mounted]);
 
   const _skip = useCallback(() => {
     leaving.current = true;
