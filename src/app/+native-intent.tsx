@@ -1,4 +1,5 @@
 import { routeForIncomingLink, runningLockGate } from '../frame/lockGate';
+import { routes } from '../frame/routes';
 
 // Links from the system (another app, a notification, the browser) pass the lock first: a cold
 // start always opens the launch screen, a locked app stays on its lock.
@@ -6,6 +7,6 @@ export function redirectSystemPath({ path }: { path: string; initial: boolean })
   try {
     return routeForIncomingLink(path, runningLockGate());
   } catch {
-    return '/';
+    return routes.launch;
   }
 }

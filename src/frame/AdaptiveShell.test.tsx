@@ -17,6 +17,9 @@ import { createTestRegistry, type TestRegistry } from '../test/testRegistry';
 import ShellLayout from '../app/(shell)/_layout';
 import { _BadgeIcon, _indexForLocation } from './AdaptiveShell';
 import { go, pop, push, useAttached } from './navigation';
+import { routes } from './routes';
+import type { MonitorModel } from '../core/models/monitorModel';
+import { monitor } from '../test/monitorFixture';
 
 const APP_DIR = join(__dirname, '..', 'app');
 
@@ -56,8 +59,8 @@ function setWidth(width: number) {
 }
 
 function Attached() {
-  const value = useAttached<{ name: string }>();
-  return <Text>{value ? `attached ${value.name}` : 'nothing attached'}</Text>;
+  const value = useAttached<MonitorModel>();
+  return <Text>{value ? `attached ${value.label}` : 'nothing attached'}</Text>;
 }
 
 /** Every real route path, each drawing its own file name; the shell is the real one. */
@@ -148,7 +151,7 @@ test('the Alerts badge follows the unread count', () => {
 test('"/monitors/add" is the add form, never a monitor with the id "add"', () => {
   const r = renderApp('/monitors/add');
   expect(screen.getByText('page monitors/add')).toBeTruthy();
-  act(() => go('/monitors/42'));
+  act(() => go(routes.monitor('42')));
   expect(screen.getByText('page monitors/[id]/index')).toBeTruthy();
   expect(r.getSearchParams()).toEqual({ id: '42' });
 });
@@ -175,16 +178,17 @@ test('an unknown address shows the not-found page', () => {
 
 test('push stacks a page with its attached value, pop returns, go leaves one page', () => {
   const r = renderApp('/dashboard');
-  act(() => push('/monitors/5/edit', { name: 'API' }));
+  act(() => push(routes.editMonitor('5'), monitor({ label: 'API' })));
   expect(screen.getByText('attached API')).toBeTruthy();
   expect(r.getPathname()).toBe('/monitors/5/edit');
   act(() => pop());
   expect(r.getPathname()).toBe('/dashboard');
-  act(() => push('/monitors/5'));
-  act(() => push('/monitors/5/edit'));
+  act(() => push(routes.monitor('5')));
+  // @ts-expect-error the edit form reached without its monitor, as after a reload
+  act(() => push(routes.editMonitor('5')));
   expect(screen.getByText('nothing attached')).toBeTruthy();
   expect(depths(r)[0]).toBe(3);
-  act(() => go('/profile'));
+  act(() => go(routes.profile));
   expect(r.getPathname()).toBe('/profile');
   expect(depths(r)).toEqual([1, 1]);
   expect(screen.getByText('page (shell)/profile')).toBeTruthy();

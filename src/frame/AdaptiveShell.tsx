@@ -10,6 +10,7 @@ import { selectedState } from '../core/widgets/a11y';
 import { ConnectivityBanner } from '../core/widgets/ConnectivityBanner';
 import { useUnreadCount } from '../features/notifications/useUnreadCount';
 import { go } from './navigation';
+import { routes, type Route } from './routes';
 import { palette } from '../core/theme/palette';
 
 // The frame of the three main pages: a bottom bar on narrow displays, a side rail from 720
@@ -22,7 +23,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface Destination {
   label: string;
-  path: string;
+  path: Route;
   icon: IconName;
   selectedIcon: IconName;
   testID: string;
@@ -30,9 +31,9 @@ interface Destination {
 }
 
 const DESTINATIONS: readonly Destination[] = [
-  { label: 'Monitors', path: '/dashboard', icon: 'pulse', selectedIcon: 'heart-pulse', testID: 'nav_monitors', badge: false },
-  { label: 'Alerts', path: '/notifications', icon: 'bell-outline', selectedIcon: 'bell', testID: 'nav_alerts', badge: true },
-  { label: 'Profile', path: '/profile', icon: 'account-outline', selectedIcon: 'account', testID: 'nav_profile', badge: false },
+  { label: 'Monitors', path: routes.dashboard, icon: 'pulse', selectedIcon: 'heart-pulse', testID: 'nav_monitors', badge: false },
+  { label: 'Alerts', path: routes.notifications, icon: 'bell-outline', selectedIcon: 'bell', testID: 'nav_alerts', badge: true },
+  { label: 'Profile', path: routes.profile, icon: 'account-outline', selectedIcon: 'account', testID: 'nav_profile', badge: false },
 ];
 
 export function _indexForLocation(location: string): number {

@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../core/theme/appTheme';
 import { go } from './navigation';
+import { routes } from './routes';
 
 /** Shown by a page opened without the value it needs (a reload, or a typed address). */
 export function MissingArgument({ message }: { message?: string }) {
@@ -15,7 +16,7 @@ export function MissingArgument({ message }: { message?: string }) {
       <Text variant="bodyMedium" style={styles.text}>
         {message ?? 'It was opened without the information it needs. Start again from the beginning.'}
       </Text>
-      <Button mode="contained" onPress={() => go('/')} testID="missing_argument_back">
+      <Button mode="contained" onPress={() => go(routes.launch)} testID="missing_argument_back">
         Back to start
       </Button>
     </View>

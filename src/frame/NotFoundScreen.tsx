@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../core/theme/appTheme';
 import { go } from './navigation';
+import { routes } from './routes';
 
 export function NotFoundScreen() {
   const theme = useAppTheme();
@@ -14,7 +15,7 @@ export function NotFoundScreen() {
       <Text variant="bodyMedium" style={styles.text}>
         There is nothing at this address.
       </Text>
-      <Button mode="contained" onPress={() => go('/')} testID="not_found_back">
+      <Button mode="contained" onPress={() => go(routes.launch)} testID="not_found_back">
         Go to start
       </Button>
     </View>

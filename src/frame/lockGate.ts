@@ -1,6 +1,7 @@
 import { AuthState } from '../core/models/userModel';
 import { authProvider } from '../features/auth/accountProviders';
 import { Notifier, provider, type Registry } from '../core/services/registry';
+import { routes, type Route } from './routes';
 
 // Which screens a start may show. Until the launch decision has run in this process and the PIN
 // lock (or biometrics) has been passed, only the launch screen and the screens the decision leads
@@ -15,10 +16,8 @@ export interface LockState {
   /** A flow that leads to the PIN set-up asked for it; one set-up, then closed again. */
   pinSetupOpen: boolean;
   /** A locked page asked for before the lock was passed, opened once it is. */
-  target: string | null;
+  target: Route | null;
 }
-
-const HOME = '/dashboard';
 
 /** Route names (as the router calls the files) that need no unlocked app. */
 const OPEN_ROUTE_NAMES = new Set(['index', 'login', 'profile-setup', 'pending', 'rejected', 'pin-login', 'update', '+not-found']);
@@ -30,18 +29,21 @@ export function bareRoutePath(path: string): string {
   return bare.startsWith('/') ? bare : `/${bare}`;
 }
 
+const REMEMBERABLE: readonly Route[] = [routes.dashboard, routes.notifications, routes.profile, routes.changePin, routes.addMonitor];
+
 /**
  * A locked page worth reopening after the lock: the shell pages, the change-PIN page and a
  * monitor. Pages that need a value attached in memory (the edit form) and the PIN set-up are not.
  */
-export function rememberablePath(path: string): string | null {
+export function rememberablePath(path: string): Route | null {
   const bare = bareRoutePath(path);
-  if (/^\/(dashboard|notifications|profile|profile\/change-pin|monitors\/add)$/.test(bare)) return bare;
+  const page = REMEMBERABLE.find((r) => r === bare);
+  if (page) return page;
   const monitor = /^\/monitors\/([^/]+)$/.exec(bare);
   if (!monitor) return null;
   try {
     const id = decodeURIComponent(monitor[1]);
-    return id.trim() === '' ? null : bare;
+    return id.trim() === '' ? null : routes.monitor(id);
   } catch {
     return null;
   }
@@ -81,8 +83,8 @@ export class LockGateNotifier extends Notifier<LockState> {
    * The PIN or biometrics were passed: the app opens when the launch decision has run. Gives the
    * page to go to (the remembered one, once, or the dashboard).
    */
-  unlock(): string {
-    const target = this.state.target ?? HOME;
+  unlock(): Route {
+    const target = this.state.target ?? routes.dashboard;
     if (this.state.decided) this.state = { ...this.state, unlocked: true, pinSetupOpen: false, target: null };
     return target;
   }
@@ -93,7 +95,7 @@ export class LockGateNotifier extends Notifier<LockState> {
   }
 
   /** A new PIN was stored: that is passing the lock too. */
-  pinSetupDone(): string {
+  pinSetupDone(): Route {
     const next = this.unlock();
     if (this.state.pinSetupOpen) this.state = { ...this.state, pinSetupOpen: false };
     return next;
@@ -141,11 +143,11 @@ export function linkPath(url: string): string {
  * the app stays where it is; an open app follows links to its pages only, never to the PIN set-up
  * or the sign-in screens.
  */
-export function routeForIncomingLink(url: string, gate: LockGateNotifier | null): string | null {
+export function routeForIncomingLink(url: string, gate: LockGateNotifier | null): Route | null {
   const bare = bareRoutePath(linkPath(url));
   if (!gate || !gate.state.decided) {
     const target = rememberablePath(bare);
-    return target ? `/?next=${encodeURIComponent(target)}` : '/';
+    return target ? routes.launchThen(target) : routes.launch;
   }
   if (gate.state.unlocked) return rememberablePath(bare);
   gate.remember(bare);

@@ -1,5 +1,7 @@
 import { router, useLocalSearchParams } from 'expo-router';
 
+import { routes, type Route } from './routes';
+
 // Navigation by route path. `go` leaves a one-page stack; `push` stacks a page that `pop`
 // removes. Route params are only strings, so values a page needs (the monitor to edit, the
 // offered update) wait in memory under a key that travels in the "h" query parameter.
@@ -7,6 +9,9 @@ import { router, useLocalSearchParams } from 'expo-router';
 const HANDOVER_PARAM = 'h';
 // Enough for Back/Forward on the web to find recent hand-overs; older ones are dropped.
 const HANDOVER_LIMIT = 32;
+
+/** The attached value a route's navigation must carry: none, or exactly one. */
+type AttachedArgs<A> = [A] extends [undefined] ? [] : [attached: A];
 
 const handovers = new Map<string, unknown>();
 let nextHandover = 0;
@@ -23,14 +28,16 @@ function attach(path: string, value: unknown): string {
 }
 
 /** Replaces the whole navigation stack with the page of `path`. */
-export function go(path: string, attached?: unknown): void {
+export function go<A>(path: Route<A>, ...args: AttachedArgs<NoInfer<A>>): void {
+  const attached: unknown = args[0];
   const href = attached === undefined ? path : attach(path, attached);
   if (router.canDismiss()) router.dismissAll();
   router.replace(href);
 }
 
 /** Puts the page of `path` on top of the current one; `attached` travels with it. */
-export function push(path: string, attached?: unknown): void {
+export function push<A>(path: Route<A>, ...args: AttachedArgs<NoInfer<A>>): void {
+  const attached: unknown = args[0];
   router.push(attached === undefined ? path : attach(path, attached));
 }
 
@@ -40,7 +47,7 @@ export function push(path: string, attached?: unknown): void {
  */
 export function pop(): void {
   if (router.canGoBack()) router.back();
-  else go('/dashboard');
+  else go(routes.dashboard);
 }
 
 /** The value attached to the navigation that opened this page, or undefined. */

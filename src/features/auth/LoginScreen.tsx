@@ -6,6 +6,7 @@ import { AuthState } from '../../core/models/userModel';
 import { authProvider } from './accountProviders';
 import { useRead } from '../../core/services/registry';
 import { go } from '../../frame/navigation';
+import { routes, type Route } from '../../frame/routes';
 import { errorText } from '../../core/errorText';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
 import { palette } from '../../core/theme/palette';
@@ -13,11 +14,11 @@ import { palette } from '../../core/theme/palette';
 const NAVY = palette.slate900;
 const BLUE = palette.blue600;
 
-const ROUTE_AFTER_SIGN_IN: Partial<Record<AuthState, string>> = {
-  [AuthState.approved]: '/pin-login',
-  [AuthState.rejected]: '/rejected',
-  [AuthState.pending]: '/pending',
-  [AuthState.profileIncomplete]: '/profile-setup',
+const ROUTE_AFTER_SIGN_IN: Partial<Record<AuthState, Route>> = {
+  [AuthState.approved]: routes.pinLogin,
+  [AuthState.rejected]: routes.rejected,
+  [AuthState.pending]: routes.pending,
+  [AuthState.profileIncomplete]: routes.profileSetup,
 };
 
 /** Sign-in with Google; routes by the account state the service reports. */

@@ -10,6 +10,7 @@ import { socketServiceProvider, storageServiceProvider } from '../../core/servic
 import { useRegistry } from '../../core/services/registry';
 import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
+import { routes } from '../../frame/routes';
 import { palette } from '../../core/theme/palette';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
 
@@ -55,7 +56,7 @@ export function PendingScreen() {
     const openPinSetup = () => {
       const value = auth.state;
       if (value.kind === 'data' && value.value === AuthState.approved) registry.read(lockGateProvider).openPinSetup();
-      go('/pin-setup');
+      go(routes.pinSetup);
     };
 
     const onStatus = (status: string) => {
@@ -64,7 +65,7 @@ export function PendingScreen() {
         auth.onAccountApproved();
         openPinSetup();
       } else if (status === 'REJECTED') {
-        go('/rejected');
+        go(routes.rejected);
       }
     };
 
@@ -88,7 +89,7 @@ export function PendingScreen() {
         if (state === AuthState.approved) {
           if (mounted.current) openPinSetup();
         } else if (state === AuthState.rejected) {
-          if (mounted.current) go('/rejected');
+          if (mounted.current) go(routes.rejected);
         }
       }, STATUS_POLL_MS);
     };
@@ -102,7 +103,7 @@ export function PendingScreen() {
 
   const signOut = async () => {
     await registry.read(authProvider).signOut();
-    if (mounted.current) go('/login');
+    if (mounted.current) go(routes.login);
   };
 
   return (

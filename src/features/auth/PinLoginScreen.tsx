@@ -13,6 +13,7 @@ import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
 import { PinKeypad } from '../../core/widgets/PinKeypad';
 import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
+import { routes } from '../../frame/routes';
 import { recordWrongPin, secondsLeft, tooManyAttemptsText } from './pinAttempts';
 import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from './pinReset';
 import { PIN_ERROR_RED, PIN_NAVY } from './PinSetupScreen';
@@ -171,7 +172,7 @@ export function PinLoginScreen() {
       }
       await clearPinEverywhere(registry);
       registry.read(lockGateProvider).openPinSetup();
-      if (mountedRef.current) go('/pin-setup');
+      if (mountedRef.current) go(routes.pinSetup);
     } catch (e) {
       logger.info('PIN reset failed', { reason: describeError(e) });
       if (mountedRef.current) setResetting(false);

@@ -6,6 +6,7 @@ import { authProvider } from './accountProviders';
 import { useRead } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { go } from '../../frame/navigation';
+import { routes } from '../../frame/routes';
 import { errorText, withoutExceptionPrefix } from '../../core/errorText';
 import { useSave } from '../../core/widgets/useSave';
 import { centredContent } from '../../core/theme/layout';
@@ -50,7 +51,7 @@ export function ProfileSetupScreen() {
     setError(null);
     await run(
       () => auth.completeProfile(values.name.trim(), values.mobile.trim(), values.whatsapp.trim(), values.address.trim()),
-      () => go('/pending'),
+      () => go(routes.pending),
       (e) => setError(withoutExceptionPrefix(errorText(e, 'named'), 'all')),
     );
   };

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { authProvider } from './accountProviders';
 import { useRead } from '../../core/services/registry';
 import { go } from '../../frame/navigation';
+import { routes } from '../../frame/routes';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
 import { palette } from '../../core/theme/palette';
 
@@ -19,7 +20,7 @@ export function RejectedScreen() {
 
   const signOut = async () => {
     await auth.signOut();
-    if (mounted.current) go('/login');
+    if (mounted.current) go(routes.login);
   };
 
   return (

@@ -10,6 +10,7 @@ import { useRead, useRegistry, useWatch, type AsyncValue } from '../../core/serv
 import { useAppTheme } from '../../core/theme/appTheme';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { go, push } from '../../frame/navigation';
+import { routes } from '../../frame/routes';
 import { currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
 import { MonitorList } from '../monitors/MonitorList';
 import { alertBanner } from './alertBanner';
@@ -47,7 +48,7 @@ const DashboardHeader = memo(function DashboardHeader() {
           <Text style={[styles.pingText, { color: grey }]}>{`${seconds}s`}</Text>
         </View>
       ) : null}
-      <IconButton icon="account-outline" accessibilityLabel="Profile" hitSlop={4} testID="profile_button" onPress={() => go('/profile')} />
+      <IconButton icon="account-outline" accessibilityLabel="Profile" hitSlop={4} testID="profile_button" onPress={() => go(routes.profile)} />
     </Appbar.Header>
   );
 });
@@ -86,7 +87,7 @@ const DashboardBody = memo(function DashboardBody({
   return <MonitorList monitors={list.value} />;
 });
 
-const openAddForm = () => push('/monitors/add');
+const openAddForm = () => push(routes.addMonitor);
 
 const AddMonitorButton = memo(function AddMonitorButton() {
   return (

@@ -9,6 +9,7 @@ import { useRead, useWatch } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { BackAction } from '../../core/widgets/BackAction';
 import { pop, push } from '../../frame/navigation';
+import { routes } from '../../frame/routes';
 import { AnalyticsSection } from './AnalyticsSection';
 import { DetailOverview } from './DetailOverview';
 import { errorText } from '../../core/errorText';
@@ -104,7 +105,7 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
     const m = monitor;
     switch (value) {
       case 'edit':
-        push(`/monitors/${m.id}/edit`, m);
+        push(routes.editMonitor(m.id), m);
         return;
       case 'toggle':
         try {

@@ -9,6 +9,7 @@ import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';
 import { DECORATIVE_FIELD_ICON, hitSlopFor, mutedTextColor, toggleButtonState } from '../../core/widgets/a11y';
 import { push } from '../../frame/navigation';
+import { routes } from '../../frame/routes';
 import { countStatuses, filterMonitors, type StatusFilter } from './filterMonitors';
 import { MonitorCard } from './MonitorCard';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
@@ -62,7 +63,7 @@ function FilterChip({
 // Rows are keyed by position, so a re-sort (a live batch turning monitors down) updates the rows
 // on screen in place instead of unmounting and mounting every visible card.
 const _keyOf = (_m: MonitorModel, index: number) => String(index);
-const _openMonitor = (m: MonitorModel) => push(`/monitors/${m.id}`);
+const _openMonitor = (m: MonitorModel) => push(routes.monitor(m.id));
 const _renderCard: ListRenderItem<MonitorModel> = ({ item }) => <MonitorCard monitor={item} onPress={_openMonitor} />;
 const _Gap = () => <View style={styles.gap} />;
 

@@ -4,6 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { push } from '../../frame/navigation';
+import { routes } from '../../frame/routes';
 import { emptyFilterText, type StatusFilter } from './filterMonitors';
 
 
@@ -17,7 +18,7 @@ export function EmptyMonitors() {
         No monitors yet
       </Text>
       <Text style={[styles.text, { color: grey }]}>Add your first monitor to start tracking uptime for websites, IPs, and ports.</Text>
-      <Button mode="contained" icon="plus" onPress={() => push('/monitors/add')} testID="add_first_monitor_button">
+      <Button mode="contained" icon="plus" onPress={() => push(routes.addMonitor)} testID="add_first_monitor_button">
         Add first monitor
       </Button>
     </View>

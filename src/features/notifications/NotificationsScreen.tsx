@@ -10,6 +10,7 @@ import { useAppTheme } from '../../core/theme/appTheme';
 import { alertKindColor } from '../../core/theme/statusColors';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { go } from '../../frame/navigation';
+import { routes } from '../../frame/routes';
 import { withOpacity } from '../../core/theme/palette';
 
 const MINUTE = 60_000;
@@ -76,7 +77,7 @@ export const _AlertCard = function AlertCard({ item }: { item: NotificationItem 
   );
   if (!tappable) return body;
   return (
-    <Pressable accessibilityRole="button" accessibilityHint="Opens the monitor" onPress={() => go(`/monitors/${item.targetId}`)}>
+    <Pressable accessibilityRole="button" accessibilityHint="Opens the monitor" onPress={() => go(routes.monitor(item.targetId))}>
       {body}
     </Pressable>
   );

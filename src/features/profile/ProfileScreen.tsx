@@ -14,6 +14,7 @@ import { StatusColors } from '../../core/theme/statusColors';
 import { useConfirmDialog } from '../../core/widgets/ConfirmDialog';
 import { lockGateProvider } from '../../frame/lockGate';
 import { go, push } from '../../frame/navigation';
+import { routes } from '../../frame/routes';
 import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from '../auth/pinReset';
 import { BannerHost } from '../../core/widgets/BannerHost';
 import { MonitorUsageCard } from '../../core/widgets/MonitorUsageCard';
@@ -113,7 +114,7 @@ export function ProfileScreen() {
     }
     if (!mountedRef.current) return;
     registry.read(lockGateProvider).openPinSetup();
-    push('/pin-setup');
+    push(routes.pinSetup);
   };
 
   const _signOut = async () => {
@@ -127,7 +128,7 @@ export function ProfileScreen() {
     if (!yes || !mountedRef.current) return;
     await profile.signOut();
     registry.read(lockGateProvider).lock();
-    if (mountedRef.current) go('/');
+    if (mountedRef.current) go(routes.launch);
   };
 
   const background = { backgroundColor: theme.app.screenBackground };
@@ -199,7 +200,7 @@ export function ProfileScreen() {
             description="Requires current PIN"
             left={(p) => <List.Icon {...p} icon="dialpad" />}
             right={chevron}
-            onPress={() => push('/profile/change-pin')}
+            onPress={() => push(routes.changePin)}
           />
           <List.Item
             testID="reset_pin_row"

@@ -14,6 +14,7 @@ import { useRegistry, type Registry } from '../../core/services/registry';
 import { SPLASH_BUNDLED, type SplashResult } from '../../core/services/splashService';
 import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
+import { routes, type UpdateRouteArgs } from '../../frame/routes';
 import { launchRouteOf } from './launchRoute';
 import { palette } from '../../core/theme/palette';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
@@ -25,13 +26,6 @@ const BLUE = palette.mdBlue800;
 const WHITE = palette.white;
 
 const LOGO = require('../../../assets/images/logo_full.png');
-
-/** What the update screen receives attached to its navigation. */
-export interface UpdateRouteArgs {
-  info: UpdateInfo;
-  mandatory: boolean;
-  afterSkip: string;
-}
 
 function delay(ms: number, timers: Array<ReturnType<typeof setTimeout>>): Promise<void> {
   return new Promise((resolve) => {
@@ -112,7 +106,7 @@ export function SplashScreen() {
         const afterSkip = launchRouteOf(auth.state);
         if (!mounted.current) return;
         const args: UpdateRouteArgs = { info: offered, mandatory, afterSkip };
-        go('/update', args);
+        go(routes.update, args);
         return;
       }
       if (mounted.current) go(launchRouteOf(auth.state));

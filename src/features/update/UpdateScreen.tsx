@@ -10,7 +10,7 @@ import { updateServiceProvider } from '../../core/services/providers';
 import { useRead } from '../../core/services/registry';
 import { MissingArgument } from '../../frame/MissingArgument';
 import { go, useAttached } from '../../frame/navigation';
-import type { UpdateRouteArgs } from '../splash/SplashScreen';
+import { routes, type UpdateRouteArgs } from '../../frame/routes';
 import { LinearProgress } from '../../core/widgets/LinearProgress';
 import { palette } from '../../core/theme/palette';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
@@ -42,7 +42,7 @@ function useOptionalNavigation(): Listenable | null {
 export function UpdateScreen() {
   const args = useAttached<UpdateRouteArgs>();
   if (!args?.info) return <MissingArgument message="Start the app again to check for updates." />;
-  return <UpdateView info={args.info} mandatory={args.mandatory} afterSkip={args.afterSkip || '/login'} />;
+  return <UpdateView info={args.info} mandatory={args.mandatory} afterSkip={args.afterSkip || routes.login} />;
 }
 
 export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {

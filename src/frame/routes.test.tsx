@@ -1,0 +1,99 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { Text } from 'react-native';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Stack, useLocalSearchParams } from 'expo-router';
+
+import { monitor } from '../test/monitorFixture';
+import { go, push } from './navigation';
+import { routes } from './routes';
+
+const APP_DIR = join(__dirname, '..', 'app');
+
+/** The page files of src/app (no layouts, no router hooks), as the router names them. */
+function pageFiles(dir = APP_DIR): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) return pageFiles(full);
+    return [relative(APP_DIR, full).replace(/\.tsx?$/, '')];
+  }).filter((f) => !/(^|\/)(_layout|\+native-intent|\+not-found)$/.test(f));
+}
+
+const PAGES: Array<[string, string, string, string]> = [
+  ['launch', routes.launch, '/', 'index'],
+  ['login', routes.login, '/login', 'login'],
+  ['profileSetup', routes.profileSetup, '/profile-setup', 'profile-setup'],
+  ['pending', routes.pending, '/pending', 'pending'],
+  ['rejected', routes.rejected, '/rejected', 'rejected'],
+  ['pinLogin', routes.pinLogin, '/pin-login', 'pin-login'],
+  ['pinSetup', routes.pinSetup, '/pin-setup', 'pin-setup'],
+  ['update', routes.update, '/update', 'update'],
+  ['dashboard', routes.dashboard, '/dashboard', '(shell)/dashboard'],
+  ['notifications', routes.notifications, '/notifications', '(shell)/notifications'],
+  ['profile', routes.profile, '/profile', '(shell)/profile'],
+  ['changePin', routes.changePin, '/profile/change-pin', 'profile/change-pin'],
+  ['addMonitor', routes.addMonitor, '/monitors/add', 'monitors/add'],
+  ['monitor', routes.monitor('7'), '/monitors/7', 'monitors/[id]/index'],
+  ['editMonitor', routes.editMonitor('7'), '/monitors/7/edit', 'monitors/[id]/edit'],
+];
+
+test.each(PAGES)('routes.%s is %s', (_name, built, path) => {
+  expect(built).toBe(path);
+});
+
+test('every page file of the app has its route', () => {
+  expect(PAGES.map(([, , , file]) => file).sort()).toEqual(pageFiles().sort());
+});
+
+test.each([
+  ['a/b', '/monitors/a%2Fb', '/monitors/a%2Fb/edit'],
+  ['x?h=1', '/monitors/x%3Fh%3D1', '/monitors/x%3Fh%3D1/edit'],
+  ['top#note', '/monitors/top%23note', '/monitors/top%23note/edit'],
+  ['web site', '/monitors/web%20site', '/monitors/web%20site/edit'],
+  ['50%', '/monitors/50%25', '/monitors/50%25/edit'],
+])('the id %j stays one path segment', (id, detail, edit) => {
+  expect(routes.monitor(id)).toBe(detail);
+  expect(routes.editMonitor(id)).toBe(edit);
+});
+
+test('the launch screen keeps the page to reopen in one query value', () => {
+  expect(routes.launchThen(routes.monitor('a/b?c'))).toBe('/?next=%2Fmonitors%2Fa%252Fb%253Fc');
+});
+
+function Shown({ kind }: { kind: string }) {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>{`${kind} ${id}`}</Text>;
+}
+
+test('a monitor opened by its route reaches its page with the id it was built from', () => {
+  renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      dashboard: () => <Text>dashboard</Text>,
+      'monitors/[id]/index': () => <Shown kind="detail" />,
+      'monitors/[id]/edit': () => <Shown kind="edit" />,
+    },
+    { initialUrl: '/dashboard' },
+  );
+  const id = 'a/b?c=1#d e';
+  act(() => go(routes.monitor(id)));
+  expect(screen.getByText(`detail ${id}`)).toBeTruthy();
+  act(() => push(routes.editMonitor(id), monitor({ id })));
+  expect(screen.getByText(`edit ${id}`)).toBeTruthy();
+});
+
+// Checked by the type checker, never run: what go and push refuse.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+function refusedNavigations(): void {
+  // @ts-expect-error a path written by hand is no route
+  go('/dashboard');
+  // @ts-expect-error an id put into a path without its encoding is no route either
+  push(`/monitors/${'a/b'}`);
+  // @ts-expect-error the edit form needs the monitor it edits
+  push(routes.editMonitor('7'));
+  // @ts-expect-error the update screen needs the offered release
+  go(routes.update);
+  // @ts-expect-error a page that carries nothing takes nothing
+  push(routes.monitor('7'), monitor({}));
+}
