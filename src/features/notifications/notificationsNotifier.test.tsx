@@ -93,7 +93,7 @@ describe('loadPersisted', () => {
     expect(notifier.unreadCount).toBe(1);
   });
 
-  test('with stored alerts replaces the list and resets the count', async () => {
+  test('with stored alerts merges them under this run\'s alerts and keeps the unread count', async () => {
     notifier.addAlert(down('a'));
     notifier.addAlert(down('b'));
     await Promise.all(saves);
@@ -102,7 +102,38 @@ describe('loadPersisted', () => {
     await Promise.all(saves);
     fresh.loadPersisted();
     expect(fresh.state.map((i) => i.targetId)).toEqual(['c', 'b', 'a']);
-    expect(fresh.unreadCount).toBe(0);
+    expect(fresh.unreadCount).toBe(1);
+  });
+
+  test('coming back to the dashboard keeps alerts whose save failed or still runs, and the badge', async () => {
+    notifier.addAlert(down('a'));
+    await Promise.all(saves);
+    notifier.loadPersisted();
+    const stored = storage.save.bind(storage);
+    let finishSave: () => void = () => undefined;
+    jest.spyOn(storage, 'save').mockImplementationOnce((item) => new Promise((resolve) => {
+      finishSave = () => void stored(item).then(resolve);
+    }));
+    notifier.addAlert(down('pending'));
+    jest.spyOn(storage, 'save').mockRejectedValueOnce(new Error('disk full'));
+    notifier.addAlert(down('failed'));
+    const counter = t.registry.read(unreadCountProvider);
+    expect(counter.state).toBe(3);
+
+    notifier.loadPersisted();
+    expect(notifier.state.map((i) => i.targetId)).toEqual(['failed', 'pending', 'a']);
+    expect(notifier.unreadCount).toBe(3);
+    expect(counter.state).toBe(3);
+    finishSave();
+  });
+
+  test('after a clear whose box failed, a later load does not bring the cleared alerts back', async () => {
+    notifier.addAlert(down('a'));
+    await Promise.all(saves);
+    jest.spyOn(storage, 'clearAll').mockRejectedValueOnce(new Error('disk'));
+    await notifier.clear();
+    notifier.loadPersisted();
+    expect(notifier.state).toEqual([]);
   });
 
   test('passes a storage failure on and keeps the list', async () => {

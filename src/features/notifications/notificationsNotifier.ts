@@ -7,6 +7,7 @@ import { Notifier } from '../../core/services/registry';
 /** The alert history, newest first, with the count of alerts not yet seen. */
 export class NotificationsNotifier extends Notifier<NotificationItem[]> {
   private _unreadCount = 0;
+  private _loaded = false;
 
   constructor(
     private readonly badge: DockBadgeService,
@@ -19,12 +20,20 @@ export class NotificationsNotifier extends Notifier<NotificationItem[]> {
     return this._unreadCount;
   }
 
-  /** Takes the stored history when there is one; an empty box leaves this run's alerts alone. */
+  /**
+   * Adds the stored history to this run's alerts, once per run. Alerts already in memory win
+   * (their save may still be running or may have failed), and the unread count stays until the
+   * alerts screen has been seen.
+   */
   loadPersisted(): void {
+    if (this._loaded) return;
     const stored = this.storage.loadAll();
+    this._loaded = true;
     if (stored.length === 0) return;
-    this._unreadCount = 0;
-    this.state = stored;
+    const known = new Set(this.state.map((i) => i.id));
+    const restored = stored.filter((i) => !known.has(i.id));
+    if (restored.length === 0) return;
+    this.state = [...this.state, ...restored].sort((a, b) => b.receivedAt.ms - a.receivedAt.ms);
   }
 
   /** Adds one "monitor:alert" payload; a malformed payload throws and changes nothing. */
@@ -47,6 +56,8 @@ export class NotificationsNotifier extends Notifier<NotificationItem[]> {
   }
 
   async clear(): Promise<void> {
+    // A failed clearAll must not bring the cleared alerts back on the next dashboard start.
+    this._loaded = true;
     this._unreadCount = 0;
     this.state = [];
     void this.badge.clearBadge().catch(() => undefined);
