@@ -52,8 +52,8 @@ describe('fromAlert', () => {
       kind: NotificationKind.recovery,
       receivedAt: { ms: NOW, utc: false },
       responseTimeMs: 250,
-      downSince: { ms: Date.UTC(2024, 4, 1, 11, 58, 30), utc: true },
-      upAt: { ms: Date.UTC(2024, 4, 1, 10, 0, 0, 500), utc: true },
+      downSince: { ms: Date.UTC(2024, 4, 1, 11, 58, 30), utc: false },
+      upAt: { ms: Date.UTC(2024, 4, 1, 10, 0, 0, 500), utc: false },
       durationSeconds: 90,
     });
     expect(item.id).toMatch(/^m1_\d+$/);

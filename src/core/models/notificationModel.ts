@@ -62,7 +62,12 @@ const _storedSchema = jsonRecord({
   durationSeconds: jsonIntegerOrNull(),
 });
 
-const _isoOrNull = (text: string | null | undefined): Moment | null => (text == null ? null : parseIsoLenient(text));
+// Held as local time, like receivedAt and like a restored alert, so "went down at" reads the same
+// wall-clock time before and after a restart.
+const _isoOrNull = (text: string | null | undefined): Moment | null => {
+  const m = text == null ? null : parseIsoLenient(text);
+  return m === null ? null : momentFromMs(m.ms);
+};
 const _msOrNull = (ms: number | null | undefined): Moment | null => (ms == null ? null : momentFromMs(ms));
 const _storedMs = (m: Moment): number => Math.floor(m.ms);
 
