@@ -9,7 +9,7 @@ import { NotificationItem, NotificationKind } from '../models/notificationModel'
 import { momentFromMs } from '../models/time';
 import type { ByteFilesPort } from '../platform/ports';
 import { nodeByteFiles } from '../../test/nodeByteFiles';
-import { HistoryLockedError, NOTIFICATIONS_BOX, NotificationStorage, StateError } from './notificationStorage';
+import { alertBoxKey, HistoryLockedError, NOTIFICATIONS_BOX, NotificationStorage, StateError } from './notificationStorage';
 
 let root: string;
 let files: ByteFilesPort;
@@ -153,4 +153,51 @@ test('in memory, the history works for this run without any file', async () => {
   await s.clearAll();
   expect(s.loadAll()).toEqual([]);
   expect(fs.readdirSync(root)).not.toContain('documents');
+});
+
+describe('an alert id too long for a box key', () => {
+  const long = (targetId: string) =>
+    new NotificationItem({ ...item(1), id: `${targetId}_1714000001000000`, targetId } as ConstructorParameters<typeof NotificationItem>[0]);
+
+  test.each([
+    ['ASCII', 'm'.repeat(300)],
+    ['multi-byte', 'ü🚀'.repeat(60)],
+  ])('(%s) is stored under a stable short key and comes back whole', async (_label, targetId) => {
+    let s = await openStorage();
+    const alert = long(targetId);
+    await s.save(alert);
+    await s.save(item(2));
+    const keys = s._openBox().keys() as string[];
+    expect(keys).toHaveLength(2);
+    expect(keys).toContain(item(2).id);
+    for (const k of keys) expect(Buffer.byteLength(k, 'utf8')).toBeLessThanOrEqual(255);
+    expect(alertBoxKey(alert.id)).toBe(alertBoxKey(`${targetId}_1714000001000000`));
+    expect(alertBoxKey(alert.id)).not.toBe(alertBoxKey(`${targetId}_1714000001000001`));
+    await s.close();
+    s = await openStorage();
+    expect(s.loadAll()).toEqual([item(2), alert]);
+  });
+
+  test('an id of exactly 255 bytes keeps its own key', () => {
+    const id = `${'x'.repeat(238)}_1714000001000000`;
+    expect(alertBoxKey(id)).toBe(id);
+  });
+});
+
+test('a box that opens after the start switched to the in-memory history is closed, not installed', async () => {
+  const s = new NotificationStorage();
+  opened.push(s);
+  const late = s.init(files, dir);
+  // The start gave up waiting before the opening finished.
+  s.initInMemory();
+  await s.save(item(1));
+  await late;
+  expect(s.isInMemory).toBe(true);
+  expect(s.loadAll()).toEqual([item(1)]);
+  // The late box let its lock go, and nothing was written to its file.
+  const other = await BoxStore.open({ name: NOTIFICATIONS_BOX, dir, files });
+  expect(other.length).toBe(0);
+  await other.close();
+  await s.init(files, dir);
+  expect(s.isInMemory).toBe(true);
 });

@@ -1,6 +1,10 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 import { BoxLockedError, BoxStore } from '../box/boxStore';
 import { isBoxMap } from '../box/frames';
 import { MemoryBox, type KeyValueBox } from '../box/memoryBox';
+import { utf8Length } from '../box/utf8';
 import { logger } from '../log';
 import { NotificationItem } from '../models/notificationModel';
 import type { ByteFilesPort } from '../platform/ports';
@@ -24,6 +28,29 @@ export class HistoryLockedError extends Error {
   }
 }
 
+/** A box text key holds at most this many bytes of UTF-8. */
+const MAX_KEY_BYTES = 255;
+const _HASH_MARK = '#';
+
+/**
+ * The box key of an alert: its id, or for an id too long for a key, the id's start and a hash of
+ * the whole id (the value keeps the full id). The same id always gives the same key.
+ */
+export function alertBoxKey(id: string): string {
+  if (utf8Length(id) <= MAX_KEY_BYTES) return id;
+  const hash = bytesToHex(sha256(utf8ToBytes(id)));
+  const room = MAX_KEY_BYTES - utf8Length(_HASH_MARK) - hash.length;
+  let prefix = '';
+  let used = 0;
+  for (const ch of id) {
+    const n = utf8Length(ch);
+    if (used + n > room) break;
+    prefix += ch;
+    used += n;
+  }
+  return `${prefix}${_HASH_MARK}${hash}`;
+}
+
 const _receivedAtOf = (value: unknown): number => {
   const at = isBoxMap(value) ? value.receivedAt : undefined;
   return typeof at === 'number' ? at : 0;
@@ -45,9 +72,15 @@ export class NotificationStorage {
   init(files: ByteFilesPort, dir: string): Promise<void> {
     if (this.box?.isOpen) return Promise.resolve();
     this.opening ??= BoxStore.open({ name: NOTIFICATIONS_BOX, dir, files }).then(
-      (box) => {
-        this.box = box;
+      async (box) => {
         this.opening = null;
+        if (this.box instanceof MemoryBox) {
+          // The start gave up waiting and this run already keeps its alerts in memory: a box
+          // installed now would hide them, so it is closed (and its lock let go) instead.
+          await box.close().catch(() => undefined);
+          return;
+        }
+        this.box = box;
       },
       (e: unknown) => {
         this.opening = null;
@@ -75,7 +108,7 @@ export class NotificationStorage {
   /** Writes the alert, then trims the box to the newest 200 by receivedAt. */
   async save(item: NotificationItem): Promise<void> {
     const box = this._openBox();
-    await box.put(item.id, item.toMap());
+    await box.put(alertBoxKey(item.id), item.toMap());
     const excess = box.length - MAX_STORED_ALERTS;
     if (excess <= 0) return;
     // Stable sort: equal times leave in write order.
