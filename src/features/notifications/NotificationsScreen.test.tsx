@@ -136,6 +136,17 @@ test('a card with a target goes to its monitor; one without has no chevron and i
   expect(go).toHaveBeenCalledWith('/monitors/m7');
 });
 
+test.each([
+  ['a/b', '/monitors/a%2Fb'],
+  ['id with ?query#and space', '/monitors/id%20with%20%3Fquery%23and%20space'],
+  ['ü', '/monitors/%C3%BC'],
+])('tapping the alert of monitor %p goes to its detail with the id as one path segment', (targetId, path) => {
+  const linked = alert({ targetId, label: 'Linked' });
+  show([linked]);
+  fireEvent.press(screen.getByText('Linked'));
+  expect(go).toHaveBeenCalledWith(path);
+});
+
 test('opening the screen reads every alert, and one arriving while it is open is read at once', () => {
   const unread = t.registry.read(unreadCountProvider);
   for (let i = 0; i < 5; i++) notifier.addAlert({ status: 'DOWN', targetId: `m${i}`, label: `Site ${i}`, host: 'h' });
