@@ -1,3 +1,4 @@
+import { buf as crc32 } from 'crc-32';
 import * as fc from 'fast-check';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -147,4 +148,94 @@ test('the box always recovers exactly the acknowledged entries', async () => {
   );
   // The runs must have gone through compaction, or they prove little about it.
   expect(compactionsSeen).toBeGreaterThan(0);
+}, 120_000);
+
+// Random damage to a written file: bit flips anywhere, an optional cut, and frames whose
+// checksum matches but whose content this reader refuses. Whatever the damage, every frame that
+// came through untouched is read back: the box holds exactly what replaying those frames gives.
+
+type Written = { key: BoxKey; value: BoxValue | undefined; alien: boolean };
+
+const alertArb: fc.Arbitrary<BoxValue> = fc.record({
+  id: fc.string({ maxLength: 20 }),
+  label: fc.string({ unit: 'grapheme', maxLength: 16 }),
+  kind: fc.constantFrom(0, 1),
+  receivedAt: fc.integer({ min: 1_700_000_000_000, max: 1_800_000_000_000 }),
+  responseTimeMs: fc.oneof(fc.constant(null), fc.nat({ max: 30_000 })),
+});
+const writtenArb: fc.Arbitrary<Written> = fc.oneof(
+  { arbitrary: fc.record({ key: keyArb, value: alertArb, alien: fc.constant(false) }), weight: 12 },
+  { arbitrary: fc.record({ key: keyArb, value: fc.constant(undefined), alien: fc.constant(false) }), weight: 2 },
+  { arbitrary: fc.record({ key: keyArb, value: scalarArb, alien: fc.constant(true) }), weight: 1 },
+);
+
+/** One frame whose checksum is right but whose key type no reader knows. */
+function alienFrame(key: BoxKey, value: BoxValue): Uint8Array {
+  const f = encodeFrame(key, value);
+  f[4] = 9;
+  const view = new DataView(f.buffer);
+  view.setUint32(f.length - 4, crc32(f.subarray(0, f.length - 4)) >>> 0, true);
+  return f;
+}
+
+test('random bit flips and cuts never cost a frame that came through intact', async () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'wardix-boxdamage-'));
+  const files = nodeByteFiles(root);
+  const dir = files.documentsDir;
+  const data = boxPaths(files, dir, 'damage').data;
+  let run = 0;
+  try {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(writtenArb, { minLength: 1, maxLength: 120 }),
+        fc.array(fc.nat(), { maxLength: 30 }),
+        fc.option(fc.nat(), { nil: undefined }),
+        async (written, flips, cut) => {
+          const runDir = files.join(dir, `run${run++}`);
+          const runData = data.replace(dir, runDir);
+          const frames = written.map((w) => (w.alien ? alienFrame(w.key, w.value ?? null) : encodeFrame(w.key, w.value)));
+          const whole = Buffer.concat(frames);
+          const damaged = Buffer.from(whole);
+          const bits = flips.map((n) => n % (whole.length * 8));
+          for (const b of bits) damaged[b >> 3] ^= 1 << (b & 7);
+          const size = cut === undefined ? whole.length : cut % (whole.length + 1);
+          const file = damaged.subarray(0, size);
+          fs.mkdirSync(runDir, { recursive: true });
+          fs.writeFileSync(runData, file);
+
+          // What the intact frames say, replayed in file order.
+          const expected = new Map<BoxKey, BoxValue>();
+          const touched = new Set(bits.map((b) => b >> 3));
+          let at = 0;
+          for (let i = 0; i < frames.length; i++) {
+            const start = at;
+            at += frames[i].length;
+            const intact = at <= size && ![...Array(frames[i].length).keys()].some((j) => touched.has(start + j));
+            if (!intact || written[i].alien) continue;
+            expected.delete(written[i].key);
+            if (written[i].value !== undefined) expected.set(written[i].key, written[i].value!);
+          }
+
+          let box = await BoxStore.open({ name: 'damage', dir: runDir, files });
+          try {
+            expect(box.entries()).toEqual([...expected.entries()]);
+            const copies = fs.readdirSync(runDir).filter((f) => f.includes('.damaged-'));
+            expect(copies.length).toBeLessThanOrEqual(1);
+            for (const c of copies) expect(fs.readFileSync(path.join(runDir, c))).toEqual(file);
+            await box.close();
+            // The next opening meets a clean file with the same entries.
+            box = await BoxStore.open({ name: 'damage', dir: runDir, files });
+            expect(box.entries()).toEqual([...expected.entries()]);
+            expect(fs.readdirSync(runDir).filter((f) => f.includes('.damaged-'))).toEqual(copies);
+          } finally {
+            await box.close();
+            fs.rmSync(runDir, { recursive: true, force: true });
+          }
+        },
+      ),
+      { numRuns: 200, seed: Number(process.env.BOX_PROPERTY_SEED ?? 20261220) },
+    );
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
 }, 120_000);

@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { nodeByteFiles } from '../../test/nodeByteFiles';
+import { logger } from '../log';
 import type { ByteFilesPort } from '../platform/ports';
 import { BoxLockedError, BoxStore, boxPaths } from './boxStore';
 import { BoxFormatError, encodeFrame, FrameWriter, TYPE_INT, TYPE_REAL, type BoxValue } from './frames';
@@ -138,20 +139,39 @@ test('new writes after a cut tail continue at the end of the last whole frame', 
   expect(good).toBeLessThan(box.fileSize);
 });
 
-test('a frame with a wrong checksum ends the read there, although good frames follow', async () => {
+const damagedCopies = () => fs.readdirSync(dir).filter((f) => f.startsWith('wardix_notifications.box.damaged-'));
+
+test('damage in the middle costs only the damaged frame: the file is copied aside and the rest written afresh', async () => {
   let box = await openBox();
   await box.put('a', alert(1));
   const secondStart = box.fileSize;
   await box.put('b', alert(2));
   await box.put('c', alert(3));
+  await box.put('a', alert(4));
   await box.close();
   const bytes = fs.readFileSync(dataPath());
   bytes[secondStart + 10] ^= 0xff;
   fs.writeFileSync(dataPath(), bytes);
+  const warn = jest.spyOn(logger, 'warn');
 
   box = await openBox();
-  expect(box.keys()).toEqual(['a']);
-  expect(fs.statSync(dataPath()).size).toBe(secondStart);
+  expect(box.entries()).toEqual([
+    ['c', alert(3)],
+    ['a', alert(4)],
+  ]);
+  // The damaged file is kept byte for byte under a name that says what it is.
+  expect(damagedCopies()).toHaveLength(1);
+  expect(fs.readFileSync(path.join(dir, damagedCopies()[0]))).toEqual(bytes);
+  // The fresh data file holds exactly the live frames, in the usual format.
+  expect(fs.readFileSync(dataPath())).toEqual(Buffer.concat([encodeFrame('c', alert(3)), encodeFrame('a', alert(4))]));
+  expect(warn).toHaveBeenCalledTimes(1);
+
+  await box.put('d', 5);
+  box = await reopen(box);
+  expect(box.keys()).toEqual(['c', 'a', 'd']);
+  expect(damagedCopies()).toHaveLength(1);
+  expect(warn).toHaveBeenCalledTimes(1);
+  warn.mockRestore();
 });
 
 test.each([
@@ -170,23 +190,56 @@ test.each([
   expect(box.keys()).toEqual(['a']);
 });
 
-test('a checksummed frame with an unknown key type is an error, and the file is left alone', async () => {
+test.each([
+  ['an unknown key type', (f: Uint8Array) => (f[4] = 7)],
+  ['an unknown value type', (f: Uint8Array) => (f[7] = 9)],
+])('a checksummed frame with %s is set aside with its file, and the box opens with the rest', async (_label, spoil) => {
   const w = new FrameWriter();
   w.frame('a', 1);
-  const bad = encodeFrame(5, 1);
-  bad[4] = 7; // key type
+  const bad = encodeFrame('k', 1);
+  spoil(bad);
   const view = new DataView(bad.buffer);
   const { buf } = jest.requireActual<typeof import('crc-32')>('crc-32');
   view.setUint32(bad.length - 4, buf(bad.subarray(0, bad.length - 4)) >>> 0, true);
   w.raw(bad);
+  w.frame('b', 2);
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(dataPath(), w.bytes());
+  const original = w.bytes().slice();
+  fs.writeFileSync(dataPath(), original);
+  const warn = jest.spyOn(logger, 'warn');
 
-  await expect(openBox()).rejects.toThrow(/unknown key type 7/);
-  expect(fs.statSync(dataPath()).size).toBe(w.size);
-  // The lock was released: the box can be opened once the file is fixed.
-  fs.writeFileSync(dataPath(), new Uint8Array(0));
-  await expect(openBox()).resolves.toBeInstanceOf(BoxStore);
+  let box = await openBox();
+  expect(box.entries()).toEqual([
+    ['a', 1],
+    ['b', 2],
+  ]);
+  expect(fs.readFileSync(path.join(dir, damagedCopies()[0]))).toEqual(Buffer.from(original));
+  expect(warn).toHaveBeenCalledTimes(1);
+  // Later openings meet a clean file: nothing more is set aside or logged.
+  box = await reopen(box);
+  expect(box.keys()).toEqual(['a', 'b']);
+  expect(damagedCopies()).toHaveLength(1);
+  expect(warn).toHaveBeenCalledTimes(1);
+  warn.mockRestore();
+});
+
+test('when the damaged file cannot be copied aside it is left whole and used as it is', async () => {
+  let box = await openBox();
+  await box.put('a', 1);
+  const second = box.fileSize;
+  await box.put('b', 2);
+  await box.put('c', 3);
+  await box.close();
+  const bytes = fs.readFileSync(dataPath());
+  bytes[second + 6] ^= 0x01;
+  fs.writeFileSync(dataPath(), bytes);
+  const port: ByteFilesPort = { ...files, writeAll: () => Promise.reject(new Error('disk full')) };
+  box = await openBox(port);
+  expect(box.keys()).toEqual(['a', 'c']);
+  expect(fs.readFileSync(dataPath())).toEqual(bytes);
+  await box.put('d', 4);
+  box = await reopen(box);
+  expect(box.keys()).toEqual(['a', 'c', 'd']);
 });
 
 describe('compaction file on opening', () => {

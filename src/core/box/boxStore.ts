@@ -1,15 +1,17 @@
 import { logger } from '../log';
 import { LockHeldError, type ByteFileHandle, type ByteFilesPort, type FileLock } from '../platform/ports';
-import { FrameWriter, scanFrames, type BoxKey, type BoxValue, type DecodedFrame } from './frames';
+import { FrameWriter, recoverFrames, scanFrames, type BoxKey, type BoxValue, type DecodedFrame, type FrameRecovery } from './frames';
 import type { KeyValueBox } from './memoryBox';
 
 // An append-only file of checksummed frames: one frame per put, one append per batch of
-// deletions, read back whole on opening and cut at the first damaged frame. Dead frames are
+// deletions, read back whole on opening. A torn tail is cut off; damage with good frames after
+// it is passed over, the file copied aside and the readable entries written afresh. Dead frames are
 // squeezed out by copying the live ones into a compaction file that then replaces the data file.
 
 const DATA_EXT = '.box';
 const LOCK_EXT = '.lock';
 const COMPACT_EXT = '.box.compact';
+const DAMAGED_EXT = '.box.damaged';
 
 const COMPACT_MIN_DEAD = 60;
 const COMPACT_DEAD_RATIO = 0.15;
@@ -32,6 +34,8 @@ export interface BoxPaths {
   data: string;
   lock: string;
   compact: string;
+  /** A copy of a damaged data file, kept for inspection; `stamp` tells copies apart. */
+  damaged(stamp: string): string;
 }
 
 export function boxPaths(files: ByteFilesPort, dir: string, name: string): BoxPaths {
@@ -40,6 +44,7 @@ export function boxPaths(files: ByteFilesPort, dir: string, name: string): BoxPa
     data: files.join(dir, base + DATA_EXT),
     lock: files.join(dir, base + LOCK_EXT),
     compact: files.join(dir, base + COMPACT_EXT),
+    damaged: (stamp) => files.join(dir, `${base}${DAMAGED_EXT}-${stamp}`),
   };
 }
 
@@ -113,16 +118,63 @@ export class BoxStore implements KeyValueBox {
   private async load(handle: ByteFileHandle): Promise<void> {
     const size = await handle.size();
     const bytes = size > 0 ? await readRange(handle, 0, size) : new Uint8Array(0);
-    const good = scanFrames(bytes, (f) => this.apply(f));
-    if (good < size) {
+    const scan = recoverFrames(bytes, (f) => this.apply(f));
+    this.end = scan.end;
+    if (scan.skipped > 0) {
+      await this.recover(bytes, scan);
+    } else if (scan.end < size) {
       logger.warn('Box file had a damaged tail; cut back to the last whole frame', {
         box: this.name,
-        kept: good,
-        dropped: size - good,
+        kept: scan.end,
+        dropped: size - scan.end,
       });
-      await handle.truncate(good);
+      await handle.truncate(scan.end);
     }
-    this.end = good;
+  }
+
+  /**
+   * Damage with good frames after it, or frames that cannot be decoded: the file is copied aside
+   * as it is (never deleted), and the entries that could be read go into a fresh file through
+   * compaction, so the damage is not met again at the next opening.
+   */
+  private async recover(bytes: Uint8Array, scan: FrameRecovery): Promise<void> {
+    const facts = { box: this.name, entries: this.slots.size, skippedBytes: scan.skipped, undecodable: scan.undecodable };
+    let aside: string;
+    try {
+      aside = await this.setAside(bytes);
+    } catch (e) {
+      // Without a copy the damaged file must stay as it is; it is read the same way next time.
+      logger.warn('Box file is damaged and could not be copied aside; using it as it is', { ...facts, reason: (e as Error)?.name ?? 'Error' });
+      await this.cutTail(bytes.length);
+      return;
+    }
+    try {
+      await this.compact();
+      logger.warn('Box file was damaged; the readable entries were moved to a fresh file', { ...facts, copy: aside });
+    } catch (e) {
+      logger.warn('Box file was damaged; a fresh file could not be written, using it as it is', {
+        ...facts,
+        copy: aside,
+        reason: (e as Error)?.name ?? 'Error',
+      });
+      if (!this.broken) await this.cutTail(bytes.length);
+    }
+  }
+
+  /** Cuts a torn tail after the last readable frame, so that new frames follow good ones. */
+  private async cutTail(size: number): Promise<void> {
+    if (this.end < size) await this.writable().truncate(this.end);
+  }
+
+  /** Writes `bytes` to a new file next to the data file, named as a damaged copy; returns its path. */
+  private async setAside(bytes: Uint8Array): Promise<string> {
+    const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+    for (let n = 0; ; n++) {
+      const path = this.paths.damaged(n === 0 ? stamp : `${stamp}-${n}`);
+      if (await this.files.exists(path)) continue;
+      await this.files.writeAll(path, bytes);
+      return path;
+    }
   }
 
   private apply(f: DecodedFrame): void {

@@ -182,6 +182,70 @@ export function scanFrames(bytes: Uint8Array, onFrame: (f: DecodedFrame) => void
   return pos;
 }
 
+/** The frame length at `pos` when a whole frame with a matching checksum starts there, else 0. */
+function checkedLength(bytes: Uint8Array, view: DataView, pos: number): number {
+  if (bytes.length - pos < 8) return 0;
+  const length = view.getUint32(pos, true);
+  if (length < 8 || length > bytes.length - pos) return 0;
+  const crcAt = pos + length - 4;
+  return (crc32(bytes.subarray(pos, crcAt)) >>> 0) === view.getUint32(crcAt, true) ? length : 0;
+}
+
+/** The first offset from `from` where a whole checksummed frame with a known key type starts, or -1. */
+function nextFrameStart(bytes: Uint8Array, view: DataView, from: number): number {
+  for (let q = from; q + 8 <= bytes.length; q++) {
+    const length = view.getUint32(q, true);
+    if (length < 8 || length > bytes.length - q) continue;
+    // Cheap filter before the checksum: real frames begin with key type 0 or 1.
+    if (bytes[q + 4] > KEY_TEXT) continue;
+    if (checkedLength(bytes, view, q) > 0) return q;
+  }
+  return -1;
+}
+
+export interface FrameRecovery {
+  /** Where the readable frames end: the start of a torn tail, or bytes.length. */
+  end: number;
+  /** Bytes before `end` that were passed over: damage followed by good frames, or undecodable frames. */
+  skipped: number;
+  /** Frames with a matching checksum whose content could not be decoded. */
+  undecodable: number;
+}
+
+/**
+ * Reads every frame that can still be read. Damage followed by a good frame is passed over
+ * (the next good frame is found byte by byte, so no intact frame after the damage is lost);
+ * damage with nothing good after it is a torn tail and ends the read. A frame whose checksum
+ * matches but whose content cannot be decoded is passed over by its length.
+ */
+export function recoverFrames(bytes: Uint8Array, onFrame: (f: DecodedFrame) => void): FrameRecovery {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let pos = 0;
+  let skipped = 0;
+  let undecodable = 0;
+  while (pos < bytes.length) {
+    const length = checkedLength(bytes, view, pos);
+    if (length > 0) {
+      let frame: DecodedFrame | null = null;
+      try {
+        frame = decodeFrame(bytes, view, pos, pos + length - 4, length);
+      } catch (e) {
+        if (!(e instanceof BoxFormatError)) throw e;
+        undecodable++;
+        skipped += length;
+      }
+      if (frame) onFrame(frame);
+      pos += length;
+      continue;
+    }
+    const next = nextFrameStart(bytes, view, pos + 1);
+    if (next < 0) break;
+    skipped += next - pos;
+    pos = next;
+  }
+  return { end: pos, skipped, undecodable };
+}
+
 function decodeFrame(bytes: Uint8Array, view: DataView, start: number, end: number, length: number): DecodedFrame {
   const r = new FrameReader(bytes, view, start, end);
   let key: BoxKey;
