@@ -16,6 +16,8 @@ import { statusColor } from '../../core/theme/statusColors';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { expiryStatus } from './expiryStatus';
 import { palette, withOpacity } from '../../core/theme/palette';
+import { shownStatusOf } from './filterMonitors';
+import { PausedTag } from './PausedTag';
 
 const PENDING_GREY = palette.gray400;
 
@@ -63,7 +65,8 @@ function _InfoCard({ title, rows }: { title: string; rows: readonly Pair[] }) {
 
 const _StatusCard = function StatusCard({ monitor, color }: { monitor: MonitorModel; color: string }) {
   const theme = useAppTheme();
-  const ms = monitor.latestResult?.responseTimeMs ?? null;
+  const paused = !monitor.isActive;
+  const ms = paused ? null : (monitor.latestResult?.responseTimeMs ?? null);
   return (
     <View
       testID="status_card"
@@ -71,7 +74,7 @@ const _StatusCard = function StatusCard({ monitor, color }: { monitor: MonitorMo
     >
       <View style={[styles.dot, { backgroundColor: color }]} />
       <View>
-        <Text style={[styles.statusName, { color }]}>{monitorStatusOf(monitor).toUpperCase()}</Text>
+        {paused ? <PausedTag /> : <Text style={[styles.statusName, { color }]}>{monitorStatusOf(monitor).toUpperCase()}</Text>}
         {ms !== null ? <Text style={[styles.statusMs, { color: mutedTextColor(theme.dark) }]}>{`${ms}ms response`}</Text> : null}
       </View>
     </View>
@@ -156,7 +159,7 @@ export function DetailOverview({ monitor }: { monitor: MonitorModel }) {
   const latest = _latestRows(monitor);
   return (
     <ScrollView contentContainerStyle={styles.list} testID="overview_tab">
-      <_StatusCard monitor={monitor} color={statusColor(monitorStatusOf(monitor))} />
+      <_StatusCard monitor={monitor} color={statusColor(shownStatusOf(monitor))} />
       <_InfoCard title="Details" rows={_detailRows(monitor)} />
       {latest ? <_InfoCard title="Latest Check" rows={latest} /> : null}
       {monitor.type === MonitorType.website ? (

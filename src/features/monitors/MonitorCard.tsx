@@ -2,12 +2,14 @@ import { memo, useCallback } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { MonitorStatus, MonitorType, monitorStatusOf, monitorTypeWireName, type MonitorModel } from '../../core/models/monitorModel';
+import { MonitorStatus, MonitorType, monitorTypeWireName, type MonitorModel } from '../../core/models/monitorModel';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { withOpacity } from '../../core/theme/palette';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { StatusColors, statusColor } from '../../core/theme/statusColors';
 import { expiryBadges, type ExpiryBadge } from './expiryBadges';
+import { shownStatusOf } from './filterMonitors';
+import { PausedTag } from './PausedTag';
 import { useAnimatedColor } from './useAnimatedColor';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -19,7 +21,7 @@ export function monitorAddress(monitor: MonitorModel): string {
 
 function StatusDot({ color }: { color: string }) {
   const animated = useAnimatedColor(color, 300);
-  return <Animated.View style={[styles.dot, { backgroundColor: animated }]} />;
+  return <Animated.View testID="status_dot" style={[styles.dot, { backgroundColor: animated }]} />;
 }
 
 function Badge({ badge }: { badge: ExpiryBadge }) {
@@ -53,16 +55,17 @@ interface MonitorCardProps {
 
 function MonitorCardRow({ monitor, onPress }: MonitorCardProps) {
   const theme = useAppTheme();
-  const status = monitorStatusOf(monitor);
+  const paused = !monitor.isActive;
+  const status = shownStatusOf(monitor);
   const down = status === MonitorStatus.down;
-  const ms = monitor.latestResult?.responseTimeMs;
+  const ms = paused ? null : monitor.latestResult?.responseTimeMs;
   const press = useCallback(() => onPress(monitor), [onPress, monitor]);
   const grey = mutedTextColor(theme.dark);
   const badges = monitor.type === MonitorType.website ? expiryBadges(monitor) : [];
   // The dot tells the status only by colour, so the spoken summary names it.
   const summary = [
     monitor.label,
-    status.toUpperCase(),
+    paused ? 'Paused' : status.toUpperCase(),
     monitorAddress(monitor),
     monitorTypeWireName(monitor.type),
     ms != null ? `${ms}ms` : null,
@@ -98,6 +101,7 @@ function MonitorCardRow({ monitor, onPress }: MonitorCardProps) {
       <View style={[styles.tag, { backgroundColor: theme.colors.surfaceVariant }]}>
         <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>{monitorTypeWireName(monitor.type)}</Text>
       </View>
+      {paused ? <PausedTag /> : null}
       {ms != null ? <Text style={[styles.ms, { color: down ? StatusColors.down : grey }]}>{`${ms}ms`}</Text> : null}
       <Icon source="chevron-right" size={20} color={grey} />
     </Pressable>

@@ -173,6 +173,25 @@ describe('menu', () => {
     expect(api.calls).toContain('toggle m1 true');
   });
 
+  test('a pause and a resume are each confirmed, and a paused monitor shows grey with a Paused tag', async () => {
+    await open([site()]);
+    expect(within(screen.getByTestId('status_card')).queryByTestId('paused_tag')).toBeNull();
+    openMenu();
+    fireEvent.press(await screen.findByText('Pause monitoring'));
+    expect(await screen.findByText('Monitor paused')).toBeTruthy();
+    const card = within(screen.getByTestId('status_card'));
+    expect(card.getByTestId('paused_tag')).toHaveTextContent('Paused');
+    expect(card.queryByText('UP')).toBeNull();
+    expect(screen.queryByText('132ms response')).toBeNull();
+    expect(screen.getByTestId('status_card')).toHaveStyle({ borderColor: '#9CA3AF4d' });
+    openMenu();
+    fireEvent.press(await screen.findByText('Resume monitoring'));
+    await waitFor(() => expect(within(screen.getByTestId('status_card')).getByText('UP')).toBeTruthy());
+    // Banners take turns: the second shows once the first has had its time.
+    act(() => jest.advanceTimersByTime(5000));
+    expect(await screen.findByText('Monitor resumed')).toBeTruthy();
+  });
+
   test('a failed toggle shows the red snack bar and leaves the monitor as it was', async () => {
     const api = await open([site()]);
     api.failNext = new Error('Service unavailable');

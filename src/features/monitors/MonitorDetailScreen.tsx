@@ -4,9 +4,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Appbar, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import type { MonitorModel } from '../../core/models/monitorModel';
+import { bannerQueueProvider } from '../../core/services/providers';
 import { monitorsProvider } from './monitorsProviders';
 import { useRead, useWatch } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
+import { StatusColors } from '../../core/theme/statusColors';
 import { BackAction } from '../../core/widgets/BackAction';
 import { pop, push } from '../../frame/navigation';
 import { routes } from '../../frame/routes';
@@ -91,6 +93,7 @@ const _Detail = function Detail({ id }: { id: string }) {
 const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor: MonitorModel; onDeleted: () => void }) {
   const theme = useAppTheme();
   const monitors = useRead(monitorsProvider);
+  const banners = useRead(bannerQueueProvider);
   const [tab, setTab] = useState<Tab>('Overview');
   const [confirming, setConfirming] = useState<MonitorModel | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
@@ -110,6 +113,7 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
       case 'toggle':
         try {
           await monitors.toggleMonitor(m.id, !m.isActive);
+          banners.show({ text: m.isActive ? 'Monitor paused' : 'Monitor resumed', background: StatusColors.successBanner, durationMs: 4000 });
         } catch (e) {
           fail(e);
         }

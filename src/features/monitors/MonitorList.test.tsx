@@ -1,6 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { MonitorType, type MonitorModel } from '../../core/models/monitorModel';
+import { StyleSheet } from 'react-native';
+
+import { MonitorModel, MonitorType } from '../../core/models/monitorModel';
 import { monitorsProvider } from './monitorsProviders';
 import { AsyncValue } from '../../core/services/registry';
 import { push } from '../../frame/navigation';
@@ -103,6 +105,34 @@ test('a card shows the address, type, time, badges for websites, and opens the d
   expect(within(screen.getByTestId('monitor_card_ip')).queryByText(/SSL/)).toBeNull();
   fireEvent.press(screen.getByTestId('monitor_card_w'));
   expect(push).toHaveBeenCalledWith('/monitors/w');
+});
+
+const paused = (m: MonitorModel) => new MonitorModel({ ...m, isActive: false });
+const dotColor = (id: string) =>
+  StyleSheet.flatten(within(screen.getByTestId(`monitor_card_${id}`)).getByTestId('status_dot').props.style).backgroundColor;
+
+test('a paused monitor shows grey with a Paused tag and no time, and is in neither count nor filter', () => {
+  show([
+    paused(monitor({ id: 'p-down', status: 'down', ms: 900 })),
+    monitor({ id: 'down', status: 'down', ms: 800 }),
+    monitor({ id: 'up', status: 'up', ms: 40 }),
+    paused(monitor({ id: 'p-up', status: 'up', ms: 30 })),
+  ]);
+  expect(within(screen.getByTestId('stat_up')).getByText('1')).toBeTruthy();
+  expect(within(screen.getByTestId('stat_down')).getByText('1')).toBeTruthy();
+  expect(screen.getByText('4 monitors')).toBeTruthy();
+  for (const id of ['p-down', 'p-up']) {
+    const card = within(screen.getByTestId(`monitor_card_${id}`));
+    expect(card.getByTestId('paused_tag')).toHaveTextContent('Paused');
+    expect(card.queryByText(/ms$/)).toBeNull();
+    expect(dotColor(id)).toBe('#9CA3AF');
+  }
+  expect(within(screen.getByTestId('monitor_card_up')).queryByTestId('paused_tag')).toBeNull();
+  expect(dotColor('up')).toBe('#22C55E');
+  fireEvent.press(screen.getByTestId('filter_up'));
+  expect(cards()).toEqual(['up']);
+  fireEvent.press(screen.getByTestId('filter_down'));
+  expect(cards()).toEqual(['down']);
 });
 
 test('pull to refresh reloads the list', async () => {

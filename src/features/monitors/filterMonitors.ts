@@ -3,6 +3,14 @@ import { MonitorStatus, monitorStatusOf, type MonitorModel } from '../../core/mo
 export type StatusFilter = 'all' | 'up' | 'down';
 
 /**
+ * The status a monitor is shown, counted and filtered with: its latest result's, but none while
+ * it is paused, since that result no longer says anything about now.
+ */
+export function shownStatusOf(m: MonitorModel): MonitorStatus {
+  return m.isActive ? monitorStatusOf(m) : MonitorStatus.unknown;
+}
+
+/**
  * The monitors shown for a filter and an already trimmed query, in the list's own order.
  * One pass, so a keystroke stays cheap with thousands of monitors.
  */
@@ -11,7 +19,7 @@ export function filterMonitors(monitors: readonly MonitorModel[], filter: Status
   const out: MonitorModel[] = [];
   for (const m of monitors) {
     if (filter !== 'all') {
-      const s = monitorStatusOf(m);
+      const s = shownStatusOf(m);
       if (filter === 'up' ? s !== MonitorStatus.up : s !== MonitorStatus.down) continue;
     }
     if (q !== '' && !m.label.toLowerCase().includes(q) && !m.host.toLowerCase().includes(q)) continue;
@@ -30,7 +38,7 @@ export function countStatuses(monitors: readonly MonitorModel[]): StatusCounts {
   let up = 0;
   let down = 0;
   for (const m of monitors) {
-    const s = monitorStatusOf(m);
+    const s = shownStatusOf(m);
     if (s === MonitorStatus.up) up++;
     else if (s === MonitorStatus.down) down++;
   }
