@@ -3,6 +3,7 @@ import type { NewMonitor } from '../../../local-service/store';
 import { MonitorStatus, type MonitorModel } from '../../core/models/monitorModel';
 import { StorageService } from '../../core/services/storageService';
 import { configFor, signInUser, startRecordingProxy, startTestService, type RecordingProxy } from '../../test/localService';
+import { eventually } from '../../test/eventually';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
 import { MonitorsNotifier, SYNC_PERIOD_MS, type SyncTimers } from './monitorsNotifier';
 
@@ -221,18 +222,31 @@ describe('changes', () => {
     expect(labels(n)).toEqual(['a2']);
   });
 
-  test('addMonitor while loading or in error ends with just the created monitor', async () => {
-    await account([]);
+  test.each([
+    ['still loading', false],
+    ['in error', true],
+  ])('a change while the list is %s loads the whole list instead of inventing one', async (_label, failFirst) => {
+    const a = await account([box('a'), box('b')]);
     const n = notifier();
-    expect(n.state.kind).toBe('loading');
-    await n.addMonitor('IP', 'first', '10.0.0.1');
-    expect(labels(n)).toEqual(['first']);
+    if (failFirst) {
+      service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 500, times: 1 });
+      await n.load();
+      expect(n.state.kind).toBe('error');
+    } else {
+      expect(n.state.kind).toBe('loading');
+    }
+    await n.addMonitor('IP', 'c', '10.0.0.3');
+    await eventually(() => n.state.kind === 'data');
+    expect(labels(n).sort()).toEqual(['a', 'b', 'c']);
+    await n.toggleMonitor(a.id('a'), false);
+    expect(list(n).find((m) => m.label === 'a')!.isActive).toBe(false);
 
     const e = notifier();
     service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 500, times: 1 });
     await e.load();
-    await e.addMonitor('IP', 'second', '10.0.0.2');
-    expect(labels(e)).toEqual(['second']);
+    await e.deleteMonitor(a.id('b'));
+    await eventually(() => e.state.kind === 'data');
+    expect(labels(e).sort()).toEqual(['a', 'c']);
   });
 
   test('a rejected change fails toward the caller and leaves the list', async () => {

@@ -83,10 +83,6 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     return this.registry.read(apiServiceProvider);
   }
 
-  private get current(): MonitorModel[] {
-    return AsyncValue.valueOf(this.state) ?? [];
-  }
-
   _sorted(list: readonly MonitorModel[]): MonitorModel[] {
     return sortMonitors(list);
   }
@@ -102,20 +98,24 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     return this._loadStarted ? Promise.resolve() : this.load();
   }
 
+  /** Counts loads, so that only the latest one's answer is shown. */
+  private _loadSeq = 0;
+
   async load(): Promise<void> {
     this._loadStarted = true;
+    const seq = ++this._loadSeq;
     this.state = AsyncValue.loading();
     try {
       const list = await this.api.getMonitors();
-      this.state = AsyncValue.data(this._sorted(list));
+      if (seq === this._loadSeq) this.state = AsyncValue.data(this._sorted(list));
     } catch (e) {
-      this.state = AsyncValue.error(e);
+      if (seq === this._loadSeq) this.state = AsyncValue.error(e);
     }
   }
 
   async addMonitor(type: string, label: string, host: string, port?: number | null): Promise<MonitorModel> {
     const created = await this.api.createMonitor(type, label, host, port);
-    if (this.mounted) this.state = AsyncValue.data(this._sorted([...this.current, created]));
+    this.changed((list) => [...list, created]);
     return created;
   }
 
@@ -137,12 +137,24 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
 
   async deleteMonitor(id: string): Promise<void> {
     await this.api.deleteMonitor(id);
-    if (this.mounted) this.state = AsyncValue.data(this._sorted(this.current.filter((m) => m.id !== id)));
+    this.changed((list) => list.filter((m) => m.id !== id));
   }
 
   private replace(id: string, updated: MonitorModel): void {
+    this.changed((list) => list.map((m) => (m.id === id ? updated : m)));
+  }
+
+  /**
+   * Applies a change the service confirmed. A list that holds no data (still loading, or in
+   * error) is loaded instead: changing the empty stand-in would show a list of one or none.
+   */
+  private changed(update: (list: readonly MonitorModel[]) => MonitorModel[]): void {
     if (!this.mounted) return;
-    this.state = AsyncValue.data(this._sorted(this.current.map((m) => (m.id === id ? updated : m))));
+    if (this.state.kind !== 'data') {
+      void this.load();
+      return;
+    }
+    this.state = AsyncValue.data(this._sorted(update(this.state.value)));
   }
 
   /** Folds a batch of live results in; dropped while nothing is loaded. */
