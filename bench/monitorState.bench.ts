@@ -102,7 +102,7 @@ console.log(`  ratio frozen / plain: ${(frozen / plain).toFixed(2)}x`);
 
 // Where applySocketResults spends a batch of N results: each step alone on the same data.
 const batch = list.map((m, i) => ({ targetId: list[(i * 7919) % N].id, status: i % 7 ? 'UP' : 'DOWN', responseTimeMs: i % 500, errorMessage: null, statusCode: 200 }));
-const index = indexResults(batch)!;
+const index = indexResults(batch);
 const step = (fn: () => unknown) => {
   const rounds: number[] = [];
   for (let r = 0; r < 25; r++) {

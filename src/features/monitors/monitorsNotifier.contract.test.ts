@@ -115,7 +115,7 @@ describe('live results', () => {
     expect(list(n)).toHaveLength(2);
   });
 
-  test('a mistyped entry anywhere changes nothing', async () => {
+  test('a mistyped entry that would be applied drops the batch', async () => {
     const a = await account([box('a'), box('b')]);
     const n = notifier();
     await n.load();
@@ -125,6 +125,19 @@ describe('live results', () => {
       { targetId: a.id('b'), status: 'UP', responseTimeMs: '12' },
     ]);
     expect(n.state).toBe(before);
+  });
+
+  test.each([
+    ['for a monitor not in the list', (_a: string) => ({ targetId: 'not-mine', status: 5 })],
+    ['a later duplicate', (a: string) => ({ targetId: a, status: 'UP', responseTimeMs: '12' })],
+    ['not an object at all', (_a: string) => 'DOWN'],
+  ])('a mistyped entry %s is ignored and the rest applies', async (_label, bad) => {
+    const a = await account([box('a'), box('b')]);
+    const n = notifier();
+    await n.load();
+    n.applySocketResults([{ targetId: a.id('a'), status: 'DOWN', responseTimeMs: 7 }, bad(a.id('a'))]);
+    expect(labels(n)).toEqual(['a', 'b']);
+    expect(list(n)[0].latestResult).toMatchObject({ status: MonitorStatus.down, responseTimeMs: 7 });
   });
 
   test('an empty batch still sets a fresh list', async () => {

@@ -1,5 +1,5 @@
 import { MonitorModel } from '../../core/models/monitorModel';
-import { indexResults, sortMonitors } from './monitorsNotifier';
+import { checkedResult, indexResults, sortMonitors } from './monitorsNotifier';
 
 function monitor(id: string, status?: string): MonitorModel {
   return MonitorModel.fromJson({ id, label: id, host: `${id}.test`, results: status === undefined ? [] : [{ status }] });
@@ -25,8 +25,10 @@ describe('indexResults', () => {
       { targetId: 'a', status: 'UP', responseTimeMs: 5 },
       { targetId: 'b', status: null, responseTimeMs: 12, statusCode: 200 },
       { targetId: 7, status: 'UP' },
+      'UP',
+      null,
     ];
-    const index = indexResults(batch)!;
+    const index = indexResults(batch);
     expect([...index.keys()]).toEqual(['a', 'b']);
     expect(index.get('a')).toBe(batch[0]);
     expect(index.get('b')).toBe(batch[2]);
@@ -37,9 +39,12 @@ describe('indexResults', () => {
     ['a text response time', { targetId: 'x', status: 'UP', responseTimeMs: '12' }],
     ['a fractional status code', { targetId: 'x', status: 'UP', statusCode: 200.5 }],
     ['an object error message', { targetId: 'x', status: 'UP', errorMessage: {} }],
-    ['an entry that is not an object', 'UP'],
-    ['a list entry', []],
-  ])('%s anywhere in the batch drops it whole', (_name, bad) => {
-    expect(indexResults([{ targetId: 'a', status: 'UP' }, bad])).toBeNull();
+  ])('an entry with %s does not pass the check', (_name, bad) => {
+    expect(checkedResult(bad)).toBeNull();
+  });
+
+  test('a well-typed entry passes as it came', () => {
+    const ok = { targetId: 'x', status: null, responseTimeMs: 12, errorMessage: null, statusCode: 200 };
+    expect(checkedResult(ok)).toBe(ok);
   });
 });

@@ -50,23 +50,26 @@ export function sortMonitors(list: readonly MonitorModel[], update?: (m: Monitor
 }
 
 /**
- * Indexes a batch by "targetId", the first entry winning. Returns null when any entry is not an
- * object or carries a key of the wrong JSON type: such a batch is dropped whole.
+ * Indexes a batch by "targetId", the first entry winning; entries that are not objects or carry
+ * no text "targetId" are left out. Types are checked later, only on the entries that are applied.
  */
-export function indexResults(results: readonly unknown[]): Map<string, LiveResult> | null {
-  const byTarget = new Map<string, LiveResult>();
+export function indexResults(results: readonly unknown[]): Map<string, Record<string, unknown>> {
+  const byTarget = new Map<string, Record<string, unknown>>();
   for (let i = 0; i < results.length; i++) {
     const entry = results[i];
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
     const e = entry as Record<string, unknown>;
-    if (!isTextOrNull(e.status) || !isIntOrNull(e.responseTimeMs) || !isTextOrNull(e.errorMessage) || !isIntOrNull(e.statusCode)) {
-      return null;
-    }
     const id = e.targetId;
-    // Entries are kept as they came (already checked) so a batch costs no extra objects.
-    if (typeof id === 'string' && !byTarget.has(id)) byTarget.set(id, e as LiveResult);
+    if (typeof id === 'string' && !byTarget.has(id)) byTarget.set(id, e);
   }
   return byTarget;
+}
+
+/** The entry when its keys have the right JSON types, else null. Kept as it came: no copy. */
+export function checkedResult(e: Record<string, unknown>): LiveResult | null {
+  return isTextOrNull(e.status) && isIntOrNull(e.responseTimeMs) && isTextOrNull(e.errorMessage) && isIntOrNull(e.statusCode)
+    ? (e as LiveResult)
+    : null;
 }
 
 export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
@@ -157,28 +160,37 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     this.state = AsyncValue.data(this._sorted(update(this.state.value)));
   }
 
-  /** Folds a batch of live results in; dropped while nothing is loaded. */
+  /**
+   * Folds a batch of live results in; dropped while nothing is loaded. An entry that would be
+   * applied (the first for a monitor in the list) with a key of the wrong type drops the batch.
+   */
   applySocketResults(results: readonly unknown[]): void {
     if (this.state.kind !== 'data') return;
     const byTarget = indexResults(results);
-    if (!byTarget) {
+    const now = nowMoment();
+    let mistyped = false;
+    const apply = (m: MonitorModel): MonitorModel => {
+      const entry = byTarget.get(m.id);
+      if (!entry) return m;
+      const r = checkedResult(entry);
+      if (!r) {
+        mistyped = true;
+        return m;
+      }
+      return m.copyWithStatus(
+        monitorStatusFromString(r.status ?? ''),
+        r.responseTimeMs ?? null,
+        r.errorMessage ?? null,
+        r.statusCode ?? null,
+        now,
+      );
+    };
+    const next = sortMonitors(this.state.value, apply);
+    if (mistyped) {
       logger.warn('Live results dropped: an entry has an unexpected type', { count: results.length });
       return;
     }
-    const now = nowMoment();
-    const apply = (m: MonitorModel): MonitorModel => {
-      const r = byTarget.get(m.id);
-      return r
-        ? m.copyWithStatus(
-            monitorStatusFromString(r.status ?? ''),
-            r.responseTimeMs ?? null,
-            r.errorMessage ?? null,
-            r.statusCode ?? null,
-            now,
-          )
-        : m;
-    };
-    this.state = AsyncValue.data(sortMonitors(this.state.value, apply));
+    this.state = AsyncValue.data(next);
   }
 
   startSync(): void {
