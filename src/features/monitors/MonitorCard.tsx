@@ -19,8 +19,9 @@ export function monitorAddress(monitor: MonitorModel): string {
   return monitor.port == null ? monitor.host : `${monitor.host}:${monitor.port}`;
 }
 
-function StatusDot({ color }: { color: string }) {
-  const animated = useAnimatedColor(color, 300);
+function StatusDot({ color, monitorId }: { color: string; monitorId: string }) {
+  // Rows are reused for other monitors after a re-sort or a filter change: fade only within one.
+  const animated = useAnimatedColor(color, 300, monitorId);
   return <Animated.View testID="status_dot" style={[styles.dot, { backgroundColor: animated }]} />;
 }
 
@@ -88,7 +89,7 @@ function MonitorCardRow({ monitor, onPress }: MonitorCardProps) {
         },
       ]}
     >
-      <StatusDot color={statusColor(status)} />
+      <StatusDot color={statusColor(status)} monitorId={monitor.id} />
       <View style={styles.body}>
         <Text numberOfLines={2} style={styles.label}>
           {monitor.label}

@@ -1,10 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
 import { MonitorModel, MonitorType } from '../../core/models/monitorModel';
 import { monitorsProvider } from './monitorsProviders';
-import { AsyncValue } from '../../core/services/registry';
+import { AsyncValue, useWatch } from '../../core/services/registry';
 import { push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
 import { MonitorList } from './MonitorList';
@@ -133,6 +133,40 @@ test('a paused monitor shows grey with a Paused tag and no time, and is in neith
   expect(cards()).toEqual(['up']);
   fireEvent.press(screen.getByTestId('filter_down'));
   expect(cards()).toEqual(['down']);
+});
+
+describe('status dot', () => {
+  const RED = 'rgba(239, 68, 68, 1)';
+  afterEach(() => jest.useRealTimers());
+  function LiveList() {
+    const value = useWatch(monitorsProvider);
+    return value.kind === 'data' ? <MonitorList monitors={value.value} /> : null;
+  }
+  function showLive(monitors: MonitorModel[]) {
+    const { registry } = createTestRegistry();
+    const notifier = new SetMonitorsNotifier(registry);
+    registry.override(monitorsProvider, () => notifier);
+    notifier.set(AsyncValue.data(monitors));
+    renderInRegistry(registry, <LiveList />);
+    return notifier;
+  }
+
+  test('a row that now shows another monitor takes its colour at once, without a fade', () => {
+    show([monitor({ id: 'a', status: 'down' }), monitor({ id: 'b', status: 'up' })]);
+    // The first row showed the red "a"; under UP it shows the green "b".
+    fireEvent.press(screen.getByTestId('filter_up'));
+    expect(cards()).toEqual(['b']);
+    expect(dotColor('b')).toBe('#22C55E');
+  });
+
+  test('a monitor whose own status changes still fades from its old colour', () => {
+    jest.useFakeTimers();
+    const n = showLive([monitor({ id: 'a', status: 'up' })]);
+    act(() => n.set(AsyncValue.data([monitor({ id: 'a', status: 'down' })])));
+    expect(dotColor('a')).toBe('rgba(34, 197, 94, 1)');
+    act(() => jest.advanceTimersByTime(500));
+    expect(dotColor('a')).toBe(RED);
+  });
 });
 
 test('pull to refresh reloads the list', async () => {
