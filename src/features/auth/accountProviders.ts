@@ -1,34 +1,85 @@
 import type { UserModel } from '../../core/models/userModel';
 import { apiServiceProvider } from '../../core/services/providers';
-import { FutureNotifier, provider } from '../../core/services/registry';
+import { AsyncValue, Notifier, provider, type Registry } from '../../core/services/registry';
 import { AuthNotifier } from './authNotifier';
 
 // The sign-in state, the signed-in user for the dashboard's greeting, and the service's
-// per-user check interval.
+// per-user check interval. Both follow the account holder: after signing out and in with
+// another account they name the new one.
 
 /** The account's sign-in state; the one holder for the whole run. */
 export const authProvider = provider<AuthNotifier>((ctx) => new AuthNotifier(ctx.registry), 'authProvider');
 
-/**
- * The account holder's current user record, taken at the first read. The holder is never
- * replaced, so the value is kept for the rest of the run.
- */
-export const currentUserProvider = provider<UserModel | null>(
-  (ctx) => ctx.registry.read(authProvider).currentUser,
+/** The account holder's current user record, kept up to date with every change of the sign-in state. */
+export class CurrentUserNotifier extends Notifier<UserModel | null> {
+  private readonly unsubscribe: () => void;
+
+  constructor(registry: Registry) {
+    const auth = registry.read(authProvider);
+    super(auth.currentUser);
+    this.unsubscribe = auth.subscribe(() => {
+      if (auth.currentUser !== this.state) this.state = auth.currentUser;
+    });
+  }
+
+  override dispose(): void {
+    this.unsubscribe();
+    super.dispose();
+  }
+}
+
+export const currentUserProvider = provider<Notifier<UserModel | null>>(
+  (ctx) => new CurrentUserNotifier(ctx.registry),
   'currentUserProvider',
 );
 
-/** Seconds between checks as the service sets them for this user, or null; fetched once per run. */
-export const pingIntervalProvider = provider<FutureNotifier<number | null>>(
-  (ctx) =>
-    new FutureNotifier<number | null>(async () => {
-      try {
-        const status = await ctx.registry.read(apiServiceProvider).getUserStatus();
-        const v = status.pingIntervalOverride;
-        return typeof v === 'number' && Number.isInteger(v) ? v : null;
-      } catch {
-        return null;
-      }
-    }),
+const _userKey = (u: UserModel | null): string | null => (u ? `${u.id}\n${u.email}` : null);
+
+/**
+ * Seconds between checks as the service sets them for the signed-in user, or null. Fetched once
+ * per account: a different user (or a first one after none) fetches again, and only the answer
+ * for the current user is kept.
+ */
+export class PingIntervalNotifier extends Notifier<AsyncValue<number | null>> {
+  private readonly unsubscribe: () => void;
+  private _for: string | null | undefined = undefined;
+  private _seq = 0;
+
+  constructor(private readonly registry: Registry) {
+    super(AsyncValue.loading());
+    const user = registry.read(currentUserProvider);
+    this.unsubscribe = user.subscribe(() => this._follow(user.state));
+    this._follow(user.state);
+  }
+
+  private _follow(user: UserModel | null): void {
+    const key = _userKey(user);
+    if (key === this._for) return;
+    this._for = key;
+    const seq = ++this._seq;
+    if (this.state.kind !== 'loading') this.state = AsyncValue.loading();
+    void this._fetch().then((v) => {
+      if (seq === this._seq) this.state = AsyncValue.data(v);
+    });
+  }
+
+  private async _fetch(): Promise<number | null> {
+    try {
+      const status = await this.registry.read(apiServiceProvider).getUserStatus();
+      const v = status.pingIntervalOverride;
+      return typeof v === 'number' && Number.isInteger(v) ? v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  override dispose(): void {
+    this.unsubscribe();
+    super.dispose();
+  }
+}
+
+export const pingIntervalProvider = provider<Notifier<AsyncValue<number | null>>>(
+  (ctx) => new PingIntervalNotifier(ctx.registry),
   'pingIntervalProvider',
 );

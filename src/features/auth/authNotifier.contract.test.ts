@@ -197,7 +197,7 @@ describe('signInWithGoogle', () => {
     expect(await t.storage.getAccessToken()).toEqual(expect.any(String));
     expect(await t.storage.getRefreshToken()).toEqual(expect.any(String));
     expect(t.auth.currentUser?.email).toBe(email);
-    expect(t.registry.read(currentUserProvider)?.email).toBe(email);
+    expect(t.registry.read(currentUserProvider).state?.email).toBe(email);
   });
 
   test('a token the service refuses: error state, tokens not stored', async () => {

@@ -1,18 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { UserModel } from '../../core/models/userModel';
+import { AuthState, UserModel } from '../../core/models/userModel';
 import { ApiError } from '../../core/services/apiError';
 import { fakeApiClient } from '../../test/fakeApiClient';
 import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
 import { monitorsProvider } from '../monitors/monitorsProviders';
 import { notificationsProvider } from '../notifications/notificationsProviders';
-import { AsyncValue, FutureNotifier } from '../../core/services/registry';
+import { AsyncValue, FutureNotifier, Notifier } from '../../core/services/registry';
 import type { NotificationsNotifier } from '../notifications/notificationsNotifier';
 import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
 import { go, push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
-import { currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
+import { authProvider, currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
+import type { AuthNotifier } from '../auth/authNotifier';
 import { monitor } from '../../test/monitorFixture';
 import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
 import { DashboardScreen } from './DashboardScreen';
@@ -30,6 +31,20 @@ interface Options {
   user?: Record<string, unknown> | null;
   ping?: number | null;
   historyFails?: boolean;
+  /** The real greeting and interval entries over this account holder, instead of fixed values. */
+  account?: StandInAuth;
+}
+
+/** An account holder whose signed-in user a test switches, as signing out and in would. */
+class StandInAuth extends Notifier<AsyncValue<AuthState>> {
+  currentUser: UserModel | null = null;
+  constructor(readonly pingFor: Record<string, number>) {
+    super(AsyncValue.loading());
+  }
+  signInAs(user: UserModel | null): void {
+    this.currentUser = user;
+    this.state = AsyncValue.data(user ? AuthState.approved : AuthState.unauthenticated);
+  }
 }
 
 /** The dashboard over recording stand-ins for the service and the channel. */
@@ -46,6 +61,7 @@ async function open(o: Options = {}) {
       log.push('health');
       return o.maintenance ?? false;
     },
+    getUserStatus: async () => ({ pingIntervalOverride: o.account?.pingFor[o.account.currentUser?.email ?? ''] ?? null }),
   };
   let channel: SocketCallbacks | null = null;
   const socket = {
@@ -74,8 +90,13 @@ async function open(o: Options = {}) {
   registry.override(socketServiceProvider, () => socket as unknown as SocketService);
   registry.override(notificationsProvider, () => notifications as unknown as NotificationsNotifier);
   registry.override(monitorsProvider, () => monitors);
-  registry.override(currentUserProvider, () => (o.user ? UserModel.fromJson(o.user) : null));
-  registry.override(pingIntervalProvider, () => new FutureNotifier(async () => o.ping ?? null));
+  if (o.account) {
+    const auth = o.account;
+    registry.override(authProvider, () => auth as unknown as AuthNotifier);
+  } else {
+    registry.override(currentUserProvider, () => new Notifier(o.user ? UserModel.fromJson(o.user) : null));
+    registry.override(pingIntervalProvider, () => new FutureNotifier(async () => o.ping ?? null));
+  }
   if (o.token !== null) await registry.read(storageServiceProvider).saveTokens(o.token ?? 'tok', 'ref');
   const view = renderInRegistry(registry, <DashboardScreen />);
   await settle();
@@ -208,6 +229,25 @@ describe('header', () => {
     expect(screen.getByText('Dashboard')).toBeTruthy();
     expect(screen.queryByText(/^Welcome/)).toBeNull();
     expect(screen.queryByTestId('ping_interval_chip')).toBeNull();
+  });
+
+  test('after signing out and in with another account, greeting and interval name the new one', async () => {
+    const user = (email: string, name: string) => UserModel.fromJson({ id: email, email, name, status: 'APPROVED', profileComplete: true });
+    const account = new StandInAuth({ 'ann@example.test': 30, 'bob@example.test': 45 });
+    account.signInAs(user('ann@example.test', 'Ann'));
+    const { view, registry } = await open({ account });
+    expect(screen.getByText('Welcome, Ann')).toBeTruthy();
+    expect(screen.getByText('30s')).toBeTruthy();
+
+    // The profile page (the dashboard is gone meanwhile): sign out, then in as Bob.
+    view.unmount();
+    account.signInAs(null);
+    account.signInAs(user('bob@example.test', 'Bob'));
+    renderInRegistry(registry, <DashboardScreen />);
+    await settle();
+    expect(screen.getByText('Welcome, Bob')).toBeTruthy();
+    expect(screen.getByText('45s')).toBeTruthy();
+    expect(screen.queryByText('Welcome, Ann')).toBeNull();
   });
 
   test('the ping interval shows as a chip', async () => {

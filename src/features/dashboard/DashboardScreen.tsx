@@ -28,8 +28,8 @@ export function isConnectionFailure(error: unknown): boolean {
 
 const DashboardHeader = memo(function DashboardHeader() {
   const theme = useAppTheme();
-  // The greeting keeps the user found when the dashboard opened.
-  const user = useRead(currentUserProvider);
+  // Both follow the account: another sign-in in the same run names the new user.
+  const user = useWatch(currentUserProvider);
   const ping = useWatch(pingIntervalProvider);
   const name = user ? (user.name ?? user.email) : null;
   const seconds = ping.kind === 'data' ? ping.value : null;
