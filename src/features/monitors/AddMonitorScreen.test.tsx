@@ -1,18 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { bannerQueueProvider } from '../../core/services/providers';
+import type { Registry } from '../../core/services/registry';
 import { monitorsProvider } from './monitorsProviders';
 import { pop } from '../../frame/navigation';
 import { ApiError } from '../../core/services/apiError';
 import { createTestRegistry } from '../../test/testRegistry';
 import { AddMonitorScreen } from './AddMonitorScreen';
 import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
+import { revealMonitorProvider } from './revealMonitor';
 
 jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
 beforeEach(() => jest.clearAllMocks());
 
+let registry: Registry;
+
 function showWithSetNotifier() {
-  const { registry } = createTestRegistry();
+  registry = createTestRegistry().registry;
   const notifier = new SetMonitorsNotifier(registry);
   registry.override(monitorsProvider, () => notifier);
   renderInRegistry(registry, <AddMonitorScreen />);
@@ -145,4 +150,7 @@ test('a valid save sends trimmed texts, no port for a website, and goes back', a
   await save();
   expect(notifier.added).toEqual([['WEBSITE', 'My Shop', 'https://shop.example.test', null]]);
   expect(pop).toHaveBeenCalledTimes(1);
+  // The list it returns to says so and brings the new card into view.
+  expect(registry.read(bannerQueueProvider).current).toMatchObject({ text: 'Monitor added', background: '#10B981' });
+  expect(registry.read(revealMonitorProvider).state).toBe('new');
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { MonitorType, monitorTypeWireName } from '../../core/models/monitorModel';
+import { MonitorType, monitorTypeWireName, type MonitorModel } from '../../core/models/monitorModel';
 import { bannerQueueProvider } from '../../core/services/providers';
 import { monitorsProvider } from './monitorsProviders';
 import { useRead } from '../../core/services/registry';
@@ -14,6 +14,7 @@ import { pop } from '../../frame/navigation';
 import { errorText, withoutExceptionPrefix } from '../../core/errorText';
 import { FormField } from './FormField';
 import { addRules, hostLabel, parsePort } from './monitorFormValidation';
+import { revealMonitorProvider } from './revealMonitor';
 import { TypeChip, typeChipOrder } from './TypeChip';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { useSave } from '../../core/widgets/useSave';
@@ -32,6 +33,7 @@ export function AddMonitorScreen() {
   const theme = useAppTheme();
   const monitors = useRead(monitorsProvider);
   const banners = useRead(bannerQueueProvider);
+  const reveal = useRead(revealMonitorProvider);
   const [type, setType] = useState<MonitorType>(MonitorType.website);
   const [label, setLabel] = useState('');
   const [host, setHost] = useState('');
@@ -57,9 +59,16 @@ export function AddMonitorScreen() {
     };
     setErrors(next);
     if (next.label || next.host || next.port) return;
+    let created: MonitorModel | null = null;
     await run(
-      () => monitors.addMonitor(monitorTypeWireName(type), label.trim(), host.trim(), isIpPort ? parsePort(port.trim()) : null),
-      pop,
+      async () => {
+        created = await monitors.addMonitor(monitorTypeWireName(type), label.trim(), host.trim(), isIpPort ? parsePort(port.trim()) : null);
+      },
+      () => {
+        if (created) reveal.reveal(created.id);
+        banners.show({ text: 'Monitor added', background: StatusColors.successBanner, durationMs: 4000 });
+        pop();
+      },
       (e) => banners.show({ text: withoutExceptionPrefix(errorText(e)), background: StatusColors.errorBanner, durationMs: 4000 }),
     );
   };

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { MonitorModel } from '../../core/models/monitorModel';
 import { fakeApiClient } from '../../test/fakeApiClient';
-import { apiServiceProvider } from '../../core/services/providers';
+import { apiServiceProvider, bannerQueueProvider } from '../../core/services/providers';
 import { monitorsProvider } from './monitorsProviders';
 import { AsyncValue, type Registry } from '../../core/services/registry';
 import { pop, push } from '../../frame/navigation';
@@ -218,6 +218,7 @@ describe('menu', () => {
     fireEvent.press(await screen.findByTestId('delete_confirm'));
     await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
     expect(api.calls).toContain('delete m1');
+    expect(t.registry.read(bannerQueueProvider).current).toMatchObject({ text: 'Monitor deleted', background: '#10B981' });
   });
 
   test('a failed delete stays on the screen with the red snack bar', async () => {

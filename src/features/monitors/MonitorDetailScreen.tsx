@@ -131,6 +131,7 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
     if (!yes || !m || !attached.current) return;
     try {
       await monitors.deleteMonitor(m.id);
+      banners.show({ text: 'Monitor deleted', background: StatusColors.successBanner, durationMs: 4000 });
       onDeleted();
     } catch (e) {
       fail(e);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { MonitorModel, MonitorType } from '../../core/models/monitorModel';
 import { monitorsProvider } from './monitorsProviders';
@@ -10,6 +10,8 @@ import { createTestRegistry } from '../../test/testRegistry';
 import { MonitorList } from './MonitorList';
 import { MonitorUsageCard } from '../../core/widgets/MonitorUsageCard';
 import { monitor } from '../../test/monitorFixture';
+import { sortMonitors } from './monitorsNotifier';
+import { revealMonitorProvider } from './revealMonitor';
 import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
 
 jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
@@ -166,6 +168,33 @@ describe('status dot', () => {
     expect(dotColor('a')).toBe('rgba(34, 197, 94, 1)');
     act(() => jest.advanceTimersByTime(500));
     expect(dotColor('a')).toBe(RED);
+  });
+});
+
+describe('a monitor just added', () => {
+  const many = () => Array.from({ length: 40 }, (_, i) => monitor({ id: `m${i}`, label: `Site ${i}`, status: 'up' }));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['with every card shown', () => undefined],
+    ['hidden by the DOWN filter and a search', () => {
+      fireEvent.press(screen.getByTestId('filter_down'));
+      fireEvent.changeText(screen.getByTestId('monitor_search'), 'Site 1');
+    }],
+  ])('is scrolled into view %s', (_label, narrow) => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    const { registry } = createTestRegistry();
+    const notifier = new SetMonitorsNotifier(registry);
+    registry.override(monitorsProvider, () => notifier);
+    const list = sortMonitors(many());
+    notifier.set(AsyncValue.data(list));
+    renderInRegistry(registry, <MonitorList monitors={list} />);
+    narrow();
+    act(() => registry.read(revealMonitorProvider).reveal('m30'));
+    expect(screen.getByTestId('monitor_search').props.value).toBe('');
+    expect(screen.getByText('40 monitors')).toBeTruthy();
+    expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ index: 30 }));
+    expect(registry.read(revealMonitorProvider).state).toBeNull();
   });
 });
 

@@ -1,10 +1,10 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Divider, TextInput, Text } from 'react-native-paper';
 
 import type { MonitorModel } from '../../core/models/monitorModel';
 import { monitorsProvider } from './monitorsProviders';
-import { useRead } from '../../core/services/registry';
+import { useRead, useWatch } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';
 import { DECORATIVE_FIELD_ICON, hitSlopFor, mutedTextColor, toggleButtonState } from '../../core/widgets/a11y';
@@ -13,6 +13,7 @@ import { routes } from '../../frame/routes';
 import { countStatuses, filterMonitors, type StatusFilter } from './filterMonitors';
 import { MonitorCard } from './MonitorCard';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
+import { revealMonitorProvider } from './revealMonitor';
 import { useAnimatedColor } from './useAnimatedColor';
 import { palette, withOpacity } from '../../core/theme/palette';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
@@ -66,6 +67,11 @@ const _keyOf = (_m: MonitorModel, index: number) => String(index);
 const _openMonitor = (m: MonitorModel) => push(routes.monitor(m.id));
 const _renderCard: ListRenderItem<MonitorModel> = ({ item }) => <MonitorCard monitor={item} onPress={_openMonitor} />;
 const _Gap = () => <View style={styles.gap} />;
+// A card far down is not laid out yet: go to where it should be from the average row height.
+const _scrollNear =
+  (ref: RefObject<FlatList<MonitorModel> | null>) =>
+  ({ index, averageItemLength }: { index: number; averageItemLength: number }) =>
+    ref.current?.scrollToOffset({ offset: index * averageItemLength });
 
 /** The dashboard's body when the list holds data: summary, search, status filter and cards. */
 export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] }) {
@@ -80,6 +86,22 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
   const query = text.trim();
   const counts = useMemo(() => countStatuses(monitors), [monitors]);
   const filtered = useMemo(() => filterMonitors(monitors, filter, query), [monitors, filter, query]);
+
+  // A monitor just added: show its card, even when the filter or the search would hide it.
+  const listRef = useRef<FlatList<MonitorModel>>(null);
+  const reveal = useRead(revealMonitorProvider);
+  const revealId = useWatch(revealMonitorProvider);
+  useEffect(() => {
+    if (revealId === null) return;
+    const index = filtered.findIndex((m) => m.id === revealId);
+    if (index >= 0) {
+      listRef.current?.scrollToIndex({ index, viewPosition: 0.5 });
+      reveal.clear();
+    } else if (monitors.some((m) => m.id === revealId)) {
+      setFilter('all');
+      setText('');
+    }
+  }, [revealId, filtered, monitors, reveal]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -133,6 +155,7 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
         <EmptyFilter query={query} filter={filter} />
       ) : (
         <FlatList
+          ref={listRef}
           testID="monitor_cards"
           data={filtered}
           keyExtractor={_keyOf}
@@ -145,6 +168,7 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
           windowSize={5}
           removeClippedSubviews
           keyboardShouldPersistTaps="handled"
+          onScrollToIndexFailed={_scrollNear(listRef)}
         />
       )}
     </View>
