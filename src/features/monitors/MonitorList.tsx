@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Divider, TextInput, Text } from 'react-native-paper';
 
@@ -67,11 +67,6 @@ const _keyOf = (_m: MonitorModel, index: number) => String(index);
 const _openMonitor = (m: MonitorModel) => push(routes.monitor(m.id));
 const _renderCard: ListRenderItem<MonitorModel> = ({ item }) => <MonitorCard monitor={item} onPress={_openMonitor} />;
 const _Gap = () => <View style={styles.gap} />;
-// A card far down is not laid out yet: go to where it should be from the average row height.
-const _scrollNear =
-  (ref: RefObject<FlatList<MonitorModel> | null>) =>
-  ({ index, averageItemLength }: { index: number; averageItemLength: number }) =>
-    ref.current?.scrollToOffset({ offset: index * averageItemLength });
 
 /** The dashboard's body when the list holds data: summary, search, status filter and cards. */
 export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] }) {
@@ -91,17 +86,22 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
   const listRef = useRef<FlatList<MonitorModel>>(null);
   const reveal = useRead(revealMonitorProvider);
   const revealId = useWatch(revealMonitorProvider);
+  const revealIndex = revealId === null ? -1 : filtered.findIndex((m) => m.id === revealId);
+  if (revealId !== null && revealIndex < 0 && (filter !== 'all' || text !== '') && monitors.some((m) => m.id === revealId)) {
+    setFilter('all');
+    setText('');
+  }
+  // A card far down is not laid out yet: go to where it should be from the average row height.
+  const scrollNear = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) =>
+      listRef.current?.scrollToOffset({ offset: index * averageItemLength }),
+    [],
+  );
   useEffect(() => {
-    if (revealId === null) return;
-    const index = filtered.findIndex((m) => m.id === revealId);
-    if (index >= 0) {
-      listRef.current?.scrollToIndex({ index, viewPosition: 0.5 });
-      reveal.clear();
-    } else if (monitors.some((m) => m.id === revealId)) {
-      setFilter('all');
-      setText('');
-    }
-  }, [revealId, filtered, monitors, reveal]);
+    if (revealIndex < 0) return;
+    listRef.current?.scrollToIndex({ index: revealIndex, viewPosition: 0.5 });
+    reveal.clear();
+  }, [revealIndex, reveal]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -168,7 +168,7 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
           windowSize={5}
           removeClippedSubviews
           keyboardShouldPersistTaps="handled"
-          onScrollToIndexFailed={_scrollNear(listRef)}
+          onScrollToIndexFailed={scrollNear}
         />
       )}
     </View>
