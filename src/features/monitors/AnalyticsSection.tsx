@@ -4,9 +4,8 @@ import { Text } from 'react-native-paper';
 
 import type { MonitorAnalytics } from '../../core/models/monitorAnalyticsModel';
 import { formatDuration } from '../../core/models/time';
-import { useWatch } from '../../core/services/registry';
 import { UptimeBarChart, uptimeColor } from '../../core/widgets/charts';
-import { _analyticsProvider } from './insightProviders';
+import { _analyticsProvider, useInsight } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
 import { SectionNote, sectionPending } from './SectionState';
 import { palette, withOpacity } from '../../core/theme/palette';
@@ -52,7 +51,7 @@ export function _SummaryRow({ analytics }: { analytics: MonitorAnalytics }) {
 }
 
 const _Body = function Body({ id, period }: { id: string; period: AnalyticsPeriod }) {
-  const value = useWatch(_analyticsProvider({ id, period }));
+  const value = useInsight(_analyticsProvider({ id, period }));
   if (value.kind !== 'data') return sectionPending(value, { testID: 'analytics_loading', height: 220, unavailable: 'Analytics unavailable' });
   const analytics = value.value;
   if (analytics.buckets.length === 0) return <SectionNote text="No data for this period" />;

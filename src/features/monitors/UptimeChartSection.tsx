@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { MonitorHistory } from '../../core/models/monitorHistoryModel';
-import { useWatch } from '../../core/services/registry';
 import { ResponseTimeChart, upResponseTimes, uptimeColor } from '../../core/widgets/charts';
 import { withOpacity } from '../../core/theme/palette';
-import { _historyProvider } from './insightProviders';
+import { _historyProvider, useInsight } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
 import { SectionNote, sectionPending } from './SectionState';
 
@@ -35,7 +34,7 @@ export function _UptimeBadge({ uptime }: { uptime: number }) {
 }
 
 const _Body = function Body({ id, period }: { id: string; period: HistoryPeriod }) {
-  const value = useWatch(_historyProvider({ id, period }));
+  const value = useInsight(_historyProvider({ id, period }));
   if (value.kind !== 'data') return sectionPending(value, { testID: 'history_loading', height: 180, unavailable: 'History unavailable' });
   if (value.value.results.length === 0) return <SectionNote text="No data for this period" />;
   return <_Data history={value.value} />;

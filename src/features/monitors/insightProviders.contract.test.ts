@@ -2,10 +2,10 @@ import type { LocalService } from '../../../local-service/server';
 import type { MonitorAnalytics } from '../../core/models/monitorAnalyticsModel';
 import type { MonitorHistory } from '../../core/models/monitorHistoryModel';
 import { storageServiceProvider } from '../../core/services/providers';
-import type { AsyncValue, FutureNotifier, Provider, Registry } from '../../core/services/registry';
+import type { AsyncValue, Notifier, Provider, Registry } from '../../core/services/registry';
 import { configFor, identityToken, startRecordingProxy, startTestService, type RecordingProxy } from '../../test/localService';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
-import { _analyticsProvider, _historyProvider } from './insightProviders';
+import { _analyticsProvider, _historyProvider, type InsightNotifier } from './insightProviders';
 
 // The two families on the real service client against the local service's demo scenario.
 
@@ -48,7 +48,7 @@ afterEach(() => {
 });
 
 /** The entry's value once it has left loading. */
-async function settled<T>(registry: Registry, p: Provider<FutureNotifier<T>>): Promise<AsyncValue<T>> {
+async function settled<T>(registry: Registry, p: Provider<Notifier<AsyncValue<T>>>): Promise<AsyncValue<T>> {
   const n = registry.read(p);
   if (n.state.kind !== 'loading') return n.state;
   await new Promise<void>((resolve) => {
@@ -87,14 +87,18 @@ test('monthly analytics give 30 daily buckets in the service zone and a summary'
   expect(requested('/analytics')).toEqual(['/api/monitors/:id/analytics?period=month']);
 });
 
-test.each<[string, string, () => Provider<FutureNotifier<unknown>>]>([
+test.each<[string, string, () => Provider<InsightNotifier<unknown>>]>([
   ['history', '/api/monitors/:id/history', () => _historyProvider({ id: shopId, period: '7d' })],
   ['analytics', '/api/monitors/:id/analytics', () => _analyticsProvider({ id: shopId, period: 'year' })],
-])('a failed %s answer is held as an error for the run', async (_name, path, entry) => {
+])('a failed %s answer is shown, then asked for again when the entry is shown again', async (_name, path, entry) => {
   service.controls.failEndpoint({ method: 'GET', path, status: 503, body: { error: 'Unavailable' }, times: 1 });
   const value = await settled(t.registry, entry());
-  expect(value.kind).toBe('error');
-  // The service would answer now, but the entry keeps its error and asks nothing more.
-  expect(t.registry.read(entry()).state).toBe(value);
+  expect(value).toMatchObject({ kind: 'error', error: { kind: 'response', status: 503 } });
   expect(proxy.requests).toHaveLength(1);
+  // The service answers again by the next visit.
+  t.registry.read(entry()).revisit();
+  expect(t.registry.read(entry()).state.kind).toBe('loading');
+  const again = await settled(t.registry, entry());
+  expect(again.kind).toBe('data');
+  expect(proxy.requests).toHaveLength(2);
 });

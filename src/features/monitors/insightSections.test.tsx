@@ -55,7 +55,7 @@ describe('UptimeChartSection', () => {
     expect(requests('history')).toEqual(['history m1 24h', 'history m1 7d']);
   });
 
-  test('a failure shows "History unavailable", keeps the chips usable, and is held for the run', async () => {
+  test('a failure shows "History unavailable", keeps the chips usable, and is not held: the next visit loads again', async () => {
     const first = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     await answer('history m1 24h', new Error('503'));
     expect(screen.getByText('History unavailable')).toBeTruthy();
@@ -64,10 +64,41 @@ describe('UptimeChartSection', () => {
     expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('100.00%');
     first.unmount();
 
-    // A section made anew starts at 24h again and finds the held error.
+    // The detail screen opened again: its section starts at 24h and asks once more.
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
-    expect(screen.getByText('History unavailable')).toBeTruthy();
-    expect(requests('history')).toEqual(['history m1 24h', 'history m1 30d']);
+    expect(screen.getByTestId('history_loading')).toBeTruthy();
+    await answer('history m1 24h', { results: points(['UP', 90], ['DOWN', null]) });
+    expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('50.00%');
+    expect(requests('history')).toEqual(['history m1 24h', 'history m1 30d', 'history m1 24h']);
+  });
+
+  test('an answer older than 60 s is renewed when shown again, the held one showing meanwhile', async () => {
+    const first = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    await answer('history m1 24h', { results: points(['UP', 90]) });
+    first.unmount();
+    // Back within the minute: the held answer, no request.
+    jest.setSystemTime(NOW + 60_000);
+    const second = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    expect(requests('history')).toEqual(['history m1 24h']);
+    second.unmount();
+
+    jest.setSystemTime(NOW + 61_000);
+    renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('100.00%');
+    expect(requests('history')).toEqual(['history m1 24h', 'history m1 24h']);
+    await answer('history m1 24h', { results: points(['UP', 90], ['DOWN', null]) });
+    expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('50.00%');
+  });
+
+  test('a renewal that fails keeps the answer on screen', async () => {
+    const first = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    await answer('history m1 24h', { results: points(['UP', 90]) });
+    first.unmount();
+    jest.setSystemTime(NOW + 120_000);
+    renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    await answer('history m1 24h', new Error('offline'));
+    expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('100.00%');
+    expect(screen.queryByText('History unavailable')).toBeNull();
   });
 
   test('a malformed answer is a failure too', async () => {
@@ -139,7 +170,7 @@ describe('AnalyticsSection', () => {
     expect(screen.queryByTestId('stat_Uptime')).toBeNull();
   });
 
-  test('a failure shows "Analytics unavailable"; another period still loads, and going back shows held values', async () => {
+  test('a failure shows "Analytics unavailable"; another period still loads; going back shows held answers and asks again for the failed one', async () => {
     renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
     await answer('analytics m1 month', { summary: { overallUptimePercent: '99' } });
     expect(screen.getByText('Analytics unavailable')).toBeTruthy();
@@ -148,10 +179,12 @@ describe('AnalyticsSection', () => {
     await answer('analytics m1 week', { buckets: [bucket('2026-03-09T00:00:00Z', 100)] });
     expect(screen.getByText('100.00%')).toBeTruthy();
     fireEvent.press(screen.getByTestId('period_Monthly'));
-    expect(screen.getByText('Analytics unavailable')).toBeTruthy();
+    expect(screen.getByTestId('analytics_loading')).toBeTruthy();
+    await answer('analytics m1 month', { buckets: [bucket('2026-03-09T00:00:00Z', 97)], summary: { overallUptimePercent: 97 } });
+    expect(screen.getByText('97.00%')).toBeTruthy();
     fireEvent.press(screen.getByTestId('period_Weekly'));
     expect(screen.queryByTestId('analytics_loading')).toBeNull();
-    expect(requests('analytics')).toEqual(['analytics m1 month', 'analytics m1 week']);
+    expect(requests('analytics')).toEqual(['analytics m1 month', 'analytics m1 week', 'analytics m1 month']);
   });
 
   test.each([
