@@ -36,9 +36,9 @@ export const currentUserProvider = provider<Notifier<UserModel | null>>(
 const _userKey = (u: UserModel | null): string | null => (u ? `${u.id}\n${u.email}` : null);
 
 /**
- * Seconds between checks as the service sets them for the signed-in user, or null. Fetched once
- * per account: a different user (or a first one after none) fetches again, and only the answer
- * for the current user is kept.
+ * Seconds between checks as the service sets them for the signed-in user, or null (also while
+ * nobody is signed in). Fetched once per account: a different user fetches again, and only the
+ * answer for the current user is kept.
  */
 export class PingIntervalNotifier extends Notifier<AsyncValue<number | null>> {
   private readonly unsubscribe: () => void;
@@ -57,6 +57,11 @@ export class PingIntervalNotifier extends Notifier<AsyncValue<number | null>> {
     if (key === this._for) return;
     this._for = key;
     const seq = ++this._seq;
+    // Nobody signed in: nothing to ask the service (and no token to ask with).
+    if (key === null) {
+      this.state = AsyncValue.data(null);
+      return;
+    }
     if (this.state.kind !== 'loading') this.state = AsyncValue.loading();
     void this._fetch().then((v) => {
       if (seq === this._seq) this.state = AsyncValue.data(v);
