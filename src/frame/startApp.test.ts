@@ -1,7 +1,10 @@
+import { buf as crc32 } from 'crc-32';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { BoxStore } from '../core/box/boxStore';
+import { encodeFrame } from '../core/box/frames';
+import { NotificationItem } from '../core/models/notificationModel';
 import { FcmService } from '../core/services/fcmService';
 import { NOTIFICATIONS_BOX, NotificationStorage } from '../core/services/notificationStorage';
 import { platformProvider } from '../core/services/providers';
@@ -62,6 +65,29 @@ test('a box that cannot be opened leaves the history in memory, and the start go
   expect(storage.isInMemory).toBe(true);
   expect(storage.loadAll()).toEqual([]);
   expect(result.registry.read(platformProvider)).toBe(platform);
+});
+
+test('a box with a frame no reader can decode opens with the readable alerts, not on the in-memory history', async () => {
+  const dir = platform.files.documentsDir;
+  const first = new NotificationStorage();
+  await first.init(platform.files, dir);
+  const alert = NotificationItem.fromAlert({ status: 'DOWN', targetId: 'm1', label: 'Shop' });
+  await first.save(alert);
+  await first.close();
+  // A frame whose checksum matches but whose key type no reader knows.
+  const odd = encodeFrame('x', 1);
+  odd[4] = 9;
+  new DataView(odd.buffer).setUint32(odd.length - 4, crc32(odd.subarray(0, odd.length - 4)) >>> 0, true);
+  fs.appendFileSync(path.join(dir, `${NOTIFICATIONS_BOX}.box`), odd);
+
+  for (let run = 0; run < 2; run++) {
+    const result = await startApp(platform, deps());
+    expect(result.memoryHistory).toBe(false);
+    expect(storage.isInMemory).toBe(false);
+    expect(storage.loadAll()).toEqual([alert]);
+    await storage.close();
+  }
+  expect(fs.readdirSync(dir).filter((f) => f.includes('.damaged-'))).toHaveLength(1);
 });
 
 test('a box held by another opener is a failure too, not a wait', async () => {
