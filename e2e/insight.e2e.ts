@@ -83,6 +83,8 @@ describe('monitor detail', () => {
     await page.getByTestId('detail_menu').click();
     await page.getByTestId('menu_delete').click();
     await page.getByTestId('delete_confirm').click();
+    // The dashboard stays mounted under the detail screen: wait for the answer, not for the list.
+    await page.getByText('Monitor deleted').filter({ visible: true }).first().waitFor();
     await page.getByTestId('monitor_list').waitFor();
     assert.equal(await page.getByText('Edge router').count(), 0);
     await ctx.close();
