@@ -1,6 +1,10 @@
-// Three layers: app code on the React Native preset (units and screens), contract tests on Node
-// against the real local service, and end-to-end journeys in Chromium (see e2e/).
+// Four layers: app code on the React Native preset (units and screens), the Android adapters and
+// the whole app tree resolved as the Android build resolves them (native modules replaced by the
+// stand-ins in src/test/native), contract tests on Node against the real local service, and
+// end-to-end journeys in Chromium (see e2e/).
 const esmPackages = ['jose', '@material/.*', 'standard-navigation', 'd3-.*', 'internmap', '@noble/hashes', 'date-fns', '@date-fns/.*'];
+const appTransformIgnore = `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|${esmPackages.join('|')}))`;
+const native = (file) => `<rootDir>/src/test/native/${file}`;
 
 
 module.exports = {
@@ -14,12 +18,32 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: ['\\.contract\\.test\\.ts$'],
+      testPathIgnorePatterns: ['\\.contract\\.test\\.ts$', '\\.android\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/src/test/setupEnv.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setupScreens.ts'],
-      transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|${esmPackages.join('|')}))`,
-      ],
+      transformIgnorePatterns: [appTransformIgnore],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.android.test.ts', '**/*.android.test.tsx'],
+      setupFiles: ['<rootDir>/src/test/setupEnv.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/setupScreens.ts'],
+      transformIgnorePatterns: [appTransformIgnore],
+      moduleNameMapper: {
+        '^expo-file-system$': native('expoFileSystem.ts'),
+        '^expo-secure-store$': native('expoSecureStore.ts'),
+        '^expo-notifications$': native('expoNotifications.ts'),
+        '^expo-local-authentication$': native('expoLocalAuthentication.ts'),
+        '^expo-image-manipulator$': native('expoImageManipulator.ts'),
+        '^expo-image-picker$': native('expoImagePicker.ts'),
+        '^expo-intent-launcher$': native('expoIntentLauncher.ts'),
+        '^expo-application$': native('expoApplication.ts'),
+        '^@react-native-google-signin/google-signin$': native('googleSignIn.ts'),
+        '^@react-native-community/netinfo$': native('netInfo.ts'),
+        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
     },
     {
       displayName: 'contract',

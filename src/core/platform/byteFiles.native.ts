@@ -2,7 +2,9 @@ import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-sys
 
 import { LockHeldError, type ByteFileHandle, type ByteFilesPort, type FileLock } from './ports';
 
-// One app process on Android, so an in-process set is the whole lock table.
+// expo-file-system has no advisory locks. The app's files are private to its one process, so the
+// in-process set is what refuses a second opener; the lock file is still created and kept open
+// for as long as the lock is held, as the box's file layout asks.
 const held = new Set<string>();
 const COPY_CHUNK = 1 << 20;
 
@@ -158,12 +160,26 @@ export function byteFiles(): ByteFilesPort {
     lockExclusive: async (path): Promise<FileLock> => {
       if (held.has(path)) throw new LockHeldError(path);
       held.add(path);
+      let handle: FileHandle;
+      try {
+        ensureParent(path);
+        const file = new File(path);
+        if (!file.exists) file.create();
+        handle = file.open(FileMode.ReadWrite);
+      } catch (e) {
+        held.delete(path);
+        throw e;
+      }
       let released = false;
       return {
         release: async () => {
           if (released) return;
           released = true;
-          held.delete(path);
+          try {
+            handle.close();
+          } finally {
+            held.delete(path);
+          }
         },
       };
     },

@@ -1,0 +1,178 @@
+// Stand-in for expo-notifications on Android. It keeps the channels, the permission, the device
+// push token and the notifications posted. A notification for a channel that was never created is
+// dropped, as Android 8 and later drop it. Pushes are played with `deliverPush`: the foreground
+// handler decides whether the system shows them, and the received listeners hear them.
+
+export enum AndroidImportance {
+  UNKNOWN = 0,
+  UNSPECIFIED = 1,
+  NONE = 2,
+  MIN = 3,
+  LOW = 4,
+  DEFAULT = 5,
+  HIGH = 6,
+  MAX = 7,
+}
+
+export enum AndroidAudioUsage {
+  UNKNOWN = 0,
+  MEDIA = 1,
+  NOTIFICATION = 5,
+  ALARM = 4,
+}
+
+export enum AndroidNotificationPriority {
+  MIN = 'min',
+  LOW = 'low',
+  DEFAULT = 'default',
+  HIGH = 'high',
+  MAX = 'max',
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+interface Content {
+  title?: string | null;
+  body?: string | null;
+  data?: Record<string, unknown>;
+  priority?: string;
+  sound?: boolean | string | null;
+}
+
+export interface Notification {
+  date: number;
+  request: { identifier: string; content: Content; trigger: unknown };
+}
+
+type Handler = {
+  handleNotification(n: Notification): Promise<{
+    shouldShowBanner: boolean;
+    shouldShowList: boolean;
+    shouldPlaySound: boolean;
+    shouldSetBadge: boolean;
+    priority?: AndroidNotificationPriority;
+  }>;
+};
+
+const receivedListeners = new Set<(n: Notification) => void>();
+const tokenListeners = new Set<(t: { type: 'android'; data: string }) => void>();
+
+export const notificationsControl = {
+  channels: new Map<string, Record<string, unknown>>(),
+  /** Notifications posted to the tray, in order. */
+  shown: [] as Notification[],
+  /** Posted to a channel that does not exist, so not shown. */
+  dropped: [] as Notification[],
+  permission: 'undetermined' as PermissionStatus,
+  /** What the user answers to the permission prompt. */
+  answerPrompt: 'granted' as 'granted' | 'denied',
+  permissionRequests: 0,
+  token: 'fcm-token-1' as string,
+  tokenFailure: null as Error | null,
+  handler: null as Handler | null,
+  reset() {
+    this.channels = new Map();
+    this.shown = [];
+    this.dropped = [];
+    this.permission = 'undetermined';
+    this.answerPrompt = 'granted';
+    this.permissionRequests = 0;
+    this.token = 'fcm-token-1';
+    this.tokenFailure = null;
+    this.handler = null;
+    receivedListeners.clear();
+    tokenListeners.clear();
+  },
+  /** A new registration token from Firebase; token listeners hear it. */
+  rotateToken(token: string) {
+    this.token = token;
+    for (const l of [...tokenListeners]) l({ type: 'android', data: token });
+  },
+  /** A push message arriving while the app is in the foreground. */
+  async deliverPush(remoteMessage: { notification?: { title?: string; body?: string } | null; data?: Record<string, string> }) {
+    const n: Notification = {
+      date: Date.now(),
+      request: {
+        identifier: `push-${Math.random().toString(36).slice(2)}`,
+        content: { title: remoteMessage.notification?.title ?? null, body: remoteMessage.notification?.body ?? null, data: remoteMessage.data ?? {} },
+        trigger: { type: 'push', remoteMessage },
+      },
+    };
+    await present(n, undefined);
+    return n;
+  },
+};
+
+async function present(n: Notification, channelId: string | undefined): Promise<void> {
+  const behaviour = await notificationsControl.handler?.handleNotification(n);
+  const isPush = (n.request.trigger as { type?: string }).type === 'push';
+  if (!isPush) {
+    if (!channelId || !notificationsControl.channels.has(channelId)) notificationsControl.dropped.push(n);
+    else if (notificationsControl.permission !== 'granted') notificationsControl.dropped.push(n);
+    else if (!notificationsControl.handler || behaviour?.shouldShowBanner || behaviour?.shouldShowList) notificationsControl.shown.push(n);
+  } else if (behaviour?.shouldShowBanner || behaviour?.shouldShowList) {
+    notificationsControl.shown.push(n);
+  }
+  for (const l of [...receivedListeners]) l(n);
+}
+
+export function setNotificationHandler(handler: Handler | null): void {
+  notificationsControl.handler = handler;
+}
+
+export async function setNotificationChannelAsync(id: string, channel: { name: string | null; importance: AndroidImportance } & Record<string, unknown>) {
+  if (!channel || channel.name === undefined || channel.importance === undefined) {
+    throw new TypeError('A notification channel needs a name and an importance');
+  }
+  const stored = { id, ...channel };
+  notificationsControl.channels.set(id, stored);
+  return stored;
+}
+
+function permissionAnswer() {
+  const status = notificationsControl.permission;
+  return { status, granted: status === 'granted', canAskAgain: status === 'undetermined', expires: 'never' as const };
+}
+
+export async function getPermissionsAsync() {
+  return permissionAnswer();
+}
+
+export async function requestPermissionsAsync() {
+  notificationsControl.permissionRequests++;
+  if (notificationsControl.permission === 'undetermined') notificationsControl.permission = notificationsControl.answerPrompt;
+  return permissionAnswer();
+}
+
+export async function getDevicePushTokenAsync(): Promise<{ type: 'android'; data: string }> {
+  if (notificationsControl.tokenFailure) throw notificationsControl.tokenFailure;
+  return { type: 'android', data: notificationsControl.token };
+}
+
+export function addPushTokenListener(listener: (t: { type: 'android'; data: string }) => void) {
+  tokenListeners.add(listener);
+  return { remove: () => void tokenListeners.delete(listener) };
+}
+
+export function addNotificationReceivedListener(listener: (n: Notification) => void) {
+  receivedListeners.add(listener);
+  return { remove: () => void receivedListeners.delete(listener) };
+}
+
+export function addNotificationResponseReceivedListener() {
+  return { remove: () => undefined };
+}
+
+export async function scheduleNotificationAsync(request: { identifier?: string; content: Content; trigger: unknown }): Promise<string> {
+  const { trigger } = request;
+  if (trigger === undefined) {
+    throw new TypeError('Encountered an `undefined` notification trigger. If you want to trigger the notification immediately, pass in an explicit `null` value.');
+  }
+  if (trigger !== null && (typeof trigger !== 'object' || !('type' in trigger || 'channelId' in trigger))) {
+    throw new TypeError('The `trigger` object you provided is invalid. It needs to contain a `type` or `channelId` entry.');
+  }
+  const channelId = (trigger as { channelId?: string } | null)?.channelId;
+  const identifier = request.identifier ?? `local-${Math.random().toString(36).slice(2)}`;
+  await present({ date: Date.now(), request: { identifier, content: request.content, trigger: { type: 'channel', channelId } } }, channelId);
+  return identifier;
+}
