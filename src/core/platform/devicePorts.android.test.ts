@@ -1,5 +1,21 @@
+import * as fs from 'node:fs';
+
+import { diskPath, removeSandbox, resetSandbox } from '../../test/native/expoFileSystem';
+import { setInstalledVersion } from '../../test/native/expoApplication';
+import { googleSignInControl } from '../../test/native/googleSignIn';
+import { imagePickerControl } from '../../test/native/expoImagePicker';
+import { manipulatorControl } from '../../test/native/expoImageManipulator';
+import { localAuthControl } from '../../test/native/expoLocalAuthentication';
+import { notificationsControl } from '../../test/native/expoNotifications';
+import { netInfoControl } from '../../test/native/netInfo';
 import { secureStoreControl } from '../../test/native/expoSecureStore';
+import { compressAvatar } from '../../features/profile/compressAvatar';
+import { FcmService } from '../services/fcmService';
+import { StorageService } from '../services/storageService';
 import { createPlatform } from './index';
+import type { Platform } from './ports';
+
+// The Android adapters of the device facilities, each on a stand-in of its native module.
 
 const config = {
   serviceOrigin: 'http://127.0.0.1:1',
@@ -10,12 +26,186 @@ const config = {
   identity: 'google' as const,
 };
 
-beforeEach(() => secureStoreControl.reset());
+let platform: Platform;
+
+beforeEach(() => {
+  resetSandbox();
+  for (const c of [secureStoreControl, notificationsControl, localAuthControl, googleSignInControl, imagePickerControl, manipulatorControl, netInfoControl]) c.reset();
+  FcmService._resetForTests();
+  platform = createPlatform(config);
+});
+
+afterEach(() => removeSandbox());
 
 describe('secure store', () => {
-  test('the stored keys are the app keys and values come back exact', async () => {
-    const { secureStore } = createPlatform(config);
-    await secureStore.setItem('access_token', 'a.b.c');
-    expect(await secureStore.getItem('access_token')).toBe('a.b.c');
+  test('the app keys are keys the keystore accepts, and values come back exact', async () => {
+    const storage = new StorageService(platform);
+    await storage.saveTokens('eyJ.access.sig', 'refresh-ÜÉ-✓');
+    await storage.savePin('a'.repeat(64));
+    expect([...secureStoreControl.entries.keys()].sort()).toEqual(['access_token', 'pin_hash', 'refresh_token']);
+    expect(await storage.getAccessToken()).toBe('eyJ.access.sig');
+    expect(await storage.getRefreshToken()).toBe('refresh-ÜÉ-✓');
+    await storage.clearAuth();
+    expect(await storage.getAccessToken()).toBeNull();
+    expect(await storage.getPin()).toBe('a'.repeat(64));
+    await storage.clearAll();
+    expect(secureStoreControl.entries.size).toBe(0);
+  });
+
+  test('the module refuses a key outside its alphabet, and a failing keystore reaches the caller', async () => {
+    await expect(platform.secureStore.setItem('access token', 'x')).rejects.toThrow(/Invalid key/);
+    secureStoreControl.failure = new Error('Keystore entry unreadable');
+    await expect(new StorageService(platform).getPin()).rejects.toThrow('Keystore entry unreadable');
+  });
+});
+
+describe('push and local notifications', () => {
+  test('start-up creates the "downtime_alerts" channel, asks for permission and shows a foreground push on that channel', async () => {
+    await FcmService.initialize(platform);
+    expect(notificationsControl.channels.get('downtime_alerts')).toEqual({
+      id: 'downtime_alerts',
+      name: 'Monitor Alerts',
+      description: 'Alerts when a monitor goes down or recovers',
+      importance: 7, // AndroidImportance.MAX
+      showBadge: true,
+      sound: 'default',
+      enableVibrate: true,
+      enableLights: true,
+      audioAttributes: { usage: 5 }, // AndroidAudioUsage.NOTIFICATION
+    });
+    expect(notificationsControl.permissionRequests).toBe(1);
+    expect(notificationsControl.permission).toBe('granted');
+
+    await notificationsControl.deliverPush({ notification: { title: 'Shop is DOWN', body: 'since 12:00' }, data: { monitorId: '7' } });
+    await notificationsControl.deliverPush({ notification: { title: 'Shop is DOWN', body: 'since 12:00' } });
+    await notificationsControl.deliverPush({ data: { monitorId: '7' } });
+    await new Promise((r) => setImmediate(r));
+    // The push itself stays silent; the app's own notification on the channel is what shows.
+    const shown = notificationsControl.shown.map((n) => ({ content: n.request.content, trigger: n.request.trigger }));
+    expect(shown).toEqual([
+      { content: { title: 'Shop is DOWN', body: 'since 12:00', priority: 'high', sound: 'default' }, trigger: { type: 'channel', channelId: 'downtime_alerts' } },
+      { content: { title: 'Shop is DOWN', body: 'since 12:00', priority: 'high', sound: 'default' }, trigger: { type: 'channel', channelId: 'downtime_alerts' } },
+    ]);
+    const [a, b] = notificationsControl.shown;
+    expect(a.request.identifier).not.toBe(b.request.identifier);
+    expect(notificationsControl.dropped).toEqual([]);
+  });
+
+  test('a refused permission lets start-up finish; the token and its changes reach the app', async () => {
+    notificationsControl.answerPrompt = 'denied';
+    await expect(FcmService.initialize(platform)).resolves.toBeUndefined();
+    expect(notificationsControl.permission).toBe('denied');
+    expect(await FcmService.getToken()).toBe('fcm-token-1');
+    const tokens: string[] = [];
+    FcmService.listenTokenRefresh((t) => {
+      tokens.push(t);
+      throw new Error('listener trouble');
+    });
+    notificationsControl.rotateToken('fcm-token-2');
+    notificationsControl.rotateToken('fcm-token-3');
+    expect(tokens).toEqual(['fcm-token-2', 'fcm-token-3']);
+  });
+
+  test('a token the platform cannot give fails getToken', async () => {
+    await FcmService.initialize(platform);
+    notificationsControl.tokenFailure = new Error('SERVICE_NOT_AVAILABLE');
+    await expect(FcmService.getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+});
+
+describe('biometrics', () => {
+  test.each([
+    ['an enrolled biometric', { hardware: true, biometricEnrolled: true, screenLock: true }, true],
+    ['only a screen lock (PIN, pattern or password)', { hardware: true, biometricEnrolled: false, screenLock: true }, true],
+    ['a screen lock and no biometric hardware', { hardware: false, biometricEnrolled: false, screenLock: true }, true],
+    ['nothing to check with', { hardware: true, biometricEnrolled: false, screenLock: false }, false],
+  ])('with %s: available %#', async (_label, device, available) => {
+    Object.assign(localAuthControl, device);
+    expect(await platform.biometrics.isAvailable()).toBe(available);
+  });
+
+  test('a broken native side counts as unavailable and as not authenticated', async () => {
+    localAuthControl.failure = new Error('native crash');
+    expect(await platform.biometrics.isAvailable()).toBe(false);
+    expect(await platform.biometrics.authenticate('Authenticate to access Wardix')).toBe(false);
+  });
+
+  test('the prompt accepts the device credential and says why; a cancel is a no', async () => {
+    Object.assign(localAuthControl, { biometricEnrolled: false, screenLock: true });
+    expect(await platform.biometrics.authenticate('Authenticate to access Wardix')).toBe(true);
+    expect(localAuthControl.prompts).toEqual([expect.objectContaining({ promptMessage: 'Authenticate to access Wardix' })]);
+    expect(localAuthControl.prompts[0].disableDeviceFallback).not.toBe(true);
+    localAuthControl.answer = 'user_cancel';
+    expect(await platform.biometrics.authenticate('Authenticate to access Wardix')).toBe(false);
+  });
+});
+
+describe('images', () => {
+  test('a camera pick asks for the camera and the rear lens; a dismissed picker gives nothing', async () => {
+    imagePickerControl.next = { width: 800, height: 600 };
+    expect(await platform.images.pick('camera')).toEqual({ uri: expect.stringMatching(/^file:\/\//), width: 800, height: 600 });
+    imagePickerControl.next = null;
+    expect(await platform.images.pick('gallery')).toBeNull();
+    expect(imagePickerControl.calls).toEqual([
+      { source: 'camera', options: { mediaTypes: ['images'], quality: 1, cameraType: 'back' } },
+      { source: 'library', options: { mediaTypes: ['images'], quality: 1 } },
+    ]);
+    imagePickerControl.cameraPermission = false;
+    expect(await platform.images.pick('camera')).toBeNull();
+  });
+
+  test('the avatar steps down the JPEG quality until it fits, shrunk to a 512-pixel short side, and leaves no cache files', async () => {
+    // 2400×1024 shrinks to 1200×512; at one byte per pixel per quality only 40 fits under 300 KB.
+    imagePickerControl.next = { width: 2400, height: 1024 };
+    const picked = (await platform.images.pick('gallery'))!;
+    const bytes = await compressAvatar(platform.images, picked);
+    expect(manipulatorControl.saves).toEqual([0.85, 0.7, 0.55, 0.4].map((compress) => ({ format: 'jpeg', compress, width: 1200, height: 512 })));
+    expect(bytes?.length).toBe(Math.round(1200 * 512 * 0.4));
+    expect(manipulatorControl.live).toBe(0);
+    expect(fs.readdirSync(diskPath(platform.files.join(platform.files.temporaryDir, 'ImageManipulator')))).toEqual([]);
+  });
+});
+
+describe('package version, connectivity and Google sign-in', () => {
+  test('the installed version is the package version; a missing one is an error', async () => {
+    setInstalledVersion('2.3.4');
+    expect(await platform.appInfo.getVersion()).toBe('2.3.4');
+    setInstalledVersion(null);
+    await expect(platform.appInfo.getVersion()).rejects.toThrow(/unavailable/);
+    setInstalledVersion('1.0.0');
+  });
+
+  test('connection kinds follow NetInfo, and unsubscribing stops the reports', async () => {
+    expect(await platform.connectivity.current()).toEqual(['wifi']);
+    const seen: string[][] = [];
+    const stop = platform.connectivity.subscribe((k) => seen.push(k));
+    await Promise.resolve();
+    netInfoControl.setState({ type: 'none', isConnected: false });
+    netInfoControl.setState({ type: 'cellular', isConnected: true });
+    stop();
+    netInfoControl.setState({ type: 'wifi' });
+    expect(seen).toEqual([['wifi'], ['none'], ['cellular']]);
+    expect(netInfoControl.listenerCount).toBe(0);
+  });
+
+  test('sign-in configures the web client id and the scopes, and gives the account with its ID token', async () => {
+    googleSignInControl.next = { email: 'ada@example.com', name: 'Ada' };
+    expect(await platform.googleSignIn.signIn()).toEqual({ email: 'ada@example.com', name: 'Ada', idToken: 'test-id-token-for-ada@example.com' });
+    expect(googleSignInControl.configured).toEqual({ webClientId: config.googleWebClientId, scopes: ['email', 'profile', 'openid'] });
+    await platform.googleSignIn.signOut();
+    expect(googleSignInControl.calls).toEqual(['configure', 'hasPlayServices', 'signIn', 'signOut']);
+  });
+
+  test.each([
+    ['a dismissed chooser', 'dismissed' as const],
+    ['a cancel reported as an error', { code: '12501' }],
+  ])('%s gives no account', async (_label, next) => {
+    googleSignInControl.next = next;
+    expect(await platform.googleSignIn.signIn()).toBeNull();
+  });
+
+  test('missing Play services is an error the caller sees', async () => {
+    googleSignInControl.playServices = false;
+    await expect(platform.googleSignIn.signIn()).rejects.toMatchObject({ code: 'PLAY_SERVICES_NOT_AVAILABLE' });
   });
 });

@@ -182,7 +182,7 @@ export interface LocalNotificationsPort {
 }
 
 export interface BiometricsPort {
-  /** Hardware present and something enrolled. */
+  /** An enrolled biometric, or a screen lock (PIN, pattern, password) the prompt can fall back to. */
   isAvailable(): Promise<boolean>;
   /** The device has a secure lock of its own (PIN, pattern or passcode) the prompt can accept. */
   hasDeviceCredential(): Promise<boolean>;
