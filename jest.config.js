@@ -28,7 +28,7 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.android.test.ts', '**/*.android.test.tsx'],
-      setupFiles: ['<rootDir>/src/test/setupEnv.ts'],
+      setupFiles: ['<rootDir>/src/test/setupEnv.ts', native('setupDevice.ts')],
       setupFilesAfterEnv: ['<rootDir>/src/test/setupScreens.ts'],
       transformIgnorePatterns: [appTransformIgnore],
       moduleNameMapper: {
@@ -42,6 +42,7 @@ module.exports = {
         '^expo-application$': native('expoApplication.ts'),
         '^@react-native-google-signin/google-signin$': native('googleSignIn.ts'),
         '^@react-native-community/netinfo$': native('netInfo.ts'),
+        '^\\./NativeNetworkingAndroid$': native('networking.ts'),
         '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
     },

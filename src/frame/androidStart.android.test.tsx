@@ -1,0 +1,92 @@
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { ExpoRoot } from 'expo-router';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { getMockContext } from 'expo-router/testing-library';
+
+import type { LocalService } from '../../local-service/server';
+import { diskPath, openFiles, Paths, removeSandbox, resetSandbox } from '../test/native/expoFileSystem';
+import { googleSignInControl } from '../test/native/googleSignIn';
+import { localAuthControl } from '../test/native/expoLocalAuthentication';
+import { notificationsControl } from '../test/native/expoNotifications';
+import { secureStoreControl } from '../test/native/expoSecureStore';
+import { identityToken, startTestService } from '../test/localService';
+
+// The real root layout and route files, on the Android platform index (resolved as the Android
+// build resolves it) and the native-module stand-ins, against the local service on loopback:
+// "/" → launch screen → sign-in → PIN lock → dashboard → a monitor goes down.
+
+const EMAIL = 'android.user@example.com';
+const PIN = '482915';
+const PIN_HASH = createHash('sha256').update(PIN).digest('hex');
+let service: LocalService;
+
+beforeAll(async () => {
+  resetSandbox();
+  service = await startTestService();
+  // Build-time settings are read when the app's config module first loads, which is at render.
+  Object.assign(process.env, {
+    EXPO_PUBLIC_SERVICE_ORIGIN: service.origin,
+    EXPO_PUBLIC_WEB_ORIGIN: service.webOrigin,
+    EXPO_PUBLIC_ADMIN_ORIGIN: service.adminOrigin,
+    EXPO_PUBLIC_APP_KEY: service.appKey,
+    EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'web-client.apps.googleusercontent.com',
+    EXPO_PUBLIC_IDENTITY: 'google',
+  });
+});
+
+afterAll(async () => {
+  cleanup();
+  await service?.close();
+  removeSandbox();
+});
+
+test('from "/" through sign-in and the PIN lock to the live dashboard, then an outage', async () => {
+  const { user, monitors } = service.controls.createUser({
+    email: EMAIL,
+    name: 'Android User',
+    status: 'APPROVED',
+    profileComplete: true,
+    pinHash: PIN_HASH,
+    monitors: [{ type: 'WEBSITE', label: 'Shop front', host: 'https://shop.example.com' }],
+  });
+  expect(user.email).toBe(EMAIL);
+  localAuthControl.hardware = false;
+  localAuthControl.screenLock = false;
+  googleSignInControl.next = { email: EMAIL, name: 'Android User' };
+  googleSignInControl.idTokenFor = (email) => identityToken(service, email);
+
+  // What renderRouter does, minus its switch to fake timers: the app and the service run on
+  // the real clock here, as they do on a device.
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  render(<ExpoRoot context={getMockContext('src/app')} location="/" />);
+
+  fireEvent.press(await screen.findByText('Continue with Google', {}, { timeout: 10_000 }));
+  await screen.findByTestId('pin_login_screen', {}, { timeout: 10_000 });
+  // The lock knows the PIN once the service's copy has reached the keystore.
+  await waitFor(() => expect(secureStoreControl.entries.get('pin_hash')).toBe(PIN_HASH), { timeout: 10_000 });
+  for (const d of PIN) fireEvent.press(screen.getByTestId(`pin_key_${d}`));
+  await screen.findByTestId('dashboard_screen', {}, { timeout: 10_000 });
+  await screen.findByText('Shop front', {}, { timeout: 10_000 });
+
+  // Signed in through the Google module with the build's web client id; the keystore holds the tokens.
+  expect(googleSignInControl.configured).toMatchObject({ webClientId: 'web-client.apps.googleusercontent.com' });
+  expect([...secureStoreControl.entries.keys()].sort()).toEqual(['access_token', 'pin_hash', 'refresh_token']);
+  await waitFor(() => expect(service.controls.connectedSockets(EMAIL)).toBe(1), { timeout: 10_000 });
+  act(() => void service.controls.forceMonitor(String(monitors[0].id), 'DOWN'));
+  await screen.findByText('Shop front is DOWN', {}, { timeout: 10_000 });
+  // The alert went to the box file in the documents folder, which the app holds locked.
+  const box = path.join(diskPath(Paths.document.uri), 'wardix_notifications.box');
+  await waitFor(() => expect(fs.readFileSync(box).includes('Shop front')).toBe(true));
+  expect(openFiles()).toContain(path.join(diskPath(Paths.document.uri), 'wardix_notifications.lock'));
+
+  await act(() => notificationsControl.deliverPush({ notification: { title: 'Shop front is DOWN', body: 'Checked just now' } }));
+  await waitFor(() => expect(notificationsControl.shown.map((n) => n.request.content.title)).toEqual(['Shop front is DOWN']));
+  expect(notificationsControl.shown[0].request.trigger).toEqual({ type: 'channel', channelId: 'downtime_alerts' });
+
+  // Leaving the dashboard closes its channel.
+  screen.unmount();
+  await waitFor(() => expect(service.controls.connectedSockets(EMAIL)).toBe(0), { timeout: 10_000 });
+}, 60_000);
