@@ -14,7 +14,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PLATFORM_DIR = path.join(root, 'src', 'core', 'platform');
 
 // DOM and browser storage, which an Android build does not have. A line that itself tests
 // `Platform.OS === 'web'` is let through: the bundler inlines the platform and drops that code.
