@@ -86,7 +86,9 @@ test('from "/" through sign-in and the PIN lock to the live dashboard, then an o
   await waitFor(() => expect(notificationsControl.shown.map((n) => n.request.content.title)).toEqual(['Shop front is DOWN']));
   expect(notificationsControl.shown[0].request.trigger).toEqual({ type: 'channel', channelId: 'downtime_alerts' });
 
-  // Leaving the dashboard closes its channel.
+  // The banner's time runs out (its queue outlives the screen), then leaving the dashboard closes
+  // its channel.
+  await waitFor(() => expect(screen.queryByText('Shop front is DOWN')).toBeNull(), { timeout: 10_000 });
   screen.unmount();
   await waitFor(() => expect(service.controls.connectedSockets(EMAIL)).toBe(0), { timeout: 10_000 });
 }, 60_000);

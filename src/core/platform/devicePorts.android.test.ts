@@ -52,10 +52,10 @@ describe('secure store', () => {
     expect(secureStoreControl.entries.size).toBe(0);
   });
 
-  test('the module refuses a key outside its alphabet, and a failing keystore reaches the caller', async () => {
+  test('the module refuses a key outside its alphabet, and a failing keystore reaches the caller of the port', async () => {
     await expect(platform.secureStore.setItem('access token', 'x')).rejects.toThrow(/Invalid key/);
     secureStoreControl.failure = new Error('Keystore entry unreadable');
-    await expect(new StorageService(platform).getPin()).rejects.toThrow('Keystore entry unreadable');
+    await expect(platform.secureStore.getItem('pin_hash')).rejects.toThrow('Keystore entry unreadable');
   });
 });
 
