@@ -10,12 +10,20 @@ export function downloads(files: ByteFilesPort): DownloadsPort {
   return {
     download(url, destPath, options = {}) {
       const watch = options.onProgress !== undefined || options.maxBytes !== undefined;
+      // The module closes with a report of the file's size as the total even when the server
+      // announced none; a size that was not announced stays unannounced to the caller.
+      let unsized = false;
       return runDownload(files, options, async ({ signal, tmpPath, failure, interrupted, progress, checkSize }) => {
         try {
           await File.downloadFileAsync(url, new File(tmpPath), {
             idempotent: true,
             signal,
-            onProgress: watch ? ({ bytesWritten, totalBytes }) => progress(bytesWritten, totalBytes) : undefined,
+            onProgress: watch
+              ? ({ bytesWritten, totalBytes }) => {
+                  if (totalBytes <= 0) unsized = true;
+                  progress(bytesWritten, unsized ? -1 : totalBytes);
+                }
+              : undefined,
           });
         } catch (e) {
           // A refused answer carries its status in the message; that is an answer, not a failure.

@@ -332,8 +332,14 @@ export class File {
         // As on Android, a transfer that breaks off leaves what was written at the destination.
         res.on('end', () => {
           fs.closeSync(out);
-          if (res.complete) resolve(file);
-          else reject(downloadRejected('the connection closed early'));
+          if (!res.complete) {
+            reject(downloadRejected('the connection closed early'));
+            return;
+          }
+          // The module's JavaScript side ends with a report of the file's size as both figures
+          // when the last native report said otherwise (an unannounced size among them).
+          if (written > 0 && total !== written) options.onProgress?.({ bytesWritten: written, totalBytes: written });
+          resolve(file);
         });
         res.on('error', (e) => {
           fs.closeSync(out);
