@@ -84,7 +84,7 @@ test('from "/" through sign-in and the PIN lock to the live dashboard, then an o
 
   await act(() => notificationsControl.deliverPush({ notification: { title: 'Shop front is DOWN', body: 'Checked just now' } }));
   await waitFor(() => expect(notificationsControl.shown.map((n) => n.request.content.title)).toEqual(['Shop front is DOWN']));
-  expect(notificationsControl.shown[0].request.trigger).toEqual({ type: 'channel', channelId: 'downtime_alerts' });
+  expect(notificationsControl.shownOn).toEqual(['downtime_alerts']);
 
   // The banner's time runs out (its queue outlives the screen), then leaving the dashboard closes
   // its channel.

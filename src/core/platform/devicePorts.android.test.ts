@@ -86,9 +86,9 @@ describe('push and local notifications', () => {
       { content: { title: 'Shop is DOWN', body: 'since 12:00', priority: 'high', sound: 'default' }, trigger: { type: 'channel', channelId: 'downtime_alerts' } },
       { content: { title: 'Shop is DOWN', body: 'since 12:00', priority: 'high', sound: 'default' }, trigger: { type: 'channel', channelId: 'downtime_alerts' } },
     ]);
+    expect(notificationsControl.shownOn).toEqual(['downtime_alerts', 'downtime_alerts']);
     const [a, b] = notificationsControl.shown;
     expect(a.request.identifier).not.toBe(b.request.identifier);
-    expect(notificationsControl.dropped).toEqual([]);
   });
 
   test('a refused permission lets start-up finish; the token and its changes reach the app', async () => {

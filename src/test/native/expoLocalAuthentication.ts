@@ -71,9 +71,10 @@ export async function getEnrolledLevelAsync(): Promise<SecurityLevel> {
 export async function authenticateAsync(options: LocalAuthenticationOptions = {}): Promise<LocalAuthenticationResult> {
   check();
   const c = localAuthControl;
-  const biometric = c.hardware && c.biometricEnrolled;
-  const fallback = !options.disableDeviceFallback && c.screenLock;
-  if (!biometric && !fallback) return { success: false, error: c.hardware ? 'not_enrolled' : 'not_available' };
+  // As the Android module does: no screen lock, no prompt at all; without a biometric the prompt
+  // goes straight to the device credential unless the fallback is off.
+  if (!c.screenLock) return { success: false, error: 'not_enrolled', warning: 'KeyguardManager#isDeviceSecure() returned false' };
+  if (!(c.hardware && c.biometricEnrolled) && options.disableDeviceFallback) return { success: false, error: 'not_available' };
   c.prompts.push(options);
   return c.answer === 'pass' ? { success: true } : { success: false, error: c.answer };
 }

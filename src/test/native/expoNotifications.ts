@@ -1,7 +1,8 @@
 // Stand-in for expo-notifications on Android. It keeps the channels, the permission, the device
-// push token and the notifications posted. A notification for a channel that was never created is
-// dropped, as Android 8 and later drop it. Pushes are played with `deliverPush`: the foreground
-// handler decides whether the system shows them, and the received listeners hear them.
+// push token and the notifications posted, each with the channel it landed on: one that was never
+// created sends it to the module's fallback channel, as the Android module does. Without the
+// permission nothing shows. Pushes are played with `deliverPush`: the foreground handler decides
+// whether the system shows them, and the received listeners hear them.
 
 export enum AndroidImportance {
   UNKNOWN = 0,
@@ -54,14 +55,16 @@ type Handler = {
   }>;
 };
 
+const FALLBACK_CHANNEL = 'expo_notifications_fallback_notification_channel';
 const receivedListeners = new Set<(n: Notification) => void>();
 const tokenListeners = new Set<(t: { type: 'android'; data: string }) => void>();
 
 export const notificationsControl = {
   channels: new Map<string, Record<string, unknown>>(),
-  /** Notifications posted to the tray, in order. */
+  /** Notifications posted to the tray, in order, and the channel each landed on. */
   shown: [] as Notification[],
-  /** Posted to a channel that does not exist, so not shown. */
+  shownOn: [] as string[],
+  /** Not shown: the permission was missing. */
   dropped: [] as Notification[],
   permission: 'undetermined' as PermissionStatus,
   /** What the user answers to the permission prompt. */
@@ -73,6 +76,7 @@ export const notificationsControl = {
   reset() {
     this.channels = new Map();
     this.shown = [];
+    this.shownOn = [];
     this.dropped = [];
     this.permission = 'undetermined';
     this.answerPrompt = 'granted';
@@ -106,12 +110,14 @@ export const notificationsControl = {
 async function present(n: Notification, channelId: string | undefined): Promise<void> {
   const behaviour = await notificationsControl.handler?.handleNotification(n);
   const isPush = (n.request.trigger as { type?: string }).type === 'push';
-  if (!isPush) {
-    if (!channelId || !notificationsControl.channels.has(channelId)) notificationsControl.dropped.push(n);
-    else if (notificationsControl.permission !== 'granted') notificationsControl.dropped.push(n);
-    else if (!notificationsControl.handler || behaviour?.shouldShowBanner || behaviour?.shouldShowList) notificationsControl.shown.push(n);
-  } else if (behaviour?.shouldShowBanner || behaviour?.shouldShowList) {
-    notificationsControl.shown.push(n);
+  const channel = channelId && notificationsControl.channels.has(channelId) ? channelId : FALLBACK_CHANNEL;
+  const presented = isPush ? behaviour?.shouldShowBanner || behaviour?.shouldShowList : !notificationsControl.handler || behaviour?.shouldShowBanner || behaviour?.shouldShowList;
+  if (presented) {
+    if (notificationsControl.permission !== 'granted') notificationsControl.dropped.push(n);
+    else {
+      notificationsControl.shown.push(n);
+      notificationsControl.shownOn.push(channel);
+    }
   }
   for (const l of [...receivedListeners]) l(n);
 }
