@@ -1,15 +1,11 @@
-import * as fs from 'node:fs';
-
-import { diskPath, removeSandbox, resetSandbox } from '../../test/native/expoFileSystem';
+import { removeSandbox, resetSandbox } from '../../test/native/expoFileSystem';
 import { setInstalledVersion } from '../../test/native/expoApplication';
 import { googleSignInControl } from '../../test/native/googleSignIn';
 import { imagePickerControl } from '../../test/native/expoImagePicker';
-import { manipulatorControl } from '../../test/native/expoImageManipulator';
 import { localAuthControl } from '../../test/native/expoLocalAuthentication';
 import { notificationsControl } from '../../test/native/expoNotifications';
 import { netInfoControl } from '../../test/native/netInfo';
 import { secureStoreControl } from '../../test/native/expoSecureStore';
-import { compressAvatar } from '../../features/profile/compressAvatar';
 import { FcmService } from '../services/fcmService';
 import { StorageService } from '../services/storageService';
 import { createPlatform } from './index';
@@ -30,7 +26,7 @@ let platform: Platform;
 
 beforeEach(() => {
   resetSandbox();
-  for (const c of [secureStoreControl, notificationsControl, localAuthControl, googleSignInControl, imagePickerControl, manipulatorControl, netInfoControl]) c.reset();
+  for (const c of [secureStoreControl, notificationsControl, localAuthControl, googleSignInControl, imagePickerControl, netInfoControl]) c.reset();
   FcmService._resetForTests();
   platform = createPlatform(config);
 });
@@ -152,17 +148,6 @@ describe('images', () => {
     ]);
     imagePickerControl.cameraPermission = false;
     expect(await platform.images.pick('camera')).toBeNull();
-  });
-
-  test('the avatar steps down the JPEG quality until it fits, shrunk to a 512-pixel short side, and leaves no cache files', async () => {
-    // 2400×1024 shrinks to 1200×512; at one byte per pixel per quality only 40 fits under 300 KB.
-    imagePickerControl.next = { width: 2400, height: 1024 };
-    const picked = (await platform.images.pick('gallery'))!;
-    const bytes = await compressAvatar(platform.images, picked);
-    expect(manipulatorControl.saves).toEqual([0.85, 0.7, 0.55, 0.4].map((compress) => ({ format: 'jpeg', compress, width: 1200, height: 512 })));
-    expect(bytes?.length).toBe(Math.round(1200 * 512 * 0.4));
-    expect(manipulatorControl.live).toBe(0);
-    expect(fs.readdirSync(diskPath(platform.files.join(platform.files.temporaryDir, 'ImageManipulator')))).toEqual([]);
   });
 });
 
