@@ -4,25 +4,17 @@ import type { BiometricsPort } from './ports';
 
 export function biometrics(): BiometricsPort {
   return {
-    // An enrolled biometric, or else any screen lock: the prompt accepts the device credential too.
     async isAvailable() {
-      try {
-        if ((await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync())) return true;
-        return (await LocalAuthentication.getEnrolledLevelAsync()) !== LocalAuthentication.SecurityLevel.NONE;
-      } catch {
-        return false;
-      }
+      return (await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync());
     },
     async hasDeviceCredential() {
       return (await LocalAuthentication.getEnrolledLevelAsync()) >= LocalAuthentication.SecurityLevel.SECRET;
     },
+    // The device's own PIN, pattern or passcode is accepted instead of a biometric; Android then
+    // shows its own prompt texts, so no cancel label is set.
     async authenticate(reason) {
-      try {
-        const result = await LocalAuthentication.authenticateAsync({ promptMessage: reason, disableDeviceFallback: false });
-        return result.success;
-      } catch {
-        return false;
-      }
+      const result = await LocalAuthentication.authenticateAsync({ promptMessage: reason, disableDeviceFallback: false });
+      return result.success;
     },
   };
 }

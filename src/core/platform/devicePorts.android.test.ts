@@ -6,6 +6,7 @@ import { localAuthControl } from '../../test/native/expoLocalAuthentication';
 import { notificationsControl } from '../../test/native/expoNotifications';
 import { netInfoControl } from '../../test/native/netInfo';
 import { secureStoreControl } from '../../test/native/expoSecureStore';
+import { BiometricService } from '../services/biometricService';
 import { FcmService } from '../services/fcmService';
 import { StorageService } from '../services/storageService';
 import { createPlatform } from './index';
@@ -111,28 +112,31 @@ describe('push and local notifications', () => {
 
 describe('biometrics', () => {
   test.each([
-    ['an enrolled biometric', { hardware: true, biometricEnrolled: true, screenLock: true }, true],
-    ['only a screen lock (PIN, pattern or password)', { hardware: true, biometricEnrolled: false, screenLock: true }, true],
-    ['a screen lock and no biometric hardware', { hardware: false, biometricEnrolled: false, screenLock: true }, true],
-    ['nothing to check with', { hardware: true, biometricEnrolled: false, screenLock: false }, false],
-  ])('with %s: available %#', async (_label, device, available) => {
+    ['an enrolled biometric', { hardware: true, biometricEnrolled: true, screenLock: true }, [true, true], true],
+    ['only a screen lock (PIN, pattern or password)', { hardware: true, biometricEnrolled: false, screenLock: true }, [false, true], true],
+    ['a screen lock and no biometric hardware', { hardware: false, biometricEnrolled: false, screenLock: true }, [false, true], true],
+    ['nothing to check with', { hardware: true, biometricEnrolled: false, screenLock: false }, [false, false], false],
+  ])('with %s: enrolled and secure lock as the module says, available %#', async (_label, device, [enrolled, secure], available) => {
     Object.assign(localAuthControl, device);
-    expect(await platform.biometrics.isAvailable()).toBe(available);
+    expect([await platform.biometrics.isAvailable(), await platform.biometrics.hasDeviceCredential()]).toEqual([enrolled, secure]);
+    expect(await new BiometricService(platform.biometrics).isAvailable()).toBe(available);
   });
 
   test('a broken native side counts as unavailable and as not authenticated', async () => {
     localAuthControl.failure = new Error('native crash');
-    expect(await platform.biometrics.isAvailable()).toBe(false);
-    expect(await platform.biometrics.authenticate('Authenticate to access Wardix')).toBe(false);
+    const service = new BiometricService(platform.biometrics);
+    expect(await service.isAvailable()).toBe(false);
+    expect(await service.authenticate()).toBe(false);
   });
 
   test('the prompt accepts the device credential and says why; a cancel is a no', async () => {
     Object.assign(localAuthControl, { biometricEnrolled: false, screenLock: true });
-    expect(await platform.biometrics.authenticate('Authenticate to access Wardix')).toBe(true);
+    const service = new BiometricService(platform.biometrics);
+    expect(await service.authenticate()).toBe(true);
     expect(localAuthControl.prompts).toEqual([expect.objectContaining({ promptMessage: 'Authenticate to access Wardix' })]);
     expect(localAuthControl.prompts[0].disableDeviceFallback).not.toBe(true);
     localAuthControl.answer = 'user_cancel';
-    expect(await platform.biometrics.authenticate('Authenticate to access Wardix')).toBe(false);
+    expect(await service.authenticate()).toBe(false);
   });
 });
 

@@ -8,7 +8,7 @@ import { UpdateService } from '../services/updateService';
 import { byteFiles } from './byteFiles.native';
 import { downloads } from './downloads.native';
 import { installer } from './installer.native';
-import { DownloadCancelledError, DownloadTransferError, type ByteFilesPort, type DownloadsPort } from './ports';
+import { DownloadCancelledError, DownloadTooLargeError, DownloadTransferError, type ByteFilesPort, type DownloadsPort } from './ports';
 
 // Downloads through expo-file-system's File.downloadFileAsync from a server on loopback, and the
 // hand-off of the package to the system installer through expo-intent-launcher.
@@ -71,7 +71,7 @@ test('a download streams into a temporary file with progress, then moves into pl
   const result = await port.download(`${origin}/pkg.apk`, target(), {
     onProgress: (p) => seen.push({ ...p, inPlace: fs.existsSync(diskPath(target())), temp: tempLeft() }),
   });
-  expect(result).toEqual({ status: 200 });
+  expect(result).toEqual({ status: 200, contentType: null });
   expect(Buffer.from(await files.readAll(target())).equals(BODY)).toBe(true);
   expect(seen.length).toBeGreaterThan(1);
   expect(seen.every((p) => p.total === BODY.length && !p.inPlace && p.temp.length === 1 && p.temp[0].endsWith('.part'))).toBe(true);
@@ -110,6 +110,15 @@ test('a transfer that stops moving fails on its time-out, not as a cancel', asyn
   const done = port.download(`${origin}/stall`, target(), { timeoutMs: 300 });
   await expect(done).rejects.toThrow(DownloadTransferError);
   await expect(done).rejects.toThrow(/timed out/);
+  expect(tempLeft()).toEqual([]);
+});
+
+test.each([
+  ['announced', '/pkg.apk'],
+  ['not announced', '/unsized'],
+])('a body over the size limit (%s) is refused and leaves no file', async (_label, route) => {
+  await expect(port.download(`${origin}${route}`, target(), { maxBytes: 999 })).rejects.toBeInstanceOf(DownloadTooLargeError);
+  expect(fs.existsSync(diskPath(target()))).toBe(false);
   expect(tempLeft()).toEqual([]);
 });
 

@@ -182,7 +182,7 @@ export interface LocalNotificationsPort {
 }
 
 export interface BiometricsPort {
-  /** An enrolled biometric, or a screen lock (PIN, pattern, password) the prompt can fall back to. */
+  /** Hardware present and something enrolled. */
   isAvailable(): Promise<boolean>;
   /** The device has a secure lock of its own (PIN, pattern or passcode) the prompt can accept. */
   hasDeviceCredential(): Promise<boolean>;

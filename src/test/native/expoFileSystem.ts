@@ -300,53 +300,70 @@ export class File {
         reject(abortError());
         return;
       }
-      const req = http.get(url, { headers: options.headers, signal: options.signal }, (res) => {
+      let settled = false;
+      let out: number | null = null;
+      const closeOut = () => {
+        if (out !== null) fs.closeSync(out);
+        out = null;
+      };
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        options.signal?.removeEventListener('abort', onAbort);
+        closeOut();
+        outcome();
+      };
+      // As the module does: an abort cancels the native download and rejects with an AbortError.
+      const onAbort = () => {
+        req.destroy();
+        settle(() => reject(abortError()));
+      };
+      options.signal?.addEventListener('abort', onAbort, { once: true });
+      const req = http.get(url, { headers: options.headers }, (res) => {
         const status = res.statusCode ?? 0;
         if (status < 200 || status > 299) {
           res.resume();
-          reject(downloadRejected(`response has status: ${status}`));
+          settle(() => reject(downloadRejected(`response has status: ${status}`)));
           return;
         }
         const file =
           destination instanceof Directory ? new File(destination, path.basename(new URL(url).pathname) || 'download') : destination;
         if (file.exists && !options.idempotent) {
           res.resume();
-          reject(new Error(`Destination ${file.uri} already exists`));
+          settle(() => reject(new Error(`Destination ${file.uri} already exists`)));
           return;
         }
-        let out: number;
         try {
           out = fs.openSync(diskPath(file.uri), 'w');
         } catch (e) {
           res.resume();
-          reject(e);
+          settle(() => reject(e));
           return;
         }
         const total = Number(res.headers['content-length'] ?? -1);
         let written = 0;
         res.on('data', (chunk: Buffer) => {
+          if (settled || out === null) return;
           fs.writeSync(out, chunk);
           written += chunk.length;
           options.onProgress?.({ bytesWritten: written, totalBytes: Number.isFinite(total) ? total : -1 });
         });
         // As on Android, a transfer that breaks off leaves what was written at the destination.
         res.on('end', () => {
-          fs.closeSync(out);
           if (!res.complete) {
-            reject(downloadRejected('the connection closed early'));
+            settle(() => reject(downloadRejected('the connection closed early')));
             return;
           }
-          // The module's JavaScript side ends with a report of the file's size as both figures
-          // when the last native report said otherwise (an unannounced size among them).
-          if (written > 0 && total !== written) options.onProgress?.({ bytesWritten: written, totalBytes: written });
-          resolve(file);
+          settle(() => {
+            // The module's JavaScript side ends with a report of the file's size as both figures
+            // when the last native report said otherwise (an unannounced size among them).
+            if (written > 0 && total !== written) options.onProgress?.({ bytesWritten: written, totalBytes: written });
+            resolve(file);
+          });
         });
-        res.on('error', (e) => {
-          fs.closeSync(out);
-          reject(options.signal?.aborted ? abortError() : e);
-        });
+        res.on('error', (e) => settle(() => reject(e)));
       });
-      req.on('error', (e) => reject(options.signal?.aborted ? abortError() : e));
+      req.on('error', (e) => settle(() => reject(e)));
     });
   }
 }
