@@ -14,6 +14,7 @@ const dirs = () => ({ document: path.join(root, 'document'), cache: path.join(ro
 
 /** A fresh app sandbox: empty documents and cache folders. Returns its path on disk. */
 export function resetSandbox(): string {
+  fs.rmSync(root, { recursive: true, force: true });
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'wardix-android-'));
   for (const d of Object.values(dirs())) fs.mkdirSync(d, { recursive: true });
   return root;
