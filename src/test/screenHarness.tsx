@@ -24,6 +24,11 @@ export async function settle(turns = 8): Promise<void> {
   }
 }
 
+/** Settles until `done` holds: for real file work, whose turns a busy machine stretches. */
+export async function settleUntil(done: () => boolean, maxTurns = 1000): Promise<void> {
+  for (let i = 0; i < maxTurns && !done(); i++) await settle(1);
+}
+
 /** Advances fake time in act, letting promises settle along the way. */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {

@@ -8,7 +8,7 @@ import { DownloadCancelledError, DownloadTransferError } from '../../core/platfo
 import { updateServiceProvider } from '../../core/services/providers';
 import { UpdateService } from '../../core/services/updateService';
 import { go, useAttached } from '../../frame/navigation';
-import { renderIn, settle, useScreenTimers } from '../../test/screenHarness';
+import { renderIn, settle, settleUntil, useScreenTimers } from '../../test/screenHarness';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
 import { UpdateScreen } from './UpdateScreen';
 
@@ -217,7 +217,7 @@ describe('with the real update service', () => {
   test('a package that does not match the offered checksum: "Update failed. Please try again.", file deleted, nothing installed', async () => {
     open(true, new UpdateInfo({ latestVersion: '2.1.0', downloadUrl: 'https://127.0.0.1/a.apk', sha256: 'cd'.repeat(32) }));
     await step(() => fireEvent.press(screen.getByText('Update Now')));
-    await settle(5);
+    await settleUntil(() => screen.queryByText('Update failed. Please try again.') !== null);
     expect(screen.getByText('Update failed. Please try again.')).toBeTruthy();
     expect(screen.getByText('Update Now')).toBeTruthy();
     expect(await t.platform.files.exists(target())).toBe(false);
@@ -227,7 +227,7 @@ describe('with the real update service', () => {
   test('a matching package goes to the installer', async () => {
     open(true, new UpdateInfo({ latestVersion: '2.1.0', downloadUrl: 'https://127.0.0.1/a.apk', sha256: PACKAGE_SHA }));
     await step(() => fireEvent.press(screen.getByText('Update Now')));
-    await settle(5);
+    await settleUntil(() => t.platform.recorded.installs.length > 0);
     expect(t.platform.recorded.installs).toEqual([target()]);
   });
 });
