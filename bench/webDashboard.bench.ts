@@ -1,21 +1,39 @@
 // The web build in Chromium against the local service: a dashboard of 5,000 monitors against the
 // same page with 50 (first card, mounted cards, live batches: long tasks, slow frames, heap),
-// alert latency against a bare Socket.IO client, and search/filter latency.
-// Env: BENCH_BATCH_SECONDS (default 30), BENCH_ALERTS (default 100), BENCH_MONITORS (default 5000).
+// alert latency against a bare Socket.IO client, search/filter latency, and 20,000 monitors.
+// Every figure is taken twice: unthrottled, and as a phone (CPU throttled 4x through the DevTools
+// protocol, 390 x 844 viewport). The phone's live batches run for 5 minutes, the 50- and
+// 5,000-monitor pages side by side (each page has its own renderer process).
+// Env: BENCH_BATCH_SECONDS (default 30), BENCH_SOAK_SECONDS (phone, default 300), BENCH_ALERTS
+// (default 100), BENCH_MONITORS (default 5000), BENCH_LARGE_MONITORS (default 20000, 0 skips),
+// BENCH_PORT_BASE (default 4200: service, web build, admin).
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 
-import { startHarness, type Harness } from '../e2e/harness';
+import { NARROW, startHarness, type Harness } from '../e2e/harness';
 import { signIn } from '../e2e/support';
 import { buildWeb } from '../scripts/buildWeb.mjs';
 import { installProbes } from './pageProbes';
 
-export const BENCH_PORTS = { service: 4200, web: 4201, admin: 4202 };
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 4200);
+export const BENCH_PORTS = { service: PORT_BASE, web: PORT_BASE + 1, admin: PORT_BASE + 2 };
 const BIG = Number(process.env.BENCH_MONITORS ?? 5000);
+const LARGE = Number(process.env.BENCH_LARGE_MONITORS ?? 20000);
 const SMALL = 50;
 const BATCH_SECONDS = Number(process.env.BENCH_BATCH_SECONDS ?? 30);
+const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 300);
 const ALERTS = Number(process.env.BENCH_ALERTS ?? 100);
+const SAMPLE_EVERY_S = 10;
+
+interface Profile {
+  name: string;
+  /** CPU slow-down factor; 1 is the machine as it is. */
+  cpu: number;
+  viewport: { width: number; height: number };
+}
+const DESKTOP: Profile = { name: 'unthrottled', cpu: 1, viewport: NARROW };
+const PHONE: Profile = { name: 'phone (4x CPU)', cpu: 4, viewport: { width: 390, height: 844 } };
 
 const ms = (n: number | null | undefined) => (n == null || !Number.isFinite(n) ? 'n/a' : `${n.toFixed(1)} ms`);
 const ratio = (a: number | null | undefined, b: number | null | undefined) =>
@@ -32,8 +50,8 @@ const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 // tsx keeps function names with a helper the page does not have.
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
 
-async function benchContext(h: Harness): Promise<BrowserContext> {
-  const ctx = await h.newContext();
+async function benchContext(h: Harness, profile: Profile): Promise<BrowserContext> {
+  const ctx = await h.newContext({ size: profile.viewport });
   await ctx.addInitScript(NAME_SHIM);
   await ctx.addInitScript(installProbes);
   return ctx;
@@ -56,20 +74,33 @@ function makeAccount(h: Harness, email: string, count: number): Account {
   return { email, count };
 }
 
+interface OpenPage {
+  page: Page;
+  ctx: BrowserContext;
+  /** Held for the page's life: the CPU throttling lasts as long as the session. */
+  cdp: CDPSession;
+}
+
 /** Signs in, then opens the dashboard as a fresh page load so the probes see it from the start. */
-async function openDashboard(h: Harness, ctx: BrowserContext, account: Account): Promise<Page> {
+async function openDashboard(h: Harness, account: Account, profile: Profile): Promise<OpenPage> {
+  const ctx = await benchContext(h, profile);
   const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   await signIn(page, h, account.email);
   await page.waitForURL(/\/pin-(login|setup)/);
   await page.goto(`${h.appUrl}/dashboard`);
-  await page.waitForFunction(() => window.__bench.firstCardAt !== null, null, { timeout: 60_000 });
-  return page;
+  await page.waitForFunction(() => window.__bench.firstCardAt !== null, null, { timeout: 120_000 });
+  return { page, ctx, cdp };
 }
 
 interface DashboardFigures {
   answerToCard: number;
   answerToDom: number;
   mountedCards: number;
+  /** Sampled every 10 s during the batches: the most cards mounted and DOM elements in the page. */
+  maxMounted: number;
+  maxDomNodes: number;
   longestTask: number;
   longTasks: number;
   longTasksSinceLoad: number;
@@ -78,11 +109,16 @@ interface DashboardFigures {
   frames: number;
   heapFirst: number;
   heapLast: number;
+  /** Heap after a collection at the end of each minute of batches. */
+  heapByMinute: number[];
 }
 
-async function dashboard(h: Harness, account: Account, seconds: number): Promise<{ figures: DashboardFigures; page: Page; ctx: BrowserContext }> {
-  const ctx = await benchContext(h);
-  const page = await openDashboard(h, ctx, account);
+const countMounted = (page: Page) =>
+  page.evaluate(() => [document.querySelectorAll('[data-testid^="monitor_card_"]').length, document.getElementsByTagName('*').length] as const);
+
+async function dashboard(h: Harness, account: Account, seconds: number, profile: Profile): Promise<{ figures: DashboardFigures } & OpenPage> {
+  const open = await openDashboard(h, account, profile);
+  const { page, cdp } = open;
   await sleep(1500); // the realtime channel connects after the first load
   const first = await page.evaluate(() => {
     const answer = performance
@@ -96,7 +132,6 @@ async function dashboard(h: Harness, account: Account, seconds: number): Promise
       mounted: document.querySelectorAll('[data-testid^="monitor_card_"]').length,
     };
   });
-  const cdp = await ctx.newCDPSession(page);
 
   // One batch, settle, then the heap after it is the reference.
   h.service.controls.emitResultsNow(account.email, { randomise: true });
@@ -107,28 +142,47 @@ async function dashboard(h: Harness, account: Account, seconds: number): Promise
     window.__bench.frames = [];
     return performance.now();
   });
-  for (let i = 0; i < seconds; i++) {
+  let maxMounted = 0;
+  let maxDomNodes = 0;
+  const heapByMinute: number[] = [];
+  // The forced collections are the benchmark's own work: their tasks are left out.
+  const gcWindows: [number, number][] = [];
+  for (let i = 1; i <= seconds; i++) {
     const due = performance.now() + 1000;
     h.service.controls.emitResultsNow(account.email, { randomise: true });
+    if (i % SAMPLE_EVERY_S === 0) {
+      const [cards, nodes] = await countMounted(page);
+      maxMounted = Math.max(maxMounted, cards);
+      maxDomNodes = Math.max(maxDomNodes, nodes);
+    }
+    if (i % 60 === 0 && i < seconds) {
+      const from = await page.evaluate(() => performance.now());
+      heapByMinute.push(await heapAfterGc(cdp));
+      gcWindows.push([from, await page.evaluate(() => performance.now())]);
+    }
     await sleep(Math.max(0, due - performance.now()));
   }
-  const batches = await page.evaluate((start) => {
-    const s = window.__bench;
-    s.framing = false;
-    const tasks = s.longTasks.filter((t) => t.start >= start);
-    return { tasks, frames: s.frames, allTasks: s.longTasks.length };
-  }, windowStart);
+  const batches = await page.evaluate(
+    ([start, gcs]) => {
+      const s = window.__bench;
+      s.framing = false;
+      const tasks = s.longTasks.filter((t) => t.start >= start && !gcs.some(([a, b]) => t.start < b && t.start + t.duration > a));
+      return { tasks, frames: s.frames, allTasks: s.longTasks.length };
+    },
+    [windowStart, gcWindows] as const,
+  );
   await sleep(500);
   const heapLast = await heapAfterGc(cdp);
-  await cdp.detach();
+  heapByMinute.push(heapLast);
   const durations = batches.tasks.map((t) => t.duration);
   return {
-    page,
-    ctx,
+    ...open,
     figures: {
       answerToCard: first.firstCardAt - first.answerEnd,
       answerToDom: first.firstCardInDomAt - first.answerEnd,
       mountedCards: first.mounted,
+      maxMounted,
+      maxDomNodes,
       longestTask: durations.length ? Math.max(...durations) : 0,
       longTasks: durations.length,
       longTasksSinceLoad: batches.allTasks,
@@ -137,6 +191,7 @@ async function dashboard(h: Harness, account: Account, seconds: number): Promise
       frames: batches.frames.length,
       heapFirst,
       heapLast,
+      heapByMinute,
     },
   };
 }
@@ -230,6 +285,83 @@ async function alertLatency(h: Harness, page: Page, account: Account, count: num
   return { page: pageLatency, bare: bareLatency, missed };
 }
 
+interface ProfileFigures {
+  seconds: number;
+  small: DashboardFigures;
+  big: DashboardFigures;
+  keys: { big: number[]; small: number[] };
+  chips: { big: number[]; small: number[] };
+  alerts: AlertFigures;
+  large: DashboardFigures | null;
+}
+
+async function runProfile(h: Harness, profile: Profile, small: Account, big: Account, large: Account | null, seconds: number): Promise<ProfileFigures> {
+  const t0 = performance.now();
+  // Side by side when long (each page has its own renderer), one after the other when short.
+  const [s, b] =
+    seconds > 60
+      ? await Promise.all([dashboard(h, small, seconds, profile), dashboard(h, big, seconds, profile)])
+      : [await dashboard(h, small, seconds, profile), await dashboard(h, big, seconds, profile)];
+  const sk = await searchLatency(s.page);
+  const bk = await searchLatency(b.page);
+  await s.ctx.close();
+  // Search left the big page filtered: clear it, then the alerts run on the full list.
+  await b.page.getByTestId('monitor_search').fill('');
+  const alerts = await alertLatency(h, b.page, big, ALERTS);
+  await b.ctx.close();
+  let largeFigures: DashboardFigures | null = null;
+  if (large) {
+    const l = await dashboard(h, large, BATCH_SECONDS, profile);
+    largeFigures = l.figures;
+    await l.ctx.close();
+  }
+  console.log(`(${profile.name}: ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+  return { seconds, small: s.figures, big: b.figures, keys: { big: bk.keys, small: sk.keys }, chips: { big: bk.chips, small: sk.chips }, alerts, large: largeFigures };
+}
+
+const growth = (f: DashboardFigures) => (f.heapLast - f.heapFirst) / f.heapFirst;
+const pct = (x: number) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
+/** Heap growth from the end of minute 1 to the end of the run (the first minute fills caches). */
+const lateGrowth = (f: DashboardFigures) => (f.heapByMinute.length > 1 ? (f.heapLast - f.heapByMinute[0]) / f.heapByMinute[0] : NaN);
+
+function report(profiles: [Profile, ProfileFigures][]) {
+  const each = (line: (p: ProfileFigures, profile: Profile) => string) => {
+    for (const [profile, f] of profiles) console.log(`    ${profile.name.padEnd(15)} ${line(f, profile)}`);
+  };
+  console.log(`\ndashboard: ${BIG} monitors against ${SMALL} (same page and profile); batches of one per second`);
+  console.log('  monitors answer -> first card painted (target < 300 ms at 4x):');
+  each((f) => `${ms(f.big.answerToCard)} vs ${ms(f.small.answerToCard)}  ratio ${ratio(f.big.answerToCard, f.small.answerToCard)}  (in the DOM after ${ms(f.big.answerToDom)} vs ${ms(f.small.answerToDom)})`);
+  console.log(`  mounted cards after the answer / most during the batches (sampled every ${SAMPLE_EVERY_S} s) / most DOM elements:`);
+  each((f) => `${f.big.mountedCards} / ${f.big.maxMounted} / ${f.big.maxDomNodes} vs ${f.small.mountedCards} / ${f.small.maxMounted} / ${f.small.maxDomNodes}`);
+  console.log('  longest main-thread task during the batches (target: none over 50 ms):');
+  each((f) => `${ms(f.big.longestTask)} vs ${ms(f.small.longestTask)}  (${f.big.longTasks} vs ${f.small.longTasks} tasks over 50 ms in ${f.seconds} batches; ${f.big.longTasksSinceLoad} vs ${f.small.longTasksSinceLoad} since the page loaded)`);
+  console.log('  frames over 50 ms / longest frame:');
+  each((f) => `${(f.big.slowFrameShare * 100).toFixed(1)} % of ${f.big.frames} / ${ms(f.big.longestFrame)} vs ${(f.small.slowFrameShare * 100).toFixed(1)} % of ${f.small.frames} / ${ms(f.small.longestFrame)}`);
+  console.log('  heap after the first batch -> after the last (growth; from the end of minute 1, target <= 5 % at 4x):');
+  each(
+    (f) =>
+      `${mb(f.big.heapFirst)} -> ${mb(f.big.heapLast)} (${pct(growth(f.big))}; ${Number.isNaN(lateGrowth(f.big)) ? 'n/a' : pct(lateGrowth(f.big))}) vs ${mb(f.small.heapFirst)} -> ${mb(f.small.heapLast)} (${pct(growth(f.small))}; ${Number.isNaN(lateGrowth(f.small)) ? 'n/a' : pct(lateGrowth(f.small))})` +
+      (f.big.heapByMinute.length > 1 ? `  by minute: ${f.big.heapByMinute.map(mb).join(', ')}` : ''),
+  );
+
+  console.log('\nsearch and filters: input event -> rendered cards changed (median / max)');
+  console.log('  keystroke (target < 50 ms):');
+  each((f) => `${ms(median(f.keys.big))} / ${ms(Math.max(...f.keys.big))} (${f.keys.big.length}) vs ${ms(median(f.keys.small))} / ${ms(Math.max(...f.keys.small))}  ratio ${ratio(median(f.keys.big), median(f.keys.small))}`);
+  console.log('  filter chip:');
+  each((f) => `${ms(median(f.chips.big))} / ${ms(Math.max(...f.chips.big))} (${f.chips.big.length}) vs ${ms(median(f.chips.small))} / ${ms(Math.max(...f.chips.small))}  ratio ${ratio(median(f.chips.big), median(f.chips.small))}`);
+
+  console.log(`\nalert latency: service emit -> banner in the page (${BIG} monitors), against a bare Socket.IO client in Node (target median < 50 ms at 4x)`);
+  each((f) => `median ${ms(median(f.alerts.page))} vs ${ms(median(f.alerts.bare))}  ratio ${ratio(median(f.alerts.page), median(f.alerts.bare))}; p99 ${ms(quantile(f.alerts.page, 0.99))} vs ${ms(quantile(f.alerts.bare, 0.99))}  (${f.alerts.page.length} alerts, ${f.alerts.missed} banners missed)`);
+
+  if (profiles.some(([, f]) => f.large)) {
+    console.log(`\n${LARGE} monitors, ${BATCH_SECONDS} batches of ${LARGE} results, against ${SMALL} monitors (target: no task over 50 ms unthrottled)`);
+    each((f) => {
+      const l = f.large!;
+      return `first card ${ms(l.answerToCard)} (ratio ${ratio(l.answerToCard, f.small.answerToCard)}); longest task ${ms(l.longestTask)} vs ${ms(f.small.longestTask)} (${l.longTasks} over 50 ms); cards ${l.mountedCards} / most ${l.maxMounted}, DOM ${l.maxDomNodes}; longest frame ${ms(l.longestFrame)}; heap ${mb(l.heapFirst)} -> ${mb(l.heapLast)} (${pct(growth(l))})`;
+    });
+  }
+}
+
 async function main() {
   const t0 = performance.now();
   const env = {
@@ -244,35 +376,19 @@ async function main() {
   try {
     const big = makeAccount(h, 'bench.big@demo.wardix.test', BIG);
     const small = makeAccount(h, 'bench.small@demo.wardix.test', SMALL);
+    const large = LARGE > 0 ? makeAccount(h, 'bench.large@demo.wardix.test', LARGE) : null;
     await h.service.controls.runChecksNow();
-
-    const s = await dashboard(h, small, BATCH_SECONDS);
-    const b = await dashboard(h, big, BATCH_SECONDS);
-    const bs = b.figures;
-    const ss = s.figures;
-    const growth = (f: DashboardFigures) => (f.heapLast - f.heapFirst) / f.heapFirst;
-    console.log(`\ndashboard: ${BIG} monitors against ${SMALL} (same page), ${BATCH_SECONDS} batches of one per second (BENCH_BATCH_SECONDS)`);
-    console.log(`  monitors answer -> first card painted: ${ms(bs.answerToCard)} vs ${ms(ss.answerToCard)}  ratio ${ratio(bs.answerToCard, ss.answerToCard)}  (target < 300 ms; in the DOM after ${ms(bs.answerToDom)} vs ${ms(ss.answerToDom)})`);
-    console.log(`  mounted cards: ${bs.mountedCards} vs ${ss.mountedCards}  ratio ${ratio(bs.mountedCards, ss.mountedCards)}`);
-    console.log(`  longest main-thread task during batches: ${ms(bs.longestTask)} vs ${ms(ss.longestTask)}  ratio ${ratio(bs.longestTask, ss.longestTask)}  (${bs.longTasks} vs ${ss.longTasks} tasks over 50 ms; ${bs.longTasksSinceLoad} vs ${ss.longTasksSinceLoad} since the page loaded; target none)`);
-    console.log(`  frames over 50 ms: ${(bs.slowFrameShare * 100).toFixed(1)} % of ${bs.frames} vs ${(ss.slowFrameShare * 100).toFixed(1)} % of ${ss.frames}; longest frame ${ms(bs.longestFrame)} vs ${ms(ss.longestFrame)}`);
-    console.log(`  heap after the first batch -> after the last: ${mb(bs.heapFirst)} -> ${mb(bs.heapLast)} (${(growth(bs) * 100).toFixed(1)} %) vs ${mb(ss.heapFirst)} -> ${mb(ss.heapLast)} (${(growth(ss) * 100).toFixed(1)} %)  (target <= 10 %)`);
-
-    const sk = await searchLatency(s.page);
-    const bk = await searchLatency(b.page);
-    console.log(`\nsearch and filters: input event -> rendered cards changed (median / max)`);
-    console.log(`  keystroke: ${ms(median(bk.keys))} / ${ms(Math.max(...bk.keys))} (${bk.keys.length}) vs ${ms(median(sk.keys))} / ${ms(Math.max(...sk.keys))} (${sk.keys.length})  ratio ${ratio(median(bk.keys), median(sk.keys))}  (target < 50 ms)`);
-    console.log(`  filter chip: ${ms(median(bk.chips))} / ${ms(Math.max(...bk.chips))} (${bk.chips.length}) vs ${ms(median(sk.chips))} / ${ms(Math.max(...sk.chips))} (${sk.chips.length})  ratio ${ratio(median(bk.chips), median(sk.chips))}`);
-    console.log(`    taps in order (down, up, all × 4): ${bk.chips.map((t) => Math.round(t)).join(' ')} ms`);
-    await s.ctx.close();
-
-    // Search left the big page filtered: clear it, then the alerts run on the full list.
-    await b.page.getByTestId('monitor_search').fill('');
-    const al = await alertLatency(h, b.page, big, ALERTS);
-    console.log(`\nalert latency: service emit -> banner in the page (${BIG} monitors), against a bare Socket.IO client in Node`);
-    console.log(`  median: ${ms(median(al.page))} vs ${ms(median(al.bare))}  ratio ${ratio(median(al.page), median(al.bare))}  (target < 50 ms)`);
-    console.log(`  p99:    ${ms(quantile(al.page, 0.99))} vs ${ms(quantile(al.bare, 0.99))}  ratio ${ratio(quantile(al.page, 0.99), quantile(al.bare, 0.99))}  (${al.page.length} alerts, ${al.missed} banners missed)`);
-    await b.ctx.close();
+    const only = process.env.BENCH_PROFILES?.split(',');
+    const profiles: [Profile, number][] = [
+      [DESKTOP, BATCH_SECONDS],
+      [PHONE, SOAK_SECONDS],
+    ];
+    const figures: [Profile, ProfileFigures][] = [];
+    for (const [profile, seconds] of profiles) {
+      if (only && !only.includes(String(profile.cpu))) continue;
+      figures.push([profile, await runProfile(h, profile, small, big, large, seconds)]);
+    }
+    report(figures);
   } finally {
     await h.close();
   }

@@ -1,0 +1,173 @@
+// The pure hot paths (bench/hotPaths.ts) on Hermes, side by side with Node: the module is bundled
+// with esbuild, lowered with Babel where the command-line Hermes cannot parse it (classes), and
+// run by the `hermes` binary of the registry package hermes-engine-cli (installed into a temp
+// folder on first use). The inputs come from the local service: its answer to the monitor list
+// request for 5,000 seeded monitors and a batch of live results for them.
+// Env: BENCH_HERMES_DIR (where to install), BENCH_PORT_BASE (the service runs on base + 10).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { transformSync } from '@babel/core';
+import { build } from 'esbuild';
+
+import { startLocalService } from '../local-service/server';
+import { runHotPaths, type Figure, type HotPathInput } from './hotPaths';
+
+const HERMES = { name: 'hermes-engine-cli', version: '0.12.0' } as const;
+const MONITORS = 5000;
+const root = join(__dirname, '..');
+const PORT = Number(process.env.BENCH_PORT_BASE ?? 4200) + 10;
+
+function hermesBinary(): { bin: string; version: string } | { error: string } {
+  const req = createRequire(join(root, 'package.json'));
+  let dir: string;
+  try {
+    dir = dirname(req.resolve(`${HERMES.name}/package.json`));
+  } catch {
+    const folder = process.env.BENCH_HERMES_DIR ?? join(tmpdir(), 'wardix-bench-hermes');
+    dir = join(folder, 'node_modules', HERMES.name);
+    if (!existsSync(join(dir, 'package.json'))) {
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, 'package.json'), '{ "name": "hermes-bench", "private": true }\n');
+      try {
+        execFileSync('npm', ['install', '--no-audit', '--no-fund', `${HERMES.name}@${HERMES.version}`], {
+          cwd: folder,
+          stdio: ['ignore', 'ignore', 'pipe'],
+          timeout: 180_000,
+        });
+      } catch (e) {
+        return { error: `npm install failed: ${String((e as { stderr?: Buffer }).stderr ?? e).split('\n').slice(0, 3).join(' ')}` };
+      }
+    }
+  }
+  const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
+  const bin = join(dir, platformDir ?? 'linux64-bin', process.platform === 'win32' ? 'hermes.exe' : 'hermes');
+  if (!existsSync(bin)) return { error: `no hermes binary for ${process.platform}` };
+  const about = execFileSync(bin, ['-version']).toString();
+  const version = /Hermes release version: (\S+)/.exec(about)?.[1] ?? 'unknown';
+  return { bin, version };
+}
+
+async function inputs(): Promise<HotPathInput> {
+  const service = await startLocalService({ port: PORT, webPort: PORT + 1, adminPort: PORT + 2, checkIntervalMs: 0 });
+  try {
+    const email = 'bench.hermes@demo.wardix.test';
+    service.controls.createUser({ email, name: 'Bench User', status: 'APPROVED', profileComplete: true, monitoringLimit: MONITORS, monitors: [] } as never);
+    service.controls.seedMonitors(email, MONITORS);
+    await service.controls.runChecksNow();
+    const monitors = service.controls.listMonitors(email).map(({ email: _e, forcedDown: _f, ...m }) => m);
+    // The channel's batch: every monitor once, in another order, about one in ten down.
+    const batch = monitors.map((_, i) => {
+      const m = monitors[(i * 7919) % monitors.length];
+      const up = i % 10 !== 3;
+      return { targetId: m.id, status: up ? 'UP' : 'DOWN', responseTimeMs: up ? 20 + (i % 400) : null, errorMessage: up ? null : 'Connection refused', statusCode: m.type === 'WEBSITE' ? (up ? 200 : 503) : null };
+    });
+    return { monitorsAnswer: JSON.stringify({ monitors }), batch: JSON.stringify(batch) };
+  } finally {
+    await service.close();
+  }
+}
+
+/** One file Hermes can run: the hot paths, their inputs inlined, figures printed as JSON. */
+async function hermesBundle(input: HotPathInput, outDir: string): Promise<string> {
+  mkdirSync(outDir, { recursive: true });
+  const entry = join(outDir, 'entry.ts');
+  writeFileSync(
+    entry,
+    `import { runHotPaths } from ${JSON.stringify(join(__dirname, 'hotPaths'))};
+declare const print: (text: string) => void;
+const input = { monitorsAnswer: ${JSON.stringify(input.monitorsAnswer)}, batch: ${JSON.stringify(input.batch)} };
+print(JSON.stringify(runHotPaths(input, () => Date.now())));
+`,
+  );
+  const bundled = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2019',
+    platform: 'neutral',
+    mainFields: ['react-native', 'module', 'main'],
+    conditions: ['react-native'],
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    logLevel: 'error',
+    // The command-line engine has neither Intl (a date library builds its formats on load) nor
+    // console; the hot paths format no dates and log nothing.
+    banner: {
+      js: 'var Intl = typeof Intl === "object" ? Intl : { DateTimeFormat: function () { return { format: function () { return ""; }, formatToParts: function () { return []; }, resolvedOptions: function () { return {}; } }; } };\n' +
+        'var console = typeof console === "object" ? console : { log: print, info: print, warn: print, error: print, debug: function () {} };',
+    },
+    plugins: [
+      {
+        // The notifier's module also names the service registry entries, which the fold never
+        // touches: an empty module stands in so the network stack stays out of the bundle.
+        name: 'no-service-registry',
+        setup(b) {
+          b.onResolve({ filter: /\/core\/services\/providers$/ }, () => ({ path: 'providers', namespace: 'stub' }));
+          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'module.exports = {};', loader: 'js' }));
+        },
+      },
+    ],
+  });
+  // Hermes of this release parses neither class syntax nor async functions and binds loop
+  // variables once: lower those, leave the
+  // rest as esbuild wrote it.
+  const lowered = transformSync(bundled.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    plugins: [
+      '@babel/plugin-transform-class-properties',
+      '@babel/plugin-transform-private-methods',
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-async-to-generator',
+      // let and const in loops: this Hermes gives them one binding for all iterations.
+      '@babel/plugin-transform-block-scoping',
+    ],
+  })!.code!;
+  const out = join(outDir, 'hotPaths.hermes.js');
+  writeFileSync(out, lowered);
+  return out;
+}
+
+const fmt = (x: number) => (x < 1 ? `${x.toFixed(3)} ms` : `${x.toFixed(2)} ms`);
+
+async function main() {
+  const input = await inputs();
+  const node = runHotPaths(input, () => performance.now());
+  const hermes = hermesBinary();
+  let onHermes: Figure[] | null = null;
+  let note: string;
+  if ('bin' in hermes) {
+    const file = await hermesBundle(input, join(tmpdir(), 'wardix-bench-hermes-run'));
+    const out = execFileSync(hermes.bin, ['-O', file], { maxBuffer: 16 * 1024 * 1024, timeout: 600_000 }).toString();
+    onHermes = JSON.parse(out.trim().split('\n').pop()!) as Figure[];
+    note = `Hermes ${hermes.version} (${HERMES.name}, command line, no JIT), ${(readFileSync(file).length / 1024).toFixed(0)} KiB bundle`;
+  } else {
+    note = `Hermes not available (${hermes.error})`;
+  }
+  console.log(`hot paths on Node ${process.version} and on ${note}; mean per call`);
+  node.forEach((f, i) => {
+    const h = onHermes?.[i];
+    console.log(`  ${f.name}`);
+    const line = (engine: string, g: Figure | undefined) => {
+      if (!g) return;
+      const parts = [`${engine.padEnd(7)} ${fmt(g.ms)}`];
+      if (g.baseline) parts.push(`${g.baseline.name}: ${fmt(g.baseline.ms)} (ratio ${(g.baseline.ms / g.ms).toFixed(2)}x)`);
+      if (g.floor) parts.push(`floor, ${g.floor.name}: ${fmt(g.floor.ms)} (ours ${(g.ms / g.floor.ms).toFixed(2)}x the floor)`);
+      if (engine === 'Hermes' && g.target != null) parts.push(`target <= ${g.target} ms: ${g.ms <= g.target ? 'met' : 'NOT met'}`);
+      console.log(`    ${parts.join('; ')}`);
+    };
+    line('Node', f);
+    line('Hermes', h);
+    if (h) console.log(`    Hermes / Node: ${(h.ms / f.ms).toFixed(1)}x`);
+  });
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
