@@ -1,8 +1,10 @@
-// applySocketResults on 5,000 monitors and a batch of 5,000 results, against a straightforward
-// version that scans the batch for each monitor and sorts with a comparison sort.
-import { MonitorModel, MonitorStatus, monitorStatusFromString } from '../src/core/models/monitorModel';
+// applySocketResults on 5,000 monitors and a batch of 5,000 results, against what a competent
+// first version would be (a Map by id, then Array.prototype.sort), with the floor beside them:
+// JSON.parse of the same batch, which the channel pays before the fold sees it.
+import { MonitorModel } from '../src/core/models/monitorModel';
 import { Registry } from '../src/core/services/registry';
 import { MonitorsNotifier } from '../src/features/monitors/monitorsNotifier';
+import { foldWithMapAndSort } from './hotPaths';
 
 const N = 5000;
 const STATUSES = ['UP', 'DOWN', 'PENDING'];
@@ -22,22 +24,6 @@ function batch(round: number): unknown[] {
     out.push({ targetId: `m${j}`, status: STATUSES[(i + round) % 3], responseTimeMs: i % 500, errorMessage: null, statusCode: 200 });
   }
   return out;
-}
-
-const RANK: Record<MonitorStatus, number> = { down: 0, unknown: 1, up: 2 };
-
-function naive(list: MonitorModel[], results: unknown[]): MonitorModel[] {
-  const next = list.map((m) => {
-    const r = results.find((e) => (e as { targetId?: unknown }).targetId === m.id) as Record<string, unknown> | undefined;
-    if (!r) return m;
-    return m.copyWithStatus(
-      monitorStatusFromString((r.status as string | null) ?? ''),
-      (r.responseTimeMs as number | null) ?? null,
-      (r.errorMessage as string | null) ?? null,
-      (r.statusCode as number | null) ?? null,
-    );
-  });
-  return [...next].sort((a, b) => RANK[a.latestResult?.status ?? 'unknown'] - RANK[b.latestResult?.status ?? 'unknown']);
 }
 
 class BenchNotifier extends MonitorsNotifier {
@@ -68,19 +54,21 @@ notifier.seed(base);
 const fast = time(9, 20, (r) => notifier.applySocketResults(batches[r % batches.length]));
 
 let list = base;
-const slow = time(5, 2, (r) => {
-  list = naive(list, batches[r % batches.length]);
+const baseline = time(9, 20, (r) => {
+  list = foldWithMapAndSort(list, batches[r % batches.length]);
 });
+const texts = batches.map((b) => JSON.stringify(b));
+const floor = time(9, 20, (r) => JSON.parse(texts[r % texts.length]));
 
 // Same answer on the same input (order within a rank aside).
 notifier.seed(base);
 notifier.applySocketResults(batches[0]);
 const ours = notifier.state.kind === 'data' ? notifier.state.value : [];
-const theirs = naive(base, batches[0]);
+const theirs = foldWithMapAndSort(base, batches[0]);
 const key = (l: MonitorModel[]) => l.map((m) => `${m.id}:${m.latestResult?.status}`).sort().join(',');
 if (key(ours) !== key(theirs)) throw new Error('The two implementations disagree');
 
 console.log(`applySocketResults (${N} monitors, ${N} results)`);
-console.log(`  indexed + buckets: ${fast.toFixed(3)} ms per batch`);
-console.log(`  scan + sort:       ${slow.toFixed(3)} ms per batch`);
-console.log(`  ratio:             ${(slow / fast).toFixed(1)}x`);
+console.log(`  ours, indexed + buckets:          ${fast.toFixed(3)} ms per batch`);
+console.log(`  Map by id + Array.prototype.sort: ${baseline.toFixed(3)} ms per batch  (ratio ${(baseline / fast).toFixed(2)}x)`);
+console.log(`  floor, JSON.parse of the batch:   ${floor.toFixed(3)} ms  (ours ${(fast / floor).toFixed(2)}x the floor)`);

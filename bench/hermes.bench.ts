@@ -89,6 +89,9 @@ print(JSON.stringify(runHotPaths(input, () => Date.now())));
     write: false,
     format: 'iife',
     target: 'es2019',
+    // As the app's Babel preset compiles TypeScript: a field declared without a value is a type
+    // only, not a defineProperty per instance.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     platform: 'neutral',
     mainFields: ['react-native', 'module', 'main'],
     conditions: ['react-native'],
@@ -113,20 +116,14 @@ print(JSON.stringify(runHotPaths(input, () => Date.now())));
     ],
   });
   // Hermes of this release parses neither class syntax nor async functions and binds loop
-  // variables once: lower those, leave the
-  // rest as esbuild wrote it.
+  // variables once: the app's Babel preset, in its profile for the older Hermes, lowers those.
   const lowered = transformSync(bundled.outputFiles[0].text, {
     babelrc: false,
     configFile: false,
     compact: true,
-    plugins: [
-      '@babel/plugin-transform-class-properties',
-      '@babel/plugin-transform-private-methods',
-      '@babel/plugin-transform-classes',
-      '@babel/plugin-transform-async-to-generator',
-      // let and const in loops: this Hermes gives them one binding for all iterations.
-      '@babel/plugin-transform-block-scoping',
-    ],
+    filename: 'hotPaths.js',
+    caller: { name: 'metro', platform: 'android', engine: 'hermes', isDev: false } as never,
+    presets: [['babel-preset-expo', { unstable_transformProfile: 'hermes-v0', disableImportExportTransform: true, enableBabelRuntime: false }]],
   })!.code!;
   const out = join(outDir, 'hotPaths.hermes.js');
   writeFileSync(out, lowered);

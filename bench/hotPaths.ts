@@ -6,7 +6,8 @@ import { MonitorModel, monitorStatusFromString } from '../src/core/models/monito
 import { NotificationItem, NotificationKind } from '../src/core/models/notificationModel';
 import { momentFromMs, nowMoment } from '../src/core/models/time';
 import { buildResponseTimeGeometry } from '../src/core/widgets/charts/responseTimeGeometry';
-import { indexResults, sortMonitors } from '../src/features/monitors/monitorsNotifier';
+import { AsyncValue, Registry } from '../src/core/services/registry';
+import { MonitorsNotifier, sortMonitors } from '../src/features/monitors/monitorsNotifier';
 
 export interface HotPathInput {
   /** The service's answer to the monitor list request, as text. */
@@ -66,16 +67,21 @@ export function foldWithMapAndSort(list: readonly MonitorModel[], results: reado
   return next.sort((a, b) => STATUS_RANK[a.latestResult?.status ?? 'unknown'] - STATUS_RANK[b.latestResult?.status ?? 'unknown']);
 }
 
-/** The notifier's own fold, without the state holder around it. */
-export function fold(list: readonly MonitorModel[], results: readonly unknown[]): MonitorModel[] {
-  const byTarget = indexResults(results)!;
-  const now = nowMoment();
-  return sortMonitors(list, (m) => {
-    const r = byTarget.get(m.id);
-    return r
-      ? m.copyWithStatus(monitorStatusFromString(r.status ?? ''), r.responseTimeMs ?? null, r.errorMessage ?? null, r.statusCode ?? null, now)
-      : m;
-  });
+class BenchNotifier extends MonitorsNotifier {
+  seed(list: MonitorModel[]): this {
+    this.state = AsyncValue.data(list);
+    return this;
+  }
+  get list(): MonitorModel[] {
+    return AsyncValue.valueOf(this.state) ?? [];
+  }
+}
+
+/** The notifier's own fold, applySocketResults, on a notifier holding `list`. */
+export function fold(list: MonitorModel[], results: readonly unknown[]): MonitorModel[] {
+  const notifier = new BenchNotifier(new Registry()).seed(list);
+  notifier.applySocketResults(results);
+  return notifier.list;
 }
 
 /** A month of minute checks: a slow wave, noise and a spike now and then. */
@@ -144,14 +150,14 @@ export function runHotPaths(input: HotPathInput, clock: () => number, minMs = 30
   });
 
   const batch = JSON.parse(input.batch) as unknown[];
-  let list = records;
+  const notifier = new BenchNotifier(new Registry()).seed(records);
   let other = records;
   // Same answer as the baseline (order within a rank aside), checked once.
   const key = (l: MonitorModel[]) => l.map((m) => `${m.id}:${m.latestResult?.status}`).sort().join(',');
   if (key(fold(records, batch)) !== key(foldWithMapAndSort(records, batch))) throw new Error('The fold and its baseline disagree');
   figures.push({
     name: `fold of ${batch.length} live results into ${n} monitors`,
-    ms: timeIt(clock, minMs, () => (list = fold(list, batch))),
+    ms: timeIt(clock, minMs, () => notifier.applySocketResults(batch)),
     baseline: { name: 'Map by id + Array.prototype.sort', ms: timeIt(clock, minMs, () => (other = foldWithMapAndSort(other, batch))) },
     floor: { name: 'JSON.parse of the batch', ms: timeIt(clock, minMs, () => JSON.parse(input.batch)) },
     target: 16,

@@ -71,3 +71,34 @@ export function asJsonObject(json: unknown, where: string): JsonObject {
   if (typeof json === 'object' && json !== null && !Array.isArray(json)) return json as JsonObject;
   throw new JsonShapeError(where, 'an object', jsonTypeName(json));
 }
+
+// Hand-checked readers for the hot paths (thousands of records per answer): the same errors as
+// the schema nodes above, without walking a schema. `where` names the object, as in parseJson.
+const _fail = (where: string, key: string, expected: string, value: unknown): never => {
+  throw new JsonShapeError(`${where}.${key}`, expected, jsonTypeName(value));
+};
+
+export function readString(o: JsonObject, key: string, where: string): string {
+  const v = o[key];
+  return typeof v === 'string' ? v : _fail(where, key, 'a string', v);
+}
+
+export function readStringOrNull(o: JsonObject, key: string, where: string): string | null {
+  const v = o[key];
+  return v == null ? null : typeof v === 'string' ? v : _fail(where, key, 'a string or null', v);
+}
+
+export function readIntegerOrNull(o: JsonObject, key: string, where: string): number | null {
+  const v = o[key];
+  return v == null ? null : isJsonInteger(v) ? v : _fail(where, key, 'an integer or null', v);
+}
+
+export function readBooleanOrNull(o: JsonObject, key: string, where: string): boolean | null {
+  const v = o[key];
+  return v == null ? null : typeof v === 'boolean' ? v : _fail(where, key, 'a boolean or null', v);
+}
+
+export function readListOrNull(o: JsonObject, key: string, where: string): readonly unknown[] | null {
+  const v = o[key];
+  return v == null ? null : Array.isArray(v) ? v : _fail(where, key, 'a list or null', v);
+}

@@ -167,6 +167,8 @@ describe('MonitorModel.fromJson', () => {
     ['ssl days a string', { sslDaysRemaining: '30' }, 'monitor.sslDaysRemaining: expected an integer or null, got string'],
     ['ssl expiry a number', { sslValid: true, sslExpiresAt: 1 }, 'monitor.sslExpiresAt: expected a string or null, got integer'],
     ['domain expiry a boolean', { domainExpiresAt: true }, 'monitor.domainExpiresAt: expected a string or null, got boolean'],
+    ['two wrong keys: the first read is named', { port: '443', label: null }, 'monitor.label: expected a string, got null'],
+    ['a wrong key of the monitor before one of its result', { results: [{ status: 1 }], isActive: 1 }, 'monitor.isActive: expected a boolean or null, got integer'],
   ])('%s fails naming the key', (_, overrides, message) => {
     const json = Array.isArray(overrides) ? overrides : monitorJson(overrides);
     expect(() => MonitorModel.fromJson(json)).toThrow(message);
@@ -200,4 +202,12 @@ describe('copyWithStatus', () => {
     expect(Object.isFrozen(withFacts)).toBe(true);
     expect(Object.isFrozen(withFacts.latestResult)).toBe(true);
   });
+});
+
+test('times repeated across a list and times that differ each come out as their own text says', () => {
+  const texts = ['2024-03-05T10:20:30Z', '2024-03-05T10:20:30Z', '2024-03-06T00:00:00Z', '2024-03-05T10:20:30Z', 'not a time'];
+  const before = Date.now();
+  const created = texts.map((createdAt) => MonitorModel.fromJson(monitorJson({ createdAt })).createdAt);
+  expect(created.slice(0, 4).map((m) => m.ms)).toEqual(texts.slice(0, 4).map((t) => Date.parse(t)));
+  expect(created[4].ms).toBeGreaterThanOrEqual(before);
 });

@@ -1,12 +1,4 @@
-import {
-  jsonBooleanOrNull,
-  jsonIntegerOrNull,
-  jsonListOrNull,
-  jsonRecord,
-  jsonString,
-  jsonStringOrNull,
-  parseJson,
-} from './json';
+import { asJsonObject, readBooleanOrNull, readIntegerOrNull, readListOrNull, readString, readStringOrNull } from './json';
 import { type Moment, nowMoment, parseIsoLenient } from './time';
 
 /** Declaration order is the stored index: ip, website, ipPort. */
@@ -32,33 +24,49 @@ export function monitorTypeFromWire(text: string | null | undefined): MonitorTyp
   }
 }
 
+// Records are frozen in development builds and tests, where a write to one is a bug to catch, as
+// React does with its elements; a release build skips it: a live batch makes thousands of
+// records a second, and freezing each costs about a microsecond on a phone's Hermes.
+const _freeze: (o: object) => void = typeof __DEV__ !== 'undefined' && __DEV__ ? Object.freeze : () => {};
+
 export const MonitorStatus = { up: 'up', down: 'down', unknown: 'unknown' } as const;
 export type MonitorStatus = (typeof MonitorStatus)[keyof typeof MonitorStatus];
 export const monitorStatuses: readonly MonitorStatus[] = [MonitorStatus.up, MonitorStatus.down, MonitorStatus.unknown];
 
 export function monitorStatusFromString(text: string | null | undefined): MonitorStatus {
+  // The service's own spelling first: no upper-cased copy for each of thousands of results.
+  if (text === 'UP') return MonitorStatus.up;
+  if (text === 'DOWN') return MonitorStatus.down;
   const upper = (text ?? '').toUpperCase();
   if (upper === 'UP') return MonitorStatus.up;
   if (upper === 'DOWN') return MonitorStatus.down;
   return MonitorStatus.unknown;
 }
 
+// A list answer repeats the same few times (one check round stamps many results, expiry dates
+// fall on whole days): each distinct text is parsed once. Moments are never changed in place.
+const _parsedTimes = new Map<string, Moment | null>();
+
+function _parseIso(text: string): Moment | null {
+  let m = _parsedTimes.get(text);
+  if (m === undefined) {
+    m = parseIsoLenient(text);
+    // A time without a zone is local: its moment follows the device's zone, so it is not kept.
+    if (m !== null && !m.utc) return m;
+    if (_parsedTimes.size >= 512) _parsedTimes.clear();
+    _parsedTimes.set(text, m);
+  }
+  return m;
+}
+
 /** An ISO text, or now when absent or unparsable. */
 function _momentOrNow(text: string | null | undefined): Moment {
-  return parseIsoLenient(text ?? '') ?? nowMoment();
+  return _parseIso(text ?? '') ?? nowMoment();
 }
 
 function _momentOrNull(text: string | null | undefined): Moment | null {
-  return text == null ? null : parseIsoLenient(text);
+  return text == null ? null : _parseIso(text);
 }
-
-const _resultSchema = jsonRecord({
-  status: jsonStringOrNull(),
-  responseTimeMs: jsonIntegerOrNull(),
-  checkedAt: jsonStringOrNull(),
-  errorMessage: jsonStringOrNull(),
-  statusCode: jsonIntegerOrNull(),
-});
 
 export class MonitorResult {
   readonly status: MonitorStatus;
@@ -79,27 +87,25 @@ export class MonitorResult {
     this.checkedAt = f.checkedAt;
     this.errorMessage = f.errorMessage ?? null;
     this.statusCode = f.statusCode ?? null;
-    Object.freeze(this);
+    _freeze(this);
   }
 
   static fromJson(json: unknown, where = 'monitorResult'): MonitorResult {
-    const j = parseJson(_resultSchema, json, where);
+    const j = asJsonObject(json, where);
+    const status = readStringOrNull(j, 'status', where);
+    const responseTimeMs = readIntegerOrNull(j, 'responseTimeMs', where);
+    const checkedAt = readStringOrNull(j, 'checkedAt', where);
+    const errorMessage = readStringOrNull(j, 'errorMessage', where);
+    const statusCode = readIntegerOrNull(j, 'statusCode', where);
     return new MonitorResult({
-      status: monitorStatusFromString(j.status),
-      responseTimeMs: j.responseTimeMs,
-      checkedAt: _momentOrNow(j.checkedAt),
-      errorMessage: j.errorMessage,
-      statusCode: j.statusCode,
+      status: monitorStatusFromString(status),
+      responseTimeMs,
+      checkedAt: _momentOrNow(checkedAt),
+      errorMessage,
+      statusCode,
     });
   }
 }
-
-const _sslSchema = jsonRecord({
-  sslExpiresAt: jsonStringOrNull(),
-  sslDaysRemaining: jsonIntegerOrNull(),
-  sslIssuer: jsonStringOrNull(),
-  sslValid: jsonBooleanOrNull(),
-});
 
 /** Certificate facts, read from the monitor's own (flat) object. */
 export class SslInfo {
@@ -118,25 +124,18 @@ export class SslInfo {
     this.sslDaysRemaining = f.sslDaysRemaining ?? null;
     this.sslIssuer = f.sslIssuer ?? null;
     this.sslValid = f.sslValid ?? null;
-    Object.freeze(this);
+    _freeze(this);
   }
 
   static fromJson(json: unknown, where = 'monitor'): SslInfo {
-    const j = parseJson(_sslSchema, json, where);
-    return new SslInfo({
-      sslExpiresAt: _momentOrNull(j.sslExpiresAt),
-      sslDaysRemaining: j.sslDaysRemaining,
-      sslIssuer: j.sslIssuer,
-      sslValid: j.sslValid,
-    });
+    const j = asJsonObject(json, where);
+    const sslExpiresAt = readStringOrNull(j, 'sslExpiresAt', where);
+    const sslDaysRemaining = readIntegerOrNull(j, 'sslDaysRemaining', where);
+    const sslIssuer = readStringOrNull(j, 'sslIssuer', where);
+    const sslValid = readBooleanOrNull(j, 'sslValid', where);
+    return new SslInfo({ sslExpiresAt: _momentOrNull(sslExpiresAt), sslDaysRemaining, sslIssuer, sslValid });
   }
 }
-
-const _domainSchema = jsonRecord({
-  domainExpiresAt: jsonStringOrNull(),
-  domainDaysRemaining: jsonIntegerOrNull(),
-  domainRegistrar: jsonStringOrNull(),
-});
 
 /** Domain registration facts, read from the monitor's own (flat) object. */
 export class DomainInfo {
@@ -152,30 +151,17 @@ export class DomainInfo {
     this.domainExpiresAt = f.domainExpiresAt ?? null;
     this.domainDaysRemaining = f.domainDaysRemaining ?? null;
     this.domainRegistrar = f.domainRegistrar ?? null;
-    Object.freeze(this);
+    _freeze(this);
   }
 
   static fromJson(json: unknown, where = 'monitor'): DomainInfo {
-    const j = parseJson(_domainSchema, json, where);
-    return new DomainInfo({
-      domainExpiresAt: _momentOrNull(j.domainExpiresAt),
-      domainDaysRemaining: j.domainDaysRemaining,
-      domainRegistrar: j.domainRegistrar,
-    });
+    const j = asJsonObject(json, where);
+    const domainExpiresAt = readStringOrNull(j, 'domainExpiresAt', where);
+    const domainDaysRemaining = readIntegerOrNull(j, 'domainDaysRemaining', where);
+    const domainRegistrar = readStringOrNull(j, 'domainRegistrar', where);
+    return new DomainInfo({ domainExpiresAt: _momentOrNull(domainExpiresAt), domainDaysRemaining, domainRegistrar });
   }
 }
-
-// Key order follows the order in which the fields are read, so the first error reported is the first one met.
-const _monitorSchema = jsonRecord({
-  results: jsonListOrNull(),
-  id: jsonString(),
-  type: jsonStringOrNull(),
-  label: jsonString(),
-  host: jsonString(),
-  port: jsonIntegerOrNull(),
-  isActive: jsonBooleanOrNull(),
-  createdAt: jsonStringOrNull(),
-});
 
 export type MonitorFields = {
   id: string;
@@ -214,23 +200,31 @@ export class MonitorModel {
     this.latestResult = f.latestResult ?? null;
     this.ssl = f.ssl ?? null;
     this.domain = f.domain ?? null;
-    Object.freeze(this);
+    _freeze(this);
   }
 
   static fromJson(json: unknown): MonitorModel {
-    const j = parseJson(_monitorSchema, json, 'monitor');
-    const raw = json as Record<string, unknown>;
-    const hasSsl = raw.sslDaysRemaining != null || raw.sslValid != null;
-    const hasDomain = raw.domainDaysRemaining != null || raw.domainExpiresAt != null;
-    const first = j.results != null && j.results.length > 0 ? j.results[0] : undefined;
+    // Read by hand (thousands per answer), in this order, so the first error reported is the first one met.
+    const j = asJsonObject(json, 'monitor');
+    const results = readListOrNull(j, 'results', 'monitor');
+    const id = readString(j, 'id', 'monitor');
+    const type = readStringOrNull(j, 'type', 'monitor');
+    const label = readString(j, 'label', 'monitor');
+    const host = readString(j, 'host', 'monitor');
+    const port = readIntegerOrNull(j, 'port', 'monitor');
+    const isActive = readBooleanOrNull(j, 'isActive', 'monitor');
+    const createdAt = readStringOrNull(j, 'createdAt', 'monitor');
+    const hasSsl = j.sslDaysRemaining != null || j.sslValid != null;
+    const hasDomain = j.domainDaysRemaining != null || j.domainExpiresAt != null;
+    const first = results != null && results.length > 0 ? results[0] : undefined;
     return new MonitorModel({
-      id: j.id,
-      type: monitorTypeFromWire(j.type),
-      label: j.label,
-      host: j.host,
-      port: j.port,
-      isActive: j.isActive ?? true,
-      createdAt: _momentOrNow(j.createdAt),
+      id,
+      type: monitorTypeFromWire(type),
+      label,
+      host,
+      port,
+      isActive: isActive ?? true,
+      createdAt: _momentOrNow(createdAt),
       latestResult: first === undefined ? null : MonitorResult.fromJson(first, 'monitor.results[0]'),
       ssl: hasSsl ? SslInfo.fromJson(json) : null,
       domain: hasDomain ? DomainInfo.fromJson(json) : null,
@@ -246,18 +240,31 @@ export class MonitorModel {
     /** The time of applying; a batch passes one time for all its results. */
     checkedAt: Moment = nowMoment(),
   ): MonitorModel {
-    return new MonitorModel({
-      id: this.id,
-      type: this.type,
-      label: this.label,
-      host: this.host,
-      port: this.port,
-      isActive: this.isActive,
-      createdAt: this.createdAt,
-      latestResult: new MonitorResult({ status, responseTimeMs, errorMessage, statusCode, checkedAt }),
-      ssl: this.ssl,
-      domain: this.domain,
-    });
+    const r = Object.create(MonitorResult.prototype) as { -readonly [K in keyof MonitorResult]: MonitorResult[K] };
+    r.status = status;
+    r.responseTimeMs = responseTimeMs ?? null;
+    r.checkedAt = checkedAt;
+    r.errorMessage = errorMessage ?? null;
+    r.statusCode = statusCode ?? null;
+    _freeze(r);
+    return this.withLatestResult(r as MonitorResult);
+  }
+
+  /** The same monitor with `result` as its latest. Built field by field: a live batch makes thousands. */
+  withLatestResult(result: MonitorResult): MonitorModel {
+    const m = Object.create(MonitorModel.prototype) as { -readonly [K in keyof MonitorModel]: MonitorModel[K] };
+    m.id = this.id;
+    m.type = this.type;
+    m.label = this.label;
+    m.host = this.host;
+    m.port = this.port;
+    m.isActive = this.isActive;
+    m.createdAt = this.createdAt;
+    m.latestResult = result;
+    m.ssl = this.ssl;
+    m.domain = this.domain;
+    _freeze(m);
+    return m as MonitorModel;
   }
 }
 
