@@ -64,7 +64,9 @@ import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { area, curveCardinal, line } from 'd3-shape';
 import { ResponseTimeChart } from ${JSON.stringify(join(root, 'src/core/widgets/charts/ResponseTimeChart'))};
-import { buildResponseTimeGeometry, responseTimeAxis, responseTimeLayout } from ${JSON.stringify(join(root, 'src/core/widgets/charts/responseTimeGeometry'))};
+import { buildResponseTimeGeometry, DENSE_BINS_PER_COLUMN, DENSE_POINTS_PER_COLUMN, responseTimeAxis, responseTimeLayout } from ${JSON.stringify(join(root, 'src/core/widgets/charts/responseTimeGeometry'))};
+import { reduceByColumn } from ${JSON.stringify(join(root, 'src/core/widgets/charts/reduceByColumn'))};
+import { smoothLinePath } from ${JSON.stringify(join(root, 'src/core/widgets/charts/smoothLinePath'))};
 ${withLibrary ? `import { LineChart } from '${CHART_LIBRARY.name}/dist/LineChart';` : 'const LineChart = null;'}
 
 const W = 360, H = 160, LINE = '${LINE}';
@@ -119,8 +121,18 @@ const draw = {
   },
 };
 
+// The points the user's chart draws: when dense, the ones its reduction keeps. The library and
+// d3 are fed these, so every drawing shows the same data.
+function shown(values) {
+  const L = responseTimeLayout, plotWidth = W - L.right - L.leftBand;
+  if (values.length <= plotWidth * DENSE_POINTS_PER_COLUMN) return values;
+  const bin = (plotWidth / (values.length - 1)) * DENSE_BINS_PER_COLUMN;
+  return reduceByColumn(values, (i) => Math.floor(i * bin)).map((i) => values[i]);
+}
+
 window.__draw = async (kind, n) => {
-  const values = series(n);
+  const all = series(n);
+  const values = kind === 'library' || kind === 'd3' ? shown(all) : all;
   const data = values.map((value) => ({ value }));
   const host = document.createElement('div');
   host.style.width = W + 'px';
@@ -143,12 +155,66 @@ window.__draw = async (kind, n) => {
   const t2 = await new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
   return { ms: t2 - t0, inDomMs: t1 - t0, elements: host.getElementsByTagName('*').length, pathChars: (found().getAttribute('d') || '').length };
 };
+
+// Our drawing against a drawing of every point, both rasterised by the browser: the line and
+// its gradient fill as the chart draws them, without grid and labels.
+function svgText(fillD, lineD) {
+  return '<svg xmlns="' + NS + '" width="' + W + '" height="' + H + '"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">' +
+    '<stop offset="0" stop-color="' + LINE + '" stop-opacity="0.15"/><stop offset="1" stop-color="' + LINE + '" stop-opacity="0"/></linearGradient></defs>' +
+    '<rect width="100%" height="100%" fill="#ffffff"/>' + (fillD ? '<path d="' + fillD + '" fill="url(#g)"/>' : '') +
+    '<path d="' + lineD + '" stroke="' + LINE + '" stroke-width="2" fill="none" stroke-linejoin="round" stroke-linecap="round"/></svg>';
+}
+async function pixels(text) {
+  const img = new Image();
+  img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(text);
+  await img.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = W;
+  canvas.height = H;
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  return ctx.getImageData(0, 0, W, H).data;
+}
+window.__compare = async (n) => {
+  const values = series(n);
+  const g = buildResponseTimeGeometry(values, { width: W, height: H });
+  const xs = new Float64Array(n), ys = new Float64Array(n);
+  for (let i = 0; i < n; i++) { xs[i] = g.xOf(i); ys[i] = g.yOf(values[i]); }
+  const fullLine = smoothLinePath(xs, ys, n);
+  const r = (v) => Math.round(v * 100) / 100;
+  const fullFill = fullLine + 'L' + r(xs[n - 1]) + ',' + r(g.plot.bottom) + 'L' + r(xs[0]) + ',' + r(g.plot.bottom) + 'Z';
+  const a = await pixels(svgText(fullFill, fullLine));
+  const b = await pixels(svgText(g.fillPath, g.linePath));
+  let drawn = 0, differ = 0, strong = 0;
+  for (let p = 0; p < a.length; p += 4) {
+    const white = (d) => d[p] === 255 && d[p + 1] === 255 && d[p + 2] === 255;
+    if (white(a) && white(b)) continue;
+    drawn++;
+    const diff = Math.max(Math.abs(a[p] - b[p]), Math.abs(a[p + 1] - b[p + 1]), Math.abs(a[p + 2] - b[p + 2]));
+    if (diff > 8) differ++;
+    if (diff > 64) strong++;
+  }
+  return { drawn, differ, strong, drawnCount: g.drawnCount, fullChars: fullLine.length, oursChars: g.linePath.length };
+};
 window.__ready = true;
 `;
+
+export interface PixelComparison {
+  /** Pixels drawn in either picture. */
+  drawn: number;
+  /** Of those, differing by more than 8 of 255 in some channel, and by more than 64. */
+  differ: number;
+  strong: number;
+  drawnCount: number;
+  fullChars: number;
+  oursChars: number;
+}
 
 export interface DrawPage {
   withLibrary: boolean;
   libraryNote: string;
+  /** Our drawing of `points` against one through every point, pixel by pixel. */
+  compare(points: number): Promise<PixelComparison>;
   /** One draw in a fresh page; null when it did not finish within the limit. */
   draw(kind: DrawKind, points: number, limitMs: number): Promise<Draw | null>;
   close(): Promise<void>;
@@ -198,6 +264,16 @@ export async function startDrawPage(browser: Browser, outDir: string): Promise<D
         clearTimeout(timer);
         run.catch(() => undefined); // a page closed mid-draw
         return result;
+      } finally {
+        await page.close({ runBeforeUnload: false });
+      }
+    },
+    async compare(points) {
+      const page = await ctx.newPage();
+      try {
+        await page.goto(`${server.url}/`);
+        await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+        return await page.evaluate((n) => (window as unknown as { __compare(n: number): Promise<PixelComparison> }).__compare(n), points);
       } finally {
         await page.close({ runBeforeUnload: false });
       }

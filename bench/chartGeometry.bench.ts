@@ -1,10 +1,12 @@
 // Building the response-time chart's drawing from a month of minute checks (43,200 points) at
-// phone width: our geometry (per-column reduction, one path per series) against a plain d3
-// line and area through every point with the same curve. Run: npx tsx bench/chartGeometry.bench.ts
+// phone width: our geometry (reduction to the envelope of each sixth of a pixel column, one path
+// per series) against a plain d3 line and area with the same curve, fed the same points our
+// chart draws, and through every point as well. Run: npx tsx bench/chartGeometry.bench.ts
 import { scaleLinear } from 'd3-scale';
 import { area, curveCardinal, line } from 'd3-shape';
 
-import { buildResponseTimeGeometry, responseTimeAxis, responseTimeLayout } from '../src/core/widgets/charts/responseTimeGeometry';
+import { reduceByColumn } from '../src/core/widgets/charts/reduceByColumn';
+import { buildResponseTimeGeometry, DENSE_BINS_PER_COLUMN, responseTimeAxis, responseTimeLayout } from '../src/core/widgets/charts/responseTimeGeometry';
 
 const POINTS = 43_200;
 const WIDTH = 360;
@@ -24,9 +26,14 @@ function ours(): number {
   return g.linePath.length + g.fillPath.length;
 }
 
+// The points our chart draws: the geometry keeps these, so d3 gets the same data to draw.
+const plotWidth = WIDTH - responseTimeLayout.right - responseTimeLayout.leftBand;
+const bin = (plotWidth / (POINTS - 1)) * DENSE_BINS_PER_COLUMN;
+const shownIndices = reduceByColumn(values, (i) => Math.floor(i * bin));
+
 // Same curve family as ours on evenly spaced points: cardinal with tension 0.1.
 const curve = curveCardinal.tension(0.1);
-function straightforward(): number {
+function d3Through(indices: readonly number[] | null): number {
   const axis = responseTimeAxis(values)!;
   const x = scaleLinear()
     .domain([0, values.length - 1])
@@ -34,17 +41,20 @@ function straightforward(): number {
   const y = scaleLinear()
     .domain([axis.yMin, axis.yMax])
     .range([HEIGHT - responseTimeLayout.bottom, responseTimeLayout.top]);
+  const at = indices ?? values.map((_, i) => i);
   const lineD = line<number>()
-    .x((_, i) => x(i))
-    .y((v) => y(v))
-    .curve(curve)(values)!;
+    .x((i) => x(i))
+    .y((i) => y(values[i]))
+    .curve(curve)(at)!;
   const areaD = area<number>()
-    .x((_, i) => x(i))
+    .x((i) => x(i))
     .y0(HEIGHT - responseTimeLayout.bottom)
-    .y1((v) => y(v))
-    .curve(curve)(values)!;
+    .y1((i) => y(values[i]))
+    .curve(curve)(at)!;
   return lineD.length + areaD.length;
 }
+const sameData = () => d3Through(shownIndices);
+const everyPoint = () => d3Through(null);
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -59,14 +69,17 @@ function time(fn: () => number): number {
 
 for (let i = 0; i < 5; i++) {
   ours();
-  straightforward();
+  sameData();
+  everyPoint();
 }
 const oursMs: number[] = [];
 const baseMs: number[] = [];
+const fullMs: number[] = [];
 for (let i = 0; i < ROUNDS; i++) {
-  // Interleaved, so that both see the same machine state.
+  // Interleaved, so that all see the same machine state.
   oursMs.push(time(ours));
-  baseMs.push(time(straightforward));
+  baseMs.push(time(sameData));
+  fullMs.push(time(everyPoint));
 }
 
 const g = buildResponseTimeGeometry(values, { width: WIDTH, height: HEIGHT });
@@ -74,5 +87,6 @@ const oursMedian = median(oursMs);
 const baseMedian = median(baseMs);
 console.log(`chart geometry: ${POINTS} points at width ${WIDTH}, median of ${ROUNDS} builds`);
 console.log(`  ours (reduced to ${g.drawnCount} points, ${g.linePath.length + g.fillPath.length} path chars): ${oursMedian.toFixed(2)} ms (target < 50 ms)`);
-console.log(`  d3 line + area through every point (${straightforward()} path chars): ${baseMedian.toFixed(2)} ms`);
-console.log(`  ratio straightforward / ours: ${(baseMedian / oursMedian).toFixed(1)}x`);
+const fullMedian = median(fullMs);
+console.log(`  d3 line + area through the same ${shownIndices.length} points (${sameData()} path chars): ${baseMedian.toFixed(2)} ms  ratio ${(baseMedian / oursMedian).toFixed(2)}x`);
+console.log(`  d3 line + area through all ${POINTS} points (${everyPoint()} path chars): ${fullMedian.toFixed(2)} ms  ratio ${(fullMedian / oursMedian).toFixed(1)}x`);

@@ -211,7 +211,17 @@ async function drawComparison(h: Harness) {
       if (page.withLibrary) {
         console.log(`    ${CHART_LIBRARY.name}: ${describe(lib, LIBRARY_LIMIT_MS)} vs our ResponseTimeChart: ${describe(ours, 30_000)}  ratio ${lib.timedOut ? `> ${ratio(LIBRARY_LIMIT_MS, ours.ms)}` : ratio(lib.ms, ours.ms)}`);
       }
-      console.log(`    plain SVG, d3 line + area through every point: ${describe(d3, 30_000)} vs our geometry in the same SVG: ${describe(geo, 30_000)}  ratio ${ratio(d3.ms, geo.ms)}`);
+      console.log(`    plain SVG, d3 line + area through the same points: ${describe(d3, 30_000)} vs our geometry in the same SVG: ${describe(geo, 30_000)}  ratio ${ratio(d3.ms, geo.ms)}`);
+    }
+    console.log('  (the library and d3 are fed the points our chart draws: above 64 points per pixel column, the reduced ones)');
+    console.log('\nOur drawing against a drawing through every point (line and fill, rasterised by Chromium): pixels that differ');
+    for (const points of [MONTH, 10_080, DAY]) {
+      const c = await page.compare(points);
+      const share = (k: number) => `${((k / c.drawn) * 100).toFixed(2)} %`;
+      console.log(
+        `  ${count(points)} points (ours through ${count(c.drawnCount)}, ${count(c.oursChars)} path chars vs ${count(c.fullChars)}): ` +
+          `${share(c.differ)} of ${count(c.drawn)} drawn pixels differ at all (> 8/255), ${c.strong} strongly (> 64/255)  (target: none strongly)`,
+      );
     }
   } finally {
     await page.close();

@@ -2,6 +2,7 @@ import { reduceByColumn } from './reduceByColumn';
 import {
   axisLabel,
   buildResponseTimeGeometry,
+  DENSE_BINS_PER_COLUMN,
   responseTimeAxis,
   responseTimeLayout,
   responseTimeSummary,
@@ -137,13 +138,33 @@ describe('buildResponseTimeGeometry', () => {
     const values = Array.from({ length: n }, (_, i) => 100 + ((i * 7919) % 400));
     values[20_001] = 9_999; // a lone spike must survive the reduction
     const g = buildResponseTimeGeometry(values, size);
-    expect(g.drawnCount).toBeLessThanOrEqual(4 * (g.plot.right - g.plot.left + 1));
+    expect(g.drawnCount).toBeLessThanOrEqual(4 * DENSE_BINS_PER_COLUMN * (g.plot.right - g.plot.left + 1));
     const hit = g.pointAt(g.xOf(20_001))!;
     expect(hit).toMatchObject({ index: 20_001, value: 9_999 });
     expect(g.pointAt(g.xOf(12_345) + 0.001)).toMatchObject({ index: 12_345, value: values[12_345] });
     // The spike is the top of the curve.
     const ys = pathPoints(g.linePath).map(([, y]) => y);
     expect(Math.min(...ys)).toBeCloseTo(g.yOf(9_999), 1);
+  });
+
+  test('the reduced path keeps the envelope of every sixth of a column; a week of minutes is drawn whole', () => {
+    const values = Array.from({ length: 43_200 }, (_, i) => 100 + ((i * 7919) % 400) + (i % 997 === 0 ? 600 : 0));
+    const g = buildResponseTimeGeometry(values, size);
+    const bin = ((g.plot.right - g.plot.left) / (values.length - 1)) * DENSE_BINS_PER_COLUMN;
+    const r2 = (v: number) => Math.round(v * 100) / 100;
+    const drawn = new Set(pathPoints(g.linePath).map(([x, y]) => `${x},${y}`));
+    // Each bin's highest and lowest point (the first of equals), at its own x.
+    const high = new Map<number, number>();
+    const low = new Map<number, number>();
+    values.forEach((v, i) => {
+      const b = Math.floor(i * bin);
+      if (!high.has(b) || v > values[high.get(b)!]) high.set(b, i);
+      if (!low.has(b) || v < values[low.get(b)!]) low.set(b, i);
+    });
+    const missing = [...high.values(), ...low.values()].filter((i) => !drawn.has(`${r2(g.xOf(i))},${r2(g.yOf(values[i]))}`));
+    expect(missing).toEqual([]);
+    const week = buildResponseTimeGeometry(values.slice(0, 10_080), size);
+    expect(week.drawnCount).toBe(10_080);
   });
 
   test.each([

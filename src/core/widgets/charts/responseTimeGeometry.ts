@@ -5,6 +5,18 @@ import { smoothLinePath } from './smoothLinePath';
 export const RESPONSE_TIME_DOTS_MAX = 48;
 export const RESPONSE_TIME_DOT_RADIUS = 2.5;
 
+/**
+ * Above this many points per pixel column the path is reduced: every point's curve segment is a
+ * sliver of a pixel, so the line draws as a band. Below it every point is drawn.
+ */
+export const DENSE_POINTS_PER_COLUMN = 64;
+/**
+ * A reduced path keeps the first, lowest, highest and last point of each sixth of a column, so
+ * the band's edges (the envelope) fall on the same pixels as the full drawing's: a whole-column
+ * reduction put each column's extremes at one x only and lost coverage along the edges.
+ */
+export const DENSE_BINS_PER_COLUMN = 6;
+
 /** Space around the plot: the left band holds the axis labels. */
 export const responseTimeLayout = { leftBand: 40, top: 8, right: 8, bottom: 8 } as const;
 
@@ -71,6 +83,14 @@ export function upResponseTimes(points: readonly CheckLike[], upStatus: unknown 
   return out;
 }
 
+const round2 = (v: number) => Math.round(v * 100) / 100;
+
+function polylinePath(xs: ArrayLike<number>, ys: ArrayLike<number>, count: number): string {
+  let d = `M${round2(xs[0])},${round2(ys[0])}`;
+  for (let i = 1; i < count; i++) d += `L${round2(xs[i])},${round2(ys[i])}`;
+  return d;
+}
+
 export function showsDots(count: number): boolean {
   return count > 0 && count <= RESPONSE_TIME_DOTS_MAX;
 }
@@ -131,13 +151,16 @@ export function buildResponseTimeGeometry(values: ArrayLike<number>, size: Chart
 
   const grid: GridLine[] = axis ? axis.gridValues.map((value) => ({ value, y: yOf(value), label: axisLabel(value) })) : [];
 
-  // With more points than pixel columns, draw the first, lowest, highest and last of each
-  // column: the same picture at a fraction of the path. Touches still hit the full data.
+  // Dense: the first, lowest, highest and last of each sixth of a column, joined by straight
+  // segments (a sub-pixel curve segment strokes as a straight one, and a browser approximates a
+  // curve that tight less faithfully): the full drawing's pixels at a fraction of the path.
+  // Touches still hit the full data.
   let linePath = '';
   let fillPath = '';
   let drawnCount = 0;
   if (n > 0) {
-    const indices = n > plotWidth ? reduceByColumn(values, (i) => Math.floor(i * step)) : null;
+    const bin = step * DENSE_BINS_PER_COLUMN;
+    const indices = n > plotWidth * DENSE_POINTS_PER_COLUMN ? reduceByColumn(values, (i) => Math.floor(i * bin)) : null;
     drawnCount = indices ? indices.length : n;
     const xs = new Float64Array(drawnCount);
     const ys = new Float64Array(drawnCount);
@@ -146,7 +169,7 @@ export function buildResponseTimeGeometry(values: ArrayLike<number>, size: Chart
       xs[k] = xOf(i);
       ys[k] = yOf(values[i]);
     }
-    linePath = smoothLinePath(xs, ys, drawnCount);
+    linePath = indices ? polylinePath(xs, ys, drawnCount) : smoothLinePath(xs, ys, drawnCount);
     if (drawnCount > 1) {
       const r = (v: number) => Math.round(v * 100) / 100;
       fillPath = `${linePath}L${r(xs[drawnCount - 1])},${r(bottom)}L${r(xs[0])},${r(bottom)}Z`;
