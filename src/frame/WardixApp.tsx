@@ -51,7 +51,8 @@ function WardixAppState({ children }: { children: ReactNode }) {
     previous.current = dark;
     setVeil((dark ? AppTheme.light : AppTheme.dark).app.screenBackground);
     veilOpacity.setValue(1);
-    const fade = Animated.timing(veilOpacity, { toValue: 0, duration: THEME_FADE_MS, useNativeDriver: false });
+    // Opacity only: off the JS thread on a device (the web has no native driver).
+    const fade = Animated.timing(veilOpacity, { toValue: 0, duration: THEME_FADE_MS, useNativeDriver: RNPlatform.OS !== 'web' });
     fade.start(({ finished }) => {
       if (finished) setVeil(null);
     });

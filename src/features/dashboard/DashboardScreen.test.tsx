@@ -111,9 +111,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('the start runs in its order and the list shows', async () => {
+test('the start runs in its order (the list request goes out with the probe) and the list shows', async () => {
   const { log, monitors } = await open();
-  expect(log).toEqual(['loadPersisted', 'probe', 'health', 'load', 'connect tok']);
+  expect(log).toEqual(['loadPersisted', 'load', 'probe', 'health', 'connect tok']);
   expect(monitors.syncing).toBe(true);
   expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
   expect(screen.getByTestId('dashboard_screen')).toBeTruthy();
@@ -122,7 +122,7 @@ test('the start runs in its order and the list shows', async () => {
 test('unreachable at start: maintenance at once, no health check, the list still loads; a later tick brings it back', async () => {
   const { log } = await open({ down: [true, false] });
   expect(screen.getByText(MAINTENANCE)).toBeTruthy();
-  expect(log).toEqual(['loadPersisted', 'probe', 'load', 'connect tok']);
+  expect(log).toEqual(['loadPersisted', 'load', 'probe', 'connect tok']);
   await act(async () => jest.advanceTimersByTime(60_000));
   expect(screen.queryByText(MAINTENANCE)).toBeNull();
   expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
@@ -276,6 +276,6 @@ test('closing the dashboard stops the refresh, the channel and the ticker', asyn
 
 test('a damaged alert history does not stop the start', async () => {
   const { log } = await open({ historyFails: true });
-  expect(log).toEqual(['probe', 'health', 'load', 'connect tok']);
+  expect(log).toEqual(['load', 'probe', 'health', 'connect tok']);
   expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
 });

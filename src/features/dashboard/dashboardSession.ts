@@ -50,6 +50,9 @@ export class DashboardSession {
       logger.warn('dashboard: stored alerts could not be loaded', { error: describeError(e) });
     }
     if (!this._open) return;
+    // The list loads whatever the probe and the health check find (their flags decide what the
+    // screen shows), so its request goes out with them instead of after them.
+    const loaded = monitors.load();
     await this.checkReachability();
     if (!this._open) return;
     if (!this._flags.unreachable) {
@@ -57,7 +60,7 @@ export class DashboardSession {
       this._set({ maintenance });
       if (!this._open) return;
     }
-    await monitors.load();
+    await loaded;
     if (!this._open) return;
     monitors.startSync();
     void this._connectSocket();

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { UpdateInfo } from '../../core/models/updateInfo';
 import {
@@ -58,7 +58,8 @@ export function SplashScreen() {
       toValue: 1,
       duration: FADE_MS,
       easing: Easing.in(Easing.ease),
-      useNativeDriver: false,
+      // Opacity only: off the JS thread on a device (the web has no native driver).
+      useNativeDriver: Platform.OS !== 'web',
     });
     fade.start();
 
