@@ -7,7 +7,7 @@ import { monitorsProvider } from './monitorsProviders';
 import { AsyncValue, useWatch } from '../../core/services/registry';
 import { push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
-import { MonitorList } from './MonitorList';
+import { MonitorList, rowOffsets } from './MonitorList';
 import { MonitorUsageCard } from '../../core/widgets/MonitorUsageCard';
 import { monitor } from '../../test/monitorFixture';
 import { sortMonitors } from './monitorsNotifier';
@@ -220,4 +220,15 @@ describe('usage card', () => {
     expect(screen.UNSAFE_getByProps({ progress }).props.color).toBe(color);
     expect(screen.queryByText(LIMIT) !== null).toBe(atLimit);
   });
+});
+
+test('rows sit where the measured heights of the cards above them say, also after a re-sort; unmeasured cards count as the mean', () => {
+  const [tall, short, unmeasured] = [monitor({ id: 'tall' }), monitor({ id: 'short' }), monitor({ id: 'new' })];
+  const heights = new Map([
+    ['tall', 100],
+    ['short', 60],
+  ]);
+  // Each row is its card plus the 8-point gap below it.
+  expect([...rowOffsets([tall, short, unmeasured], heights)]).toEqual([0, 108, 176, 264]);
+  expect([...rowOffsets([short, tall, unmeasured], heights)]).toEqual([0, 68, 176, 264]);
 });

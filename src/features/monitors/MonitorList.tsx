@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Divider, TextInput, Text } from 'react-native-paper';
 
 import type { MonitorModel } from '../../core/models/monitorModel';
@@ -65,8 +65,52 @@ function FilterChip({
 // on screen in place instead of unmounting and mounting every visible card.
 const _keyOf = (_m: MonitorModel, index: number) => String(index);
 const _openMonitor = (m: MonitorModel) => push(routes.monitor(m.id));
-const _renderCard: ListRenderItem<MonitorModel> = ({ item }) => <MonitorCard monitor={item} onPress={_openMonitor} />;
 const _Gap = () => <View style={styles.gap} />;
+const GAP = 8;
+const FIRST_ESTIMATE = 68;
+
+/** A card that reports its height (which depends on the monitor, not on its place) by id. */
+function MeasuredCard({ monitor, onHeight }: { monitor: MonitorModel; onHeight: (id: string, height: number) => void }) {
+  const onLayout = useCallback((e: LayoutChangeEvent) => onHeight(monitor.id, e.nativeEvent.layout.height), [monitor.id, onHeight]);
+  return (
+    <View onLayout={onLayout}>
+      <MonitorCard monitor={monitor} onPress={_openMonitor} />
+    </View>
+  );
+}
+
+/**
+ * The top of each row and, last, the end of the list: each card's measured height (the mean of
+ * the measured ones while a card is not yet measured) plus the gap below it.
+ */
+export function rowOffsets(rows: readonly MonitorModel[], heights: ReadonlyMap<string, number>): Float64Array {
+  let sum = 0;
+  for (const h of heights.values()) sum += h;
+  const estimate = heights.size ? sum / heights.size : FIRST_ESTIMATE;
+  const out = new Float64Array(rows.length + 1);
+  for (let i = 0; i < rows.length; i++) out[i + 1] = out[i] + (heights.get(rows[i].id) ?? estimate) + GAP;
+  return out;
+}
+
+/**
+ * Where each row sits, from card heights measured by monitor id. The list is not left to measure
+ * rows itself: the web reports a view's layout only when its size changes, so after a re-sort
+ * moved taller or shorter cards above a row, its measured place went stale, and the render window
+ * computed from stale places ran away (hundreds of mounted cards during live batches).
+ */
+function useRowLayout(rows: readonly MonitorModel[]) {
+  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const onHeight = useCallback((id: string, height: number) => {
+    if (height > 0) setHeights((known) => (known.get(id) === height ? known : new Map(known).set(id, height)));
+  }, []);
+  const offsets = useMemo(() => rowOffsets(rows, heights), [rows, heights]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<MonitorModel> | null | undefined, index: number) => ({ length: offsets[index + 1] - offsets[index], offset: offsets[index], index }),
+    [offsets],
+  );
+  const renderItem = useCallback(({ item }: { item: MonitorModel }) => <MeasuredCard monitor={item} onHeight={onHeight} />, [onHeight]);
+  return { getItemLayout, renderItem };
+}
 
 /** The dashboard's body when the list holds data: summary, search, status filter and cards. */
 export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] }) {
@@ -81,6 +125,7 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
   const query = text.trim();
   const counts = useMemo(() => countStatuses(monitors), [monitors]);
   const filtered = useMemo(() => filterMonitors(monitors, filter, query), [monitors, filter, query]);
+  const rows = useRowLayout(filtered);
 
   // A monitor just added: show its card, even when the filter or the search would hide it.
   const listRef = useRef<FlatList<MonitorModel>>(null);
@@ -159,7 +204,8 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
           testID="monitor_cards"
           data={filtered}
           keyExtractor={_keyOf}
-          renderItem={_renderCard}
+          renderItem={rows.renderItem}
+          getItemLayout={rows.getItemLayout}
           ItemSeparatorComponent={_Gap}
           contentContainerStyle={styles.listContent}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
@@ -189,5 +235,5 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   chipText: { fontSize: 13 },
   listContent: { paddingHorizontal: 16, paddingBottom: 96 },
-  gap: { height: 8 },
+  gap: { height: GAP },
 });
