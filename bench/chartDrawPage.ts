@@ -215,8 +215,8 @@ export interface DrawPage {
   libraryNote: string;
   /** Our drawing of `points` against one through every point, pixel by pixel. */
   compare(points: number): Promise<PixelComparison>;
-  /** One draw in a fresh page; null when it did not finish within the limit. */
-  draw(kind: DrawKind, points: number, limitMs: number): Promise<Draw | null>;
+  /** One draw in a fresh page (its CPU slowed `cpu` times); null when it did not finish within the limit. */
+  draw(kind: DrawKind, points: number, limitMs: number, cpu?: number): Promise<Draw | null>;
   close(): Promise<void>;
 }
 
@@ -249,10 +249,11 @@ export async function startDrawPage(browser: Browser, outDir: string): Promise<D
   return {
     withLibrary,
     libraryNote: 'dir' in lib ? `${CHART_LIBRARY.name}@${CHART_LIBRARY.version} from ${lib.from}` : `${CHART_LIBRARY.name} not available (${lib.error})`,
-    async draw(kind, points, limitMs) {
+    async draw(kind, points, limitMs, cpu = 1) {
       const page = await ctx.newPage();
       try {
         await page.goto(`${server.url}/`);
+        if (cpu !== 1) await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
         await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
         let timer: NodeJS.Timeout | undefined;
         const limit = new Promise<null>((ok) => (timer = setTimeout(() => ok(null), limitMs)));

@@ -13,7 +13,11 @@ import { DEMO_EMAIL, signIn } from '../e2e/support';
 import { buildWeb } from '../scripts/buildWeb.mjs';
 import { CHART_LIBRARY, startDrawPage, type Draw, type DrawKind } from './chartDrawPage';
 
-const PORTS = { service: 4600, web: 4601, admin: 4602 };
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 4200);
+const PORTS = { service: PORT_BASE + 3, web: PORT_BASE + 4, admin: PORT_BASE + 5 };
+/** The phone profile: CPU slowed 4x (the viewport is the phone's 390 x 844 already). */
+const PHONE_CPU = 4;
+const PHONE_SAMPLES = Number(process.env.BENCH_PHONE_SAMPLES ?? 3);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 7);
 const LIBRARY_SAMPLES = Number(process.env.BENCH_LIBRARY_SAMPLES ?? 3);
 const LIBRARY_LIMIT_MS = Number(process.env.BENCH_LIBRARY_LIMIT_MS ?? 60_000);
@@ -95,11 +99,13 @@ async function opening(page: Page, period: string, notLabel: string): Promise<Op
   return (await handle.jsonValue()) as Opening;
 }
 
-async function historySamples(h: Harness, ctx: BrowserContext, id: string) {
+async function historySamples(h: Harness, ctx: BrowserContext, id: string, samples = SAMPLES, cpu = 1) {
   const day: Opening[] = [];
   const month: Opening[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
+  for (let i = 0; i < samples; i++) {
     const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     // Through the dashboard: a page loaded at /monitors/<id> waits for a list only the dashboard loads.
     await page.goto(`${h.appUrl}/dashboard`);
     await page.getByTestId(`monitor_card_${id}`).click({ timeout: 30_000 });
@@ -140,24 +146,27 @@ async function main() {
     await first.waitForURL(/\/pin-(login|setup)/);
     await first.close();
 
-    const { day, month } = await historySamples(h, ctx, shop.id as string);
-    await ctx.close();
-    const pick = (xs: Opening[], f: (o: Opening) => number) => median(xs.map(f));
-    const mPaint = pick(month, (o) => o.answerToPaint);
-    const dPaint = pick(day, (o) => o.answerToPaint);
-    const mDom = pick(month, (o) => o.answerToDom);
-    const dDom = pick(day, (o) => o.answerToDom);
-    const mFetch = pick(month, (o) => o.fetch);
-    const dFetch = pick(day, (o) => o.fetch);
-    console.log(`\nHistory tab of "Shop front" in the web build: median of ${SAMPLES} openings, each in a fresh page`);
-    console.log(`  30d (${count(checksIn(month[0].label))} up checks drawn) against 24h (${count(checksIn(day[0].label))}) of the same monitor`);
-    const range = (xs: Opening[]) => {
-      const v = xs.map((o) => o.answerToPaint);
-      return `${Math.min(...v).toFixed(0)}-${Math.max(...v).toFixed(0)} ms`;
+    const report = (name: string, { day, month }: { day: Opening[]; month: Opening[] }) => {
+      const pick = (xs: Opening[], f: (o: Opening) => number) => median(xs.map(f));
+      const mPaint = pick(month, (o) => o.answerToPaint);
+      const dPaint = pick(day, (o) => o.answerToPaint);
+      const mDom = pick(month, (o) => o.answerToDom);
+      const dDom = pick(day, (o) => o.answerToDom);
+      const mFetch = pick(month, (o) => o.fetch);
+      const dFetch = pick(day, (o) => o.fetch);
+      console.log(`\nHistory tab of "Shop front" in the web build, ${name}: median of ${month.length} openings, each in a fresh page`);
+      console.log(`  30d (${count(checksIn(month[0].label))} up checks drawn) against 24h (${count(checksIn(day[0].label))}) of the same monitor`);
+      const range = (xs: Opening[]) => {
+        const v = xs.map((o) => o.answerToPaint);
+        return `${Math.min(...v).toFixed(0)}-${Math.max(...v).toFixed(0)} ms`;
+      };
+      console.log(`  history answer -> chart painted: ${ms(mPaint)} vs ${ms(dPaint)}  ratio ${ratio(mPaint, dPaint)}  (ranges ${range(month)} vs ${range(day)})`);
+      console.log(`  history answer -> chart path in the DOM: ${ms(mDom)} vs ${ms(dDom)}  ratio ${ratio(mDom, dDom)}`);
+      console.log(`  (the answer itself, request -> end of response: ${ms(mFetch)} vs ${ms(dFetch)}  ratio ${ratio(mFetch, dFetch)})`);
     };
-    console.log(`  history answer -> chart painted: ${ms(mPaint)} vs ${ms(dPaint)}  ratio ${ratio(mPaint, dPaint)}  (ranges ${range(month)} vs ${range(day)})`);
-    console.log(`  history answer -> chart path in the DOM: ${ms(mDom)} vs ${ms(dDom)}  ratio ${ratio(mDom, dDom)}`);
-    console.log(`  (the answer itself, request -> end of response: ${ms(mFetch)} vs ${ms(dFetch)}  ratio ${ratio(mFetch, dFetch)})`);
+    report('unthrottled', await historySamples(h, ctx, shop.id as string));
+    report(`phone (${PHONE_CPU}x CPU)`, await historySamples(h, ctx, shop.id as string, PHONE_SAMPLES, PHONE_CPU));
+    await ctx.close();
 
     await drawComparison(h);
   } finally {
@@ -214,6 +223,17 @@ async function drawComparison(h: Harness) {
       console.log(`    plain SVG, d3 line + area through the same points: ${describe(d3, 30_000)} vs our geometry in the same SVG: ${describe(geo, 30_000)}  ratio ${ratio(d3.ms, geo.ms)}`);
     }
     console.log('  (the library and d3 are fed the points our chart draws: above 64 points per pixel column, the reduced ones)');
+    const phone: Record<string, number[]> = {};
+    for (let i = 0; i < PHONE_SAMPLES; i++) {
+      for (const kind of ['ours', 'geometry', 'd3', ...(page.withLibrary && i === 0 ? ['library'] : [])] as DrawKind[]) {
+        const d = await page.draw(kind, MONTH, LIBRARY_LIMIT_MS, PHONE_CPU);
+        if (d) (phone[kind] ??= []).push(d.ms);
+      }
+    }
+    const pm = (k: string) => (phone[k]?.length ? median(phone[k]) : NaN);
+    console.log(`  phone (${PHONE_CPU}x CPU), ${count(MONTH)} points: our ResponseTimeChart ${ms(pm('ours'))}` +
+      (page.withLibrary ? `, ${CHART_LIBRARY.name} ${ms(pm('library'))} (ratio ${ratio(pm('library'), pm('ours'))})` : '') +
+      `; plain SVG: d3 ${ms(pm('d3'))} vs our geometry ${ms(pm('geometry'))} (ratio ${ratio(pm('d3'), pm('geometry'))})`);
     console.log('\nOur drawing against a drawing through every point (line and fill, rasterised by Chromium): pixels that differ');
     for (const points of [MONTH, 10_080, DAY]) {
       const c = await page.compare(points);

@@ -12,7 +12,8 @@ import { buildWeb } from '../scripts/buildWeb.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
 import { blankAppDir, expoExport } from './blankApp.mjs';
 
-const PORTS = { service: 4200, web: 4201, admin: 4202 };
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 4200);
+const PORTS = { service: PORT_BASE + 6, web: PORT_BASE + 7, admin: PORT_BASE + 8 };
 const ROUNDS = 7;
 const root = join(__dirname, '..');
 
@@ -52,12 +53,15 @@ function bytesPerPackage(outDir: string): [string, number][] {
   return [...totals.entries()].sort((a, b) => b[1] - a[1]);
 }
 
-async function fcp(browser: Browser, url: string): Promise<number[]> {
+/** `cpu`: the CPU slow-down of the page (4 for the phone profile). */
+async function fcp(browser: Browser, url: string, cpu = 1): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await ctx.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
     const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.goto(url, { waitUntil: 'load' });
     const t = await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
@@ -108,7 +112,10 @@ async function main() {
       const app = await fcp(h.browser, `${h.appUrl}/`);
       const base = await fcp(h.browser, `${blankServer.url}/`);
       console.log(`web first contentful paint of the launch screen (median of ${ROUNDS - 1} loads):`);
-      console.log(`  app ${median(app).toFixed(1)} ms vs blank app ${median(base).toFixed(1)} ms  ratio ${(median(app) / median(base)).toFixed(2)}x`);
+      console.log(`  unthrottled:    app ${median(app).toFixed(1)} ms vs blank app ${median(base).toFixed(1)} ms  ratio ${(median(app) / median(base)).toFixed(2)}x`);
+      const app4 = await fcp(h.browser, `${h.appUrl}/`, 4);
+      const base4 = await fcp(h.browser, `${blankServer.url}/`, 4);
+      console.log(`  phone (4x CPU): app ${median(app4).toFixed(1)} ms vs blank app ${median(base4).toFixed(1)} ms  ratio ${(median(app4) / median(base4)).toFixed(2)}x`);
       const size = (dir: string) => {
         const js = join(dir, '_expo', 'static', 'js', 'web');
         return existsSync(js) ? readdirSync(js).filter((f) => f.endsWith('.js')).reduce((n, f) => n + statSync(join(js, f)).size, 0) : 0;
