@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startHarness, type Harness } from '../e2e/harness';
-import { DEMO_EMAIL, signIn } from '../e2e/support';
+import { DEMO_EMAIL, signIn, unlockWithPin } from '../e2e/support';
+import { DEMO_PIN } from '../local-service/demo';
 import { buildWeb } from '../scripts/buildWeb.mjs';
 import { CHART_LIBRARY, startDrawPage, type Draw, type DrawKind } from './chartDrawPage';
 
@@ -106,8 +107,9 @@ async function historySamples(h: Harness, ctx: BrowserContext, id: string, sampl
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    // Through the dashboard: a page loaded at /monitors/<id> waits for a list only the dashboard loads.
-    await page.goto(`${h.appUrl}/dashboard`);
+    // Through the launch screen, the PIN lock and the dashboard, as a user comes back to the app.
+    await page.goto(`${h.appUrl}/`);
+    await unlockWithPin(page, DEMO_PIN);
     await page.getByTestId(`monitor_card_${id}`).click({ timeout: 30_000 });
     await page.getByTestId('tab_History').click();
     const d = await opening(page, '24h', '');

@@ -12,7 +12,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 
 import { NARROW, startHarness, type Harness } from '../e2e/harness';
-import { signIn } from '../e2e/support';
+import { E2E_PIN, hashOfPin, signIn, unlockWithPin } from '../e2e/support';
 import { buildWeb } from '../scripts/buildWeb.mjs';
 import { installProbes } from './pageProbes';
 
@@ -69,7 +69,7 @@ interface Account {
 }
 
 function makeAccount(h: Harness, email: string, count: number): Account {
-  h.service.controls.createUser({ email, name: 'Bench User', status: 'APPROVED', profileComplete: true, monitoringLimit: count, monitors: [] } as never);
+  h.service.controls.createUser({ email, name: 'Bench User', status: 'APPROVED', profileComplete: true, monitoringLimit: count, pinHash: hashOfPin(E2E_PIN), monitors: [] } as never);
   h.service.controls.seedMonitors(email, count);
   return { email, count };
 }
@@ -81,15 +81,14 @@ interface OpenPage {
   cdp: CDPSession;
 }
 
-/** Signs in, then opens the dashboard as a fresh page load so the probes see it from the start. */
+/** Signs in and passes the PIN lock like a user; the probes are in the page from its first load. */
 async function openDashboard(h: Harness, account: Account, profile: Profile): Promise<OpenPage> {
   const ctx = await benchContext(h, profile);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   await signIn(page, h, account.email);
-  await page.waitForURL(/\/pin-(login|setup)/);
-  await page.goto(`${h.appUrl}/dashboard`);
+  await unlockWithPin(page);
   await page.waitForFunction(() => window.__bench.firstCardAt !== null, null, { timeout: 120_000 });
   return { page, ctx, cdp };
 }
