@@ -1,6 +1,7 @@
 // Retained heap of the monitor list state with 5,000 monitors (records parsed and sorted, as the
 // notifier holds them) against the raw JSON array the service sent; and what a live result costs
-// with the frozen records against a copy that skips the constructor's freezes.
+// as a release build makes it (records not frozen) against the same copy frozen, as development
+// builds and tests freeze records.
 // Needs --expose-gc (bench/run.mjs passes it).
 import { MonitorModel, MonitorResult, MonitorStatus } from '../src/core/models/monitorModel';
 import { nowMoment } from '../src/core/models/time';
@@ -62,7 +63,7 @@ console.log(`  records, sorted: ${kib(state)} retained (${(state / N).toFixed(0)
 console.log(`  raw JSON array:  ${kib(raw)} retained (${(raw / N).toFixed(0)} B per monitor)`);
 console.log(`  ratio records / raw: ${(state / raw).toFixed(2)}x`);
 
-// A live result: the frozen copy against the same record built without the constructor's freezes.
+// A live result as shipped (copyWithStatus) against the same record built field by field and frozen.
 const list = sortMonitors((JSON.parse(text) as unknown[]).map((j) => MonitorModel.fromJson(j)));
 function unfrozenCopy(m: MonitorModel, status: MonitorStatus, rt: number | null): MonitorModel {
   const r = Object.create(MonitorResult.prototype) as { -readonly [K in keyof MonitorResult]: MonitorResult[K] };
@@ -93,12 +94,16 @@ function timeAll(fn: (m: MonitorModel, i: number) => MonitorModel): number {
   }
   return rounds.sort((a, b) => a - b)[12];
 }
-const frozen = timeAll((m, i) => m.copyWithStatus(i % 7 ? MonitorStatus.up : MonitorStatus.down, i % 500, null, 200));
-const plain = timeAll((m, i) => unfrozenCopy(m, i % 7 ? MonitorStatus.up : MonitorStatus.down, i % 500));
+const shipped = timeAll((m, i) => m.copyWithStatus(i % 7 ? MonitorStatus.up : MonitorStatus.down, i % 500, null, 200));
+const frozen = timeAll((m, i) => {
+  const c = unfrozenCopy(m, i % 7 ? MonitorStatus.up : MonitorStatus.down, i % 500);
+  Object.freeze(c.latestResult);
+  return Object.freeze(c);
+});
 console.log(`copyWithStatus on ${N} monitors (median of 25)`);
-console.log(`  frozen records (as shipped): ${frozen.toFixed(3)} ms`);
-console.log(`  same fields, no freeze:      ${plain.toFixed(3)} ms`);
-console.log(`  ratio frozen / plain: ${(frozen / plain).toFixed(2)}x`);
+console.log(`  as shipped (release: not frozen): ${shipped.toFixed(3)} ms`);
+console.log(`  frozen, as in development:        ${frozen.toFixed(3)} ms`);
+console.log(`  ratio frozen / shipped: ${(frozen / shipped).toFixed(2)}x`);
 
 // Where applySocketResults spends a batch of N results: each step alone on the same data.
 const batch = list.map((m, i) => ({ targetId: list[(i * 7919) % N].id, status: i % 7 ? 'UP' : 'DOWN', responseTimeMs: i % 500, errorMessage: null, statusCode: 200 }));
@@ -115,5 +120,5 @@ const step = (fn: () => unknown) => {
 const tIndex = step(() => indexResults(batch));
 const tLookup = step(() => list.reduce((n, m) => (index.get(m.id) ? n + 1 : n), 0));
 const tSort = step(() => sortMonitors(list));
-console.log(`applySocketResults steps on ${N} (median of 25): index the batch ${tIndex.toFixed(3)} ms, look up every monitor ${tLookup.toFixed(3)} ms, copy every monitor ${frozen.toFixed(3)} ms, sort ${tSort.toFixed(3)} ms`);
+console.log(`applySocketResults steps on ${N} (median of 25): index the batch ${tIndex.toFixed(3)} ms, look up every monitor ${tLookup.toFixed(3)} ms, copy every monitor ${shipped.toFixed(3)} ms, sort ${tSort.toFixed(3)} ms`);
 console.log('alert box (200 entries after 10,000 saves): file size and opening time are in boxStore.bench.ts');
