@@ -140,7 +140,8 @@ async function main() {
   let note: string;
   if ('bin' in hermes) {
     const file = await hermesBundle(input, join(tmpdir(), 'wardix-bench-hermes-run'));
-    const out = execFileSync(hermes.bin, ['-O', file], { maxBuffer: 16 * 1024 * 1024, timeout: 600_000 }).toString();
+    // Its warnings (undeclared globals of bundled libraries) go nowhere; an error still throws.
+    const out = execFileSync(hermes.bin, ['-O', file], { stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 16 * 1024 * 1024, timeout: 600_000 }).toString();
     onHermes = JSON.parse(out.trim().split('\n').pop()!) as Figure[];
     note = `Hermes ${hermes.version} (${HERMES.name}, command line, no JIT), ${(readFileSync(file).length / 1024).toFixed(0)} KiB bundle`;
   } else {
