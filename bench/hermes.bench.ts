@@ -16,7 +16,12 @@ import { build } from 'esbuild';
 import { startLocalService } from '../local-service/server';
 import { runHotPaths, type Figure, type HotPathInput } from './hotPaths';
 
-const HERMES = { name: 'hermes-engine-cli', version: '0.12.0' } as const;
+// Pinned with its checksum: npm refuses a download that does not match, so no other binary runs.
+const HERMES = {
+  name: 'hermes-engine-cli',
+  version: '0.12.0',
+  integrity: 'sha512-72a5yvwSC2qWtxJ80nlcoCCfNTkpYI8VVAfOro4FL9O105NM8Vpigz/A5Nq1rECKdP7M1N81HHiYL6jU5N1gYw==',
+} as const;
 const MONITORS = 5000;
 const root = join(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT_BASE ?? 4200) + 10;
@@ -29,17 +34,33 @@ function hermesBinary(): { bin: string; version: string } | { error: string } {
   } catch {
     const folder = process.env.BENCH_HERMES_DIR ?? join(tmpdir(), 'wardix-bench-hermes');
     dir = join(folder, 'node_modules', HERMES.name);
-    if (!existsSync(join(dir, 'package.json'))) {
+    const lockFile = join(folder, 'package-lock.json');
+    const lock = {
+      name: 'hermes-bench',
+      lockfileVersion: 3,
+      requires: true,
+      packages: {
+        '': { name: 'hermes-bench', dependencies: { [HERMES.name]: HERMES.version } },
+        [`node_modules/${HERMES.name}`]: {
+          version: HERMES.version,
+          resolved: `https://registry.npmjs.org/${HERMES.name}/-/${HERMES.name}-${HERMES.version}.tgz`,
+          integrity: HERMES.integrity,
+        },
+      },
+    };
+    const pinned = existsSync(lockFile) && readFileSync(lockFile, 'utf8') === JSON.stringify(lock, null, 2);
+    if (!pinned || !existsSync(join(dir, 'package.json'))) {
       mkdirSync(folder, { recursive: true });
-      writeFileSync(join(folder, 'package.json'), '{ "name": "hermes-bench", "private": true }\n');
+      writeFileSync(join(folder, 'package.json'), JSON.stringify({ name: 'hermes-bench', private: true, dependencies: { [HERMES.name]: HERMES.version } }, null, 2));
+      writeFileSync(lockFile, JSON.stringify(lock, null, 2));
       try {
-        execFileSync('npm', ['install', '--no-audit', '--no-fund', `${HERMES.name}@${HERMES.version}`], {
+        execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund'], {
           cwd: folder,
           stdio: ['ignore', 'ignore', 'pipe'],
           timeout: 180_000,
         });
       } catch (e) {
-        return { error: `npm install failed: ${String((e as { stderr?: Buffer }).stderr ?? e).split('\n').slice(0, 3).join(' ')}` };
+        return { error: `npm ci failed: ${String((e as { stderr?: Buffer }).stderr ?? e).split('\n').slice(0, 3).join(' ')}` };
       }
     }
   }
