@@ -15,12 +15,13 @@ import { buildWeb } from '../scripts/buildWeb.mjs';
 import { CHART_LIBRARY, startDrawPage, type Draw, type DrawKind } from './chartDrawPage';
 
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 4200);
-const PORTS = { service: PORT_BASE + 3, web: PORT_BASE + 4, admin: PORT_BASE + 5 };
+// The same ports as the dashboard benchmark (never at the same time), so both use one web build.
+const PORTS = { service: PORT_BASE, web: PORT_BASE + 1, admin: PORT_BASE + 2 };
 /** The phone profile: CPU slowed 4x (the viewport is the phone's 390 x 844 already). */
 const PHONE_CPU = 4;
 const PHONE_SAMPLES = Number(process.env.BENCH_PHONE_SAMPLES ?? 3);
-const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 7);
-const LIBRARY_SAMPLES = Number(process.env.BENCH_LIBRARY_SAMPLES ?? 3);
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 5);
+const LIBRARY_SAMPLES = Number(process.env.BENCH_LIBRARY_SAMPLES ?? 2);
 const LIBRARY_LIMIT_MS = Number(process.env.BENCH_LIBRARY_LIMIT_MS ?? 60_000);
 const MONTH = 43_200;
 const DAY = 1_440;
@@ -132,7 +133,7 @@ async function main() {
     EXPO_PUBLIC_ADMIN_ORIGIN: `http://127.0.0.1:${PORTS.admin}`,
     EXPO_PUBLIC_IDENTITY: 'local',
   };
-  process.env.E2E_WEB_DIR = buildWeb({ outDir: 'dist-web-bench-history', env });
+  process.env.E2E_WEB_DIR = buildWeb({ outDir: 'dist-web-bench', env });
   console.log(`web build ready (${((performance.now() - t0) / 1000).toFixed(0)} s)`);
   const h = await startHarness({ port: PORTS.service, webPort: PORTS.web, adminPort: PORTS.admin, demo: true, checkIntervalMs: 0 });
   try {

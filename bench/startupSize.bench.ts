@@ -13,7 +13,9 @@ import { serveStatic } from '../scripts/serveStatic.mjs';
 import { blankAppDir, expoExport } from './blankApp.mjs';
 
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 4200);
-const PORTS = { service: PORT_BASE + 6, web: PORT_BASE + 7, admin: PORT_BASE + 8 };
+const PHONE_ROUNDS = 4;
+// The same ports as the dashboard benchmark (never at the same time), so both use one web build.
+const PORTS = { service: PORT_BASE, web: PORT_BASE + 1, admin: PORT_BASE + 2 };
 const ROUNDS = 7;
 const root = join(__dirname, '..');
 
@@ -54,9 +56,9 @@ function bytesPerPackage(outDir: string): [string, number][] {
 }
 
 /** `cpu`: the CPU slow-down of the page (4 for the phone profile). */
-async function fcp(browser: Browser, url: string, cpu = 1): Promise<number[]> {
+async function fcp(browser: Browser, url: string, cpu = 1, rounds = ROUNDS): Promise<number[]> {
   const out: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < rounds; i++) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await ctx.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
     const page = await ctx.newPage();
@@ -111,10 +113,10 @@ async function main() {
       // Interleaved per round would share warm-up equally; sequential keeps each origin's cache warm.
       const app = await fcp(h.browser, `${h.appUrl}/`);
       const base = await fcp(h.browser, `${blankServer.url}/`);
-      console.log(`web first contentful paint of the launch screen (median of ${ROUNDS - 1} loads):`);
+      console.log(`web first contentful paint of the launch screen (median of ${ROUNDS - 1} loads, ${PHONE_ROUNDS - 1} as a phone):`);
       console.log(`  unthrottled:    app ${median(app).toFixed(1)} ms vs blank app ${median(base).toFixed(1)} ms  ratio ${(median(app) / median(base)).toFixed(2)}x`);
-      const app4 = await fcp(h.browser, `${h.appUrl}/`, 4);
-      const base4 = await fcp(h.browser, `${blankServer.url}/`, 4);
+      const app4 = await fcp(h.browser, `${h.appUrl}/`, 4, PHONE_ROUNDS);
+      const base4 = await fcp(h.browser, `${blankServer.url}/`, 4, PHONE_ROUNDS);
       console.log(`  phone (4x CPU): app ${median(app4).toFixed(1)} ms vs blank app ${median(base4).toFixed(1)} ms  ratio ${(median(app4) / median(base4)).toFixed(2)}x`);
       const size = (dir: string) => {
         const js = join(dir, '_expo', 'static', 'js', 'web');

@@ -2,11 +2,11 @@
 // same page with 50 (first card, mounted cards, live batches: long tasks, slow frames, heap),
 // alert latency against a bare Socket.IO client, search/filter latency, and 20,000 monitors.
 // Every figure is taken twice: unthrottled, and as a phone (CPU throttled 4x through the DevTools
-// protocol, 390 x 844 viewport). The phone's live batches run for 5 minutes, the 50- and
-// 5,000-monitor pages side by side (each page has its own renderer process).
+// protocol, 390 x 844 viewport). The phone's live batches run for 5 minutes; the 50- and
+// 5,000-monitor pages run side by side (each page has its own renderer process).
 // Env: BENCH_BATCH_SECONDS (default 30), BENCH_SOAK_SECONDS (phone, default 300), BENCH_ALERTS
-// (default 100), BENCH_MONITORS (default 5000), BENCH_LARGE_MONITORS (default 20000, 0 skips),
-// BENCH_PORT_BASE (default 4200: service, web build, admin).
+// (default 60; BENCH_PHONE_ALERTS 40), BENCH_MONITORS (default 5000), BENCH_LARGE_MONITORS (default
+// 20000, 0 skips; BENCH_LARGE_SECONDS 20), BENCH_PORT_BASE (default 4200: service, web build, admin).
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
@@ -23,7 +23,9 @@ const LARGE = Number(process.env.BENCH_LARGE_MONITORS ?? 20000);
 const SMALL = 50;
 const BATCH_SECONDS = Number(process.env.BENCH_BATCH_SECONDS ?? 30);
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 300);
-const ALERTS = Number(process.env.BENCH_ALERTS ?? 100);
+const ALERTS = Number(process.env.BENCH_ALERTS ?? 60);
+const PHONE_ALERTS = Number(process.env.BENCH_PHONE_ALERTS ?? 40);
+const LARGE_SECONDS = Number(process.env.BENCH_LARGE_SECONDS ?? 20);
 const SAMPLE_EVERY_S = 10;
 
 interface Profile {
@@ -296,21 +298,18 @@ interface ProfileFigures {
 
 async function runProfile(h: Harness, profile: Profile, small: Account, big: Account, large: Account | null, seconds: number): Promise<ProfileFigures> {
   const t0 = performance.now();
-  // Side by side when long (each page has its own renderer), one after the other when short.
-  const [s, b] =
-    seconds > 60
-      ? await Promise.all([dashboard(h, small, seconds, profile), dashboard(h, big, seconds, profile)])
-      : [await dashboard(h, small, seconds, profile), await dashboard(h, big, seconds, profile)];
+  // The two pages side by side: each has its own renderer process, and the run stays short.
+  const [s, b] = await Promise.all([dashboard(h, small, seconds, profile), dashboard(h, big, seconds, profile)]);
   const sk = await searchLatency(s.page);
   const bk = await searchLatency(b.page);
   await s.ctx.close();
   // Search left the big page filtered: clear it, then the alerts run on the full list.
   await b.page.getByTestId('monitor_search').fill('');
-  const alerts = await alertLatency(h, b.page, big, ALERTS);
+  const alerts = await alertLatency(h, b.page, big, profile.cpu === 1 ? ALERTS : PHONE_ALERTS);
   await b.ctx.close();
   let largeFigures: DashboardFigures | null = null;
   if (large) {
-    const l = await dashboard(h, large, BATCH_SECONDS, profile);
+    const l = await dashboard(h, large, LARGE_SECONDS, profile);
     largeFigures = l.figures;
     await l.ctx.close();
   }
@@ -353,7 +352,7 @@ function report(profiles: [Profile, ProfileFigures][]) {
   each((f) => `median ${ms(median(f.alerts.page))} vs ${ms(median(f.alerts.bare))}  ratio ${ratio(median(f.alerts.page), median(f.alerts.bare))}; p99 ${ms(quantile(f.alerts.page, 0.99))} vs ${ms(quantile(f.alerts.bare, 0.99))}  (${f.alerts.page.length} alerts, ${f.alerts.missed} banners missed)`);
 
   if (profiles.some(([, f]) => f.large)) {
-    console.log(`\n${LARGE} monitors, ${BATCH_SECONDS} batches of ${LARGE} results, against ${SMALL} monitors (target: no task over 50 ms unthrottled)`);
+    console.log(`\n${LARGE} monitors, ${LARGE_SECONDS} batches of ${LARGE} results, against ${SMALL} monitors (target: no task over 50 ms unthrottled)`);
     each((f) => {
       const l = f.large!;
       return `first card ${ms(l.answerToCard)} (ratio ${ratio(l.answerToCard, f.small.answerToCard)}); longest task ${ms(l.longestTask)} vs ${ms(f.small.longestTask)} (${l.longTasks} over 50 ms); cards ${l.mountedCards} / most ${l.maxMounted}, DOM ${l.maxDomNodes}; longest frame ${ms(l.longestFrame)}; heap ${mb(l.heapFirst)} -> ${mb(l.heapLast)} (${pct(growth(l))})`;
