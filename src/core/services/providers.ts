@@ -36,9 +36,13 @@ export const apiServiceProvider = provider<ApiClient>(
   'apiServiceProvider',
 );
 
-/** The realtime channel; closed when the registry goes. */
+/** The realtime channel, on the stored token and the shared renewal; closed when the registry goes. */
 export const socketServiceProvider = provider<SocketService>((ctx) => {
-  const service = new SocketService(ctx.registry.read(configProvider));
+  const storage = ctx.registry.read(storageServiceProvider);
+  const service = new SocketService(ctx.registry.read(configProvider), {
+    accessToken: () => storage.getAccessToken(),
+    renewSession: () => ctx.registry.read(apiServiceProvider).renewSession(),
+  });
   ctx.onDispose(() => service.dispose());
   return service;
 }, 'socketServiceProvider');

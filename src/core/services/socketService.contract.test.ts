@@ -7,7 +7,11 @@ import type { LocalService } from '../../../local-service/server';
 import { createTestRegistry } from '../../test/testRegistry';
 import { configFor, signInUser, startTestService } from '../../test/localService';
 import { socketServiceProvider } from './providers';
-import { SocketService, type SocketCallbacks } from './socketService';
+import { ApiService } from './apiService';
+import { SocketService, type ChannelStatus, type SocketCallbacks } from './socketService';
+import { StorageService } from './storageService';
+import { createFakePlatform } from '../../test/fakePlatform';
+import { startRecordingProxy } from '../../test/localService';
 import { eventually } from '../../test/eventually';
 
 // The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
@@ -60,7 +64,7 @@ type TestIo = Awaited<ReturnType<typeof startTestIo>>;
 
 function recorder() {
   const calls: Array<[string, unknown]> = [];
-  const callbacks: Required<SocketCallbacks> = {
+  const callbacks: Required<Omit<SocketCallbacks, 'onStatus'>> = {
     onResults: (v) => calls.push(['results', v]),
     onAlert: (v) => calls.push(['alert', v]),
     onAccountStatus: (v) => calls.push(['status', v]),
@@ -200,6 +204,28 @@ describe('against a Socket.IO server', () => {
     server.io.emit('server:maintenance', { active: true });
     await eventually(() => calls.length === 1);
   }, 20_000);
+
+  test('with a session, a reconnection presents the token stored at that moment', async () => {
+    let stored = 'first-token';
+    const renewals: string[] = [];
+    const live = new SocketService(
+      { serviceOrigin: server.origin, appKey: KEY },
+      { accessToken: async () => stored, renewSession: async () => (renewals.push(stored), stored) },
+    );
+    const statuses: ChannelStatus[] = [];
+    live.connect('ignored', { onStatus: (s) => statuses.push(s) });
+    await eventually(() => server.connected() === 1);
+    expect(server.handshakes.at(-1)!.auth).toEqual({ token: 'first-token', appKey: KEY });
+    const port = server.port;
+    await server.close();
+    stored = 'renewed-meanwhile';
+    server = await startTestIo(port);
+    await eventually(() => server.connected() === 1, 12_000);
+    expect(server.handshakes.at(-1)!.auth).toEqual({ token: 'renewed-meanwhile', appKey: KEY });
+    expect(renewals).toEqual([]);
+    expect(statuses).toEqual(['connecting', 'live', 'connecting', 'live']);
+    live.dispose();
+  }, 20_000);
 });
 
 describe('against the local service', () => {
@@ -235,6 +261,72 @@ describe('against the local service', () => {
     expect(calls).toContainEqual(['status', 'APPROVED']);
     expect(calls).toContainEqual(['config', { splashScreenUrl: null }]);
     socket.dispose();
+  });
+
+  test('a refused handshake runs the one renewal that concurrent HTTP 401s share, then the channel is live', async () => {
+    const email = 'socket3@test.local';
+    const s = await signInUser(service, email, { monitors: [{ type: 'IP', label: 'Box', host: '10.9.9.8' }] });
+    const [monitor] = service.controls.listMonitors(email);
+    const platform = createFakePlatform();
+    const storage = new StorageService(platform);
+    await storage.saveTokens(s.accessToken, s.refreshToken);
+    // HTTP goes through a recording proxy so the renewals can be counted.
+    const proxy = await startRecordingProxy(service.origin);
+    const api = new ApiService(storage, configFor(service, proxy.origin));
+    const lost: number[] = [];
+    api.onSessionLost(() => lost.push(1));
+    const socket = new SocketService(configFor(service), {
+      accessToken: () => storage.getAccessToken(),
+      renewSession: () => api.renewSession(),
+    });
+    const { calls, callbacks } = recorder();
+    const statuses: ChannelStatus[] = [];
+    try {
+      service.controls.expireAccessTokens();
+      proxy.delay('/api/auth/refresh', 400);
+      socket.connect(s.accessToken, { ...callbacks, onStatus: (v) => statuses.push(v) });
+      const http = await Promise.allSettled([api.getMonitors(), api.getUserStatus()]);
+      await eventually(() => statuses.at(-1) === 'live');
+      const renewed = await storage.getAccessToken();
+      expect(renewed).not.toBe(s.accessToken);
+      expect(proxy.requests.filter((r) => r.url === '/api/auth/refresh')).toHaveLength(1);
+      expect(http.some((o) => o.status === 'fulfilled')).toBe(true);
+      expect(lost).toEqual([]);
+
+      service.controls.forceMonitor(monitor.id as string, 'DOWN');
+      await eventually(() => calls.some(([k]) => k === 'alert'));
+    } finally {
+      socket.dispose();
+      await proxy.close();
+      platform.cleanup();
+    }
+  });
+
+  test('a refused handshake whose renewal fails ends the session and pauses the channel', async () => {
+    const s = await signInUser(service, 'socket4@test.local');
+    const platform = createFakePlatform();
+    const storage = new StorageService(platform);
+    await storage.saveTokens(s.accessToken, s.refreshToken);
+    const api = new ApiService(storage, configFor(service));
+    let lost = 0;
+    api.onSessionLost(() => lost++);
+    const socket = new SocketService(configFor(service), {
+      accessToken: () => storage.getAccessToken(),
+      renewSession: () => api.renewSession(),
+    });
+    const statuses: ChannelStatus[] = [];
+    try {
+      service.controls.expireAccessTokens();
+      service.controls.failEndpoint({ method: 'POST', path: '/api/auth/refresh', status: 401, times: 1 });
+      socket.connect(s.accessToken, { onStatus: (v) => statuses.push(v) });
+      await eventually(() => statuses.at(-1) === 'paused');
+      expect(lost).toBe(1);
+      expect(await storage.getAccessToken()).toBeNull();
+      expect(socket.connected).toBe(false);
+    } finally {
+      socket.dispose();
+      platform.cleanup();
+    }
   });
 
   test('a wrong application key gets no events', async () => {
