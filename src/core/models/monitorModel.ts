@@ -1,4 +1,5 @@
 import { asJsonObject, readBooleanOrNull, readIntegerOrNull, readListOrNull, readString, readStringOrNull } from './json';
+import { capTextOrNull } from './textCap';
 import { type Moment, nowMoment, parseIsoLenient } from './time';
 
 /** Declaration order is the stored index: ip, website, ipPort. */
@@ -85,7 +86,7 @@ export class MonitorResult {
     this.status = f.status;
     this.responseTimeMs = f.responseTimeMs ?? null;
     this.checkedAt = f.checkedAt;
-    this.errorMessage = f.errorMessage ?? null;
+    this.errorMessage = capTextOrNull(f.errorMessage);
     this.statusCode = f.statusCode ?? null;
     _freeze(this);
   }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { BoxMap } from '../box/frames';
 import { jsonIntegerOrNull, jsonRecord, jsonString, jsonStringOrNull, jsonTypeName, parseJson, JsonShapeError } from './json';
 import { MonitorStatus, monitorStatusFromString } from './monitorModel';
+import { capText } from './textCap';
 import { formatDuration, momentFromMs, nowMoment, parseIsoLenient, type Moment } from './time';
 
 /** Declaration order is the stored index. */
@@ -104,10 +105,11 @@ export class NotificationItem {
     const receivedAt = nowMoment();
     const micros = _nextMicros(receivedAt.ms);
     return new NotificationItem({
-      id: `${p.targetId ?? 'null'}_${micros}`,
-      targetId: p.targetId ?? '',
-      label: p.label ?? p.host ?? 'Unknown',
-      host: p.host ?? '',
+      id: `${capText(p.targetId ?? 'null')}_${micros}`,
+      targetId: capText(p.targetId ?? ''),
+      // The service's texts are cut to a sane length before they are kept or shown.
+      label: capText(p.label ?? p.host ?? 'Unknown'),
+      host: capText(p.host ?? ''),
       kind: monitorStatusFromString(p.status ?? '') === MonitorStatus.down ? NotificationKind.down : NotificationKind.recovery,
       receivedAt,
       responseTimeMs: p.responseTimeMs,
@@ -141,8 +143,8 @@ export class NotificationItem {
     return new NotificationItem({
       id: m.id,
       targetId: m.targetId,
-      label: m.label,
-      host: m.host,
+      label: capText(m.label),
+      host: capText(m.host),
       kind,
       receivedAt: momentFromMs(m.receivedAt),
       responseTimeMs: m.responseTimeMs,

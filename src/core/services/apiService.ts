@@ -10,6 +10,7 @@ import {
 import type { AppConfig } from '../config';
 import { JsonShapeError, asJsonObject, jsonTypeName, type JsonObject } from '../models/json';
 import { MonitorModel } from '../models/monitorModel';
+import { MAX_MONITORS, TooManyMonitorsError } from '../models/textCap';
 import { UserModel } from '../models/userModel';
 import { describeError, logger } from '../log';
 import { appendJpegPart } from '../platform/appendJpegPart';
@@ -322,6 +323,7 @@ export class ApiService implements ApiClient {
     const answer = await this.sendForObject({ method: 'GET', url: '/api/monitors' }, 'answer');
     const list = answer.monitors;
     if (!Array.isArray(list)) throw new JsonShapeError('answer.monitors', 'a list', jsonTypeName(list));
+    if (list.length > MAX_MONITORS) throw new TooManyMonitorsError(list.length, 'list');
     return list.map((m, i) => MonitorModel.fromJson(asJsonObject(m, `answer.monitors[${i}]`)));
   }
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { MonitorModel } from '../../core/models/monitorModel';
+import { TooManyMonitorsError } from '../../core/models/textCap';
 import { isApiError } from '../../core/services/apiError';
 import { bannerQueueProvider } from '../../core/services/providers';
 import { monitorsProvider } from '../monitors/monitorsProviders';
@@ -78,6 +79,7 @@ const DashboardBody = memo(function DashboardBody({
       <View style={styles.center} testID="dashboard_error">
         <Icon source="alert-circle-outline" size={56} color={palette.red500} />
         <Text variant="titleMedium">Failed to load monitors</Text>
+        {list.error instanceof TooManyMonitorsError ? <Text style={styles.errorDetail}>{list.error.message}</Text> : null}
         <Button mode="contained" onPress={onReload} testID="dashboard_reload">
           Retry
         </Button>
@@ -154,6 +156,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   pingText: { fontSize: 12 },
+  errorDetail: { textAlign: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

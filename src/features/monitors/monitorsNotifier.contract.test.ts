@@ -140,6 +140,21 @@ describe('live results', () => {
     expect(list(n)[0].latestResult).toMatchObject({ status: MonitorStatus.down, responseTimeMs: 7 });
   });
 
+  test('a list or a batch beyond 100,000 monitors is refused with a clear error, not held', async () => {
+    const a = await account([box('a')]);
+    const n = notifier();
+    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 200, body: { monitors: new Array(100_001).fill(0) }, times: 1 });
+    await n.load();
+    expect(n.state).toMatchObject({ kind: 'error', error: { name: 'TooManyMonitorsError' } });
+    expect((n.state as { error: Error }).error.message).toBe('The service sent 100,001 monitors; this app holds at most 100,000.');
+    await n.load();
+    const before = n.state;
+    n.applySocketResults(new Array(100_001).fill({ targetId: a.id('a'), status: 'DOWN' }));
+    expect(n.state).toBe(before);
+    n.applySocketResults(new Array(100_000).fill({ targetId: a.id('a'), status: 'DOWN' }));
+    expect(statusOf(n, 'a')).toBe(MonitorStatus.down);
+  });
+
   test('an empty batch still sets a fresh list', async () => {
     await account([box('a')]);
     const n = notifier();

@@ -1,5 +1,6 @@
 import { logger } from '../../core/log';
 import { MonitorStatus, monitorStatusFromString, type MonitorModel } from '../../core/models/monitorModel';
+import { MAX_MONITORS, TooManyMonitorsError } from '../../core/models/textCap';
 import { nowMoment } from '../../core/models/time';
 import { apiServiceProvider } from '../../core/services/providers';
 import { AsyncValue, Notifier, type Registry } from '../../core/services/registry';
@@ -166,6 +167,10 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
    */
   applySocketResults(results: readonly unknown[]): void {
     if (this.state.kind !== 'data') return;
+    if (results.length > MAX_MONITORS) {
+      logger.warn('Live results dropped', { reason: new TooManyMonitorsError(results.length, 'batch').message });
+      return;
+    }
     const byTarget = indexResults(results);
     const now = nowMoment();
     let mistyped = false;
