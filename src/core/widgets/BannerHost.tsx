@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { bannerQueueProvider } from '../services/providers';
-import { useWatchSelect } from '../services/registry';
+import { useRead, useWatchSelect } from '../services/registry';
 import type { Banner } from './bannerQueue';
 import { palette } from '../theme/palette';
 
@@ -35,12 +35,30 @@ export function BannerHost() {
 }
 
 function BannerView({ banner }: { banner: Banner }) {
+  const queue = useRead(bannerQueueProvider);
+  const body = (
+    <View testID="banner" accessibilityLiveRegion="polite" style={[styles.banner, { backgroundColor: banner.background }]}>
+      {banner.icon ? <Icon source={banner.icon} size={20} color={palette.white} /> : null}
+      <Text style={styles.text}>{banner.text}</Text>
+    </View>
+  );
+  const onPress = banner.onPress;
   return (
     <View pointerEvents="box-none" style={styles.anchor}>
-      <View testID="banner" accessibilityLiveRegion="polite" style={[styles.banner, { backgroundColor: banner.background }]}>
-        {banner.icon ? <Icon source={banner.icon} size={20} color={palette.white} /> : null}
-        <Text style={styles.text}>{banner.text}</Text>
-      </View>
+      {onPress ? (
+        <Pressable
+          accessibilityRole="button"
+          style={styles.pressable}
+          onPress={() => {
+            queue.dismissCurrent();
+            onPress();
+          }}
+        >
+          {body}
+        </Pressable>
+      ) : (
+        body
+      )}
     </View>
   );
 }
@@ -59,4 +77,5 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   text: { color: palette.white, fontWeight: '600', flexShrink: 1 },
+  pressable: { maxWidth: 560, width: '100%' },
 });

@@ -1,13 +1,30 @@
 import { Notifier } from '../services/registry';
 
-export interface Banner {
-  id: number;
+/** What a caller asks to show. */
+export interface BannerSpec {
   text: string;
   background: string;
   /** Icon name of the app's icon set, or none. */
   icon?: string;
   durationMs: number;
+  /** A tappable banner: called on a tap, after which the banner goes. */
+  onPress?: () => void;
+  /** Banners of one kind that fold into one summary when too many wait. */
+  fold?: BannerFold;
 }
+
+export interface BannerFold {
+  /** What the banner is about (a monitor); the summary counts distinct keys. */
+  key: string;
+  summary: (count: number) => Omit<BannerSpec, 'fold'>;
+}
+
+export interface Banner extends BannerSpec {
+  id: number;
+}
+
+/** More foldable banners than this waiting behind the one on screen become one summary. */
+export const MAX_WAITING_BANNERS = 3;
 
 /**
  * Floating banners shown one after another, each for its own time. The queue owns the timer,
@@ -16,6 +33,8 @@ export interface Banner {
 export class BannerQueue extends Notifier<readonly Banner[]> {
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** The keys a waiting summary stands for, by the summary's id. */
+  private readonly _summaries = new Map<number, { keys: Set<string>; fold: BannerFold }>();
 
   constructor() {
     super([]);
@@ -26,10 +45,41 @@ export class BannerQueue extends Notifier<readonly Banner[]> {
     return this.state[0] ?? null;
   }
 
-  show(banner: Omit<Banner, 'id'>): void {
-    const wasEmpty = this.state.length === 0;
-    this.state = [...this.state, { ...banner, id: this._nextId++ }];
-    if (wasEmpty) this._startTimer();
+  show(spec: BannerSpec): void {
+    const banner: Banner = { ...spec, id: this._nextId++ };
+    if (this.state.length === 0) {
+      this.state = [banner];
+      this._startTimer();
+      return;
+    }
+    const [head, ...waiting] = this.state;
+    this.state = [head, ...this._queueBehind(waiting, banner)];
+  }
+
+  /** A storm of alerts stays readable: a waiting summary grows, or too many waiting fold into one. */
+  private _queueBehind(waiting: Banner[], banner: Banner): Banner[] {
+    const fold = banner.fold;
+    if (!fold) return [...waiting, banner];
+    const open = waiting.find((b) => this._summaries.has(b.id));
+    if (open) {
+      const entry = this._summaries.get(open.id)!;
+      entry.keys.add(fold.key);
+      return waiting.map((b) => (b === open ? this._summaryBanner(open.id, entry.keys.size, entry.fold) : b));
+    }
+    const next = [...waiting, banner];
+    const folding = next.filter((b) => b.fold);
+    if (folding.length <= MAX_WAITING_BANNERS) return next;
+    const keys = new Set(folding.map((b) => b.fold!.key));
+    const id = this._nextId++;
+    this._summaries.set(id, { keys, fold });
+    const at = next.indexOf(folding[0]);
+    const rest = next.filter((b) => !b.fold);
+    rest.splice(Math.min(at, rest.length), 0, this._summaryBanner(id, keys.size, fold));
+    return rest;
+  }
+
+  private _summaryBanner(id: number, count: number, fold: BannerFold): Banner {
+    return { ...fold.summary(count), id };
   }
 
   /** Drops the banner on screen and moves on to the next one. */
@@ -37,12 +87,16 @@ export class BannerQueue extends Notifier<readonly Banner[]> {
     if (this.state.length === 0) return;
     if (this._timer) clearTimeout(this._timer);
     this._timer = null;
+    // A summary on screen takes no more alerts: later ones start a new queue behind it.
+    this._summaries.delete(this.state[0].id);
     this.state = this.state.slice(1);
     if (this.state.length > 0) this._startTimer();
   }
 
   private _startTimer(): void {
     const head = this.state[0];
+    // The head is no longer waiting, so a summary there is closed.
+    this._summaries.delete(head.id);
     this._timer = setTimeout(() => {
       this._timer = null;
       this.dismissCurrent();
