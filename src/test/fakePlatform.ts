@@ -65,6 +65,8 @@ export interface FakePlatform extends Platform {
   preferenceValues: Map<string, string>;
   /** Reports a connectivity change to subscribers and makes it the current answer. */
   setConnectivity(kinds: ConnectionKinds): void;
+  /** The app comes back to the foreground. */
+  bringToForeground(): void;
   /** Delivers a foreground push message. */
   deliverPush(message: PushMessage): void;
   /** Issues a new push token to token listeners. */
@@ -81,6 +83,7 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
   let connectivity: ConnectionKinds = ['wifi'];
   const connectivityListeners = new Set<(k: ConnectionKinds) => void>();
   const tokenListeners = new Set<(t: string) => void>();
+  const foregroundListeners = new Set<() => void>();
   const messageListeners = new Set<(m: PushMessage) => void>();
 
   const knobs: FakeKnobs = {
@@ -233,6 +236,12 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
         return () => connectivityListeners.delete(listener);
       },
     },
+    lifecycle: {
+      onForeground(listener) {
+        foregroundListeners.add(listener);
+        return () => foregroundListeners.delete(listener);
+      },
+    },
     appInfo: {
       async getVersion() {
         if (knobs.failVersion) throw new Error('Package information unavailable');
@@ -324,6 +333,9 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
     setConnectivity(kinds) {
       connectivity = kinds;
       for (const l of [...connectivityListeners]) l(kinds);
+    },
+    bringToForeground() {
+      for (const l of [...foregroundListeners]) l();
     },
     deliverPush(message) {
       for (const l of [...messageListeners]) l(message);

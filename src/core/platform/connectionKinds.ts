@@ -22,3 +22,8 @@ export function browserConnectionKinds(onLine: boolean, connectionType?: string)
   if (!onLine) return ['none'];
   return [connectionType && BROWSER_KINDS.has(connectionType) ? connectionType : 'other'];
 }
+
+/** No connection: every kind is "none" (an empty list counts as none too). */
+export function isOffline(kinds: ConnectionKinds): boolean {
+  return kinds.every((k) => k === 'none');
+}

@@ -7,6 +7,7 @@ import { downloads } from './downloads.native';
 import { googleSignIn } from './googleSignIn.native';
 import { haptics } from './haptics';
 import { images } from './images.native';
+import { lifecycle } from './lifecycle';
 import { installer } from './installer.native';
 import { localNotifications } from './localNotifications.native';
 import { preferences } from './preferences';
@@ -22,6 +23,7 @@ export const createPlatform: CreatePlatform = (config) => {
     files,
     downloads: downloads(files),
     connectivity: connectivity(),
+    lifecycle: lifecycle(),
     appInfo: appInfo(),
     push: push(),
     localNotifications: localNotifications(),

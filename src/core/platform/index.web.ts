@@ -7,6 +7,7 @@ import { downloads } from './downloads.web';
 import { googleSignIn } from './googleSignIn.web';
 import { haptics } from './haptics';
 import { images } from './images.web';
+import { lifecycle } from './lifecycle';
 import { installer } from './installer.web';
 import { localNotifications } from './localNotifications.web';
 import { preferences } from './preferences';
@@ -22,6 +23,7 @@ export const createPlatform: CreatePlatform = (config) => {
     files,
     downloads: downloads(files),
     connectivity: connectivity(),
+    lifecycle: lifecycle(),
     appInfo: appInfo(),
     push: push(),
     localNotifications: localNotifications(),

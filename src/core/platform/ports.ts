@@ -127,6 +127,12 @@ export interface ConnectivityPort {
   subscribe(listener: (kinds: ConnectionKinds) => void): () => void;
 }
 
+/** The app's own life on the device. */
+export interface AppLifecyclePort {
+  /** Called each time the app comes back to the foreground. */
+  onForeground(listener: () => void): () => void;
+}
+
 export interface AppInfoPort {
   /** The installed package version, such as "1.0.0". */
   getVersion(): Promise<string>;
@@ -240,6 +246,7 @@ export interface Platform {
   files: ByteFilesPort;
   downloads: DownloadsPort;
   connectivity: ConnectivityPort;
+  lifecycle: AppLifecyclePort;
   appInfo: AppInfoPort;
   push: PushPort;
   localNotifications: LocalNotificationsPort;

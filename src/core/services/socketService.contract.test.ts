@@ -5,13 +5,12 @@ import { Server } from 'socket.io';
 
 import type { LocalService } from '../../../local-service/server';
 import { createTestRegistry } from '../../test/testRegistry';
-import { configFor, signInUser, startTestService } from '../../test/localService';
+import { configFor, signInUser, startRecordingProxy, startTestService } from '../../test/localService';
 import { socketServiceProvider } from './providers';
 import { ApiService } from './apiService';
 import { SocketService, type ChannelStatus, type SocketCallbacks } from './socketService';
 import { StorageService } from './storageService';
 import { createFakePlatform } from '../../test/fakePlatform';
-import { startRecordingProxy } from '../../test/localService';
 import { eventually } from '../../test/eventually';
 
 // The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
@@ -223,7 +222,7 @@ describe('against a Socket.IO server', () => {
     await eventually(() => server.connected() === 1, 12_000);
     expect(server.handshakes.at(-1)!.auth).toEqual({ token: 'renewed-meanwhile', appKey: KEY });
     expect(renewals).toEqual([]);
-    expect(statuses).toEqual(['connecting', 'live', 'connecting', 'live']);
+    expect(statuses).toEqual(['connecting', 'live', 'retrying', 'live']);
     live.dispose();
   }, 20_000);
 });

@@ -6,8 +6,11 @@ import { logger } from '../log';
 // The one live channel to the service. The client only listens; each event becomes a call of the
 // callback given to the latest connect.
 
-/** Where the channel stands: connecting (or retrying on its schedule), live, or paused until retried. */
-export type ChannelStatus = 'connecting' | 'live' | 'paused';
+/**
+ * Where the channel stands: its first connection under way, live, lost and retrying on its
+ * schedule, or paused (gave up, or refused) until something retries it.
+ */
+export type ChannelStatus = 'connecting' | 'live' | 'retrying' | 'paused';
 
 export interface SocketCallbacks {
   onResults?: (results: unknown[]) => void;
@@ -120,12 +123,13 @@ export class SocketService {
       this._renewed = false;
       this._setStatus(socket, 'live');
     });
-    socket.on('disconnect', () => this._setStatus(socket, socket.active ? 'connecting' : 'paused'));
+    socket.on('disconnect', () => this._setStatus(socket, socket.active ? 'retrying' : 'paused'));
     socket.io.on('reconnect_failed', () => this._setStatus(socket, 'paused'));
     socket.on('connect_error', (error: Error) => {
       // While the socket is active the manager's schedule tries again by itself; an inactive one
       // was refused by the service.
-      if (this._socket !== socket || socket.active) return;
+      if (this._socket !== socket) return;
+      if (socket.active) return this._setStatus(socket, 'retrying');
       if (!session || this._renewed || !isTokenRefusal(error)) {
         logger.info('Realtime channel refused', { reason: error.message });
         this._setStatus(socket, 'paused');

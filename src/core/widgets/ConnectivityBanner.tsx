@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Text } from 'react-native-paper';
 
+import { isOffline } from '../platform/connectionKinds';
 import type { ConnectionKinds } from '../platform/ports';
 import { platformProvider } from '../services/providers';
 import { useRead } from '../services/registry';
@@ -18,10 +19,7 @@ const SLIDE_MS = 300;
 const COLOUR_MS = 250;
 const STRIP_HEIGHT = 32;
 
-/** No connection: every kind is "none" (no kinds at all counts too). */
-export function isOffline(kinds: ConnectionKinds): boolean {
-  return kinds.every((k) => k === 'none');
-}
+export { isOffline };
 
 type Shown = 'hidden' | 'offline' | 'backOnline';
 

@@ -16,6 +16,7 @@ import { authProvider, currentUserProvider, pingIntervalProvider } from '../auth
 import type { AuthNotifier } from '../auth/authNotifier';
 import { monitor } from '../../test/monitorFixture';
 import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
+import { liveSessionProvider } from '../monitors/liveSession';
 import { DashboardScreen } from './DashboardScreen';
 
 jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
@@ -51,7 +52,7 @@ class StandInAuth extends Notifier<AsyncValue<AuthState>> {
 async function open(o: Options = {}) {
   const log: string[] = [];
   const down = [...(o.down ?? [false])];
-  const { registry } = createTestRegistry();
+  const { registry, platform } = createTestRegistry();
   const api = {
     isWardixDown: async () => {
       log.push('probe');
@@ -62,14 +63,17 @@ async function open(o: Options = {}) {
       return o.maintenance ?? false;
     },
     getUserStatus: async () => ({ pingIntervalOverride: o.account?.pingFor[o.account.currentUser?.email ?? ''] ?? null }),
+    onSessionLost: () => () => {},
   };
   let channel: SocketCallbacks | null = null;
+  const retries: number[] = [];
   const socket = {
     connect: (token: string, cb: SocketCallbacks) => {
       log.push(`connect ${token}`);
       channel = cb;
     },
     disconnect: () => log.push('disconnect'),
+    retry: () => void retries.push(1),
   };
   const alerts: unknown[] = [];
   const notifications = {
@@ -77,7 +81,10 @@ async function open(o: Options = {}) {
       if (o.historyFails) throw new Error('bad stored alert');
       log.push('loadPersisted');
     },
-    addAlert: (a: unknown) => void alerts.push(a),
+    addAlert: (a: unknown) => {
+      if ((a as { refuse?: boolean }).refuse) throw new Error('bad alert');
+      alerts.push(a);
+    },
   };
   const monitors = new SetMonitorsNotifier(registry);
   monitors.nextLoad = o.load ?? AsyncValue.data([monitor({ id: 'a', label: 'Api' })]);
@@ -98,9 +105,11 @@ async function open(o: Options = {}) {
     registry.override(pingIntervalProvider, () => new FutureNotifier(async () => o.ping ?? null));
   }
   if (o.token !== null) await registry.read(storageServiceProvider).saveTokens(o.token ?? 'tok', 'ref');
+  // The shell starts the live session once the lock is passed.
+  await registry.read(liveSessionProvider).start();
   const view = renderInRegistry(registry, <DashboardScreen />);
   await settle();
-  return { log, monitors, alerts, view, emit: () => channel!, registry };
+  return { log, monitors, alerts, view, emit: () => channel!, registry, platform, retries };
 }
 
 const settle = () => act(async () => {});
@@ -113,7 +122,7 @@ afterEach(() => jest.useRealTimers());
 
 test('the start runs in its order (the list request goes out with the probe) and the list shows', async () => {
   const { log, monitors } = await open();
-  expect(log).toEqual(['loadPersisted', 'load', 'probe', 'health', 'connect tok']);
+  expect(log).toEqual(['loadPersisted', 'connect tok', 'load', 'probe', 'health']);
   expect(monitors.syncing).toBe(true);
   expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
   expect(screen.getByTestId('dashboard_screen')).toBeTruthy();
@@ -122,8 +131,8 @@ test('the start runs in its order (the list request goes out with the probe) and
 test('unreachable at start: maintenance at once, no health check, the list still loads; a later tick brings it back', async () => {
   const { log } = await open({ down: [true, false] });
   expect(screen.getByText(MAINTENANCE)).toBeTruthy();
-  expect(log).toEqual(['loadPersisted', 'load', 'probe', 'connect tok']);
-  await act(async () => jest.advanceTimersByTime(60_000));
+  expect(log).toEqual(['loadPersisted', 'connect tok', 'load', 'probe']);
+  await act(async () => jest.advanceTimersByTime(10_000));
   expect(screen.queryByText(MAINTENANCE)).toBeNull();
   expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
 });
@@ -207,6 +216,13 @@ describe('alert banners', () => {
     expect(screen.queryByTestId('banner')).toBeNull();
   });
 
+  test('an alert the history refused shows no banner', async () => {
+    const { emit, alerts } = await open();
+    await act(async () => emit().onAlert!({ status: 'DOWN', label: 'Bad', refuse: true }));
+    expect(alerts).toEqual([]);
+    expect(screen.queryByTestId('banner')).toBeNull();
+  });
+
   test('results from the channel reach the list holder', async () => {
     const { emit, monitors } = await open();
     const apply = jest.spyOn(monitors, 'applySocketResults');
@@ -264,11 +280,11 @@ describe('header', () => {
   });
 });
 
-test('closing the dashboard stops the refresh, the channel and the ticker', async () => {
+test('closing the dashboard stops its refresh and ticker; the channel stays with the session', async () => {
   const { log, monitors, view } = await open();
   view.unmount();
   expect(monitors.syncing).toBe(false);
-  expect(log[log.length - 1]).toBe('disconnect');
+  expect(log).not.toContain('disconnect');
   const probes = log.filter((l) => l === 'probe').length;
   await act(async () => jest.advanceTimersByTime(180_000));
   expect(log.filter((l) => l === 'probe').length).toBe(probes);
@@ -276,6 +292,44 @@ test('closing the dashboard stops the refresh, the channel and the ticker', asyn
 
 test('a damaged alert history does not stop the start', async () => {
   const { log } = await open({ historyFails: true });
-  expect(log).toEqual(['load', 'probe', 'health', 'connect tok']);
+  expect(log).toEqual(['connect tok', 'load', 'probe', 'health']);
   expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+});
+
+test('the header says "Live updates paused" while the channel is not live', async () => {
+  const { emit } = await open();
+  expect(screen.queryByText('Live updates paused')).toBeNull();
+  await act(async () => emit().onStatus!('live'));
+  expect(screen.queryByText('Live updates paused')).toBeNull();
+  await act(async () => emit().onStatus!('retrying'));
+  expect(screen.getByText('Live updates paused')).toBeTruthy();
+  await act(async () => emit().onStatus!('paused'));
+  expect(screen.getByText('Live updates paused')).toBeTruthy();
+  await act(async () => emit().onStatus!('live'));
+  expect(screen.queryByText('Live updates paused')).toBeNull();
+});
+
+describe('offline', () => {
+  test('the list stays under the banner when the probe fails; back online the probe runs at once', async () => {
+    const { log, platform, retries } = await open({ down: [true] });
+    // Unreachable at start, online: the maintenance view.
+    expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+    await act(async () => platform.setConnectivity(['none']));
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByText(MAINTENANCE)).toBeNull();
+    expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+    log.length = 0;
+    retries.length = 0;
+    await act(async () => platform.setConnectivity(['wifi']));
+    // The probe at once, not at the next tick, and the channel is asked to try again.
+    expect(log[0]).toBe('probe');
+    expect(retries.length).toBeGreaterThan(0);
+  });
+
+  test('a load that could not connect while offline says so, not maintenance', async () => {
+    const { platform } = await open({ load: AsyncValue.error(new ApiError('connection')) });
+    await act(async () => platform.setConnectivity(['none']));
+    expect(screen.queryByText(MAINTENANCE)).toBeNull();
+    expect(screen.getByText("You're offline")).toBeTruthy();
+  });
 });

@@ -13,18 +13,34 @@ import { mutedTextColor } from '../../core/widgets/a11y';
 import { go, push } from '../../frame/navigation';
 import { routes } from '../../frame/routes';
 import { currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
+import { liveSessionProvider } from '../monitors/liveSession';
 import { MonitorList } from '../monitors/MonitorList';
-import { alertBanner } from './alertBanner';
 import { BannerHost } from '../../core/widgets/BannerHost';
 import { DashboardSession, type DashboardFlags } from './dashboardSession';
 import { MaintenanceView } from './MaintenanceView';
 import { palette } from '../../core/theme/palette';
 
 const BRAND = palette.blue600;
+// Amber that keeps its contrast on the light and the dark top bar.
+const PAUSED_AMBER = '#B45309';
+const PAUSED_AMBER_DARK = '#FBBF24';
 
 /** Failures of reaching the service, as opposed to answers it gave. */
 export function isConnectionFailure(error: unknown): boolean {
   return isApiError(error) && (error.kind === 'connection' || error.kind === 'redirect' || error.kind === 'connectTimeout' || error.kind === 'receiveTimeout');
+}
+
+/** Small, beside the title: live updates are not arriving, so the list may be behind. */
+function LivePaused() {
+  const live = useRead(liveSessionProvider);
+  useWatch(liveSessionProvider);
+  if (!live.paused) return null;
+  return (
+    <View testID="live_paused" style={styles.paused} accessibilityLiveRegion="polite">
+      <Icon source="pause-circle-outline" size={14} color={PAUSED_AMBER} />
+      <Text style={[styles.pausedText, { color: PAUSED_AMBER }]}>Live updates paused</Text>
+    </View>
+  );
 }
 
 const DashboardHeader = memo(function DashboardHeader() {
@@ -43,6 +59,7 @@ const DashboardHeader = memo(function DashboardHeader() {
         </Text>
         {name != null ? <Text style={[styles.greeting, { color: grey }]}>{`Welcome, ${name}`}</Text> : null}
       </View>
+      <LivePaused />
       {seconds != null ? (
         <View testID="ping_interval_chip" style={[styles.ping, { borderColor: theme.app.divider }]}>
           <Icon source="timer-outline" size={14} color={grey} />
@@ -65,7 +82,7 @@ const DashboardBody = memo(function DashboardBody({
   onRetry: () => void;
   onReload: () => void;
 }) {
-  if (flags.unreachable || flags.maintenance) return <MaintenanceView onRetry={onRetry} />;
+  if (flags.maintenance || (flags.unreachable && !flags.offline)) return <MaintenanceView onRetry={onRetry} />;
   if (list.kind === 'loading') {
     return (
       <View style={styles.center}>
@@ -74,7 +91,11 @@ const DashboardBody = memo(function DashboardBody({
     );
   }
   if (list.kind === 'error') {
-    if (isConnectionFailure(list.error)) return <MaintenanceView onRetry={onRetry} />;
+    if (isConnectionFailure(list.error)) {
+      // The phone's own network, not the service: said plainly, under the connectivity banner.
+      if (flags.offline) return <OfflineView />;
+      return <MaintenanceView onRetry={onRetry} />;
+    }
     return (
       <View style={styles.center} testID="dashboard_error">
         <Icon source="alert-circle-outline" size={56} color={palette.red500} />
@@ -88,6 +109,16 @@ const DashboardBody = memo(function DashboardBody({
   }
   return <MonitorList monitors={list.value} />;
 });
+
+function OfflineView() {
+  return (
+    <View style={styles.center} testID="dashboard_offline">
+      <Icon source="wifi-off" size={56} color="#6B7280" />
+      <Text variant="titleMedium">{"You're offline"}</Text>
+      <Text style={styles.errorDetail}>Your monitors will load as soon as the connection is back.</Text>
+    </View>
+  );
+}
 
 const openAddForm = () => push(routes.addMonitor);
 
@@ -114,13 +145,16 @@ export function DashboardScreen() {
   const list = useWatch(monitorsProvider);
   // A live batch re-renders the list at transition priority, in slices between frames, so a
   // batch of thousands of results never holds the main thread for one long task.
-  const shown = useDeferredValue(list);
-  const [flags, setFlags] = useState<DashboardFlags>({ unreachable: false, maintenance: false });
+  const deferred = useDeferredValue(list);
+  const [flags, setFlags] = useState<DashboardFlags>({ unreachable: false, maintenance: false, offline: false });
   const session = useRef<DashboardSession | null>(null);
+  // Offline, the last list stays on screen even when a reload could not reach the service.
+  const [lastList, setLastList] = useState<AsyncValue<MonitorModel[]> | null>(null);
+  if (deferred.kind === 'data' && deferred !== lastList) setLastList(deferred);
+  const shown = flags.offline && deferred.kind !== 'data' && lastList ? lastList : deferred;
 
   useEffect(() => {
-    const banners = registry.read(bannerQueueProvider);
-    const s = new DashboardSession(registry, setFlags, (alert) => banners.show(alertBanner(alert)));
+    const s = new DashboardSession(registry, setFlags);
     session.current = s;
     void s.start();
     return () => s.dispose();
@@ -156,6 +190,8 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   pingText: { fontSize: 12 },
+  paused: { flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 8 },
+  pausedText: { fontSize: 12, fontWeight: '500' },
   errorDetail: { textAlign: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   fab: { position: 'absolute', right: 16, bottom: 16 },

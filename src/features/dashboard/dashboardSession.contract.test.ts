@@ -1,7 +1,12 @@
 import type { LocalService } from '../../../local-service/server';
 import { MonitorStatus, monitorStatusOf, type MonitorModel } from '../../core/models/monitorModel';
+import { NotificationKind } from '../../core/models/notificationModel';
+import { ApiService } from '../../core/services/apiService';
+import { apiServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
+import type { FakePlatform } from '../../test/fakePlatform';
+import { liveSessionProvider } from '../monitors/liveSession';
 import { monitorsProvider } from '../monitors/monitorsProviders';
-import { storageServiceProvider } from '../../core/services/providers';
+import { notificationsProvider } from '../notifications/notificationsProviders';
 import { AsyncValue } from '../../core/services/registry';
 import { configFor, signInUser, startTestService } from '../../test/localService';
 import { createTestRegistry } from '../../test/testRegistry';
@@ -29,19 +34,26 @@ async function openSession(email: string) {
     ],
   });
   const { registry } = createTestRegistry({ config: configFor(service) });
+  // Short probe time-outs, so a probe that gets no answer fails quickly.
+  registry.override(
+    apiServiceProvider,
+    (ctx) => new ApiService(ctx.registry.read(storageServiceProvider), configFor(service), { probeTimeouts: { connectMs: 300, receiveMs: 300 } }),
+  );
   await registry.read(storageServiceProvider).saveTokens(signed.accessToken, signed.refreshToken);
   const flags: DashboardFlags[] = [];
-  const alerts: Record<string, unknown>[] = [];
-  const session = new DashboardSession(registry, (f) => flags.push(f), (a) => alerts.push(a));
+  await registry.read(liveSessionProvider).start();
+  const session = new DashboardSession(registry, (f) => flags.push(f));
   await session.start();
   const list = () => AsyncValue.valueOf(registry.read(monitorsProvider).state) ?? ([] as MonitorModel[]);
+  const history = registry.read(notificationsProvider);
+  const alerts = () => history.state;
   return { registry, session, flags, alerts, list };
 }
 
 test('the start loads the list, and the channel delivers alerts, results and maintenance', async () => {
   const { registry, session, alerts, list } = await openSession('dash-live@example.test');
   try {
-    expect(session.flags).toEqual({ unreachable: false, maintenance: false });
+    expect(session.flags).toEqual({ unreachable: false, maintenance: false, offline: false });
     expect(list().map((m) => m.label).sort()).toEqual(['Router', 'Shop']);
 
     const router = list().find((m) => m.label === 'Router')!;
@@ -49,9 +61,9 @@ test('the start loads the list, and the channel delivers alerts, results and mai
     await eventually(() => {
       service.controls.forceMonitor(router.id, 'UP');
       service.controls.forceMonitor(router.id, 'DOWN');
-      return alerts.some((a) => a.status === 'DOWN');
+      return alerts().some((a) => a.kind === NotificationKind.down);
     });
-    expect(alerts.find((a) => a.status === 'DOWN')).toMatchObject({ label: 'Router' });
+    expect(alerts().find((a) => a.kind === NotificationKind.down)).toMatchObject({ label: 'Router' });
     await eventually(() => monitorStatusOf(list()[0]) === MonitorStatus.down && list()[0].id === router.id);
 
     service.controls.setMaintenance(true);
@@ -79,3 +91,45 @@ test('maintenance reported at start comes from the health check', async () => {
     registry.dispose();
   }
 });
+
+test('offline: the probe is not believed; back online: the probe and a refresh at once', async () => {
+  const email = 'dash-offline@example.test';
+  const { registry, session, list } = await openSession(email);
+  const platform = registry.read(platformProvider) as FakePlatform;
+  try {
+    await eventually(() => registry.read(liveSessionProvider).state.channel === 'live');
+    platform.setConnectivity(['none']);
+    // The probe fails while offline, for the phone's sake.
+    service.controls.failEndpoint({ path: '/health', hang: true, times: 1 });
+    await session.checkReachability();
+    expect(session.flags).toMatchObject({ offline: true, unreachable: false });
+    expect(list()).toHaveLength(2);
+
+    service.controls.clearFailures();
+    // A monitor added elsewhere meanwhile: the refresh on the way back brings it.
+    service.controls.seedMonitors(email, 1);
+    platform.setConnectivity(['wifi']);
+    expect(session.flags.offline).toBe(false);
+    await eventually(() => list().length === 3);
+  } finally {
+    session.dispose();
+    registry.dispose();
+  }
+});
+
+test('a service that stops answering while online is shown unreachable, and reachable again when it is back', async () => {
+  const { registry, session, flags } = await openSession('dash-stop@example.test');
+  try {
+    await eventually(() => registry.read(liveSessionProvider).state.channel === 'live');
+    const restart = service.restart(2_500);
+    // The channel drops at once and the probe follows it, long before the next tick.
+    await eventually(() => session.flags.unreachable, 4_000);
+    await restart;
+    await eventually(() => registry.read(liveSessionProvider).state.channel === 'live', 15_000);
+    await eventually(() => !session.flags.unreachable);
+    expect(flags.some((f) => f.unreachable)).toBe(true);
+  } finally {
+    session.dispose();
+    registry.dispose();
+  }
+}, 25_000);

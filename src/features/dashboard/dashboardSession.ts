@@ -1,30 +1,37 @@
-import { logger, describeError } from '../../core/log';
-import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
+import { isOffline } from '../../core/platform/connectionKinds';
+import { apiServiceProvider, platformProvider } from '../../core/services/providers';
 import { monitorsProvider } from '../monitors/monitorsProviders';
-import { notificationsProvider } from '../notifications/notificationsProviders';
 import type { Registry } from '../../core/services/registry';
+import type { ChannelStatus } from '../../core/services/socketService';
+import { liveSessionProvider } from '../monitors/liveSession';
 
-export const REACHABILITY_PERIOD_MS = 60_000;
+/**
+ * Reachability is checked this often while the dashboard is open: with the probe's 5-second
+ * time-out a service that stops answering is shown within 15 seconds.
+ */
+export const REACHABILITY_PERIOD_MS = 10_000;
 
 export interface DashboardFlags {
   unreachable: boolean;
   maintenance: boolean;
+  /** The device reports no connection: the last list stays, and the probe is not believed. */
+  offline: boolean;
 }
 
 /**
- * The dashboard's start sequence and everything it keeps running while open: the reachability
- * ticker, the list's silent refresh and the realtime channel. One session per opening; every
- * write after a wait checks that the session is still open.
+ * The dashboard's own parts while it is open: the start sequence, the reachability ticker and
+ * the list's silent refresh. The realtime channel belongs to the live session and outlives it.
+ * One session per opening; every write after a wait checks that the session is still open.
  */
 export class DashboardSession {
-  private _flags: DashboardFlags = { unreachable: false, maintenance: false };
+  private _flags: DashboardFlags = { unreachable: false, maintenance: false, offline: false };
   private _open = true;
   private _ticker: ReturnType<typeof setInterval> | null = null;
+  private _stops: Array<() => void> = [];
 
   constructor(
     private readonly registry: Registry,
     private readonly onFlags: (flags: DashboardFlags) => void,
-    private readonly onAlert: (alert: Record<string, unknown>) => void,
   ) {}
 
   get flags(): DashboardFlags {
@@ -43,11 +50,11 @@ export class DashboardSession {
 
   async start(): Promise<void> {
     const monitors = this.registry.read(monitorsProvider);
+    this._listen();
     try {
-      await this.registry.read(notificationsProvider).loadPersisted();
-    } catch (e) {
-      // A damaged history must not keep the monitors from loading.
-      logger.warn('dashboard: stored alerts could not be loaded', { error: describeError(e) });
+      this._set({ offline: isOffline(await this.registry.read(platformProvider).connectivity.current()) });
+    } catch {
+      // the connectivity reports that follow decide
     }
     if (!this._open) return;
     // The list loads whatever the probe and the health check find (their flags decide what the
@@ -55,7 +62,7 @@ export class DashboardSession {
     const loaded = monitors.load();
     await this.checkReachability();
     if (!this._open) return;
-    if (!this._flags.unreachable) {
+    if (!this._flags.unreachable && !this._flags.offline) {
       const maintenance = await this.registry.read(apiServiceProvider).isMonitoringUnderMaintenance();
       this._set({ maintenance });
       if (!this._open) return;
@@ -63,13 +70,42 @@ export class DashboardSession {
     await loaded;
     if (!this._open) return;
     monitors.startSync();
-    void this._connectSocket();
     this._startTicker();
+  }
+
+  private _listen(): void {
+    const live = this.registry.read(liveSessionProvider);
+    let channel: ChannelStatus = live.state.channel;
+    this._stops.push(
+      live.onMaintenance((active) => this._set({ maintenance: active })),
+      // A channel that was live and drops is the first sign of a service that went away; one
+      // that comes back, the first sign of its return.
+      live.subscribe(() => {
+        const next = live.state.channel;
+        const changed = (channel === 'live') !== (next === 'live');
+        channel = next;
+        if (changed && this._open && (next !== 'live' || this._flags.unreachable)) void this.checkReachability();
+      }),
+      this.registry.read(platformProvider).connectivity.subscribe((kinds) => this._onConnectivity(isOffline(kinds))),
+    );
+  }
+
+  private _onConnectivity(offline: boolean): void {
+    const back = this._flags.offline && !offline;
+    this._set({ offline });
+    if (!back) return;
+    // At once, not at the next tick: the probe, then the list the service has now.
+    void this.checkReachability();
+    void this.registry.read(monitorsProvider)._silentRefresh();
   }
 
   async checkReachability(): Promise<void> {
     const down = await this.registry.read(apiServiceProvider).isWardixDown();
+    if (!this._open) return;
+    // Without a connection the probe fails for the phone's sake, not the service's.
+    if (this._flags.offline) return this._set({ unreachable: false });
     this._set({ unreachable: down });
+    if (!down) this.registry.read(liveSessionProvider).retry();
   }
 
   /** "Try again": probe, and reload when the service answers. Maintenance stays as it is. */
@@ -83,32 +119,12 @@ export class DashboardSession {
     this._ticker = setInterval(() => void this.checkReachability(), REACHABILITY_PERIOD_MS);
   }
 
-  private async _connectSocket(): Promise<void> {
-    const token = await this.registry.read(storageServiceProvider).getAccessToken();
-    if (!token || !this._open) return;
-    const monitors = this.registry.read(monitorsProvider);
-    const notifications = this.registry.read(notificationsProvider);
-    this.registry.read(socketServiceProvider).connect(token, {
-      onResults: (results) => monitors.applySocketResults(results),
-      onAlert: (alert) => {
-        try {
-          notifications.addAlert(alert);
-        } catch (e) {
-          logger.warn('dashboard: alert not recorded', { error: describeError(e) });
-        }
-        if (this._open) this.onAlert(alert);
-      },
-      onConfigUpdated: () => {},
-      onMaintenance: (active) => this._set({ maintenance: active }),
-    });
-  }
-
   dispose(): void {
     if (!this._open) return;
     this._open = false;
+    for (const s of this._stops.splice(0)) s();
     if (this._ticker) clearInterval(this._ticker);
     this._ticker = null;
     this.registry.read(monitorsProvider).stopSync();
-    this.registry.read(socketServiceProvider).disconnect();
   }
 }

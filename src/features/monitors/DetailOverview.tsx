@@ -11,6 +11,7 @@ import {
   type SslInfo,
 } from '../../core/models/monitorModel';
 import { formatMoment, PATTERN_DATE, PATTERN_DATE_TIME, type Moment } from '../../core/models/time';
+import { useRead, useWatch } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { statusColor } from '../../core/theme/statusColors';
 import { mutedTextColor } from '../../core/widgets/a11y';
@@ -18,6 +19,7 @@ import { expiryStatus } from './expiryStatus';
 import { palette, withOpacity } from '../../core/theme/palette';
 import { shownStatusOf } from './filterMonitors';
 import { PausedTag } from './PausedTag';
+import { liveSessionProvider } from './monitorsProviders';
 
 const PENDING_GREY = palette.gray400;
 
@@ -76,10 +78,24 @@ const _StatusCard = function StatusCard({ monitor, color }: { monitor: MonitorMo
       <View>
         {paused ? <PausedTag /> : <Text style={[styles.statusName, { color }]}>{monitorStatusOf(monitor).toUpperCase()}</Text>}
         {ms !== null ? <Text style={[styles.statusMs, { color: mutedTextColor(theme.dark) }]}>{`${ms}ms response`}</Text> : null}
+        <NotLive />
       </View>
     </View>
   );
 };
+
+/** The status shown is the last one heard: live updates are not arriving. */
+function NotLive() {
+  const live = useRead(liveSessionProvider);
+  useWatch(liveSessionProvider);
+  const theme = useAppTheme();
+  if (!live.paused) return null;
+  return (
+    <Text testID="status_not_live" style={[styles.statusMs, { color: mutedTextColor(theme.dark) }]}>
+      Not live · last known status
+    </Text>
+  );
+}
 
 function _Pending({ icon, text, testID }: { icon: string; text: string; testID: string }) {
   return (

@@ -6,6 +6,7 @@ import { notificationsProvider } from '../notifications/notificationsProviders';
 import { Notifier, type Registry } from '../../core/services/registry';
 import type { StorageService } from '../../core/services/storageService';
 import { errorText } from '../../core/errorText';
+import { liveSessionProvider } from '../monitors/liveSession';
 
 export interface ProfileStateChanges {
   user?: UserModel | null;
@@ -95,6 +96,8 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   /** Never fails; the secure store ends empty whatever the service answered. */
   async signOut(): Promise<void> {
     const storage = this._storage;
+    // No alert or result of the account may arrive once sign-out has begun.
+    this.registry.read(liveSessionProvider).stop();
     try {
       const refresh = await storage.getRefreshToken();
       if (refresh) {

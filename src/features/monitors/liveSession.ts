@@ -1,0 +1,155 @@
+import { describeError, logger } from '../../core/log';
+import { isOffline } from '../../core/platform/connectionKinds';
+import {
+  apiServiceProvider,
+  bannerQueueProvider,
+  platformProvider,
+  socketServiceProvider,
+  storageServiceProvider,
+} from '../../core/services/providers';
+import { Notifier, provider, type Registry } from '../../core/services/registry';
+import type { ChannelStatus, SocketService } from '../../core/services/socketService';
+import { alertBanner } from '../dashboard/alertBanner';
+import { notificationsProvider } from '../notifications/notificationsProviders';
+import { monitorsProvider } from './monitorsProviders';
+
+// The realtime side of a signed-in, unlocked session: one channel from the moment the lock is
+// passed until sign-out or a lost session, whatever tab or screen is shown. Alerts go into the
+// history (and a banner), live results into the monitor list, in this one place.
+
+export interface LiveState {
+  /** Between start and stop. */
+  running: boolean;
+  channel: ChannelStatus;
+}
+
+const STOPPED: LiveState = { running: false, channel: 'paused' };
+
+export class LiveSession extends Notifier<LiveState> {
+  private _stops: Array<() => void> = [];
+  private _socket: SocketService | null = null;
+  private readonly _maintenanceListeners = new Set<(active: boolean) => void>();
+  private _offline = false;
+  /** Bumped at every start and stop, so a start that waited finds out it is stale. */
+  private _run = 0;
+
+  constructor(private readonly registry: Registry) {
+    super(STOPPED);
+  }
+
+  /** Live updates are not arriving: the channel is retrying or paused. */
+  get paused(): boolean {
+    return this.state.running && (this.state.channel === 'retrying' || this.state.channel === 'paused');
+  }
+
+  /** "server:maintenance" events, for the dashboard while it is open. */
+  onMaintenance(listener: (active: boolean) => void): () => void {
+    this._maintenanceListeners.add(listener);
+    return () => this._maintenanceListeners.delete(listener);
+  }
+
+  private _openAlerts: () => void = () => {};
+
+  /**
+   * Starts the session once; a running session is left as it is. `openAlerts` is what a tap on
+   * the summary of an alert storm does.
+   */
+  async start(options: { openAlerts?: () => void } = {}): Promise<void> {
+    if (options.openAlerts) this._openAlerts = options.openAlerts;
+    if (this.state.running) return;
+    const run = ++this._run;
+    this.state = { running: true, channel: 'connecting' };
+    const r = this.registry;
+    try {
+      // Once per session: a later return to the dashboard must not mark this run's alerts read.
+      r.read(notificationsProvider).loadPersisted();
+    } catch (e) {
+      logger.warn('Stored alerts could not be loaded', { error: describeError(e) });
+    }
+    const platform = r.read(platformProvider);
+    const api = r.read(apiServiceProvider);
+    this._stops.push(
+      api.onSessionLost(() => this.stop()),
+      platform.connectivity.subscribe((kinds) => this._onConnectivity(isOffline(kinds))),
+      platform.lifecycle.onForeground(() => this.retry()),
+    );
+    platform.connectivity.current().then(
+      (kinds) => {
+        if (run === this._run) this._offline = isOffline(kinds);
+      },
+      () => undefined,
+    );
+    let token: string | null = null;
+    try {
+      token = await r.read(storageServiceProvider).getAccessToken();
+    } catch (e) {
+      logger.warn('Realtime channel not opened: token unreadable', { error: describeError(e) });
+    }
+    if (run !== this._run) return;
+    if (!token) {
+      this.state = { running: true, channel: 'paused' };
+      return;
+    }
+    this._connect(token);
+  }
+
+  private _connect(token: string): void {
+    const r = this.registry;
+    const monitors = r.read(monitorsProvider);
+    const notifications = r.read(notificationsProvider);
+    const banners = r.read(bannerQueueProvider);
+    const socket = r.read(socketServiceProvider);
+    this._socket = socket;
+    socket.connect(token, {
+      onResults: (results) => monitors.applySocketResults(results),
+      onAlert: (alert) => {
+        try {
+          notifications.addAlert(alert);
+        } catch (e) {
+          // An alert the history refused is not shown either.
+          logger.warn('Alert not recorded', { error: describeError(e) });
+          return;
+        }
+        banners.show(alertBanner(alert, () => this._openAlerts()));
+      },
+      onConfigUpdated: () => {},
+      onMaintenance: (active) => {
+        for (const l of [...this._maintenanceListeners]) l(active);
+      },
+      onStatus: (channel) => {
+        if (this.state.running) this.state = { running: true, channel };
+      },
+    });
+  }
+
+  private _onConnectivity(offline: boolean): void {
+    const back = this._offline && !offline;
+    this._offline = offline;
+    if (back) this.retry();
+  }
+
+  /** A channel that gave up tries again (reachability came back, the network, the foreground). */
+  retry(): void {
+    if (!this.state.running) return;
+    this._socket?.retry();
+  }
+
+  /** Sign-out, a lost session, or the registry going: the channel closes. */
+  stop(): void {
+    this._run++;
+    for (const s of this._stops.splice(0)) s();
+    const socket = this._socket;
+    this._socket = null;
+    if (!this.state.running) return;
+    socket?.disconnect();
+    this.state = STOPPED;
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+}
+
+/** The one live session of the signed-in user; stopped when the registry goes. */
+export const liveSessionProvider = provider<LiveSession>((ctx) => new LiveSession(ctx.registry), 'liveSessionProvider');
