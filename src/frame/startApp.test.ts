@@ -31,6 +31,7 @@ function deps(overrides: Partial<StartDeps> = {}): StartDeps {
       await FcmService.initialize(p);
     },
     stepTimeoutMs: 2000,
+    totalBudgetMs: 4000,
     ...overrides,
   };
 }
@@ -128,6 +129,45 @@ test('a step that never finishes is given up after its time, so the start never 
     await jest.advanceTimersByTimeAsync(2000);
     const result = await started;
     expect(result).toMatchObject({ memoryHistory: true, pushOff: true });
+  } finally {
+    jest.useRealTimers();
+    await Promise.allSettled(folders);
+  }
+});
+
+test('the steps share one budget: a slow first step leaves the next only what is left', async () => {
+  const folders: Promise<void>[] = [];
+  const mkdirs = platform.files.mkdirs;
+  platform.files.mkdirs = (p) => {
+    const made = mkdirs(p);
+    folders.push(made);
+    return made;
+  };
+  jest.useFakeTimers();
+  try {
+    let pushStartedAt = -1;
+    const begun = Date.now();
+    const started = startApp(
+      platform,
+      deps({
+        stepTimeoutMs: 10_000,
+        totalBudgetMs: 12_000,
+        initNotificationStorage: () => new Promise(() => {}),
+        initializePush: () => {
+          pushStartedAt = Date.now() - begun;
+          return new Promise(() => {});
+        },
+      }),
+    );
+    let done = false;
+    void started.then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(pushStartedAt).toBe(10_000);
+    await jest.advanceTimersByTimeAsync(1_999);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(await started).toMatchObject({ memoryHistory: true, pushOff: true });
   } finally {
     jest.useRealTimers();
     await Promise.allSettled(folders);

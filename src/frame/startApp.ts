@@ -16,6 +16,8 @@ export interface StartDeps {
   initializePush(platform: Platform): Promise<void>;
   /** Longest wait for one step before the start goes on without it. */
   stepTimeoutMs: number;
+  /** Longest wait for all the steps together: each step gets what is left of it, at most its own time. */
+  totalBudgetMs: number;
 }
 
 export const defaultStartDeps: StartDeps = {
@@ -23,6 +25,7 @@ export const defaultStartDeps: StartDeps = {
   useMemoryHistory: () => _notifStorage.initInMemory(),
   initializePush: (platform) => FcmService.initialize(platform),
   stepTimeoutMs: 10_000,
+  totalBudgetMs: 12_000,
 };
 
 export interface StartResult {
@@ -60,13 +63,16 @@ function withTimeout<T>(step: string, work: () => Promise<T>, ms: number): Promi
 }
 
 export async function startApp(platform: Platform, deps: StartDeps = defaultStartDeps): Promise<StartResult> {
+  const deadline = Date.now() + deps.totalBudgetMs;
+  // A slow first step must not leave the next its whole time: the launch screen waits for both.
+  const timeLeft = () => Math.max(0, Math.min(deps.stepTimeoutMs, deadline - Date.now()));
   let memoryHistory = false;
   try {
     const dir = platform.files.documentsDir;
     await withTimeout('Alert history', async () => {
       await platform.files.mkdirs(dir);
       await deps.initNotificationStorage(platform.files, dir);
-    }, deps.stepTimeoutMs);
+    }, timeLeft());
   } catch (e) {
     memoryHistory = true;
     deps.useMemoryHistory();
@@ -75,7 +81,7 @@ export async function startApp(platform: Platform, deps: StartDeps = defaultStar
 
   let pushOff = false;
   try {
-    await withTimeout('Push set-up', () => deps.initializePush(platform), deps.stepTimeoutMs);
+    await withTimeout('Push set-up', () => deps.initializePush(platform), timeLeft());
   } catch (e) {
     pushOff = true;
     logger.error('Push set-up failed; push is off for this run', e);
