@@ -1,0 +1,47 @@
+import type { ApiService } from '../../core/services/apiService';
+import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
+import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
+import { createTestRegistry } from '../../test/testRegistry';
+import { liveSessionProvider } from './liveSession';
+
+/** The session over a recording channel: what makes a paused channel try again. */
+async function started() {
+  const { registry, platform } = createTestRegistry();
+  const log: string[] = [];
+  let channel: SocketCallbacks = {};
+  let lost = () => {};
+  registry.override(socketServiceProvider, () => ({
+    connect: (token: string, cb: SocketCallbacks) => {
+      log.push(`connect ${token}`);
+      channel = cb;
+    },
+    retry: () => log.push('retry'),
+    disconnect: () => log.push('disconnect'),
+  }) as unknown as SocketService);
+  registry.override(apiServiceProvider, () => ({ onSessionLost: (l: () => void) => ((lost = l), () => {}) }) as unknown as ApiService);
+  await registry.read(storageServiceProvider).saveTokens('tok', 'ref');
+  const live = registry.read(liveSessionProvider);
+  await live.start();
+  return { registry, platform, live, log, channel: () => channel, lose: () => lost() };
+}
+
+test('a paused channel is retried when the connection comes back and when the app returns to the foreground', async () => {
+  const { platform, live, log, channel } = await started();
+  channel().onStatus!('paused');
+  expect(live.paused).toBe(true);
+  platform.setConnectivity(['none']);
+  platform.setConnectivity(['wifi']);
+  platform.bringToForeground();
+  expect(log).toEqual(['connect tok', 'retry', 'retry']);
+  // Starting again while running changes nothing.
+  await live.start();
+  expect(log.filter((l) => l.startsWith('connect'))).toHaveLength(1);
+});
+
+test('a lost session closes the channel, and nothing retries it afterwards', async () => {
+  const { platform, live, log, lose } = await started();
+  lose();
+  expect(live.state.running).toBe(false);
+  platform.bringToForeground();
+  expect(log).toEqual(['connect tok', 'disconnect']);
+});
