@@ -8,6 +8,8 @@ export interface ProbeState {
   firstCardInDomAt: number | null;
   firstCardAt: number | null;
   banners: { text: string; at: number; epoch: number }[];
+  /** Each time a new alert card heads the alerts screen's list. */
+  alertCards: { id: string; epoch: number }[];
   inputAt: number | null;
   listChangedAt: number | null;
   listKey: string;
@@ -28,6 +30,7 @@ export function installProbes(): void {
     firstCardInDomAt: null,
     firstCardAt: null,
     banners: [],
+    alertCards: [],
     inputAt: null,
     listChangedAt: null,
     listKey: '',
@@ -59,6 +62,7 @@ export function installProbes(): void {
     return key;
   };
   let lastBanner: Element | null = null;
+  let lastAlertCard: string | null = null;
   const watch = () => {
     const now = performance.now();
     if (s.firstCardInDomAt === null && document.querySelector('[data-testid^="monitor_card_"]')) {
@@ -71,6 +75,9 @@ export function installProbes(): void {
       s.banners.push({ text: banner.textContent ?? '', at: now, epoch: performance.timeOrigin + now });
     }
     lastBanner = banner;
+    const top = document.querySelector('[data-testid^="alert_card_"]')?.getAttribute('data-testid') ?? null;
+    if (top !== null && top !== lastAlertCard) s.alertCards.push({ id: top, epoch: performance.timeOrigin + now });
+    lastAlertCard = top;
     if (s.inputAt !== null && s.listChangedAt === null) {
       const key = cardsKey();
       if (key !== s.listKey) s.listChangedAt = now;
