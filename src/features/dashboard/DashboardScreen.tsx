@@ -34,11 +34,13 @@ export function isConnectionFailure(error: unknown): boolean {
 function LivePaused() {
   const live = useRead(liveSessionProvider);
   useWatch(liveSessionProvider);
+  const theme = useAppTheme();
   if (!live.paused) return null;
+  const amber = theme.dark ? PAUSED_AMBER_DARK : PAUSED_AMBER;
   return (
     <View testID="live_paused" style={styles.paused} accessibilityLiveRegion="polite">
-      <Icon source="pause-circle-outline" size={14} color={PAUSED_AMBER} />
-      <Text style={[styles.pausedText, { color: PAUSED_AMBER }]}>Live updates paused</Text>
+      <Icon source="pause-circle-outline" size={14} color={amber} />
+      <Text style={[styles.pausedText, { color: amber }]}>Live updates paused</Text>
     </View>
   );
 }
