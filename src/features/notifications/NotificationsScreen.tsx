@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
@@ -35,11 +35,13 @@ function _recoveryLine(item: NotificationItem): string | null {
 }
 
 /** One alert of the history; tappable only when it names a monitor. */
-export const _AlertCard = function AlertCard({ item }: { item: NotificationItem }) {
+// Alerts are immutable records: a new alert at the head redraws only its own card.
+export const _AlertCard = memo(function AlertCard({ item }: { item: NotificationItem }) {
   const theme = useAppTheme();
   const color = alertKindColor(item.kind);
   const down = item.kind === NotificationKind.down;
-  const now = Date.now();
+  // The time the card was first drawn: a memoised card is not redrawn for the clock alone.
+  const [now] = useState(() => Date.now());
   const recent = Math.abs(now - item.receivedAt.ms) < DAY;
   const detail = down
     ? item.downSince !== null
@@ -81,7 +83,7 @@ export const _AlertCard = function AlertCard({ item }: { item: NotificationItem 
       {body}
     </Pressable>
   );
-};
+});
 
 const _Empty = function Empty() {
   const theme = useAppTheme();
@@ -121,8 +123,8 @@ export function NotificationsScreen() {
       ) : (
         <FlatList
           data={items}
-          keyExtractor={(i) => i.id}
-          renderItem={({ item }) => <_AlertCard item={item} />}
+          keyExtractor={alertKey}
+          renderItem={renderAlert}
           contentContainerStyle={styles.list}
           ItemSeparatorComponent={_Gap}
         />
@@ -130,6 +132,9 @@ export function NotificationsScreen() {
     </View>
   );
 }
+
+const alertKey = (i: NotificationItem) => i.id;
+const renderAlert = ({ item }: { item: NotificationItem }) => <_AlertCard item={item} />;
 
 function _Gap() {
   return <View style={styles.gap} />;
