@@ -15,6 +15,11 @@ export class ScriptedApi {
   readonly calls: string[] = [];
   private readonly waiting = new Map<string, Answer>();
 
+  /** The session is never lost here. */
+  onSessionLost(): () => void {
+    return () => {};
+  }
+
   private takeFailure(): void {
     const e = this.failNext;
     if (e) {

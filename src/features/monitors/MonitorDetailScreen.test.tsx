@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { MonitorModel } from '../../core/models/monitorModel';
 import { fakeApiClient } from '../../test/fakeApiClient';
-import { apiServiceProvider, bannerQueueProvider } from '../../core/services/providers';
+import { apiServiceProvider, bannerQueueProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
+import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
 import { monitorsProvider } from './monitorsProviders';
 import { AsyncValue, type Registry } from '../../core/services/registry';
 import { pop, push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
+import { liveSessionProvider } from './liveSession';
 import { MonitorDetailScreen } from './MonitorDetailScreen';
 import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
 import { installScriptedApi, ScriptedApi } from '../../test/scriptedApi';
@@ -253,4 +255,25 @@ describe('opened directly', () => {
     await waitFor(() => expect(screen.getByTestId('status_card')).toBeTruthy());
     expect(api.calls.filter((c) => c === 'getMonitors')).toHaveLength(1);
   });
+});
+
+test('while live updates are not arriving the status says it is the last known one', async () => {
+  let channel: SocketCallbacks = {};
+  t.registry.override(socketServiceProvider, () => ({
+    connect: (_token: string, cb: SocketCallbacks) => void (channel = cb),
+    disconnect: () => undefined,
+    retry: () => undefined,
+  }) as unknown as SocketService);
+  await open([site()]);
+  await t.registry.read(storageServiceProvider).saveTokens('tok', 'ref');
+  const live = t.registry.read(liveSessionProvider);
+  await act(async () => {
+    await live.start();
+    channel.onStatus!('live');
+  });
+  expect(screen.queryByTestId('status_not_live')).toBeNull();
+  act(() => channel.onStatus!('retrying'));
+  expect(within(screen.getByTestId('status_card')).getByText('Not live · last known status')).toBeTruthy();
+  act(() => channel.onStatus!('live'));
+  expect(screen.queryByTestId('status_not_live')).toBeNull();
 });
