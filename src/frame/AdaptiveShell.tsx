@@ -1,15 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { usePathname } from 'expo-router';
-import { useContext, useEffect, type ComponentProps, type ReactNode } from 'react';
+import { useContext, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 
-import { useRegistry } from '../core/services/registry';
 import { useAppTheme } from '../core/theme/appTheme';
 import { selectedState } from '../core/widgets/a11y';
 import { ConnectivityBanner } from '../core/widgets/ConnectivityBanner';
-import { liveSessionProvider } from '../features/monitors/liveSession';
 import { useUnreadCount } from '../features/notifications/useUnreadCount';
 import { go } from './navigation';
 import { routes, type Route } from './routes';
@@ -130,12 +128,6 @@ function Destinations({ selectedIndex, unreadCount, indicator }: { selectedIndex
 }
 
 export function AdaptiveShell({ children }: { children: ReactNode }) {
-  const registry = useRegistry();
-  // The shell is reached only past the lock: the live session starts here and runs on, over
-  // every tab and pushed screen, until sign-out or a lost session stops it.
-  useEffect(() => {
-    void registry.read(liveSessionProvider).start({ openAlerts: () => go('/notifications') });
-  }, [registry]);
   const theme = useAppTheme();
   const location = usePathname();
   const unreadCount = useUnreadCount();

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { config } from '../core/config';
 import { createPlatform } from '../core/platform';
 import type { Registry } from '../core/services/registry';
+import { runLiveSessionWithLock } from './liveSessionBinding';
 import { watchSessionLoss } from './sessionExit';
 import { startApp } from './startApp';
 
@@ -12,6 +13,7 @@ let started: Promise<Registry> | null = null;
 function startOnce(): Promise<Registry> {
   started ??= startApp(createPlatform(config)).then((r) => {
     watchSessionLoss(r.registry);
+    runLiveSessionWithLock(r.registry);
     return r.registry;
   });
   return started;

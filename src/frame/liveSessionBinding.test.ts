@@ -1,0 +1,47 @@
+import { AuthState } from '../core/models/userModel';
+import type { ApiService } from '../core/services/apiService';
+import { apiServiceProvider, authProvider, socketServiceProvider, storageServiceProvider } from '../core/services/providers';
+import { AsyncValue, Notifier } from '../core/services/registry';
+import type { SocketService } from '../core/services/socketService';
+import type { AuthNotifier } from '../features/auth/authNotifier';
+import { liveSessionProvider } from '../features/monitors/liveSession';
+import { createTestRegistry } from '../test/testRegistry';
+import { runLiveSessionWithLock } from './liveSessionBinding';
+import { lockGateProvider } from './lockGate';
+
+jest.mock('./navigation', () => ({ go: jest.fn() }));
+
+class SettableAuth extends Notifier<AsyncValue<AuthState>> {
+  set(next: AsyncValue<AuthState>) {
+    this.state = next;
+  }
+}
+
+test('the live session runs from the passed lock until the app locks again', async () => {
+  const { registry } = createTestRegistry();
+  const log: string[] = [];
+  const auth = new SettableAuth(AsyncValue.data(AuthState.approved));
+  registry.override(authProvider, () => auth as unknown as AuthNotifier);
+  registry.override(apiServiceProvider, () => ({ onSessionLost: () => () => {} }) as unknown as ApiService);
+  registry.override(socketServiceProvider, () => ({
+    connect: (token: string) => log.push(`connect ${token}`),
+    disconnect: () => log.push('disconnect'),
+    retry: () => undefined,
+  }) as unknown as SocketService);
+  await registry.read(storageServiceProvider).saveTokens('tok', 'ref');
+  const gate = registry.read(lockGateProvider);
+  const live = registry.read(liveSessionProvider);
+  runLiveSessionWithLock(registry);
+  expect(live.state.running).toBe(false);
+
+  gate.markDecided();
+  gate.unlock();
+  expect(live.state.running).toBe(true);
+  await new Promise((r) => setImmediate(r));
+  expect(log).toEqual(['connect tok']);
+
+  // Signing out (or a lost session) leaves the admitted state: the app locks, the channel closes.
+  auth.set(AsyncValue.data(AuthState.unauthenticated));
+  expect(live.state.running).toBe(false);
+  expect(log).toEqual(['connect tok', 'disconnect']);
+});

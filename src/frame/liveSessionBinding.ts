@@ -1,0 +1,19 @@
+import type { Registry } from '../core/services/registry';
+import { liveSessionProvider } from '../features/monitors/liveSession';
+import { lockGateProvider } from './lockGate';
+import { go } from './navigation';
+
+/**
+ * The live session follows the lock: it starts when the lock is passed and stops when the app
+ * locks again (sign-out, a lost session, any account state but admitted). Returns the unsubscribe.
+ */
+export function runLiveSessionWithLock(registry: Registry): () => void {
+  const gate = registry.read(lockGateProvider);
+  const live = registry.read(liveSessionProvider);
+  const follow = () => {
+    if (gate.state.unlocked) void live.start({ openAlerts: () => go('/notifications') });
+    else live.stop();
+  };
+  follow();
+  return gate.subscribe(follow);
+}
