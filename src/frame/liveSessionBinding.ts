@@ -1,5 +1,5 @@
 import type { Registry } from '../core/services/registry';
-import { liveSessionProvider } from '../features/monitors/liveSession';
+import { liveSessionProvider } from '../features/monitors/monitorsProviders';
 import { lockGateProvider } from './lockGate';
 import { go } from './navigation';
 

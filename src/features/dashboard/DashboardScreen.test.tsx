@@ -5,7 +5,7 @@ import { AuthState, UserModel } from '../../core/models/userModel';
 import { ApiError } from '../../core/services/apiError';
 import { fakeApiClient } from '../../test/fakeApiClient';
 import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
-import { monitorsProvider } from '../monitors/monitorsProviders';
+import { liveSessionProvider, monitorsProvider } from '../monitors/monitorsProviders';
 import { notificationsProvider } from '../notifications/notificationsProviders';
 import { AsyncValue, FutureNotifier, Notifier } from '../../core/services/registry';
 import type { NotificationsNotifier } from '../notifications/notificationsNotifier';
@@ -16,7 +16,6 @@ import { authProvider, currentUserProvider, pingIntervalProvider } from '../auth
 import type { AuthNotifier } from '../auth/authNotifier';
 import { monitor } from '../../test/monitorFixture';
 import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
-import { liveSessionProvider } from '../monitors/liveSession';
 import { DashboardScreen } from './DashboardScreen';
 
 jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));

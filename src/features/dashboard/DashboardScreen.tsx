@@ -5,15 +5,13 @@ import { Appbar, Button, FAB, Icon, IconButton, Text } from 'react-native-paper'
 import type { MonitorModel } from '../../core/models/monitorModel';
 import { TooManyMonitorsError } from '../../core/models/textCap';
 import { isApiError } from '../../core/services/apiError';
-import { bannerQueueProvider } from '../../core/services/providers';
-import { monitorsProvider } from '../monitors/monitorsProviders';
+import { liveSessionProvider, monitorsProvider } from '../monitors/monitorsProviders';
 import { useRead, useRegistry, useWatch, type AsyncValue } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { go, push } from '../../frame/navigation';
 import { routes } from '../../frame/routes';
 import { currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
-import { liveSessionProvider } from '../monitors/liveSession';
 import { MonitorList } from '../monitors/MonitorList';
 import { BannerHost } from '../../core/widgets/BannerHost';
 import { DashboardSession, type DashboardFlags } from './dashboardSession';
@@ -22,8 +20,8 @@ import { palette } from '../../core/theme/palette';
 
 const BRAND = palette.blue600;
 // Amber that keeps its contrast on the light and the dark top bar.
-const PAUSED_AMBER = '#B45309';
-const PAUSED_AMBER_DARK = '#FBBF24';
+const PAUSED_AMBER = palette.amber700;
+const PAUSED_AMBER_DARK = palette.amber400;
 
 /** Failures of reaching the service, as opposed to answers it gave. */
 export function isConnectionFailure(error: unknown): boolean {
@@ -115,7 +113,7 @@ const DashboardBody = memo(function DashboardBody({
 function OfflineView() {
   return (
     <View style={styles.center} testID="dashboard_offline">
-      <Icon source="wifi-off" size={56} color="#6B7280" />
+      <Icon source="wifi-off" size={56} color={palette.gray500} />
       <Text variant="titleMedium">{"You're offline"}</Text>
       <Text style={styles.errorDetail}>Your monitors will load as soon as the connection is back.</Text>
     </View>

@@ -1,9 +1,8 @@
 import { isOffline } from '../../core/platform/connectionKinds';
 import { apiServiceProvider, platformProvider } from '../../core/services/providers';
-import { monitorsProvider } from '../monitors/monitorsProviders';
+import { liveSessionProvider, monitorsProvider } from '../monitors/monitorsProviders';
 import type { Registry } from '../../core/services/registry';
 import type { ChannelStatus } from '../../core/services/socketService';
-import { liveSessionProvider } from '../monitors/liveSession';
 
 /**
  * Reachability is checked this often while the dashboard is open: with the probe's 5-second

@@ -2,7 +2,7 @@ import type { ApiService } from '../../core/services/apiService';
 import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
 import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
 import { createTestRegistry } from '../../test/testRegistry';
-import { liveSessionProvider } from './liveSession';
+import { liveSessionProvider } from './monitorsProviders';
 
 /** The session over a recording channel: what makes a paused channel try again. */
 async function started() {

@@ -7,11 +7,11 @@ import {
   socketServiceProvider,
   storageServiceProvider,
 } from '../../core/services/providers';
-import { Notifier, provider, type Registry } from '../../core/services/registry';
+import { Notifier, type Registry } from '../../core/services/registry';
 import type { ChannelStatus, SocketService } from '../../core/services/socketService';
-import { alertBanner } from '../dashboard/alertBanner';
 import { notificationsProvider } from '../notifications/notificationsProviders';
-import { monitorsProvider } from './monitorsProviders';
+import { alertBanner } from './alertBanner';
+import type { MonitorsNotifier } from './monitorsNotifier';
 
 // The realtime side of a signed-in, unlocked session: one channel from the moment the lock is
 // passed until sign-out or a lost session, whatever tab or screen is shown. Alerts go into the
@@ -33,7 +33,10 @@ export class LiveSession extends Notifier<LiveState> {
   /** Bumped at every start and stop, so a start that waited finds out it is stale. */
   private _run = 0;
 
-  constructor(private readonly registry: Registry) {
+  constructor(
+    private readonly registry: Registry,
+    private readonly monitors: () => MonitorsNotifier,
+  ) {
     super(STOPPED);
   }
 
@@ -95,7 +98,7 @@ export class LiveSession extends Notifier<LiveState> {
 
   private _connect(token: string): void {
     const r = this.registry;
-    const monitors = r.read(monitorsProvider);
+    const monitors = this.monitors();
     const notifications = r.read(notificationsProvider);
     const banners = r.read(bannerQueueProvider);
     const socket = r.read(socketServiceProvider);
@@ -151,5 +154,3 @@ export class LiveSession extends Notifier<LiveState> {
   }
 }
 
-/** The one live session of the signed-in user; stopped when the registry goes. */
-export const liveSessionProvider = provider<LiveSession>((ctx) => new LiveSession(ctx.registry), 'liveSessionProvider');

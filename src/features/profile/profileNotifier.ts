@@ -6,7 +6,7 @@ import { notificationsProvider } from '../notifications/notificationsProviders';
 import { Notifier, type Registry } from '../../core/services/registry';
 import type { StorageService } from '../../core/services/storageService';
 import { errorText } from '../../core/errorText';
-import { liveSessionProvider } from '../monitors/liveSession';
+import { liveSessionProvider } from '../monitors/monitorsProviders';
 
 export interface ProfileStateChanges {
   user?: UserModel | null;
