@@ -2,6 +2,7 @@ import type { Registry } from '../core/services/registry';
 import { liveSessionProvider } from '../features/monitors/monitorsProviders';
 import { lockGateProvider } from './lockGate';
 import { go } from './navigation';
+import { routes } from './routes';
 
 /**
  * The live session follows the lock: it starts when the lock is passed and stops when the app
@@ -11,7 +12,7 @@ export function runLiveSessionWithLock(registry: Registry): () => void {
   const gate = registry.read(lockGateProvider);
   const live = registry.read(liveSessionProvider);
   const follow = () => {
-    if (gate.state.unlocked) void live.start({ openAlerts: () => go('/notifications') });
+    if (gate.state.unlocked) void live.start({ openAlerts: () => go(routes.notifications) });
     else live.stop();
   };
   follow();
