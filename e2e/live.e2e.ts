@@ -127,9 +127,11 @@ describe('alert storm', () => {
     const who = email();
     const many = Array.from({ length: 20 }, (_, i) => ({ type: 'IP', label: `Node ${i + 1}`, host: `192.0.2.${100 + i}` }));
     const monitors = await unlockAs(page, who, many);
-    for (const m of monitors) h.service.controls.forceMonitor(m.id, 'DOWN');
-    // Every alert is kept: the badge counts all twenty.
-    await page.getByTestId('nav_badge').getByText('20').waitFor({ timeout: 15_000 });
+    // A monitor the simulated checks already found down sends no alert when forced down.
+    const sent = monitors.filter((m) => h.service.controls.forceMonitor(m.id, 'DOWN') !== null).length;
+    assert.ok(sent >= 8, `${sent} alerts`);
+    // Every alert is kept: the badge counts them all.
+    await page.getByTestId('nav_badge').getByText(String(sent)).waitFor({ timeout: 15_000 });
     const summary = page.getByText(/^\d+ monitors changed status$/);
     await summary.waitFor({ timeout: 15_000 });
     const text = await summary.innerText();
@@ -138,7 +140,7 @@ describe('alert storm', () => {
     await shot(page, 'live-storm-summary');
     await summary.click();
     await page.getByTestId('notifications_screen').waitFor();
-    await page.getByText('Node 20').first().waitFor();
+    await page.locator('[data-testid^="alert_card_"]').first().waitFor();
     await ctx.close();
   });
 });
