@@ -244,7 +244,14 @@ interface AlertFigures {
  * the banner queue is empty when the next arrives. The banner's 5 s display is shortened in the
  * page (its timer only), so 100 alerts fit in the run.
  */
-async function alertLatency(h: Harness, page: Page, account: Account, count: number): Promise<AlertFigures> {
+async function alertLatency(
+  h: Harness,
+  page: Page,
+  account: Account,
+  count: number,
+  // What shows the alert: a banner (dashboard, profile) or a new card heading the alerts screen.
+  seen: 'banners' | 'alertCards' = 'banners',
+): Promise<AlertFigures> {
   await page.evaluate(() => {
     const original = window.setTimeout;
     window.setTimeout = ((fn: TimerHandler, delay?: number, ...rest: unknown[]) =>
@@ -265,15 +272,15 @@ async function alertLatency(h: Harness, page: Page, account: Account, count: num
   let missed = 0;
   let down = !monitor.forcedDown;
   for (let i = 0; i < count; i++) {
-    const before = await page.evaluate(() => window.__bench.banners.length);
+    const before = await page.evaluate((k) => window.__bench[k].length, seen);
     const bareBefore = bareArrivals.length;
     const emitted = performance.timeOrigin + performance.now();
     const alert = h.service.controls.forceMonitor(monitor.id, down ? 'DOWN' : 'UP');
     down = !down;
     if (!alert) continue;
     try {
-      await page.waitForFunction((n) => window.__bench.banners.length > n, before, { timeout: 5000 });
-      const shown = await page.evaluate((n) => window.__bench.banners[n].epoch, before);
+      await page.waitForFunction(([k, n]) => window.__bench[k].length > n, [seen, before] as const, { timeout: 5000 });
+      const shown = await page.evaluate(([k, n]) => window.__bench[k][n].epoch, [seen, before] as const);
       pageLatency.push(shown - emitted);
     } catch {
       missed++;
@@ -293,6 +300,9 @@ interface ProfileFigures {
   keys: { big: number[]; small: number[] };
   chips: { big: number[]; small: number[] };
   alerts: AlertFigures;
+  /** The same alerts with the alerts screen, then the profile open. */
+  alertsOnAlerts: AlertFigures;
+  alertsOnProfile: AlertFigures;
   large: DashboardFigures | null;
 }
 
@@ -305,7 +315,20 @@ async function runProfile(h: Harness, profile: Profile, small: Account, big: Acc
   await s.ctx.close();
   // Search left the big page filtered: clear it, then the alerts run on the full list.
   await b.page.getByTestId('monitor_search').fill('');
-  const alerts = await alertLatency(h, b.page, big, profile.cpu === 1 ? ALERTS : PHONE_ALERTS);
+  const alertCount = profile.cpu === 1 ? ALERTS : PHONE_ALERTS;
+  const alerts = await alertLatency(h, b.page, big, alertCount);
+  // The live session does not depend on the dashboard: the same alerts on the other tabs.
+  await b.page.getByTestId('nav_alerts').click();
+  await b.page.getByTestId('notifications_screen').waitFor();
+  const alertsOnAlerts = await alertLatency(h, b.page, big, alertCount, 'alertCards');
+  await b.page.getByTestId('nav_profile').click();
+  await b.page.getByTestId('profile_screen').waitFor();
+  // Banners of the alerts-screen run waited in the queue (no banner shows there): let them go.
+  for (let i = 0; i < 2; i++) {
+    await b.page.waitForFunction(() => !document.querySelector('[data-testid="banner"]'), null, { timeout: 10_000 }).catch(() => undefined);
+    await sleep(500);
+  }
+  const alertsOnProfile = await alertLatency(h, b.page, big, alertCount);
   await b.ctx.close();
   let largeFigures: DashboardFigures | null = null;
   if (large) {
@@ -314,7 +337,7 @@ async function runProfile(h: Harness, profile: Profile, small: Account, big: Acc
     await l.ctx.close();
   }
   console.log(`(${profile.name}: ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
-  return { seconds, small: s.figures, big: b.figures, keys: { big: bk.keys, small: sk.keys }, chips: { big: bk.chips, small: sk.chips }, alerts, large: largeFigures };
+  return { seconds, small: s.figures, big: b.figures, keys: { big: bk.keys, small: sk.keys }, chips: { big: bk.chips, small: sk.chips }, alerts, alertsOnAlerts, alertsOnProfile, large: largeFigures };
 }
 
 const growth = (f: DashboardFigures) => (f.heapLast - f.heapFirst) / f.heapFirst;
@@ -350,6 +373,11 @@ function report(profiles: [Profile, ProfileFigures][]) {
 
   console.log(`\nalert latency: service emit -> banner in the page (${BIG} monitors), against a bare Socket.IO client in Node (target median < 50 ms at 4x)`);
   each((f) => `median ${ms(median(f.alerts.page))} vs ${ms(median(f.alerts.bare))}  ratio ${ratio(median(f.alerts.page), median(f.alerts.bare))}; p99 ${ms(quantile(f.alerts.page, 0.99))} vs ${ms(quantile(f.alerts.bare, 0.99))}  (${f.alerts.page.length} alerts, ${f.alerts.missed} banners missed)`);
+
+  console.log('  with the alerts screen open, emit -> new card, against the dashboard banner (target: the same median within 2x):');
+  each((f) => `median ${ms(median(f.alertsOnAlerts.page))}, p99 ${ms(quantile(f.alertsOnAlerts.page, 0.99))}  ratio ${ratio(median(f.alertsOnAlerts.page), median(f.alerts.page))}  (${f.alertsOnAlerts.page.length} alerts, ${f.alertsOnAlerts.missed} missed)`);
+  console.log('  with the profile open, emit -> banner, against the dashboard banner (target: the same median within 2x):');
+  each((f) => `median ${ms(median(f.alertsOnProfile.page))}, p99 ${ms(quantile(f.alertsOnProfile.page, 0.99))}  ratio ${ratio(median(f.alertsOnProfile.page), median(f.alerts.page))}  (${f.alertsOnProfile.page.length} alerts, ${f.alertsOnProfile.missed} missed)`);
 
   if (profiles.some(([, f]) => f.large)) {
     console.log(`\n${LARGE} monitors, ${LARGE_SECONDS} batches of ${LARGE} results, against ${SMALL} monitors (target: no task over 50 ms unthrottled)`);
