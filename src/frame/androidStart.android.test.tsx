@@ -86,9 +86,14 @@ test('from "/" through sign-in and the PIN lock to the live dashboard, then an o
   await waitFor(() => expect(notificationsControl.shown.map((n) => n.request.content.title)).toEqual(['Shop front is DOWN']));
   expect(notificationsControl.shownOn).toEqual(['downtime_alerts']);
 
-  // The banner's time runs out (its queue outlives the screen), then leaving the dashboard closes
-  // its channel.
+  // The banner's time runs out (its queue outlives the screen). The channel belongs to the
+  // session: another tab keeps it, signing out closes it.
   await waitFor(() => expect(screen.queryByText('Shop front is DOWN')).toBeNull(), { timeout: 10_000 });
-  screen.unmount();
+  fireEvent.press(screen.getByTestId('nav_profile'));
+  fireEvent.press(await screen.findByTestId('sign_out_button', {}, { timeout: 10_000 }));
+  expect(service.controls.connectedSockets(EMAIL)).toBe(1);
+  fireEvent.press(await screen.findByTestId('confirm_ok'));
   await waitFor(() => expect(service.controls.connectedSockets(EMAIL)).toBe(0), { timeout: 10_000 });
+  await screen.findByText('Continue with Google', {}, { timeout: 10_000 });
+  screen.unmount();
 }, 60_000);

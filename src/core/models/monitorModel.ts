@@ -245,7 +245,7 @@ export class MonitorModel {
     r.status = status;
     r.responseTimeMs = responseTimeMs ?? null;
     r.checkedAt = checkedAt;
-    r.errorMessage = errorMessage ?? null;
+    r.errorMessage = capTextOrNull(errorMessage ?? null);
     r.statusCode = statusCode ?? null;
     _freeze(r);
     return this.withLatestResult(r as MonitorResult);
