@@ -7,7 +7,7 @@ import { apiServiceProvider, updateServiceProvider } from '../../core/services/p
 import { authProvider } from '../auth/accountProviders';
 import type { UpdateService } from '../../core/services/updateService';
 import { go } from '../../frame/navigation';
-import { advance, renderIn, ScriptedAuth, settle, useScreenTimers } from '../../test/screenHarness';
+import { advance, renderIn, ScriptedAuth, settle, settleUntil, useScreenTimers } from '../../test/screenHarness';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
 import { SplashScreen } from './SplashScreen';
 
@@ -53,9 +53,18 @@ function setUp(options: { realAuth?: boolean } = {}) {
   );
 }
 
+// The launch timers start only once the launch image has been looked up on disk (real file
+// work), so fake time may run only after the screen has asked for its configuration, which it
+// does in the same step as starting them.
 async function launch() {
   renderIn(t.registry, <SplashScreen />);
+  await settleUntil(() => appConfig.asked > 0);
   await settle();
+}
+
+/** Settles until the screen has routed: the real account holder's checks take real turns. */
+async function routed() {
+  await settleUntil(() => goMock.mock.calls.length > 0);
 }
 
 beforeEach(() => {
@@ -83,6 +92,7 @@ test.each([
   await advance(1900);
   expect(goMock).not.toHaveBeenCalled();
   await advance(100);
+  await routed();
   expect(goMock).toHaveBeenCalledTimes(1);
   expect(goMock).toHaveBeenCalledWith(route);
 });
@@ -91,6 +101,7 @@ test('no stored token with the real account holder: "/login"', async () => {
   setUp({ realAuth: true });
   await launch();
   await advance(2000);
+  await routed();
   expect(goMock).toHaveBeenCalledWith('/login');
 });
 
@@ -104,6 +115,7 @@ test.each([
   update.mandatory = mandatory;
   await launch();
   await advance(2000);
+  await routed();
   expect(goMock).toHaveBeenCalledWith('/update', { info: OFFER, mandatory, afterSkip });
 });
 
@@ -116,6 +128,7 @@ test('an account check slower than 5 seconds: "/login" at 5 seconds, and an upda
   await advance(4900);
   expect(goMock).not.toHaveBeenCalled();
   await advance(100);
+  await routed();
   expect(goMock).toHaveBeenCalledWith('/login');
   await advance(5000);
   expect(goMock).toHaveBeenCalledTimes(1);
@@ -126,6 +139,7 @@ test('a failing account check (unreadable secure store) still ends on "/login", 
   t.platform.knobs.failSecureReads.add('access_token');
   await launch();
   await advance(2000);
+  await routed();
   expect(goMock).toHaveBeenCalledWith('/login');
 });
 
@@ -135,6 +149,7 @@ test('a failing account check with an update offered: after-skip path "/login"',
   update.info = OFFER;
   await launch();
   await advance(2000);
+  await routed();
   expect(goMock).toHaveBeenCalledWith('/update', { info: OFFER, mandatory: false, afterSkip: '/login' });
 });
 
@@ -144,6 +159,7 @@ test('a failing configuration fetch changes nothing', async () => {
   appConfig.answer = new Error('offline');
   await launch();
   await advance(2000);
+  await routed();
   expect(appConfig.asked).toBe(1);
   expect(goMock).toHaveBeenCalledWith('/pending');
 });
