@@ -10,8 +10,10 @@ import { ApiService, PROBE_TIMEOUTS, SERVICE_TIMEOUTS } from './apiService';
 import { StorageService } from './storageService';
 
 // Exact wire behaviour (silence before or after the headers) comes from a raw server; the
-// time-outs are shortened so the cases take well under a second each.
-const SHORT = { connectMs: 300, receiveMs: 500 };
+// time-outs are shortened so the cases take a few seconds at most. The receive limit keeps a wide
+// margin over the gaps the cases expect to pass: on a busy machine a worker can stall for a good
+// part of a second, and a limit that must not fire would then fire.
+const SHORT = { connectMs: 300, receiveMs: 2_000 };
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -131,7 +133,7 @@ describe('against the local service', () => {
 
   test.each([
     ['longer than the connect limit, within connect plus receive', 'ok', 500],
-    ['past connect plus receive', 'connectTimeout', 1_200],
+    ['past connect plus receive', 'connectTimeout', 3_000],
   ])('a service thinking %s before its headers → %s', async (_name, kind, delayMs) => {
     const s = await signInUser(service, `think${delayMs}@test.local`);
     await storage.saveTokens(s.accessToken, s.refreshToken);
@@ -140,7 +142,7 @@ describe('against the local service', () => {
   });
 
   test.each([
-    ['silent longer than the receive limit between bytes', 'receiveTimeout', 700, undefined],
+    ['silent longer than the receive limit between bytes', 'receiveTimeout', 3_000, undefined],
     ['a byte every 50 ms past the overall deadline', 'receiveTimeout', 50, 600],
     ['a byte every 50 ms within the overall deadline', 'ok', 50, 5_000],
   ])('a body %s → %s', async (_name, kind, trickleMs, totalMs) => {
