@@ -47,6 +47,10 @@ async function signedIn(monitors: NewMonitor[] = []) {
   return { email, ...s };
 }
 
+// Short enough that a request with no answer fails within a test, with room for the answers
+// that must get through on a busy machine (the renewal and the repeat each wait for theirs).
+const QUICK = { connectMs: 200, receiveMs: 2_000 };
+
 const count = (method: string, path: string) =>
   proxy.requests.filter((r) => r.method === method && r.url.split('?')[0] === path).length;
 
@@ -243,7 +247,7 @@ describe('token renewal', () => {
     ['a time-out', { hang: true }, { kind: 'connectTimeout' }],
   ])('a repeat that fails with %s keeps the new tokens and passes its own error', async (_name, rule, expected) => {
     const { accessToken } = await signedIn();
-    const quick = new ApiService(storage, configFor(service, proxy.origin), { timeouts: { connectMs: 200, receiveMs: 200 } });
+    const quick = new ApiService(storage, configFor(service, proxy.origin), { timeouts: QUICK });
     let lost = 0;
     quick.onSessionLost(() => lost++);
     service.controls.expireAccessTokens();
@@ -350,7 +354,7 @@ describe('token renewal', () => {
 
   test('a renewal that gets no answer at all keeps the session for a later try', async () => {
     const { refreshToken } = await signedIn();
-    const quick = new ApiService(storage, configFor(service, proxy.origin), { timeouts: { connectMs: 200, receiveMs: 200 } });
+    const quick = new ApiService(storage, configFor(service, proxy.origin), { timeouts: QUICK });
     let lost = 0;
     quick.onSessionLost(() => lost++);
     service.controls.expireAccessTokens();
