@@ -112,7 +112,9 @@ print(JSON.stringify(runHotPaths(input, () => Date.now())));
     target: 'es2019',
     // As the app's Babel preset compiles TypeScript: a field declared without a value is a type
     // only, not a defineProperty per instance.
-    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+    tsconfigRaw: {
+      compilerOptions: { useDefineForClassFields: false, baseUrl: join(__dirname, '..'), paths: { '@/*': ['src/*'] } },
+    },
     platform: 'neutral',
     mainFields: ['react-native', 'module', 'main'],
     conditions: ['react-native'],
