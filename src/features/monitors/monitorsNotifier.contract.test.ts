@@ -298,3 +298,88 @@ describe('changes', () => {
     expect(n.state).toBe(before);
   });
 });
+
+describe('large batches, folded a slice per task', () => {
+  const COUNT = 12_001; // two full slices and a short one
+  const served = Array.from({ length: COUNT }, (_, i) => ({
+    id: `m${i}`,
+    type: 'IP',
+    label: `m${i}`,
+    host: '10.0.0.1',
+    results: i % 4 === 0 ? [] : [{ status: i % 3 ? 'UP' : 'DOWN', checkedAt: null }],
+  }));
+  type Row = [id: string, status: string | undefined, ms: number | null | undefined, error: string | null | undefined];
+  const rows = (l: MonitorModel[]): Row[] => l.map((m) => [m.id, m.latestResult?.status, m.latestResult?.responseTimeMs, m.latestResult?.errorMessage]);
+  /** What one fold must give, worked out plainly: the first entry per monitor, then a stable down-first order. */
+  function expected(before: Row[], batch: { targetId: string; status: string; responseTimeMs: number; errorMessage: string | null }[]): Row[] {
+    const first = new Map<string, Row>();
+    for (const e of batch) if (!first.has(e.targetId)) first.set(e.targetId, [e.targetId, e.status.toLowerCase(), e.responseTimeMs, e.errorMessage]);
+    const after = before.map((r) => first.get(r[0]) ?? r);
+    return [...after.filter((r) => r[1] === 'down'), ...after.filter((r) => r[1] !== 'down' && r[1] !== 'up'), ...after.filter((r) => r[1] === 'up')];
+  }
+  // Shuffled, a duplicate that must lose (in another slice than its first entry), strangers.
+  const batch = (seed: number) => {
+    const out = served.map((m, i) => ({ targetId: m.id, status: (i * 7 + seed) % 5 < 2 ? 'down' : 'UP', responseTimeMs: i + seed, errorMessage: seed % 2 ? 'refused' : null }));
+    for (let i = out.length - 1; i > 0; i--) {
+      const j = (i * 7919 + seed) % (i + 1);
+      [out[i], out[j]] = [out[j], out[i]];
+    }
+    out.splice(9_000, 0, { ...out[10], status: 'PAUSED', responseTimeMs: -1 }, { targetId: 'not-mine', status: 'DOWN', responseTimeMs: 1, errorMessage: null });
+    return out;
+  };
+
+  async function loaded() {
+    await account([box('a')]);
+    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 200, body: { monitors: served }, times: 1 });
+    const steps: (() => void)[] = [];
+    const n = new MonitorsNotifier(t.registry, undefined, (step) => steps.push(step));
+    await n.load();
+    const runOne = () => steps.shift()!();
+    return { n, steps, runOne };
+  }
+
+  test('the list is set once, at the end, as the fold in one go would set it', async () => {
+    const { n, steps, runOne } = await loaded();
+    const before = n.state;
+    const start = rows(list(n));
+    const b = batch(1);
+    n.applySocketResults(b);
+    let tasks = 0;
+    while (steps.length) {
+      expect(n.state).toBe(before);
+      runOne();
+      tasks++;
+    }
+    expect(tasks).toBeGreaterThan(2);
+    expect(rows(list(n))).toEqual(expected(start, b));
+  });
+
+  test('a batch that comes mid-fold finishes the older one first: both land, the newer on top', async () => {
+    const { n, steps, runOne } = await loaded();
+    const start = rows(list(n));
+    const older = batch(2);
+    const newer = batch(3).slice(0, 6_000);
+    n.applySocketResults(older);
+    runOne();
+    runOne();
+    n.applySocketResults(newer);
+    expect(rows(list(n))).toEqual(expected(start, older));
+    while (steps.length) runOne();
+    expect(rows(list(n))).toEqual(expected(expected(start, older), newer));
+    // A small batch mid-fold, and a list replaced mid-fold: the batch folds into the new list.
+    const prev = rows(list(n));
+    const small = [{ targetId: 'm1', status: 'DOWN', responseTimeMs: 5, errorMessage: null }];
+    n.applySocketResults(older);
+    runOne();
+    n.applySocketResults(small);
+    expect(rows(list(n))).toEqual(expected(expected(prev, older), small));
+    n.applySocketResults(newer);
+    runOne();
+    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 200, body: { monitors: served }, times: 1 });
+    await n._silentRefresh();
+    const refreshed = rows(list(n));
+    expect(refreshed).not.toEqual(prev);
+    while (steps.length) runOne();
+    expect(rows(list(n))).toEqual(expected(refreshed, newer));
+  });
+});

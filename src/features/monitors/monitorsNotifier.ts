@@ -20,6 +20,18 @@ const realTimers: SyncTimers = {
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
 
+/**
+ * A batch of more than this many results into a list of more than this many monitors is folded
+ * in slices of this size, one slice per task: at 20,000 the whole fold in the socket's message
+ * task, behind the parse of the batch, held the main thread past a frame budget several times.
+ */
+export const FOLD_SLICE = 5000;
+
+/** Runs the next slice of a fold in a later task. */
+export type NextSlice = (step: () => void) => void;
+
+const nextTask: NextSlice = (step) => void setTimeout(step, 0);
+
 /** A batch entry whose keys were checked: status and errorMessage text or none, the others integers or none. */
 type LiveResult = {
   targetId: string;
@@ -37,17 +49,22 @@ const isTextOrNull = (v: unknown) => v == null || typeof v === 'string';
  * given, replaces each monitor on the way (live results fold in during the same pass).
  */
 export function sortMonitors(list: readonly MonitorModel[], update?: (m: MonitorModel) => MonitorModel): MonitorModel[] {
-  const down: MonitorModel[] = [];
-  const unknown: MonitorModel[] = [];
-  const up: MonitorModel[] = [];
-  for (let i = 0; i < list.length; i++) {
+  const ranks: Ranks = [[], [], []];
+  partition(list, 0, list.length, update, ranks);
+  return ranks[0].concat(ranks[1], ranks[2]);
+}
+
+/** Down, no known status, up. */
+type Ranks = [MonitorModel[], MonitorModel[], MonitorModel[]];
+
+function partition(list: readonly MonitorModel[], from: number, to: number, update: ((m: MonitorModel) => MonitorModel) | undefined, [down, unknown, up]: Ranks): void {
+  for (let i = from; i < to; i++) {
     const m = update ? update(list[i]) : list[i];
     const status = m.latestResult?.status;
     if (status === MonitorStatus.down) down.push(m);
     else if (status === MonitorStatus.up) up.push(m);
     else unknown.push(m);
   }
-  return down.concat(unknown, up);
 }
 
 /**
@@ -55,8 +72,11 @@ export function sortMonitors(list: readonly MonitorModel[], update?: (m: Monitor
  * no text "targetId" are left out. Types are checked later, only on the entries that are applied.
  */
 export function indexResults(results: readonly unknown[]): Map<string, Record<string, unknown>> {
-  const byTarget = new Map<string, Record<string, unknown>>();
-  for (let i = 0; i < results.length; i++) {
+  return indexInto(new Map(), results, 0, results.length);
+}
+
+function indexInto(byTarget: Map<string, Record<string, unknown>>, results: readonly unknown[], from: number, to: number) {
+  for (let i = from; i < to; i++) {
     const entry = results[i];
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
     const e = entry as Record<string, unknown>;
@@ -79,6 +99,7 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
   constructor(
     private readonly registry: Registry,
     private readonly timers: SyncTimers = realTimers,
+    private readonly slices: NextSlice = nextTask,
   ) {
     super(AsyncValue.loading());
   }
@@ -161,18 +182,46 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     this.state = AsyncValue.data(this._sorted(update(this.state.value)));
   }
 
+  /** The fold under way in slices, if any: finishing it sets the list at once. */
+  private _folding: { finish: () => void } | null = null;
+
   /**
    * Folds a batch of live results in; dropped while nothing is loaded. An entry that would be
    * applied (the first for a monitor in the list) with a key of the wrong type drops the batch.
+   * Large batches fold in slices; a batch that comes while one is still folding first finishes
+   * that one, so batches land in the order they came.
    */
   applySocketResults(results: readonly unknown[]): void {
+    this._folding?.finish();
     if (this.state.kind !== 'data') return;
     if (results.length > MAX_MONITORS) {
       logger.warn('Live results dropped', { reason: new TooManyMonitorsError(results.length, 'batch').message });
       return;
     }
-    const byTarget = indexResults(results);
-    const now = nowMoment();
+    if (results.length > FOLD_SLICE && this.state.value.length > FOLD_SLICE) this._foldInSlices(results);
+    else this._foldNow(results);
+  }
+
+  private _foldNow(results: readonly unknown[]): void {
+    if (this.state.kind !== 'data') return;
+    const list = this.state.value;
+    const ranks: Ranks = [[], [], []];
+    if (this._fold(list, indexResults(results), 0, list.length, nowMoment(), ranks)) {
+      this.state = AsyncValue.data(ranks[0].concat(ranks[1], ranks[2]));
+    } else {
+      logger.warn('Live results dropped: an entry has an unexpected type', { count: results.length });
+    }
+  }
+
+  /** Folds monitors from..to into `ranks`; false when an applied entry is mistyped. */
+  private _fold(
+    list: readonly MonitorModel[],
+    byTarget: Map<string, Record<string, unknown>>,
+    from: number,
+    to: number,
+    now: ReturnType<typeof nowMoment>,
+    ranks: Ranks,
+  ): boolean {
     let mistyped = false;
     const apply = (m: MonitorModel): MonitorModel => {
       const entry = byTarget.get(m.id);
@@ -190,12 +239,64 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
         now,
       );
     };
-    const next = sortMonitors(this.state.value, apply);
-    if (mistyped) {
-      logger.warn('Live results dropped: an entry has an unexpected type', { count: results.length });
-      return;
-    }
-    this.state = AsyncValue.data(next);
+    partition(list, from, to, apply, ranks);
+    return !mistyped;
+  }
+
+  /**
+   * The same fold as in one go, a slice per task: the batch indexed, then the list partitioned,
+   * the list set once at the end. A list replaced meanwhile (a load, a change, a refresh) takes
+   * the batch from the start.
+   */
+  private _foldInSlices(results: readonly unknown[]): void {
+    const start = this.state;
+    if (start.kind !== 'data') return;
+    const list = start.value;
+    const now = nowMoment();
+    const byTarget = new Map<string, Record<string, unknown>>();
+    const ranks: Ranks = [[], [], []];
+    let indexed = 0;
+    let folded = 0;
+    let done = false;
+    /** One slice; true when the fold is over (set, or dropped). */
+    const step = (): boolean => {
+      if (indexed < results.length) {
+        const from = indexed;
+        indexed = Math.min(results.length, from + FOLD_SLICE);
+        indexInto(byTarget, results, from, indexed);
+        return false;
+      }
+      const from = folded;
+      folded = Math.min(list.length, from + FOLD_SLICE);
+      if (!this._fold(list, byTarget, from, folded, now, ranks)) {
+        logger.warn('Live results dropped: an entry has an unexpected type', { count: results.length });
+        return true;
+      }
+      if (folded < list.length) return false;
+      this.state = AsyncValue.data(ranks[0].concat(ranks[1], ranks[2]));
+      return true;
+    };
+    const run = (all: boolean) => {
+      if (done) return;
+      if (this.state !== start) {
+        done = true;
+        this._folding = null;
+        if (!this.mounted) return;
+        if (all) this._foldNow(results);
+        else this.applySocketResults(results);
+        return;
+      }
+      while (!step()) {
+        if (!all) {
+          this.slices(() => run(false));
+          return;
+        }
+      }
+      done = true;
+      this._folding = null;
+    };
+    this._folding = { finish: () => run(true) };
+    this.slices(() => run(false));
   }
 
   startSync(): void {
