@@ -278,7 +278,7 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     };
     const run = (all: boolean) => {
       if (done) return;
-      if (this.state !== start) {
+      if (!this.mounted || this.state !== start) {
         done = true;
         this._folding = null;
         if (!this.mounted) return;
