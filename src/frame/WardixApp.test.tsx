@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { themeModeProvider } from '../core/services/providers';
 import { useAppTheme } from '../core/theme/appTheme';
+import { letAnimationsFinish } from '../test/animations';
 import { createTestRegistry, type TestRegistry } from '../test/testRegistry';
 import { isDarkMode, WardixApp } from './WardixApp';
 
@@ -33,8 +34,10 @@ test('the root reads the stored mode at start and follows later choices at once'
     </WardixApp>,
   );
   await act(async () => {});
+  await letAnimationsFinish();
   expect(screen.getByText('dark #0F172A')).toBeTruthy();
   await act(() => t.registry.read(themeModeProvider).setMode('light'));
+  await letAnimationsFinish();
   expect(screen.getByText('light #F9FAFB')).toBeTruthy();
   expect(t.platform.preferenceValues.get('theme_mode')).toBe('1');
 });

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { UserModel } from '../core/models/userModel';
+import { letAnimationsFinish } from './animations';
 import { fakeApiClient } from './fakeApiClient';
 import { apiServiceProvider } from '../core/services/providers';
 import { authProvider } from '../features/auth/accountProviders';
@@ -61,6 +62,7 @@ export async function typePin(pin: string): Promise<void> {
     fireEvent.press(screen.getByTestId(`pin_key_${d}`));
     await act(async () => {});
   }
+  await letAnimationsFinish();
 }
 
 export async function pressDelete(times = 1): Promise<void> {
@@ -68,6 +70,7 @@ export async function pressDelete(times = 1): Promise<void> {
     fireEvent.press(screen.getByTestId('pin_key_delete'));
     await act(async () => {});
   }
+  await letAnimationsFinish();
 }
 
 export function dotsShown(): string {

@@ -1,2 +1,31 @@
-// Screen tests render through Testing Library; nothing global is needed yet.
-export {};
+// A state update outside act() means a test asserted before the screen settled (or a timer or
+// animation ran on after it): such a test passes by luck and its warning buries real errors in
+// the log. Every such warning fails the test it happened in.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { format } from 'util';
+
+import { trackAnimationFrames } from './animations';
+
+// The app's icon font is in place before a screen shows (as in the app's bundle); without this
+// the first icon of a file re-renders when its font arrives, after the test has looked.
+beforeAll(() => MaterialCommunityIcons.loadFont());
+trackAnimationFrames();
+
+const actWarnings: string[] = [];
+const consoleError = console.error.bind(console);
+
+console.error = (...args: unknown[]) => {
+  const text = format(...args);
+  if (text.includes('not wrapped in act(')) {
+    const who = /An update to (\S+) inside/.exec(text)?.[1] ?? 'a component';
+    actWarnings.push(`${who} updated outside act() in "${expect.getState().currentTestName ?? 'a test'}"`);
+  }
+  consoleError(...args);
+};
+
+afterEach(() => {
+  const found = actWarnings.splice(0);
+  if (found.length > 0) {
+    throw new Error(`${found.join('\n')}\nWait for the update (findBy*, waitFor, act around timer steps) before asserting.`);
+  }
+});

@@ -225,7 +225,7 @@ describe('alert banners', () => {
   test('results from the channel reach the list holder', async () => {
     const { emit, monitors } = await open();
     const apply = jest.spyOn(monitors, 'applySocketResults');
-    emit().onResults!([{ targetId: 'a', status: 'DOWN' }]);
+    await act(async () => emit().onResults!([{ targetId: 'a', status: 'DOWN' }]));
     expect(apply).toHaveBeenCalledWith([{ targetId: 'a', status: 'DOWN' }]);
   });
 });

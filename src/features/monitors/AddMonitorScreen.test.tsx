@@ -7,6 +7,7 @@ import { pop } from '../../frame/navigation';
 import { ApiError } from '../../core/services/apiError';
 import { createTestRegistry } from '../../test/testRegistry';
 import { AddMonitorScreen } from './AddMonitorScreen';
+import { letAnimationsFinish } from '../../test/animations';
 import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
 import { revealMonitorProvider } from './revealMonitor';
 
@@ -28,6 +29,7 @@ const type = (id: string, text: string) => fireEvent.changeText(screen.getByTest
 const save = async () => {
   fireEvent.press(screen.getByTestId('monitor_save_button'));
   await act(async () => {});
+  await letAnimationsFinish();
 };
 
 describe('validation', () => {
@@ -82,6 +84,7 @@ describe('validation', () => {
     expect(screen.queryByText('IP Address is required')).toBeNull();
     // The label's message is not the type's: it stays until the next save.
     expect(screen.getByText('Label is required')).toBeTruthy();
+    await letAnimationsFinish();
   });
 
   test('a 305-character label is refused here as on the edit form; "https://" alone is not a URL', async () => {

@@ -9,6 +9,7 @@ import { push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
 import { MonitorList, rowOffsets } from './MonitorList';
 import { MonitorUsageCard } from '../../core/widgets/MonitorUsageCard';
+import { letAnimationsFinish } from '../../test/animations';
 import { monitor } from '../../test/monitorFixture';
 import { sortMonitors } from './monitorsNotifier';
 import { revealMonitorProvider } from './revealMonitor';
@@ -56,13 +57,14 @@ test.each([
   ['filter_all', ['down', 'none', 'up']],
   ['filter_up', ['up']],
   ['filter_down', ['down']],
-])('%s shows %j', (chip, ids) => {
+])('%s shows %j', async (chip, ids) => {
   show(mixed);
   fireEvent.press(screen.getByTestId(chip));
+  await letAnimationsFinish();
   expect(cards()).toEqual(ids);
 });
 
-test('search is trimmed, case-blind, on label or host, never on port or type; clear brings all back', () => {
+test('search is trimmed, case-blind, on label or host, never on port or type; clear brings all back', async () => {
   show(mixed);
   fireEvent.changeText(screen.getByTestId('monitor_search'), '  API ');
   expect(cards()).toEqual(['down', 'up']);
@@ -73,23 +75,26 @@ test('search is trimmed, case-blind, on label or host, never on port or type; cl
   fireEvent.press(screen.getByTestId('monitor_search_clear'));
   expect(cards()).toEqual(['down', 'none', 'up']);
   expect(screen.queryByTestId('monitor_search_clear')).toBeNull();
+  await letAnimationsFinish();
 });
 
-test('a search without match under DOWN names the query, not the filter', () => {
+test('a search without match under DOWN names the query, not the filter', async () => {
   show(mixed);
   fireEvent.press(screen.getByTestId('filter_down'));
+  await letAnimationsFinish();
   fireEvent.changeText(screen.getByTestId('monitor_search'), ' nothing ');
   expect(screen.getByText('No monitors match "nothing"')).toBeTruthy();
   expect(screen.getByText('Try a different filter or search term')).toBeTruthy();
 });
 
-test('DOWN with no down monitors says so', () => {
+test('DOWN with no down monitors says so', async () => {
   show([monitor({ id: 'a', status: 'up' })]);
   fireEvent.press(screen.getByTestId('filter_down'));
+  await letAnimationsFinish();
   expect(screen.getByText('No DOWN monitors')).toBeTruthy();
 });
 
-test('a card shows the address, type, time, badges for websites, and opens the detail route', () => {
+test('a card shows the address, type, time, badges for websites, and opens the detail route', async () => {
   show([
     ...mixed,
     monitor({ id: 'w', label: 'Shop', host: 'https://shop.test', sslDays: 7, domainDays: 30 }),
@@ -107,6 +112,7 @@ test('a card shows the address, type, time, badges for websites, and opens the d
   expect(within(screen.getByTestId('monitor_card_ip')).queryByText(/SSL/)).toBeNull();
   fireEvent.press(screen.getByTestId('monitor_card_w'));
   expect(push).toHaveBeenCalledWith('/monitors/w');
+  await letAnimationsFinish();
 });
 
 const paused = (m: MonitorModel) => new MonitorModel({ ...m, isActive: false });
@@ -200,7 +206,7 @@ describe('a monitor just added', () => {
 
 test('pull to refresh reloads the list', async () => {
   const notifier = show(mixed);
-  await screen.getByTestId('monitor_cards').props.refreshControl.props.onRefresh();
+  await act(() => screen.getByTestId('monitor_cards').props.refreshControl.props.onRefresh());
   expect(notifier.loads).toBe(1);
 });
 

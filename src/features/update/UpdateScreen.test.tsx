@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { UpdateInfo } from '../../core/models/updateInfo';
@@ -51,7 +51,8 @@ class DrivenDownload {
   };
 
   report(f: number) {
-    this.progress?.(f);
+    // Progress comes in from outside React, as a download callback does.
+    act(() => this.progress?.(f));
   }
   finish() {
     this.settle?.resolve('/tmp/wardix_update.apk');

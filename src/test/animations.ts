@@ -1,0 +1,40 @@
+import { act } from '@testing-library/react-native';
+
+// Node's own timer, which fake timers leave alone.
+const realSetTimeout: typeof setTimeout = jest.requireActual('timers').setTimeout;
+const pendingFrames = new Set<unknown>();
+
+/** Counts the animation frames asked for and not yet run, so a test can wait for the last one. */
+export function trackAnimationFrames(): void {
+  const request = global.requestAnimationFrame;
+  const cancel = global.cancelAnimationFrame;
+  global.requestAnimationFrame = (callback) => {
+    const id: unknown = request((time) => {
+      pendingFrames.delete(id);
+      callback(time);
+    });
+    pendingFrames.add(id);
+    return id as number;
+  };
+  global.cancelAnimationFrame = (id) => {
+    pendingFrames.delete(id);
+    cancel(id);
+  };
+}
+
+const fakeTimersOn = () => 'clock' in setTimeout;
+
+/**
+ * Lets running animations (chip fills, PIN dots, field labels) reach their end inside act, as a
+ * user sees the screen settle before the next look. On fake timers frames move only with the
+ * test's own clock steps, so there is nothing to wait for here.
+ */
+export async function letAnimationsFinish(): Promise<void> {
+  if (fakeTimersOn()) return;
+  await act(async () => {
+    // An endless animation (a spinner) never ends; stop waiting after a while.
+    for (let turns = 0; pendingFrames.size > 0 && turns < 400; turns++) {
+      await new Promise<void>((resolve) => realSetTimeout(resolve, 5));
+    }
+  });
+}
