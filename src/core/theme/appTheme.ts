@@ -47,6 +47,12 @@ export interface AppThemeExtras {
   navBar: { background: string; indicator: string };
   rail: { background: string; indicator: string };
   divider: string;
+  /** Unselected choices: period chips are filled, the form's type chips are outlined. */
+  chip: { idleFill: string; idleText: string; outlinedFill: string; outlinedBorder: string; outlinedText: string };
+  /** Chart lines and labels; the band is the per-column spread of a dense response-time chart. */
+  chart: { grid: string; label: string; band: string };
+  /** The quiet grey box of a check that has not run yet, and its text. */
+  notice: { background: string; text: string };
 }
 
 export type AppThemeType = MD3Theme & { app: AppThemeExtras };
@@ -146,6 +152,15 @@ function build(dark: boolean): AppThemeType {
       : { background: generated.elevation.level2, indicator: generated.secondaryContainer },
     rail: dark ? { background: palette.slate800, indicator: BRAND } : { background: WHITE, indicator: generated.secondaryContainer },
     divider,
+    // The light values are the fixed ones of the chips, charts and pending boxes; they were
+    // chosen for a light background, so the dark theme has its own of the same role.
+    chip: dark
+      ? { idleFill: palette.slate700, idleText: palette.slate300, outlinedFill: palette.slate800, outlinedBorder: palette.slate600, outlinedText: palette.slate300 }
+      : { idleFill: palette.gray100, idleText: palette.gray500, outlinedFill: WHITE, outlinedBorder: palette.gray300, outlinedText: palette.gray500 },
+    chart: dark
+      ? { grid: palette.slate700, label: palette.gray400, band: withAlpha(SEED_COLOR, 0.3) }
+      : { grid: palette.gray200, label: palette.gray400, band: withAlpha(SEED_COLOR, 0.18) },
+    notice: dark ? { background: palette.slate800, text: palette.slate400 } : { background: palette.gray100, text: palette.gray500 },
   };
 
   return {

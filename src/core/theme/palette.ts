@@ -12,6 +12,8 @@ export const palette = {
   gray600: '#4B5563',
   gray900: '#111827',
   slate100: '#F1F5F9',
+  slate300: '#CBD5E1',
+  slate400: '#94A3B8',
   slate600: '#475569',
   slate700: '#334155',
   slate800: '#1E293B',

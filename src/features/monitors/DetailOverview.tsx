@@ -16,12 +16,11 @@ import { useAppTheme } from '../../core/theme/appTheme';
 import { statusColor } from '../../core/theme/statusColors';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { expiryStatus } from './expiryStatus';
-import { palette, withOpacity } from '../../core/theme/palette';
+import { withOpacity } from '../../core/theme/palette';
 import { shownStatusOf } from './filterMonitors';
 import { PausedTag } from './PausedTag';
 import { liveSessionProvider } from './monitorsProviders';
 
-const PENDING_GREY = palette.gray400;
 
 type Pair = readonly [label: string, value: string];
 
@@ -97,14 +96,15 @@ function NotLive() {
   );
 }
 
-function _Pending({ icon, text, testID }: { icon: string; text: string; testID: string }) {
+const _Pending = function Pending({ icon, text, testID }: { icon: string; text: string; testID: string }) {
+  const { notice } = useAppTheme().app;
   return (
-    <View testID={testID} style={styles.pending}>
-      <Icon source={icon} size={20} color={PENDING_GREY} />
-      <Text style={styles.pendingText}>{text}</Text>
+    <View testID={testID} style={[styles.pending, { backgroundColor: notice.background }]}>
+      <Icon source={icon} size={20} color={notice.text} />
+      <Text style={{ color: notice.text }}>{text}</Text>
     </View>
   );
-}
+};
 
 function _ExpiryHeader({ title, icon, status }: { title: string; icon: string; status: ReturnType<typeof expiryStatus> }) {
   return (
@@ -201,8 +201,7 @@ const styles = StyleSheet.create({
   dot: { width: 14, height: 14, borderRadius: 7 },
   statusName: { fontSize: 20, fontWeight: '700' },
   statusMs: { marginTop: 2 },
-  pending: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, borderRadius: 12, backgroundColor: palette.gray100 },
-  pendingText: { color: PENDING_GREY },
+  pending: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, borderRadius: 12 },
   expiryHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   expiryText: { fontWeight: '600', fontSize: 13 },
 });

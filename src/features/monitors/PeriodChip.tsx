@@ -2,16 +2,16 @@ import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { hitSlopFor, toggleButtonState } from '../../core/widgets/a11y';
 import { useAnimatedColor } from './useAnimatedColor';
+import { useAppTheme } from '../../core/theme/appTheme';
 import { palette } from '../../core/theme/palette';
 
 const SELECTED = palette.blue600;
-const IDLE = palette.gray100;
-const IDLE_TEXT = palette.gray500;
 
 /** A period choice of the history and analytics sections; the fill moves in 150 ms. */
 export function PeriodChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  const background = useAnimatedColor(selected ? SELECTED : IDLE, 150);
-  const text = useAnimatedColor(selected ? palette.white : IDLE_TEXT, 150);
+  const { chip } = useAppTheme().app;
+  const background = useAnimatedColor(selected ? SELECTED : chip.idleFill, 150);
+  const text = useAnimatedColor(selected ? palette.white : chip.idleText, 150);
   return (
     <Pressable
       testID={`period_${label}`}

@@ -4,10 +4,10 @@ import { Icon } from 'react-native-paper';
 import { MonitorType } from '../../core/models/monitorModel';
 import { toggleButtonState } from '../../core/widgets/a11y';
 import { useAnimatedColor } from './useAnimatedColor';
+import { useAppTheme } from '../../core/theme/appTheme';
 import { palette } from '../../core/theme/palette';
 
 const BLUE = palette.blue600;
-const GREY = palette.gray500;
 
 const LOOK: Record<MonitorType, { icon: string; text: string }> = {
   ip: { icon: 'router', text: 'IP Ping' },
@@ -17,9 +17,10 @@ const LOOK: Record<MonitorType, { icon: string; text: string }> = {
 
 /** One of the add form's three type choices. */
 export function TypeChip({ type, selected, onTap }: { type: MonitorType; selected: boolean; onTap: () => void }) {
-  const background = useAnimatedColor(selected ? BLUE : palette.white, 150);
-  const border = useAnimatedColor(selected ? BLUE : palette.gray300, 150);
-  const foreground = selected ? palette.white : GREY;
+  const { chip } = useAppTheme().app;
+  const background = useAnimatedColor(selected ? BLUE : chip.outlinedFill, 150);
+  const border = useAnimatedColor(selected ? BLUE : chip.outlinedBorder, 150);
+  const foreground = selected ? palette.white : chip.outlinedText;
   const look = LOOK[type];
   return (
     <Pressable

@@ -187,12 +187,13 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
           </View>
         ) : null}
         {phase === _Phase.idle ? (
+          // The screen keeps its own light look in both themes, so its buttons name their colours.
           <View>
-            <Button mode="contained" buttonColor={BLUE} onPress={_startDownload} style={styles.wide} testID="update_now">
+            <Button mode="contained" buttonColor={BLUE} textColor={palette.white} onPress={_startDownload} style={styles.wide} testID="update_now">
               Update Now
             </Button>
             {!mandatory ? (
-              <Button mode="text" onPress={_skip} style={styles.wide} testID="update_later">
+              <Button mode="text" textColor={BLUE} onPress={_skip} style={styles.wide} testID="update_later">
                 Later
               </Button>
             ) : null}
@@ -214,7 +215,7 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
               <Text style={styles.percent} testID="update_percent">{`${percent}%`}</Text>
             </View>
             <Text style={styles.status}>Downloading update…</Text>
-            <Button mode="text" onPress={() => cancel.current?.abort()} testID="update_cancel">
+            <Button mode="text" textColor={BLUE} onPress={() => cancel.current?.abort()} testID="update_cancel">
               Cancel
             </Button>
           </View>

@@ -10,6 +10,7 @@ export function ChartGrid({
   labelGap,
   gridColor,
   labelColor,
+  fontFamily,
 }: {
   grid: readonly { value: number; y: number; label: string }[];
   left: number;
@@ -17,6 +18,8 @@ export function ChartGrid({
   labelGap: number;
   gridColor: string;
   labelColor: string;
+  /** SVG text does not inherit the app's font; without it the browser falls back to serif. */
+  fontFamily?: string;
 }) {
   return (
     <>
@@ -29,6 +32,7 @@ export function ChartGrid({
           x={left - labelGap}
           y={g.y + 3.5}
           fontSize={chartStyle.labelFontSize}
+          fontFamily={fontFamily}
           fill={labelColor}
           textAnchor="end"
         >

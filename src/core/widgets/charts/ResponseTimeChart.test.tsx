@@ -2,11 +2,19 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ResponseTimeChart } from './ResponseTimeChart';
 import { buildResponseTimeGeometry } from './responseTimeGeometry';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../../theme/appTheme';
+
+// The charts take their colours and font from the app's theme.
+const Themed = ({ children }: { children: ReactNode }) => <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>;
+const renderThemed = (ui: ReactElement) => render(ui, { wrapper: Themed });
 
 const values = [120, 132, 128, 140];
 
 test('touching and dragging shows the touched point\'s value; lifting hides it', () => {
-  render(<ResponseTimeChart values={values} width={360} />);
+  renderThemed(<ResponseTimeChart values={values} width={360} />);
   const area = screen.getByTestId('response-time-chart-area');
   const g = buildResponseTimeGeometry(values, { width: 360, height: 160 });
 
@@ -21,7 +29,7 @@ test('touching and dragging shows the touched point\'s value; lifting hides it',
 });
 
 test('a mouse hovering shows the tooltip, a finger hovering does not', () => {
-  render(<ResponseTimeChart values={values} width={360} />);
+  renderThemed(<ResponseTimeChart values={values} width={360} />);
   const area = screen.getByTestId('response-time-chart-area');
   const g = buildResponseTimeGeometry(values, { width: 360, height: 160 });
 
@@ -34,7 +42,7 @@ test('a mouse hovering shows the tooltip, a finger hovering does not', () => {
 });
 
 test('title and summary label; no values show the empty text alone', () => {
-  const { rerender } = render(<ResponseTimeChart values={values} width={360} />);
+  const { rerender } = renderThemed(<ResponseTimeChart values={values} width={360} />);
   expect(screen.getByText('Response Time (ms)')).toBeTruthy();
   expect(screen.getByLabelText('Response time chart, 4 checks, 120 to 140 ms')).toBeTruthy();
 
@@ -44,7 +52,7 @@ test('title and summary label; no values show the empty text alone', () => {
 });
 
 test('draws the geometry\'s line and follows a change of data', () => {
-  const { rerender } = render(<ResponseTimeChart values={values} width={360} />);
+  const { rerender } = renderThemed(<ResponseTimeChart values={values} width={360} />);
   const hasPath = (d: string) => screen.UNSAFE_root.findAll((n) => n.props.d === d).length > 0;
   expect(hasPath(buildResponseTimeGeometry(values, { width: 360, height: 160 }).linePath)).toBe(true);
 

@@ -15,6 +15,7 @@ import {
   type ResponseTimeGeometry,
 } from './responseTimeGeometry';
 import { useChartArea } from './useChartArea';
+import { useAppTheme } from '../../theme/appTheme';
 import { palette } from '../../theme/palette';
 
 export interface ResponseTimeChartProps {
@@ -40,6 +41,8 @@ interface DrawingProps {
   readonly lineColor: string;
   readonly gridColor: string;
   readonly labelColor: string;
+  readonly bandColor: string;
+  readonly fontFamily: string | undefined;
 }
 
 // Memoised apart from the tooltip, so that a moving finger never rebuilds the path.
@@ -50,6 +53,8 @@ const ResponseTimeDrawing = memo(function ResponseTimeDrawing({
   lineColor,
   gridColor,
   labelColor,
+  bandColor,
+  fontFamily,
 }: DrawingProps) {
   const gradientId = `rtFill${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const { plot } = geometry;
@@ -61,9 +66,20 @@ const ResponseTimeDrawing = memo(function ResponseTimeDrawing({
           <Stop offset="1" stopColor={lineColor} stopOpacity={0} />
         </LinearGradient>
       </Defs>
-      <ChartGrid grid={geometry.grid} left={plot.left} right={plot.right} labelGap={6} gridColor={gridColor} labelColor={labelColor} />
+      <ChartGrid grid={geometry.grid} left={plot.left} right={plot.right} labelGap={6} gridColor={gridColor} labelColor={labelColor} fontFamily={fontFamily} />
       {geometry.fillPath !== '' && <Path d={geometry.fillPath} fill={`url(#${gradientId})`} />}
-      <Path d={geometry.linePath} stroke={lineColor} strokeWidth={2} fill="none" strokeLinejoin="round" strokeLinecap="round" />
+      {/* A dense chart draws the full spread as a light band, the mean of each column on top. */}
+      <Path
+        d={geometry.linePath}
+        stroke={geometry.meanPath === '' ? lineColor : bandColor}
+        strokeWidth={2}
+        fill="none"
+        strokeLinejoin="round"
+        strokeLinecap="round"
+      />
+      {geometry.meanPath !== '' && (
+        <Path d={geometry.meanPath} stroke={lineColor} strokeWidth={2} fill="none" strokeLinejoin="round" strokeLinecap="round" />
+      )}
       {geometry.dots.map((dot, i) => (
         <Circle key={i} cx={dot.cx} cy={dot.cy} r={RESPONSE_TIME_DOT_RADIUS} fill={lineColor} />
       ))}
@@ -78,11 +94,12 @@ export function ResponseTimeChart({
   width: fixedWidth,
   title = 'Response Time (ms)',
   lineColor = chartStyle.lineColor,
-  gridColor = chartStyle.gridColor,
-  labelColor = chartStyle.labelColor,
+  gridColor,
+  labelColor,
   accessibilityLabel,
   testID = 'response-time-chart',
 }: ResponseTimeChartProps) {
+  const { app, fonts } = useAppTheme();
   const { width, onLayout, opacity, touchX, pointer } = useChartArea(values, fixedWidth);
   const geometry = useMemo(() => buildResponseTimeGeometry(values, { width, height }), [values, width, height]);
 
@@ -109,8 +126,10 @@ export function ResponseTimeChart({
               width={width}
               height={height}
               lineColor={lineColor}
-              gridColor={gridColor}
-              labelColor={labelColor}
+              gridColor={gridColor ?? app.chart.grid}
+              labelColor={labelColor ?? app.chart.label}
+              bandColor={app.chart.band}
+              fontFamily={fonts.bodySmall.fontFamily}
             />
           </Animated.View>
         )}

@@ -2,6 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { buildBarChartGeometry } from './barChartGeometry';
 import { UptimeBarChart } from './UptimeBarChart';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../../theme/appTheme';
+
+// The charts take their colours and font from the app's theme.
+const Themed = ({ children }: { children: ReactNode }) => <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>;
+const renderThemed = (ui: ReactElement) => render(ui, { wrapper: Themed });
 
 const buckets = [
   { start: new Date(2025, 2, 4), uptimePercent: 99.96, incidentCount: 1 },
@@ -10,7 +18,7 @@ const buckets = [
 ];
 
 test('touching a bar shows its two tooltip lines', () => {
-  render(<UptimeBarChart buckets={buckets} width={360} />);
+  renderThemed(<UptimeBarChart buckets={buckets} width={360} />);
   const area = screen.getByTestId('uptime-bar-chart-area');
   const g = buildBarChartGeometry(buckets, { width: 360, height: 200 });
 
@@ -27,7 +35,7 @@ test('touching a bar shows its two tooltip lines', () => {
 });
 
 test('title and summary label; no buckets show the empty text', () => {
-  const { rerender } = render(<UptimeBarChart buckets={buckets} width={360} />);
+  const { rerender } = renderThemed(<UptimeBarChart buckets={buckets} width={360} />);
   expect(screen.getByText('Uptime % by period')).toBeTruthy();
   expect(screen.getByLabelText('Uptime chart, 3 periods, 92.50% to 100.00%')).toBeTruthy();
 

@@ -17,6 +17,7 @@ import { ChartGrid } from './ChartGrid';
 import { chartStyle } from './chartStyle';
 import { ChartTooltip } from './ChartTooltip';
 import { useChartArea } from './useChartArea';
+import { useAppTheme } from '../../theme/appTheme';
 import { palette } from '../../theme/palette';
 
 export interface UptimeBarChartProps {
@@ -41,13 +42,14 @@ interface DrawingProps {
   readonly height: number;
   readonly gridColor: string;
   readonly labelColor: string;
+  readonly fontFamily: string | undefined;
 }
 
-const BarDrawing = memo(function BarDrawing({ geometry, width, height, gridColor, labelColor }: DrawingProps) {
+const BarDrawing = memo(function BarDrawing({ geometry, width, height, gridColor, labelColor, fontFamily }: DrawingProps) {
   const { plot } = geometry;
   return (
     <Svg width={width} height={height}>
-      <ChartGrid grid={geometry.grid} left={plot.left} right={plot.right} labelGap={4} gridColor={gridColor} labelColor={labelColor} />
+      <ChartGrid grid={geometry.grid} left={plot.left} right={plot.right} labelGap={4} gridColor={gridColor} labelColor={labelColor} fontFamily={fontFamily} />
       {geometry.barPaths.map((p) => (
         <Path key={p.color} d={p.d} fill={p.color} />
       ))}
@@ -57,6 +59,7 @@ const BarDrawing = memo(function BarDrawing({ geometry, width, height, gridColor
           x={l.x}
           y={l.y + chartStyle.bottomLabelFontSize}
           fontSize={chartStyle.bottomLabelFontSize}
+          fontFamily={fontFamily}
           fill={labelColor}
           textAnchor="middle"
         >
@@ -74,11 +77,12 @@ export function UptimeBarChart({
   height = 200,
   width: fixedWidth,
   title = 'Uptime % by period',
-  gridColor = chartStyle.gridColor,
-  labelColor = chartStyle.labelColor,
+  gridColor,
+  labelColor,
   accessibilityLabel,
   testID = 'uptime-bar-chart',
 }: UptimeBarChartProps) {
+  const { app, fonts } = useAppTheme();
   const { width, onLayout, opacity, touchX, pointer } = useChartArea(buckets, fixedWidth);
   const geometry = useMemo(
     () => buildBarChartGeometry(buckets, { width, height }, formatLabel),
@@ -105,7 +109,14 @@ export function UptimeBarChart({
       <View testID={`${testID}-area`} style={{ height }} onLayout={onLayout} {...pointer}>
         {width > 0 && (
           <Animated.View pointerEvents="none" style={{ opacity }}>
-            <BarDrawing geometry={geometry} width={width} height={height} gridColor={gridColor} labelColor={labelColor} />
+            <BarDrawing
+              geometry={geometry}
+              width={width}
+              height={height}
+              gridColor={gridColor ?? app.chart.grid}
+              labelColor={labelColor ?? app.chart.label}
+              fontFamily={fonts.bodySmall.fontFamily}
+            />
           </Animated.View>
         )}
         {bar && lines && (

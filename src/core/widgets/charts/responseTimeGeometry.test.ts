@@ -167,6 +167,44 @@ describe('buildResponseTimeGeometry', () => {
     expect(week.drawnCount).toBe(10_080);
   });
 
+  test('many points: each pixel column\'s band is its lowest to highest value, the mean line runs through its mean', () => {
+    const n = 5_000;
+    const values = Array.from({ length: n }, (_, i) => 200 + Math.round(Math.sin(i / 40) * 80) + ((i * 7919) % 97));
+    const g = buildResponseTimeGeometry(values, size);
+    const step = (g.plot.right - g.plot.left) / (n - 1);
+    const byColumn = new Map<number, number[]>();
+    values.forEach((v, i) => {
+      const c = Math.floor(i * step);
+      byColumn.set(c, [...(byColumn.get(c) ?? []), v]);
+    });
+    const expected = [...byColumn.values()].map((vs) => ({
+      min: Math.min(...vs),
+      max: Math.max(...vs),
+      mean: vs.reduce((a, b) => a + b, 0) / vs.length,
+    }));
+    expect(g.columns).toHaveLength(expected.length);
+    g.columns.forEach((c, k) => {
+      expect([c.min, c.max]).toEqual([expected[k].min, expected[k].max]);
+      expect(c.mean).toBeCloseTo(expected[k].mean, 9);
+    });
+    // The mean line has one point per column, at that column's mean.
+    const means = pathPoints(g.meanPath.replace(/C[^C]*?,[^,]*?,[^,]*?,[^,]*?,/g, 'L'));
+    expect(means).toHaveLength(g.columns.length);
+    means.forEach(([x, y], k) => {
+      expect(x).toBeCloseTo(g.columns[k].x, 1);
+      expect(y).toBeCloseTo(g.yOf(g.columns[k].mean), 1);
+    });
+    // The band is the picture of every point: it reaches each column's extremes and no further.
+    const bandYs = pathPoints(g.linePath).map(([, y]) => y);
+    expect(Math.min(...bandYs)).toBeCloseTo(g.yOf(Math.max(...values)), 1);
+    expect(Math.max(...bandYs)).toBeCloseTo(g.yOf(Math.min(...values)), 1);
+  });
+
+  test('as many points as columns or fewer: one line through every point, no band', () => {
+    const g = buildResponseTimeGeometry(Array.from({ length: 200 }, (_, i) => 100 + (i % 7)), size);
+    expect([g.columns, g.meanPath, g.drawnCount]).toEqual([[], '', 200]);
+  });
+
   test.each([
     [-50, 0],
     [10_000, 9],

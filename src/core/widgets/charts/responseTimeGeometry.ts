@@ -53,8 +53,12 @@ export interface ResponseTimeGeometry {
   readonly axis: ResponseTimeAxis | null;
   readonly plot: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
   readonly grid: readonly GridLine[];
+  /** Through every point; when dense, the same picture through fewer (the spread band). */
   readonly linePath: string;
   readonly fillPath: string;
+  /** Dense charts only (else empty): each pixel column's range and mean, and the mean line. */
+  readonly columns: readonly ColumnSpread[];
+  readonly meanPath: string;
   /** How many points the path goes through after the per-column reduction. */
   readonly drawnCount: number;
   readonly dots: readonly { readonly cx: number; readonly cy: number }[];
@@ -62,6 +66,14 @@ export interface ResponseTimeGeometry {
   yOf(value: number): number;
   /** The original point nearest to a touch at x (the full data, not the reduced path). */
   pointAt(x: number): ChartPoint | null;
+}
+
+export interface ColumnSpread {
+  /** Mean x of the column's points. */
+  readonly x: number;
+  readonly min: number;
+  readonly max: number;
+  readonly mean: number;
 }
 
 export interface CheckLike {
@@ -154,13 +166,27 @@ export function buildResponseTimeGeometry(values: ArrayLike<number>, size: Chart
   // Dense: the first, lowest, highest and last of each sixth of a column, joined by straight
   // segments (a sub-pixel curve segment strokes as a straight one, and a browser approximates a
   // curve that tight less faithfully): the full drawing's pixels at a fraction of the path.
-  // Touches still hit the full data.
+  // Touches still hit the full data. With more points than pixel columns the line is a solid
+  // block of spread: it is drawn as a light band, with each column's mean as the line on top.
   let linePath = '';
   let fillPath = '';
   let drawnCount = 0;
+  const columns: ColumnSpread[] = [];
+  let meanPath = '';
   if (n > 0) {
     const bin = step * DENSE_BINS_PER_COLUMN;
     const indices = n > plotWidth * DENSE_POINTS_PER_COLUMN ? reduceByColumn(values, (i) => Math.floor(i * bin)) : null;
+    if (n > plotWidth) {
+      const columnOf = (i: number) => Math.floor(i * step);
+      columns.push(...columnSpreads(values, columnOf, xOf));
+      const mx = new Float64Array(columns.length);
+      const my = new Float64Array(columns.length);
+      columns.forEach((c, k) => {
+        mx[k] = c.x;
+        my[k] = yOf(c.mean);
+      });
+      meanPath = smoothLinePath(mx, my, columns.length);
+    }
     drawnCount = indices ? indices.length : n;
     const xs = new Float64Array(drawnCount);
     const ys = new Float64Array(drawnCount);
@@ -189,7 +215,36 @@ export function buildResponseTimeGeometry(values: ArrayLike<number>, size: Chart
     return { index: i, value: values[i], x: xOf(i), y: yOf(values[i]) };
   };
 
-  return { count: n, axis, plot: { left, top, right, bottom }, grid, linePath, fillPath, drawnCount, dots, xOf, yOf, pointAt };
+  return { count: n, axis, plot: { left, top, right, bottom }, grid, linePath, fillPath, columns, meanPath, drawnCount, dots, xOf, yOf, pointAt };
+}
+
+/** Per pixel column (`columnOf` must not decrease): lowest, highest and mean value. One pass. */
+function columnSpreads(values: ArrayLike<number>, columnOf: (i: number) => number, xOf: (i: number) => number): ColumnSpread[] {
+  const out: ColumnSpread[] = [];
+  const n = values.length;
+  let column = columnOf(0);
+  let min = values[0];
+  let max = values[0];
+  let sum = 0;
+  let sumX = 0;
+  let count = 0;
+  for (let i = 0; i <= n; i++) {
+    const c = i < n ? columnOf(i) : NaN;
+    if (c !== column || i === n) {
+      out.push({ x: sumX / count, min, max, mean: sum / count });
+      if (i === n) break;
+      column = c;
+      min = max = values[i];
+      sum = sumX = count = 0;
+    }
+    const v = values[i];
+    if (v < min) min = v;
+    if (v > max) max = v;
+    sum += v;
+    sumX += xOf(i);
+    count++;
+  }
+  return out;
 }
 
 /** "Response time chart, 1440 checks, 120 to 480 ms". */
