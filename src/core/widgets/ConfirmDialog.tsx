@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useWebFocusOnOpen, useWebKeys } from './useWebKeys';
+
 export interface ConfirmOptions {
   title: string;
   text: string;
@@ -45,6 +47,14 @@ export function useConfirmDialog(): { dialog: ReactElement | null; confirm: (opt
       setPending(p);
     });
   }, []);
+
+  useWebKeys(pending !== null, (key) => {
+    if (key !== 'Escape') return false;
+    answer(false);
+    return true;
+  });
+  // The safe answer takes the focus; Tab reaches the other.
+  useWebFocusOnOpen(pending !== null, 'confirm_cancel');
 
   const dialog = pending ? (
     <Portal>

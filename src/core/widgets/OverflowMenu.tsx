@@ -4,6 +4,7 @@ import { Appbar, Portal, Surface, Text, TouchableRipple } from 'react-native-pap
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/appTheme';
+import { useWebFocusOnOpen, useWebKeys } from './useWebKeys';
 
 export interface OverflowMenuItem {
   key: string;
@@ -19,6 +20,12 @@ export function OverflowMenu({ items, testID, label = 'More options' }: { items:
   const [open, setOpen] = useState(false);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  useWebKeys(open, (key) => {
+    if (key !== 'Escape') return false;
+    setOpen(false);
+    return true;
+  });
+  useWebFocusOnOpen(open, items[0]?.testID);
   return (
     <>
       <Appbar.Action

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { platformProvider } from '../services/providers';
 import { useRead } from '../services/registry';
 import { palette } from '../theme/palette';
+import { useWebKeys } from './useWebKeys';
 
 const ROWS: readonly (readonly string[])[] = [
   ['1', '2', '3'],
@@ -34,6 +35,13 @@ export function PinKeypad({
     if (key === DELETE) onDelete();
     else onDigit(key);
   };
+  // A physical keyboard types digits and deletes with Backspace, as the keys do.
+  useWebKeys(!disabled, (key) => {
+    if (/^[0-9]$/.test(key)) press(key);
+    else if (key === 'Backspace') press(DELETE);
+    else return false;
+    return true;
+  });
   return (
     <View testID="pin_keypad" style={disabled && styles.disabled}>
       {ROWS.map((row, r) => (

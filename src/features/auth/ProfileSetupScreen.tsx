@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { authProvider } from './accountProviders';
 import { useRead } from '../../core/services/registry';
@@ -8,6 +8,9 @@ import { useAppTheme } from '../../core/theme/appTheme';
 import { go } from '../../frame/navigation';
 import { routes } from '../../frame/routes';
 import { errorText, withoutExceptionPrefix } from '../../core/errorText';
+import { mutedTextColor } from '../../core/widgets/a11y';
+import { FormField } from '../../core/widgets/FormField';
+import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { useSave } from '../../core/widgets/useSave';
 import { centredContent } from '../../core/theme/layout';
 import { palette } from '../../core/theme/palette';
@@ -66,36 +69,30 @@ export function ProfileSetupScreen() {
       <Text variant="labelLarge" style={styles.label}>
         {label}
       </Text>
-      <TextInput
-        mode="outlined"
+      <FormField
         value={values[name]}
         onChangeText={set(name)}
         placeholder={hint}
         keyboardType={options.keyboardType ?? 'default'}
         multiline={options.multiline}
         numberOfLines={options.multiline ? 3 : 1}
-        error={errors[name] !== null}
+        error={errors[name]}
         accessibilityLabel={label}
         testID={`profile_${name}`}
       />
-      {errors[name] ? (
-        <HelperText type="error" testID={`profile_${name}_error`}>
-          {errors[name]}
-        </HelperText>
-      ) : null}
     </View>
   );
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="profile_setup_screen">
-      <Appbar.Header>
-        <Appbar.Content title="Complete Your Profile" />
+    <View style={[styles.root, { backgroundColor: theme.app.screenBackground }]} testID="profile_setup_screen">
+      <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
+        <Appbar.Content title="Complete Your Profile" titleStyle={theme.app.topBar.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
           Tell us about yourself
         </Text>
-        <Text style={styles.subheading}>Your account will be reviewed by an admin before activation.</Text>
+        <Text style={[styles.subheading, { color: mutedTextColor(theme.dark) }]}>Your account will be reviewed by an admin before activation.</Text>
         {error ? (
           <View style={styles.errorBox} testID="profile_error" accessibilityLiveRegion="polite">
             <Text style={styles.errorText}>{error}</Text>
@@ -105,17 +102,7 @@ export function ProfileSetupScreen() {
         {_field('mobile', 'Mobile Number', 'e.g. +91 9876543210', { keyboardType: 'phone-pad' })}
         {_field('whatsapp', 'WhatsApp Number', 'e.g. +91 9876543210', { keyboardType: 'phone-pad' })}
         {_field('address', 'Address', 'Your full address', { multiline: true })}
-        <Button
-          mode="contained"
-          onPress={_save}
-          disabled={saving}
-          loading={saving}
-          accessibilityLabel="Submit for Review"
-          style={styles.submit}
-          testID="profile_submit"
-        >
-          {saving ? '' : 'Submit for Review'}
-        </Button>
+        <PrimaryButton label="Submit for Review" busy={saving} onPress={() => void _save()} style={styles.submit} testID="profile_submit" />
       </ScrollView>
     </View>
   );
@@ -125,7 +112,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 24, paddingBottom: 48, ...centredContent },
   heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
-  subheading: { fontSize: 14, color: palette.gray500, marginBottom: 24 },
+  subheading: { fontSize: 14, marginBottom: 24 },
   errorBox: {
     backgroundColor: palette.red100,
     borderColor: palette.red500,
@@ -135,7 +122,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   errorText: { color: palette.red600, fontSize: 13 },
-  field: { marginBottom: 16 },
+  field: { marginBottom: 8 },
   label: { marginBottom: 6 },
-  submit: { marginTop: 8, paddingVertical: 4 },
+  submit: { marginTop: 8 },
 });

@@ -277,6 +277,13 @@ describe('header', () => {
     fireEvent.press(screen.getByTestId('add_monitor_fab'));
     expect(push).toHaveBeenCalledWith('/monitors/add');
   });
+
+  test('with no monitors the empty view\'s button is the one add action', async () => {
+    await open({ load: AsyncValue.data([]) });
+    expect(screen.queryByTestId('add_monitor_fab')).toBeNull();
+    fireEvent.press(screen.getByText('Add first monitor'));
+    expect(push).toHaveBeenCalledWith('/monitors/add');
+  });
 });
 
 test('closing the dashboard stops its refresh and ticker; the channel stays with the session', async () => {

@@ -169,7 +169,8 @@ export function DashboardScreen() {
       <View style={styles.root}>
         <DashboardBody flags={flags} list={shown} onRetry={retry} onReload={reload} />
       </View>
-      <AddMonitorButton />
+      {/* An empty list offers its own add button; one add action on the screen is enough. */}
+      {shown.kind === 'data' && shown.value.length === 0 && !flags.unreachable && !flags.maintenance ? null : <AddMonitorButton />}
       <Banners />
     </View>
   );

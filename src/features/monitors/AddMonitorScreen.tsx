@@ -12,7 +12,7 @@ import { BannerHost } from '../../core/widgets/BannerHost';
 import { BackAction } from '../../core/widgets/BackAction';
 import { pop } from '../../frame/navigation';
 import { errorText, withoutExceptionPrefix } from '../../core/errorText';
-import { FormField } from './FormField';
+import { FormField } from '../../core/widgets/FormField';
 import { addRules, hostLabel, parsePort } from './monitorFormValidation';
 import { revealMonitorProvider } from './revealMonitor';
 import { TypeChip, typeChipOrder } from './TypeChip';

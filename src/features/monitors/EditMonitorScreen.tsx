@@ -14,7 +14,7 @@ import { pop, useAttached } from '../../frame/navigation';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { BannerHost } from '../../core/widgets/BannerHost';
 import { errorText } from '../../core/errorText';
-import { FormField } from './FormField';
+import { FormField } from '../../core/widgets/FormField';
 import { editRules, hostLabel, parsePort } from './monitorFormValidation';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { useSave } from '../../core/widgets/useSave';

@@ -20,6 +20,7 @@ import { selectedState } from '../../core/widgets/a11y';
 import { OverflowMenu } from '../../core/widgets/OverflowMenu';
 import { BannerHost } from '../../core/widgets/BannerHost';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { useWebFocusOnOpen, useWebKeys } from '../../core/widgets/useWebKeys';
 import { palette } from '../../core/theme/palette';
 
 const RED = palette.red600;
@@ -137,6 +138,12 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
       fail(e);
     }
   };
+  useWebKeys(confirming !== null, (key) => {
+    if (key !== 'Escape') return false;
+    void answer(false);
+    return true;
+  });
+  useWebFocusOnOpen(confirming !== null, 'delete_cancel');
 
   return (
     <View testID="monitor_detail_screen" style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>

@@ -10,7 +10,8 @@ import { emptyFilterText, type StatusFilter } from './filterMonitors';
 
 /** The whole list view when the account has no monitors. */
 export function EmptyMonitors() {
-  const grey = mutedTextColor(useAppTheme().dark);
+  const { dark, app } = useAppTheme();
+  const grey = mutedTextColor(dark);
   return (
     <View testID="empty_monitors" style={styles.center}>
       <Icon source="heart-pulse" size={72} color={grey} />
@@ -18,7 +19,16 @@ export function EmptyMonitors() {
         No monitors yet
       </Text>
       <Text style={[styles.text, { color: grey }]}>Add your first monitor to start tracking uptime for websites, IPs, and ports.</Text>
-      <Button mode="contained" icon="plus" onPress={() => push(routes.addMonitor)} testID="add_first_monitor_button">
+      <Button
+        mode="contained"
+        icon="plus"
+        buttonColor={app.button.background}
+        textColor={app.button.textColor}
+        style={{ borderRadius: app.button.borderRadius }}
+        labelStyle={{ fontWeight: app.button.fontWeight }}
+        onPress={() => push(routes.addMonitor)}
+        testID="add_first_monitor_button"
+      >
         Add first monitor
       </Button>
     </View>

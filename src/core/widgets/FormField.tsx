@@ -2,8 +2,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/appTheme';
-import { DECORATIVE_FIELD_ICON } from '../../core/widgets/a11y';
+import { useAppTheme } from '../theme/appTheme';
+import { DECORATIVE_FIELD_ICON } from './a11y';
 
 type InputProps = ComponentProps<typeof TextInput>;
 
@@ -28,6 +28,8 @@ export function FormField({
         outlineStyle={{ borderRadius: app.input.borderRadius }}
         style={{ backgroundColor: app.input.fill }}
         left={icon ? <TextInput.Icon icon={icon} {...DECORATIVE_FIELD_ICON} /> : undefined}
+        // The floating label is drawn apart from the input; name the input after it.
+        accessibilityLabel={typeof input.label === 'string' ? input.label : undefined}
         {...input}
       />
       {error ? (
