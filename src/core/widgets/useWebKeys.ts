@@ -31,9 +31,15 @@ export function useWebKeys(active: boolean, onKey: (key: string) => boolean): vo
 export function useWebFocusOnOpen(open: boolean, testID: string | undefined): void {
   useEffect(() => {
     if (!open || !testID || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const frame = requestAnimationFrame(() => {
-      (document.querySelector(`[data-testid="${testID}"]`) as HTMLElement | null)?.focus();
-    });
+    // A dialog is drawn a few frames after it is asked for (its entrance runs first).
+    let frame = 0;
+    let tries = 0;
+    const attempt = () => {
+      const el = document.querySelector(`[data-testid="${testID}"]`) as HTMLElement | null;
+      el?.focus();
+      if (document.activeElement !== el && ++tries < 60) frame = requestAnimationFrame(attempt);
+    };
+    frame = requestAnimationFrame(attempt);
     return () => cancelAnimationFrame(frame);
   }, [open, testID]);
 }

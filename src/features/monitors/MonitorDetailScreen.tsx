@@ -21,6 +21,7 @@ import { OverflowMenu } from '../../core/widgets/OverflowMenu';
 import { BannerHost } from '../../core/widgets/BannerHost';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
 import { useWebFocusOnOpen, useWebKeys } from '../../core/widgets/useWebKeys';
+import { centredContent } from '../../core/theme/layout';
 import { palette } from '../../core/theme/palette';
 
 const RED = palette.red600;
@@ -229,6 +230,6 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabText: { fontWeight: '600' },
-  page: { padding: 16 },
+  page: { padding: 16, ...centredContent },
   snackText: { color: palette.white },
 });

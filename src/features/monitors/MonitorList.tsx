@@ -15,6 +15,7 @@ import { MonitorCard } from './MonitorCard';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
 import { revealMonitorProvider } from './revealMonitor';
 import { useAnimatedColor } from './useAnimatedColor';
+import { centredContent } from '../../core/theme/layout';
 import { palette, withOpacity } from '../../core/theme/palette';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
 
@@ -222,7 +223,7 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  root: { flex: 1, ...centredContent },
   flex: { flex: 1 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 10 },
   stat: { flexDirection: 'row', alignItems: 'center', gap: 6 },
