@@ -38,7 +38,9 @@ interface Finding {
  * Every visible piece of text on the page whose colour is under 3 : 1 against the background
  * actually behind it (the nearest ancestors' fills, blended, with their opacity).
  */
-function lowContrastText(page: Page): Promise<Finding[]> {
+async function lowContrastText(page: Page): Promise<Finding[]> {
+  // The test runner's compiler names inner functions through a helper the page lacks.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
   return page.evaluate(
     ({ min, skip }) => {
       type Rgba = [number, number, number, number];
