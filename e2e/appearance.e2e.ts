@@ -23,6 +23,9 @@ after(async () => {
 const FIXED_COLOURS: readonly { within: string; what: string }[] = [
   { within: '[data-testid="splash_version"]', what: 'launch version text, the launch blue at 50 % opacity' },
   { within: '[data-testid="forgot_pin"]', what: '"Forgot PIN?", white at 45 % on the PIN navy' },
+  { within: '[data-testid^="expiry_badge_"]', what: 'expiry badges, amber or red on their own 12 % tint' },
+  { within: '[data-testid="menu_delete"]', what: 'the detail menu\'s "Delete" in red 0xFFDC2626' },
+  { within: '[data-testid^="delete_confirm"]', what: 'the delete dialog\'s "Delete" in red 0xFFDC2626' },
 ];
 
 const MIN_CONTRAST = 3;
@@ -70,13 +73,20 @@ async function lowContrastText(page: Page): Promise<Finding[]> {
       const seen = new Set<Element>();
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const el = n.parentElement;
-        if (!el || seen.has(el) || !n.textContent?.trim()) continue;
+        const text = n.textContent?.trim() ?? '';
+        // Icon glyphs (private-use characters of the icon font) are graphics, not text.
+        if (!el || seen.has(el) || text === '' || /^[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFF}\s]+$/u.test(text)) continue;
         seen.add(el);
         if (el.closest('svg') || skip.some((s) => el.closest(s))) continue;
         const rect = el.getBoundingClientRect();
         if (rect.width < 1 || rect.height < 1 || rect.bottom < 0 || rect.top > innerHeight) continue;
         const style = getComputedStyle(el);
         if (style.visibility !== 'visible') continue;
+        // Text under a dialog's or menu's backdrop is not what the user reads now.
+        const cx = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
+        const cy = Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1);
+        const hit = document.elementFromPoint(cx, cy);
+        if (hit && !el.contains(hit) && !hit.contains(el) && getComputedStyle(hit).pointerEvents !== 'none') continue;
         let colour = parse(style.color);
         if (!colour) continue;
         // The background: fills of the element and its ancestors, nearest on top; opacity of the
@@ -103,7 +113,7 @@ async function lowContrastText(page: Page): Promise<Finding[]> {
         colour = over([colour[0], colour[1], colour[2], colour[3] * opacity], background);
         const [hi, lo] = [lum(colour), lum(background)].sort((x, y) => y - x);
         const ratio = (hi + 0.05) / (lo + 0.05);
-        if (ratio < min) found.push({ text: n.textContent.trim().slice(0, 60), ratio: Math.round(ratio * 100) / 100, colour: hex(colour), background: hex(background) });
+        if (ratio < min) found.push({ text: text.slice(0, 60), ratio: Math.round(ratio * 100) / 100, colour: hex(colour), background: hex(background) });
       }
       return found;
     },

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { MonitorAnalytics } from '../../core/models/monitorAnalyticsModel';
 import { formatDuration } from '../../core/models/time';
+import { useAppTheme } from '../../core/theme/appTheme';
 import { UptimeBarChart, uptimeColor } from '../../core/widgets/charts';
 import { _analyticsProvider, useInsight } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
@@ -36,7 +37,9 @@ function _StatTile({ label, value, color }: { label: string; value: string; colo
 }
 
 /** Uptime, downtime and incidents over the whole period. */
-export function _SummaryRow({ analytics }: { analytics: MonitorAnalytics }) {
+export const _SummaryRow = function SummaryRow({ analytics }: { analytics: MonitorAnalytics }) {
+  // The incidents grey was picked for a light card; the dark theme has a lighter one.
+  const incidentGrey = useAppTheme().dark ? palette.slate400 : INCIDENT_GREY;
   return (
     <View style={styles.summary}>
       <_StatTile
@@ -45,10 +48,10 @@ export function _SummaryRow({ analytics }: { analytics: MonitorAnalytics }) {
         color={uptimeColor(analytics.overallUptimePercent)}
       />
       <_StatTile label="Downtime" value={formatDuration(analytics.totalDowntimeSeconds)} color={DOWN_RED} />
-      <_StatTile label="Incidents" value={String(analytics.totalIncidents)} color={INCIDENT_GREY} />
+      <_StatTile label="Incidents" value={String(analytics.totalIncidents)} color={incidentGrey} />
     </View>
   );
-}
+};
 
 const _Body = function Body({ id, period }: { id: string; period: AnalyticsPeriod }) {
   const value = useInsight(_analyticsProvider({ id, period }));

@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import type { UserModel } from '../../core/models/userModel';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { hitSlopFor, mutedTextColor } from '../../core/widgets/a11y';
-import { palette } from '../../core/theme/palette';
 
 const RADIUS = 44;
 
@@ -39,9 +38,9 @@ export function AvatarHeader({
         <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
           {photo ? <Image testID="avatar_photo" source={{ uri: photo }} style={styles.photo} /> : null}
           {isUploading ? (
-            <ActivityIndicator testID="avatar_uploading" accessibilityLabel="Uploading photo" color={palette.white} style={styles.progress} />
+            <ActivityIndicator testID="avatar_uploading" accessibilityLabel="Uploading photo" color={theme.colors.onPrimary} style={styles.progress} />
           ) : photo ? null : (
-            <Text testID="avatar_initials" style={styles.initials}>
+            <Text testID="avatar_initials" style={[styles.initials, { color: theme.colors.onPrimary }]}>
               {_initials(user)}
             </Text>
           )}
@@ -54,7 +53,7 @@ export function AvatarHeader({
           onPress={isUploading ? undefined : onChangePhoto}
           style={[styles.camera, { backgroundColor: theme.colors.primary, borderColor: theme.app.screenBackground }]}
         >
-          <MaterialCommunityIcons name="camera" size={16} color={palette.white} aria-hidden />
+          <MaterialCommunityIcons name="camera" size={16} color={theme.colors.onPrimary} aria-hidden />
         </Pressable>
       </View>
       <Text variant="titleLarge" style={styles.title} testID="avatar_title">
@@ -84,7 +83,7 @@ const styles = StyleSheet.create({
   },
   photo: { position: 'absolute', width: RADIUS * 2, height: RADIUS * 2 },
   progress: { width: 28, height: 28 },
-  initials: { color: palette.white, fontSize: 28, fontWeight: 'bold' },
+  initials: { fontSize: 28, fontWeight: 'bold' },
   camera: {
     position: 'absolute',
     right: 0,
