@@ -11,25 +11,36 @@ import { useRegistry } from '../../core/services/registry';
 import { lockGateProvider } from '../../frame/lockGate';
 import { go } from '../../frame/navigation';
 import { routes } from '../../frame/routes';
+import { useAppTheme, type AppThemeType } from '../../core/theme/appTheme';
 import { palette } from '../../core/theme/palette';
+import { mutedTextColor } from '../../core/widgets/a11y';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
 
 export const STATUS_POLL_MS = 60_000;
 
 const GREEN = palette.green500;
 const BLUE = palette.blue600;
-const LIGHT_GREY = palette.gray300;
-const DARK = palette.gray900;
-const GREY = palette.gray500;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-function _step(icon: IconName, label: string, active: boolean, done: boolean) {
-  const colour = done ? GREEN : active ? BLUE : LIGHT_GREY;
+// The screen's text, card and quiet greys follow the theme: its white card and greys were
+// picked for the light screen, and the dark one has its own of the same role.
+function _look(theme: AppThemeType) {
+  return {
+    text: theme.app.topBar.foreground,
+    grey: mutedTextColor(theme.dark),
+    lightGrey: theme.dark ? palette.slate600 : palette.gray300,
+    card: theme.app.card,
+  };
+}
+type Look = ReturnType<typeof _look>;
+
+function _step(look: Look, icon: IconName, label: string, active: boolean, done: boolean) {
+  const colour = done ? GREEN : active ? BLUE : look.lightGrey;
   return (
     <View style={styles.step}>
       <MaterialCommunityIcons name={done ? 'check-circle' : icon} size={22} color={colour} aria-hidden />
-      <Text style={[styles.stepLabel, { color: done || active ? DARK : GREY }, active && styles.activeLabel]}>
+      <Text style={[styles.stepLabel, { color: done || active ? look.text : look.grey }, active && styles.activeLabel]}>
         {label}
       </Text>
       {active ? <ActivityIndicator size={12} color={BLUE} style={styles.stepSpinner} accessibilityLabel="In review" /> : null}
@@ -37,8 +48,8 @@ function _step(icon: IconName, label: string, active: boolean, done: boolean) {
   );
 }
 
-function _divider() {
-  return <View style={styles.divider} />;
+function _divider(look: Look) {
+  return <View style={[styles.divider, { backgroundColor: look.card.borderColor }]} />;
 }
 
 /** Waits for an administrator: live status over the realtime channel, and a poll every minute. */
@@ -46,6 +57,8 @@ export function PendingScreen() {
   const registry = useRegistry();
   const listening = useRef(false);
   const mounted = useMountedRef();
+  const theme = useAppTheme();
+  const look = _look(theme);
 
   useEffect(() => {
     const auth = registry.read(authProvider);
@@ -107,22 +120,22 @@ export function PendingScreen() {
   };
 
   return (
-    <View style={styles.root} testID="pending_screen">
+    <View style={[styles.root, { backgroundColor: theme.app.screenBackground }]} testID="pending_screen">
       <View style={styles.badge}>
         <MaterialCommunityIcons name="timer-sand" size={44} color={palette.amber500} aria-hidden />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={[styles.title, { color: look.text }]} accessibilityRole="header">
         Awaiting Approval
       </Text>
-      <Text style={styles.body}>{"Your account is under review.\nYou'll be notified instantly when approved."}</Text>
-      <View style={styles.card}>
-        {_step('account-outline', 'Profile submitted', false, true)}
-        {_divider()}
-        {_step('shield-account', 'Admin review', true, false)}
-        {_divider()}
-        {_step('check-circle-outline', 'Account activated', false, false)}
+      <Text style={[styles.body, { color: look.grey }]}>{"Your account is under review.\nYou'll be notified instantly when approved."}</Text>
+      <View style={[styles.card, { backgroundColor: look.card.background, borderColor: look.card.borderColor }]}>
+        {_step(look, 'account-outline', 'Profile submitted', false, true)}
+        {_divider(look)}
+        {_step(look, 'shield-account', 'Admin review', true, false)}
+        {_divider(look)}
+        {_step(look, 'check-circle-outline', 'Account activated', false, false)}
       </View>
-      <Button mode="text" textColor={GREY} onPress={signOut} testID="pending_sign_out">
+      <Button mode="text" textColor={look.grey} onPress={signOut} testID="pending_sign_out">
         Sign out
       </Button>
     </View>
@@ -130,7 +143,7 @@ export function PendingScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.gray50, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: {
     width: 100,
     height: 100,
@@ -142,13 +155,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 24,
   },
-  title: { fontSize: 26, fontWeight: 'bold', color: DARK, marginBottom: 12 },
-  body: { fontSize: 15, color: GREY, lineHeight: 24, textAlign: 'center', marginBottom: 32 },
+  title: { fontSize: 26, fontWeight: 'bold', marginBottom: 12 },
+  body: { fontSize: 15, lineHeight: 24, textAlign: 'center', marginBottom: 32 },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: palette.white,
     borderRadius: 12,
-    borderColor: palette.gray200,
     borderWidth: 1,
     padding: 16,
     marginBottom: 24,
@@ -157,5 +168,5 @@ const styles = StyleSheet.create({
   stepLabel: { marginLeft: 12, fontSize: 15, flexShrink: 1 },
   activeLabel: { fontWeight: '600' },
   stepSpinner: { marginLeft: 8 },
-  divider: { width: 2, height: 16, backgroundColor: palette.gray200, marginLeft: 10, marginVertical: 4 },
+  divider: { width: 2, height: 16, marginLeft: 10, marginVertical: 4 },
 });

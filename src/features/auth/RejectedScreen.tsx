@@ -7,7 +7,9 @@ import { useRead } from '../../core/services/registry';
 import { go } from '../../frame/navigation';
 import { routes } from '../../frame/routes';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { useAppTheme } from '../../core/theme/appTheme';
 import { palette } from '../../core/theme/palette';
+import { mutedTextColor } from '../../core/widgets/a11y';
 
 const RED = palette.red500;
 // The button's red is a shade darker than the badge's so its white label stays readable.
@@ -17,6 +19,7 @@ const BUTTON_RED = palette.red600;
 export function RejectedScreen() {
   const auth = useRead(authProvider);
   const mounted = useMountedRef();
+  const theme = useAppTheme();
 
   const signOut = async () => {
     await auth.signOut();
@@ -24,14 +27,14 @@ export function RejectedScreen() {
   };
 
   return (
-    <View style={styles.root} testID="rejected_screen">
+    <View style={[styles.root, { backgroundColor: theme.app.screenBackground }]} testID="rejected_screen">
       <View style={styles.badge}>
         <MaterialCommunityIcons name="cancel" size={44} color={RED} aria-hidden />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={[styles.title, { color: theme.app.topBar.foreground }]} accessibilityRole="header">
         Account Not Approved
       </Text>
-      <Text style={styles.body}>
+      <Text style={[styles.body, { color: mutedTextColor(theme.dark) }]}>
         {'Your account application was not approved.\nPlease contact support for assistance.'}
       </Text>
       <Button
@@ -50,7 +53,7 @@ export function RejectedScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.gray50, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: {
     width: 100,
     height: 100,
@@ -62,8 +65,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 24,
   },
-  title: { fontSize: 24, fontWeight: 'bold', color: palette.gray900, marginBottom: 12, textAlign: 'center' },
-  body: { fontSize: 15, color: palette.gray500, lineHeight: 24, textAlign: 'center', marginBottom: 32 },
+  title: { fontSize: 24, fontWeight: 'bold', marginBottom: 12, textAlign: 'center' },
+  body: { fontSize: 15, lineHeight: 24, textAlign: 'center', marginBottom: 32 },
   button: { alignSelf: 'stretch', borderRadius: 12 },
   buttonContent: { minHeight: 50 },
 });
