@@ -119,7 +119,7 @@ const paused = (m: MonitorModel) => new MonitorModel({ ...m, isActive: false });
 const dotColor = (id: string) =>
   StyleSheet.flatten(within(screen.getByTestId(`monitor_card_${id}`)).getByTestId('status_dot').props.style).backgroundColor;
 
-test('a paused monitor shows grey with a Paused tag and no time, and is in neither count nor filter', () => {
+test('a paused monitor shows grey with a Paused tag and no time, and is in neither count nor filter', async () => {
   show([
     paused(monitor({ id: 'p-down', status: 'down', ms: 900 })),
     monitor({ id: 'down', status: 'down', ms: 800 }),
@@ -141,6 +141,7 @@ test('a paused monitor shows grey with a Paused tag and no time, and is in neith
   expect(cards()).toEqual(['up']);
   fireEvent.press(screen.getByTestId('filter_down'));
   expect(cards()).toEqual(['down']);
+  await letAnimationsFinish();
 });
 
 describe('status dot', () => {
@@ -159,12 +160,13 @@ describe('status dot', () => {
     return notifier;
   }
 
-  test('a row that now shows another monitor takes its colour at once, without a fade', () => {
+  test('a row that now shows another monitor takes its colour at once, without a fade', async () => {
     show([monitor({ id: 'a', status: 'down' }), monitor({ id: 'b', status: 'up' })]);
     // The first row showed the red "a"; under UP it shows the green "b".
     fireEvent.press(screen.getByTestId('filter_up'));
     expect(cards()).toEqual(['b']);
     expect(dotColor('b')).toBe('#22C55E');
+    await letAnimationsFinish();
   });
 
   test('a monitor whose own status changes still fades from its old colour', () => {
@@ -187,7 +189,7 @@ describe('a monitor just added', () => {
       fireEvent.press(screen.getByTestId('filter_down'));
       fireEvent.changeText(screen.getByTestId('monitor_search'), 'Site 1');
     }],
-  ])('is scrolled into view %s', (_label, narrow) => {
+  ])('is scrolled into view %s', async (_label, narrow) => {
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
     const { registry } = createTestRegistry();
     const notifier = new SetMonitorsNotifier(registry);
@@ -201,6 +203,7 @@ describe('a monitor just added', () => {
     expect(screen.getByText('40 monitors')).toBeTruthy();
     expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ index: 30 }));
     expect(registry.read(revealMonitorProvider).state).toBeNull();
+    await letAnimationsFinish();
   });
 });
 

@@ -12,6 +12,7 @@ import { notificationsProvider } from '../notifications/notificationsProviders';
 import { AsyncValue } from '../../core/services/registry';
 import { go, push } from '../../frame/navigation';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import { letAnimationsFinish } from '../../test/animations';
 import { monitor } from '../../test/monitorFixture';
 import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
 import { NotificationsNotifier } from '../notifications/notificationsNotifier';
@@ -195,6 +196,8 @@ describe('photo', () => {
     await act(async () => {});
     fireEvent.press(screen.getByTestId(source));
     await act(async () => {});
+    // The sheet slides away before the next look.
+    await letAnimationsFinish();
   }
 
   beforeEach(() => {
