@@ -7,7 +7,6 @@ import { palette } from '../theme/palette';
 
 const RED = palette.red600;
 const GREEN = palette.emerald500;
-const TRACK = palette.gray200;
 
 /** Share of the limit in use, from 0 to 1; a limit below 1 shows an empty bar. */
 export function usageProgress(used: number, limit: number): number {
@@ -36,7 +35,7 @@ export function MonitorUsageCard({ used, limit }: { used: number; limit: number 
         accessibilityLabel="Monitor usage"
         progress={usageProgress(used, limit)}
         color={color}
-        trackColor={TRACK}
+        trackColor={theme.app.chart.grid}
       />
       {atLimit ? <Text style={styles.limit}>Limit reached — delete a monitor to add a new one.</Text> : null}
     </View>

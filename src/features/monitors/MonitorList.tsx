@@ -16,10 +16,9 @@ import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
 import { revealMonitorProvider } from './revealMonitor';
 import { useAnimatedColor } from './useAnimatedColor';
 import { centredContent } from '../../core/theme/layout';
-import { palette, withOpacity } from '../../core/theme/palette';
+import { withOpacity } from '../../core/theme/palette';
 import { useMountedRef } from '../../core/widgets/useMountedRef';
 
-const LIGHT_GREY = palette.gray300;
 // The pills are one line of small text; their touch area reaches 48 points without moving them.
 const CHIP_HIT_SLOP = hitSlopFor(48, 30);
 
@@ -49,7 +48,7 @@ function FilterChip({
   const theme = useAppTheme();
   const grey = mutedTextColor(theme.dark);
   const background = useAnimatedColor(selected ? withOpacity(color, 0.15) : withOpacity(color, 0), 180);
-  const border = useAnimatedColor(selected ? color : LIGHT_GREY, 180);
+  const border = useAnimatedColor(selected ? color : theme.app.chip.outlinedBorder, 180);
   const text = useAnimatedColor(selected ? color : grey, 180);
   return (
     <Pressable onPress={onTap} testID={testID} accessibilityRole="button" {...toggleButtonState(selected)} hitSlop={CHIP_HIT_SLOP}>
