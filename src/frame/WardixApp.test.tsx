@@ -33,9 +33,9 @@ test('the root reads the stored mode at start and follows later choices at once'
       <Probe />
     </WardixApp>,
   );
-  await act(async () => {});
+  // The stored mode is read from the store's file, which may take a few turns.
+  expect(await screen.findByText('dark #0F172A')).toBeTruthy();
   await letAnimationsFinish();
-  expect(screen.getByText('dark #0F172A')).toBeTruthy();
   await act(() => t.registry.read(themeModeProvider).setMode('light'));
   await letAnimationsFinish();
   expect(screen.getByText('light #F9FAFB')).toBeTruthy();
