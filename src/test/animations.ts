@@ -25,16 +25,22 @@ export function trackAnimationFrames(): void {
 const fakeTimersOn = () => 'clock' in setTimeout;
 
 /**
- * Lets running animations (chip fills, PIN dots, field labels) reach their end inside act, as a
- * user sees the screen settle before the next look. On fake timers frames move only with the
- * test's own clock steps, so there is nothing to wait for here.
+ * Lets running animations (chip fills, PIN dots, field labels) and a list's late row batches
+ * reach their end inside act, as a user sees the screen settle before the next look. On fake
+ * timers frames move only with the test's own clock steps, so there is nothing to wait for here.
  */
 export async function letAnimationsFinish(): Promise<void> {
   if (fakeTimersOn()) return;
+  const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
   await act(async () => {
-    // An endless animation (a spinner) never ends; stop waiting after a while.
-    for (let turns = 0; pendingFrames.size > 0 && turns < 400; turns++) {
-      await new Promise<void>((resolve) => realSetTimeout(resolve, 5));
+    // An endless animation (a spinner) never ends; stop waiting after a while. A list renders
+    // its further rows in batches a little later, so the last frame is followed by a short rest.
+    for (let turns = 0; turns < 400; turns++) {
+      if (pendingFrames.size === 0) {
+        await pause(100);
+        if (pendingFrames.size === 0) break;
+      }
+      await pause(5);
     }
   });
 }
