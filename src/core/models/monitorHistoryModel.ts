@@ -29,19 +29,22 @@ function _integerOrNull(o: Record<string, unknown>, key: string, prefix: string,
 
 function _pointFromJson(json: unknown, prefix: string, index: number): HistoryPoint {
   if (!_isObject(json)) throw new JsonShapeError(_where(prefix, index), 'an object', jsonTypeName(json));
-  // "checkedAt" is checked but not kept.
-  _stringOrNull(json, 'checkedAt', prefix, index);
+  // "checkedAt" is kept as sent; only the incident list reads it, so it is parsed there.
+  const checkedAt = _stringOrNull(json, 'checkedAt', prefix, index);
   const status = monitorStatusFromString(_stringOrNull(json, 'status', prefix, index));
-  return new HistoryPoint(status, _integerOrNull(json, 'responseTimeMs', prefix, index));
+  return new HistoryPoint(status, _integerOrNull(json, 'responseTimeMs', prefix, index), checkedAt);
 }
 
 export class HistoryPoint {
   readonly status: MonitorStatus;
   readonly responseTimeMs: number | null;
+  /** The sent "checkedAt" text, unparsed. */
+  readonly checkedAt: string | null;
 
-  constructor(status: MonitorStatus, responseTimeMs: number | null = null) {
+  constructor(status: MonitorStatus, responseTimeMs: number | null = null, checkedAt: string | null = null) {
     this.status = status;
     this.responseTimeMs = responseTimeMs;
+    this.checkedAt = checkedAt;
   }
 
   static fromJson(json: unknown, where = 'historyPoint'): HistoryPoint {

@@ -1,12 +1,14 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import type { MonitorHistory } from '../../core/models/monitorHistoryModel';
 import { ResponseTimeChart, upResponseTimes, uptimeColor } from '../../core/widgets/charts';
 import { withOpacity } from '../../core/theme/palette';
+import { findIncidents, incidentRow, type Incident } from './historyIncidents';
 import { _historyProvider, useInsight } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
+import { responseTimePercentiles } from './responseTimePercentiles';
 import { SectionNote, sectionPending } from './SectionState';
 
 export const HISTORY_PERIODS = ['24h', '7d', '30d'] as const;
@@ -40,14 +42,72 @@ const _Body = function Body({ id, period }: { id: string; period: HistoryPeriod 
   return <_Data history={value.value} />;
 };
 
+const INCIDENTS_SHOWN = 20;
+
+/** p50, p95 and p99 of the up checks' response times. */
+const _Percentiles = function Percentiles({ values }: { values: readonly number[] }) {
+  const p = useMemo(() => responseTimePercentiles(values), [values]);
+  if (p === null) return null;
+  const rows: Array<[string, number]> = [['p50', p.p50], ['p95', p.p95], ['p99', p.p99]];
+  return (
+    <View testID="response_percentiles" style={styles.percentiles} accessible accessibilityLabel={rows.map(([k, v]) => `${k} ${v} ms`).join(', ')}>
+      {rows.map(([k, v]) => (
+        <Text key={k} testID={`percentile_${k}`} style={styles.percentileText}>
+          <Text style={styles.percentileKey}>{`${k} `}</Text>
+          {`${v} ms`}
+        </Text>
+      ))}
+    </View>
+  );
+};
+
+/** The down periods of the loaded history, newest first, the first 20 until "Show all". */
+const _Incidents = function Incidents({ incidents }: { incidents: readonly Incident[] }) {
+  const [all, setAll] = useState(false);
+  const now = Date.now();
+  const shown = all ? incidents : incidents.slice(0, INCIDENTS_SHOWN);
+  return (
+    <View testID="incident_list" style={styles.incidents}>
+      <Text variant="titleSmall" style={styles.incidentsTitle}>
+        {`Incidents (${incidents.length})`}
+      </Text>
+      {incidents.length === 0 ? <Text style={styles.incidentNote}>No incidents in this period</Text> : null}
+      {shown.map((incident, i) => {
+        const row = incidentRow(incident, now);
+        return (
+          <View key={`${incident.startMs}-${i}`} testID="incident_row" style={styles.incidentRow}>
+            <View style={styles.incidentTimes}>
+              <Text>{row.start}</Text>
+              <Text style={styles.incidentNote}>{incident.endMs === null ? row.end : `to ${row.end}`}</Text>
+            </View>
+            <Text style={styles.incidentDuration}>{row.duration}</Text>
+          </View>
+        );
+      })}
+      {!all && incidents.length > INCIDENTS_SHOWN ? (
+        <Button testID="incidents_show_all" onPress={() => setAll(true)}>
+          Show all
+        </Button>
+      ) : null}
+    </View>
+  );
+};
+
 const _Data = function Data({ history }: { history: MonitorHistory }) {
   // One array per history, so a redraw of the screen does not replay the chart's change fade.
   const values = useMemo(() => upResponseTimes(history.results), [history]);
+  const incidents = useMemo(() => findIncidents(history.results), [history]);
   return (
     <View>
-      <_UptimeBadge uptime={history.uptimePercent} />
+      <View style={styles.badgeRow}>
+        <View style={styles.badgeCell}>
+          <_UptimeBadge uptime={history.uptimePercent} />
+        </View>
+        <_Percentiles values={values} />
+      </View>
       <View style={styles.gap} />
       <ResponseTimeChart values={values} />
+      <_Incidents incidents={incidents} />
     </View>
   );
 };
@@ -82,4 +142,15 @@ const styles = StyleSheet.create({
   badgeValue: { fontSize: 32, fontWeight: '700' },
   badgeLabel: { fontSize: 13, opacity: 0.8 },
   gap: { height: 16 },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badgeCell: { flex: 1 },
+  percentiles: { gap: 2 },
+  percentileText: { fontSize: 13 },
+  percentileKey: { fontWeight: '700' },
+  incidents: { marginTop: 16 },
+  incidentsTitle: { fontWeight: '700', marginBottom: 8 },
+  incidentRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  incidentTimes: { flex: 1 },
+  incidentNote: { opacity: 0.7, fontSize: 13 },
+  incidentDuration: { fontWeight: '600' },
 });

@@ -42,6 +42,30 @@ describe('UptimeChartSection', () => {
     expect(screen.queryByTestId('history_loading')).toBeNull();
   });
 
+  test('percentiles beside the badge and the incidents under the chart, newest first, 20 until "Show all"', async () => {
+    renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    // 25 one-check outages, then an ongoing one; one check a minute up to NOW.
+    const results: Array<Record<string, unknown>> = [];
+    for (let i = 0; i < 25; i++) results.push({ status: 'UP', responseTimeMs: 100 + i }, { status: 'DOWN', responseTimeMs: null });
+    results.push({ status: 'UP', responseTimeMs: 1000 }, { status: 'DOWN', responseTimeMs: null });
+    results.forEach((r, i) => (r.checkedAt = new Date(NOW - (results.length - 1 - i) * 60_000).toISOString()));
+    await answer('history m1 24h', { results });
+    // Up checks 100..124 and 1000: nearest rank 13, 25 and 26 of 26.
+    expect(screen.getByTestId('percentile_p50')).toHaveTextContent('p50 112 ms');
+    expect(screen.getByTestId('percentile_p95')).toHaveTextContent('p95 124 ms');
+    expect(screen.getByTestId('percentile_p99')).toHaveTextContent('p99 1000 ms');
+    expect(screen.getByTestId('incident_list')).toHaveTextContent(/Incidents \(26\)/);
+    const rows = screen.getAllByTestId('incident_row');
+    expect(rows).toHaveLength(20);
+    expect(rows[0]).toHaveTextContent(/ongoing/);
+    expect(rows[0]).toHaveTextContent(/< 1 min$/);
+    expect(rows[1]).toHaveTextContent(/1 min$/);
+    fireEvent.press(screen.getByTestId('incidents_show_all'));
+    expect(screen.getAllByTestId('incident_row')).toHaveLength(26);
+    expect(screen.queryByTestId('incidents_show_all')).toBeNull();
+    expect(requests('history')).toEqual(['history m1 24h']);
+  });
+
   test('switching 7d then back to 24h shows the held value at once, without a new request', async () => {
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     await answer('history m1 24h', { results: points(['UP', 100]), uptimePercent: 100 });
