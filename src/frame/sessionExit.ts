@@ -1,5 +1,6 @@
 import { apiServiceProvider } from '../core/services/providers';
 import { authProvider } from '../features/auth/accountProviders';
+import { forgetMonitorsOnDevice } from '../features/monitors/monitorsProviders';
 import type { Registry } from '../core/services/registry';
 import { go } from './navigation';
 import { routes } from './routes';
@@ -10,6 +11,8 @@ import { routes } from './routes';
  */
 export function watchSessionLoss(registry: Registry): () => void {
   return registry.read(apiServiceProvider).onSessionLost(() => {
+    // The next sign-in may be another account: its dashboard must not open on this one's list.
+    void forgetMonitorsOnDevice(registry);
     if (registry.read(authProvider).onSessionLost()) go(routes.login);
   });
 }

@@ -10,6 +10,7 @@ import { StorageService } from './storageService';
 import { SplashService } from './splashService';
 import { UpdateService } from './updateService';
 import { BiometricService } from './biometricService';
+import { LastKnownMonitors } from './lastKnownMonitors';
 
 // The registry entries of the core services. Each is a lazily created single instance; tests
 // build a Registry with overrides (fake platform, local-service origin) instead of touching
@@ -78,4 +79,10 @@ export const biometricServiceProvider = provider<BiometricService>(
 export const biometricEnabledProvider = provider<FutureNotifier<boolean>>(
   (ctx) => new FutureNotifier(() => ctx.registry.read(storageServiceProvider).isBiometricEnabled()),
   'biometricEnabledProvider',
+);
+
+/** The monitor list as last loaded, shown before the service answers; cleared at sign-out. */
+export const lastKnownMonitorsProvider = provider<LastKnownMonitors>(
+  (ctx) => new LastKnownMonitors(ctx.registry.read(platformProvider).files),
+  'lastKnownMonitorsProvider',
 );

@@ -6,6 +6,7 @@ import { FcmService } from '../../core/services/fcmService';
 import { apiServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
 import { AsyncValue, Notifier, type Registry } from '../../core/services/registry';
 import type { StorageService } from '../../core/services/storageService';
+import { forgetMonitorsOnDevice } from '../monitors/monitorsProviders';
 import { AppException } from '../../core/errorText';
 
 /** A sign-in failure of our own making. */
@@ -176,6 +177,7 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
       logger.info('Sign-out step failed', { reason: describeError(e) });
     }
     try {
+      await forgetMonitorsOnDevice(this.registry);
       await storage.clearAuth();
     } catch (e) {
       logger.warn('Clearing the stored tokens failed', { reason: describeError(e) });

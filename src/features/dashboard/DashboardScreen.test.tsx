@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AuthState, UserModel } from '../../core/models/userModel';
 import { ApiError } from '../../core/services/apiError';
 import { fakeApiClient } from '../../test/fakeApiClient';
-import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
+import { apiServiceProvider, platformProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
+import { LastKnownMonitors } from '../../core/services/lastKnownMonitors';
 import { liveSessionProvider, monitorsProvider } from '../monitors/monitorsProviders';
 import { notificationsProvider } from '../notifications/notificationsProviders';
 import { AsyncValue, FutureNotifier, Notifier } from '../../core/services/registry';
@@ -337,5 +338,52 @@ describe('offline', () => {
     await act(async () => platform.setConnectivity(['none']));
     expect(screen.queryByText(MAINTENANCE)).toBeNull();
     expect(screen.getByText("You're offline")).toBeTruthy();
+  });
+});
+
+describe('the last-known list', () => {
+  // Real timers: the kept copy is a real file, read while the service has not answered.
+  beforeEach(() => jest.useRealTimers());
+
+  async function openWithCopy(o: { down: boolean; answer: () => Promise<ReturnType<typeof monitor>[]> }) {
+    const { registry } = createTestRegistry();
+    const savedAt = new Date(2026, 2, 10, 10, 42).getTime();
+    await new LastKnownMonitors(registry.read(platformProvider).files, () => savedAt).save([monitor({ id: 'a', label: 'Api' })]);
+    registry.override(
+      apiServiceProvider,
+      () =>
+        fakeApiClient({
+          isWardixDown: async () => o.down,
+          isMonitoringUnderMaintenance: async () => false,
+          getMonitors: o.answer,
+        }),
+    );
+    registry.override(socketServiceProvider, () => ({ connect: () => {}, disconnect: () => {} }) as unknown as SocketService);
+    const view = renderInRegistry(registry, <DashboardScreen />);
+    const close = () => {
+      view.unmount();
+      registry.dispose();
+    };
+    return { close };
+  }
+
+  test('shows at once, marked "Updated 10:42", until the answer replaces it', async () => {
+    let answer!: (list: ReturnType<typeof monitor>[]) => void;
+    const opened = await openWithCopy({ down: false, answer: () => new Promise((resolve) => (answer = resolve)) });
+    await waitFor(() => expect(screen.getByTestId('last_known_marker')).toHaveTextContent(/Updated 10:42$/));
+    expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+    await act(async () => answer([monitor({ id: 'b', label: 'Billing' })]));
+    await waitFor(() => expect(screen.getByTestId('monitor_card_b')).toBeTruthy());
+    expect(screen.queryByTestId('last_known_marker')).toBeNull();
+    expect(screen.queryByTestId('monitor_card_a')).toBeNull();
+    opened.close();
+  });
+
+  test('unreachable, the copy shows with its marker instead of the notice', async () => {
+    const opened = await openWithCopy({ down: true, answer: async () => Promise.reject(new ApiError('connection')) });
+    await waitFor(() => expect(screen.getByTestId('last_known_marker')).toHaveTextContent(/Updated 10:42$/));
+    expect(screen.queryByText(MAINTENANCE)).toBeNull();
+    expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+    opened.close();
   });
 });

@@ -6,7 +6,7 @@ import type { MonitorModel } from '../../core/models/monitorModel';
 import { TooManyMonitorsError } from '../../core/models/textCap';
 import { isApiError } from '../../core/services/apiError';
 import { liveSessionProvider, monitorsProvider } from '../monitors/monitorsProviders';
-import { useRead, useRegistry, useWatch, type AsyncValue } from '../../core/services/registry';
+import { useRead, useRegistry, useWatch, useWatchSelect, type AsyncValue } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { mutedTextColor } from '../../core/widgets/a11y';
 import { go, push } from '../../frame/navigation';
@@ -82,7 +82,9 @@ const DashboardBody = memo(function DashboardBody({
   onRetry: () => void;
   onReload: () => void;
 }) {
-  if (flags.maintenance || (flags.unreachable && !flags.offline)) return <MaintenanceView onRetry={onRetry} />;
+  // Unreachable, the kept copy of the list is more use than the notice; it stays marked as old.
+  const keptCopy = useWatchSelect(monitorsProvider, (n) => n.lastKnownAt !== null);
+  if (flags.maintenance || (flags.unreachable && !flags.offline && !(keptCopy && list.kind === 'data'))) return <MaintenanceView onRetry={onRetry} />;
   if (list.kind === 'loading') {
     return (
       <View style={styles.center}>

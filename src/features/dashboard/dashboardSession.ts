@@ -50,6 +50,8 @@ export class DashboardSession {
   async start(): Promise<void> {
     const monitors = this.registry.read(monitorsProvider);
     this._listen();
+    // The list kept from the last run shows while the probes and the load below are on their way.
+    void monitors.showLastKnown();
     try {
       this._set({ offline: isOffline(await this.registry.read(platformProvider).connectivity.current()) });
     } catch {

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Divider, TextInput, Text } from 'react-native-paper';
+import { Divider, Icon, TextInput, Text } from 'react-native-paper';
+import { format } from 'date-fns';
 
 import type { MonitorModel } from '../../core/models/monitorModel';
 import { monitorsProvider } from './monitorsProviders';
-import { useRead, useWatch } from '../../core/services/registry';
+import { useRead, useWatch, useWatchSelect } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';
 import { DECORATIVE_FIELD_ICON, hitSlopFor, mutedTextColor, toggleButtonState } from '../../core/widgets/a11y';
@@ -112,6 +113,18 @@ function useRowLayout(rows: readonly MonitorModel[]) {
   return { getItemLayout, renderItem };
 }
 
+/** "Updated 10:42" while the list shown is the copy kept from an earlier load. */
+function LastKnownMarker({ grey }: { grey: string }) {
+  const savedAt = useWatchSelect(monitorsProvider, (n) => n.lastKnownAt);
+  if (savedAt === null) return null;
+  return (
+    <View testID="last_known_marker" style={styles.stat}>
+      <Icon source="history" size={14} color={grey} />
+      <Text style={[styles.total, { color: grey }]}>{`Updated ${format(new Date(savedAt), 'HH:mm')}`}</Text>
+    </View>
+  );
+}
+
 /** The dashboard's body when the list holds data: summary, search, status filter and cards. */
 export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] }) {
   const theme = useAppTheme();
@@ -162,6 +175,7 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
         <StatChip label="UP" count={counts.up} color={StatusColors.up} grey={grey} />
         <StatChip label="DOWN" count={counts.down} color={StatusColors.down} grey={grey} />
         <View style={styles.flex} />
+        <LastKnownMarker grey={grey} />
         <Text style={[styles.total, { color: grey }]} testID="monitor_total">{`${counts.total} monitors`}</Text>
       </View>
       <Divider />

@@ -6,6 +6,10 @@ import { configFor, signInUser, startRecordingProxy, startTestService, type Reco
 import { eventually } from '../../test/eventually';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
 import { MonitorsNotifier, SYNC_PERIOD_MS, type SyncTimers } from './monitorsNotifier';
+import { forgetMonitorsOnDevice } from './monitorsProviders';
+import { LAST_KNOWN_FILE } from '../../core/services/lastKnownMonitors';
+import { lastKnownMonitorsProvider } from '../../core/services/providers';
+import { eventually } from '../../test/eventually';
 
 // The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
 // node project does not compile; on Node it is process.env itself.
@@ -381,5 +385,69 @@ describe('large batches, folded a slice per task', () => {
     expect(refreshed).not.toEqual(prev);
     while (steps.length) runOne();
     expect(rows(list(n))).toEqual(expected(refreshed, newer));
+  });
+});
+
+describe('the last-known list', () => {
+  const kept = () => t.registry.read(lastKnownMonitorsProvider);
+
+  test('shows before the service answers, marked with its time, and the answer replaces it', async () => {
+    const a = await account([box('a'), box('bb')]);
+    await notifier().load();
+    service.controls.forceMonitor(a.id('a'), 'DOWN');
+    const savedAt = (await kept().read())!.savedAtMs;
+
+    // The next start: the first request never answers, so all that can show is the copy.
+    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', hang: true, times: 1 });
+    const n = notifier();
+    void n.load();
+    await eventually(() => n.state.kind === 'data');
+    expect(n.lastKnownAt).toBe(savedAt);
+    expect(labels(n).sort()).toEqual(['a', 'bb']);
+    expect(statusOf(n, 'a')).not.toBe(MonitorStatus.down);
+
+    // Another load keeps the copy on screen until its answer, which then replaces it.
+    const states: Array<number | null> = [];
+    n.subscribe(() => states.push(n.lastKnownAt));
+    await n.load();
+    expect(n.lastKnownAt).toBeNull();
+    expect(statusOf(n, 'a')).toBe(MonitorStatus.down);
+    expect(states).toEqual([null]);
+    expect((await kept().read())!.monitors.find((m) => m.label === 'a')!.latestResult!.status).toBe(MonitorStatus.down);
+  });
+
+  test('offline the copy stays with its marker; without a copy a failure is the error state', async () => {
+    await account([box('a')]);
+    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 503, times: 1 });
+    const first = notifier();
+    await first.load();
+    expect(first.state.kind).toBe('error');
+
+    await notifier().load();
+    const offline = createTestRegistry({ platform: t.platform, config: { ...t.config, serviceOrigin: 'http://127.0.0.1:9' } });
+    try {
+      const n = new MonitorsNotifier(offline.registry);
+      await n.load();
+      expect(labels(n)).toEqual(['a']);
+      expect(n.lastKnownAt).not.toBeNull();
+    } finally {
+      offline.registry.dispose();
+    }
+  });
+
+  test('sign-out clears the copy, also when a load answers after it', async () => {
+    await account([box('a')]);
+    await notifier().load();
+    proxy.delay('/api/monitors', 300);
+    const late = notifier().load();
+    await forgetMonitorsOnDevice(t.registry);
+    await late;
+    expect(await kept().read()).toBeNull();
+    // The file never held a token.
+    const storage = new StorageService(t.platform);
+    await notifier().load();
+    const text = new TextDecoder().decode(await t.platform.files.readAll(t.platform.files.join(t.platform.files.documentsDir, LAST_KNOWN_FILE)));
+    expect(text).not.toContain((await storage.getAccessToken())!);
+    expect(text).not.toContain((await storage.getRefreshToken())!);
   });
 });

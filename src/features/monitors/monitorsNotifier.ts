@@ -2,7 +2,8 @@ import { logger } from '../../core/log';
 import { MonitorStatus, monitorStatusFromString, type MonitorModel } from '../../core/models/monitorModel';
 import { MAX_MONITORS, TooManyMonitorsError } from '../../core/models/textCap';
 import { nowMoment } from '../../core/models/time';
-import { apiServiceProvider } from '../../core/services/providers';
+import type { LastKnownList } from '../../core/services/lastKnownMonitors';
+import { apiServiceProvider, lastKnownMonitorsProvider } from '../../core/services/providers';
 import { AsyncValue, Notifier, type Registry } from '../../core/services/registry';
 
 // The user's monitors, kept down-first. Changes reach the list only after the service answered;
@@ -125,16 +126,61 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
 
   /** Counts loads, so that only the latest one's answer is shown. */
   private _loadSeq = 0;
+  private _answered = false;
+  private _lastKnownAt: number | null = null;
+
+  /**
+   * While the list shown is the copy kept from an earlier run (the service has not answered yet,
+   * or cannot be reached), the time that copy was saved; null once the service's list is shown.
+   */
+  get lastKnownAt(): number | null {
+    return this._lastKnownAt;
+  }
+
+  private get lastKnown() {
+    return this.registry.read(lastKnownMonitorsProvider);
+  }
+
+  /** The service's list replaces whatever is shown, and is kept for the next start. */
+  private async _fresh(list: MonitorModel[], epoch: number): Promise<void> {
+    this._answered = true;
+    this._lastKnownAt = null;
+    this.state = AsyncValue.data(this._sorted(list));
+    // Never fails; the list is on screen already.
+    if (this.mounted) await this.lastKnown.save(list, epoch);
+  }
+
+  private _copy: Promise<LastKnownList | null> | null = null;
+
+  /**
+   * Shows the kept copy while nothing else is there; true when the copy is what is shown.
+   * The file is read once per holder and only until the service has answered.
+   */
+  async showLastKnown(): Promise<boolean> {
+    if (this._answered) return false;
+    this._copy ??= this.lastKnown.read();
+    const kept = await this._copy;
+    if (kept === null || this._answered || !this.mounted) return false;
+    if (this._lastKnownAt === null) {
+      this._lastKnownAt = kept.savedAtMs;
+      this.state = AsyncValue.data(this._sorted(kept.monitors));
+    }
+    return true;
+  }
 
   async load(): Promise<void> {
     this._loadStarted = true;
     const seq = ++this._loadSeq;
-    this.state = AsyncValue.loading();
+    const epoch = this.lastKnown.epoch;
+    // The kept copy stands in for the loading state until the service answers.
+    if (this._lastKnownAt === null) this.state = AsyncValue.loading();
+    void this.showLastKnown();
     try {
       const list = await this.api.getMonitors();
-      if (seq === this._loadSeq) this.state = AsyncValue.data(this._sorted(list));
+      if (seq === this._loadSeq) await this._fresh(list, epoch);
     } catch (e) {
-      if (seq === this._loadSeq) this.state = AsyncValue.error(e);
+      // Offline with a kept copy: the copy stays, still marked with its time.
+      if (seq === this._loadSeq && !(await this.showLastKnown()) && seq === this._loadSeq) this.state = AsyncValue.error(e);
     }
   }
 
@@ -314,8 +360,9 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
   /** The service's view replaces the list; a failure leaves any state as it was. */
   async _silentRefresh(): Promise<void> {
     try {
+      const epoch = this.lastKnown.epoch;
       const list = await this.api.getMonitors();
-      this.state = AsyncValue.data(this._sorted(list));
+      await this._fresh(list, epoch);
     } catch {
       // the next tick or load tries again
     }

@@ -1,4 +1,5 @@
-import { provider } from '../../core/services/registry';
+import { lastKnownMonitorsProvider } from '../../core/services/providers';
+import { provider, type Registry } from '../../core/services/registry';
 import { LiveSession } from './liveSession';
 import { MonitorsNotifier } from './monitorsNotifier';
 
@@ -10,3 +11,8 @@ export const liveSessionProvider = provider<LiveSession>(
   (ctx) => new LiveSession(ctx.registry, () => ctx.registry.read(monitorsProvider)),
   'liveSessionProvider',
 );
+
+/** What the device keeps about the user's monitors, gone at sign-out: the last-known list. */
+export async function forgetMonitorsOnDevice(registry: Registry): Promise<void> {
+  await registry.read(lastKnownMonitorsProvider).clear();
+}

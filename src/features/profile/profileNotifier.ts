@@ -2,6 +2,7 @@ import { describeError, logger } from '../../core/log';
 import { UserModel } from '../../core/models/userModel';
 import type { ApiClient } from '../../core/services/apiClient';
 import { apiServiceProvider, storageServiceProvider } from '../../core/services/providers';
+import { forgetMonitorsOnDevice } from '../monitors/monitorsProviders';
 import { notificationsProvider } from '../notifications/notificationsProviders';
 import { Notifier, type Registry } from '../../core/services/registry';
 import type { StorageService } from '../../core/services/storageService';
@@ -108,10 +109,12 @@ export class ProfileNotifier extends Notifier<ProfileState> {
         }
       }
       await this.registry.read(notificationsProvider).clear();
+      await forgetMonitorsOnDevice(this.registry);
       await storage.clearAll();
     } catch (e) {
       logger.warn('Sign-out step failed', { reason: describeError(e) });
       try {
+        await forgetMonitorsOnDevice(this.registry);
         await storage.clearAll();
       } catch (e2) {
         logger.warn('Clearing the secure store failed', { reason: describeError(e2) });

@@ -1,0 +1,65 @@
+import { MonitorModel } from '../models/monitorModel';
+import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { LAST_KNOWN_FILE, LastKnownMonitors, decodeLastKnown, encodeLastKnown } from './lastKnownMonitors';
+
+const SAVED_AT = Date.UTC(2026, 2, 10, 10, 42);
+
+const rich = MonitorModel.fromJson({
+  id: 'w1',
+  type: 'WEBSITE',
+  label: 'Shop front ☕',
+  host: 'https://shop.example.test',
+  isActive: false,
+  createdAt: '2026-01-02T03:04:05.678Z',
+  results: [{ status: 'DOWN', responseTimeMs: null, checkedAt: '2026-03-10T10:41:00', errorMessage: 'refused', statusCode: 503 }],
+  sslExpiresAt: '2026-06-01T00:00:00Z',
+  sslDaysRemaining: 83,
+  sslIssuer: 'Test CA',
+  sslValid: true,
+  domainExpiresAt: null,
+  domainDaysRemaining: 200,
+  domainRegistrar: null,
+});
+const bare = MonitorModel.fromJson({ id: 'p1', type: 'IP_PORT', label: 'Database', host: '10.0.0.5', port: 5432, createdAt: '2026-01-01T00:00:00Z' });
+
+let platform: FakePlatform;
+beforeEach(() => {
+  platform = createFakePlatform();
+});
+afterEach(() => platform.cleanup());
+
+test('a kept list reads back as equal records, zones and absent parts included', () => {
+  const back = decodeLastKnown(encodeLastKnown([rich, bare], SAVED_AT));
+  expect(back).toEqual({ savedAtMs: SAVED_AT, monitors: [rich, bare] });
+  // A local time stays local, a UTC time stays UTC.
+  expect(back!.monitors[0].latestResult!.checkedAt.utc).toBe(false);
+  expect(back!.monitors[0].createdAt).toEqual(rich.createdAt);
+  expect(back!.monitors[1].ssl).toBeNull();
+  expect(back!.monitors[1].latestResult).toBeNull();
+});
+
+test.each([
+  ['not JSON', '{"version":1,'],
+  ['another version', '{"version":2,"savedAt":1,"monitors":[]}'],
+  ['no time', '{"version":1,"monitors":[]}'],
+  ['a monitor without an id', '{"version":1,"savedAt":1,"monitors":[{"label":"x","host":"y"}]}'],
+])('a damaged file (%s) is not shown', (_name, text) => {
+  expect(decodeLastKnown(new TextEncoder().encode(text))).toBeNull();
+});
+
+test('save, read, clear through real files; a list loaded before a clear is not saved after it', async () => {
+  const store = new LastKnownMonitors(platform.files, () => SAVED_AT);
+  expect(await store.read()).toBeNull();
+  await store.save([bare]);
+  expect(await store.read()).toEqual({ savedAtMs: SAVED_AT, monitors: [bare] });
+
+  const loadedBefore = store.epoch;
+  await store.clear();
+  await store.save([rich], loadedBefore);
+  expect(await store.read()).toBeNull();
+  expect(await platform.files.exists(platform.files.join(platform.files.documentsDir, LAST_KNOWN_FILE))).toBe(false);
+
+  // A torn copy (a crash mid-write of an older version) is ignored rather than failing the start.
+  await platform.files.writeAll(platform.files.join(platform.files.documentsDir, LAST_KNOWN_FILE), new Uint8Array([0x7b, 0x22]));
+  expect(await store.read()).toBeNull();
+});
