@@ -1,6 +1,7 @@
 import { apiServiceProvider } from '../core/services/providers';
 import { authProvider } from '../features/auth/accountProviders';
-import { forgetMonitorsOnDevice } from '../features/monitors/monitorsProviders';
+import { forgetMonitorsOnDevice, mutesProvider } from '../features/monitors/monitorsProviders';
+import { FcmService } from '../core/services/fcmService';
 import type { Registry } from '../core/services/registry';
 import { go } from './navigation';
 import { routes } from './routes';
@@ -15,4 +16,9 @@ export function watchSessionLoss(registry: Registry): () => void {
     void forgetMonitorsOnDevice(registry);
     if (registry.read(authProvider).onSessionLost()) go(routes.login);
   });
+}
+
+/** A push about a muted monitor shows no notification while the app runs. */
+export function watchMutedPushes(registry: Registry): void {
+  FcmService.setForegroundFilter((message) => registry.read(mutesProvider).silencesPush(message));
 }

@@ -101,6 +101,13 @@ describe('foreground messages', () => {
     });
   });
 
+  test('a message the foreground filter silences (a muted monitor) shows nothing; others still show', async () => {
+    FcmService.setForegroundFilter((m) => m.data?.targetId === 'muted');
+    p.deliverPush({ notification: { title: 'Shop is DOWN' }, data: { targetId: 'muted' } });
+    p.deliverPush({ notification: { title: 'Api is DOWN' }, data: { targetId: 'other' } });
+    expect((await shown()).map((n) => n.title)).toEqual(['Api is DOWN']);
+  });
+
   test('two equal messages show as two notifications with their own ids below 2^30', async () => {
     const message = { notification: { title: 'API', body: 'is DOWN' } };
     p.deliverPush(message);

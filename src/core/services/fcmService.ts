@@ -19,6 +19,7 @@ export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 let _initialized = false;
 let _push: PushPort | null = null;
 let _localNotifs: LocalNotificationsPort | null = null;
+let _silenced: ((message: PushMessage) => boolean) | null = null;
 
 function _pushPort(): PushPort {
   if (!_push) throw new Error('FcmService not initialised. Call initialize() first.');
@@ -68,9 +69,15 @@ export class FcmService {
     });
   }
 
+  /** Foreground pushes this answers true for are not shown (the user muted their monitor). */
+  static setForegroundFilter(silenced: ((message: PushMessage) => boolean) | null): void {
+    _silenced = silenced;
+  }
+
   static async _showLocalNotification(message: PushMessage): Promise<void> {
     const part = message.notification;
     if (!part || !_localNotifs) return; // data-only messages show nothing
+    if (_silenced?.(message)) return;
     const notification: LocalNotification = {
       // A fresh id per message, so two equal messages show as two notifications.
       id: Math.floor(Math.random() * 2 ** 30),
@@ -94,5 +101,6 @@ export class FcmService {
     _initialized = false;
     _push = null;
     _localNotifs = null;
+    _silenced = null;
   }
 }

@@ -11,6 +11,7 @@ import { expiryBadges, type ExpiryBadge } from './expiryBadges';
 import { shownStatusOf } from './filterMonitors';
 import { PausedTag } from './PausedTag';
 import { useAnimatedColor } from './useAnimatedColor';
+import { MuteMark, muteText, useMute } from './MuteDialog';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -52,15 +53,19 @@ function ExpiryBadgeRow({ monitor }: { monitor: MonitorModel }) {
 interface MonitorCardProps {
   monitor: MonitorModel;
   onPress: (monitor: MonitorModel) => void;
+  /** The mute choices. */
+  onLongPress?: (monitor: MonitorModel) => void;
 }
 
-function MonitorCardRow({ monitor, onPress }: MonitorCardProps) {
+function MonitorCardRow({ monitor, onPress, onLongPress }: MonitorCardProps) {
   const theme = useAppTheme();
   const paused = !monitor.isActive;
   const status = shownStatusOf(monitor);
   const down = status === MonitorStatus.down;
   const ms = paused ? null : monitor.latestResult?.responseTimeMs;
   const press = useCallback(() => onPress(monitor), [onPress, monitor]);
+  const longPress = useCallback(() => onLongPress?.(monitor), [onLongPress, monitor]);
+  const mute = useMute(monitor.id);
   const grey = mutedTextColor(theme.dark);
   const badges = monitor.type === MonitorType.website ? expiryBadges(monitor) : [];
   // The dot tells the status only by colour, so the spoken summary names it.
@@ -71,6 +76,7 @@ function MonitorCardRow({ monitor, onPress }: MonitorCardProps) {
     monitorTypeWireName(monitor.type),
     ms != null ? `${ms}ms` : null,
     ...badges.map((b) => b.text),
+    mute !== null ? muteText(mute) : null,
   ]
     .filter((part) => part != null)
     .join(', ');
@@ -80,7 +86,9 @@ function MonitorCardRow({ monitor, onPress }: MonitorCardProps) {
       testID={`monitor_card_${monitor.id}`}
       accessibilityRole="button"
       accessibilityLabel={summary}
+      accessibilityHint={onLongPress ? 'Long press to mute alerts' : undefined}
       onPress={press}
+      onLongPress={onLongPress ? longPress : undefined}
       style={[
         styles.card,
         {
@@ -98,6 +106,7 @@ function MonitorCardRow({ monitor, onPress }: MonitorCardProps) {
           {monitorAddress(monitor)}
         </Text>
         {monitor.type === MonitorType.website ? <ExpiryBadgeRow monitor={monitor} /> : null}
+        <MuteMark mute={mute} color={grey} testID={`mute_mark_${monitor.id}`} />
       </View>
       <View style={[styles.tag, { backgroundColor: theme.colors.surfaceVariant }]}>
         <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>{monitorTypeWireName(monitor.type)}</Text>

@@ -4,7 +4,7 @@ import { MonitorModel } from '../../core/models/monitorModel';
 import { fakeApiClient } from '../../test/fakeApiClient';
 import { apiServiceProvider, bannerQueueProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
 import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
-import { liveSessionProvider, monitorsProvider } from './monitorsProviders';
+import { liveSessionProvider, monitorsProvider, mutesProvider } from './monitorsProviders';
 import { AsyncValue, type Registry } from '../../core/services/registry';
 import { pop, push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
@@ -275,4 +275,32 @@ test('while live updates are not arriving the status says it is the last known o
   expect(within(screen.getByTestId('status_card')).getByText('Not live · last known status')).toBeTruthy();
   act(() => channel.onStatus!('live'));
   expect(screen.queryByTestId('status_not_live')).toBeNull();
+});
+
+describe('mute', () => {
+  test('"Mute alerts" → 4 hours marks the screen with the end; the menu then unmutes', async () => {
+    await open([site()]);
+    fireEvent.press(screen.getByTestId('detail_menu'));
+    fireEvent.press(screen.getByTestId('menu_mute'));
+    expect(screen.getByText('Mute alerts')).toBeTruthy();
+    for (const choice of ['1 hour', '4 hours', '8 hours', 'Until I unmute']) expect(screen.getByText(choice)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('mute_4h')));
+    const end = new Date(NOW + 4 * 3_600_000);
+    const hhmm = `${String(end.getHours()).padStart(2, '0')}:${String(end.getMinutes()).padStart(2, '0')}`;
+    expect(screen.getByTestId('detail_mute_mark')).toHaveTextContent(new RegExp(`Muted until ${hhmm}$`));
+    expect(t.registry.read(mutesProvider).isMuted('m1')).toBe(true);
+
+    // Four hours later it ends by itself.
+    await act(async () => jest.advanceTimersByTime(4 * 3_600_000));
+    expect(screen.queryByTestId('detail_mute_mark')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('detail_menu'));
+    fireEvent.press(screen.getByTestId('menu_mute'));
+    await act(async () => fireEvent.press(screen.getByTestId('mute_forever')));
+    expect(screen.getByTestId('detail_mute_mark')).toHaveTextContent(/Muted until you unmute$/);
+    fireEvent.press(screen.getByTestId('detail_menu'));
+    expect(screen.getByTestId('menu_mute')).toHaveTextContent('Unmute alerts');
+    await act(async () => fireEvent.press(screen.getByTestId('menu_mute')));
+    expect(screen.queryByTestId('detail_mute_mark')).toBeNull();
+  });
 });

@@ -5,7 +5,7 @@ import { Appbar, Button, Dialog, Portal, Snackbar, Text } from 'react-native-pap
 
 import type { MonitorModel } from '../../core/models/monitorModel';
 import { bannerQueueProvider } from '../../core/services/providers';
-import { monitorsProvider } from './monitorsProviders';
+import { monitorsProvider, mutesProvider } from './monitorsProviders';
 import { useRead, useWatch } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';
@@ -16,6 +16,7 @@ import { AnalyticsSection } from './AnalyticsSection';
 import { DetailOverview } from './DetailOverview';
 import { errorText } from '../../core/errorText';
 import { UptimeChartSection } from './UptimeChartSection';
+import { MuteDialog, MuteMark, useMute } from './MuteDialog';
 import { selectedState } from '../../core/widgets/a11y';
 import { OverflowMenu } from '../../core/widgets/OverflowMenu';
 import { BannerHost } from '../../core/widgets/BannerHost';
@@ -99,6 +100,9 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
   const [tab, setTab] = useState<Tab>('Overview');
   const [confirming, setConfirming] = useState<MonitorModel | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
+  const [muting, setMuting] = useState<MonitorModel | null>(null);
+  const mute = useMute(monitor.id);
+  const mutes = useRead(mutesProvider);
   const attached = useMountedRef();
 
   const fail = (e: unknown) => {
@@ -122,6 +126,10 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
         return;
       case 'delete':
         setConfirming(m);
+        return;
+      case 'mute':
+        if (mute !== null) await mutes.unmute(m.id);
+        else setMuting(m);
         return;
       default:
     }
@@ -161,10 +169,16 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
               title: monitor.isActive ? 'Pause monitoring' : 'Resume monitoring',
               onPress: () => void _handleMenu('toggle'),
             },
+            { key: 'mute', testID: 'menu_mute', title: mute !== null ? 'Unmute alerts' : 'Mute alerts', onPress: () => void _handleMenu('mute') },
             { key: 'delete', testID: 'menu_delete', title: 'Delete', color: RED, onPress: () => void _handleMenu('delete') },
           ]}
         />
       </Appbar.Header>
+      {mute !== null ? (
+        <View style={[styles.muteBar, { backgroundColor: theme.app.topBar.background }]}>
+          <MuteMark mute={mute} color={theme.colors.onSurfaceVariant} testID="detail_mute_mark" />
+        </View>
+      ) : null}
       <View style={[styles.tabs, { backgroundColor: theme.app.topBar.background, borderColor: theme.app.divider }]} accessibilityRole="tablist">
         {TABS.map((t) => {
           const selected = t === tab;
@@ -210,6 +224,7 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
           </Dialog.Actions>
         </Dialog>
       </Portal>
+      <MuteDialog monitor={muting} onClose={() => setMuting(null)} />
       <Snackbar
         visible={snack !== null}
         onDismiss={() => setSnack(null)}
@@ -228,6 +243,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
+  muteBar: { paddingHorizontal: 16, paddingBottom: 6 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabText: { fontWeight: '600' },
   page: { padding: 16, ...centredContent },

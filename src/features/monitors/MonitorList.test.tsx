@@ -241,3 +241,17 @@ test('rows sit where the measured heights of the cards above them say, also afte
   expect([...rowOffsets([tall, short, unmeasured], heights)]).toEqual([0, 108, 176, 264]);
   expect([...rowOffsets([short, tall, unmeasured], heights)]).toEqual([0, 68, 176, 264]);
 });
+
+test('a long press on a card offers the mute choices; a muted card shows the bell-off mark with its end', async () => {
+  show(mixed);
+  fireEvent(screen.getByTestId('monitor_card_up'), 'longPress');
+  expect(screen.getByTestId('mute_dialog')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('mute_forever')));
+  expect(screen.getByTestId('mute_mark_up')).toHaveTextContent(/Muted until you unmute$/);
+  expect(screen.getByTestId('monitor_card_up').props.accessibilityLabel).toMatch(/, Muted until you unmute$/);
+  expect(screen.queryByTestId('mute_mark_down')).toBeNull();
+
+  fireEvent(screen.getByTestId('monitor_card_up'), 'longPress');
+  await act(async () => fireEvent.press(screen.getByTestId('mute_unmute')));
+  expect(screen.queryByTestId('mute_mark_up')).toBeNull();
+});

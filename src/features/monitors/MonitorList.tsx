@@ -13,6 +13,7 @@ import { push } from '../../frame/navigation';
 import { routes } from '../../frame/routes';
 import { countStatuses, filterMonitors, type StatusFilter } from './filterMonitors';
 import { MonitorCard } from './MonitorCard';
+import { MuteDialog } from './MuteDialog';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
 import { revealMonitorProvider } from './revealMonitor';
 import { useAnimatedColor } from './useAnimatedColor';
@@ -71,11 +72,19 @@ const GAP = 8;
 const FIRST_ESTIMATE = 68;
 
 /** A card that reports its height (which depends on the monitor, not on its place) by id. */
-function MeasuredCard({ monitor, onHeight }: { monitor: MonitorModel; onHeight: (id: string, height: number) => void }) {
+function MeasuredCard({
+  monitor,
+  onHeight,
+  onLongPress,
+}: {
+  monitor: MonitorModel;
+  onHeight: (id: string, height: number) => void;
+  onLongPress: (monitor: MonitorModel) => void;
+}) {
   const onLayout = useCallback((e: LayoutChangeEvent) => onHeight(monitor.id, e.nativeEvent.layout.height), [monitor.id, onHeight]);
   return (
     <View onLayout={onLayout}>
-      <MonitorCard monitor={monitor} onPress={_openMonitor} />
+      <MonitorCard monitor={monitor} onPress={_openMonitor} onLongPress={onLongPress} />
     </View>
   );
 }
@@ -99,7 +108,7 @@ export function rowOffsets(rows: readonly MonitorModel[], heights: ReadonlyMap<s
  * moved taller or shorter cards above a row, its measured place went stale, and the render window
  * computed from stale places ran away (hundreds of mounted cards during live batches).
  */
-function useRowLayout(rows: readonly MonitorModel[]) {
+function useRowLayout(rows: readonly MonitorModel[], onLongPress: (monitor: MonitorModel) => void) {
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   const onHeight = useCallback((id: string, height: number) => {
     if (height > 0) setHeights((known) => (known.get(id) === height ? known : new Map(known).set(id, height)));
@@ -109,7 +118,10 @@ function useRowLayout(rows: readonly MonitorModel[]) {
     (_data: ArrayLike<MonitorModel> | null | undefined, index: number) => ({ length: offsets[index + 1] - offsets[index], offset: offsets[index], index }),
     [offsets],
   );
-  const renderItem = useCallback(({ item }: { item: MonitorModel }) => <MeasuredCard monitor={item} onHeight={onHeight} />, [onHeight]);
+  const renderItem = useCallback(
+    ({ item }: { item: MonitorModel }) => <MeasuredCard monitor={item} onHeight={onHeight} onLongPress={onLongPress} />,
+    [onHeight, onLongPress],
+  );
   return { getItemLayout, renderItem };
 }
 
@@ -132,13 +144,15 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [refreshing, setRefreshing] = useState(false);
+  const [muting, setMuting] = useState<MonitorModel | null>(null);
   const mountedRef = useMountedRef();
+  const closeMute = useCallback(() => setMuting(null), []);
 
   const grey = mutedTextColor(theme.dark);
   const query = text.trim();
   const counts = useMemo(() => countStatuses(monitors), [monitors]);
   const filtered = useMemo(() => filterMonitors(monitors, filter, query), [monitors, filter, query]);
-  const rows = useRowLayout(filtered);
+  const rows = useRowLayout(filtered, setMuting);
 
   // A monitor just added: show its card, even when the filter or the search would hide it.
   const listRef = useRef<FlatList<MonitorModel>>(null);
@@ -231,6 +245,7 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
           onScrollToIndexFailed={scrollNear}
         />
       )}
+      <MuteDialog monitor={muting} onClose={closeMute} />
     </View>
   );
 }

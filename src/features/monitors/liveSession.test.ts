@@ -1,8 +1,9 @@
 import type { ApiService } from '../../core/services/apiService';
-import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
+import { apiServiceProvider, bannerQueueProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
 import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
 import { createTestRegistry } from '../../test/testRegistry';
-import { liveSessionProvider } from './monitorsProviders';
+import { liveSessionProvider, mutesProvider } from './monitorsProviders';
+import { notificationsProvider } from '../notifications/notificationsProviders';
 
 /** The session over a recording channel: what makes a paused channel try again. */
 async function started() {
@@ -44,4 +45,14 @@ test('a lost session closes the channel, and nothing retries it afterwards', asy
   expect(live.state.running).toBe(false);
   platform.bringToForeground();
   expect(log).toEqual(['connect tok', 'disconnect']);
+});
+
+test('an alert of a muted monitor goes into the history but raises no banner; others still do', async () => {
+  const { registry, channel } = await started();
+  await registry.read(mutesProvider).mute('m1', null);
+  channel().onAlert!({ status: 'DOWN', label: 'Api', host: 'api.test', targetId: 'm1' });
+  expect(registry.read(bannerQueueProvider).current).toBeNull();
+  channel().onAlert!({ status: 'DOWN', label: 'Db', host: 'db.test', targetId: 'm2' });
+  expect(registry.read(bannerQueueProvider).current?.text).toBe('Db is DOWN');
+  expect(registry.read(notificationsProvider).state.map((i) => i.targetId).sort()).toEqual(['m1', 'm2']);
 });

@@ -36,6 +36,8 @@ export class LiveSession extends Notifier<LiveState> {
   constructor(
     private readonly registry: Registry,
     private readonly monitors: () => MonitorsNotifier,
+    /** Alerts it answers true for are recorded but raise no banner (their monitor is muted). */
+    private readonly silences: (alert: Record<string, unknown>) => boolean = () => false,
   ) {
     super(STOPPED);
   }
@@ -113,7 +115,7 @@ export class LiveSession extends Notifier<LiveState> {
           logger.warn('Alert not recorded', { error: describeError(e) });
           return;
         }
-        banners.show(alertBanner(alert, () => this._openAlerts()));
+        if (!this.silences(alert)) banners.show(alertBanner(alert, () => this._openAlerts()));
       },
       onConfigUpdated: () => {},
       onMaintenance: (active) => {

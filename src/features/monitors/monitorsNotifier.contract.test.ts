@@ -6,10 +6,10 @@ import { configFor, signInUser, startRecordingProxy, startTestService, type Reco
 import { eventually } from '../../test/eventually';
 import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
 import { MonitorsNotifier, SYNC_PERIOD_MS, type SyncTimers } from './monitorsNotifier';
-import { forgetMonitorsOnDevice } from './monitorsProviders';
+import { forgetMonitorsOnDevice, mutesProvider } from './monitorsProviders';
+import { MUTES_KEY } from './mutesNotifier';
 import { LAST_KNOWN_FILE } from '../../core/services/lastKnownMonitors';
 import { lastKnownMonitorsProvider } from '../../core/services/providers';
-import { eventually } from '../../test/eventually';
 
 // The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
 // node project does not compile; on Node it is process.env itself.
@@ -435,14 +435,17 @@ describe('the last-known list', () => {
     }
   });
 
-  test('sign-out clears the copy, also when a load answers after it', async () => {
-    await account([box('a')]);
+  test('sign-out clears the copy, also when a load answers after it, and the mutes', async () => {
+    const a = await account([box('a')]);
     await notifier().load();
+    await t.registry.read(mutesProvider).mute(a.id('a'), null);
     proxy.delay('/api/monitors', 300);
     const late = notifier().load();
     await forgetMonitorsOnDevice(t.registry);
     await late;
     expect(await kept().read()).toBeNull();
+    expect(t.registry.read(mutesProvider).isMuted(a.id('a'))).toBe(false);
+    expect(t.platform.preferenceValues.has(MUTES_KEY)).toBe(false);
     // The file never held a token.
     const storage = new StorageService(t.platform);
     await notifier().load();

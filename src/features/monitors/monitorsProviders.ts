@@ -1,18 +1,31 @@
-import { lastKnownMonitorsProvider } from '../../core/services/providers';
+import { lastKnownMonitorsProvider, platformProvider } from '../../core/services/providers';
 import { provider, type Registry } from '../../core/services/registry';
 import { LiveSession } from './liveSession';
 import { MonitorsNotifier } from './monitorsNotifier';
+import { MutesNotifier } from './mutesNotifier';
 
 /** The user's monitors, loaded by the dashboard. */
 export const monitorsProvider = provider<MonitorsNotifier>((ctx) => new MonitorsNotifier(ctx.registry), 'monitorsProvider');
 
+/** Monitors whose alerts are silenced on this device, with their end times. */
+export const mutesProvider = provider<MutesNotifier>(
+  (ctx) => new MutesNotifier(ctx.registry.read(platformProvider).preferences),
+  'mutesProvider',
+);
+
 /** The one live session of the signed-in user, from the passed lock to sign-out; stopped when the registry goes. */
 export const liveSessionProvider = provider<LiveSession>(
-  (ctx) => new LiveSession(ctx.registry, () => ctx.registry.read(monitorsProvider)),
+  (ctx) =>
+    new LiveSession(
+      ctx.registry,
+      () => ctx.registry.read(monitorsProvider),
+      // A muted monitor's alert is kept in the history all the same, only not announced.
+      (alert) => ctx.registry.read(mutesProvider).silences(alert),
+    ),
   'liveSessionProvider',
 );
 
-/** What the device keeps about the user's monitors, gone at sign-out: the last-known list. */
+/** What the device keeps about the user's monitors, gone at sign-out: the last-known list, the mutes. */
 export async function forgetMonitorsOnDevice(registry: Registry): Promise<void> {
-  await registry.read(lastKnownMonitorsProvider).clear();
+  await Promise.all([registry.read(lastKnownMonitorsProvider).clear(), registry.read(mutesProvider).clear()]);
 }

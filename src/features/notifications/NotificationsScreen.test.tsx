@@ -5,6 +5,7 @@ import { momentFromMs } from '../../core/models/time';
 import { DockBadgeService } from '../../core/services/dockBadgeService';
 import { NotificationStorage } from '../../core/services/notificationStorage';
 import { notificationsProvider, unreadCountProvider } from './notificationsProviders';
+import { mutesProvider } from '../monitors/monitorsProviders';
 import { go } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
 import { renderInRegistry } from '../../test/renderInRegistry';
@@ -168,4 +169,18 @@ test('an empty history shows the empty view and no Clear all; Clear all empties 
   expect(screen.getByText('All clear')).toBeTruthy();
   expect(screen.getByText('Downtime and recovery events will appear here in real time.')).toBeTruthy();
   expect(notifier.state).toEqual([]);
+});
+
+test('an alert that came while its monitor was muted is marked muted, also after the mute ended', async () => {
+  const mutes = t.registry.read(mutesProvider);
+  await mutes.mute('m1', H);
+  // Muted from NOW for an hour; `ago` counts back from NOW.
+  const during = alert({ ago: -10 * MIN });
+  await act(async () => jest.advanceTimersByTime(2 * H));
+  const after = alert({ ago: -90 * MIN });
+  const before = alert({ ago: MIN });
+  const otherMonitor = alert({ targetId: 'm2', ago: -10 * MIN });
+  show([before, during, after, otherMonitor]);
+  expect(card(during).getByTestId('alert_muted')).toHaveTextContent(/Muted$/);
+  for (const item of [before, after, otherMonitor]) expect(card(item).queryByTestId('alert_muted')).toBeNull();
 });

@@ -5,7 +5,8 @@ import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { NotificationKind, type NotificationItem } from '../../core/models/notificationModel';
 import { formatMoment, PATTERN_HOUR_MINUTE, PATTERN_MONTH_DAY, PATTERN_TIME, type Moment } from '../../core/models/time';
 import { notificationsProvider } from './notificationsProviders';
-import { useRead, useWatch } from '../../core/services/registry';
+import { useRead, useWatch, useWatchSelect } from '../../core/services/registry';
+import { mutesProvider } from '../monitors/monitorsProviders';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { alertKindColor } from '../../core/theme/statusColors';
 import { mutedTextColor } from '../../core/widgets/a11y';
@@ -49,6 +50,8 @@ export const _AlertCard = memo(function AlertCard({ item }: { item: Notification
       : null
     : _recoveryLine(item);
   const tappable = item.targetId !== '';
+  // Kept in the history, but it came while its monitor was muted: no banner was raised for it.
+  const muted = useWatchSelect(mutesProvider, (n) => tappable && n.wasMutedAt(item.targetId, item.receivedAt.ms));
   const grey = mutedTextColor(theme.dark);
   const small = [styles.small, { color: grey }];
   const body = (
@@ -69,6 +72,12 @@ export const _AlertCard = memo(function AlertCard({ item }: { item: Notification
         </Text>
         {recent ? <Text style={small}>{formatMoment(item.receivedAt, PATTERN_TIME)}</Text> : null}
         {detail !== null ? <Text style={small}>{detail}</Text> : null}
+        {muted ? (
+          <View testID="alert_muted" style={styles.muted}>
+            <Icon source="bell-off-outline" size={12} color={grey} />
+            <Text style={small}>Muted</Text>
+          </View>
+        ) : null}
       </View>
       {tappable ? (
         <View testID="alert_chevron">
@@ -143,6 +152,7 @@ function _Gap() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   list: { padding: 16 },
+  muted: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   gap: { height: 8 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 12, borderWidth: 1 },
   iconCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
