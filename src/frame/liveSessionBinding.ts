@@ -1,19 +1,26 @@
 import type { Registry } from '../core/services/registry';
-import { liveSessionProvider } from '../features/monitors/monitorsProviders';
+import { downIndicatorProvider, liveSessionProvider } from '../features/monitors/monitorsProviders';
 import { lockGateProvider } from './lockGate';
 import { go } from './navigation';
 import { routes } from './routes';
 
 /**
  * The live session follows the lock: it starts when the lock is passed and stops when the app
- * locks again (sign-out, a lost session, any account state but admitted). Returns the unsubscribe.
+ * locks again (sign-out, a lost session, any account state but admitted). So does the ongoing
+ * "monitors down" notification. Returns the unsubscribe.
  */
 export function runLiveSessionWithLock(registry: Registry): () => void {
   const gate = registry.read(lockGateProvider);
   const live = registry.read(liveSessionProvider);
+  const indicator = registry.read(downIndicatorProvider);
   const follow = () => {
-    if (gate.state.unlocked) void live.start({ openAlerts: () => go(routes.notifications) });
-    else live.stop();
+    if (gate.state.unlocked) {
+      void live.start({ openAlerts: () => go(routes.notifications) });
+      indicator.start();
+    } else {
+      live.stop();
+      void indicator.stop();
+    }
   };
   follow();
   return gate.subscribe(follow);

@@ -1,4 +1,5 @@
-import { apiServiceProvider } from '../core/services/providers';
+import { apiServiceProvider, platformProvider } from '../core/services/providers';
+import { routeForIncomingLink, runningLockGate } from './lockGate';
 import { authProvider } from '../features/auth/accountProviders';
 import { forgetMonitorsOnDevice, mutesProvider } from '../features/monitors/monitorsProviders';
 import { FcmService } from '../core/services/fcmService';
@@ -21,4 +22,12 @@ export function watchSessionLoss(registry: Registry): () => void {
 /** A push about a muted monitor shows no notification while the app runs. */
 export function watchMutedPushes(registry: Registry): void {
   FcmService.setForegroundFilter((message) => registry.read(mutesProvider).silencesPush(message));
+}
+
+/** A tap on the ongoing "monitors down" notification opens the dashboard, through the lock. */
+export function watchOngoingTaps(registry: Registry): () => void {
+  return registry.read(platformProvider).localNotifications.onOngoingTap((link) => {
+    const route = routeForIncomingLink(link, runningLockGate());
+    if (route !== null) go(route);
+  });
 }

@@ -4,7 +4,7 @@ import { config } from '../core/config';
 import { createPlatform } from '../core/platform';
 import type { Registry } from '../core/services/registry';
 import { runLiveSessionWithLock } from './liveSessionBinding';
-import { watchMutedPushes, watchSessionLoss } from './sessionExit';
+import { watchMutedPushes, watchOngoingTaps, watchSessionLoss } from './sessionExit';
 import { startApp } from './startApp';
 
 // The start runs once per process, even when the root layout mounts again (fast refresh).
@@ -15,6 +15,7 @@ function startOnce(): Promise<Registry> {
     watchSessionLoss(r.registry);
     runLiveSessionWithLock(r.registry);
     watchMutedPushes(r.registry);
+    watchOngoingTaps(r.registry);
     return r.registry;
   });
   return started;

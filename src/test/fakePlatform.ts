@@ -10,6 +10,7 @@ import {
   type ConnectionKinds,
   type GoogleAccount,
   type LocalNotification,
+  type OngoingNotification,
   type NotificationChannel,
   type PickedImage,
   type Platform,
@@ -41,10 +42,14 @@ export interface FakeKnobs {
   pickedImage: PickedImage | null;
   /** Size of the JPEG the fake compressor produces for a quality. */
   jpegSize: (quality: number, image: PickedImage) => number;
+  /** Android's answer (a real ongoing notification); false plays the web build's page title. */
+  ongoingIsNotification: boolean;
 }
 
 export interface FakeRecorders {
   notifications: LocalNotification[];
+  /** Every ongoing notification shown, and every removal, in order. */
+  ongoing: Array<OngoingNotification | { cancelled: number }>;
   channels: NotificationChannel[];
   localInitCalls: Array<{ defaultIcon: string }>;
   pushInitCalls: number;
@@ -69,6 +74,10 @@ export interface FakePlatform extends Platform {
   bringToForeground(): void;
   /** Delivers a foreground push message. */
   deliverPush(message: PushMessage): void;
+  /** The ongoing notifications shown now, by id. */
+  ongoingShown: Map<number, OngoingNotification>;
+  /** The user taps an ongoing notification. */
+  tapOngoing(link: string): void;
   /** Issues a new push token to token listeners. */
   rotatePushToken(token: string): void;
   /** Removes the temporary folder. */
@@ -102,9 +111,13 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
     permissionGranted: true,
     pickedImage: null,
     jpegSize: (quality) => quality * 4000,
+    ongoingIsNotification: true,
   };
+  const ongoing = new Map<number, OngoingNotification>();
+  const ongoingTapListeners = new Set<(link: string) => void>();
   const recorded: FakeRecorders = {
     notifications: [],
+    ongoing: [],
     channels: [],
     localInitCalls: [],
     pushInitCalls: 0,
@@ -274,6 +287,21 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
       },
     },
     localNotifications: {
+      get ongoingIsNotification() {
+        return knobs.ongoingIsNotification;
+      },
+      async showOngoing(n) {
+        ongoing.set(n.id, n);
+        recorded.ongoing.push(n);
+      },
+      async cancelOngoing(id) {
+        ongoing.delete(id);
+        recorded.ongoing.push({ cancelled: id });
+      },
+      onOngoingTap(listener) {
+        ongoingTapListeners.add(listener);
+        return () => ongoingTapListeners.delete(listener);
+      },
       async createChannel(channel) {
         recorded.channels.push(channel);
       },
@@ -336,6 +364,10 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
     },
     bringToForeground() {
       for (const l of [...foregroundListeners]) l();
+    },
+    ongoingShown: ongoing,
+    tapOngoing(link) {
+      for (const l of [...ongoingTapListeners]) l(link);
     },
     deliverPush(message) {
       for (const l of [...messageListeners]) l(message);

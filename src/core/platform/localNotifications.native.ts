@@ -11,8 +11,40 @@ const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
   5: Notifications.AndroidImportance.MAX,
 };
 
+const _ONGOING_LINK = 'ongoingLink';
+
 export function localNotifications(): LocalNotificationsPort {
+  const channels = new Set<string>();
   return {
+    ongoingIsNotification: true,
+    async showOngoing(n) {
+      if (!channels.has(n.android.channelId)) {
+        // Low importance: it is a standing state, so it makes no sound and no heads-up.
+        await Notifications.setNotificationChannelAsync(n.android.channelId, {
+          name: n.android.channelName,
+          description: n.android.channelDescription,
+          importance: Notifications.AndroidImportance.LOW,
+          showBadge: false,
+        });
+        channels.add(n.android.channelId);
+      }
+      // The same identifier replaces the notification in place.
+      await Notifications.scheduleNotificationAsync({
+        identifier: String(n.id),
+        content: { title: n.title, sticky: true, autoDismiss: false, data: { [_ONGOING_LINK]: n.link } },
+        trigger: { channelId: n.android.channelId },
+      });
+    },
+    async cancelOngoing(id) {
+      await Notifications.dismissNotificationAsync(String(id));
+    },
+    onOngoingTap(listener) {
+      const sub = Notifications.addNotificationResponseReceivedListener((response) => {
+        const link = response.notification.request.content.data?.[_ONGOING_LINK];
+        if (typeof link === 'string') listener(link);
+      });
+      return () => sub.remove();
+    },
     async createChannel(channel) {
       await Notifications.setNotificationChannelAsync(channel.id, {
         name: channel.name,

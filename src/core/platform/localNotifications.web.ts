@@ -2,8 +2,39 @@ import type { LocalNotificationsPort } from './ports';
 
 // The browser's Notification API where the user allowed it; otherwise nothing is shown. Channels
 // are an Android idea and have no browser counterpart.
-export function localNotifications(): LocalNotificationsPort {
+// The ongoing notification's counterpart is a count before the page title, "(2) Wardix". The
+// router sets the title on every page change, so the count is put back whenever it goes.
+const _COUNT = /^\(\d+\) /;
+
+function _titleCount() {
+  let count = 0;
+  let observer: MutationObserver | null = null;
+  const apply = () => {
+    if (typeof document === 'undefined') return;
+    const bare = document.title.replace(_COUNT, '');
+    const next = count > 0 ? `(${count}) ${bare}` : bare;
+    if (document.title !== next) document.title = next;
+  };
   return {
+    set(n: number) {
+      count = n;
+      apply();
+      if (observer === null && typeof MutationObserver !== 'undefined' && typeof document !== 'undefined') {
+        observer = new MutationObserver(apply);
+        observer.observe(document.head, { subtree: true, childList: true, characterData: true });
+      }
+    },
+  };
+}
+
+export function localNotifications(): LocalNotificationsPort {
+  const title = _titleCount();
+  return {
+    ongoingIsNotification: false,
+    showOngoing: async (n) => title.set(n.count),
+    cancelOngoing: async () => title.set(0),
+    // A page title cannot be tapped.
+    onOngoingTap: () => () => undefined,
     createChannel: async () => undefined,
     initialize: async () => undefined,
     async show(n) {

@@ -181,10 +181,32 @@ export interface LocalNotification {
   apple: { presentAlert: boolean; presentBadge: boolean; presentSound: boolean };
 }
 
+/** A notification that stays while a state lasts, replaced by the next of the same id. */
+export interface OngoingNotification {
+  id: number;
+  title: string;
+  /** How many things it is about; the web build shows this in the page title. */
+  count: number;
+  /** The app path a tap opens. */
+  link: string;
+  android: { channelId: string; channelName: string; channelDescription: string };
+}
+
 export interface LocalNotificationsPort {
   createChannel(channel: NotificationChannel): Promise<void>;
   initialize(options: { defaultIcon: string }): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * True where the ongoing notification is a real notification the user opts into (Android);
+   * false where it is the page title's count (the web build), shown without asking.
+   */
+  readonly ongoingIsNotification: boolean;
+  /** Shows or replaces the ongoing notification of `notification.id`. */
+  showOngoing(notification: OngoingNotification): Promise<void>;
+  /** Removes it; nothing happens when it is not shown. */
+  cancelOngoing(id: number): Promise<void>;
+  /** Taps on an ongoing notification, with its link. Returns the unsubscribe. */
+  onOngoingTap(listener: (link: string) => void): () => void;
 }
 
 export interface BiometricsPort {

@@ -3,6 +3,8 @@ import { provider, type Registry } from '../../core/services/registry';
 import { LiveSession } from './liveSession';
 import { MonitorsNotifier } from './monitorsNotifier';
 import { MutesNotifier } from './mutesNotifier';
+import { DownIndicatorNotifier } from './downIndicatorNotifier';
+import { routes } from '../../frame/routes';
 
 /** The user's monitors, loaded by the dashboard. */
 export const monitorsProvider = provider<MonitorsNotifier>((ctx) => new MonitorsNotifier(ctx.registry), 'monitorsProvider');
@@ -25,7 +27,27 @@ export const liveSessionProvider = provider<LiveSession>(
   'liveSessionProvider',
 );
 
-/** What the device keeps about the user's monitors, gone at sign-out: the last-known list, the mutes. */
+/** The ongoing "monitors down" notification (the page title's count on the web build). */
+export const downIndicatorProvider = provider<DownIndicatorNotifier>((ctx) => {
+  const platform = ctx.registry.read(platformProvider);
+  // A tap opens the dashboard, through the lock like any link from the system.
+  return new DownIndicatorNotifier(
+    ctx.registry.read(monitorsProvider),
+    ctx.registry.read(mutesProvider),
+    platform.localNotifications,
+    platform.preferences,
+    routes.dashboard,
+  );
+}, 'downIndicatorProvider');
+
+/**
+ * What the device keeps about the user's monitors, gone at sign-out: the last-known list, the
+ * mutes, the ongoing notification.
+ */
 export async function forgetMonitorsOnDevice(registry: Registry): Promise<void> {
-  await Promise.all([registry.read(lastKnownMonitorsProvider).clear(), registry.read(mutesProvider).clear()]);
+  await Promise.all([
+    registry.read(lastKnownMonitorsProvider).clear(),
+    registry.read(mutesProvider).clear(),
+    registry.read(downIndicatorProvider).stop(),
+  ]);
 }

@@ -6,9 +6,9 @@ import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
 import { describeError, logger } from '../../core/log';
 import { DEFAULT_MONITORING_LIMIT } from '../../core/models/userModel';
 import { bannerQueueProvider, biometricEnabledProvider, platformProvider } from '../../core/services/providers';
-import { monitorsProvider } from '../monitors/monitorsProviders';
+import { downIndicatorProvider, monitorsProvider } from '../monitors/monitorsProviders';
 import { profileProvider } from './profileProviders';
-import { useRead, useRegistry, useWatch } from '../../core/services/registry';
+import { useRead, useRegistry, useWatch, useWatchSelect } from '../../core/services/registry';
 import { useAppTheme } from '../../core/theme/appTheme';
 import { StatusColors } from '../../core/theme/statusColors';
 import { useConfirmDialog } from '../../core/widgets/ConfirmDialog';
@@ -235,6 +235,7 @@ export function ProfileScreen() {
             />
           ) : null}
         </SectionCard>
+        <OngoingDownCard />
         <SectionCard title="About">
           <InfoRow label="App version" value={version === '' ? '…' : version} />
           <InfoRow label="Status" value={user?.status ?? '—'} />
@@ -257,6 +258,32 @@ export function ProfileScreen() {
       {dialog}
       <BannerHost />
     </View>
+  );
+}
+
+/** The Android switch of the ongoing "monitors down" notification; the web build has none. */
+function OngoingDownCard() {
+  const platform = useRead(platformProvider);
+  const indicator = useRead(downIndicatorProvider);
+  const enabled = useWatchSelect(downIndicatorProvider, (n) => n.state.enabled);
+  if (!platform.localNotifications.ongoingIsNotification) return null;
+  return (
+    <SectionCard title="Notifications">
+      <List.Item
+        testID="ongoing_down_row"
+        title="Ongoing down notification"
+        description="One notification while monitors are down"
+        left={(p) => <List.Icon {...p} icon="bell-alert-outline" />}
+        right={() => (
+          <Switch
+            testID="ongoing_down_switch"
+            accessibilityLabel="Ongoing down notification"
+            value={enabled}
+            onValueChange={(v) => void indicator.setEnabled(v)}
+          />
+        )}
+      />
+    </SectionCard>
   );
 }
 

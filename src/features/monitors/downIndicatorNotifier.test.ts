@@ -1,0 +1,82 @@
+import { MonitorModel } from '../../core/models/monitorModel';
+import { AsyncValue } from '../../core/services/registry';
+import { monitor } from '../../test/monitorFixture';
+import { SetMonitorsNotifier } from '../../test/renderInRegistry';
+import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import { ONGOING_DOWN_ID, ONGOING_DOWN_KEY, downText } from './downIndicatorNotifier';
+import { downIndicatorProvider, forgetMonitorsOnDevice, monitorsProvider, mutesProvider } from './monitorsProviders';
+import { sortMonitors } from './monitorsNotifier';
+
+let t: TestRegistry;
+let list: SetMonitorsNotifier;
+
+beforeEach(() => {
+  t = createTestRegistry();
+  list = new SetMonitorsNotifier(t.registry);
+  t.registry.override(monitorsProvider, () => list);
+});
+afterEach(() => {
+  t.registry.dispose();
+  t.platform.cleanup();
+});
+
+const shop = monitor({ id: 'shop', label: 'Shop front', status: 'down' });
+const db = monitor({ id: 'db', label: 'Database', status: 'down' });
+const api = monitor({ id: 'api', label: 'Api', status: 'up' });
+const pausedDown = new MonitorModel({ ...monitor({ id: 'old', label: 'Old site', status: 'down' }), isActive: false });
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const setList = async (...ms: MonitorModel[]) => {
+  list.set(AsyncValue.data(sortMonitors(ms)));
+  await settle();
+};
+/** The titles shown and removals, in order. */
+const calls = () => t.platform.recorded.ongoing.map((c) => ('cancelled' in c ? 'removed' : c.title));
+
+test.each([
+  [['Shop front'], '1 monitor down: Shop front'],
+  [['Shop front', 'Database'], '2 monitors down: Shop front, Database'],
+])('%j reads "%s"', (labels, text) => {
+  expect(downText(labels)).toBe(text);
+});
+
+test('off by default on Android: nothing is shown until the switch is on, which is stored', async () => {
+  const indicator = t.registry.read(downIndicatorProvider);
+  indicator.start();
+  await setList(shop, api);
+  expect(calls()).toEqual([]);
+  await indicator.setEnabled(true);
+  await settle();
+  expect(t.platform.preferenceValues.get(ONGOING_DOWN_KEY)).toBe('true');
+  expect(t.platform.ongoingShown.get(ONGOING_DOWN_ID)).toMatchObject({ title: '1 monitor down: Shop front', count: 1, link: '/dashboard' });
+  await indicator.setEnabled(false);
+  await settle();
+  expect(t.platform.ongoingShown.size).toBe(0);
+});
+
+test('one notification follows the set of unmuted monitors down, and goes when all are up or at sign-out', async () => {
+  t.platform.preferenceValues.set(ONGOING_DOWN_KEY, 'true');
+  const indicator = t.registry.read(downIndicatorProvider);
+  indicator.start();
+  await setList(api, shop, db, pausedDown);
+  // A result that changes nothing in the set does not touch the notification.
+  await setList(api, shop, db, pausedDown);
+  await t.registry.read(mutesProvider).mute('shop', 3_600_000);
+  await settle();
+  await setList(api, monitor({ id: 'shop', label: 'Shop front', status: 'up' }), monitor({ id: 'db', label: 'Database', status: 'up' }));
+  await setList(db, api);
+  await forgetMonitorsOnDevice(t.registry);
+  await setList(db, shop);
+  expect(calls()).toEqual(['2 monitors down: Shop front, Database', '1 monitor down: Database', 'removed', '1 monitor down: Database', 'removed']);
+  expect(t.platform.ongoingShown.size).toBe(0);
+  // Every update is the same notification, replaced in place.
+  expect(new Set(t.platform.recorded.ongoing.map((c) => ('cancelled' in c ? c.cancelled : c.id)))).toEqual(new Set([ONGOING_DOWN_ID]));
+});
+
+test('the web build shows the count in the page title without a switch', async () => {
+  t.platform.knobs.ongoingIsNotification = false;
+  const indicator = t.registry.read(downIndicatorProvider);
+  indicator.start();
+  await setList(shop, db, api);
+  expect(t.platform.ongoingShown.get(ONGOING_DOWN_ID)).toMatchObject({ count: 2 });
+});
