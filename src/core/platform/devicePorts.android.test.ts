@@ -88,6 +88,33 @@ describe('push and local notifications', () => {
     expect(a.request.identifier).not.toBe(b.request.identifier);
   });
 
+  test('the ongoing notification: one sticky entry on its own quiet channel, replaced in place, removed; a tap gives its link', async () => {
+    notificationsControl.permission = 'granted';
+    await FcmService.initialize(platform);
+    const port = platform.localNotifications;
+    expect(port.ongoingIsNotification).toBe(true);
+    const taps: string[] = [];
+    const stop = port.onOngoingTap((link) => taps.push(link));
+    const android = { channelId: 'monitors_down', channelName: 'Monitors down', channelDescription: 'While monitors are down' };
+    await port.showOngoing({ id: 7001, title: '2 monitors down: Shop front, Database', count: 2, link: '/dashboard', android });
+    await port.showOngoing({ id: 7001, title: '1 monitor down: Database', count: 1, link: '/dashboard', android });
+    expect(notificationsControl.channels.get('monitors_down')).toMatchObject({ name: 'Monitors down', importance: 4 }); // LOW: no sound
+    expect([...notificationsControl.tray.values()].map((n) => n.request.content)).toEqual([
+      { title: '1 monitor down: Database', sticky: true, autoDismiss: false, data: { ongoingLink: '/dashboard' } },
+    ]);
+    expect(notificationsControl.shownOn).toEqual(['monitors_down', 'monitors_down']);
+    notificationsControl.tap('7001');
+    expect(taps).toEqual(['/dashboard']);
+    await port.cancelOngoing(7001);
+    expect(notificationsControl.tray.size).toBe(0);
+    // A tap on an alert notification (no link) is not the ongoing one's.
+    await notificationsControl.deliverPush({ notification: { title: 'Shop is DOWN' } });
+    await new Promise((r) => setImmediate(r));
+    notificationsControl.tap([...notificationsControl.tray.keys()][0]);
+    expect(taps).toEqual(['/dashboard']);
+    stop();
+  });
+
   test('a refused permission lets start-up finish; the token and its changes reach the app', async () => {
     notificationsControl.answerPrompt = 'denied';
     await expect(FcmService.initialize(platform)).resolves.toBeUndefined();

@@ -2,7 +2,9 @@
 // push token and the notifications posted, each with the channel it landed on: one that was never
 // created sends it to the module's fallback channel, as the Android module does. Without the
 // permission nothing shows. Pushes are played with `deliverPush`: the foreground handler decides
-// whether the system shows them, and the received listeners hear them.
+// whether the system shows them, and the received listeners hear them. The tray holds what is
+// on show now: posting with an identifier already there replaces it in place, as Android does,
+// dismissing takes it away, and `tap` plays the user tapping one.
 
 export enum AndroidImportance {
   UNKNOWN = 0,
@@ -38,6 +40,9 @@ interface Content {
   data?: Record<string, unknown>;
   priority?: string;
   sound?: boolean | string | null;
+  /** Android: the user cannot swipe it away. */
+  sticky?: boolean;
+  autoDismiss?: boolean;
 }
 
 export interface Notification {
@@ -58,12 +63,15 @@ type Handler = {
 const FALLBACK_CHANNEL = 'expo_notifications_fallback_notification_channel';
 const receivedListeners = new Set<(n: Notification) => void>();
 const tokenListeners = new Set<(t: { type: 'android'; data: string }) => void>();
+const responseListeners = new Set<(r: { notification: Notification; actionIdentifier: string }) => void>();
 
 export const notificationsControl = {
   channels: new Map<string, Record<string, unknown>>(),
   /** Notifications posted to the tray, in order, and the channel each landed on. */
   shown: [] as Notification[],
   shownOn: [] as string[],
+  /** On show now, by identifier. */
+  tray: new Map<string, Notification>(),
   /** Not shown: the permission was missing. */
   dropped: [] as Notification[],
   permission: 'undetermined' as PermissionStatus,
@@ -77,6 +85,7 @@ export const notificationsControl = {
     this.channels = new Map();
     this.shown = [];
     this.shownOn = [];
+    this.tray = new Map();
     this.dropped = [];
     this.permission = 'undetermined';
     this.answerPrompt = 'granted';
@@ -86,6 +95,13 @@ export const notificationsControl = {
     this.handler = null;
     receivedListeners.clear();
     tokenListeners.clear();
+    responseListeners.clear();
+  },
+  /** The user taps a notification on show; response listeners hear it. */
+  tap(identifier: string) {
+    const n = this.tray.get(identifier);
+    if (!n) throw new Error(`No notification ${identifier} on show`);
+    for (const l of [...responseListeners]) l({ notification: n, actionIdentifier: 'expo.modules.notifications.actions.DEFAULT' });
   },
   /** A new registration token from Firebase; token listeners hear it. */
   rotateToken(token: string) {
@@ -117,6 +133,7 @@ async function present(n: Notification, channelId: string | undefined): Promise<
     else {
       notificationsControl.shown.push(n);
       notificationsControl.shownOn.push(channel);
+      notificationsControl.tray.set(n.request.identifier, n);
     }
   }
   for (const l of [...receivedListeners]) l(n);
@@ -165,8 +182,13 @@ export function addNotificationReceivedListener(listener: (n: Notification) => v
   return { remove: () => void receivedListeners.delete(listener) };
 }
 
-export function addNotificationResponseReceivedListener() {
-  return { remove: () => undefined };
+export function addNotificationResponseReceivedListener(listener: (r: { notification: Notification; actionIdentifier: string }) => void) {
+  responseListeners.add(listener);
+  return { remove: () => void responseListeners.delete(listener) };
+}
+
+export async function dismissNotificationAsync(identifier: string): Promise<void> {
+  notificationsControl.tray.delete(identifier);
 }
 
 export async function scheduleNotificationAsync(request: { identifier?: string; content: Content; trigger: unknown }): Promise<string> {
