@@ -169,6 +169,20 @@ test('the biometric switch stores the flag and shows it after reloading it', asy
   expect(screen.getByText('Touch ID / Face ID active')).toBeTruthy();
 });
 
+test('"Ongoing down notification" is off by default and stored when switched; the web build has no switch', async () => {
+  await show();
+  expect(screen.getByTestId('ongoing_down_switch')).toHaveProp('value', false);
+  fireEvent(screen.getByTestId('ongoing_down_switch'), 'valueChange', true);
+  await act(async () => {});
+  expect(t.platform.preferenceValues.get('ongoing_down_notification')).toBe('true');
+  expect(screen.getByTestId('ongoing_down_switch')).toHaveProp('value', true);
+  screen.unmount();
+
+  t.platform.knobs.ongoingIsNotification = false;
+  await show();
+  expect(screen.queryByTestId('ongoing_down_row')).toBeNull();
+});
+
 test('a failing preference store: the flag cannot be read back, so the row goes', async () => {
   await show();
   t.platform.knobs.failPreferences = true;
