@@ -17,23 +17,26 @@ export interface Incident {
 /**
  * Down periods of a history, newest first. A period runs from a down check to the next up check;
  * checks of unknown status neither start nor end one, and checks without a readable time are
- * left out because they cannot be placed.
+ * left out because they cannot be placed. Only the checks that start or end a period have their
+ * time read, so a month of one-minute checks costs a few dozen date parses, not forty thousand.
  */
 export function findIncidents(points: readonly HistoryPoint[]): Incident[] {
+  const timeOf = (p: HistoryPoint): number | null => (p.checkedAt == null ? null : (parseIsoLenient(p.checkedAt)?.ms ?? null));
+  let first = 0;
+  while (first < points.length && timeOf(points[first]) === null) first++;
   const found: Incident[] = [];
   let open: Incident | null = null;
-  let first = true;
-  for (const p of points) {
-    if (p.checkedAt == null) continue;
-    const at = parseIsoLenient(p.checkedAt);
+  for (let i = first; i < points.length; i++) {
+    const status = points[i].status;
+    if (open === null ? status !== MonitorStatus.down : status !== MonitorStatus.up) continue;
+    const at = timeOf(points[i]);
     if (at === null) continue;
-    if (p.status === MonitorStatus.down) {
-      if (open === null) open = { startMs: at.ms, endMs: null, startsBeforeWindow: first };
-    } else if (p.status === MonitorStatus.up && open !== null) {
-      found.push({ ...open, endMs: at.ms });
+    if (open === null) {
+      open = { startMs: at, endMs: null, startsBeforeWindow: i === first };
+    } else {
+      found.push({ ...open, endMs: at });
       open = null;
     }
-    first = false;
   }
   if (open !== null) found.push(open);
   return found.reverse();
