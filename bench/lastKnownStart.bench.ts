@@ -1,7 +1,7 @@
 // Start to first card with and without the list kept from the last load: the web build in
 // Chromium against the local service, whose monitor list answers late (a phone network), timed
 // in the page from the PIN lock opening to the first card painted.
-// Env: BENCH_ROUNDS (default 5), BENCH_ANSWER_DELAY_MS (default 400), BENCH_PORT_BASE (default 4230).
+// Env: BENCH_ROUNDS (default 5), BENCH_ANSWER_DELAY_MS (default 400), BENCH_PORT_BASE (default 4200).
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -10,7 +10,7 @@ import { E2E_PIN, hashOfPin, signIn, unlockWithPin } from '../e2e/support';
 import { buildWeb } from '../scripts/buildWeb.mjs';
 import { installProbes } from './pageProbes';
 
-const BASE = Number(process.env.BENCH_PORT_BASE ?? 4230);
+const BASE = Number(process.env.BENCH_PORT_BASE ?? 4200);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const DELAY = Number(process.env.BENCH_ANSWER_DELAY_MS ?? 400);
 const MONITORS = 50;
@@ -62,7 +62,8 @@ async function main() {
     EXPO_PUBLIC_ADMIN_ORIGIN: `http://127.0.0.1:${BASE + 2}`,
     EXPO_PUBLIC_IDENTITY: 'local',
   };
-  process.env.E2E_WEB_DIR = buildWeb({ outDir: `dist-web-bench-${BASE}`, env });
+  // The same build as the other browser benchmarks.
+  process.env.E2E_WEB_DIR = buildWeb({ outDir: 'dist-web-bench', env });
   const h = await startHarness({ port: BASE, webPort: BASE + 1, adminPort: BASE + 2, checkIntervalMs: 0, downloadsHttps: false });
   const without: number[] = [];
   const withCopy: number[] = [];
