@@ -1,7 +1,7 @@
-import { apiServiceProvider, platformProvider } from '../core/services/providers';
+import { apiServiceProvider, lastKnownMonitorsProvider, platformProvider } from '../core/services/providers';
 import { routeForIncomingLink, runningLockGate } from './lockGate';
 import { authProvider } from '../features/auth/accountProviders';
-import { forgetMonitorsOnDevice, mutesProvider } from '../features/monitors/monitorsProviders';
+import { mutesProvider } from '../features/monitors/monitorsProviders';
 import { FcmService } from '../core/services/fcmService';
 import type { Registry } from '../core/services/registry';
 import { go } from './navigation';
@@ -14,7 +14,8 @@ import { routes } from './routes';
 export function watchSessionLoss(registry: Registry): () => void {
   return registry.read(apiServiceProvider).onSessionLost(() => {
     // The next sign-in may be another account: its dashboard must not open on this one's list.
-    void forgetMonitorsOnDevice(registry);
+    // Mutes stay (they name this account's monitors only); the closed lock ends the down count.
+    void registry.read(lastKnownMonitorsProvider).clear();
     if (registry.read(authProvider).onSessionLost()) go(routes.login);
   });
 }
