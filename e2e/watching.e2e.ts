@@ -26,6 +26,17 @@ after(async () => {
   await h?.close();
 });
 
+/** Runs in the page: the kept list is in the documents folder of the browser's private files. */
+async function keptCopyExists(): Promise<boolean> {
+  try {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    await documents.getFileHandle('last-known-monitors.json');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const titleIs = (page: Page, title: string) => page.waitForFunction((t) => document.title === t, title, { timeout: 15_000 });
 
 describe('watching monitors', () => {
@@ -85,6 +96,8 @@ describe('watching monitors', () => {
     const monitors = await openDashboardAs(page, h, who, MONITORS);
     const edge = monitors.find((m) => m.label === 'Edge router')!;
     await page.getByTestId(`monitor_card_${edge.id}`).waitFor();
+    // The copy is written once the list has arrived; a start before that has none to show.
+    await eventually(() => page.evaluate(keptCopyExists), 10_000);
     // A change the copy cannot know about yet.
     h.service.controls.forceMonitor(edge.id, 'DOWN');
 
