@@ -25,11 +25,7 @@ export function downText(labels: readonly string[]): string {
 /** The labels of the monitors down now and not muted, in the list's order (down first). */
 export function downLabels(monitors: readonly MonitorModel[], isMuted: (id: string) => boolean): string[] {
   const out: string[] = [];
-  for (const m of monitors) {
-    // The list is sorted down first: the first monitor not down ends the run.
-    if (m.latestResult?.status !== MonitorStatus.down) break;
-    if (shownStatusOf(m) === MonitorStatus.down && !isMuted(m.id)) out.push(m.label);
-  }
+  for (const m of monitors) if (shownStatusOf(m) === MonitorStatus.down && !isMuted(m.id)) out.push(m.label);
   return out;
 }
 
