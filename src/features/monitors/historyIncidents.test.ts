@@ -6,8 +6,8 @@ const T0 = Date.UTC(2026, 2, 10, 8, 0, 0);
 const min = 60_000;
 
 /** One check a minute from T0; each letter a status: U up, D down, ? unknown, - no time. */
-function history(spec: string): HistoryPoint[] {
-  return [...spec].map((c, i) => {
+function history(pattern: string): HistoryPoint[] {
+  return [...pattern].map((c, i) => {
     const status = monitorStatusFromString(c === 'U' ? 'UP' : c === 'D' ? 'DOWN' : '');
     return new HistoryPoint(status, null, c === '-' ? null : new Date(T0 + i * min).toISOString());
   });
@@ -27,8 +27,8 @@ describe('findIncidents', () => {
     ['unknown checks neither start nor end a period', 'U?DD?DU?', [{ startMs: T0 + 2 * min, endMs: T0 + 6 * min, startsBeforeWindow: false }]],
     ['checks without a time are skipped', '-DU', [{ startMs: T0 + min, endMs: T0 + 2 * min, startsBeforeWindow: true }]],
     ['down for the whole window', 'DDD', [{ startMs: T0, endMs: null, startsBeforeWindow: true }]],
-  ])('%s', (_name, spec, expected) => {
-    expect(findIncidents(history(spec))).toEqual(expected);
+  ])('%s', (_name, pattern, expected) => {
+    expect(findIncidents(history(pattern))).toEqual(expected);
   });
 
   test('an unparsable time is skipped like a missing one', () => {
