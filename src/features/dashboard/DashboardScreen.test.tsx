@@ -13,6 +13,7 @@ import type { NotificationsNotifier } from '../notifications/notificationsNotifi
 import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
 import { go, push } from '../../frame/navigation';
 import { createTestRegistry } from '../../test/testRegistry';
+import { eventually } from '../../test/eventually';
 import { authProvider, currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
 import type { AuthNotifier } from '../auth/authNotifier';
 import { monitor } from '../../test/monitorFixture';
@@ -349,17 +350,22 @@ describe('the last-known list', () => {
     const { registry } = createTestRegistry();
     const savedAt = new Date(2026, 2, 10, 10, 42).getTime();
     await new LastKnownMonitors(registry.read(platformProvider).files, () => savedAt).save([monitor({ id: 'a', label: 'Api' })]);
+    const asked: string[] = [];
     registry.override(
       apiServiceProvider,
       () =>
         fakeApiClient({
-          isWardixDown: async () => o.down,
-          isMonitoringUnderMaintenance: async () => false,
-          getMonitors: o.answer,
+          isWardixDown: async () => (asked.push('probe'), o.down),
+          isMonitoringUnderMaintenance: async () => (asked.push('health'), false),
+          getMonitors: () => (asked.push('monitors'), o.answer()),
         }),
     );
     registry.override(socketServiceProvider, () => ({ connect: () => {}, disconnect: () => {} }) as unknown as SocketService);
     const view = renderInRegistry(registry, <DashboardScreen />);
+    // The start's steps all settle inside act: the copy from the file, then the probes' flags.
+    const last = o.down ? 'probe' : 'health';
+    // React draws when act ends, so the wait looks at the list holder, not the screen.
+    await act(async () => eventually(() => asked.includes(last) && registry.read(monitorsProvider).lastKnownAt !== null));
     const close = () => {
       view.unmount();
       registry.dispose();
@@ -370,7 +376,7 @@ describe('the last-known list', () => {
   test('shows at once, marked "Updated 10:42", until the answer replaces it', async () => {
     let answer!: (list: ReturnType<typeof monitor>[]) => void;
     const opened = await openWithCopy({ down: false, answer: () => new Promise((resolve) => (answer = resolve)) });
-    await waitFor(() => expect(screen.getByTestId('last_known_marker')).toHaveTextContent(/Updated 10:42$/));
+    expect(screen.getByTestId('last_known_marker')).toHaveTextContent(/Updated 10:42$/);
     expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
     await act(async () => answer([monitor({ id: 'b', label: 'Billing' })]));
     await waitFor(() => expect(screen.getByTestId('monitor_card_b')).toBeTruthy());
@@ -381,7 +387,7 @@ describe('the last-known list', () => {
 
   test('unreachable, the copy shows with its marker instead of the notice', async () => {
     const opened = await openWithCopy({ down: true, answer: async () => Promise.reject(new ApiError('connection')) });
-    await waitFor(() => expect(screen.getByTestId('last_known_marker')).toHaveTextContent(/Updated 10:42$/));
+    expect(screen.getByTestId('last_known_marker')).toHaveTextContent(/Updated 10:42$/);
     expect(screen.queryByText(MAINTENANCE)).toBeNull();
     expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
     opened.close();
