@@ -22,6 +22,7 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/setupEnv.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setupScreens.ts'],
       transformIgnorePatterns: [appTransformIgnore],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
     {
       displayName: 'android',
@@ -32,6 +33,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test/setupScreens.ts'],
       transformIgnorePatterns: [appTransformIgnore],
       moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
         '^expo-file-system$': native('expoFileSystem.ts'),
         '^expo-secure-store$': native('expoSecureStore.ts'),
         '^expo-notifications$': native('expoNotifications.ts'),
@@ -53,7 +55,7 @@ module.exports = {
       testMatch: ['**/*.contract.test.ts', '<rootDir>/local-service/**/*.test.ts'],
       setupFiles: ['<rootDir>/src/test/setupEnv.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test/expoEnv.ts' },
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test/expoEnv.ts', '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
     },
   ],

@@ -2,9 +2,9 @@ import { Stack } from 'expo-router';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect } from 'react';
 
-import { lockedScreenLayout } from '../frame/LockGate';
-import { APP_TITLE, WardixApp } from '../frame/WardixApp';
-import { useAppStart } from '../frame/useAppStart';
+import { lockedScreenLayout } from '@/frame/LockGate';
+import { APP_TITLE, WardixApp } from '@/frame/WardixApp';
+import { useAppStart } from '@/frame/useAppStart';
 
 // Keep the native splash until the entry steps have finished.
 void NativeSplash.preventAutoHideAsync().catch(() => undefined);

@@ -1,1 +1,1 @@
-export { SplashScreen as default } from '../features/splash/SplashScreen';
+export { SplashScreen as default } from '@/features/splash/SplashScreen';

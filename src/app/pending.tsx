@@ -1,1 +1,1 @@
-export { PendingScreen as default } from '../features/auth/PendingScreen';
+export { PendingScreen as default } from '@/features/auth/PendingScreen';

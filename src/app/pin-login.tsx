@@ -1,1 +1,1 @@
-export { PinLoginScreen as default } from '../features/auth/PinLoginScreen';
+export { PinLoginScreen as default } from '@/features/auth/PinLoginScreen';

@@ -1,1 +1,1 @@
-export { PinSetupScreen as default } from '../features/auth/PinSetupScreen';
+export { PinSetupScreen as default } from '@/features/auth/PinSetupScreen';

@@ -1,1 +1,1 @@
-export { ProfileSetupScreen as default } from '../features/auth/ProfileSetupScreen';
+export { ProfileSetupScreen as default } from '@/features/auth/ProfileSetupScreen';

@@ -1,1 +1,1 @@
-export { RejectedScreen as default } from '../features/auth/RejectedScreen';
+export { RejectedScreen as default } from '@/features/auth/RejectedScreen';

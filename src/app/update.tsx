@@ -1,1 +1,1 @@
-export { UpdateScreen as default } from '../features/update/UpdateScreen';
+export { UpdateScreen as default } from '@/features/update/UpdateScreen';

@@ -7,19 +7,19 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { ReactNode } from 'react';
 import { Stack } from 'expo-router';
 
-import { DockBadgeService } from '../core/services/dockBadgeService';
-import { NotificationStorage } from '../core/services/notificationStorage';
-import { notificationsProvider } from '../features/notifications/notificationsProviders';
-import { RegistryScope } from '../core/services/registry';
-import { AppTheme } from '../core/theme/appTheme';
-import { NotificationsNotifier } from '../features/notifications/notificationsNotifier';
-import { createTestRegistry, type TestRegistry } from '../test/testRegistry';
-import ShellLayout from '../app/(shell)/_layout';
+import { DockBadgeService } from '@/core/services/dockBadgeService';
+import { NotificationStorage } from '@/core/services/notificationStorage';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import { RegistryScope } from '@/core/services/registry';
+import { AppTheme } from '@/core/theme/appTheme';
+import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+import ShellLayout from '@/app/(shell)/_layout';
 import { _BadgeIcon, _indexForLocation } from './AdaptiveShell';
 import { go, pop, push, useAttached } from './navigation';
 import { routes } from './routes';
-import type { MonitorModel } from '../core/models/monitorModel';
-import { monitor } from '../test/monitorFixture';
+import type { MonitorModel } from '@/core/models/monitorModel';
+import { monitor } from '@/test/monitorFixture';
 
 const APP_DIR = join(__dirname, '..', 'app');
 

@@ -5,13 +5,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../core/theme/appTheme';
-import { selectedState } from '../core/widgets/a11y';
-import { ConnectivityBanner } from '../core/widgets/ConnectivityBanner';
-import { useUnreadCount } from '../features/notifications/useUnreadCount';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { selectedState } from '@/core/widgets/a11y';
+import { ConnectivityBanner } from '@/core/widgets/ConnectivityBanner';
+import { useUnreadCount } from '@/features/notifications/useUnreadCount';
 import { go } from './navigation';
 import { routes, type Route } from './routes';
-import { palette } from '../core/theme/palette';
+import { palette } from '@/core/theme/palette';
 
 // The frame of the three main pages: a bottom bar on narrow displays, a side rail from 720
 // logical pixels. Both layouts keep the page at the same place in the tree, so rotating or

@@ -3,17 +3,17 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Stack } from 'expo-router';
 
-import { AuthState } from '../core/models/userModel';
-import { authProvider } from '../features/auth/accountProviders';
-import { AsyncValue, RegistryScope } from '../core/services/registry';
-import { ScriptedAuth } from '../test/screenHarness';
-import { createTestRegistry, type TestRegistry } from '../test/testRegistry';
+import { AuthState } from '@/core/models/userModel';
+import { authProvider } from '@/features/auth/accountProviders';
+import { AsyncValue, RegistryScope } from '@/core/services/registry';
+import { ScriptedAuth } from '@/test/screenHarness';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 import { lockedScreenLayout } from './LockGate';
 import { lockGateProvider } from './lockGate';
 
 // The launch screen runs its own decision (tested on its own); here it only has to take the place
 // of a page that the lock does not allow.
-jest.mock('../features/splash/SplashScreen', () => {
+jest.mock('@/features/splash/SplashScreen', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return { SplashScreen: () => <RNText>launch screen</RNText> };
 });

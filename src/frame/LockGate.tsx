@@ -1,8 +1,8 @@
 import { usePathname } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 
-import { useRead, useWatch } from '../core/services/registry';
-import { SplashScreen } from '../features/splash/SplashScreen';
+import { useRead, useWatch } from '@/core/services/registry';
+import { SplashScreen } from '@/features/splash/SplashScreen';
 import { lockGateProvider } from './lockGate';
 
 /**

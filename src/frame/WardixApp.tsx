@@ -2,11 +2,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { themeModeProvider } from '../core/services/providers';
-import { RegistryScope, useRead, useWatch, type Registry } from '../core/services/registry';
-import { AppTheme } from '../core/theme/appTheme';
-import type { ThemeMode } from '../core/theme/themeModeNotifier';
-import { PaperIcon } from '../core/widgets/PaperIcon';
+import { themeModeProvider } from '@/core/services/providers';
+import { RegistryScope, useRead, useWatch, type Registry } from '@/core/services/registry';
+import { AppTheme } from '@/core/theme/appTheme';
+import type { ThemeMode } from '@/core/theme/themeModeNotifier';
+import { PaperIcon } from '@/core/widgets/PaperIcon';
 
 export const APP_TITLE = 'Wardix';
 const THEME_FADE_MS = 200;

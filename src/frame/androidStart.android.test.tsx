@@ -7,12 +7,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { getMockContext } from 'expo-router/testing-library';
 
 import type { LocalService } from '../../local-service/server';
-import { diskPath, openFiles, Paths, removeSandbox, resetSandbox } from '../test/native/expoFileSystem';
-import { googleSignInControl } from '../test/native/googleSignIn';
-import { localAuthControl } from '../test/native/expoLocalAuthentication';
-import { notificationsControl } from '../test/native/expoNotifications';
-import { secureStoreControl } from '../test/native/expoSecureStore';
-import { identityToken, startTestService } from '../test/localService';
+import { diskPath, openFiles, Paths, removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
+import { googleSignInControl } from '@/test/native/googleSignIn';
+import { localAuthControl } from '@/test/native/expoLocalAuthentication';
+import { notificationsControl } from '@/test/native/expoNotifications';
+import { secureStoreControl } from '@/test/native/expoSecureStore';
+import { identityToken, startTestService } from '@/test/localService';
 
 // The real root layout and route files, on the Android platform index (resolved as the Android
 // build resolves it) and the native-module stand-ins, against the local service on loopback:

@@ -1,12 +1,12 @@
-import { AuthState } from '../core/models/userModel';
-import type { ApiService } from '../core/services/apiService';
-import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '../core/services/providers';
-import { authProvider } from '../features/auth/accountProviders';
-import { AsyncValue, Notifier } from '../core/services/registry';
-import type { SocketService } from '../core/services/socketService';
-import type { AuthNotifier } from '../features/auth/authNotifier';
-import { liveSessionProvider } from '../features/monitors/monitorsProviders';
-import { createTestRegistry } from '../test/testRegistry';
+import { AuthState } from '@/core/models/userModel';
+import type { ApiService } from '@/core/services/apiService';
+import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
+import { authProvider } from '@/features/auth/accountProviders';
+import { AsyncValue, Notifier } from '@/core/services/registry';
+import type { SocketService } from '@/core/services/socketService';
+import type { AuthNotifier } from '@/features/auth/authNotifier';
+import { liveSessionProvider } from '@/features/monitors/monitorsProviders';
+import { createTestRegistry } from '@/test/testRegistry';
 import { runLiveSessionWithLock } from './liveSessionBinding';
 import { lockGateProvider } from './lockGate';
 

@@ -1,7 +1,7 @@
-import { AuthState } from '../core/models/userModel';
-import { authProvider } from '../features/auth/accountProviders';
-import { AsyncValue, Notifier, Registry } from '../core/services/registry';
-import type { AuthNotifier } from '../features/auth/authNotifier';
+import { AuthState } from '@/core/models/userModel';
+import { authProvider } from '@/features/auth/accountProviders';
+import { AsyncValue, Notifier, Registry } from '@/core/services/registry';
+import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { linkPath, lockGateProvider, routeForIncomingLink } from './lockGate';
 
 class SettableAuth extends Notifier<AsyncValue<AuthState>> {

@@ -1,6 +1,6 @@
-import { AuthState } from '../core/models/userModel';
-import { authProvider } from '../features/auth/accountProviders';
-import { Notifier, provider, type Registry } from '../core/services/registry';
+import { AuthState } from '@/core/models/userModel';
+import { authProvider } from '@/features/auth/accountProviders';
+import { Notifier, provider, type Registry } from '@/core/services/registry';
 import { routes, type Route } from './routes';
 
 // Which screens a start may show. Until the launch decision has run in this process and the PIN

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { monitor } from '../test/monitorFixture';
+import { monitor } from '@/test/monitorFixture';
 import { go, push } from './navigation';
 import { routes } from './routes';
 

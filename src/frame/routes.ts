@@ -1,5 +1,5 @@
-import type { MonitorModel } from '../core/models/monitorModel';
-import type { UpdateInfo } from '../core/models/updateInfo';
+import type { MonitorModel } from '@/core/models/monitorModel';
+import type { UpdateInfo } from '@/core/models/updateInfo';
 
 // Every page of the app by name, one builder per route file in src/app. `go` and `push` take
 // only what these build, so a mistyped path, an unencoded id or a page opened without the value

@@ -1,8 +1,8 @@
-import { AuthState } from '../core/models/userModel';
-import { AsyncValue, Notifier } from '../core/services/registry';
-import { authProvider } from '../features/auth/accountProviders';
-import type { AuthNotifier } from '../features/auth/authNotifier';
-import { createTestRegistry } from '../test/testRegistry';
+import { AuthState } from '@/core/models/userModel';
+import { AsyncValue, Notifier } from '@/core/services/registry';
+import { authProvider } from '@/features/auth/accountProviders';
+import type { AuthNotifier } from '@/features/auth/authNotifier';
+import { createTestRegistry } from '@/test/testRegistry';
 import { lockGateProvider } from './lockGate';
 import { go } from './navigation';
 import { watchOngoingTaps } from './sessionExit';

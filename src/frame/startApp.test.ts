@@ -2,13 +2,13 @@ import { buf as crc32 } from 'crc-32';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { BoxStore } from '../core/box/boxStore';
-import { encodeFrame } from '../core/box/frames';
-import { NotificationItem } from '../core/models/notificationModel';
-import { FcmService } from '../core/services/fcmService';
-import { NOTIFICATIONS_BOX, NotificationStorage } from '../core/services/notificationStorage';
-import { platformProvider } from '../core/services/providers';
-import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { BoxStore } from '@/core/box/boxStore';
+import { encodeFrame } from '@/core/box/frames';
+import { NotificationItem } from '@/core/models/notificationModel';
+import { FcmService } from '@/core/services/fcmService';
+import { NOTIFICATIONS_BOX, NotificationStorage } from '@/core/services/notificationStorage';
+import { platformProvider } from '@/core/services/providers';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { startApp, type StartDeps } from './startApp';
 
 let platform: FakePlatform;

@@ -1,9 +1,9 @@
-import { logger } from '../core/log';
-import type { Platform } from '../core/platform/ports';
-import { FcmService } from '../core/services/fcmService';
-import { _notifStorage, initNotificationStorage } from '../core/services/notificationStorage';
-import { platformProvider } from '../core/services/providers';
-import { Registry } from '../core/services/registry';
+import { logger } from '@/core/log';
+import type { Platform } from '@/core/platform/ports';
+import { FcmService } from '@/core/services/fcmService';
+import { _notifStorage, initNotificationStorage } from '@/core/services/notificationStorage';
+import { platformProvider } from '@/core/services/providers';
+import { Registry } from '@/core/services/registry';
 
 // The entry steps, in order, before the first route is shown. None of them may keep the app
 // from starting: without the box the alert history lives in memory for this run, and without

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../core/services/apiClient';
+import type { ApiClient } from '@/core/services/apiClient';
 
 /**
  * A test's service client: the methods the test scripts, checked against `ApiClient`. A method

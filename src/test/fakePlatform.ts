@@ -15,7 +15,7 @@ import {
   type PickedImage,
   type Platform,
   type PushMessage,
-} from '../core/platform/ports';
+} from '@/core/platform/ports';
 import { nodeByteFiles } from './nodeByteFiles';
 
 // Fakes for what this machine cannot have (keystore, Google's chooser, push delivery, the

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startLocalService, type LocalService, type LocalServiceOptions } from '../../local-service/server';
 import type { NewUser } from '../../local-service/store';
-import type { AppConfig } from '../core/config';
+import type { AppConfig } from '@/core/config';
 
 // Contract-test support: the local service on ephemeral loopback ports, accounts signed in
 // through its local identity, and a recording proxy that shows exactly what the app sent.

@@ -1,6 +1,6 @@
 // Test support: small monitor records.
-import { DomainInfo, MonitorModel, MonitorResult, MonitorType, SslInfo, type MonitorStatus } from '../core/models/monitorModel';
-import { nowMoment } from '../core/models/time';
+import { DomainInfo, MonitorModel, MonitorResult, MonitorType, SslInfo, type MonitorStatus } from '@/core/models/monitorModel';
+import { nowMoment } from '@/core/models/time';
 
 let seq = 0;
 

@@ -3,15 +3,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { UserModel } from '../core/models/userModel';
+import { UserModel } from '@/core/models/userModel';
 import { letAnimationsFinish } from './animations';
 import { fakeApiClient } from './fakeApiClient';
-import { apiServiceProvider } from '../core/services/providers';
-import { authProvider } from '../features/auth/accountProviders';
+import { apiServiceProvider } from '@/core/services/providers';
+import { authProvider } from '@/features/auth/accountProviders';
 import { renderInRegistry } from './renderInRegistry';
 import type { FakePlatform } from './fakePlatform';
 import { createTestRegistry } from './testRegistry';
-import type { AuthNotifier } from '../features/auth/authNotifier';
+import type { AuthNotifier } from '@/features/auth/authNotifier';
 
 const platforms: { cleanup(): void }[] = [];
 afterEach(() => {

@@ -5,11 +5,11 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { MonitorModel } from '../core/models/monitorModel';
-import { AsyncValue, RegistryScope, type Registry } from '../core/services/registry';
-import { AppTheme } from '../core/theme/appTheme';
+import type { MonitorModel } from '@/core/models/monitorModel';
+import { AsyncValue, RegistryScope, type Registry } from '@/core/services/registry';
+import { AppTheme } from '@/core/theme/appTheme';
 import { monitor } from './monitorFixture';
-import { MonitorsNotifier } from '../features/monitors/monitorsNotifier';
+import { MonitorsNotifier } from '@/features/monitors/monitorsNotifier';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -2,10 +2,10 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthState } from '../core/models/userModel';
-import { AppTheme } from '../core/theme/appTheme';
-import { AsyncValue, RegistryScope, type Registry } from '../core/services/registry';
-import { AuthNotifier } from '../features/auth/authNotifier';
+import { AuthState } from '@/core/models/userModel';
+import { AppTheme } from '@/core/theme/appTheme';
+import { AsyncValue, RegistryScope, type Registry } from '@/core/services/registry';
+import { AuthNotifier } from '@/features/auth/authNotifier';
 
 // Screen tests run on fake timers; file and store work of the fake platform still completes
 // on real I/O, so a test lets a few real turns pass between timer steps.

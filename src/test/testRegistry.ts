@@ -1,7 +1,7 @@
-import type { AppConfig } from '../core/config';
-import { config } from '../core/config';
-import { configProvider, platformProvider } from '../core/services/providers';
-import { Registry } from '../core/services/registry';
+import type { AppConfig } from '@/core/config';
+import { config } from '@/core/config';
+import { configProvider, platformProvider } from '@/core/services/providers';
+import { Registry } from '@/core/services/registry';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 
 export interface TestRegistry {

@@ -1,6 +1,6 @@
 import { Slot } from 'expo-router';
 
-import { AdaptiveShell } from '../../frame/AdaptiveShell';
+import { AdaptiveShell } from '@/frame/AdaptiveShell';
 
 // One page at a time inside the shell: going to another destination replaces the page.
 export default function ShellLayout() {

@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '../../features/profile/ProfileScreen';
+export { ProfileScreen as default } from '@/features/profile/ProfileScreen';

@@ -1,1 +1,1 @@
-export { ChangePinScreen as default } from '../../features/profile/ChangePinScreen';
+export { ChangePinScreen as default } from '@/features/profile/ChangePinScreen';

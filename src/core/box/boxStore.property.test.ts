@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { nodeByteFiles } from '../../test/nodeByteFiles';
+import { nodeByteFiles } from '@/test/nodeByteFiles';
 import { BoxStore, boxPaths } from './boxStore';
 import { encodeFrame, type BoxKey, type BoxValue } from './frames';
 import { recordingFiles } from './recordingFiles';

@@ -3,9 +3,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { nodeByteFiles } from '../../test/nodeByteFiles';
-import { logger } from '../log';
-import type { ByteFilesPort } from '../platform/ports';
+import { nodeByteFiles } from '@/test/nodeByteFiles';
+import { logger } from '@/core/log';
+import type { ByteFilesPort } from '@/core/platform/ports';
 import { BoxLockedError, BoxStore, boxPaths } from './boxStore';
 import { BoxFormatError, encodeFrame, FrameWriter, TYPE_INT, TYPE_REAL, type BoxValue } from './frames';
 import { recordingFiles } from './recordingFiles';

@@ -1,5 +1,5 @@
-import { logger } from '../log';
-import { LockHeldError, type ByteFileHandle, type ByteFilesPort, type FileLock } from '../platform/ports';
+import { logger } from '@/core/log';
+import { LockHeldError, type ByteFileHandle, type ByteFilesPort, type FileLock } from '@/core/platform/ports';
 import { FrameWriter, recoverFrames, scanFrames, type BoxKey, type BoxValue, type DecodedFrame, type FrameRecovery } from './frames';
 import type { KeyValueBox } from './memoryBox';
 

@@ -1,4 +1,4 @@
-import type { ByteFileHandle, ByteFilesPort } from '../platform/ports';
+import type { ByteFileHandle, ByteFilesPort } from '@/core/platform/ports';
 
 // Test aid: a byte-files port over real files that records writes and can tear one.
 

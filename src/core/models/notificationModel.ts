@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { BoxMap } from '../box/frames';
+import type { BoxMap } from '@/core/box/frames';
 import { jsonIntegerOrNull, jsonRecord, jsonString, jsonStringOrNull, jsonTypeName, parseJson, JsonShapeError } from './json';
 import { MonitorStatus, monitorStatusFromString } from './monitorModel';
 import { capText } from './textCap';

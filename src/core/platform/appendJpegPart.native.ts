@@ -1,4 +1,4 @@
-import { base64 } from '../models/base64';
+import { base64 } from '@/core/models/base64';
 
 /**
  * Adds JPEG bytes to a multipart form as a file part. React Native's FormData cannot take a Blob

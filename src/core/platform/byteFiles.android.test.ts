@@ -1,9 +1,9 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { diskPath, openFiles, removeSandbox, resetSandbox } from '../../test/native/expoFileSystem';
-import { BoxLockedError, BoxStore, boxPaths } from '../box/boxStore';
-import type { BoxValue } from '../box/frames';
+import { diskPath, openFiles, removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
+import { BoxLockedError, BoxStore, boxPaths } from '@/core/box/boxStore';
+import type { BoxValue } from '@/core/box/frames';
 import { byteFiles } from './byteFiles.native';
 import type { ByteFilesPort } from './ports';
 

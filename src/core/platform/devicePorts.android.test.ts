@@ -1,14 +1,14 @@
-import { removeSandbox, resetSandbox } from '../../test/native/expoFileSystem';
-import { setInstalledVersion } from '../../test/native/expoApplication';
-import { googleSignInControl } from '../../test/native/googleSignIn';
-import { imagePickerControl } from '../../test/native/expoImagePicker';
-import { localAuthControl } from '../../test/native/expoLocalAuthentication';
-import { notificationsControl } from '../../test/native/expoNotifications';
-import { netInfoControl } from '../../test/native/netInfo';
-import { secureStoreControl } from '../../test/native/expoSecureStore';
-import { BiometricService } from '../services/biometricService';
-import { FcmService } from '../services/fcmService';
-import { StorageService } from '../services/storageService';
+import { removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
+import { setInstalledVersion } from '@/test/native/expoApplication';
+import { googleSignInControl } from '@/test/native/googleSignIn';
+import { imagePickerControl } from '@/test/native/expoImagePicker';
+import { localAuthControl } from '@/test/native/expoLocalAuthentication';
+import { notificationsControl } from '@/test/native/expoNotifications';
+import { netInfoControl } from '@/test/native/netInfo';
+import { secureStoreControl } from '@/test/native/expoSecureStore';
+import { BiometricService } from '@/core/services/biometricService';
+import { FcmService } from '@/core/services/fcmService';
+import { StorageService } from '@/core/services/storageService';
 import { createPlatform } from './index';
 import type { Platform } from './ports';
 

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { nodeByteFiles } from '../../test/nodeByteFiles';
+import { nodeByteFiles } from '@/test/nodeByteFiles';
 import { runDownload } from './downloadRun';
 import { DownloadCancelledError, DownloadTransferError } from './ports';
 

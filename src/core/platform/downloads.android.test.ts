@@ -2,9 +2,9 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { diskPath, removeSandbox, resetSandbox } from '../../test/native/expoFileSystem';
-import { intentLauncherControl } from '../../test/native/expoIntentLauncher';
-import { UpdateService } from '../services/updateService';
+import { diskPath, removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
+import { intentLauncherControl } from '@/test/native/expoIntentLauncher';
+import { UpdateService } from '@/core/services/updateService';
 import { byteFiles } from './byteFiles.native';
 import { downloads } from './downloads.native';
 import { installer } from './installer.native';

@@ -1,7 +1,7 @@
 import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
 import { Alert } from 'react-native';
 
-import type { AppConfig } from '../config';
+import type { AppConfig } from '@/core/config';
 import { fetchLocalAccounts, fetchLocalIdToken, type LocalAccount } from './localIdentity';
 import type { GoogleSignInPort } from './ports';
 

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../models/json';
-import type { MonitorModel } from '../models/monitorModel';
-import type { UserModel } from '../models/userModel';
+import type { JsonObject } from '@/core/models/json';
+import type { MonitorModel } from '@/core/models/monitorModel';
+import type { UserModel } from '@/core/models/userModel';
 
 /**
  * What the app asks of the monitoring service. `ApiService` is the one implementation over

@@ -1,6 +1,6 @@
 import type { LocalService } from '../../../local-service/server';
 import type { NewMonitor } from '../../../local-service/store';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import {
   configFor,
   identityToken,
@@ -9,7 +9,7 @@ import {
   startRecordingProxy,
   startTestService,
   type RecordingProxy,
-} from '../../test/localService';
+} from '@/test/localService';
 import { ApiError } from './apiError';
 import { ApiService } from './apiService';
 import { StorageService } from './storageService';

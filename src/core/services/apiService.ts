@@ -7,13 +7,13 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import type { AppConfig } from '../config';
-import { JsonShapeError, asJsonObject, jsonTypeName, type JsonObject } from '../models/json';
-import { MonitorModel } from '../models/monitorModel';
-import { MAX_MONITORS, TooManyMonitorsError } from '../models/textCap';
-import { UserModel } from '../models/userModel';
-import { describeError, logger } from '../log';
-import { appendJpegPart } from '../platform/appendJpegPart';
+import type { AppConfig } from '@/core/config';
+import { JsonShapeError, asJsonObject, jsonTypeName, type JsonObject } from '@/core/models/json';
+import { MonitorModel } from '@/core/models/monitorModel';
+import { MAX_MONITORS, TooManyMonitorsError } from '@/core/models/textCap';
+import { UserModel } from '@/core/models/userModel';
+import { describeError, logger } from '@/core/log';
+import { appendJpegPart } from '@/core/platform/appendJpegPart';
 import type { ApiClient } from './apiClient';
 import { ApiError, toApiError } from './apiError';
 import type { StorageService } from './storageService';

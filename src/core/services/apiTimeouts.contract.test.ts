@@ -2,9 +2,9 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { LocalService } from '../../../local-service/server';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { configFor, signInUser, startTestService } from '../../test/localService';
-import type { AppConfig } from '../config';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+import { configFor, signInUser, startTestService } from '@/test/localService';
+import type { AppConfig } from '@/core/config';
 import { ApiError, userMessage } from './apiError';
 import { ApiService, PROBE_TIMEOUTS, SERVICE_TIMEOUTS } from './apiService';
 import { StorageService } from './storageService';

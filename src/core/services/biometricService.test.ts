@@ -1,4 +1,4 @@
-import type { BiometricsPort } from '../platform/ports';
+import type { BiometricsPort } from '@/core/platform/ports';
 import { BIOMETRIC_REASON, BiometricService } from './biometricService';
 
 const failing: BiometricsPort = {

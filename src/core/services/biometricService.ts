@@ -1,5 +1,5 @@
-import { describeError, logger } from '../log';
-import type { BiometricsPort } from '../platform/ports';
+import { describeError, logger } from '@/core/log';
+import type { BiometricsPort } from '@/core/platform/ports';
 
 export const BIOMETRIC_REASON = 'Authenticate to access Wardix';
 

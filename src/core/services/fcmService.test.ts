@@ -1,4 +1,4 @@
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { FcmService, firebaseMessagingBackgroundHandler } from './fcmService';
 
 let p: FakePlatform;

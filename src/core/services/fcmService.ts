@@ -1,5 +1,5 @@
-import { logger } from '../log';
-import type { LocalNotification, LocalNotificationsPort, NotificationChannel, Platform, PushMessage, PushPort } from '../platform/ports';
+import { logger } from '@/core/log';
+import type { LocalNotification, LocalNotificationsPort, NotificationChannel, Platform, PushMessage, PushPort } from '@/core/platform/ports';
 
 export const ALERT_CHANNEL: NotificationChannel = Object.freeze({
   id: 'downtime_alerts',

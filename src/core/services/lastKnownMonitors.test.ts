@@ -1,5 +1,5 @@
-import { MonitorModel } from '../models/monitorModel';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { MonitorModel } from '@/core/models/monitorModel';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { LAST_KNOWN_FILE, LastKnownMonitors, decodeLastKnown, encodeLastKnown } from './lastKnownMonitors';
 
 const SAVED_AT = Date.UTC(2026, 2, 10, 10, 42);

@@ -1,10 +1,10 @@
 import { format } from 'date-fns';
 
-import { utf8Length, utf8Read, utf8Write } from '../box/utf8';
-import { logger, describeError } from '../log';
-import { MonitorModel, monitorTypeWireName, type MonitorResult } from '../models/monitorModel';
-import type { Moment } from '../models/time';
-import type { ByteFilesPort } from '../platform/ports';
+import { utf8Length, utf8Read, utf8Write } from '@/core/box/utf8';
+import { logger, describeError } from '@/core/log';
+import { MonitorModel, monitorTypeWireName, type MonitorResult } from '@/core/models/monitorModel';
+import type { Moment } from '@/core/models/time';
+import type { ByteFilesPort } from '@/core/platform/ports';
 
 // The monitor list as last loaded, so the dashboard has something to show the moment it opens.
 // It holds the monitors' own fields only (the service's monitor JSON), never a token.

@@ -2,13 +2,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { BoxStore, boxPaths } from '../box/boxStore';
-import { encodeFrame } from '../box/frames';
-import { logger } from '../log';
-import { NotificationItem, NotificationKind } from '../models/notificationModel';
-import { momentFromMs } from '../models/time';
-import type { ByteFilesPort } from '../platform/ports';
-import { nodeByteFiles } from '../../test/nodeByteFiles';
+import { BoxStore, boxPaths } from '@/core/box/boxStore';
+import { encodeFrame } from '@/core/box/frames';
+import { logger } from '@/core/log';
+import { NotificationItem, NotificationKind } from '@/core/models/notificationModel';
+import { momentFromMs } from '@/core/models/time';
+import type { ByteFilesPort } from '@/core/platform/ports';
+import { nodeByteFiles } from '@/test/nodeByteFiles';
 import { alertBoxKey, HistoryLockedError, NOTIFICATIONS_BOX, NotificationStorage, StateError } from './notificationStorage';
 
 let root: string;

@@ -1,13 +1,13 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { BoxLockedError, BoxStore } from '../box/boxStore';
-import { isBoxMap } from '../box/frames';
-import { MemoryBox, type KeyValueBox } from '../box/memoryBox';
-import { utf8Length } from '../box/utf8';
-import { logger } from '../log';
-import { NotificationItem } from '../models/notificationModel';
-import type { ByteFilesPort } from '../platform/ports';
+import { BoxLockedError, BoxStore } from '@/core/box/boxStore';
+import { isBoxMap } from '@/core/box/frames';
+import { MemoryBox, type KeyValueBox } from '@/core/box/memoryBox';
+import { utf8Length } from '@/core/box/utf8';
+import { logger } from '@/core/log';
+import { NotificationItem } from '@/core/models/notificationModel';
+import type { ByteFilesPort } from '@/core/platform/ports';
 
 export const NOTIFICATIONS_BOX = 'wardix_notifications';
 export const MAX_STORED_ALERTS = 200;

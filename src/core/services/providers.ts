@@ -1,8 +1,8 @@
-import { config, type AppConfig } from '../config';
-import type { Platform } from '../platform/ports';
-import { BannerQueue } from '../widgets/bannerQueue';
+import { config, type AppConfig } from '@/core/config';
+import type { Platform } from '@/core/platform/ports';
+import { BannerQueue } from '@/core/widgets/bannerQueue';
 import { FutureNotifier, provider } from './registry';
-import { ThemeModeNotifier } from '../theme/themeModeNotifier';
+import { ThemeModeNotifier } from '@/core/theme/themeModeNotifier';
 import type { ApiClient } from './apiClient';
 import { ApiService } from './apiService';
 import { SocketService } from './socketService';

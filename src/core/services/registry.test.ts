@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { renderInRegistry } from '../../test/renderInRegistry';
+import { renderInRegistry } from '@/test/renderInRegistry';
 import { Notifier, Registry, family, provider, FutureNotifier, useWatch } from './registry';
 
 describe('Registry', () => {

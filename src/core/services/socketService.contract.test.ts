@@ -4,14 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 
 import type { LocalService } from '../../../local-service/server';
-import { createTestRegistry } from '../../test/testRegistry';
-import { configFor, signInUser, startRecordingProxy, startTestService } from '../../test/localService';
+import { createTestRegistry } from '@/test/testRegistry';
+import { configFor, signInUser, startRecordingProxy, startTestService } from '@/test/localService';
 import { socketServiceProvider } from './providers';
 import { ApiService } from './apiService';
 import { SocketService, type ChannelStatus, type SocketCallbacks } from './socketService';
 import { StorageService } from './storageService';
-import { createFakePlatform } from '../../test/fakePlatform';
-import { eventually } from '../../test/eventually';
+import { createFakePlatform } from '@/test/fakePlatform';
+import { eventually } from '@/test/eventually';
 
 // The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
 // node project does not compile; on Node it is process.env itself.

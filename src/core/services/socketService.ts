@@ -1,7 +1,7 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
-import type { AppConfig } from '../config';
-import { logger } from '../log';
+import type { AppConfig } from '@/core/config';
+import { logger } from '@/core/log';
 
 // The one live channel to the service. The client only listens; each event becomes a call of the
 // callback given to the latest connect.

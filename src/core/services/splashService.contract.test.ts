@@ -3,7 +3,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startLocalService, type LocalService } from '../../../local-service/server';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { SPLASH_BUNDLED, SPLASH_MAX_BYTES, SplashService } from './splashService';
 import { StorageService } from './storageService';
 

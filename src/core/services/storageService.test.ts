@@ -1,5 +1,5 @@
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { logger } from '../log';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+import { logger } from '@/core/log';
 import { StorageService } from './storageService';
 
 let platform: FakePlatform;

@@ -1,5 +1,5 @@
-import { describeError, logger } from '../log';
-import type { PreferencesPort, SecureStorePort } from '../platform/ports';
+import { describeError, logger } from '@/core/log';
+import type { PreferencesPort, SecureStorePort } from '@/core/platform/ports';
 
 // The app's credentials (secure store) and small settings (preferences). No state of its own:
 // every call goes to the platform store, so any number of instances see the same data.

@@ -3,9 +3,9 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startLocalService, type LocalService } from '../../../local-service/server';
-import { logger, type LogLevel } from '../log';
-import { DownloadCancelledError, DownloadTransferError } from '../platform/ports';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { logger, type LogLevel } from '@/core/log';
+import { DownloadCancelledError, DownloadTransferError } from '@/core/platform/ports';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { PackageIntegrityError, UpdateInfo, UpdateService } from './updateService';
 
 let svc: LocalService;

@@ -2,11 +2,11 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { create } from 'axios';
 
-import type { AppConfig } from '../config';
-import { describeError, logger } from '../log';
-import { UpdateInfo, compareVersions } from '../models/updateInfo';
-import type { Platform } from '../platform/ports';
-import { DownloadTransferError } from '../platform/ports';
+import type { AppConfig } from '@/core/config';
+import { describeError, logger } from '@/core/log';
+import { UpdateInfo, compareVersions } from '@/core/models/updateInfo';
+import type { Platform } from '@/core/platform/ports';
+import { DownloadTransferError } from '@/core/platform/ports';
 import { timedAdapter, type RequestTimeouts } from './timedAdapter';
 
 export { UpdateInfo, compareVersions };

@@ -1,6 +1,6 @@
 import { AppTheme } from './appTheme';
-import { MonitorStatus } from '../models/monitorModel';
-import { NotificationKind } from '../models/notificationModel';
+import { MonitorStatus } from '@/core/models/monitorModel';
+import { NotificationKind } from '@/core/models/notificationModel';
 import { alertKindColor, statusColor, uptimeColor } from './statusColors';
 
 test('each read builds a new theme', () => {

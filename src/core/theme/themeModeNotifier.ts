@@ -1,5 +1,5 @@
-import { describeError, logger } from '../log';
-import { Notifier } from '../services/registry';
+import { describeError, logger } from '@/core/log';
+import { Notifier } from '@/core/services/registry';
 
 /** Declaration order is the stored index: 0 system, 1 light, 2 dark. */
 export const THEME_MODES = ['system', 'light', 'dark'] as const;

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RegistryScope } from '../services/registry';
-import { createTestRegistry } from '../../test/testRegistry';
-import type { FakePlatform } from '../../test/fakePlatform';
+import { RegistryScope } from '@/core/services/registry';
+import { createTestRegistry } from '@/test/testRegistry';
+import type { FakePlatform } from '@/test/fakePlatform';
 import { ConnectivityBanner, isOffline } from './ConnectivityBanner';
 
 const OFFLINE = 'No internet connection';

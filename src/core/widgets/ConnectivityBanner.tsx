@@ -4,12 +4,12 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Text } from 'react-native-paper';
 
-import { isOffline } from '../platform/connectionKinds';
-import type { ConnectionKinds } from '../platform/ports';
-import { platformProvider } from '../services/providers';
-import { useRead } from '../services/registry';
-import { StatusColors } from '../theme/statusColors';
-import { palette } from '../theme/palette';
+import { isOffline } from '@/core/platform/connectionKinds';
+import type { ConnectionKinds } from '@/core/platform/ports';
+import { platformProvider } from '@/core/services/providers';
+import { useRead } from '@/core/services/registry';
+import { StatusColors } from '@/core/theme/statusColors';
+import { palette } from '@/core/theme/palette';
 
 // A strip above the shell's content that says the phone lost its connection and, for a few
 // seconds, that it is back. It pushes the content down instead of covering it.

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/appTheme';
+import { useAppTheme } from '@/core/theme/appTheme';
 import { DECORATIVE_FIELD_ICON } from './a11y';
 
 type InputProps = ComponentProps<typeof TextInput>;

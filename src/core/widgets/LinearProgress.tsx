@@ -1,5 +1,5 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { palette } from '../theme/palette';
+import { palette } from '@/core/theme/palette';
 
 // A determinate bar drawn with two views. Paper's ProgressBar measures its own width after layout
 // and draws nothing on the web build until it has one.

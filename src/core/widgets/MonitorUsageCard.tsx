@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/appTheme';
+import { useAppTheme } from '@/core/theme/appTheme';
 import { LinearProgress } from './LinearProgress';
-import { palette } from '../theme/palette';
+import { palette } from '@/core/theme/palette';
 
 const RED = palette.red600;
 const GREEN = palette.emerald500;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../theme/appTheme';
+import { useAppTheme } from '@/core/theme/appTheme';
 import { useWebFocusOnOpen, useWebKeys } from './useWebKeys';
 
 export interface OverflowMenuItem {

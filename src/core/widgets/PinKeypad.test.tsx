@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderInRegistry } from '../../test/renderInRegistry';
-import { createTestRegistry } from '../../test/testRegistry';
+import { renderInRegistry } from '@/test/renderInRegistry';
+import { createTestRegistry } from '@/test/testRegistry';
 import { PinDots } from './PinDots';
 import { PinKeypad } from './PinKeypad';
 

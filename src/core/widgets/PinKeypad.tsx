@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { platformProvider } from '../services/providers';
-import { useRead } from '../services/registry';
-import { palette } from '../theme/palette';
+import { platformProvider } from '@/core/services/providers';
+import { useRead } from '@/core/services/registry';
+import { palette } from '@/core/theme/palette';
 import { useWebKeys } from './useWebKeys';
 
 const ROWS: readonly (readonly string[])[] = [

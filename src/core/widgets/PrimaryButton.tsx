@@ -1,8 +1,8 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/appTheme';
-import { palette } from '../theme/palette';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/palette';
 
 /**
  * The app's raised button: full width, blue, white semi-bold text, at least 50 high. While

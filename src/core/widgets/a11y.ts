@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { palette } from '../theme/palette';
+import { palette } from '@/core/theme/palette';
 
 // Accessibility state for Android and the browser build: react-native-web reads only the ARIA
 // attributes, Android reads `accessibilityState`.

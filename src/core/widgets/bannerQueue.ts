@@ -1,4 +1,4 @@
-import { Notifier } from '../services/registry';
+import { Notifier } from '@/core/services/registry';
 
 /** What a caller asks to show. */
 export interface BannerSpec {

@@ -2,14 +2,14 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AuthState } from '../../core/models/userModel';
+import { AuthState } from '@/core/models/userModel';
 import { authProvider } from './accountProviders';
-import { useRead } from '../../core/services/registry';
-import { go } from '../../frame/navigation';
-import { routes, type Route } from '../../frame/routes';
-import { errorText } from '../../core/errorText';
-import { useMountedRef } from '../../core/widgets/useMountedRef';
-import { palette } from '../../core/theme/palette';
+import { useRead } from '@/core/services/registry';
+import { go } from '@/frame/navigation';
+import { routes, type Route } from '@/frame/routes';
+import { errorText } from '@/core/errorText';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { palette } from '@/core/theme/palette';
 
 const NAVY = palette.slate900;
 const BLUE = palette.blue600;

@@ -4,17 +4,17 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AuthState } from '../../core/models/userModel';
+import { AuthState } from '@/core/models/userModel';
 import { authProvider } from './accountProviders';
-import { socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
-import { useRegistry } from '../../core/services/registry';
-import { lockGateProvider } from '../../frame/lockGate';
-import { go } from '../../frame/navigation';
-import { routes } from '../../frame/routes';
-import { useAppTheme, type AppThemeType } from '../../core/theme/appTheme';
-import { palette } from '../../core/theme/palette';
-import { mutedTextColor } from '../../core/widgets/a11y';
-import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
+import { useRegistry } from '@/core/services/registry';
+import { lockGateProvider } from '@/frame/lockGate';
+import { go } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
+import { useAppTheme, type AppThemeType } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/palette';
+import { mutedTextColor } from '@/core/widgets/a11y';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
 
 export const STATUS_POLL_MS = 60_000;
 

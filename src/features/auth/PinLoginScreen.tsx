@@ -3,22 +3,22 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { describeError, logger } from '../../core/log';
-import { pinHash } from '../../core/models/pinHash';
-import { biometricServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
-import { useRegistry } from '../../core/services/registry';
-import { hitSlopFor } from '../../core/widgets/a11y';
-import { useConfirmDialog } from '../../core/widgets/ConfirmDialog';
-import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
-import { PinKeypad } from '../../core/widgets/PinKeypad';
-import { lockGateProvider } from '../../frame/lockGate';
-import { go } from '../../frame/navigation';
-import { routes } from '../../frame/routes';
+import { describeError, logger } from '@/core/log';
+import { pinHash } from '@/core/models/pinHash';
+import { biometricServiceProvider, platformProvider, storageServiceProvider } from '@/core/services/providers';
+import { useRegistry } from '@/core/services/registry';
+import { hitSlopFor } from '@/core/widgets/a11y';
+import { useConfirmDialog } from '@/core/widgets/ConfirmDialog';
+import { PIN_LENGTH, PinDots } from '@/core/widgets/PinDots';
+import { PinKeypad } from '@/core/widgets/PinKeypad';
+import { lockGateProvider } from '@/frame/lockGate';
+import { go } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
 import { recordWrongPin, secondsLeft, tooManyAttemptsText } from './pinAttempts';
 import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from './pinReset';
 import { PIN_ERROR_RED, PIN_NAVY } from './PinSetupScreen';
-import { palette } from '../../core/theme/palette';
-import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { palette } from '@/core/theme/palette';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
 
 export const INCORRECT_PIN_TEXT = 'Incorrect PIN';
 

@@ -1,15 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { platformProvider } from '../../core/services/providers';
-import { useRegistry } from '../../core/services/registry';
-import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
-import { PinKeypad } from '../../core/widgets/PinKeypad';
-import { lockGateProvider } from '../../frame/lockGate';
-import { go } from '../../frame/navigation';
-import { useKeyedState } from '../../core/widgets/useKeyedState';
+import { platformProvider } from '@/core/services/providers';
+import { useRegistry } from '@/core/services/registry';
+import { PIN_LENGTH, PinDots } from '@/core/widgets/PinDots';
+import { PinKeypad } from '@/core/widgets/PinKeypad';
+import { lockGateProvider } from '@/frame/lockGate';
+import { go } from '@/frame/navigation';
+import { useKeyedState } from '@/core/widgets/useKeyedState';
 import { storePinEverywhere } from './pinReset';
-import { palette } from '../../core/theme/palette';
+import { palette } from '@/core/theme/palette';
 
 export const PIN_NAVY = palette.slate900;
 export const PIN_ERROR_RED = palette.red500;

@@ -3,17 +3,17 @@ import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-na
 import { Appbar, Text } from 'react-native-paper';
 
 import { authProvider } from './accountProviders';
-import { useRead } from '../../core/services/registry';
-import { useAppTheme } from '../../core/theme/appTheme';
-import { go } from '../../frame/navigation';
-import { routes } from '../../frame/routes';
-import { errorText, withoutExceptionPrefix } from '../../core/errorText';
-import { mutedTextColor } from '../../core/widgets/a11y';
-import { FormField } from '../../core/widgets/FormField';
-import { PrimaryButton } from '../../core/widgets/PrimaryButton';
-import { useSave } from '../../core/widgets/useSave';
-import { centredContent } from '../../core/theme/layout';
-import { palette } from '../../core/theme/palette';
+import { useRead } from '@/core/services/registry';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { go } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
+import { errorText, withoutExceptionPrefix } from '@/core/errorText';
+import { mutedTextColor } from '@/core/widgets/a11y';
+import { FormField } from '@/core/widgets/FormField';
+import { PrimaryButton } from '@/core/widgets/PrimaryButton';
+import { useSave } from '@/core/widgets/useSave';
+import { centredContent } from '@/core/theme/layout';
+import { palette } from '@/core/theme/palette';
 
 type FieldName = 'name' | 'mobile' | 'whatsapp' | 'address';
 type Values = Record<FieldName, string>;

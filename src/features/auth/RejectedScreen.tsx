@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { authProvider } from './accountProviders';
-import { useRead } from '../../core/services/registry';
-import { go } from '../../frame/navigation';
-import { routes } from '../../frame/routes';
-import { useMountedRef } from '../../core/widgets/useMountedRef';
-import { useAppTheme } from '../../core/theme/appTheme';
-import { palette } from '../../core/theme/palette';
-import { mutedTextColor } from '../../core/widgets/a11y';
+import { useRead } from '@/core/services/registry';
+import { go } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/palette';
+import { mutedTextColor } from '@/core/widgets/a11y';
 
 const RED = palette.red500;
 // The button's red is a shade darker than the badge's so its white label stays readable.

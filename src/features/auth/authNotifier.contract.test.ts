@@ -1,16 +1,16 @@
 import * as net from 'node:net';
 
 import { startLocalService, type LocalService } from '../../../local-service/server';
-import { AuthState } from '../../core/models/userModel';
-import { pinHash } from '../../core/models/pinHash';
-import { apiServiceProvider, storageServiceProvider } from '../../core/services/providers';
-import { AsyncValue } from '../../core/services/registry';
-import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
-import { errorText } from '../../core/errorText';
+import { AuthState } from '@/core/models/userModel';
+import { pinHash } from '@/core/models/pinHash';
+import { apiServiceProvider, storageServiceProvider } from '@/core/services/providers';
+import { AsyncValue } from '@/core/services/registry';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+import { errorText } from '@/core/errorText';
 import { authProvider, currentUserProvider } from './accountProviders';
-import { eventually } from '../../test/eventually';
-import { startRecordingProxy } from '../../test/localService';
-import { launchRouteOf } from '../splash/launchRoute';
+import { eventually } from '@/test/eventually';
+import { startRecordingProxy } from '@/test/localService';
+import { launchRouteOf } from '@/features/splash/launchRoute';
 
 // The bundler's env module is ESM that this project leaves untransformed; the settings read the same values.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));

@@ -1,13 +1,13 @@
-import { logger, describeError } from '../../core/log';
-import { AuthState, UserModel } from '../../core/models/userModel';
-import type { GoogleSignInPort } from '../../core/platform/ports';
-import type { ApiClient } from '../../core/services/apiClient';
-import { FcmService } from '../../core/services/fcmService';
-import { apiServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
-import { AsyncValue, Notifier, type Registry } from '../../core/services/registry';
-import type { StorageService } from '../../core/services/storageService';
-import { forgetMonitorsOnDevice } from '../monitors/monitorsProviders';
-import { AppException } from '../../core/errorText';
+import { logger, describeError } from '@/core/log';
+import { AuthState, UserModel } from '@/core/models/userModel';
+import type { GoogleSignInPort } from '@/core/platform/ports';
+import type { ApiClient } from '@/core/services/apiClient';
+import { FcmService } from '@/core/services/fcmService';
+import { apiServiceProvider, platformProvider, storageServiceProvider } from '@/core/services/providers';
+import { AsyncValue, Notifier, type Registry } from '@/core/services/registry';
+import type { StorageService } from '@/core/services/storageService';
+import { forgetMonitorsOnDevice } from '@/features/monitors/monitorsProviders';
+import { AppException } from '@/core/errorText';
 
 /** A sign-in failure of our own making. */
 export class AuthException extends AppException {

@@ -1,21 +1,21 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AuthState } from '../../core/models/userModel';
-import { ApiError } from '../../core/services/apiError';
-import { AsyncValue } from '../../core/services/registry';
+import { AuthState } from '@/core/models/userModel';
+import { ApiError } from '@/core/services/apiError';
+import { AsyncValue } from '@/core/services/registry';
 import { authProvider } from './accountProviders';
-import { socketServiceProvider } from '../../core/services/providers';
-import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
-import { go } from '../../frame/navigation';
-import { advance, renderIn, ScriptedAuth, settle, useScreenTimers } from '../../test/screenHarness';
-import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import { socketServiceProvider } from '@/core/services/providers';
+import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
+import { go } from '@/frame/navigation';
+import { advance, renderIn, ScriptedAuth, settle, useScreenTimers } from '@/test/screenHarness';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 import { AuthException } from './authNotifier';
 import { LoginScreen } from './LoginScreen';
 import { PendingScreen } from './PendingScreen';
 import { ProfileSetupScreen } from './ProfileSetupScreen';
 import { RejectedScreen } from './RejectedScreen';
 
-jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 const goMock = go as jest.MockedFunction<typeof go>;
 
 /** Records what the approval wait asks of the realtime channel; events are delivered by hand. */

@@ -1,4 +1,4 @@
-import type { PinAttempts, StorageService } from '../../core/services/storageService';
+import type { PinAttempts, StorageService } from '@/core/services/storageService';
 
 // Slows down guessing: five wrong PINs in a row are free, each further one locks the keypad for
 // twice as long as the one before, from 30 seconds up to 30 minutes. Kept in the secure store so

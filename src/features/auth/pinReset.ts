@@ -1,9 +1,9 @@
-import { describeError, logger } from '../../core/log';
-import { pinHash } from '../../core/models/pinHash';
-import { UserModel } from '../../core/models/userModel';
-import { apiServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
+import { describeError, logger } from '@/core/log';
+import { pinHash } from '@/core/models/pinHash';
+import { UserModel } from '@/core/models/userModel';
+import { apiServiceProvider, platformProvider, storageServiceProvider } from '@/core/services/providers';
 import { authProvider } from './accountProviders';
-import type { Registry } from '../../core/services/registry';
+import type { Registry } from '@/core/services/registry';
 import { AuthException } from './authNotifier';
 
 export const OTHER_ACCOUNT_TEXT = 'This Google account does not match the signed-in account.';

@@ -1,26 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AuthState, UserModel } from '../../core/models/userModel';
-import { ApiError } from '../../core/services/apiError';
-import { fakeApiClient } from '../../test/fakeApiClient';
-import { apiServiceProvider, platformProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
-import { LastKnownMonitors } from '../../core/services/lastKnownMonitors';
-import { liveSessionProvider, monitorsProvider } from '../monitors/monitorsProviders';
-import { notificationsProvider } from '../notifications/notificationsProviders';
-import { AsyncValue, FutureNotifier, Notifier } from '../../core/services/registry';
-import type { NotificationsNotifier } from '../notifications/notificationsNotifier';
-import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
-import { go, push } from '../../frame/navigation';
-import { createTestRegistry } from '../../test/testRegistry';
-import { eventually } from '../../test/eventually';
-import { authProvider, currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
-import type { AuthNotifier } from '../auth/authNotifier';
-import { monitor } from '../../test/monitorFixture';
-import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
+import { AuthState, UserModel } from '@/core/models/userModel';
+import { ApiError } from '@/core/services/apiError';
+import { fakeApiClient } from '@/test/fakeApiClient';
+import { apiServiceProvider, platformProvider, socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
+import { LastKnownMonitors } from '@/core/services/lastKnownMonitors';
+import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import { AsyncValue, FutureNotifier, Notifier } from '@/core/services/registry';
+import type { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
+import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
+import { go, push } from '@/frame/navigation';
+import { createTestRegistry } from '@/test/testRegistry';
+import { eventually } from '@/test/eventually';
+import { authProvider, currentUserProvider, pingIntervalProvider } from '@/features/auth/accountProviders';
+import type { AuthNotifier } from '@/features/auth/authNotifier';
+import { monitor } from '@/test/monitorFixture';
+import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
 import { DashboardScreen } from './DashboardScreen';
 
-jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
 const TRY_AGAIN = 'Try again';
 const MAINTENANCE = 'Wardix is under maintenance';

@@ -2,21 +2,21 @@ import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Icon, IconButton, Text } from 'react-native-paper';
 
-import type { MonitorModel } from '../../core/models/monitorModel';
-import { TooManyMonitorsError } from '../../core/models/textCap';
-import { isApiError } from '../../core/services/apiError';
-import { liveSessionProvider, monitorsProvider } from '../monitors/monitorsProviders';
-import { useRead, useRegistry, useWatch, useWatchSelect, type AsyncValue } from '../../core/services/registry';
-import { useAppTheme } from '../../core/theme/appTheme';
-import { mutedTextColor } from '../../core/widgets/a11y';
-import { go, push } from '../../frame/navigation';
-import { routes } from '../../frame/routes';
-import { currentUserProvider, pingIntervalProvider } from '../auth/accountProviders';
-import { MonitorList } from '../monitors/MonitorList';
-import { BannerHost } from '../../core/widgets/BannerHost';
+import type { MonitorModel } from '@/core/models/monitorModel';
+import { TooManyMonitorsError } from '@/core/models/textCap';
+import { isApiError } from '@/core/services/apiError';
+import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
+import { useRead, useRegistry, useWatch, useWatchSelect, type AsyncValue } from '@/core/services/registry';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { mutedTextColor } from '@/core/widgets/a11y';
+import { go, push } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
+import { currentUserProvider, pingIntervalProvider } from '@/features/auth/accountProviders';
+import { MonitorList } from '@/features/monitors/MonitorList';
+import { BannerHost } from '@/core/widgets/BannerHost';
 import { DashboardSession, type DashboardFlags } from './dashboardSession';
 import { MaintenanceView } from './MaintenanceView';
-import { palette } from '../../core/theme/palette';
+import { palette } from '@/core/theme/palette';
 
 const BRAND = palette.blue600;
 // Amber that keeps its contrast on the light and the dark top bar.

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { useAppTheme } from '../../core/theme/appTheme';
-import { mutedTextColor } from '../../core/widgets/a11y';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { mutedTextColor } from '@/core/widgets/a11y';
 
 const MESSAGE =
   "We're having a temporary issue with our monitoring service. This is not a reflection of your websites or servers — your monitors are safe and we'll be back shortly.";

@@ -1,16 +1,16 @@
 import type { LocalService } from '../../../local-service/server';
-import { MonitorStatus, monitorStatusOf, type MonitorModel } from '../../core/models/monitorModel';
-import { NotificationKind } from '../../core/models/notificationModel';
-import { ApiService } from '../../core/services/apiService';
-import { apiServiceProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
-import type { FakePlatform } from '../../test/fakePlatform';
-import { liveSessionProvider, monitorsProvider } from '../monitors/monitorsProviders';
-import { notificationsProvider } from '../notifications/notificationsProviders';
-import { AsyncValue } from '../../core/services/registry';
-import { configFor, signInUser, startTestService } from '../../test/localService';
-import { createTestRegistry } from '../../test/testRegistry';
+import { MonitorStatus, monitorStatusOf, type MonitorModel } from '@/core/models/monitorModel';
+import { NotificationKind } from '@/core/models/notificationModel';
+import { ApiService } from '@/core/services/apiService';
+import { apiServiceProvider, platformProvider, storageServiceProvider } from '@/core/services/providers';
+import type { FakePlatform } from '@/test/fakePlatform';
+import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import { AsyncValue } from '@/core/services/registry';
+import { configFor, signInUser, startTestService } from '@/test/localService';
+import { createTestRegistry } from '@/test/testRegistry';
 import { DashboardSession, type DashboardFlags } from './dashboardSession';
-import { eventually } from '../../test/eventually';
+import { eventually } from '@/test/eventually';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 

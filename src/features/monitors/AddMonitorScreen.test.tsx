@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { bannerQueueProvider } from '../../core/services/providers';
-import type { Registry } from '../../core/services/registry';
+import { bannerQueueProvider } from '@/core/services/providers';
+import type { Registry } from '@/core/services/registry';
 import { monitorsProvider } from './monitorsProviders';
-import { pop } from '../../frame/navigation';
-import { ApiError } from '../../core/services/apiError';
-import { createTestRegistry } from '../../test/testRegistry';
+import { pop } from '@/frame/navigation';
+import { ApiError } from '@/core/services/apiError';
+import { createTestRegistry } from '@/test/testRegistry';
 import { AddMonitorScreen } from './AddMonitorScreen';
-import { letAnimationsFinish } from '../../test/animations';
-import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
+import { letAnimationsFinish } from '@/test/animations';
+import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
 import { revealMonitorProvider } from './revealMonitor';
 
-jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { MonitorAnalytics } from '../../core/models/monitorAnalyticsModel';
-import { formatDuration } from '../../core/models/time';
-import { useAppTheme } from '../../core/theme/appTheme';
-import { UptimeBarChart, uptimeColor } from '../../core/widgets/charts';
+import type { MonitorAnalytics } from '@/core/models/monitorAnalyticsModel';
+import { formatDuration } from '@/core/models/time';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { UptimeBarChart, uptimeColor } from '@/core/widgets/charts';
 import { _analyticsProvider, useInsight } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
 import { SectionNote, sectionPending } from './SectionState';
-import { palette, withOpacity } from '../../core/theme/palette';
+import { palette, withOpacity } from '@/core/theme/palette';
 
 /** The reporting periods: the value sent to the service and the chip's label. */
 export const ANALYTICS_PERIODS = [

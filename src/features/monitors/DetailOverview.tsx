@@ -9,14 +9,14 @@ import {
   type DomainInfo,
   type MonitorModel,
   type SslInfo,
-} from '../../core/models/monitorModel';
-import { formatMoment, PATTERN_DATE, PATTERN_DATE_TIME, type Moment } from '../../core/models/time';
-import { useRead, useWatch } from '../../core/services/registry';
-import { useAppTheme } from '../../core/theme/appTheme';
-import { statusColor } from '../../core/theme/statusColors';
-import { mutedTextColor } from '../../core/widgets/a11y';
+} from '@/core/models/monitorModel';
+import { formatMoment, PATTERN_DATE, PATTERN_DATE_TIME, type Moment } from '@/core/models/time';
+import { useRead, useWatch } from '@/core/services/registry';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { statusColor } from '@/core/theme/statusColors';
+import { mutedTextColor } from '@/core/widgets/a11y';
 import { expiryStatus } from './expiryStatus';
-import { withOpacity } from '../../core/theme/palette';
+import { withOpacity } from '@/core/theme/palette';
 import { shownStatusOf } from './filterMonitors';
 import { PausedTag } from './PausedTag';
 import { liveSessionProvider } from './monitorsProviders';

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MonitorType, type MonitorModel } from '../../core/models/monitorModel';
-import { ApiError } from '../../core/services/apiError';
+import { MonitorType, type MonitorModel } from '@/core/models/monitorModel';
+import { ApiError } from '@/core/services/apiError';
 import { monitorsProvider } from './monitorsProviders';
-import { pop, useAttached } from '../../frame/navigation';
-import { createTestRegistry } from '../../test/testRegistry';
+import { pop, useAttached } from '@/frame/navigation';
+import { createTestRegistry } from '@/test/testRegistry';
 import { EditMonitorScreen } from './EditMonitorScreen';
-import { monitor } from '../../test/monitorFixture';
-import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
+import { monitor } from '@/test/monitorFixture';
+import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
 
-jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
 beforeEach(() => jest.clearAllMocks());
 

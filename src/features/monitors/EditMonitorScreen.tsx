@@ -2,23 +2,23 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { MonitorType, monitorTypeWireName, type MonitorModel } from '../../core/models/monitorModel';
-import { bannerQueueProvider } from '../../core/services/providers';
+import { MonitorType, monitorTypeWireName, type MonitorModel } from '@/core/models/monitorModel';
+import { bannerQueueProvider } from '@/core/services/providers';
 import { monitorsProvider } from './monitorsProviders';
-import { useRead } from '../../core/services/registry';
-import { useAppTheme } from '../../core/theme/appTheme';
-import { StatusColors } from '../../core/theme/statusColors';
-import { MissingArgument } from '../../frame/MissingArgument';
-import { BackAction } from '../../core/widgets/BackAction';
-import { pop, useAttached } from '../../frame/navigation';
-import { mutedTextColor } from '../../core/widgets/a11y';
-import { BannerHost } from '../../core/widgets/BannerHost';
-import { errorText } from '../../core/errorText';
-import { FormField } from '../../core/widgets/FormField';
+import { useRead } from '@/core/services/registry';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { StatusColors } from '@/core/theme/statusColors';
+import { MissingArgument } from '@/frame/MissingArgument';
+import { BackAction } from '@/core/widgets/BackAction';
+import { pop, useAttached } from '@/frame/navigation';
+import { mutedTextColor } from '@/core/widgets/a11y';
+import { BannerHost } from '@/core/widgets/BannerHost';
+import { errorText } from '@/core/errorText';
+import { FormField } from '@/core/widgets/FormField';
 import { editRules, hostLabel, parsePort } from './monitorFormValidation';
-import { PrimaryButton } from '../../core/widgets/PrimaryButton';
-import { useSave } from '../../core/widgets/useSave';
-import { centredContent } from '../../core/theme/layout';
+import { PrimaryButton } from '@/core/widgets/PrimaryButton';
+import { useSave } from '@/core/widgets/useSave';
+import { centredContent } from '@/core/theme/layout';
 
 interface Errors {
   label: string | null;

@@ -2,11 +2,11 @@ import { memo, useCallback } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { MonitorStatus, MonitorType, monitorTypeWireName, type MonitorModel } from '../../core/models/monitorModel';
-import { useAppTheme } from '../../core/theme/appTheme';
-import { withOpacity } from '../../core/theme/palette';
-import { mutedTextColor } from '../../core/widgets/a11y';
-import { StatusColors, statusColor } from '../../core/theme/statusColors';
+import { MonitorStatus, MonitorType, monitorTypeWireName, type MonitorModel } from '@/core/models/monitorModel';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { withOpacity } from '@/core/theme/palette';
+import { mutedTextColor } from '@/core/widgets/a11y';
+import { StatusColors, statusColor } from '@/core/theme/statusColors';
 import { expiryBadges, type ExpiryBadge } from './expiryBadges';
 import { shownStatusOf } from './filterMonitors';
 import { PausedTag } from './PausedTag';

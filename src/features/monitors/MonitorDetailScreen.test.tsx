@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { MonitorModel } from '../../core/models/monitorModel';
-import { fakeApiClient } from '../../test/fakeApiClient';
-import { apiServiceProvider, bannerQueueProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
-import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
+import { MonitorModel } from '@/core/models/monitorModel';
+import { fakeApiClient } from '@/test/fakeApiClient';
+import { apiServiceProvider, bannerQueueProvider, socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
+import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
 import { liveSessionProvider, monitorsProvider, mutesProvider } from './monitorsProviders';
-import { AsyncValue, type Registry } from '../../core/services/registry';
-import { pop, push } from '../../frame/navigation';
-import { createTestRegistry } from '../../test/testRegistry';
+import { AsyncValue, type Registry } from '@/core/services/registry';
+import { pop, push } from '@/frame/navigation';
+import { createTestRegistry } from '@/test/testRegistry';
 import { MonitorDetailScreen } from './MonitorDetailScreen';
-import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
-import { installScriptedApi, ScriptedApi } from '../../test/scriptedApi';
+import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { installScriptedApi, ScriptedApi } from '@/test/scriptedApi';
 
-jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 

@@ -2,20 +2,20 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { FlatList, StyleSheet } from 'react-native';
 
-import { MonitorModel, MonitorType } from '../../core/models/monitorModel';
+import { MonitorModel, MonitorType } from '@/core/models/monitorModel';
 import { monitorsProvider } from './monitorsProviders';
-import { AsyncValue, useWatch } from '../../core/services/registry';
-import { push } from '../../frame/navigation';
-import { createTestRegistry } from '../../test/testRegistry';
+import { AsyncValue, useWatch } from '@/core/services/registry';
+import { push } from '@/frame/navigation';
+import { createTestRegistry } from '@/test/testRegistry';
 import { MonitorList, rowOffsets } from './MonitorList';
-import { MonitorUsageCard } from '../../core/widgets/MonitorUsageCard';
-import { letAnimationsFinish } from '../../test/animations';
-import { monitor } from '../../test/monitorFixture';
+import { MonitorUsageCard } from '@/core/widgets/MonitorUsageCard';
+import { letAnimationsFinish } from '@/test/animations';
+import { monitor } from '@/test/monitorFixture';
 import { sortMonitors } from './monitorsNotifier';
 import { revealMonitorProvider } from './revealMonitor';
-import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
+import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
 
-jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
 function show(monitors: MonitorModel[]) {
   const { registry } = createTestRegistry();

@@ -3,23 +3,23 @@ import { Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, 
 import { Divider, Icon, TextInput, Text } from 'react-native-paper';
 import { format } from 'date-fns';
 
-import type { MonitorModel } from '../../core/models/monitorModel';
+import type { MonitorModel } from '@/core/models/monitorModel';
 import { monitorsProvider } from './monitorsProviders';
-import { useRead, useWatch, useWatchSelect } from '../../core/services/registry';
-import { useAppTheme } from '../../core/theme/appTheme';
-import { StatusColors } from '../../core/theme/statusColors';
-import { DECORATIVE_FIELD_ICON, hitSlopFor, mutedTextColor, toggleButtonState } from '../../core/widgets/a11y';
-import { push } from '../../frame/navigation';
-import { routes } from '../../frame/routes';
+import { useRead, useWatch, useWatchSelect } from '@/core/services/registry';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { StatusColors } from '@/core/theme/statusColors';
+import { DECORATIVE_FIELD_ICON, hitSlopFor, mutedTextColor, toggleButtonState } from '@/core/widgets/a11y';
+import { push } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
 import { countStatuses, filterMonitors, type StatusFilter } from './filterMonitors';
 import { MonitorCard } from './MonitorCard';
 import { MuteDialog } from './MuteDialog';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
 import { revealMonitorProvider } from './revealMonitor';
 import { useAnimatedColor } from './useAnimatedColor';
-import { centredContent } from '../../core/theme/layout';
-import { withOpacity } from '../../core/theme/palette';
-import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { centredContent } from '@/core/theme/layout';
+import { withOpacity } from '@/core/theme/palette';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
 
 // The pills are one line of small text; their touch area reaches 48 points without moving them.
 const CHIP_HIT_SLOP = hitSlopFor(48, 30);

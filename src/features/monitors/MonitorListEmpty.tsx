@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/appTheme';
-import { mutedTextColor } from '../../core/widgets/a11y';
-import { push } from '../../frame/navigation';
-import { routes } from '../../frame/routes';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { mutedTextColor } from '@/core/widgets/a11y';
+import { push } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
 import { emptyFilterText, type StatusFilter } from './filterMonitors';
 
 

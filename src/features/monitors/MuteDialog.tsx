@@ -2,8 +2,8 @@ import { format, isSameDay } from 'date-fns';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import type { MonitorModel } from '../../core/models/monitorModel';
-import { useRead, useWatchSelect } from '../../core/services/registry';
+import type { MonitorModel } from '@/core/models/monitorModel';
+import { useRead, useWatchSelect } from '@/core/services/registry';
 import { mutesProvider } from './monitorsProviders';
 import { MUTE_CHOICES, type Mute } from './mutesNotifier';
 

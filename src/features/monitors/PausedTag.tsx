@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, withOpacity } from '../../core/theme/palette';
-import { StatusColors } from '../../core/theme/statusColors';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { StatusColors } from '@/core/theme/statusColors';
 
 /** Marks a paused monitor, whose last result is no longer news. */
 export function PausedTag() {

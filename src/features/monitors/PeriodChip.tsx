@@ -1,9 +1,9 @@
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { hitSlopFor, toggleButtonState } from '../../core/widgets/a11y';
+import { hitSlopFor, toggleButtonState } from '@/core/widgets/a11y';
 import { useAnimatedColor } from './useAnimatedColor';
-import { useAppTheme } from '../../core/theme/appTheme';
-import { palette } from '../../core/theme/palette';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/palette';
 
 const SELECTED = palette.blue600;
 

@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { AsyncValue } from '../../core/services/registry';
-import { palette } from '../../core/theme/palette';
+import type { AsyncValue } from '@/core/services/registry';
+import { palette } from '@/core/theme/palette';
 
 const GREY = palette.gray400;
 

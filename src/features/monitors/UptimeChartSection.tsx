@@ -2,9 +2,9 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import type { MonitorHistory } from '../../core/models/monitorHistoryModel';
-import { ResponseTimeChart, upResponseTimes, uptimeColor } from '../../core/widgets/charts';
-import { withOpacity } from '../../core/theme/palette';
+import type { MonitorHistory } from '@/core/models/monitorHistoryModel';
+import { ResponseTimeChart, upResponseTimes, uptimeColor } from '@/core/widgets/charts';
+import { withOpacity } from '@/core/theme/palette';
 import { findIncidents, incidentRow, type Incident } from './historyIncidents';
 import { _historyProvider, useInsight } from './insightProviders';
 import { PeriodChip } from './PeriodChip';

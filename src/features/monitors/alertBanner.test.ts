@@ -1,5 +1,5 @@
 import { alertBanner } from './alertBanner';
-import { BannerQueue } from '../../core/widgets/bannerQueue';
+import { BannerQueue } from '@/core/widgets/bannerQueue';
 
 const down = (id: string) => ({ targetId: id, status: 'DOWN', label: `Monitor ${id}` });
 const texts = (q: BannerQueue) => q.state.map((b) => b.text);

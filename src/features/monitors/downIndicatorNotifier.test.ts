@@ -1,8 +1,8 @@
-import { MonitorModel } from '../../core/models/monitorModel';
-import { AsyncValue } from '../../core/services/registry';
-import { monitor } from '../../test/monitorFixture';
-import { SetMonitorsNotifier } from '../../test/renderInRegistry';
-import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import { MonitorModel } from '@/core/models/monitorModel';
+import { AsyncValue } from '@/core/services/registry';
+import { monitor } from '@/test/monitorFixture';
+import { SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 import { ONGOING_DOWN_ID, ONGOING_DOWN_KEY, downText } from './downIndicatorNotifier';
 import { downIndicatorProvider, forgetMonitorsOnDevice, monitorsProvider, mutesProvider } from './monitorsProviders';
 import { sortMonitors } from './monitorsNotifier';

@@ -1,7 +1,7 @@
-import { logger, describeError } from '../../core/log';
-import { MonitorStatus, type MonitorModel } from '../../core/models/monitorModel';
-import type { LocalNotificationsPort, OngoingNotification, PreferencesPort } from '../../core/platform/ports';
-import { Notifier } from '../../core/services/registry';
+import { logger, describeError } from '@/core/log';
+import { MonitorStatus, type MonitorModel } from '@/core/models/monitorModel';
+import type { LocalNotificationsPort, OngoingNotification, PreferencesPort } from '@/core/platform/ports';
+import { Notifier } from '@/core/services/registry';
 import { shownStatusOf } from './filterMonitors';
 import type { MonitorsNotifier } from './monitorsNotifier';
 import type { MutesNotifier } from './mutesNotifier';

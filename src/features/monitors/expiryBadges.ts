@@ -1,5 +1,5 @@
-import { MonitorType, type MonitorModel } from '../../core/models/monitorModel';
-import { palette } from '../../core/theme/palette';
+import { MonitorType, type MonitorModel } from '@/core/models/monitorModel';
+import { palette } from '@/core/theme/palette';
 
 export const EXPIRY_AMBER = palette.amber500;
 export const EXPIRY_RED = palette.red600;

@@ -1,4 +1,4 @@
-import { palette } from '../../core/theme/palette';
+import { palette } from '@/core/theme/palette';
 // Certificate and domain expiry, from the whole days left: the text, colour and lock icon.
 
 export interface ExpiryStatus {

@@ -1,7 +1,7 @@
-import { MonitorType } from '../../core/models/monitorModel';
+import { MonitorType } from '@/core/models/monitorModel';
 import { countStatuses, emptyFilterText, filterMonitors, type StatusFilter } from './filterMonitors';
 import { expiryBadges } from './expiryBadges';
-import { monitor } from '../../test/monitorFixture';
+import { monitor } from '@/test/monitorFixture';
 
 const up = monitor({ id: 'up', label: 'Public api gateway', host: 'https://gw.example.test', status: 'up' });
 const down = monitor({ id: 'down', label: 'Billing', host: 'https://API.billing.test', status: 'down' });

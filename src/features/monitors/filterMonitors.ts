@@ -1,4 +1,4 @@
-import { MonitorStatus, monitorStatusOf, type MonitorModel } from '../../core/models/monitorModel';
+import { MonitorStatus, monitorStatusOf, type MonitorModel } from '@/core/models/monitorModel';
 
 export type StatusFilter = 'all' | 'up' | 'down';
 

@@ -1,5 +1,5 @@
-import { HistoryPoint } from '../../core/models/monitorHistoryModel';
-import { monitorStatusFromString } from '../../core/models/monitorModel';
+import { HistoryPoint } from '@/core/models/monitorHistoryModel';
+import { monitorStatusFromString } from '@/core/models/monitorModel';
 import { findIncidents, formatIncidentDuration, incidentRow } from './historyIncidents';
 
 const T0 = Date.UTC(2026, 2, 10, 8, 0, 0);

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 
-import type { HistoryPoint } from '../../core/models/monitorHistoryModel';
-import { MonitorStatus } from '../../core/models/monitorModel';
-import { parseIsoLenient } from '../../core/models/time';
+import type { HistoryPoint } from '@/core/models/monitorHistoryModel';
+import { MonitorStatus } from '@/core/models/monitorModel';
+import { parseIsoLenient } from '@/core/models/time';
 
 /** One down period of a loaded history. */
 export interface Incident {

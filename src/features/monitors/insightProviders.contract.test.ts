@@ -1,10 +1,10 @@
 import type { LocalService } from '../../../local-service/server';
-import type { MonitorAnalytics } from '../../core/models/monitorAnalyticsModel';
-import type { MonitorHistory } from '../../core/models/monitorHistoryModel';
-import { storageServiceProvider } from '../../core/services/providers';
-import type { AsyncValue, Notifier, Provider, Registry } from '../../core/services/registry';
-import { configFor, identityToken, startRecordingProxy, startTestService, type RecordingProxy } from '../../test/localService';
-import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import type { MonitorAnalytics } from '@/core/models/monitorAnalyticsModel';
+import type { MonitorHistory } from '@/core/models/monitorHistoryModel';
+import { storageServiceProvider } from '@/core/services/providers';
+import type { AsyncValue, Notifier, Provider, Registry } from '@/core/services/registry';
+import { configFor, identityToken, startRecordingProxy, startTestService, type RecordingProxy } from '@/test/localService';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 import { _analyticsProvider, _historyProvider, type InsightNotifier } from './insightProviders';
 
 // The two families on the real service client against the local service's demo scenario.

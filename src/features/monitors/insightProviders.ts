@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { MonitorAnalytics } from '../../core/models/monitorAnalyticsModel';
-import { MonitorHistory } from '../../core/models/monitorHistoryModel';
-import { apiServiceProvider } from '../../core/services/providers';
-import { AsyncValue, family, Notifier, useRead, useWatch, type Provider, type ProviderContext } from '../../core/services/registry';
+import { MonitorAnalytics } from '@/core/models/monitorAnalyticsModel';
+import { MonitorHistory } from '@/core/models/monitorHistoryModel';
+import { apiServiceProvider } from '@/core/services/providers';
+import { AsyncValue, family, Notifier, useRead, useWatch, type Provider, type ProviderContext } from '@/core/services/registry';
 
 export interface InsightKey {
   readonly id: string;

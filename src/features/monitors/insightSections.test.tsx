@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MonitorModel } from '../../core/models/monitorModel';
-import { createTestRegistry } from '../../test/testRegistry';
+import { MonitorModel } from '@/core/models/monitorModel';
+import { createTestRegistry } from '@/test/testRegistry';
 import { AnalyticsSection } from './AnalyticsSection';
-import { renderInRegistry } from '../../test/renderInRegistry';
-import { installScriptedApi, type ScriptedApi } from '../../test/scriptedApi';
+import { renderInRegistry } from '@/test/renderInRegistry';
+import { installScriptedApi, type ScriptedApi } from '@/test/scriptedApi';
 import { _UptimeBadge, UptimeChartSection } from './UptimeChartSection';
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);

@@ -1,12 +1,12 @@
 import type { LocalService } from '../../../local-service/server';
-import { NotificationKind } from '../../core/models/notificationModel';
-import { MonitorStatus, monitorStatusOf } from '../../core/models/monitorModel';
-import { apiServiceProvider, storageServiceProvider } from '../../core/services/providers';
-import { notificationsProvider, unreadCountProvider } from '../notifications/notificationsProviders';
-import { AsyncValue } from '../../core/services/registry';
-import { eventually } from '../../test/eventually';
-import { configFor, signInUser, startTestService } from '../../test/localService';
-import { createTestRegistry } from '../../test/testRegistry';
+import { NotificationKind } from '@/core/models/notificationModel';
+import { MonitorStatus, monitorStatusOf } from '@/core/models/monitorModel';
+import { apiServiceProvider, storageServiceProvider } from '@/core/services/providers';
+import { notificationsProvider, unreadCountProvider } from '@/features/notifications/notificationsProviders';
+import { AsyncValue } from '@/core/services/registry';
+import { eventually } from '@/test/eventually';
+import { configFor, signInUser, startTestService } from '@/test/localService';
+import { createTestRegistry } from '@/test/testRegistry';
 import { liveSessionProvider, monitorsProvider } from './monitorsProviders';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));

@@ -1,9 +1,9 @@
-import type { ApiService } from '../../core/services/apiService';
-import { apiServiceProvider, bannerQueueProvider, socketServiceProvider, storageServiceProvider } from '../../core/services/providers';
-import type { SocketCallbacks, SocketService } from '../../core/services/socketService';
-import { createTestRegistry } from '../../test/testRegistry';
+import type { ApiService } from '@/core/services/apiService';
+import { apiServiceProvider, bannerQueueProvider, socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
+import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
+import { createTestRegistry } from '@/test/testRegistry';
 import { liveSessionProvider, mutesProvider } from './monitorsProviders';
-import { notificationsProvider } from '../notifications/notificationsProviders';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 
 /** The session over a recording channel: what makes a paused channel try again. */
 async function started() {

@@ -1,15 +1,15 @@
-import { describeError, logger } from '../../core/log';
-import { isOffline } from '../../core/platform/connectionKinds';
+import { describeError, logger } from '@/core/log';
+import { isOffline } from '@/core/platform/connectionKinds';
 import {
   apiServiceProvider,
   bannerQueueProvider,
   platformProvider,
   socketServiceProvider,
   storageServiceProvider,
-} from '../../core/services/providers';
-import { Notifier, type Registry } from '../../core/services/registry';
-import type { ChannelStatus, SocketService } from '../../core/services/socketService';
-import { notificationsProvider } from '../notifications/notificationsProviders';
+} from '@/core/services/providers';
+import { Notifier, type Registry } from '@/core/services/registry';
+import type { ChannelStatus, SocketService } from '@/core/services/socketService';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { alertBanner } from './alertBanner';
 import type { MonitorsNotifier } from './monitorsNotifier';
 

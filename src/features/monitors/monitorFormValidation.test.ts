@@ -1,4 +1,4 @@
-import { MonitorType } from '../../core/models/monitorModel';
+import { MonitorType } from '@/core/models/monitorModel';
 import { addRules, editRules } from './monitorFormValidation';
 
 describe('add form rules', () => {

@@ -1,4 +1,4 @@
-import { MonitorType } from '../../core/models/monitorModel';
+import { MonitorType } from '@/core/models/monitorModel';
 
 // Field rules of the add and edit forms. Each validator returns the message shown under its
 // field, or null when the text is valid. The two forms differ on purpose (messages and the edit

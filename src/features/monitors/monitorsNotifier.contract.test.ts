@@ -1,15 +1,15 @@
 import type { LocalService } from '../../../local-service/server';
 import type { NewMonitor } from '../../../local-service/store';
-import { MonitorStatus, type MonitorModel } from '../../core/models/monitorModel';
-import { StorageService } from '../../core/services/storageService';
-import { configFor, signInUser, startRecordingProxy, startTestService, type RecordingProxy } from '../../test/localService';
-import { eventually } from '../../test/eventually';
-import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import { MonitorStatus, type MonitorModel } from '@/core/models/monitorModel';
+import { StorageService } from '@/core/services/storageService';
+import { configFor, signInUser, startRecordingProxy, startTestService, type RecordingProxy } from '@/test/localService';
+import { eventually } from '@/test/eventually';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 import { MonitorsNotifier, SYNC_PERIOD_MS, type SyncTimers } from './monitorsNotifier';
 import { forgetMonitorsOnDevice, mutesProvider } from './monitorsProviders';
 import { MUTES_KEY } from './mutesNotifier';
-import { LAST_KNOWN_FILE } from '../../core/services/lastKnownMonitors';
-import { lastKnownMonitorsProvider } from '../../core/services/providers';
+import { LAST_KNOWN_FILE } from '@/core/services/lastKnownMonitors';
+import { lastKnownMonitorsProvider } from '@/core/services/providers';
 
 // The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
 // node project does not compile; on Node it is process.env itself.

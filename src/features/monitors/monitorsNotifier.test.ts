@@ -1,4 +1,4 @@
-import { MonitorModel } from '../../core/models/monitorModel';
+import { MonitorModel } from '@/core/models/monitorModel';
 import { checkedResult, indexResults, sortMonitors } from './monitorsNotifier';
 
 function monitor(id: string, status?: string): MonitorModel {

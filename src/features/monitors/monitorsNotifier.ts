@@ -1,10 +1,10 @@
-import { logger } from '../../core/log';
-import { MonitorStatus, monitorStatusFromString, type MonitorModel } from '../../core/models/monitorModel';
-import { MAX_MONITORS, TooManyMonitorsError } from '../../core/models/textCap';
-import { nowMoment } from '../../core/models/time';
-import type { LastKnownList } from '../../core/services/lastKnownMonitors';
-import { apiServiceProvider, lastKnownMonitorsProvider } from '../../core/services/providers';
-import { AsyncValue, Notifier, type Registry } from '../../core/services/registry';
+import { logger } from '@/core/log';
+import { MonitorStatus, monitorStatusFromString, type MonitorModel } from '@/core/models/monitorModel';
+import { MAX_MONITORS, TooManyMonitorsError } from '@/core/models/textCap';
+import { nowMoment } from '@/core/models/time';
+import type { LastKnownList } from '@/core/services/lastKnownMonitors';
+import { apiServiceProvider, lastKnownMonitorsProvider } from '@/core/services/providers';
+import { AsyncValue, Notifier, type Registry } from '@/core/services/registry';
 
 // The user's monitors, kept down-first. Changes reach the list only after the service answered;
 // live results are folded in from the realtime channel in one place, applySocketResults.

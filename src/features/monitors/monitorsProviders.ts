@@ -1,10 +1,10 @@
-import { lastKnownMonitorsProvider, platformProvider } from '../../core/services/providers';
-import { provider, type Registry } from '../../core/services/registry';
+import { lastKnownMonitorsProvider, platformProvider } from '@/core/services/providers';
+import { provider, type Registry } from '@/core/services/registry';
 import { LiveSession } from './liveSession';
 import { MonitorsNotifier } from './monitorsNotifier';
 import { MutesNotifier } from './mutesNotifier';
 import { DownIndicatorNotifier } from './downIndicatorNotifier';
-import { routes } from '../../frame/routes';
+import { routes } from '@/frame/routes';
 
 /** The user's monitors, loaded by the dashboard. */
 export const monitorsProvider = provider<MonitorsNotifier>((ctx) => new MonitorsNotifier(ctx.registry), 'monitorsProvider');

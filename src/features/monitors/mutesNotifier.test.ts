@@ -1,4 +1,4 @@
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { HOUR_MS, MUTES_KEY, MutesNotifier, type MuteClock } from './mutesNotifier';
 
 const T0 = Date.UTC(2026, 2, 10, 9, 0);

@@ -1,6 +1,6 @@
-import { logger, describeError } from '../../core/log';
-import type { PreferencesPort, PushMessage } from '../../core/platform/ports';
-import { Notifier } from '../../core/services/registry';
+import { logger, describeError } from '@/core/log';
+import type { PreferencesPort, PushMessage } from '@/core/platform/ports';
+import { Notifier } from '@/core/services/registry';
 
 // Monitors whose alerts the user silenced on this device: no banner, no local notification and
 // no place in the "something is down" count, while their alerts still go into the history.

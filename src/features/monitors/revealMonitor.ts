@@ -1,4 +1,4 @@
-import { Notifier, provider } from '../../core/services/registry';
+import { Notifier, provider } from '@/core/services/registry';
 
 /**
  * The monitor the list should bring into view next (the one just added), or null. The add form

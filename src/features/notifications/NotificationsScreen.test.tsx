@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { NotificationItem, NotificationKind, type NotificationFields } from '../../core/models/notificationModel';
-import { momentFromMs } from '../../core/models/time';
-import { DockBadgeService } from '../../core/services/dockBadgeService';
-import { NotificationStorage } from '../../core/services/notificationStorage';
+import { NotificationItem, NotificationKind, type NotificationFields } from '@/core/models/notificationModel';
+import { momentFromMs } from '@/core/models/time';
+import { DockBadgeService } from '@/core/services/dockBadgeService';
+import { NotificationStorage } from '@/core/services/notificationStorage';
 import { notificationsProvider, unreadCountProvider } from './notificationsProviders';
-import { mutesProvider } from '../monitors/monitorsProviders';
-import { go } from '../../frame/navigation';
-import { createTestRegistry } from '../../test/testRegistry';
-import { renderInRegistry } from '../../test/renderInRegistry';
+import { mutesProvider } from '@/features/monitors/monitorsProviders';
+import { go } from '@/frame/navigation';
+import { createTestRegistry } from '@/test/testRegistry';
+import { renderInRegistry } from '@/test/renderInRegistry';
 import { NotificationsNotifier } from './notificationsNotifier';
 import { NotificationsScreen } from './NotificationsScreen';
 
-jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
 // 14:30:00 local time on Mar 10.
 const NOW = new Date(2026, 2, 10, 14, 30, 0).getTime();

@@ -2,17 +2,17 @@ import { memo, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
-import { NotificationKind, type NotificationItem } from '../../core/models/notificationModel';
-import { formatMoment, PATTERN_HOUR_MINUTE, PATTERN_MONTH_DAY, PATTERN_TIME, type Moment } from '../../core/models/time';
+import { NotificationKind, type NotificationItem } from '@/core/models/notificationModel';
+import { formatMoment, PATTERN_HOUR_MINUTE, PATTERN_MONTH_DAY, PATTERN_TIME, type Moment } from '@/core/models/time';
 import { notificationsProvider } from './notificationsProviders';
-import { useRead, useWatch, useWatchSelect } from '../../core/services/registry';
-import { mutesProvider } from '../monitors/monitorsProviders';
-import { useAppTheme } from '../../core/theme/appTheme';
-import { alertKindColor } from '../../core/theme/statusColors';
-import { mutedTextColor } from '../../core/widgets/a11y';
-import { go } from '../../frame/navigation';
-import { routes } from '../../frame/routes';
-import { withOpacity } from '../../core/theme/palette';
+import { useRead, useWatch, useWatchSelect } from '@/core/services/registry';
+import { mutesProvider } from '@/features/monitors/monitorsProviders';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { alertKindColor } from '@/core/theme/statusColors';
+import { mutedTextColor } from '@/core/widgets/a11y';
+import { go } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
+import { withOpacity } from '@/core/theme/palette';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

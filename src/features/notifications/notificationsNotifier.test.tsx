@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { DockBadgeService } from '../../core/services/dockBadgeService';
-import { NotificationStorage } from '../../core/services/notificationStorage';
+import { DockBadgeService } from '@/core/services/dockBadgeService';
+import { NotificationStorage } from '@/core/services/notificationStorage';
 import { notificationsProvider, unreadCountProvider } from './notificationsProviders';
-import { RegistryScope } from '../../core/services/registry';
-import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
+import { RegistryScope } from '@/core/services/registry';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 import { NotificationsNotifier } from './notificationsNotifier';
 import { useUnreadCount } from './useUnreadCount';
 

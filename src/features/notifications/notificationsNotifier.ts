@@ -1,8 +1,8 @@
-import { logger } from '../../core/log';
-import { NotificationItem } from '../../core/models/notificationModel';
-import type { DockBadgeService } from '../../core/services/dockBadgeService';
-import type { NotificationStorage } from '../../core/services/notificationStorage';
-import { Notifier } from '../../core/services/registry';
+import { logger } from '@/core/log';
+import { NotificationItem } from '@/core/models/notificationModel';
+import type { DockBadgeService } from '@/core/services/dockBadgeService';
+import type { NotificationStorage } from '@/core/services/notificationStorage';
+import { Notifier } from '@/core/services/registry';
 
 /** The alert history, newest first, with the count of alerts not yet seen. */
 export class NotificationsNotifier extends Notifier<NotificationItem[]> {

@@ -3,9 +3,9 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { themeModeProvider } from '../../core/services/providers';
-import { useRead, useWatch } from '../../core/services/registry';
-import type { ThemeMode } from '../../core/theme/themeModeNotifier';
+import { themeModeProvider } from '@/core/services/providers';
+import { useRead, useWatch } from '@/core/services/registry';
+import type { ThemeMode } from '@/core/theme/themeModeNotifier';
 import { SectionCard } from './SectionCard';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { UserModel } from '../../core/models/userModel';
-import { useAppTheme } from '../../core/theme/appTheme';
-import { hitSlopFor, mutedTextColor } from '../../core/widgets/a11y';
+import type { UserModel } from '@/core/models/userModel';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { hitSlopFor, mutedTextColor } from '@/core/widgets/a11y';
 
 const RADIUS = 44;
 

@@ -3,20 +3,20 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { describeError, logger } from '../../core/log';
-import { pinHash } from '../../core/models/pinHash';
-import { bannerQueueProvider, platformProvider, storageServiceProvider } from '../../core/services/providers';
-import { useRegistry } from '../../core/services/registry';
-import { StatusColors } from '../../core/theme/statusColors';
-import { BackAction } from '../../core/widgets/BackAction';
-import { PIN_LENGTH, PinDots } from '../../core/widgets/PinDots';
-import { PinKeypad } from '../../core/widgets/PinKeypad';
-import { pop } from '../../frame/navigation';
-import { INCORRECT_PIN_TEXT } from '../auth/PinLoginScreen';
-import { storePinEverywhere } from '../auth/pinReset';
-import { PIN_ERROR_RED, PIN_MISMATCH_TEXT, PIN_NAVY } from '../auth/PinSetupScreen';
-import { useKeyedState } from '../../core/widgets/useKeyedState';
-import { palette } from '../../core/theme/palette';
+import { describeError, logger } from '@/core/log';
+import { pinHash } from '@/core/models/pinHash';
+import { bannerQueueProvider, platformProvider, storageServiceProvider } from '@/core/services/providers';
+import { useRegistry } from '@/core/services/registry';
+import { StatusColors } from '@/core/theme/statusColors';
+import { BackAction } from '@/core/widgets/BackAction';
+import { PIN_LENGTH, PinDots } from '@/core/widgets/PinDots';
+import { PinKeypad } from '@/core/widgets/PinKeypad';
+import { pop } from '@/frame/navigation';
+import { INCORRECT_PIN_TEXT } from '@/features/auth/PinLoginScreen';
+import { storePinEverywhere } from '@/features/auth/pinReset';
+import { PIN_ERROR_RED, PIN_MISMATCH_TEXT, PIN_NAVY } from '@/features/auth/PinSetupScreen';
+import { useKeyedState } from '@/core/widgets/useKeyedState';
+import { palette } from '@/core/theme/palette';
 
 /** Declaration order is the step number less one. */
 export const _Step = { verifyCurrent: 'verifyCurrent', enterNew: 'enterNew', confirmNew: 'confirmNew' } as const;

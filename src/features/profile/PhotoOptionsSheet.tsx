@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/appTheme';
+import { useAppTheme } from '@/core/theme/appTheme';
 
 export type PhotoSource = 'gallery' | 'camera';
 

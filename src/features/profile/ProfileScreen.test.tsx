@@ -1,26 +1,26 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { NotificationStorage } from '../../core/services/notificationStorage';
-import { DockBadgeService } from '../../core/services/dockBadgeService';
-import { UserModel } from '../../core/models/userModel';
-import { fakeApiClient } from '../../test/fakeApiClient';
-import { ApiError } from '../../core/services/apiError';
-import { apiServiceProvider, bannerQueueProvider } from '../../core/services/providers';
-import { authProvider } from '../auth/accountProviders';
-import { monitorsProvider } from '../monitors/monitorsProviders';
-import { notificationsProvider } from '../notifications/notificationsProviders';
-import { AsyncValue } from '../../core/services/registry';
-import { go, push } from '../../frame/navigation';
-import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
-import { letAnimationsFinish } from '../../test/animations';
-import { monitor } from '../../test/monitorFixture';
-import { renderInRegistry, SetMonitorsNotifier } from '../../test/renderInRegistry';
-import { NotificationsNotifier } from '../notifications/notificationsNotifier';
-import { fakeAuth } from '../../test/pinScreenKit';
+import { NotificationStorage } from '@/core/services/notificationStorage';
+import { DockBadgeService } from '@/core/services/dockBadgeService';
+import { UserModel } from '@/core/models/userModel';
+import { fakeApiClient } from '@/test/fakeApiClient';
+import { ApiError } from '@/core/services/apiError';
+import { apiServiceProvider, bannerQueueProvider } from '@/core/services/providers';
+import { authProvider } from '@/features/auth/accountProviders';
+import { monitorsProvider } from '@/features/monitors/monitorsProviders';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import { AsyncValue } from '@/core/services/registry';
+import { go, push } from '@/frame/navigation';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+import { letAnimationsFinish } from '@/test/animations';
+import { monitor } from '@/test/monitorFixture';
+import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
+import { fakeAuth } from '@/test/pinScreenKit';
 import { _initials } from './AvatarHeader';
 import { ProfileScreen } from './ProfileScreen';
 
-jest.mock('../../frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
 const userJson = (extra: Record<string, unknown> = {}) => ({
   id: 'u1',

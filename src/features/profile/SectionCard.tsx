@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/appTheme';
-import { mutedTextColor } from '../../core/widgets/a11y';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { mutedTextColor } from '@/core/widgets/a11y';
 
 /** A titled card of the profile page. */
 export function SectionCard({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {

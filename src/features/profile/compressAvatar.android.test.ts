@@ -1,9 +1,9 @@
 import * as fs from 'node:fs';
 
-import { createPlatform } from '../../core/platform';
-import { diskPath, removeSandbox, resetSandbox } from '../../test/native/expoFileSystem';
-import { manipulatorControl } from '../../test/native/expoImageManipulator';
-import { imagePickerControl } from '../../test/native/expoImagePicker';
+import { createPlatform } from '@/core/platform';
+import { diskPath, removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
+import { manipulatorControl } from '@/test/native/expoImageManipulator';
+import { imagePickerControl } from '@/test/native/expoImagePicker';
 import { compressAvatar } from './compressAvatar';
 
 // The avatar's quality steps on the Android images adapter, over the picker and manipulator stand-ins.

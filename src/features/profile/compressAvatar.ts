@@ -1,5 +1,5 @@
-import { describeError, logger } from '../../core/log';
-import type { ImagesPort, PickedImage } from '../../core/platform/ports';
+import { describeError, logger } from '@/core/log';
+import type { ImagesPort, PickedImage } from '@/core/platform/ports';
 
 export const AVATAR_MAX_BYTES = 307_200;
 export const AVATAR_MIN_SIDE = 512;

@@ -1,19 +1,19 @@
 import * as net from 'node:net';
 
 import type { LocalService } from '../../../local-service/server';
-import { UserModel } from '../../core/models/userModel';
-import { pinHash } from '../../core/models/pinHash';
-import { DockBadgeService } from '../../core/services/dockBadgeService';
-import { NotificationStorage } from '../../core/services/notificationStorage';
-import { apiServiceProvider } from '../../core/services/providers';
-import { authProvider } from '../auth/accountProviders';
-import { notificationsProvider } from '../notifications/notificationsProviders';
+import { UserModel } from '@/core/models/userModel';
+import { pinHash } from '@/core/models/pinHash';
+import { DockBadgeService } from '@/core/services/dockBadgeService';
+import { NotificationStorage } from '@/core/services/notificationStorage';
+import { apiServiceProvider } from '@/core/services/providers';
+import { authProvider } from '@/features/auth/accountProviders';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { profileProvider } from './profileProviders';
-import { configFor, identityToken, signInUser, startTestService } from '../../test/localService';
-import { createTestRegistry, type TestRegistry } from '../../test/testRegistry';
-import type { AuthNotifier } from '../auth/authNotifier';
-import { clearPinEverywhere, reverifyGoogleAccount } from '../auth/pinReset';
-import { NotificationsNotifier } from '../notifications/notificationsNotifier';
+import { configFor, identityToken, signInUser, startTestService } from '@/test/localService';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+import type { AuthNotifier } from '@/features/auth/authNotifier';
+import { clearPinEverywhere, reverifyGoogleAccount } from '@/features/auth/pinReset';
+import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
 import { ProfileState } from './profileNotifier';
 
 // The bundler's env module is ESM that this project leaves untransformed; the settings read the same values.

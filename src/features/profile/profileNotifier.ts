@@ -1,12 +1,12 @@
-import { describeError, logger } from '../../core/log';
-import { UserModel } from '../../core/models/userModel';
-import type { ApiClient } from '../../core/services/apiClient';
-import { apiServiceProvider, storageServiceProvider } from '../../core/services/providers';
-import { forgetMonitorsOnDevice, liveSessionProvider } from '../monitors/monitorsProviders';
-import { notificationsProvider } from '../notifications/notificationsProviders';
-import { Notifier, type Registry } from '../../core/services/registry';
-import type { StorageService } from '../../core/services/storageService';
-import { errorText } from '../../core/errorText';
+import { describeError, logger } from '@/core/log';
+import { UserModel } from '@/core/models/userModel';
+import type { ApiClient } from '@/core/services/apiClient';
+import { apiServiceProvider, storageServiceProvider } from '@/core/services/providers';
+import { forgetMonitorsOnDevice, liveSessionProvider } from '@/features/monitors/monitorsProviders';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import { Notifier, type Registry } from '@/core/services/registry';
+import type { StorageService } from '@/core/services/storageService';
+import { errorText } from '@/core/errorText';
 
 export interface ProfileStateChanges {
   user?: UserModel | null;

@@ -1,4 +1,4 @@
-import { provider } from '../../core/services/registry';
+import { provider } from '@/core/services/registry';
 import { ProfileNotifier } from './profileNotifier';
 
 /** The profile page's own copy of the account record, loaded from the service. */

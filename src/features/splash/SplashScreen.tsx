@@ -2,22 +2,22 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { UpdateInfo } from '../../core/models/updateInfo';
+import type { UpdateInfo } from '@/core/models/updateInfo';
 import {
   apiServiceProvider,
   platformProvider,
   splashServiceProvider,
   updateServiceProvider,
-} from '../../core/services/providers';
-import { authProvider } from '../auth/accountProviders';
-import { useRegistry, type Registry } from '../../core/services/registry';
-import { SPLASH_BUNDLED, type SplashResult } from '../../core/services/splashService';
-import { lockGateProvider } from '../../frame/lockGate';
-import { go } from '../../frame/navigation';
-import { routes, type UpdateRouteArgs } from '../../frame/routes';
+} from '@/core/services/providers';
+import { authProvider } from '@/features/auth/accountProviders';
+import { useRegistry, type Registry } from '@/core/services/registry';
+import { SPLASH_BUNDLED, type SplashResult } from '@/core/services/splashService';
+import { lockGateProvider } from '@/frame/lockGate';
+import { go } from '@/frame/navigation';
+import { routes, type UpdateRouteArgs } from '@/frame/routes';
 import { launchRouteOf } from './launchRoute';
-import { palette } from '../../core/theme/palette';
-import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { palette } from '@/core/theme/palette';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
 
 export const MIN_LAUNCH_MS = 2_000;
 export const MAX_LAUNCH_MS = 5_000;

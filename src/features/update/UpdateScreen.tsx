@@ -5,15 +5,15 @@ import { ActivityIndicator, AppState, BackHandler, Image, ScrollView, StyleSheet
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DownloadCancelledError, DownloadTransferError } from '../../core/platform/ports';
-import { updateServiceProvider } from '../../core/services/providers';
-import { useRead } from '../../core/services/registry';
-import { MissingArgument } from '../../frame/MissingArgument';
-import { go, useAttached } from '../../frame/navigation';
-import { routes, type UpdateRouteArgs } from '../../frame/routes';
-import { LinearProgress } from '../../core/widgets/LinearProgress';
-import { palette } from '../../core/theme/palette';
-import { useMountedRef } from '../../core/widgets/useMountedRef';
+import { DownloadCancelledError, DownloadTransferError } from '@/core/platform/ports';
+import { updateServiceProvider } from '@/core/services/providers';
+import { useRead } from '@/core/services/registry';
+import { MissingArgument } from '@/frame/MissingArgument';
+import { go, useAttached } from '@/frame/navigation';
+import { routes, type UpdateRouteArgs } from '@/frame/routes';
+import { LinearProgress } from '@/core/widgets/LinearProgress';
+import { palette } from '@/core/theme/palette';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
 
 export const _Phase = { idle: 'idle', downloading: 'downloading', installing: 'installing', done: 'done' } as const;
 export type _Phase = (typeof _Phase)[keyof typeof _Phase];

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { palette } from '../../theme/palette';
+import { palette } from '@/core/theme/palette';
 import { chartStyle } from './chartStyle';
 
 export interface TooltipLine {

@@ -5,7 +5,7 @@ import { buildResponseTimeGeometry } from './responseTimeGeometry';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../../theme/appTheme';
+import { AppTheme } from '@/core/theme/appTheme';
 
 // The charts take their colours and font from the app's theme.
 const Themed = ({ children }: { children: ReactNode }) => <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>;

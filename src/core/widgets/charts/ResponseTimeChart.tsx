@@ -15,8 +15,8 @@ import {
   type ResponseTimeGeometry,
 } from './responseTimeGeometry';
 import { useChartArea } from './useChartArea';
-import { useAppTheme } from '../../theme/appTheme';
-import { palette } from '../../theme/palette';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/palette';
 
 export interface ResponseTimeChartProps {
   /** Response times in ms of the up checks, in order (see `upResponseTimes`). */

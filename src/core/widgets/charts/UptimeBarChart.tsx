@@ -17,8 +17,8 @@ import { ChartGrid } from './ChartGrid';
 import { chartStyle } from './chartStyle';
 import { ChartTooltip } from './ChartTooltip';
 import { useChartArea } from './useChartArea';
-import { useAppTheme } from '../../theme/appTheme';
-import { palette } from '../../theme/palette';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/palette';
 
 export interface UptimeBarChartProps {
   readonly buckets: readonly BarInput[];

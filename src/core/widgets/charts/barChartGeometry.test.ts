@@ -8,7 +8,7 @@ import {
   formatBarDate,
   type BarInput,
 } from './barChartGeometry';
-import { UptimeColors, uptimeColor } from '../../theme/statusColors';
+import { UptimeColors, uptimeColor } from '@/core/theme/statusColors';
 
 const { good: UPTIME_GOOD, fair: UPTIME_FAIR, poor: UPTIME_POOR } = UptimeColors;
 

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 
-import { formatMoment, PATTERN_MONTH_DAY, type Moment } from '../../models/time';
-import { uptimeColor } from '../../theme/statusColors';
+import { formatMoment, PATTERN_MONTH_DAY, type Moment } from '@/core/models/time';
+import { uptimeColor } from '@/core/theme/statusColors';
 
 /** Space around the plot: labels on the left, dates below. */
 export const barChartLayout = { leftBand: 36, bottomBand: 26, top: 8, right: 4, labelGap: 6 } as const;

@@ -1,4 +1,4 @@
-import { palette } from '../../theme/palette';
+import { palette } from '@/core/theme/palette';
 /** Colours and sizes shared by the charts; each chart takes overrides through its props. */
 export const chartStyle = {
   lineColor: palette.blue600,

@@ -4,5 +4,5 @@ export * from './responseTimeGeometry';
 export * from './barChartGeometry';
 export { reduceByColumn } from './reduceByColumn';
 export { smoothLinePath, CURVE_SMOOTHNESS } from './smoothLinePath';
-export { uptimeColor } from '../../theme/statusColors';
+export { uptimeColor } from '@/core/theme/statusColors';
 export { chartStyle } from './chartStyle';
