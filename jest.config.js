@@ -2,10 +2,18 @@
 // the whole app tree resolved as the Android build resolves them (native modules replaced by the
 // stand-ins in src/test/native), contract tests on Node against the real local service, and
 // end-to-end journeys in Chromium (see e2e/).
-const esmPackages = ['jose', '@material/.*', 'standard-navigation', 'd3-.*', 'internmap', '@noble/hashes', 'date-fns', '@date-fns/.*'];
+const esmPackages = [
+  'jose',
+  '@material/.*',
+  'standard-navigation',
+  'd3-.*',
+  'internmap',
+  '@noble/hashes',
+  'date-fns',
+  '@date-fns/.*',
+];
 const appTransformIgnore = `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|${esmPackages.join('|')}))`;
 const native = (file) => `<rootDir>/src/test/native/${file}`;
-
 
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',
@@ -45,7 +53,8 @@ module.exports = {
         '^@react-native-google-signin/google-signin$': native('googleSignIn.ts'),
         '^@react-native-community/netinfo$': native('netInfo.ts'),
         '^\\./NativeNetworkingAndroid$': native('networking.ts'),
-        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
     },
     {
@@ -60,4 +69,3 @@ module.exports = {
     },
   ],
 };
-

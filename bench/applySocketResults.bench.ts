@@ -12,7 +12,14 @@ const STATUSES = ['UP', 'DOWN', 'PENDING'];
 function monitors(): MonitorModel[] {
   const out: MonitorModel[] = [];
   for (let i = 0; i < N; i++) {
-    out.push(MonitorModel.fromJson({ id: `m${i}`, label: `Monitor ${i}`, host: `h${i}.test`, results: [{ status: STATUSES[i % 3] }] }));
+    out.push(
+      MonitorModel.fromJson({
+        id: `m${i}`,
+        label: `Monitor ${i}`,
+        host: `h${i}.test`,
+        results: [{ status: STATUSES[i % 3] }],
+      }),
+    );
   }
   return out;
 }
@@ -21,7 +28,13 @@ function batch(round: number): unknown[] {
   const out: unknown[] = [];
   for (let i = 0; i < N; i++) {
     const j = (i * 7919 + round) % N;
-    out.push({ targetId: `m${j}`, status: STATUSES[(i + round) % 3], responseTimeMs: i % 500, errorMessage: null, statusCode: 200 });
+    out.push({
+      targetId: `m${j}`,
+      status: STATUSES[(i + round) % 3],
+      responseTimeMs: i % 500,
+      errorMessage: null,
+      statusCode: 200,
+    });
   }
   return out;
 }
@@ -65,10 +78,18 @@ notifier.seed(base);
 notifier.applySocketResults(batches[0]);
 const ours = notifier.state.kind === 'data' ? notifier.state.value : [];
 const theirs = foldWithMapAndSort(base, batches[0]);
-const key = (l: MonitorModel[]) => l.map((m) => `${m.id}:${m.latestResult?.status}`).sort().join(',');
+const key = (l: MonitorModel[]) =>
+  l
+    .map((m) => `${m.id}:${m.latestResult?.status}`)
+    .sort()
+    .join(',');
 if (key(ours) !== key(theirs)) throw new Error('The two implementations disagree');
 
 console.log(`applySocketResults (${N} monitors, ${N} results)`);
 console.log(`  ours, indexed + buckets:          ${fast.toFixed(3)} ms per batch`);
-console.log(`  Map by id + Array.prototype.sort: ${baseline.toFixed(3)} ms per batch  (ratio ${(baseline / fast).toFixed(2)}x)`);
-console.log(`  floor, JSON.parse of the batch:   ${floor.toFixed(3)} ms  (ours ${(fast / floor).toFixed(2)}x the floor)`);
+console.log(
+  `  Map by id + Array.prototype.sort: ${baseline.toFixed(3)} ms per batch  (ratio ${(baseline / fast).toFixed(2)}x)`,
+);
+console.log(
+  `  floor, JSON.parse of the batch:   ${floor.toFixed(3)} ms  (ours ${(fast / floor).toFixed(2)}x the floor)`,
+);

@@ -67,9 +67,24 @@ export function blankAppDir() {
   writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
   writeFileSync(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', newArchEnabled: true, web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } }, null, 2),
+    JSON.stringify(
+      {
+        expo: {
+          name: 'Blank',
+          slug: 'blank',
+          newArchEnabled: true,
+          web: { bundler: 'metro', output: 'single' },
+          plugins: ['expo-router'],
+        },
+      },
+      null,
+      2,
+    ),
   );
-  writeFileSync(join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
   // The linked node_modules lives outside the app folder: let Metro watch it.
   writeFileSync(
     join(dir, 'metro.config.js'),
@@ -83,10 +98,14 @@ export function blankAppDir() {
 
 /** `expo export` of `dir` for one platform into `outDir` (absolute); returns outDir. */
 export function expoExport(dir, platform, outDir, extra = [], env = {}) {
-  execFileSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', platform, '--output-dir', outDir, ...extra], {
-    cwd: dir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, CI: '1' },
-  });
+  execFileSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', platform, '--output-dir', outDir, ...extra],
+    {
+      cwd: dir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env, CI: '1' },
+    },
+  );
   return outDir;
 }

@@ -6,7 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { BoxStore, boxPaths } from '../src/core/box/boxStore';
+import { boxPaths, BoxStore } from '../src/core/box/boxStore';
 import { recordingFiles } from '../src/core/box/recordingFiles';
 import { NotificationItem, NotificationKind } from '../src/core/models/notificationModel';
 import { momentFromMs } from '../src/core/models/time';
@@ -61,7 +61,9 @@ class JsonFileStore {
     return bytes.length;
   }
   loadAll(): NotificationItem[] {
-    return [...this.items.values()].map((m) => NotificationItem.fromMap(m)).sort((a, b) => b.receivedAt.ms - a.receivedAt.ms);
+    return [...this.items.values()]
+      .map((m) => NotificationItem.fromMap(m))
+      .sort((a, b) => b.receivedAt.ms - a.receivedAt.ms);
   }
 }
 
@@ -140,13 +142,23 @@ async function main() {
     const boxPerSave = box.appended / N;
     const jsonPerSave = json.written / N;
     console.log(`${N} saves, history trimmed to ${MAX_STORED_ALERTS}`);
-    console.log(`box : ${boxPerSave.toFixed(0)} B appended per save (+ ${kb(box.compactBytes)} rewritten in ${box.compactions} compactions)`);
-    console.log(`      file ${kb(box.sizeBefore)} before a compaction, ${kb(box.sizeAfter)} after; ${kb(box.finalSize)} at the end`);
-    console.log(`      ${(box.saveMs / N).toFixed(3)} ms per save, opening ${box.openMs.toFixed(2)} ms (median of ${OPEN_ROUNDS})`);
+    console.log(
+      `box : ${boxPerSave.toFixed(0)} B appended per save (+ ${kb(box.compactBytes)} rewritten in ${box.compactions} compactions)`,
+    );
+    console.log(
+      `      file ${kb(box.sizeBefore)} before a compaction, ${kb(box.sizeAfter)} after; ${kb(box.finalSize)} at the end`,
+    );
+    console.log(
+      `      ${(box.saveMs / N).toFixed(3)} ms per save, opening ${box.openMs.toFixed(2)} ms (median of ${OPEN_ROUNDS})`,
+    );
     console.log(`json: ${jsonPerSave.toFixed(0)} B written per save, file ${kb(json.finalSize)}`);
-    console.log(`      ${(json.saveMs / N).toFixed(3)} ms per save, opening ${json.openMs.toFixed(2)} ms (median of ${OPEN_ROUNDS})`);
+    console.log(
+      `      ${(json.saveMs / N).toFixed(3)} ms per save, opening ${json.openMs.toFixed(2)} ms (median of ${OPEN_ROUNDS})`,
+    );
     console.log('ratios (json / box, above 1 means the box does better):');
-    console.log(`  bytes written per save (compactions included): ${(json.written / (box.appended + box.compactBytes)).toFixed(1)}x`);
+    console.log(
+      `  bytes written per save (compactions included): ${(json.written / (box.appended + box.compactBytes)).toFixed(1)}x`,
+    );
     console.log(`  time per save: ${(json.saveMs / box.saveMs).toFixed(2)}x`);
     console.log(`  opening time: ${(json.openMs / box.openMs).toFixed(2)}x`);
     console.log(`  file size at the end: ${(json.finalSize / box.finalSize).toFixed(2)}x`);

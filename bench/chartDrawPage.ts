@@ -7,7 +7,6 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-
 import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 
@@ -47,11 +46,23 @@ export function chartLibraryDir(): { dir: string; from: string } | { error: stri
     try {
       execFileSync(
         'npm',
-        ['install', '--ignore-scripts', '--no-audit', '--no-fund', '--omit=peer', `${CHART_LIBRARY.name}@${CHART_LIBRARY.version}`],
+        [
+          'install',
+          '--ignore-scripts',
+          '--no-audit',
+          '--no-fund',
+          '--omit=peer',
+          `${CHART_LIBRARY.name}@${CHART_LIBRARY.version}`,
+        ],
         { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'], timeout: 120_000 },
       );
     } catch (e) {
-      return { error: `npm install failed: ${String((e as { stderr?: Buffer }).stderr ?? e).split('\n').slice(0, 3).join(' ')}` };
+      return {
+        error: `npm install failed: ${String((e as { stderr?: Buffer }).stderr ?? e)
+          .split('\n')
+          .slice(0, 3)
+          .join(' ')}`,
+      };
     }
   }
   return { dir: join(dir, 'node_modules'), from: dir };
@@ -242,13 +253,19 @@ export async function startDrawPage(browser: Browser, outDir: string): Promise<D
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
     logLevel: 'error',
   });
-  writeFileSync(join(outDir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><script src="/page.js"></script></body></html>');
+  writeFileSync(
+    join(outDir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><script src="/page.js"></script></body></html>',
+  );
   const server = await serveStatic(outDir);
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await ctx.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
   return {
     withLibrary,
-    libraryNote: 'dir' in lib ? `${CHART_LIBRARY.name}@${CHART_LIBRARY.version} from ${lib.from}` : `${CHART_LIBRARY.name} not available (${lib.error})`,
+    libraryNote:
+      'dir' in lib
+        ? `${CHART_LIBRARY.name}@${CHART_LIBRARY.version} from ${lib.from}`
+        : `${CHART_LIBRARY.name} not available (${lib.error})`,
     async draw(kind, points, limitMs, cpu = 1) {
       const page = await ctx.newPage();
       try {
@@ -274,7 +291,10 @@ export async function startDrawPage(browser: Browser, outDir: string): Promise<D
       try {
         await page.goto(`${server.url}/`);
         await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
-        return await page.evaluate((n) => (window as unknown as { __compare(n: number): Promise<PixelComparison> }).__compare(n), points);
+        return await page.evaluate(
+          (n) => (window as unknown as { __compare(n: number): Promise<PixelComparison> }).__compare(n),
+          points,
+        );
       } finally {
         await page.close({ runBeforeUnload: false });
       }

@@ -6,7 +6,12 @@ import { scaleLinear } from 'd3-scale';
 import { area, curveCardinal, line } from 'd3-shape';
 
 import { reduceByColumn } from '../src/core/widgets/charts/reduceByColumn';
-import { buildResponseTimeGeometry, DENSE_BINS_PER_COLUMN, responseTimeAxis, responseTimeLayout } from '../src/core/widgets/charts/responseTimeGeometry';
+import {
+  buildResponseTimeGeometry,
+  DENSE_BINS_PER_COLUMN,
+  responseTimeAxis,
+  responseTimeLayout,
+} from '../src/core/widgets/charts/responseTimeGeometry';
 
 const POINTS = 43_200;
 const WIDTH = 360;
@@ -15,7 +20,7 @@ const ROUNDS = 40;
 
 // Deterministic noisy series with spikes, like a real month of checks.
 let seed = 42;
-const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
 const values = Array.from({ length: POINTS }, (_, i) => {
   const base = 180 + 60 * Math.sin(i / 900);
   return Math.round(base + random() * 40 + (random() < 0.01 ? 600 : 0));
@@ -86,7 +91,13 @@ const g = buildResponseTimeGeometry(values, { width: WIDTH, height: HEIGHT });
 const oursMedian = median(oursMs);
 const baseMedian = median(baseMs);
 console.log(`chart geometry: ${POINTS} points at width ${WIDTH}, median of ${ROUNDS} builds`);
-console.log(`  ours (reduced to ${g.drawnCount} points, ${g.linePath.length + g.fillPath.length} path chars): ${oursMedian.toFixed(2)} ms (target < 50 ms)`);
+console.log(
+  `  ours (reduced to ${g.drawnCount} points, ${g.linePath.length + g.fillPath.length} path chars): ${oursMedian.toFixed(2)} ms (target < 50 ms)`,
+);
 const fullMedian = median(fullMs);
-console.log(`  d3 line + area through the same ${shownIndices.length} points (${sameData()} path chars): ${baseMedian.toFixed(2)} ms  ratio ${(baseMedian / oursMedian).toFixed(2)}x`);
-console.log(`  d3 line + area through all ${POINTS} points (${everyPoint()} path chars): ${fullMedian.toFixed(2)} ms  ratio ${(fullMedian / oursMedian).toFixed(1)}x`);
+console.log(
+  `  d3 line + area through the same ${shownIndices.length} points (${sameData()} path chars): ${baseMedian.toFixed(2)} ms  ratio ${(baseMedian / oursMedian).toFixed(2)}x`,
+);
+console.log(
+  `  d3 line + area through all ${POINTS} points (${everyPoint()} path chars): ${fullMedian.toFixed(2)} ms  ratio ${(fullMedian / oursMedian).toFixed(1)}x`,
+);

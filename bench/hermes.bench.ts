@@ -9,12 +9,11 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-
 import { transformSync } from '@babel/core';
 import { build } from 'esbuild';
 
 import { startLocalService } from '../local-service/server';
-import { runHotPaths, type Figure, type HotPathInput } from './hotPaths';
+import { type Figure, type HotPathInput, runHotPaths } from './hotPaths';
 
 // Pinned with its checksum: npm refuses a download that does not match, so no other binary runs.
 const HERMES = {
@@ -51,7 +50,14 @@ function hermesBinary(): { bin: string; version: string } | { error: string } {
     const pinned = existsSync(lockFile) && readFileSync(lockFile, 'utf8') === JSON.stringify(lock, null, 2);
     if (!pinned || !existsSync(join(dir, 'package.json'))) {
       mkdirSync(folder, { recursive: true });
-      writeFileSync(join(folder, 'package.json'), JSON.stringify({ name: 'hermes-bench', private: true, dependencies: { [HERMES.name]: HERMES.version } }, null, 2));
+      writeFileSync(
+        join(folder, 'package.json'),
+        JSON.stringify(
+          { name: 'hermes-bench', private: true, dependencies: { [HERMES.name]: HERMES.version } },
+          null,
+          2,
+        ),
+      );
       writeFileSync(lockFile, JSON.stringify(lock, null, 2));
       try {
         execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund'], {
@@ -60,7 +66,12 @@ function hermesBinary(): { bin: string; version: string } | { error: string } {
           timeout: 180_000,
         });
       } catch (e) {
-        return { error: `npm ci failed: ${String((e as { stderr?: Buffer }).stderr ?? e).split('\n').slice(0, 3).join(' ')}` };
+        return {
+          error: `npm ci failed: ${String((e as { stderr?: Buffer }).stderr ?? e)
+            .split('\n')
+            .slice(0, 3)
+            .join(' ')}`,
+        };
       }
     }
   }
@@ -76,7 +87,14 @@ async function inputs(): Promise<HotPathInput> {
   const service = await startLocalService({ port: PORT, webPort: PORT + 1, adminPort: PORT + 2, checkIntervalMs: 0 });
   try {
     const email = 'bench.hermes@demo.wardix.test';
-    service.controls.createUser({ email, name: 'Bench User', status: 'APPROVED', profileComplete: true, monitoringLimit: MONITORS, monitors: [] } as never);
+    service.controls.createUser({
+      email,
+      name: 'Bench User',
+      status: 'APPROVED',
+      profileComplete: true,
+      monitoringLimit: MONITORS,
+      monitors: [],
+    } as never);
     service.controls.seedMonitors(email, MONITORS);
     await service.controls.runChecksNow();
     const monitors = service.controls.listMonitors(email).map(({ email: _e, forcedDown: _f, ...m }) => m);
@@ -84,7 +102,13 @@ async function inputs(): Promise<HotPathInput> {
     const batch = monitors.map((_, i) => {
       const m = monitors[(i * 7919) % monitors.length];
       const up = i % 10 !== 3;
-      return { targetId: m.id, status: up ? 'UP' : 'DOWN', responseTimeMs: up ? 20 + (i % 400) : null, errorMessage: up ? null : 'Connection refused', statusCode: m.type === 'WEBSITE' ? (up ? 200 : 503) : null };
+      return {
+        targetId: m.id,
+        status: up ? 'UP' : 'DOWN',
+        responseTimeMs: up ? 20 + (i % 400) : null,
+        errorMessage: up ? null : 'Connection refused',
+        statusCode: m.type === 'WEBSITE' ? (up ? 200 : 503) : null,
+      };
     });
     return { monitorsAnswer: JSON.stringify({ monitors }), batch: JSON.stringify(batch) };
   } finally {
@@ -123,7 +147,8 @@ print(JSON.stringify(runHotPaths(input, () => Date.now())));
     // The command-line engine has neither Intl (a date library builds its formats on load) nor
     // console; the hot paths format no dates and log nothing.
     banner: {
-      js: 'var Intl = typeof Intl === "object" ? Intl : { DateTimeFormat: function () { return { format: function () { return ""; }, formatToParts: function () { return []; }, resolvedOptions: function () { return {}; } }; } };\n' +
+      js:
+        'var Intl = typeof Intl === "object" ? Intl : { DateTimeFormat: function () { return { format: function () { return ""; }, formatToParts: function () { return []; }, resolvedOptions: function () { return {}; } }; } };\n' +
         'var console = typeof console === "object" ? console : { log: print, info: print, warn: print, error: print, debug: function () {} };',
     },
     plugins: [
@@ -146,7 +171,12 @@ print(JSON.stringify(runHotPaths(input, () => Date.now())));
     compact: true,
     filename: 'hotPaths.js',
     caller: { name: 'metro', platform: 'android', engine: 'hermes', isDev: false } as never,
-    presets: [['babel-preset-expo', { unstable_transformProfile: 'hermes-v0', disableImportExportTransform: true, enableBabelRuntime: false }]],
+    presets: [
+      [
+        'babel-preset-expo',
+        { unstable_transformProfile: 'hermes-v0', disableImportExportTransform: true, enableBabelRuntime: false },
+      ],
+    ],
   })!.code!;
   const out = join(outDir, 'hotPaths.hermes.js');
   writeFileSync(out, lowered);
@@ -164,7 +194,11 @@ async function main() {
   if ('bin' in hermes) {
     const file = await hermesBundle(input, join(tmpdir(), 'wardix-bench-hermes-run'));
     // Its warnings (undeclared globals of bundled libraries) go nowhere; an error still throws.
-    const out = execFileSync(hermes.bin, ['-O', file], { stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 16 * 1024 * 1024, timeout: 600_000 }).toString();
+    const out = execFileSync(hermes.bin, ['-O', file], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      maxBuffer: 16 * 1024 * 1024,
+      timeout: 600_000,
+    }).toString();
     onHermes = JSON.parse(out.trim().split('\n').pop()!) as Figure[];
     note = `Hermes ${hermes.version} (${HERMES.name}, command line, no JIT), ${(readFileSync(file).length / 1024).toFixed(0)} KiB bundle`;
   } else {
@@ -177,9 +211,12 @@ async function main() {
     const line = (engine: string, g: Figure | undefined) => {
       if (!g) return;
       const parts = [`${engine.padEnd(7)} ${fmt(g.ms)}`];
-      if (g.baseline) parts.push(`${g.baseline.name}: ${fmt(g.baseline.ms)} (ratio ${(g.baseline.ms / g.ms).toFixed(2)}x)`);
-      if (g.floor) parts.push(`floor, ${g.floor.name}: ${fmt(g.floor.ms)} (ours ${(g.ms / g.floor.ms).toFixed(2)}x the floor)`);
-      if (engine === 'Hermes' && g.target != null) parts.push(`target <= ${g.target} ms: ${g.ms <= g.target ? 'met' : 'NOT met'}`);
+      if (g.baseline)
+        parts.push(`${g.baseline.name}: ${fmt(g.baseline.ms)} (ratio ${(g.baseline.ms / g.ms).toFixed(2)}x)`);
+      if (g.floor)
+        parts.push(`floor, ${g.floor.name}: ${fmt(g.floor.ms)} (ours ${(g.ms / g.floor.ms).toFixed(2)}x the floor)`);
+      if (engine === 'Hermes' && g.target != null)
+        parts.push(`target <= ${g.target} ms: ${g.ms <= g.target ? 'met' : 'NOT met'}`);
       console.log(`    ${parts.join('; ')}`);
     };
     line('Node', f);

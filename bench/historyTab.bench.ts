@@ -5,14 +5,13 @@
 // Run: npx tsx bench/historyTab.bench.ts
 // Env: BENCH_SAMPLES (default 7), BENCH_LIBRARY_SAMPLES (default 3), BENCH_LIBRARY_LIMIT_MS (default 60000).
 import { join } from 'node:path';
-
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { startHarness, type Harness } from '../e2e/harness';
+import { type Harness, startHarness } from '../e2e/harness';
 import { DEMO_EMAIL, signIn, unlockWithPin } from '../e2e/support';
 import { DEMO_PIN } from '../local-service/demo';
 import { buildWeb } from '../scripts/buildWeb.mjs';
-import { CHART_LIBRARY, startDrawPage, type Draw, type DrawKind } from './chartDrawPage';
+import { CHART_LIBRARY, type Draw, type DrawKind, startDrawPage } from './chartDrawPage';
 
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 4200);
 // The same ports as the dashboard benchmark (never at the same time), so both use one web build.
@@ -135,7 +134,13 @@ async function main() {
   };
   process.env.E2E_WEB_DIR = buildWeb({ outDir: 'dist-web-bench', env });
   console.log(`web build ready (${((performance.now() - t0) / 1000).toFixed(0)} s)`);
-  const h = await startHarness({ port: PORTS.service, webPort: PORTS.web, adminPort: PORTS.admin, demo: true, checkIntervalMs: 0 });
+  const h = await startHarness({
+    port: PORTS.service,
+    webPort: PORTS.web,
+    adminPort: PORTS.admin,
+    demo: true,
+    checkIntervalMs: 0,
+  });
   try {
     const shop = h.service.controls.listMonitors(DEMO_EMAIL).find((m) => m.label === 'Shop front');
     if (!shop) throw new Error('the demo has no "Shop front"');
@@ -157,15 +162,23 @@ async function main() {
       const dDom = pick(day, (o) => o.answerToDom);
       const mFetch = pick(month, (o) => o.fetch);
       const dFetch = pick(day, (o) => o.fetch);
-      console.log(`\nHistory tab of "Shop front" in the web build, ${name}: median of ${month.length} openings, each in a fresh page`);
-      console.log(`  30d (${count(checksIn(month[0].label))} up checks drawn) against 24h (${count(checksIn(day[0].label))}) of the same monitor`);
+      console.log(
+        `\nHistory tab of "Shop front" in the web build, ${name}: median of ${month.length} openings, each in a fresh page`,
+      );
+      console.log(
+        `  30d (${count(checksIn(month[0].label))} up checks drawn) against 24h (${count(checksIn(day[0].label))}) of the same monitor`,
+      );
       const range = (xs: Opening[]) => {
         const v = xs.map((o) => o.answerToPaint);
         return `${Math.min(...v).toFixed(0)}-${Math.max(...v).toFixed(0)} ms`;
       };
-      console.log(`  history answer -> chart painted: ${ms(mPaint)} vs ${ms(dPaint)}  ratio ${ratio(mPaint, dPaint)}  (ranges ${range(month)} vs ${range(day)})`);
+      console.log(
+        `  history answer -> chart painted: ${ms(mPaint)} vs ${ms(dPaint)}  ratio ${ratio(mPaint, dPaint)}  (ranges ${range(month)} vs ${range(day)})`,
+      );
       console.log(`  history answer -> chart path in the DOM: ${ms(mDom)} vs ${ms(dDom)}  ratio ${ratio(mDom, dDom)}`);
-      console.log(`  (the answer itself, request -> end of response: ${ms(mFetch)} vs ${ms(dFetch)}  ratio ${ratio(mFetch, dFetch)})`);
+      console.log(
+        `  (the answer itself, request -> end of response: ${ms(mFetch)} vs ${ms(dFetch)}  ratio ${ratio(mFetch, dFetch)})`,
+      );
     };
     report('unthrottled', await historySamples(h, ctx, shop.id as string));
     report(`phone (${PHONE_CPU}x CPU)`, await historySamples(h, ctx, shop.id as string, PHONE_SAMPLES, PHONE_CPU));
@@ -213,7 +226,9 @@ async function drawComparison(h: Harness) {
         ? `did not finish within ${(limitMs / 1000).toFixed(0)} s (${f.timedOut} of ${f.n})`
         : `${ms(f.ms)} (${count(f.elements)} elements, line path ${count(f.chars)} chars)`;
     console.log(`\nDrawing the points in Chromium, render call -> line painted (median, fresh page per draw)`);
-    console.log(`  chart library: ${page.libraryNote}${page.withLibrary ? ', LineChart (adjustToWidth, no data points, curved, area, not animated)' : ''}`);
+    console.log(
+      `  chart library: ${page.libraryNote}${page.withLibrary ? ', LineChart (adjustToWidth, no data points, curved, area, not animated)' : ''}`,
+    );
     for (const points of [MONTH, DAY]) {
       const lib = fig('library', points);
       const ours = fig('ours', points);
@@ -221,23 +236,40 @@ async function drawComparison(h: Harness) {
       const geo = fig('geometry', points);
       console.log(`  ${count(points)} points:`);
       if (page.withLibrary) {
-        console.log(`    ${CHART_LIBRARY.name}: ${describe(lib, LIBRARY_LIMIT_MS)} vs our ResponseTimeChart: ${describe(ours, 30_000)}  ratio ${lib.timedOut ? `> ${ratio(LIBRARY_LIMIT_MS, ours.ms)}` : ratio(lib.ms, ours.ms)}`);
+        console.log(
+          `    ${CHART_LIBRARY.name}: ${describe(lib, LIBRARY_LIMIT_MS)} vs our ResponseTimeChart: ${describe(ours, 30_000)}  ratio ${lib.timedOut ? `> ${ratio(LIBRARY_LIMIT_MS, ours.ms)}` : ratio(lib.ms, ours.ms)}`,
+        );
       }
-      console.log(`    plain SVG, d3 line + area through the same points: ${describe(d3, 30_000)} vs our geometry in the same SVG: ${describe(geo, 30_000)}  ratio ${ratio(d3.ms, geo.ms)}`);
+      console.log(
+        `    plain SVG, d3 line + area through the same points: ${describe(d3, 30_000)} vs our geometry in the same SVG: ${describe(geo, 30_000)}  ratio ${ratio(d3.ms, geo.ms)}`,
+      );
     }
-    console.log('  (the library and d3 are fed the points our chart draws: above 64 points per pixel column, the reduced ones)');
+    console.log(
+      '  (the library and d3 are fed the points our chart draws: above 64 points per pixel column, the reduced ones)',
+    );
     const phone: Record<string, number[]> = {};
     for (let i = 0; i < PHONE_SAMPLES; i++) {
-      for (const kind of ['ours', 'geometry', 'd3', ...(page.withLibrary && i === 0 ? ['library'] : [])] as DrawKind[]) {
+      for (const kind of [
+        'ours',
+        'geometry',
+        'd3',
+        ...(page.withLibrary && i === 0 ? ['library'] : []),
+      ] as DrawKind[]) {
         const d = await page.draw(kind, MONTH, LIBRARY_LIMIT_MS, PHONE_CPU);
         if (d) (phone[kind] ??= []).push(d.ms);
       }
     }
     const pm = (k: string) => (phone[k]?.length ? median(phone[k]) : NaN);
-    console.log(`  phone (${PHONE_CPU}x CPU), ${count(MONTH)} points: our ResponseTimeChart ${ms(pm('ours'))}` +
-      (page.withLibrary ? `, ${CHART_LIBRARY.name} ${ms(pm('library'))} (ratio ${ratio(pm('library'), pm('ours'))})` : '') +
-      `; plain SVG: d3 ${ms(pm('d3'))} vs our geometry ${ms(pm('geometry'))} (ratio ${ratio(pm('d3'), pm('geometry'))})`);
-    console.log('\nOur drawing against a drawing through every point (line and fill, rasterised by Chromium): pixels that differ');
+    console.log(
+      `  phone (${PHONE_CPU}x CPU), ${count(MONTH)} points: our ResponseTimeChart ${ms(pm('ours'))}` +
+        (page.withLibrary
+          ? `, ${CHART_LIBRARY.name} ${ms(pm('library'))} (ratio ${ratio(pm('library'), pm('ours'))})`
+          : '') +
+        `; plain SVG: d3 ${ms(pm('d3'))} vs our geometry ${ms(pm('geometry'))} (ratio ${ratio(pm('d3'), pm('geometry'))})`,
+    );
+    console.log(
+      '\nOur drawing against a drawing through every point (line and fill, rasterised by Chromium): pixels that differ',
+    );
     for (const points of [MONTH, 10_080, DAY]) {
       const c = await page.compare(points);
       const share = (k: number) => `${((k / c.drawn) * 100).toFixed(2)} %`;

@@ -1,12 +1,12 @@
 // The app's pure hot paths, timed the same way on any engine: Node runs this module directly, the
 // Hermes benchmark bundles it for the `hermes` command line (no `performance` there, only a
 // millisecond clock, so every figure is the mean of enough calls to fill at least `minMs`).
-import { scanFrames, encodeFrame, type BoxValue } from '../src/core/box/frames';
+import { type BoxValue, encodeFrame, scanFrames } from '../src/core/box/frames';
 import { MonitorModel, monitorStatusFromString } from '../src/core/models/monitorModel';
 import { NotificationItem, NotificationKind } from '../src/core/models/notificationModel';
 import { momentFromMs, nowMoment } from '../src/core/models/time';
-import { buildResponseTimeGeometry } from '../src/core/widgets/charts/responseTimeGeometry';
 import { AsyncValue, Registry } from '../src/core/services/registry';
+import { buildResponseTimeGeometry } from '../src/core/widgets/charts/responseTimeGeometry';
 import { MonitorsNotifier, sortMonitors } from '../src/features/monitors/monitorsNotifier';
 
 export interface HotPathInput {
@@ -51,7 +51,8 @@ export function parseMonitorsAnswer(text: string): MonitorModel[] {
 /** What a competent first version of the fold looks like: a Map by id, then Array.prototype.sort. */
 export function foldWithMapAndSort(list: readonly MonitorModel[], results: readonly unknown[]): MonitorModel[] {
   const byId = new Map<string, Record<string, unknown>>();
-  for (const r of results as Record<string, unknown>[]) if (!byId.has(r.targetId as string)) byId.set(r.targetId as string, r);
+  for (const r of results as Record<string, unknown>[])
+    if (!byId.has(r.targetId as string)) byId.set(r.targetId as string, r);
   const now = nowMoment();
   const next = list.map((m) => {
     const r = byId.get(m.id);
@@ -64,7 +65,9 @@ export function foldWithMapAndSort(list: readonly MonitorModel[], results: reado
       now,
     );
   });
-  return next.sort((a, b) => STATUS_RANK[a.latestResult?.status ?? 'unknown'] - STATUS_RANK[b.latestResult?.status ?? 'unknown']);
+  return next.sort(
+    (a, b) => STATUS_RANK[a.latestResult?.status ?? 'unknown'] - STATUS_RANK[b.latestResult?.status ?? 'unknown'],
+  );
 }
 
 class BenchNotifier extends MonitorsNotifier {
@@ -89,7 +92,8 @@ export function monthOfResponseTimes(points = 43_200): number[] {
   let seed = 42;
   const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
   const out: number[] = [];
-  for (let i = 0; i < points; i++) out.push(Math.round(180 + 60 * Math.sin(i / 900) + random() * 40 + (random() < 0.01 ? 600 : 0)));
+  for (let i = 0; i < points; i++)
+    out.push(Math.round(180 + 60 * Math.sin(i / 900) + random() * 40 + (random() < 0.01 ? 600 : 0)));
   return out;
 }
 
@@ -153,12 +157,20 @@ export function runHotPaths(input: HotPathInput, clock: () => number, minMs = 30
   const notifier = new BenchNotifier(new Registry()).seed(records);
   let other = records;
   // Same answer as the baseline (order within a rank aside), checked once.
-  const key = (l: MonitorModel[]) => l.map((m) => `${m.id}:${m.latestResult?.status}`).sort().join(',');
-  if (key(fold(records, batch)) !== key(foldWithMapAndSort(records, batch))) throw new Error('The fold and its baseline disagree');
+  const key = (l: MonitorModel[]) =>
+    l
+      .map((m) => `${m.id}:${m.latestResult?.status}`)
+      .sort()
+      .join(',');
+  if (key(fold(records, batch)) !== key(foldWithMapAndSort(records, batch)))
+    throw new Error('The fold and its baseline disagree');
   figures.push({
     name: `fold of ${batch.length} live results into ${n} monitors`,
     ms: timeIt(clock, minMs, () => notifier.applySocketResults(batch)),
-    baseline: { name: 'Map by id + Array.prototype.sort', ms: timeIt(clock, minMs, () => (other = foldWithMapAndSort(other, batch))) },
+    baseline: {
+      name: 'Map by id + Array.prototype.sort',
+      ms: timeIt(clock, minMs, () => (other = foldWithMapAndSort(other, batch))),
+    },
     floor: { name: 'JSON.parse of the batch', ms: timeIt(clock, minMs, () => JSON.parse(input.batch)) },
     target: 16,
   });

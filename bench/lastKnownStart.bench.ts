@@ -5,7 +5,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { startHarness, type Harness } from '../e2e/harness';
+import { type Harness, startHarness } from '../e2e/harness';
 import { E2E_PIN, hashOfPin, signIn, unlockWithPin } from '../e2e/support';
 import { buildWeb } from '../scripts/buildWeb.mjs';
 import { installProbes } from './pageProbes';
@@ -51,7 +51,9 @@ async function unlockToCard(h: Harness, page: Page): Promise<number> {
   // The next monitor list answers late; nothing else is slowed.
   h.service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', delayMs: DELAY, times: 1 });
   await unlockWithPin(page);
-  await page.waitForFunction(() => window.__bench.firstCardAt !== null && window.__unlockedAt !== null, null, { timeout: 30_000 });
+  await page.waitForFunction(() => window.__bench.firstCardAt !== null && window.__unlockedAt !== null, null, {
+    timeout: 30_000,
+  });
   return page.evaluate(() => window.__bench.firstCardAt! - window.__unlockedAt!);
 }
 
@@ -64,13 +66,27 @@ async function main() {
   };
   // The same build as the other browser benchmarks.
   process.env.E2E_WEB_DIR = buildWeb({ outDir: 'dist-web-bench', env });
-  const h = await startHarness({ port: BASE, webPort: BASE + 1, adminPort: BASE + 2, checkIntervalMs: 0, downloadsHttps: false });
+  const h = await startHarness({
+    port: BASE,
+    webPort: BASE + 1,
+    adminPort: BASE + 2,
+    checkIntervalMs: 0,
+    downloadsHttps: false,
+  });
   const without: number[] = [];
   const withCopy: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const email = `bench.lastknown.${round}@demo.wardix.test`;
-      h.service.controls.createUser({ email, name: 'Bench', status: 'APPROVED', profileComplete: true, monitoringLimit: MONITORS, pinHash: hashOfPin(E2E_PIN), monitors: [] } as never);
+      h.service.controls.createUser({
+        email,
+        name: 'Bench',
+        status: 'APPROVED',
+        profileComplete: true,
+        monitoringLimit: MONITORS,
+        pinHash: hashOfPin(E2E_PIN),
+        monitors: [],
+      } as never);
       h.service.controls.seedMonitors(email, MONITORS);
       await h.service.controls.runChecksNow();
       const ctx = await context(h);
@@ -87,9 +103,15 @@ async function main() {
   } finally {
     await h.close();
   }
-  console.log(`\nstart: PIN lock opened -> first card painted, list answer delayed ${DELAY} ms (BENCH_ANSWER_DELAY_MS), ${ROUNDS} rounds, median`);
-  console.log(`  with the last-known list: ${ms(median(withCopy))} vs without: ${ms(median(without))}  ratio ${(median(withCopy) / median(without)).toFixed(2)}x`);
-  console.log(`    rounds with: ${withCopy.map((x) => Math.round(x)).join(' ')} ms; without: ${without.map((x) => Math.round(x)).join(' ')} ms`);
+  console.log(
+    `\nstart: PIN lock opened -> first card painted, list answer delayed ${DELAY} ms (BENCH_ANSWER_DELAY_MS), ${ROUNDS} rounds, median`,
+  );
+  console.log(
+    `  with the last-known list: ${ms(median(withCopy))} vs without: ${ms(median(without))}  ratio ${(median(withCopy) / median(without)).toFixed(2)}x`,
+  );
+  console.log(
+    `    rounds with: ${withCopy.map((x) => Math.round(x)).join(' ')} ms; without: ${without.map((x) => Math.round(x)).join(' ')} ms`,
+  );
 }
 
 main().catch((e) => {

@@ -27,8 +27,23 @@ function answerText(): string {
       isActive: true,
       createdAt: '2025-01-02T03:04:05.000Z',
       webhookUrl: null,
-      ...(web ? { sslDaysRemaining: 40 + (i % 300), sslValid: true, sslIssuer: 'Local CA', sslExpiresAt: '2026-03-01T00:00:00.000Z' } : {}),
-      results: [{ status: i % 10 ? 'UP' : 'DOWN', responseTimeMs: 20 + (i % 400), checkedAt: '2025-06-01T12:00:00.000Z', errorMessage: null, statusCode: web ? 200 : null }],
+      ...(web
+        ? {
+            sslDaysRemaining: 40 + (i % 300),
+            sslValid: true,
+            sslIssuer: 'Local CA',
+            sslExpiresAt: '2026-03-01T00:00:00.000Z',
+          }
+        : {}),
+      results: [
+        {
+          status: i % 10 ? 'UP' : 'DOWN',
+          responseTimeMs: 20 + (i % 400),
+          checkedAt: '2025-06-01T12:00:00.000Z',
+          errorMessage: null,
+          statusCode: web ? 200 : null,
+        },
+      ],
     });
   }
   return JSON.stringify(list);
@@ -106,7 +121,13 @@ console.log(`  frozen, as in development:        ${frozen.toFixed(3)} ms`);
 console.log(`  ratio frozen / shipped: ${(frozen / shipped).toFixed(2)}x`);
 
 // Where applySocketResults spends a batch of N results: each step alone on the same data.
-const batch = list.map((m, i) => ({ targetId: list[(i * 7919) % N].id, status: i % 7 ? 'UP' : 'DOWN', responseTimeMs: i % 500, errorMessage: null, statusCode: 200 }));
+const batch = list.map((m, i) => ({
+  targetId: list[(i * 7919) % N].id,
+  status: i % 7 ? 'UP' : 'DOWN',
+  responseTimeMs: i % 500,
+  errorMessage: null,
+  statusCode: 200,
+}));
 const index = indexResults(batch);
 const step = (fn: () => unknown) => {
   const rounds: number[] = [];
@@ -120,5 +141,7 @@ const step = (fn: () => unknown) => {
 const tIndex = step(() => indexResults(batch));
 const tLookup = step(() => list.reduce((n, m) => (index.get(m.id) ? n + 1 : n), 0));
 const tSort = step(() => sortMonitors(list));
-console.log(`applySocketResults steps on ${N} (median of 25): index the batch ${tIndex.toFixed(3)} ms, look up every monitor ${tLookup.toFixed(3)} ms, copy every monitor ${shipped.toFixed(3)} ms, sort ${tSort.toFixed(3)} ms`);
+console.log(
+  `applySocketResults steps on ${N} (median of 25): index the batch ${tIndex.toFixed(3)} ms, look up every monitor ${tLookup.toFixed(3)} ms, copy every monitor ${shipped.toFixed(3)} ms, sort ${tSort.toFixed(3)} ms`,
+);
 console.log('alert box (200 entries after 10,000 saves): file size and opening time are in boxStore.bench.ts');

@@ -83,7 +83,13 @@ export function installProbes(): void {
       if (key !== s.listKey) s.listChangedAt = now;
     }
   };
-  new MutationObserver(watch).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-testid', 'aria-pressed'] });
+  new MutationObserver(watch).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['data-testid', 'aria-pressed'],
+  });
   // A keystroke or a tap starts one search/filter measurement.
   const start = () => {
     s.listKey = cardsKey();

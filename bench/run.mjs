@@ -14,8 +14,13 @@ let failed = 0;
 for (const f of files) {
   console.log(`\n== ${f}`);
   // --expose-gc lets the memory benchmarks measure retained heap.
-  const r = spawnSync('npx', ['tsx', '--expose-gc', `${dir}${f}`], { stdio: 'inherit', env: { ...process.env, WARDIX_LOG_LEVEL: 'silent' } });
+  const r = spawnSync('npx', ['tsx', '--expose-gc', `${dir}${f}`], {
+    stdio: 'inherit',
+    env: { ...process.env, WARDIX_LOG_LEVEL: 'silent' },
+  });
   if (r.status !== 0) failed++;
 }
-console.log(`\n${files.length} benchmarks in ${((Date.now() - started) / 1000).toFixed(0)} s${failed ? `, ${failed} failed` : ''}`);
+console.log(
+  `\n${files.length} benchmarks in ${((Date.now() - started) / 1000).toFixed(0)} s${failed ? `, ${failed} failed` : ''}`,
+);
 process.exit(failed ? 1 : 0);

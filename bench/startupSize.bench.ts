@@ -1,10 +1,9 @@
 // Start-up and size against a blank expo-router + Paper app built in the same run: the web
 // build's first contentful paint of the launch screen, and the Android Hermes bundle's size.
 // BENCH_BUNDLE_BREAKDOWN=1 (or a bundle over 2x) adds the packages that cost most bytes.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import type { Browser } from 'playwright-core';
 
 import { startHarness } from '../e2e/harness';
@@ -49,7 +48,8 @@ function bytesPerPackage(outDir: string): [string, number][] {
   };
   // Each mapping owns the generated text up to the next one on the same line.
   consumer.eachMapping((m) => {
-    if (prev && prev.line === m.generatedLine) totals.set(prev.pkg, (totals.get(prev.pkg) ?? 0) + (m.generatedColumn - prev.col));
+    if (prev && prev.line === m.generatedLine)
+      totals.set(prev.pkg, (totals.get(prev.pkg) ?? 0) + (m.generatedColumn - prev.col));
     prev = { pkg: pkgOf(m.source), line: m.generatedLine, col: m.generatedColumn };
   });
   return [...totals.entries()].sort((a, b) => b[1] - a[1]);
@@ -97,7 +97,9 @@ async function main() {
 
     const r = appAndroid.size / blankAndroid.size;
     console.log('Android Hermes bundle (.hbc):');
-    console.log(`  app ${mib(appAndroid.size)} vs blank expo-router + Paper ${mib(blankAndroid.size)}  ratio ${r.toFixed(2)}x  (target <= 2x)`);
+    console.log(
+      `  app ${mib(appAndroid.size)} vs blank expo-router + Paper ${mib(blankAndroid.size)}  ratio ${r.toFixed(2)}x  (target <= 2x)`,
+    );
     if (breakdown || r > 2) {
       const mine = bytesPerPackage(join(work, 'app-android'));
       const theirs = new Map(bytesPerPackage(join(work, 'blank-android')));
@@ -107,20 +109,36 @@ async function main() {
       }
     }
 
-    const h = await startHarness({ port: PORTS.service, webPort: PORTS.web, adminPort: PORTS.admin, checkIntervalMs: 0, downloadsHttps: false });
+    const h = await startHarness({
+      port: PORTS.service,
+      webPort: PORTS.web,
+      adminPort: PORTS.admin,
+      checkIntervalMs: 0,
+      downloadsHttps: false,
+    });
     const blankServer = await serveStatic(blankWeb);
     try {
       // Interleaved per round would share warm-up equally; sequential keeps each origin's cache warm.
       const app = await fcp(h.browser, `${h.appUrl}/`);
       const base = await fcp(h.browser, `${blankServer.url}/`);
-      console.log(`web first contentful paint of the launch screen (median of ${ROUNDS - 1} loads, ${PHONE_ROUNDS - 1} as a phone):`);
-      console.log(`  unthrottled:    app ${median(app).toFixed(1)} ms vs blank app ${median(base).toFixed(1)} ms  ratio ${(median(app) / median(base)).toFixed(2)}x`);
+      console.log(
+        `web first contentful paint of the launch screen (median of ${ROUNDS - 1} loads, ${PHONE_ROUNDS - 1} as a phone):`,
+      );
+      console.log(
+        `  unthrottled:    app ${median(app).toFixed(1)} ms vs blank app ${median(base).toFixed(1)} ms  ratio ${(median(app) / median(base)).toFixed(2)}x`,
+      );
       const app4 = await fcp(h.browser, `${h.appUrl}/`, 4, PHONE_ROUNDS);
       const base4 = await fcp(h.browser, `${blankServer.url}/`, 4, PHONE_ROUNDS);
-      console.log(`  phone (4x CPU): app ${median(app4).toFixed(1)} ms vs blank app ${median(base4).toFixed(1)} ms  ratio ${(median(app4) / median(base4)).toFixed(2)}x`);
+      console.log(
+        `  phone (4x CPU): app ${median(app4).toFixed(1)} ms vs blank app ${median(base4).toFixed(1)} ms  ratio ${(median(app4) / median(base4)).toFixed(2)}x`,
+      );
       const size = (dir: string) => {
         const js = join(dir, '_expo', 'static', 'js', 'web');
-        return existsSync(js) ? readdirSync(js).filter((f) => f.endsWith('.js')).reduce((n, f) => n + statSync(join(js, f)).size, 0) : 0;
+        return existsSync(js)
+          ? readdirSync(js)
+              .filter((f) => f.endsWith('.js'))
+              .reduce((n, f) => n + statSync(join(js, f)).size, 0)
+          : 0;
       };
       const appJs = size(process.env.E2E_WEB_DIR);
       const blankJs = size(blankWeb);

@@ -11,7 +11,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 
-import { NARROW, startHarness, type Harness } from '../e2e/harness';
+import { type Harness, NARROW, startHarness } from '../e2e/harness';
 import { E2E_PIN, hashOfPin, signIn, unlockWithPin } from '../e2e/support';
 import { buildWeb } from '../scripts/buildWeb.mjs';
 import { installProbes } from './pageProbes';
@@ -71,7 +71,15 @@ interface Account {
 }
 
 function makeAccount(h: Harness, email: string, count: number): Account {
-  h.service.controls.createUser({ email, name: 'Bench User', status: 'APPROVED', profileComplete: true, monitoringLimit: count, pinHash: hashOfPin(E2E_PIN), monitors: [] } as never);
+  h.service.controls.createUser({
+    email,
+    name: 'Bench User',
+    status: 'APPROVED',
+    profileComplete: true,
+    monitoringLimit: count,
+    pinHash: hashOfPin(E2E_PIN),
+    monitors: [],
+  } as never);
   h.service.controls.seedMonitors(email, count);
   return { email, count };
 }
@@ -115,16 +123,26 @@ interface DashboardFigures {
 }
 
 const countMounted = (page: Page) =>
-  page.evaluate(() => [document.querySelectorAll('[data-testid^="monitor_card_"]').length, document.getElementsByTagName('*').length] as const);
+  page.evaluate(
+    () =>
+      [
+        document.querySelectorAll('[data-testid^="monitor_card_"]').length,
+        document.getElementsByTagName('*').length,
+      ] as const,
+  );
 
-async function dashboard(h: Harness, account: Account, seconds: number, profile: Profile): Promise<{ figures: DashboardFigures } & OpenPage> {
+async function dashboard(
+  h: Harness,
+  account: Account,
+  seconds: number,
+  profile: Profile,
+): Promise<{ figures: DashboardFigures } & OpenPage> {
   const open = await openDashboard(h, account, profile);
   const { page, cdp } = open;
   await sleep(1500); // the realtime channel connects after the first load
   const first = await page.evaluate(() => {
-    const answer = performance
-      .getEntriesByType('resource')
-      .find((e) => /\/api\/monitors(\?|$)/.test(e.name)) as PerformanceResourceTiming | undefined;
+    const answer = performance.getEntriesByType('resource').find((e) => /\/api\/monitors(\?|$)/.test(e.name)) as
+      PerformanceResourceTiming | undefined;
     const s = window.__bench;
     return {
       answerEnd: answer?.responseEnd ?? NaN,
@@ -167,7 +185,9 @@ async function dashboard(h: Harness, account: Account, seconds: number, profile:
     ([start, gcs]) => {
       const s = window.__bench;
       s.framing = false;
-      const tasks = s.longTasks.filter((t) => t.start >= start && !gcs.some(([a, b]) => t.start < b && t.start + t.duration > a));
+      const tasks = s.longTasks.filter(
+        (t) => t.start >= start && !gcs.some(([a, b]) => t.start < b && t.start + t.duration > a),
+      );
       return { tasks, frames: s.frames, allTasks: s.longTasks.length };
     },
     [windowStart, gcWindows] as const,
@@ -260,7 +280,12 @@ async function alertLatency(
   const monitor = h.service.controls.listMonitors(account.email)[0] as { id: string; forcedDown: boolean };
   const { accessToken } = await h.service.controls.signIn(account.email);
   const bareArrivals: number[] = [];
-  const socket = io(h.service.origin, { path: '/socket.io', transports: ['websocket'], auth: { token: accessToken, appKey: h.service.appKey }, forceNew: true });
+  const socket = io(h.service.origin, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    auth: { token: accessToken, appKey: h.service.appKey },
+    forceNew: true,
+  });
   socket.on('monitor:alert', () => bareArrivals.push(performance.timeOrigin + performance.now()));
   await new Promise<void>((ok, fail) => {
     socket.once('connect', () => ok());
@@ -287,7 +312,9 @@ async function alertLatency(
     }
     while (bareArrivals.length === bareBefore) await sleep(1);
     bareLatency.push(bareArrivals[bareBefore] - emitted);
-    await page.waitForFunction(() => !document.querySelector('[data-testid="banner"]'), null, { timeout: 5000 }).catch(() => undefined);
+    await page
+      .waitForFunction(() => !document.querySelector('[data-testid="banner"]'), null, { timeout: 5000 })
+      .catch(() => undefined);
   }
   socket.close();
   return { page: pageLatency, bare: bareLatency, missed };
@@ -306,7 +333,14 @@ interface ProfileFigures {
   large: DashboardFigures | null;
 }
 
-async function runProfile(h: Harness, profile: Profile, small: Account, big: Account, large: Account | null, seconds: number): Promise<ProfileFigures> {
+async function runProfile(
+  h: Harness,
+  profile: Profile,
+  small: Account,
+  big: Account,
+  large: Account | null,
+  seconds: number,
+): Promise<ProfileFigures> {
   const t0 = performance.now();
   // The two pages side by side: each has its own renderer process, and the run stays short.
   const [s, b] = await Promise.all([dashboard(h, small, seconds, profile), dashboard(h, big, seconds, profile)]);
@@ -325,7 +359,9 @@ async function runProfile(h: Harness, profile: Profile, small: Account, big: Acc
   await b.page.getByTestId('profile_screen').waitFor();
   // Banners of the alerts-screen run waited in the queue (no banner shows there): let them go.
   for (let i = 0; i < 2; i++) {
-    await b.page.waitForFunction(() => !document.querySelector('[data-testid="banner"]'), null, { timeout: 10_000 }).catch(() => undefined);
+    await b.page
+      .waitForFunction(() => !document.querySelector('[data-testid="banner"]'), null, { timeout: 10_000 })
+      .catch(() => undefined);
     await sleep(500);
   }
   const alertsOnProfile = await alertLatency(h, b.page, big, alertCount);
@@ -337,13 +373,24 @@ async function runProfile(h: Harness, profile: Profile, small: Account, big: Acc
     await l.ctx.close();
   }
   console.log(`(${profile.name}: ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
-  return { seconds, small: s.figures, big: b.figures, keys: { big: bk.keys, small: sk.keys }, chips: { big: bk.chips, small: sk.chips }, alerts, alertsOnAlerts, alertsOnProfile, large: largeFigures };
+  return {
+    seconds,
+    small: s.figures,
+    big: b.figures,
+    keys: { big: bk.keys, small: sk.keys },
+    chips: { big: bk.chips, small: sk.chips },
+    alerts,
+    alertsOnAlerts,
+    alertsOnProfile,
+    large: largeFigures,
+  };
 }
 
 const growth = (f: DashboardFigures) => (f.heapLast - f.heapFirst) / f.heapFirst;
 const pct = (x: number) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
 /** Heap growth from the end of minute 1 to the end of the run (the first minute fills caches). */
-const lateGrowth = (f: DashboardFigures) => (f.heapByMinute.length > 1 ? (f.heapLast - f.heapByMinute[0]) / f.heapByMinute[0] : NaN);
+const lateGrowth = (f: DashboardFigures) =>
+  f.heapByMinute.length > 1 ? (f.heapLast - f.heapByMinute[0]) / f.heapByMinute[0] : NaN;
 
 function report(profiles: [Profile, ProfileFigures][]) {
   const each = (line: (p: ProfileFigures, profile: Profile) => string) => {
@@ -351,14 +398,30 @@ function report(profiles: [Profile, ProfileFigures][]) {
   };
   console.log(`\ndashboard: ${BIG} monitors against ${SMALL} (same page and profile); batches of one per second`);
   console.log('  monitors answer -> first card painted (target < 300 ms at 4x):');
-  each((f) => `${ms(f.big.answerToCard)} vs ${ms(f.small.answerToCard)}  ratio ${ratio(f.big.answerToCard, f.small.answerToCard)}  (in the DOM after ${ms(f.big.answerToDom)} vs ${ms(f.small.answerToDom)})`);
-  console.log(`  mounted cards after the answer / most during the batches (sampled every ${SAMPLE_EVERY_S} s) / most DOM elements:`);
-  each((f) => `${f.big.mountedCards} / ${f.big.maxMounted} / ${f.big.maxDomNodes} vs ${f.small.mountedCards} / ${f.small.maxMounted} / ${f.small.maxDomNodes}`);
+  each(
+    (f) =>
+      `${ms(f.big.answerToCard)} vs ${ms(f.small.answerToCard)}  ratio ${ratio(f.big.answerToCard, f.small.answerToCard)}  (in the DOM after ${ms(f.big.answerToDom)} vs ${ms(f.small.answerToDom)})`,
+  );
+  console.log(
+    `  mounted cards after the answer / most during the batches (sampled every ${SAMPLE_EVERY_S} s) / most DOM elements:`,
+  );
+  each(
+    (f) =>
+      `${f.big.mountedCards} / ${f.big.maxMounted} / ${f.big.maxDomNodes} vs ${f.small.mountedCards} / ${f.small.maxMounted} / ${f.small.maxDomNodes}`,
+  );
   console.log('  longest main-thread task during the batches (target: none over 50 ms):');
-  each((f) => `${ms(f.big.longestTask)} vs ${ms(f.small.longestTask)}  (${f.big.longTasks} vs ${f.small.longTasks} tasks over 50 ms in ${f.seconds} batches; ${f.big.longTasksSinceLoad} vs ${f.small.longTasksSinceLoad} since the page loaded)`);
+  each(
+    (f) =>
+      `${ms(f.big.longestTask)} vs ${ms(f.small.longestTask)}  (${f.big.longTasks} vs ${f.small.longTasks} tasks over 50 ms in ${f.seconds} batches; ${f.big.longTasksSinceLoad} vs ${f.small.longTasksSinceLoad} since the page loaded)`,
+  );
   console.log('  frames over 50 ms / longest frame:');
-  each((f) => `${(f.big.slowFrameShare * 100).toFixed(1)} % of ${f.big.frames} / ${ms(f.big.longestFrame)} vs ${(f.small.slowFrameShare * 100).toFixed(1)} % of ${f.small.frames} / ${ms(f.small.longestFrame)}`);
-  console.log('  heap after the first batch -> after the last (growth; from the end of minute 1, target <= 5 % at 4x):');
+  each(
+    (f) =>
+      `${(f.big.slowFrameShare * 100).toFixed(1)} % of ${f.big.frames} / ${ms(f.big.longestFrame)} vs ${(f.small.slowFrameShare * 100).toFixed(1)} % of ${f.small.frames} / ${ms(f.small.longestFrame)}`,
+  );
+  console.log(
+    '  heap after the first batch -> after the last (growth; from the end of minute 1, target <= 5 % at 4x):',
+  );
   each(
     (f) =>
       `${mb(f.big.heapFirst)} -> ${mb(f.big.heapLast)} (${pct(growth(f.big))}; ${Number.isNaN(lateGrowth(f.big)) ? 'n/a' : pct(lateGrowth(f.big))}) vs ${mb(f.small.heapFirst)} -> ${mb(f.small.heapLast)} (${pct(growth(f.small))}; ${Number.isNaN(lateGrowth(f.small)) ? 'n/a' : pct(lateGrowth(f.small))})` +
@@ -367,20 +430,43 @@ function report(profiles: [Profile, ProfileFigures][]) {
 
   console.log('\nsearch and filters: input event -> rendered cards changed (median / max)');
   console.log('  keystroke (target < 50 ms):');
-  each((f) => `${ms(median(f.keys.big))} / ${ms(Math.max(...f.keys.big))} (${f.keys.big.length}) vs ${ms(median(f.keys.small))} / ${ms(Math.max(...f.keys.small))}  ratio ${ratio(median(f.keys.big), median(f.keys.small))}`);
+  each(
+    (f) =>
+      `${ms(median(f.keys.big))} / ${ms(Math.max(...f.keys.big))} (${f.keys.big.length}) vs ${ms(median(f.keys.small))} / ${ms(Math.max(...f.keys.small))}  ratio ${ratio(median(f.keys.big), median(f.keys.small))}`,
+  );
   console.log('  filter chip:');
-  each((f) => `${ms(median(f.chips.big))} / ${ms(Math.max(...f.chips.big))} (${f.chips.big.length}) vs ${ms(median(f.chips.small))} / ${ms(Math.max(...f.chips.small))}  ratio ${ratio(median(f.chips.big), median(f.chips.small))}`);
+  each(
+    (f) =>
+      `${ms(median(f.chips.big))} / ${ms(Math.max(...f.chips.big))} (${f.chips.big.length}) vs ${ms(median(f.chips.small))} / ${ms(Math.max(...f.chips.small))}  ratio ${ratio(median(f.chips.big), median(f.chips.small))}`,
+  );
 
-  console.log(`\nalert latency: service emit -> banner in the page (${BIG} monitors), against a bare Socket.IO client in Node (target median < 50 ms at 4x)`);
-  each((f) => `median ${ms(median(f.alerts.page))} vs ${ms(median(f.alerts.bare))}  ratio ${ratio(median(f.alerts.page), median(f.alerts.bare))}; p99 ${ms(quantile(f.alerts.page, 0.99))} vs ${ms(quantile(f.alerts.bare, 0.99))}  (${f.alerts.page.length} alerts, ${f.alerts.missed} banners missed)`);
+  console.log(
+    `\nalert latency: service emit -> banner in the page (${BIG} monitors), against a bare Socket.IO client in Node (target median < 50 ms at 4x)`,
+  );
+  each(
+    (f) =>
+      `median ${ms(median(f.alerts.page))} vs ${ms(median(f.alerts.bare))}  ratio ${ratio(median(f.alerts.page), median(f.alerts.bare))}; p99 ${ms(quantile(f.alerts.page, 0.99))} vs ${ms(quantile(f.alerts.bare, 0.99))}  (${f.alerts.page.length} alerts, ${f.alerts.missed} banners missed)`,
+  );
 
-  console.log('  with the alerts screen open, emit -> new card, against the dashboard banner (target: the same median within 2x):');
-  each((f) => `median ${ms(median(f.alertsOnAlerts.page))}, p99 ${ms(quantile(f.alertsOnAlerts.page, 0.99))}  ratio ${ratio(median(f.alertsOnAlerts.page), median(f.alerts.page))}  (${f.alertsOnAlerts.page.length} alerts, ${f.alertsOnAlerts.missed} missed)`);
-  console.log('  with the profile open, emit -> banner, against the dashboard banner (target: the same median within 2x):');
-  each((f) => `median ${ms(median(f.alertsOnProfile.page))}, p99 ${ms(quantile(f.alertsOnProfile.page, 0.99))}  ratio ${ratio(median(f.alertsOnProfile.page), median(f.alerts.page))}  (${f.alertsOnProfile.page.length} alerts, ${f.alertsOnProfile.missed} missed)`);
+  console.log(
+    '  with the alerts screen open, emit -> new card, against the dashboard banner (target: the same median within 2x):',
+  );
+  each(
+    (f) =>
+      `median ${ms(median(f.alertsOnAlerts.page))}, p99 ${ms(quantile(f.alertsOnAlerts.page, 0.99))}  ratio ${ratio(median(f.alertsOnAlerts.page), median(f.alerts.page))}  (${f.alertsOnAlerts.page.length} alerts, ${f.alertsOnAlerts.missed} missed)`,
+  );
+  console.log(
+    '  with the profile open, emit -> banner, against the dashboard banner (target: the same median within 2x):',
+  );
+  each(
+    (f) =>
+      `median ${ms(median(f.alertsOnProfile.page))}, p99 ${ms(quantile(f.alertsOnProfile.page, 0.99))}  ratio ${ratio(median(f.alertsOnProfile.page), median(f.alerts.page))}  (${f.alertsOnProfile.page.length} alerts, ${f.alertsOnProfile.missed} missed)`,
+  );
 
   if (profiles.some(([, f]) => f.large)) {
-    console.log(`\n${LARGE} monitors, ${LARGE_SECONDS} batches of ${LARGE} results, against ${SMALL} monitors (target: no task over 50 ms unthrottled)`);
+    console.log(
+      `\n${LARGE} monitors, ${LARGE_SECONDS} batches of ${LARGE} results, against ${SMALL} monitors (target: no task over 50 ms unthrottled)`,
+    );
     each((f) => {
       const l = f.large!;
       return `first card ${ms(l.answerToCard)} (ratio ${ratio(l.answerToCard, f.small.answerToCard)}); longest task ${ms(l.longestTask)} vs ${ms(f.small.longestTask)} (${l.longTasks} over 50 ms); cards ${l.mountedCards} / most ${l.maxMounted}, DOM ${l.maxDomNodes}; longest frame ${ms(l.longestFrame)}; heap ${mb(l.heapFirst)} -> ${mb(l.heapLast)} (${pct(growth(l))})`;
@@ -398,7 +484,13 @@ async function main() {
   };
   process.env.E2E_WEB_DIR = buildWeb({ outDir: 'dist-web-bench', env });
   console.log(`web build ready (${((performance.now() - t0) / 1000).toFixed(0)} s)`);
-  const h = await startHarness({ port: BENCH_PORTS.service, webPort: BENCH_PORTS.web, adminPort: BENCH_PORTS.admin, checkIntervalMs: 0, downloadsHttps: false });
+  const h = await startHarness({
+    port: BENCH_PORTS.service,
+    webPort: BENCH_PORTS.web,
+    adminPort: BENCH_PORTS.admin,
+    checkIntervalMs: 0,
+    downloadsHttps: false,
+  });
   try {
     const big = makeAccount(h, 'bench.big@demo.wardix.test', BIG);
     const small = makeAccount(h, 'bench.small@demo.wardix.test', SMALL);

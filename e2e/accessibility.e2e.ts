@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, afterEach, before, describe, test } from 'node:test';
-
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { NARROW, WIDE, startHarness, type Harness } from './harness';
+import { type Harness, NARROW, startHarness, WIDE } from './harness';
 import { channelOpen, completeProfile, openDashboardAs, signIn, unlockWithPin } from './support';
 
 let h: Harness;
@@ -34,14 +33,16 @@ const DESIGNED_COLOURS: readonly { within: string; what: string }[] = [
   { within: '[data-testid^="expiry_badge_"]', what: 'expiry badges, amber or red on their own 12 % tint' },
   { within: '[data-testid="menu_delete"]', what: 'the detail menu\'s "Delete" in red 0xFFDC2626' },
   { within: '[data-testid^="delete_confirm"]', what: 'the delete dialog\'s "Delete" in red 0xFFDC2626' },
-  { within: '[data-testid="alert_status_line"]', what: 'an alert\'s second line in the kind\'s status colour' },
+  { within: '[data-testid="alert_status_line"]', what: "an alert's second line in the kind's status colour" },
   { within: '[data-testid="update_pill"]', what: 'the update label in red or blue on its own 10 % tint' },
 ];
 
 function designedByMarkup(html: string): boolean {
   return DESIGNED_COLOURS.some((d) => {
     const id = /data-testid\^?="([^"]+)"/.exec(d.within)?.[1];
-    return !!id && (d.within.includes('^=') ? html.includes(`data-testid="${id}`) : html.includes(`data-testid="${id}"`));
+    return (
+      !!id && (d.within.includes('^=') ? html.includes(`data-testid="${id}`) : html.includes(`data-testid="${id}"`))
+    );
   });
 }
 
@@ -82,7 +83,10 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
     if (nodes.length) bad.push({ ...v, nodes });
   }
   const report = bad
-    .map((v) => `  [${v.impact}] ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.split('\n').slice(1).join(' ').trim()}` : ''}`).join('\n')}`)
+    .map(
+      (v) =>
+        `  [${v.impact}] ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.split('\n').slice(1).join(' ').trim()}` : ''}`).join('\n')}`,
+    )
     .join('\n');
   if (bad.length) findings.push(`${screen}:\n${report}`);
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { WIDE, shot, startHarness, type Harness } from './harness';
+import { type Harness, shot, startHarness, WIDE } from './harness';
 import { channelOpen, completeProfile, signIn } from './support';
 
 let h: Harness;

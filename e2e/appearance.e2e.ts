@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { DEMO_PIN } from '../local-service/demo';
-import { NARROW, WIDE, shot, startHarness, type Harness } from './harness';
-import { channelOpen, completeProfile, DEMO_EMAIL, E2E_PIN, openDashboardAs, signIn, typePin, unlockWithPin } from './support';
+import { type Harness, NARROW, shot, startHarness, WIDE } from './harness';
+import {
+  channelOpen,
+  completeProfile,
+  DEMO_EMAIL,
+  E2E_PIN,
+  openDashboardAs,
+  signIn,
+  typePin,
+  unlockWithPin,
+} from './support';
 
 let h: Harness;
 let seq = 0;
@@ -50,7 +58,10 @@ async function lowContrastText(page: Page): Promise<Finding[]> {
       const parse = (c: string): Rgba | null => {
         const m = /rgba?\(([^)]+)\)/.exec(c);
         if (!m) return null;
-        const p = m[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+        const p = m[1]
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
         return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
       };
       const over = (top: Rgba, below: Rgba): Rgba => {
@@ -66,7 +77,11 @@ async function lowContrastText(page: Page): Promise<Finding[]> {
         };
         return 0.2126 * ch(c[0]) + 0.7152 * ch(c[1]) + 0.0722 * ch(c[2]);
       };
-      const hex = (c: Rgba) => `#${c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+      const hex = (c: Rgba) =>
+        `#${c
+          .slice(0, 3)
+          .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+          .join('')}`;
 
       const found: { text: string; ratio: number; colour: string; background: string }[] = [];
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -113,7 +128,13 @@ async function lowContrastText(page: Page): Promise<Finding[]> {
         colour = over([colour[0], colour[1], colour[2], colour[3] * opacity], background);
         const [hi, lo] = [lum(colour), lum(background)].sort((x, y) => y - x);
         const ratio = (hi + 0.05) / (lo + 0.05);
-        if (ratio < min) found.push({ text: text.slice(0, 60), ratio: Math.round(ratio * 100) / 100, colour: hex(colour), background: hex(background) });
+        if (ratio < min)
+          found.push({
+            text: text.slice(0, 60),
+            ratio: Math.round(ratio * 100) / 100,
+            colour: hex(colour),
+            background: hex(background),
+          });
       }
       return found;
     },
@@ -136,7 +157,9 @@ async function look(page: Page, layout: string, screen: string): Promise<void> {
   await shot(page, `dark-${layout}-${screen}`);
   const bad = await lowContrastText(page);
   if (bad.length) {
-    findings.push(`${screen} (${layout}):\n${bad.map((b) => `    "${b.text}" ${b.colour} on ${b.background}: ${b.ratio}`).join('\n')}`);
+    findings.push(
+      `${screen} (${layout}):\n${bad.map((b) => `    "${b.text}" ${b.colour} on ${b.background}: ${b.ratio}`).join('\n')}`,
+    );
   }
 }
 
@@ -190,7 +213,12 @@ describe('dark theme: every screen readable', () => {
       await ctx.close();
 
       const rejected = email('rejected');
-      h.service.controls.createUser({ email: rejected, name: 'Rita', status: 'REJECTED', profileComplete: true } as never);
+      h.service.controls.createUser({
+        email: rejected,
+        name: 'Rita',
+        status: 'REJECTED',
+        profileComplete: true,
+      } as never);
       const ctx2 = await h.newContext({ size, colorScheme: 'dark' });
       const page2 = await ctx2.newPage();
       await signIn(page2, h, rejected);
@@ -312,8 +340,13 @@ describe('dense response-time charts', () => {
           await page.waitForTimeout(600);
           await shot(page, `chart-${period}-${layout}-${scheme}`);
           // The chart's labels use the app's font, not the browser's serif fallback.
-          const fonts = await page.locator('[data-testid="response-time-chart"] svg text').evaluateAll((els) => els.map((e) => getComputedStyle(e).fontFamily));
-          assert.ok(fonts.length > 0 && fonts.every((f) => !/^\s*(serif|"?Times)/i.test(f) && f !== ''), `chart text font: ${fonts.join(' | ')}`);
+          const fonts = await page
+            .locator('[data-testid="response-time-chart"] svg text')
+            .evaluateAll((els) => els.map((e) => getComputedStyle(e).fontFamily));
+          assert.ok(
+            fonts.length > 0 && fonts.every((f) => !/^\s*(serif|"?Times)/i.test(f) && f !== ''),
+            `chart text font: ${fonts.join(' | ')}`,
+          );
         }
         await ctx.close();
       }

@@ -1,8 +1,7 @@
 import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { startLocalService } from '../local-service/server';
 import { serveStatic } from '../scripts/serveStatic.mjs';
@@ -17,7 +16,11 @@ export interface Harness {
   service: LocalService;
   appUrl: string;
   browser: Browser;
-  newContext(options?: { size?: { width: number; height: number }; colorScheme?: 'light' | 'dark'; storageState?: string }): Promise<BrowserContext>;
+  newContext(options?: {
+    size?: { width: number; height: number };
+    colorScheme?: 'light' | 'dark';
+    storageState?: string;
+  }): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -32,12 +35,16 @@ export async function startHarness(serviceOptions: Record<string, unknown> = {})
   const base = Number(process.env.E2E_PORT_BASE ?? 4100);
   const web = await serveStatic(process.env.E2E_WEB_DIR ?? join(__dirname, '..', 'dist-web-e2e'));
   // The service answers cross-origin calls only from the page the journeys open.
-  const service = await startLocalService({ port: base, webPort: base + 1, adminPort: base + 2, appOrigins: [web.url], ...serviceOptions }).catch(
-    async (e: unknown) => {
-      await web.close();
-      throw e;
-    },
-  );
+  const service = await startLocalService({
+    port: base,
+    webPort: base + 1,
+    adminPort: base + 2,
+    appOrigins: [web.url],
+    ...serviceOptions,
+  }).catch(async (e: unknown) => {
+    await web.close();
+    throw e;
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { NARROW, WIDE, shot, startHarness, type Harness } from './harness';
 import { DEMO_PIN } from '../local-service/demo';
+import { type Harness, NARROW, shot, startHarness, WIDE } from './harness';
 import { channelOpen, DEMO_EMAIL, signIn, unlockWithPin } from './support';
 
 let h: Harness;

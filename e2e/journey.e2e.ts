@@ -3,10 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-
-import { NARROW, WIDE, chromiumPath, shot, startHarness, type Harness } from './harness';
+import { chromiumPath, type Harness, NARROW, shot, startHarness, WIDE } from './harness';
 import { channelOpen, completeProfile } from './support';
 
 // The whole life of an account in one run, with the local service as the only peer: first start,
@@ -16,7 +15,11 @@ import { channelOpen, completeProfile } from './support';
 const PIN = '472913';
 const EMAIL = 'new.user@demo.wardix.test';
 
-async function persistentApp(h: Harness, dir: string, size: { width: number; height: number }): Promise<BrowserContext> {
+async function persistentApp(
+  h: Harness,
+  dir: string,
+  size: { width: number; height: number },
+): Promise<BrowserContext> {
   const ctx = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
@@ -164,7 +167,10 @@ describe('the whole journey', () => {
         await page.getByTestId('dashboard_screen').waitFor();
         await page.getByTestId('nav_alerts').click();
         await page.getByText('Flaky site').first().waitFor();
-        assert.ok((await page.locator('[data-testid^="alert_card_"]').count()) >= 2, 'the down and recovery alerts were kept');
+        assert.ok(
+          (await page.locator('[data-testid^="alert_card_"]').count()) >= 2,
+          'the down and recovery alerts were kept',
+        );
 
         // Sign-out ends on the sign-in screen.
         await page.getByTestId('nav_profile').click();

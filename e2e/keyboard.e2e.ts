@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { startHarness, type Harness } from './harness';
-import { E2E_PIN, completeProfile, openDashboardAs } from './support';
+import { type Harness, startHarness } from './harness';
+import { completeProfile, E2E_PIN, openDashboardAs } from './support';
 
 let h: Harness;
 let seq = 0;
@@ -58,7 +57,9 @@ describe('a physical keyboard, no touch screen', () => {
 
     const ctx2 = await h.newContext();
     const page2 = await ctx2.newPage();
-    await openDashboardAs(page2, h, email('add'), [{ type: 'WEBSITE', label: 'Docs', host: 'https://docs.example.org' }]);
+    await openDashboardAs(page2, h, email('add'), [
+      { type: 'WEBSITE', label: 'Docs', host: 'https://docs.example.org' },
+    ]);
     await page2.getByTestId('add_monitor_fab').click();
     await page2.getByTestId('add_monitor_screen').waitFor();
     await page2.getByTestId('monitor_type_ipPort').click();
@@ -74,7 +75,9 @@ describe('a physical keyboard, no touch screen', () => {
     const ctx = await h.newContext();
     const page = await ctx.newPage();
     const who = email('menu');
-    const [docs] = await openDashboardAs(page, h, who, [{ type: 'WEBSITE', label: 'Docs', host: 'https://docs.example.org' }]);
+    const [docs] = await openDashboardAs(page, h, who, [
+      { type: 'WEBSITE', label: 'Docs', host: 'https://docs.example.org' },
+    ]);
     await page.getByTestId(`monitor_card_${docs.id}`).click();
     await page.getByTestId('monitor_detail_screen').waitFor();
 
@@ -91,7 +94,11 @@ describe('a physical keyboard, no touch screen', () => {
     await page.getByTestId('menu_edit').waitFor();
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'menu_edit');
     // Tab down to "Delete", Enter opens the dialog with the focus on its safe answer.
-    for (let i = 0; i < 5 && (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) !== 'menu_delete'; i++) {
+    for (
+      let i = 0;
+      i < 5 && (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) !== 'menu_delete';
+      i++
+    ) {
       await page.keyboard.press('Tab');
     }
     await page.keyboard.press('Enter');
@@ -104,7 +111,11 @@ describe('a physical keyboard, no touch screen', () => {
     await page.getByTestId('detail_menu').focus();
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'menu_edit');
-    for (let i = 0; i < 5 && (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) !== 'menu_delete'; i++) {
+    for (
+      let i = 0;
+      i < 5 && (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) !== 'menu_delete';
+      i++
+    ) {
       await page.keyboard.press('Tab');
     }
     await page.keyboard.press('Enter');
@@ -116,7 +127,7 @@ describe('a physical keyboard, no touch screen', () => {
     await ctx.close();
   });
 
-  test('the profile\'s sign-out question answers no to Escape', async () => {
+  test("the profile's sign-out question answers no to Escape", async () => {
     const ctx = await h.newContext();
     const page = await ctx.newPage();
     await openDashboardAs(page, h, email('out'), []);

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { shot, startHarness, type Harness } from './harness';
+import { type Harness, shot, startHarness } from './harness';
 import { channelOpen, signIn } from './support';
 
 // The live session across the whole signed-in app: alerts on every tab, a channel that outlives
@@ -109,7 +108,9 @@ describe('offline', () => {
     assert.equal(await page.locator('[data-testid^="monitor_card_"]').count(), 2);
     await shot(page, 'live-offline');
 
-    const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/monitors') && r.method() === 'GET', { timeout: 15_000 });
+    const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/monitors') && r.method() === 'GET', {
+      timeout: 15_000,
+    });
     await ctx.setOffline(false);
     await page.getByText('Back online').waitFor();
     await refreshed;
@@ -125,7 +126,11 @@ describe('alert storm', () => {
     const ctx = await h.newContext();
     const page = await ctx.newPage();
     const who = email();
-    const many = Array.from({ length: 20 }, (_, i) => ({ type: 'IP', label: `Node ${i + 1}`, host: `192.0.2.${100 + i}` }));
+    const many = Array.from({ length: 20 }, (_, i) => ({
+      type: 'IP',
+      label: `Node ${i + 1}`,
+      host: `192.0.2.${100 + i}`,
+    }));
     const monitors = await unlockAs(page, who, many);
     // A monitor the simulated checks already found down sends no alert when forced down.
     const sent = monitors.filter((m) => h.service.controls.forceMonitor(m.id, 'DOWN') !== null).length;

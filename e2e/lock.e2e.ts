@@ -1,8 +1,7 @@
 import { after, before, describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { startHarness, type Harness } from './harness';
+import { type Harness, startHarness } from './harness';
 import { E2E_PIN, hashOfPin, openDashboardAs, signIn, unlockWithPin } from './support';
 
 let h: Harness;
@@ -29,7 +28,14 @@ describe('the lock', () => {
     const ctx = await h.newContext();
     const page = await ctx.newPage();
     const [monitor] = await openDashboardAs(page, h, who, [{ type: 'IP', label: 'Edge router', host: '198.51.100.7' }]);
-    for (const path of ['/dashboard', `/monitors/${monitor.id}`, '/notifications', '/profile', '/profile/change-pin', '/pin-setup']) {
+    for (const path of [
+      '/dashboard',
+      `/monitors/${monitor.id}`,
+      '/notifications',
+      '/profile',
+      '/profile/change-pin',
+      '/pin-setup',
+    ]) {
       // A fresh tab of the same browser: the stored session, a new start of the app.
       const fresh = await ctx.newPage();
       await fresh.goto(`${h.appUrl}${path}`);
@@ -59,7 +65,13 @@ describe('the lock', () => {
 
   test('a fresh browser without a session: a locked page leads to sign-in, never the page', async () => {
     const who = email();
-    h.service.controls.createUser({ email: who, name: 'Lee Lock', status: 'APPROVED', profileComplete: true, pinHash: hashOfPin(E2E_PIN) } as never);
+    h.service.controls.createUser({
+      email: who,
+      name: 'Lee Lock',
+      status: 'APPROVED',
+      profileComplete: true,
+      pinHash: hashOfPin(E2E_PIN),
+    } as never);
     const ctx = await h.newContext();
     const page = await ctx.newPage();
     await page.goto(`${h.appUrl}/pin-setup`);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { NARROW, WIDE, shot, startHarness, type Harness } from './harness';
+import { type Harness, NARROW, shot, startHarness, WIDE } from './harness';
 import { channelOpen, openDashboardAs } from './support';
 
 const MONITORS = [

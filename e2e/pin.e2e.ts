@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { WIDE, shot, startHarness, type Harness } from './harness';
+import { type Harness, shot, startHarness, WIDE } from './harness';
 import { channelOpen, signIn } from './support';
 
 let h: Harness;
@@ -54,7 +53,8 @@ describe('PIN', () => {
     await typePin(page, '246810');
     await page.getByTestId('dashboard_screen').waitFor();
     // The service keeps the hash, never the PIN; the copy is sent in the background.
-    const pinCopy = () => (h.service.controls.listUsers().find((u) => u.email === email) as { pinHash?: string | null }).pinHash;
+    const pinCopy = () =>
+      (h.service.controls.listUsers().find((u) => u.email === email) as { pinHash?: string | null }).pinHash;
     for (let i = 0; i < 50 && pinCopy() !== hashOf('246810'); i++) await page.waitForTimeout(100);
     assert.equal(pinCopy(), hashOf('246810'));
     await ctx.close();

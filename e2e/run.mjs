@@ -28,6 +28,9 @@ const files = readdirSync(here)
 const r = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-  { stdio: 'inherit', env: { ...process.env, E2E_WEB_DIR: dir, E2E_PORT_BASE: String(base), WARDIX_LOG_LEVEL: 'silent' } },
+  {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_WEB_DIR: dir, E2E_PORT_BASE: String(base), WARDIX_LOG_LEVEL: 'silent' },
+  },
 );
 process.exit(r.status ?? 1);

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-
 import type { Page } from 'playwright-core';
 
 import { eventually } from '../src/test/eventually';
@@ -24,7 +23,10 @@ export async function unlockWithPin(page: Page, pin = E2E_PIN): Promise<void> {
     await typePin(page, pin);
     const outcome = await Promise.race([
       page.waitForURL((url) => !url.pathname.startsWith('/pin-login'), { timeout: 15_000 }).then(() => 'open'),
-      page.getByText('Incorrect PIN').waitFor({ timeout: 15_000 }).then(() => 'wrong'),
+      page
+        .getByText('Incorrect PIN')
+        .waitFor({ timeout: 15_000 })
+        .then(() => 'wrong'),
     ]);
     if (outcome === 'open') return;
   }
@@ -57,7 +59,10 @@ export async function openDashboardAs(
   await h.service.controls.runChecksNow();
   await signIn(page, h, email);
   await unlockWithPin(page);
-  await page.locator('[data-testid="monitor_list"], [data-testid="empty_monitors"]').first().waitFor({ timeout: 15_000 });
+  await page
+    .locator('[data-testid="monitor_list"], [data-testid="empty_monitors"]')
+    .first()
+    .waitFor({ timeout: 15_000 });
   return (created.monitors as { id: string; label: string }[]).map((m) => ({ id: m.id, label: m.label }));
 }
 

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { eventually } from '../src/test/eventually';
-import { shot, startHarness, type Harness } from './harness';
+import { type Harness, shot, startHarness } from './harness';
 import { channelOpen, openDashboardAs, unlockWithPin } from './support';
 
 // Mute, the title count of monitors down, the last-known list at start and the incidents list.
@@ -37,7 +36,8 @@ async function keptCopyExists(): Promise<boolean> {
   }
 }
 
-const titleIs = (page: Page, title: string) => page.waitForFunction((t) => document.title === t, title, { timeout: 15_000 });
+const titleIs = (page: Page, title: string) =>
+  page.waitForFunction((t) => document.title === t, title, { timeout: 15_000 });
 
 describe('watching monitors', () => {
   test('a muted monitor forced down: no banner, an entry marked muted, the badge counts it, the title leaves it out; unmuted it counts again', async () => {
@@ -54,7 +54,10 @@ describe('watching monitors', () => {
     await page.getByTestId('detail_menu').click();
     await page.getByTestId('menu_mute').click();
     await page.getByTestId('mute_8h').click();
-    await page.getByTestId('detail_mute_mark').getByText(/^Muted until /).waitFor();
+    await page
+      .getByTestId('detail_mute_mark')
+      .getByText(/^Muted until /)
+      .waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId(`mute_mark_${id('Database')}`).waitFor();
     await shot(page, 'dashboard-muted-card-narrow-light');
@@ -104,9 +107,18 @@ describe('watching monitors', () => {
     h.service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', delayMs: 6000, times: 1 });
     await page.reload();
     await unlockWithPin(page);
-    await page.getByTestId('last_known_marker').getByText(/^Updated \d\d:\d\d$/).waitFor({ timeout: 5000 });
+    await page
+      .getByTestId('last_known_marker')
+      .getByText(/^Updated \d\d:\d\d$/)
+      .waitFor({ timeout: 5000 });
     await page.getByTestId(`monitor_card_${edge.id}`).waitFor();
-    assert.equal(await page.getByTestId('stat_down').innerText().then((t) => t.startsWith('0')), true);
+    assert.equal(
+      await page
+        .getByTestId('stat_down')
+        .innerText()
+        .then((t) => t.startsWith('0')),
+      true,
+    );
     await shot(page, 'dashboard-last-known');
 
     await page.getByTestId('last_known_marker').waitFor({ state: 'detached', timeout: 15_000 });

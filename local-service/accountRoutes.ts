@@ -1,6 +1,7 @@
 // Sign-in, token renewal, the account record, PIN copy, photo, app configuration, health, and
 // the local identity that stands in for Google in the browser build and tests.
 import type { FastifyInstance } from 'fastify';
+
 import { body, isText, requireUser, type ServiceContext } from './context';
 import { avatarUrl, userJson } from './store';
 
@@ -13,7 +14,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext, options
   app.post('/api/auth/google', async (req, reply) => {
     const idToken = body(req).idToken;
     const claims = isText(idToken) ? await tokens.verifyIdentity(idToken) : null;
-    if (!claims || !ctx.identity.has(claims.email.toLowerCase())) return reply.code(401).send({ error: 'Invalid Google ID token' });
+    if (!claims || !ctx.identity.has(claims.email.toLowerCase()))
+      return reply.code(401).send({ error: 'Invalid Google ID token' });
     const user = store.userByEmail(claims.email) ?? store.upsertUser({ email: claims.email, name: claims.name });
     const pair = await tokens.issuePair(user.id);
     return { ...pair, user: userJson(user, ctx.origin) };

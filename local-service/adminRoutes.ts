@@ -1,6 +1,7 @@
 // The administration page (development mode only): approve or reject waiting accounts, start
 // or end maintenance, offer an update, force a monitor down or up. Same-origin JSON underneath.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import { body } from './context';
 import { ControlError, type Controls } from './controls';
 
@@ -19,7 +20,14 @@ export function adminRoutes(app: FastifyInstance, controls: Controls, readState:
   app.get('/admin/api/state', async () => ({
     ...readState(),
     users: controls.listUsers(),
-    monitors: controls.listMonitors().map((m) => ({ id: m.id, label: m.label, host: m.host, email: m.email, forcedDown: m.forcedDown, results: m.results })),
+    monitors: controls.listMonitors().map((m) => ({
+      id: m.id,
+      label: m.label,
+      host: m.host,
+      email: m.email,
+      forcedDown: m.forcedDown,
+      results: m.results,
+    })),
   }));
   const post = (path: string, run: (b: Record<string, unknown>) => unknown) =>
     app.post(path, async (req, reply) => answer(reply, () => run(body(req))));

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Failures } from './failures';
 import type { Emitter, Monitoring } from './monitoring';
 import type { Store, UserRecord } from './store';
@@ -26,7 +27,11 @@ export function bearer(req: FastifyRequest): string | null {
 }
 
 /** The signed-in user, or null after answering 401. */
-export async function requireUser(ctx: ServiceContext, req: FastifyRequest, reply: FastifyReply): Promise<UserRecord | null> {
+export async function requireUser(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<UserRecord | null> {
   const token = bearer(req);
   const userId = token ? await ctx.tokens.verifyAccess(token) : null;
   const user = userId ? ctx.store.users.get(userId) : undefined;

@@ -1,13 +1,14 @@
 // The development controls, callable in-process by tests and over JSON under /dev/ (and by the
 // administration page). Each one changes the in-memory state or emits a realtime event.
 import { createHash } from 'node:crypto';
+
 import { fakeApk } from './assets';
+import { MONITOR_TYPES, type MonitorType } from './checkTypes';
 import type { ServiceContext } from './context';
 import type { FailureRule } from './failures';
-import { MONITOR_TYPES, type MonitorType } from './checkTypes';
-import { resultEntry, type Alert } from './monitoring';
+import { type Alert, resultEntry } from './monitoring';
 import { seedHistory } from './seeding';
-import { type NewUser, NO_UPDATE, monitorJson, userJson } from './store';
+import { monitorJson, type NewUser, NO_UPDATE, userJson } from './store';
 
 export class ControlError extends Error {
   constructor(
@@ -40,7 +41,11 @@ export interface Controls {
   emitConfigUpdated(config?: Record<string, unknown>): void;
   forceMonitor(id: string, status: 'DOWN' | 'UP'): Alert | null;
   setPingIntervalOverride(email: string, seconds: number | null): void;
-  seedMonitors(email: string, count: number, options?: { type?: MonitorType; historyPoints?: number }): { created: number };
+  seedMonitors(
+    email: string,
+    count: number,
+    options?: { type?: MonitorType; historyPoints?: number },
+  ): { created: number };
   emitResultsNow(email: string, options?: { randomise?: boolean }): { count: number };
   runChecksNow(): Promise<{ checked: number }>;
   listUsers(): Record<string, unknown>[];
@@ -49,7 +54,11 @@ export interface Controls {
   connectedSockets(email: string): number;
 }
 
-export function createControls(ctx: ServiceContext, applyInitialState: () => void, resetIdentity: () => void): Controls {
+export function createControls(
+  ctx: ServiceContext,
+  applyInitialState: () => void,
+  resetIdentity: () => void,
+): Controls {
   const { store } = ctx;
 
   function userOf(email: string) {
@@ -60,7 +69,8 @@ export function createControls(ctx: ServiceContext, applyInitialState: () => voi
   }
 
   function checkNewUser(input: NewUser): void {
-    if (!input || typeof input.email !== 'string' || !/^[^@\s]+@[^@\s]+$/.test(input.email.trim())) throw new ControlError('email is required');
+    if (!input || typeof input.email !== 'string' || !/^[^@\s]+@[^@\s]+$/.test(input.email.trim()))
+      throw new ControlError('email is required');
     for (const m of input.monitors ?? []) {
       if (!MONITOR_TYPES.includes(m.type) || typeof m.label !== 'string' || typeof m.host !== 'string') {
         throw new ControlError('monitors need type, label and host');
@@ -108,7 +118,8 @@ export function createControls(ctx: ServiceContext, applyInitialState: () => voi
       ctx.emitter.toAll('server:maintenance', { active: store.maintenance });
     },
     setUpdateDescriptor(descriptor) {
-      if (descriptor !== null && (typeof descriptor !== 'object' || Array.isArray(descriptor))) throw new ControlError('descriptor must be an object or null');
+      if (descriptor !== null && (typeof descriptor !== 'object' || Array.isArray(descriptor)))
+        throw new ControlError('descriptor must be an object or null');
       store.updateDescriptor = descriptor ?? NO_UPDATE;
     },
     offerUpdate(mode, version = '9.0.0') {
@@ -117,7 +128,8 @@ export function createControls(ctx: ServiceContext, applyInitialState: () => voi
         store.updateDescriptor = NO_UPDATE;
         return store.updateDescriptor;
       }
-      if (mode !== 'optional' && mode !== 'mandatory') throw new ControlError('mode must be optional, mandatory or none');
+      if (mode !== 'optional' && mode !== 'mandatory')
+        throw new ControlError('mode must be optional, mandatory or none');
       const base = ctx.downloadsHttpsOrigin ?? ctx.origin;
       store.updateDescriptor = {
         latestVersion: version,
@@ -138,9 +150,11 @@ export function createControls(ctx: ServiceContext, applyInitialState: () => voi
       const validStatus = Number.isInteger(rule.status) && rule.status! >= 100 && rule.status! < 600;
       if (rule.status !== undefined && !validStatus) throw new ControlError('status must be 100-599');
       for (const ms of [rule.delayMs, rule.trickleMs]) {
-        if (ms !== undefined && !(Number.isInteger(ms) && ms > 0 && ms <= 60_000)) throw new ControlError('delays must be 1 to 60000 ms');
+        if (ms !== undefined && !(Number.isInteger(ms) && ms > 0 && ms <= 60_000))
+          throw new ControlError('delays must be 1 to 60000 ms');
       }
-      if (rule.redirectTo !== undefined && typeof rule.redirectTo !== 'string') throw new ControlError('redirectTo must be a text');
+      if (rule.redirectTo !== undefined && typeof rule.redirectTo !== 'string')
+        throw new ControlError('redirectTo must be a text');
       if (!rule.hang && !validStatus && !rule.delayMs && !rule.trickleMs && rule.redirectTo === undefined) {
         throw new ControlError('status (100-599), hang, delayMs, trickleMs or redirectTo is required');
       }
@@ -163,21 +177,29 @@ export function createControls(ctx: ServiceContext, applyInitialState: () => voi
       return ctx.monitoring.force(m, status);
     },
     setPingIntervalOverride(email, seconds) {
-      if (seconds !== null && !(Number.isInteger(seconds) && seconds > 0)) throw new ControlError('seconds must be a positive integer or null');
+      if (seconds !== null && !(Number.isInteger(seconds) && seconds > 0))
+        throw new ControlError('seconds must be a positive integer or null');
       userOf(email).pingIntervalOverride = seconds;
     },
     seedMonitors(email, count, options = {}) {
       const user = userOf(email);
       if (!Number.isInteger(count) || count < 1 || count > 20_000) throw new ControlError('count must be 1 to 20000');
       const points = options.historyPoints ?? 0;
-      if (!Number.isInteger(points) || points < 0 || points > 43_200) throw new ControlError('historyPoints must be 0 to 43200');
+      if (!Number.isInteger(points) || points < 0 || points > 43_200)
+        throw new ControlError('historyPoints must be 0 to 43200');
       const types: MonitorType[] = options.type ? [options.type] : ['WEBSITE', 'IP', 'IP_PORT'];
       const start = store.monitorCount(user.id);
       for (let i = 0; i < count; i++) {
         const n = start + i + 1;
         const type = types[i % types.length];
-        const host = type === 'WEBSITE' ? `https://site-${n}.example.com` : `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
-        const m = store.addMonitor(user.id, { type, label: `Monitor ${n}`, host, port: type === 'IP_PORT' ? 8000 + (n % 1000) : null });
+        const host =
+          type === 'WEBSITE' ? `https://site-${n}.example.com` : `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+        const m = store.addMonitor(user.id, {
+          type,
+          label: `Monitor ${n}`,
+          host,
+          port: type === 'IP_PORT' ? 8000 + (n % 1000) : null,
+        });
         if (points) seedHistory(m, points);
       }
       user.monitoringLimit = Math.max(user.monitoringLimit, store.monitorCount(user.id));
@@ -205,7 +227,11 @@ export function createControls(ctx: ServiceContext, applyInitialState: () => voi
     },
     listUsers() {
       // The PIN copy is listed for tests: it is a hash, and these controls exist only in development.
-      return [...store.users.values()].map((u) => ({ ...userJson(u, ctx.origin), monitorCount: store.monitorCount(u.id), pinHash: u.pinHash }));
+      return [...store.users.values()].map((u) => ({
+        ...userJson(u, ctx.origin),
+        monitorCount: store.monitorCount(u.id),
+        pinHash: u.pinHash,
+      }));
     },
     connectedSockets(email) {
       return ctx.emitter.connectedCount(userOf(email).id);

@@ -3,8 +3,9 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
-import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+
 import { seedHistory } from './seeding';
 import type { Store } from './store';
 import { makeSelfSignedCert } from './tlsCert';
@@ -40,7 +41,9 @@ function closeServer(server: net.Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-export async function startDemoTargets(schedule: FlakySchedule = { cycleMs: 180_000, downMs: 40_000 }): Promise<DemoTargets> {
+export async function startDemoTargets(
+  schedule: FlakySchedule = { cycleMs: 180_000, downMs: 40_000 },
+): Promise<DemoTargets> {
   const started = Date.now();
   // Up for the first part of each cycle, then answering 503 for `downMs`.
   const flaky = http.createServer((_req, res) => {
@@ -91,11 +94,16 @@ export function applyDemoState(store: Store, targets: DemoTargets): void {
     pinHash: createHash('sha256').update(DEMO_PIN, 'utf8').digest('hex'),
   });
   const created = Date.now() - 31 * 86_400_000;
-  const shop = store.addMonitor(alex.id, { type: 'WEBSITE', label: 'Shop front', host: 'https://shop.example.com' }, created);
+  const shop = store.addMonitor(
+    alex.id,
+    { type: 'WEBSITE', label: 'Shop front', host: 'https://shop.example.com' },
+    created,
+  );
   seedHistory(shop, 43_200);
   store.addMonitor(alex.id, { type: 'WEBSITE', label: 'Flaky site', host: targets.flakyUrl });
   store.addMonitor(alex.id, { type: 'IP_PORT', label: 'Local TCP service', host: '127.0.0.1', port: targets.tcpPort });
-  if (targets.tlsUrl) store.addMonitor(alex.id, { type: 'WEBSITE', label: 'Expiring certificate', host: targets.tlsUrl });
+  if (targets.tlsUrl)
+    store.addMonitor(alex.id, { type: 'WEBSITE', label: 'Expiring certificate', host: targets.tlsUrl });
   store.addMonitor(alex.id, { type: 'IP', label: 'Edge router', host: '192.0.2.10' }, created);
   store.addMonitor(alex.id, { type: 'IP_PORT', label: 'Database', host: 'db.example.net', port: 5432 }, created);
 

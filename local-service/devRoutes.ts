@@ -1,10 +1,11 @@
 // The development controls as JSON endpoints under /dev/ on the service origin.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { MonitorType } from './checkTypes';
 import { body } from './context';
 import { ControlError, type Controls } from './controls';
 import type { FailureRule } from './failures';
 import type { NewUser } from './store';
-import type { MonitorType } from './checkTypes';
 
 async function answer(reply: FastifyReply, run: () => unknown): Promise<unknown> {
   try {
@@ -26,14 +27,20 @@ export function devRoutes(app: FastifyInstance, controls: Controls): void {
   post('/dev/users', (b) => controls.createUser(b as unknown as NewUser));
   app.get('/dev/users', async () => ({ users: controls.listUsers() }));
   post('/dev/sign-in', (b) => controls.signIn(str(b.email)));
-  post('/dev/identity/accounts', (b) => controls.addIdentityAccount(str(b.email), typeof b.name === 'string' ? b.name : undefined));
+  post('/dev/identity/accounts', (b) =>
+    controls.addIdentityAccount(str(b.email), typeof b.name === 'string' ? b.name : undefined),
+  );
   post('/dev/expire-tokens', () => controls.expireAccessTokens());
   post('/dev/sessions/reset', () => controls.resetSessions());
   post('/dev/users/status', (b) => ({ user: controls.setUserStatus(str(b.email), str(b.status)) }));
-  post('/dev/users/ping-interval', (b) => controls.setPingIntervalOverride(str(b.email), (b.seconds ?? null) as number | null));
+  post('/dev/users/ping-interval', (b) =>
+    controls.setPingIntervalOverride(str(b.email), (b.seconds ?? null) as number | null),
+  );
   post('/dev/maintenance', (b) => controls.setMaintenance(b.active === true));
   post('/dev/update', (b) => controls.setUpdateDescriptor((b.descriptor ?? null) as Record<string, unknown> | null));
-  post('/dev/update/offer', (b) => ({ descriptor: controls.offerUpdate(str(b.mode) as 'optional', typeof b.version === 'string' ? b.version : undefined) }));
+  post('/dev/update/offer', (b) => ({
+    descriptor: controls.offerUpdate(str(b.mode) as 'optional', typeof b.version === 'string' ? b.version : undefined),
+  }));
   post('/dev/splash', (b) => controls.setSplashUrl((b.url ?? null) as string | null));
   post('/dev/failures', (b) => ({ id: controls.failEndpoint(b as unknown as FailureRule) }));
   post('/dev/failures/clear', () => controls.clearFailures());
@@ -46,7 +53,9 @@ export function devRoutes(app: FastifyInstance, controls: Controls): void {
     }),
   );
   app.get('/dev/monitors', async (req, reply) =>
-    answer(reply, () => ({ monitors: controls.listMonitors(str((req.query as { email?: string }).email) || undefined) })),
+    answer(reply, () => ({
+      monitors: controls.listMonitors(str((req.query as { email?: string }).email) || undefined),
+    })),
   );
   post('/dev/results/emit', (b) => controls.emitResultsNow(str(b.email), { randomise: b.randomise === true }));
   post('/dev/checks/run', () => controls.runChecksNow());

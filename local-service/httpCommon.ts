@@ -34,7 +34,9 @@ export class OriginPolicy {
     if (this.isAppOrigin(origin)) return true;
     try {
       const u = new URL(origin);
-      return isLoopbackHost(u.hostname) && Number(u.port || (u.protocol === 'https:' ? 443 : 80)) === req.socket.localPort;
+      return (
+        isLoopbackHost(u.hostname) && Number(u.port || (u.protocol === 'https:' ? 443 : 80)) === req.socket.localPort
+      );
     } catch {
       return false;
     }

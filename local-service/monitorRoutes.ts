@@ -1,9 +1,10 @@
 // Monitor list, create, edit / pause, delete, history and analytics. Only admitted accounts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { MONITOR_TYPES, type MonitorType } from './checkTypes';
 import { body, isText, requireUser, type ServiceContext } from './context';
 import { analyticsJson, historyJson } from './insight';
-import { type MonitorRecord, type UserRecord, monitorJson } from './store';
+import { monitorJson, type MonitorRecord, type UserRecord } from './store';
 
 const URL_SCHEME = /^https?:\/\//i;
 
@@ -46,13 +47,15 @@ export function monitorRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!user) return reply;
     const b = body(req);
     const type = b.type as MonitorType;
-    if (!MONITOR_TYPES.includes(type)) return reply.code(400).send({ error: 'Type must be one of IP, WEBSITE, IP_PORT' });
+    if (!MONITOR_TYPES.includes(type))
+      return reply.code(400).send({ error: 'Type must be one of IP, WEBSITE, IP_PORT' });
     if (!isText(b.label) || !b.label.trim()) return reply.code(400).send({ error: 'Label is required' });
     if (!isText(b.host) || !b.host.trim()) return reply.code(400).send({ error: 'Host is required' });
     if (type === 'IP_PORT' ? !validPort(b.port) : b.port != null && !validPort(b.port)) {
       return reply.code(400).send({ error: 'Port must be between 1 and 65535' });
     }
-    if (store.monitorCount(user.id) >= user.monitoringLimit) return reply.code(403).send({ error: 'Monitor limit reached' });
+    if (store.monitorCount(user.id) >= user.monitoringLimit)
+      return reply.code(403).send({ error: 'Monitor limit reached' });
     const m = store.addMonitor(user.id, {
       type,
       label: b.label.trim(),

@@ -1,13 +1,14 @@
 import dns from 'node:dns';
 import http from 'node:http';
-import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import { io, type Socket } from 'socket.io-client';
+
+import { eventually } from '../src/test/eventually';
 import { CheckLog } from './checkLog';
 import { isLoopbackHost, runCheck } from './realChecks';
 import { type LocalService, startLocalService } from './server';
 import { simulateCheck } from './simulate';
-import { eventually } from '../src/test/eventually';
 
 let service: LocalService;
 let target: http.Server;
@@ -66,7 +67,11 @@ test('a loopback site going down gives a DOWN alert, then a recovery alert with 
   await eventually(() => batches.length >= 3 && alerts.length >= 2);
 
   expect(batches.map((b) => b.results[0].status)).toEqual(['UP', 'DOWN', 'UP']);
-  expect(batches[1].results[0]).toMatchObject({ targetId: monitors[0].id, statusCode: 503, responseTimeMs: expect.any(Number) });
+  expect(batches[1].results[0]).toMatchObject({
+    targetId: monitors[0].id,
+    statusCode: 503,
+    responseTimeMs: expect.any(Number),
+  });
   expect(alerts).toHaveLength(2);
   const [down, up] = alerts;
   expect(down).toMatchObject({ targetId: monitors[0].id, status: 'DOWN', label: 'Local site', host: url, upAt: null });
@@ -89,7 +94,10 @@ test.each([
 test('status and maintenance changes reach the sockets', async () => {
   service.controls.createUser({ email: 'wait@x.test', status: 'PENDING', profileComplete: true });
   expect(service.controls.connectedSockets('wait@x.test')).toBe(0);
-  const socket = await connect({ token: (await service.controls.signIn('wait@x.test')).accessToken, appKey: service.appKey });
+  const socket = await connect({
+    token: (await service.controls.signIn('wait@x.test')).accessToken,
+    appKey: service.appKey,
+  });
   expect(service.controls.connectedSockets('wait@x.test')).toBe(1);
   const seen: unknown[] = [];
   socket.on('account:status', (p) => seen.push(['status', p]));
@@ -140,8 +148,15 @@ describe('loopback detection and simulated hosts', () => {
         if (a.status === 'UP') expect(a.responseTimeMs).toBeGreaterThan(0);
       }
       const site = await runCheck('WEBSITE', 'https://shop.example.com', null, at);
-      expect(site.ssl).toMatchObject({ sslDaysRemaining: expect.any(Number), sslIssuer: expect.any(String), sslValid: expect.any(Boolean) });
-      expect(site.domain).toMatchObject({ domainDaysRemaining: expect.any(Number), domainRegistrar: expect.any(String) });
+      expect(site.ssl).toMatchObject({
+        sslDaysRemaining: expect.any(Number),
+        sslIssuer: expect.any(String),
+        sslValid: expect.any(Boolean),
+      });
+      expect(site.domain).toMatchObject({
+        domainDaysRemaining: expect.any(Number),
+        domainRegistrar: expect.any(String),
+      });
       expect(connectSpy).not.toHaveBeenCalled();
       expect(lookupSpy).not.toHaveBeenCalled();
     } finally {
@@ -153,7 +168,8 @@ describe('loopback detection and simulated hosts', () => {
   test('over a month, simulated hosts are mostly up', () => {
     let up = 0;
     const start = Date.UTC(2025, 0, 1);
-    for (let i = 0; i < 43_200; i++) if (simulateCheck('IP', '192.0.2.10', null, start + i * 60_000).status === 'UP') up++;
+    for (let i = 0; i < 43_200; i++)
+      if (simulateCheck('IP', '192.0.2.10', null, start + i * 60_000).status === 'UP') up++;
     expect(up / 43_200).toBeGreaterThan(0.95);
     expect(up).toBeLessThan(43_200);
   });
@@ -164,16 +180,33 @@ describe('CheckLog ranges', () => {
   const min = 60_000;
   function log(statuses: ('UP' | 'DOWN')[]) {
     const l = new CheckLog();
-    statuses.forEach((status, i) => l.append({ at: t0 + i * min, status, responseTimeMs: status === 'UP' ? 10 : null }));
+    statuses.forEach((status, i) =>
+      l.append({ at: t0 + i * min, status, responseTimeMs: status === 'UP' ? 10 : null }),
+    );
     return l;
   }
 
   test('counts uptime, downtime between checks and incidents that start in the range', () => {
     const l = log(['UP', 'DOWN', 'DOWN', 'UP', 'DOWN', 'UP']);
-    expect(l.stats(t0, t0 + 6 * min, t0 + 6 * min)).toEqual({ count: 6, upCount: 3, downtimeSeconds: 180, incidentCount: 2 });
+    expect(l.stats(t0, t0 + 6 * min, t0 + 6 * min)).toEqual({
+      count: 6,
+      upCount: 3,
+      downtimeSeconds: 180,
+      incidentCount: 2,
+    });
     // From the second down check on: the outage began before the range, so it is no new incident.
-    expect(l.stats(t0 + 2 * min, t0 + 4 * min, t0 + 6 * min)).toEqual({ count: 2, upCount: 1, downtimeSeconds: 60, incidentCount: 0 });
-    expect(l.stats(t0 + 10 * min, t0 + 20 * min, t0 + 20 * min)).toEqual({ count: 0, upCount: 0, downtimeSeconds: 0, incidentCount: 0 });
+    expect(l.stats(t0 + 2 * min, t0 + 4 * min, t0 + 6 * min)).toEqual({
+      count: 2,
+      upCount: 1,
+      downtimeSeconds: 60,
+      incidentCount: 0,
+    });
+    expect(l.stats(t0 + 10 * min, t0 + 20 * min, t0 + 20 * min)).toEqual({
+      count: 0,
+      upCount: 0,
+      downtimeSeconds: 0,
+      incidentCount: 0,
+    });
   });
 
   test('an outage still going on counts up to now', () => {

@@ -14,7 +14,13 @@ export interface Emitter {
 export type Alert = Record<string, unknown>;
 
 export function resultEntry(m: MonitorRecord, r: CheckResult): Record<string, unknown> {
-  return { targetId: m.id, status: r.status, responseTimeMs: r.responseTimeMs, errorMessage: r.errorMessage, statusCode: r.statusCode };
+  return {
+    targetId: m.id,
+    status: r.status,
+    responseTimeMs: r.responseTimeMs,
+    errorMessage: r.errorMessage,
+    statusCode: r.statusCode,
+  };
 }
 
 export class Monitoring {
@@ -123,7 +129,13 @@ export class Monitoring {
     const r: CheckResult =
       status === 'DOWN'
         ? forcedDownResult(now)
-        : { status: 'UP', responseTimeMs: m.latest?.responseTimeMs ?? 42, errorMessage: null, statusCode: m.type === 'WEBSITE' ? 200 : null, checkedAt: now };
+        : {
+            status: 'UP',
+            responseTimeMs: m.latest?.responseTimeMs ?? 42,
+            errorMessage: null,
+            statusCode: m.type === 'WEBSITE' ? 200 : null,
+            checkedAt: now,
+          };
     const alert = this.record(m, r);
     this.emitter.toUser(m.userId, 'monitor:results', { results: [resultEntry(m, r)] });
     if (alert) this.emitAlert(m.userId, alert);
@@ -154,7 +166,10 @@ function postWebhook(url: string, alert: Alert): void {
     return;
   }
   if (!isLoopbackHost(host) || host.toLowerCase() === 'localhost') return;
-  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(alert), signal: AbortSignal.timeout(5000) }).catch(
-    () => undefined,
-  );
+  fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(alert),
+    signal: AbortSignal.timeout(5000),
+  }).catch(() => undefined);
 }

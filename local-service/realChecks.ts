@@ -6,6 +6,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import type { TLSSocket } from 'node:tls';
+
 import type { CheckResult, MonitorType } from './checkTypes';
 import { simulateCheck } from './simulate';
 
@@ -14,7 +15,10 @@ const DAY = 86_400_000;
 
 /** Loopback only when written as such: "localhost", 127.x.x.x or ::1 (no lookup is made). */
 export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
   if (h === 'localhost' || h === '::1') return true;
   const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
   return !!m && m.slice(1).every((p) => Number(p) <= 255);
@@ -22,7 +26,10 @@ export function isLoopbackHost(host: string): boolean {
 
 /** The address to connect to for a loopback name: "localhost" is pinned to 127.0.0.1. */
 function loopbackAddress(host: string): string {
-  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
   return h === 'localhost' ? '127.0.0.1' : h;
 }
 
@@ -36,7 +43,12 @@ export function checkedHostname(type: MonitorType, host: string): string | null 
   }
 }
 
-export async function runCheck(type: MonitorType, host: string, port: number | null, now = Date.now()): Promise<CheckResult> {
+export async function runCheck(
+  type: MonitorType,
+  host: string,
+  port: number | null,
+  now = Date.now(),
+): Promise<CheckResult> {
   const name = checkedHostname(type, host);
   if (name === null) return down(now, 'Invalid URL');
   if (!isLoopbackHost(name)) return simulateCheck(type, host, port, now);
@@ -73,7 +85,13 @@ function httpCheck(address: string, now: number): Promise<CheckResult> {
         const result: CheckResult =
           code >= 200 && code < 400
             ? { status: 'UP', responseTimeMs, errorMessage: null, statusCode: code, checkedAt: now }
-            : { status: 'DOWN', responseTimeMs, errorMessage: `HTTP ${code}${res.statusMessage ? ` ${res.statusMessage}` : ''}`, statusCode: code, checkedAt: now };
+            : {
+                status: 'DOWN',
+                responseTimeMs,
+                errorMessage: `HTTP ${code}${res.statusMessage ? ` ${res.statusMessage}` : ''}`,
+                statusCode: code,
+                checkedAt: now,
+              };
         if (secure) result.ssl = certificateFacts(res.socket as TLSSocket, now);
         res.resume();
         res.on('end', () => resolve(result));
@@ -147,10 +165,18 @@ function reachabilityProbe(address: string, now: number): Promise<CheckResult> {
     const socket = net.connect({ host: address, port: 7, timeout: 2000 });
     const up = () => {
       socket.destroy();
-      resolve({ status: 'UP', responseTimeMs: Math.round(performance.now() - started), errorMessage: null, statusCode: null, checkedAt: now });
+      resolve({
+        status: 'UP',
+        responseTimeMs: Math.round(performance.now() - started),
+        errorMessage: null,
+        statusCode: null,
+        checkedAt: now,
+      });
     };
     socket.once('connect', up);
-    socket.once('error', (e: NodeJS.ErrnoException) => (e.code === 'ECONNREFUSED' ? up() : resolve(down(now, errorText(e)))));
+    socket.once('error', (e: NodeJS.ErrnoException) =>
+      e.code === 'ECONNREFUSED' ? up() : resolve(down(now, errorText(e))),
+    );
     socket.once('timeout', () => {
       socket.destroy();
       resolve(down(now, 'Request timed out'));

@@ -2,9 +2,10 @@
 // access token; each socket joins its user's room.
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
-import type { Emitter } from './monitoring';
+
 import type { OriginPolicy } from './httpCommon';
 import { keysEqual } from './keys';
+import type { Emitter } from './monitoring';
 import type { Store } from './store';
 import type { Tokens } from './tokens';
 
@@ -24,7 +25,8 @@ export function attachRealtime(
   });
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
-    if (typeof auth.appKey !== 'string' || !keysEqual(auth.appKey, appKey)) return next(new Error('Invalid application key'));
+    if (typeof auth.appKey !== 'string' || !keysEqual(auth.appKey, appKey))
+      return next(new Error('Invalid application key'));
     if (typeof auth.token !== 'string') return next(new Error('Unauthorized'));
     tokens.verifyAccess(auth.token).then(
       (userId) => {

@@ -70,7 +70,10 @@ test.each([
   expect(r.body).not.toContain('secret');
 });
 
-test.each(['/%E0%A4%A', '/%', '/a%ZZ', '/x%00.js'])('a malformed address (%s) gets 400 and the server keeps answering', async (rawPath) => {
-  expect((await raw(rawPath)).status).toBe(400);
-  expect((await raw('/app.js')).status).toBe(200);
-});
+test.each(['/%E0%A4%A', '/%', '/a%ZZ', '/x%00.js'])(
+  'a malformed address (%s) gets 400 and the server keeps answering',
+  async (rawPath) => {
+    expect((await raw(rawPath)).status).toBe(400);
+    expect((await raw('/app.js')).status).toBe(200);
+  },
+);

@@ -1,4 +1,5 @@
 import { io } from 'socket.io-client';
+
 import { type LocalService, startLocalService } from './server';
 
 let service: LocalService;
@@ -51,13 +52,19 @@ describe('application key and bearer token', () => {
   });
 
   test('health needs no key; app config needs the key and a token', async () => {
-    expect(await call('/health', { key: null })).toEqual({ status: 200, body: { status: 'ok', monitoringMaintenance: false } });
+    expect(await call('/health', { key: null })).toEqual({
+      status: 200,
+      body: { status: 'ok', monitoringMaintenance: false },
+    });
     service.controls.setMaintenance(true);
     expect((await call('/health', { key: null })).body.monitoringMaintenance).toBe(true);
     expect((await call('/api/config/app')).status).toBe(401);
     service.controls.createUser({ email: 'config.reader@test.local', status: 'APPROVED', profileComplete: true });
     const { accessToken } = await signIn('config.reader@test.local');
-    expect(await call('/api/config/app', { token: accessToken })).toEqual({ status: 200, body: { splashScreenUrl: null } });
+    expect(await call('/api/config/app', { token: accessToken })).toEqual({
+      status: 200,
+      body: { splashScreenUrl: null },
+    });
     expect((await call('/health/update')).body).toEqual({ latestVersion: '0.0.0' });
   });
 });
@@ -65,8 +72,16 @@ describe('application key and bearer token', () => {
 describe('sign-in and token renewal', () => {
   test('a new e-mail becomes a pending account with an incomplete profile', async () => {
     const { user } = await signIn('new.user@demo.wardix.test');
-    expect(user).toMatchObject({ email: 'new.user@demo.wardix.test', status: 'PENDING', profileComplete: false, monitoringLimit: 5 });
-    expect((await call('/dev/google/id-token', { method: 'POST', key: null, body: { email: 'stranger@else.where' } })).status).toBe(404);
+    expect(user).toMatchObject({
+      email: 'new.user@demo.wardix.test',
+      status: 'PENDING',
+      profileComplete: false,
+      monitoringLimit: 5,
+    });
+    expect(
+      (await call('/dev/google/id-token', { method: 'POST', key: null, body: { email: 'stranger@else.where' } }))
+        .status,
+    ).toBe(404);
     expect((await call('/api/auth/google', { method: 'POST', body: { idToken: 'forged' } })).status).toBe(401);
   });
 
@@ -75,7 +90,9 @@ describe('sign-in and token renewal', () => {
     const renewed = await call('/api/auth/refresh', { method: 'POST', body: { refreshToken: first.refreshToken } });
     expect(renewed.status).toBe(200);
     expect(renewed.body.refreshToken).not.toBe(first.refreshToken);
-    expect((await call('/api/auth/refresh', { method: 'POST', body: { refreshToken: first.refreshToken } })).status).toBe(401);
+    expect(
+      (await call('/api/auth/refresh', { method: 'POST', body: { refreshToken: first.refreshToken } })).status,
+    ).toBe(401);
     expect((await call('/api/user/status', { token: renewed.body.accessToken })).body).toEqual({
       status: 'PENDING',
       profileComplete: false,
@@ -83,7 +100,9 @@ describe('sign-in and token renewal', () => {
       pingIntervalOverride: null,
     });
     await call('/api/auth/logout', { method: 'POST', body: { refreshToken: renewed.body.refreshToken } });
-    expect((await call('/api/auth/refresh', { method: 'POST', body: { refreshToken: renewed.body.refreshToken } })).status).toBe(401);
+    expect(
+      (await call('/api/auth/refresh', { method: 'POST', body: { refreshToken: renewed.body.refreshToken } })).status,
+    ).toBe(401);
   });
 });
 
@@ -101,18 +120,37 @@ describe('monitors', () => {
       { type: 'IP_PORT', label: 'db', host: '10.0.0.1', port: '5432' },
     ];
     for (const b of bad) expect((await call('/api/monitors', { method: 'POST', token, body: b })).status).toBe(400);
-    const created = await call('/api/monitors', { method: 'POST', token, body: { type: 'IP_PORT', label: 'db', host: '10.0.0.1', port: 5432 } });
+    const created = await call('/api/monitors', {
+      method: 'POST',
+      token,
+      body: { type: 'IP_PORT', label: 'db', host: '10.0.0.1', port: 5432 },
+    });
     expect(created.status).toBe(201);
-    expect(created.body.monitor).toMatchObject({ type: 'IP_PORT', label: 'db', host: '10.0.0.1', port: 5432, isActive: true, results: [] });
+    expect(created.body.monitor).toMatchObject({
+      type: 'IP_PORT',
+      label: 'db',
+      host: '10.0.0.1',
+      port: 5432,
+      isActive: true,
+      results: [],
+    });
     expect(created.body.monitor.id).toMatch(/^[A-Za-z0-9-]+$/);
-    expect(await call('/api/monitors', { method: 'POST', token, body: { type: 'IP', label: 'b', host: '10.0.0.2' } })).toEqual({
+    expect(
+      await call('/api/monitors', { method: 'POST', token, body: { type: 'IP', label: 'b', host: '10.0.0.2' } }),
+    ).toEqual({
       status: 403,
       body: { error: 'Monitor limit reached' },
     });
 
     const id = created.body.monitor.id as string;
-    expect((await call(`/api/monitors/${id}`, { method: 'PUT', token, body: { isActive: false } })).body.monitor.isActive).toBe(false);
-    const edited = await call(`/api/monitors/${id}`, { method: 'PUT', token, body: { label: 'Primary', host: '10.0.0.9', port: 5433, webhookUrl: 'http://127.0.0.1:9/hook' } });
+    expect(
+      (await call(`/api/monitors/${id}`, { method: 'PUT', token, body: { isActive: false } })).body.monitor.isActive,
+    ).toBe(false);
+    const edited = await call(`/api/monitors/${id}`, {
+      method: 'PUT',
+      token,
+      body: { label: 'Primary', host: '10.0.0.9', port: 5433, webhookUrl: 'http://127.0.0.1:9/hook' },
+    });
     expect(edited.body.monitor).toMatchObject({ label: 'Primary', host: '10.0.0.9', port: 5433, isActive: false });
     expect((await call(`/api/monitors/${id}`, { method: 'DELETE', token })).status).toBe(200);
     expect((await call('/api/monitors', { token })).body.monitors).toEqual([]);
@@ -135,14 +173,22 @@ describe('monitors', () => {
     const up = week.body.results.filter((p: { status: string }) => p.status === 'UP').length;
     expect(week.body.stats.uptimePercent).toBeCloseTo((up / (3 * 1440)) * 100, 2);
 
-    for (const [period, count] of [['week', 7], ['month', 30], ['quarter', 13], ['half-year', 26], ['year', 52]] as const) {
+    for (const [period, count] of [
+      ['week', 7],
+      ['month', 30],
+      ['quarter', 13],
+      ['half-year', 26],
+      ['year', 52],
+    ] as const) {
       const { status, body } = await call(`/api/monitors/${m.id}/analytics?period=${period}`, { token });
       expect(status).toBe(200);
       expect(body.period).toBe(period);
       expect(body.buckets).toHaveLength(count);
       const total = body.buckets.reduce((s: number, b: { downtimeSeconds: number }) => s + b.downtimeSeconds, 0);
       expect(body.summary.totalDowntimeSeconds).toBe(total);
-      expect(body.summary.totalIncidents).toBe(body.buckets.reduce((s: number, b: { incidentCount: number }) => s + b.incidentCount, 0));
+      expect(body.summary.totalIncidents).toBe(
+        body.buckets.reduce((s: number, b: { incidentCount: number }) => s + b.incidentCount, 0),
+      );
       expect(Date.parse(body.since)).toBe(Date.parse(body.buckets[0].start));
     }
     expect((await call(`/api/monitors/${m.id}/history?period=1y`, { token })).status).toBe(400);
@@ -151,7 +197,13 @@ describe('monitors', () => {
 });
 
 test('an injected failure answers its status and body for the given number of times', async () => {
-  service.controls.failEndpoint({ method: 'GET', path: '/api/config/app', status: 503, body: { error: 'down for a bit' }, times: 1 });
+  service.controls.failEndpoint({
+    method: 'GET',
+    path: '/api/config/app',
+    status: 503,
+    body: { error: 'down for a bit' },
+    times: 1,
+  });
   expect(await call('/api/config/app')).toEqual({ status: 503, body: { error: 'down for a bit' } });
   // Then the route's own answer again: without a token, 401.
   expect((await call('/api/config/app')).status).toBe(401);
@@ -167,7 +219,10 @@ describe('which pages may call', () => {
       expect(r.status).toBe(200);
       expect(r.headers.get('access-control-allow-origin')).toBe(APP);
     }
-    const pre = await fetch(`${service.origin}/api/monitors`, { method: 'OPTIONS', headers: { Origin: APP, 'Access-Control-Request-Method': 'POST' } });
+    const pre = await fetch(`${service.origin}/api/monitors`, {
+      method: 'OPTIONS',
+      headers: { Origin: APP, 'Access-Control-Request-Method': 'POST' },
+    });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe(APP);
     expect(pre.headers.get('access-control-allow-headers')).toContain('X-App-Key');
@@ -178,7 +233,10 @@ describe('which pages may call', () => {
     ['another loopback page', 'http://127.0.0.1:9'],
     ['a sandboxed page', 'null'],
   ])('%s gets no CORS headers and is refused, also for dev controls and the administration API', async (_, origin) => {
-    const pre = await fetch(`${service.origin}/api/monitors`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+    const pre = await fetch(`${service.origin}/api/monitors`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
     expect(pre.status).toBe(403);
     expect(pre.headers.get('access-control-allow-origin')).toBeNull();
     for (const [url, payload] of [
@@ -187,7 +245,11 @@ describe('which pages may call', () => {
       [`${service.adminOrigin}/admin/api/maintenance`, { active: true }],
     ] as const) {
       // A form-style request needs no preflight, so the refusal must come from the service itself.
-      const r = await fetch(url, { method: 'POST', headers: { Origin: origin, 'Content-Type': 'text/plain' }, body: JSON.stringify(payload) });
+      const r = await fetch(url, {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'text/plain' },
+        body: JSON.stringify(payload),
+      });
       expect(r.status).toBe(403);
     }
     expect(service.controls.listUsers().some((u) => u.email === 'planted@x.test')).toBe(false);
@@ -229,15 +291,25 @@ describe('which pages may call', () => {
   });
 
   test('with dev controls on, a listen address other than loopback is refused before anything listens', async () => {
-    await expect(startLocalService({ host: '0.0.0.0', port: 0, webPort: 0, adminPort: 0, checkIntervalMs: 0, downloadsHttps: false })).rejects.toThrow(
-      /only on loopback/,
-    );
+    await expect(
+      startLocalService({
+        host: '0.0.0.0',
+        port: 0,
+        webPort: 0,
+        adminPort: 0,
+        checkIntervalMs: 0,
+        downloadsHttps: false,
+      }),
+    ).rejects.toThrow(/only on loopback/);
   });
 });
 
 test('a hung endpoint never answers until cleared; the rest keep working', async () => {
   service.controls.failEndpoint({ path: '/api/config/*', hang: true });
-  const hung = fetch(`${service.origin}/api/config/app`, { headers: { 'X-App-Key': service.appKey }, signal: AbortSignal.timeout(300) });
+  const hung = fetch(`${service.origin}/api/config/app`, {
+    headers: { 'X-App-Key': service.appKey },
+    signal: AbortSignal.timeout(300),
+  });
   await expect(hung).rejects.toThrow();
   expect((await call('/health', { key: null })).status).toBe(200);
   service.controls.clearFailures();

@@ -2,21 +2,22 @@
 // origin; probe answers on the web and administration origins; dev controls and the demo.
 import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+
 import { accountRoutes } from './accountRoutes';
 import { adminRoutes } from './adminRoutes';
 import { fakeApk, splashJpeg } from './assets';
 import type { ServiceContext } from './context';
 import { type Controls, createControls } from './controls';
-import { DEMO_ACCOUNTS, type DemoTargets, type FlakySchedule, applyDemoState, startDemoTargets } from './demo';
+import { applyDemoState, DEMO_ACCOUNTS, type DemoTargets, type FlakySchedule, startDemoTargets } from './demo';
 import { devRoutes } from './devRoutes';
 import { loadDotEnv } from './dotenv';
 import { Failures } from './failures';
-import { OriginPolicy, applyCommon, isLoopbackHost, probeRoot } from './httpCommon';
+import { applyCommon, isLoopbackHost, OriginPolicy, probeRoot } from './httpCommon';
 import { keysEqual } from './keys';
-import { monitorRoutes } from './monitorRoutes';
 import { Monitoring } from './monitoring';
+import { monitorRoutes } from './monitorRoutes';
 import { attachRealtime } from './realtime';
 import { type NewUser, Store } from './store';
 import { makeSelfSignedCert } from './tlsCert';
@@ -76,14 +77,22 @@ const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 function appOriginsFrom(options: LocalServiceOptions): string[] {
   if (options.appOrigins) return options.appOrigins;
   const env: string | undefined = process.env.LOCAL_SERVICE_APP_ORIGINS;
-  return env ? env.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_APP_ORIGINS;
+  return env
+    ? env
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : DEFAULT_APP_ORIGINS;
 }
 
 function downloadRoutes(app: FastifyInstance): void {
   app.get('/downloads/:file', async (req, reply) => {
     if (!APK_PATH.test((req.params as { file: string }).file)) return reply.code(404).send({ error: 'Not found' });
     const bytes = fakeApk();
-    return reply.header('Content-Type', 'application/vnd.android.package-archive').header('Content-Length', bytes.length).send(bytes);
+    return reply
+      .header('Content-Type', 'application/vnd.android.package-archive')
+      .header('Content-Length', bytes.length)
+      .send(bytes);
   });
 }
 
@@ -128,7 +137,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   // whoever asks: never on an address another machine can reach.
   const loopback = isLoopbackHost(host);
   if (dev && !loopback) {
-    throw new Error(`Development controls listen only on loopback, not on ${host}: start with --no-dev to listen there`);
+    throw new Error(
+      `Development controls listen only on loopback, not on ${host}: start with --no-dev to listen there`,
+    );
   }
   const origins = new OriginPolicy(appOriginsFrom(options));
 
@@ -156,18 +167,24 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         return;
       }
       if (rule?.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
-      if (rule?.redirectTo) return reply.code(rule.status ?? 302).header('Location', rule.redirectTo).send();
+      if (rule?.redirectTo)
+        return reply
+          .code(rule.status ?? 302)
+          .header('Location', rule.redirectTo)
+          .send();
       if (rule?.trickleMs) {
         reply.hijack();
         trickle(reply.raw, rule.status ?? 200, JSON.stringify(rule.body ?? {}), rule.trickleMs, hung);
         return;
       }
-      if (rule && rule.status !== undefined) return reply.code(rule.status).send(rule.body ?? { error: 'Injected failure' });
+      if (rule && rule.status !== undefined)
+        return reply.code(rule.status).send(rule.body ?? { error: 'Injected failure' });
       if (rule && !rule.delayMs) return reply.code(500).send(rule.body ?? { error: 'Injected failure' });
     }
     if (path.startsWith('/api/') || path === '/health/update') {
       const key = req.headers['x-app-key'];
-      if (typeof key !== 'string' || !keysEqual(key, appKey)) return reply.code(403).send({ error: 'Invalid application key' });
+      if (typeof key !== 'string' || !keysEqual(key, appKey))
+        return reply.code(403).send({ error: 'Invalid application key' });
     }
   });
   await app.register(multipart);
@@ -223,7 +240,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   try {
     const [, cert] = await Promise.all([
       demo ? startDemoTargets(options.flakySchedule).then((t) => (targets = t)) : null,
-      options.downloadsHttps ?? true ? makeSelfSignedCert(365, 'Wardix Local Downloads') : null,
+      (options.downloadsHttps ?? true) ? makeSelfSignedCert(365, 'Wardix Local Downloads') : null,
     ]);
     for (const [a, port] of [
       [app, options.port ?? 4000],

@@ -40,7 +40,11 @@ export function simulateCheck(type: string, host: string, port: number | null, a
     ? {
         status: 'DOWN',
         responseTimeMs: null,
-        errorMessage: website ? 'HTTP 503 Service Unavailable' : type === 'IP' ? 'Request timed out' : 'Connection refused',
+        errorMessage: website
+          ? 'HTTP 503 Service Unavailable'
+          : type === 'IP'
+            ? 'Request timed out'
+            : 'Connection refused',
         statusCode: website ? 503 : null,
         checkedAt: at,
       }

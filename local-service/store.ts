@@ -1,6 +1,7 @@
 // In-memory state of the local service: accounts, monitors with their checks, and the settings
 // the dev controls change. Everything is lost on close, by design.
 import { randomBytes, randomUUID } from 'node:crypto';
+
 import { CheckLog } from './checkLog';
 import type { CheckResult, DomainFacts, MonitorType, SslFacts } from './checkTypes';
 
@@ -112,7 +113,17 @@ export class Store {
       this.byEmail.set(email, user.id);
       this.byUser.set(user.id, []);
     }
-    const fields = ['name', 'mobile', 'whatsapp', 'address', 'status', 'profileComplete', 'monitoringLimit', 'pingIntervalOverride', 'pinHash'] as const;
+    const fields = [
+      'name',
+      'mobile',
+      'whatsapp',
+      'address',
+      'status',
+      'profileComplete',
+      'monitoringLimit',
+      'pingIntervalOverride',
+      'pinHash',
+    ] as const;
     for (const f of fields) {
       if (input[f] !== undefined) (user as unknown as Record<string, unknown>)[f] = input[f];
     }
@@ -156,7 +167,11 @@ export class Store {
     if (!m) return;
     this.monitors.delete(id);
     const list = this.byUser.get(m.userId);
-    if (list) this.byUser.set(m.userId, list.filter((x) => x !== id));
+    if (list)
+      this.byUser.set(
+        m.userId,
+        list.filter((x) => x !== id),
+      );
   }
 }
 

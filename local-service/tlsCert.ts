@@ -20,9 +20,23 @@ export async function makeSelfSignedCert(days: number, commonName = 'Wardix Loca
     const keyPath = join(dir, 'key.pem');
     const certPath = join(dir, 'cert.pem');
     const args = [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-      '-keyout', keyPath, '-out', certPath, '-days', String(Math.max(1, Math.floor(days))),
-      '-subj', `/O=${commonName}/CN=127.0.0.1`, '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      keyPath,
+      '-out',
+      certPath,
+      '-days',
+      String(Math.max(1, Math.floor(days))),
+      '-subj',
+      `/O=${commonName}/CN=127.0.0.1`,
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
     ];
     await new Promise<void>((resolve, reject) =>
       execFile(OPENSSL, args, { timeout: 10_000 }, (err) => (err ? reject(err) : resolve())),

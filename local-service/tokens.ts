@@ -1,7 +1,7 @@
 // Access tokens (short-lived JWTs), refresh tokens (opaque, single use) and the local identity's
 // ID tokens. Both signing keys are random per start, so tokens never outlive the process.
 import { randomBytes } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { jwtVerify, SignJWT } from 'jose';
 
 const ACCESS_ISSUER = 'wardix-local-service';
 const IDENTITY_ISSUER = 'wardix-local-identity';

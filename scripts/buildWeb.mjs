@@ -1,7 +1,7 @@
 // Builds the web bundle once for a given set of service origins. A build stamp beside it names
 // the origins and the sources' newest change, so tests reuse a build that is still current.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -21,7 +21,11 @@ export function buildWeb({ outDir, env = {}, force = false }) {
   const stampFile = join(out, '.build-stamp.json');
   const stamp = JSON.stringify({
     env,
-    src: Math.max(newestSource(join(root, 'src')), newestSource(join(root, 'assets')), statSync(join(root, 'app.json')).mtimeMs),
+    src: Math.max(
+      newestSource(join(root, 'src')),
+      newestSource(join(root, 'assets')),
+      statSync(join(root, 'app.json')).mtimeMs,
+    ),
   });
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return out;
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {

@@ -20,8 +20,15 @@ const PACKAGE_ID = 'com.wardix.mobile';
 const P = (name) => `android.permission.${name}`;
 // What the app uses, and nothing else; the reasons are in the README's Android section.
 const EXPECTED_PERMISSIONS = [
-  'INTERNET', 'ACCESS_NETWORK_STATE', 'POST_NOTIFICATIONS', 'USE_BIOMETRIC', 'USE_FINGERPRINT',
-  'CAMERA', 'REQUEST_INSTALL_PACKAGES', 'VIBRATE', 'WAKE_LOCK',
+  'INTERNET',
+  'ACCESS_NETWORK_STATE',
+  'POST_NOTIFICATIONS',
+  'USE_BIOMETRIC',
+  'USE_FINGERPRINT',
+  'CAMERA',
+  'REQUEST_INSTALL_PACKAGES',
+  'VIBRATE',
+  'WAKE_LOCK',
 ].map(P);
 // What prebuild reads; the rest of the project (src, tests, node_modules) is not needed.
 const PROJECT_FILES = ['package.json', 'app.json', 'app.config.js', 'app.config.ts', 'plugins', 'assets'];
@@ -120,7 +127,10 @@ function checkPermissions(appManifest, libs) {
     }
   }
   for (const [name, from] of granted) {
-    if (!EXPECTED_PERMISSIONS.includes(name)) fail(`Unexpected permission ${name} (from ${from}); drop it from app.json android.permissions or add it to android.blockedPermissions`);
+    if (!EXPECTED_PERMISSIONS.includes(name))
+      fail(
+        `Unexpected permission ${name} (from ${from}); drop it from app.json android.permissions or add it to android.blockedPermissions`,
+      );
   }
   for (const name of EXPECTED_PERMISSIONS) {
     if (removed.has(name)) fail(`Permission ${name} is needed but removed (tools:node="remove")`);
@@ -132,16 +142,20 @@ function checkPermissions(appManifest, libs) {
 // Links reach the app only by its own scheme, and every one passes the lock first (the router's
 // system-link hook in src/app/+native-intent.tsx); no web address opens the app by itself.
 function checkLinks(appManifest) {
-  const activity = asArray(appManifest.application?.[0]?.activity).find((a) => attr(a, 'android:name') === '.MainActivity');
+  const activity = asArray(appManifest.application?.[0]?.activity).find(
+    (a) => attr(a, 'android:name') === '.MainActivity',
+  );
   if (!activity) return fail('No .MainActivity in the app manifest');
   const appJson = readJson(path.join(root, 'app.json')).expo;
   for (const filter of asArray(activity['intent-filter'])) {
     const actions = asArray(filter.action).map((a) => attr(a, 'android:name'));
     if (!actions.includes('android.intent.action.VIEW')) continue;
-    if (attr(filter, 'android:autoVerify') === 'true') fail('MainActivity verifies web links; the app opens no web addresses');
+    if (attr(filter, 'android:autoVerify') === 'true')
+      fail('MainActivity verifies web links; the app opens no web addresses');
     for (const data of asArray(filter.data)) {
       const scheme = attr(data, 'android:scheme');
-      if (scheme && ![appJson.scheme, PACKAGE_ID].includes(scheme)) fail(`MainActivity opens links of the scheme ${scheme}`);
+      if (scheme && ![appJson.scheme, PACKAGE_ID].includes(scheme))
+        fail(`MainActivity opens links of the scheme ${scheme}`);
       if (attr(data, 'android:host')) fail(`MainActivity opens links of the host ${attr(data, 'android:host')}`);
     }
   }
@@ -164,7 +178,8 @@ function checkIdentity(appGradle) {
   for (const [key, [actual, want]] of Object.entries(expected)) {
     if (actual !== want) fail(`build.gradle ${key} is ${actual ?? 'missing'}, expected ${want}`);
   }
-  if (appJson.version !== pkgVersion) fail(`app.json version ${appJson.version} differs from package.json version ${pkgVersion}`);
+  if (appJson.version !== pkgVersion)
+    fail(`app.json version ${appJson.version} differs from package.json version ${pkgVersion}`);
   if (!/^[1-9]\d*$/.test(expected.versionCode[0] ?? '')) fail('versionCode must be a positive integer');
 }
 
@@ -173,44 +188,60 @@ function checkIdentity(appGradle) {
 async function checkFileProvider(appManifest, libs) {
   const fsLib = libs.find((l) => l.name === 'expo-file-system');
   if (!fsLib) return fail('expo-file-system is not autolinked, so there is no FileProvider for the update package');
-  const provider = asArray(fsLib.manifest.application?.[0]?.provider).find((p) => attr(p, 'android:name')?.endsWith('.FileSystemFileProvider'));
+  const provider = asArray(fsLib.manifest.application?.[0]?.provider).find((p) =>
+    attr(p, 'android:name')?.endsWith('.FileSystemFileProvider'),
+  );
   if (!provider) return fail('expo-file-system declares no FileSystemFileProvider');
-  if (attr(provider, 'android:authorities') !== '${applicationId}.FileSystemFileProvider') fail('FileSystemFileProvider authority changed');
+  if (attr(provider, 'android:authorities') !== '${applicationId}.FileSystemFileProvider')
+    fail('FileSystemFileProvider authority changed');
   if (attr(provider, 'android:exported') !== 'false') fail('FileSystemFileProvider must not be exported');
-  if (attr(provider, 'android:grantUriPermissions') !== 'true') fail('FileSystemFileProvider must grant URI permissions');
+  if (attr(provider, 'android:grantUriPermissions') !== 'true')
+    fail('FileSystemFileProvider must grant URI permissions');
   const removedProvider = asArray(appManifest.application?.[0]?.provider).some(
     (p) => attr(p, 'android:name')?.endsWith('FileSystemFileProvider') && attr(p, 'tools:node') === 'remove',
   );
   if (removedProvider) fail('The app manifest removes the FileSystemFileProvider');
-  const pathsRes = asArray(provider['meta-data']).find((m) => attr(m, 'android:name') === 'android.support.FILE_PROVIDER_PATHS');
+  const pathsRes = asArray(provider['meta-data']).find(
+    (m) => attr(m, 'android:name') === 'android.support.FILE_PROVIDER_PATHS',
+  );
   const resName = attr(pathsRes, 'android:resource')?.replace(/^@xml\//, '');
   const pathsFile = resName && path.join(fsLib.sourceDir, 'src', 'main', 'res', 'xml', `${resName}.xml`);
   if (!pathsFile || !fs.existsSync(pathsFile)) return fail('FileSystemFileProvider paths resource not found');
   const paths = (await readXml(pathsFile)).paths;
   const coversCacheRoot = asArray(paths['cache-path']).some((c) => ['.', '', '/'].includes(attr(c, 'path') ?? ''));
-  if (!coversCacheRoot) fail(`${path.basename(pathsFile)} does not share the cache folder where the update package lands`);
+  if (!coversCacheRoot)
+    fail(`${path.basename(pathsFile)} does not share the cache folder where the update package lands`);
 }
 
 function sharedPrefsName(libs) {
   const lib = libs.find((l) => l.name === 'expo-secure-store');
   if (!lib) return null;
-  const source = spawnSync('grep', ['-rhoE', 'SHARED_PREFERENCES_NAME = "[^"]+"', path.join(lib.sourceDir, 'src')], { encoding: 'utf8' }).stdout;
+  const source = spawnSync('grep', ['-rhoE', 'SHARED_PREFERENCES_NAME = "[^"]+"', path.join(lib.sourceDir, 'src')], {
+    encoding: 'utf8',
+  }).stdout;
   return { lib, name: source.match(/"([^"]+)"/)?.[1] };
 }
 
 async function checkBackup(appManifest, appRes, libs) {
   const app = appManifest.application?.[0];
-  if (attr(app, 'android:allowBackup') !== 'false') fail('android:allowBackup must be "false" (no cloud backup of app data)');
+  if (attr(app, 'android:allowBackup') !== 'false')
+    fail('android:allowBackup must be "false" (no cloud backup of app data)');
   const store = sharedPrefsName(libs);
   if (!store?.name) return fail('Cannot find the SharedPreferences file name of expo-secure-store');
   const excludes = (section) =>
-    asArray(section?.exclude).some((e) => attr(e, 'domain') === 'sharedpref' && [store.name, `${store.name}.xml`].includes(attr(e, 'path')));
+    asArray(section?.exclude).some(
+      (e) => attr(e, 'domain') === 'sharedpref' && [store.name, `${store.name}.xml`].includes(attr(e, 'path')),
+    );
   const rules = [
     ['android:fullBackupContent', 'full-backup-content', (doc) => [['Auto Backup (Android 11 and lower)', doc]]],
-    ['android:dataExtractionRules', 'data-extraction-rules', (doc) => [
-      ['cloud backup', doc['cloud-backup']?.[0]],
-      ['device transfer', doc['device-transfer']?.[0]],
-    ]],
+    [
+      'android:dataExtractionRules',
+      'data-extraction-rules',
+      (doc) => [
+        ['cloud backup', doc['cloud-backup']?.[0]],
+        ['device transfer', doc['device-transfer']?.[0]],
+      ],
+    ],
   ];
   for (const [attribute, rootTag, sections] of rules) {
     const res = attr(app, attribute)?.replace(/^@xml\//, '');
@@ -218,7 +249,10 @@ async function checkBackup(appManifest, appRes, libs) {
       fail(`${attribute} is not set, so the secure store is not excluded`);
       continue;
     }
-    const candidates = [path.join(appRes, 'xml', `${res}.xml`), path.join(store.lib.sourceDir, 'src', 'main', 'res', 'xml', `${res}.xml`)];
+    const candidates = [
+      path.join(appRes, 'xml', `${res}.xml`),
+      path.join(store.lib.sourceDir, 'src', 'main', 'res', 'xml', `${res}.xml`),
+    ];
     const file = candidates.find((f) => fs.existsSync(f));
     if (!file) {
       fail(`${attribute} names @xml/${res}, which neither the app nor expo-secure-store provides`);
@@ -226,7 +260,8 @@ async function checkBackup(appManifest, appRes, libs) {
     }
     const doc = (await readXml(file))[rootTag];
     for (const [what, section] of sections(doc ?? {})) {
-      if (!section || !excludes(section)) fail(`${res}.xml does not exclude the secure store (${store.name}) from ${what}`);
+      if (!section || !excludes(section))
+        fail(`${res}.xml does not exclude the secure store (${store.name}) from ${what}`);
     }
   }
 }
@@ -242,44 +277,70 @@ function blockOf(source, start) {
 }
 
 function checkSigning(appGradle, gradleProps) {
-  if (!appGradle.includes('// @wardix-release-signing\n')) return fail('The release signing plugin did not run on app/build.gradle');
-  if (!appGradle.includes('// @wardix-release-signing-check')) fail('The release signing check is missing from app/build.gradle');
+  if (!appGradle.includes('// @wardix-release-signing\n'))
+    return fail('The release signing plugin did not run on app/build.gradle');
+  if (!appGradle.includes('// @wardix-release-signing-check'))
+    fail('The release signing check is missing from app/build.gradle');
   const buildTypes = blockOf(appGradle, appGradle.indexOf('buildTypes {'));
   const release = blockOf(buildTypes, buildTypes.search(/\brelease \{/));
-  const guarded = /if \(wardixReleaseSigning\) \{\s*signingConfig signingConfigs\.release\s*\} else if \(wardixAllowDebugSigning\) \{\s*signingConfig signingConfigs\.debug\s*\}/;
+  const guarded =
+    /if \(wardixReleaseSigning\) \{\s*signingConfig signingConfigs\.release\s*\} else if \(wardixAllowDebugSigning\) \{\s*signingConfig signingConfigs\.debug\s*\}/;
   if (!guarded.test(release)) fail('The release build type does not take its signing config from the settings');
   if (/signingConfig/.test(release.replace(guarded, ''))) fail('The release build type sets another signing config');
-  for (const name of ['WARDIX_UPLOAD_STORE_FILE', 'WARDIX_UPLOAD_STORE_PASSWORD', 'WARDIX_UPLOAD_KEY_ALIAS', 'WARDIX_UPLOAD_KEY_PASSWORD']) {
+  for (const name of [
+    'WARDIX_UPLOAD_STORE_FILE',
+    'WARDIX_UPLOAD_STORE_PASSWORD',
+    'WARDIX_UPLOAD_KEY_ALIAS',
+    'WARDIX_UPLOAD_KEY_PASSWORD',
+  ]) {
     if (!appGradle.includes(`'${name}'`)) fail(`app/build.gradle does not read ${name}`);
   }
   const signingConfigs = blockOf(appGradle, appGradle.indexOf('signingConfigs {'));
   const releaseConfig = blockOf(signingConfigs, signingConfigs.search(/\brelease \{/));
   for (const key of ['storePassword', 'keyPassword']) {
-    if (!new RegExp(`${key} wardixSetting\\('WARDIX_UPLOAD_`).test(releaseConfig)) fail(`The release ${key} is not read from the settings`);
+    if (!new RegExp(`${key} wardixSetting\\('WARDIX_UPLOAD_`).test(releaseConfig))
+      fail(`The release ${key} is not read from the settings`);
   }
-  if (/WARDIX_UPLOAD_/.test(gradleProps)) fail('gradle.properties holds signing settings; they belong to the build machine');
+  if (/WARDIX_UPLOAD_/.test(gradleProps))
+    fail('gradle.properties holds signing settings; they belong to the build machine');
 }
 
 function checkPush(plain, push, fixture) {
   const plainApp = fs.readFileSync(path.join(plain, 'android', 'app', 'build.gradle'), 'utf8');
-  if (fs.existsSync(path.join(plain, 'android', 'app', 'google-services.json'))) fail('google-services.json is in the project without WARDIX_GOOGLE_SERVICES_JSON');
-  if (plainApp.includes('com.google.gms.google-services')) fail('The Google services plugin is applied without WARDIX_GOOGLE_SERVICES_JSON');
+  if (fs.existsSync(path.join(plain, 'android', 'app', 'google-services.json')))
+    fail('google-services.json is in the project without WARDIX_GOOGLE_SERVICES_JSON');
+  if (plainApp.includes('com.google.gms.google-services'))
+    fail('The Google services plugin is applied without WARDIX_GOOGLE_SERVICES_JSON');
   const copied = path.join(push, 'android', 'app', 'google-services.json');
   if (!fs.existsSync(copied) || fs.readFileSync(copied, 'utf8') !== fs.readFileSync(fixture, 'utf8')) {
     fail('WARDIX_GOOGLE_SERVICES_JSON did not place the push configuration file in android/app');
   }
-  if (!fs.readFileSync(path.join(push, 'android', 'app', 'build.gradle'), 'utf8').includes('com.google.gms.google-services')) {
+  if (
+    !fs
+      .readFileSync(path.join(push, 'android', 'app', 'build.gradle'), 'utf8')
+      .includes('com.google.gms.google-services')
+  ) {
     fail('WARDIX_GOOGLE_SERVICES_JSON did not apply the Google services Gradle plugin');
   }
-  const tracked = spawnSync('git', ['ls-files', '--', '*google-services*.json', 'android'], { cwd: root, encoding: 'utf8' });
-  if (tracked.status === 0 && tracked.stdout.trim()) fail(`Committed files that must stay out of the repository:\n${tracked.stdout.trim()}`);
+  const tracked = spawnSync('git', ['ls-files', '--', '*google-services*.json', 'android'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (tracked.status === 0 && tracked.stdout.trim())
+    fail(`Committed files that must stay out of the repository:\n${tracked.stdout.trim()}`);
 }
 
 async function main(tmp) {
   const plain = path.join(tmp, 'plain');
   const push = path.join(tmp, 'push');
   const fixture = path.join(tmp, 'google-services.fixture.json');
-  fs.writeFileSync(fixture, JSON.stringify({ project_info: { project_id: 'wardix-check' }, client: [{ client_info: { android_client_info: { package_name: PACKAGE_ID } } }] }));
+  fs.writeFileSync(
+    fixture,
+    JSON.stringify({
+      project_info: { project_id: 'wardix-check' },
+      client: [{ client_info: { android_client_info: { package_name: PACKAGE_ID } } }],
+    }),
+  );
   copyProject(plain);
   copyProject(push);
   const [libraries] = await Promise.all([
@@ -319,7 +380,9 @@ try {
     process.exitCode = 1;
   } else {
     const short = permissions.map((p) => p.replace('android.permission.', '')).join(', ');
-    console.log(`Android project check passed in ${((Date.now() - started) / 1000).toFixed(1)} s: ${PACKAGE_ID}, permissions ${short}`);
+    console.log(
+      `Android project check passed in ${((Date.now() - started) / 1000).toFixed(1)} s: ${PACKAGE_ID}, permissions ${short}`,
+    );
   }
 } catch (e) {
   console.error(`Android project check could not run: ${e instanceof Error ? e.message : e}`);

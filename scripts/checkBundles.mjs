@@ -73,7 +73,9 @@ const packageOf = (source) => /^\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(sou
 
 function importsOf(file) {
   const text = fs.readFileSync(file, 'utf8');
-  return [...text.matchAll(/\bfrom\s+['"]([^'".][^'"]*)['"]/g)].map((m) => m[1].replace(/^((?:@[^/]+\/)?[^/]+).*$/, '$1'));
+  return [...text.matchAll(/\bfrom\s+['"]([^'".][^'"]*)['"]/g)].map((m) =>
+    m[1].replace(/^((?:@[^/]+\/)?[^/]+).*$/, '$1'),
+  );
 }
 
 /** Packages imported only by the adapters of one platform, and by no other app file. */
@@ -87,7 +89,11 @@ function platformOnlyPackages() {
         continue;
       }
       if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) continue;
-      const kind = /\.(native|android|ios)\.tsx?$/.test(entry.name) ? 'native' : /\.web\.tsx?$/.test(entry.name) ? 'web' : 'shared';
+      const kind = /\.(native|android|ios)\.tsx?$/.test(entry.name)
+        ? 'native'
+        : /\.web\.tsx?$/.test(entry.name)
+          ? 'web'
+          : 'shared';
       for (const pkg of importsOf(p)) byKind[kind].add(pkg);
     }
   };
@@ -103,15 +109,19 @@ function stripComments(code) {
 function check(platform, mods, foreign) {
   const problems = [];
   const own = [...mods.keys()].filter((s) => s.startsWith('/src/'));
-  const adapterIndex = platform === 'android' ? '/src/core/platform/index.native.ts' : '/src/core/platform/index.web.ts';
+  const adapterIndex =
+    platform === 'android' ? '/src/core/platform/index.native.ts' : '/src/core/platform/index.web.ts';
   // A sources list that misses the platform's own adapters was not read right; fail rather than pass.
-  if (!mods.has(adapterIndex)) problems.push(`${adapterIndex} is not in the bundle: the source map was not read as expected`);
+  if (!mods.has(adapterIndex))
+    problems.push(`${adapterIndex} is not in the bundle: the source map was not read as expected`);
   const wrongSuffix = platform === 'android' ? /\.web\.[cm]?[jt]sx?$/ : /\.(native|android|ios)\.[cm]?[jt]sx?$/;
   for (const source of mods.keys()) {
     const inOwnCode = source.startsWith('/src/');
-    if (wrongSuffix.test(source) && (inOwnCode || platform === 'android')) problems.push(`${source} belongs to the other platform`);
+    if (wrongSuffix.test(source) && (inOwnCode || platform === 'android'))
+      problems.push(`${source} belongs to the other platform`);
     const pkg = packageOf(source);
-    if (pkg && foreign.includes(pkg)) problems.push(`${source}: ${pkg} is ${platform === 'android' ? 'web' : 'native'}-only`);
+    if (pkg && foreign.includes(pkg))
+      problems.push(`${source}: ${pkg} is ${platform === 'android' ? 'web' : 'native'}-only`);
   }
   if (platform === 'android') {
     for (const source of own) {
@@ -135,7 +145,11 @@ const only = platformOnlyPackages();
 let failed = false;
 for (const platform of ['android', 'web']) {
   const dir = given[platform] ?? exportBundle(platform);
-  const { problems, own, total } = check(platform, modules(dir, platform), platform === 'android' ? only.web : only.native);
+  const { problems, own, total } = check(
+    platform,
+    modules(dir, platform),
+    platform === 'android' ? only.web : only.native,
+  );
   if (problems.length) {
     failed = true;
     console.error(`${platform} bundle (${total} modules, ${own} of the app):\n  ${problems.join('\n  ')}`);

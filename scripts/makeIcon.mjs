@@ -7,11 +7,20 @@ const size = Number(process.argv[2] ?? 512);
 const out = process.argv[3] ?? new URL('../assets/images/icon.png', import.meta.url).pathname;
 const px = Buffer.alloc(size * size * 4);
 const blue = [0x25, 0x63, 0xeb];
-const pts = [[0.12, 0.55], [0.36, 0.55], [0.44, 0.34], [0.54, 0.72], [0.62, 0.46], [0.68, 0.55], [0.88, 0.55]].map(([x, y]) => [x * size, y * size]);
+const pts = [
+  [0.12, 0.55],
+  [0.36, 0.55],
+  [0.44, 0.34],
+  [0.54, 0.72],
+  [0.62, 0.46],
+  [0.68, 0.55],
+  [0.88, 0.55],
+].map(([x, y]) => [x * size, y * size]);
 const width = size * 0.055;
 
 function distToSegment(x, y, [ax, ay], [bx, by]) {
-  const dx = bx - ax, dy = by - ay;
+  const dx = bx - ax,
+    dy = by - ay;
   const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(x - (ax + t * dx), y - (ay + t * dy));
 }
@@ -52,5 +61,13 @@ ihdr.writeUInt32BE(size, 0);
 ihdr.writeUInt32BE(size, 4);
 ihdr[8] = 8;
 ihdr[9] = 6;
-writeFileSync(out, Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]));
+writeFileSync(
+  out,
+  Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]),
+);
 console.log(`wrote ${out}`);

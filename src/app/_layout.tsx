@@ -3,8 +3,8 @@ import * as NativeSplash from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { lockedScreenLayout } from '@/frame/LockGate';
-import { APP_TITLE, WardixApp } from '@/frame/WardixApp';
 import { useAppStart } from '@/frame/useAppStart';
+import { APP_TITLE, WardixApp } from '@/frame/WardixApp';
 
 // Keep the native splash until the entry steps have finished.
 void NativeSplash.preventAutoHideAsync().catch(() => undefined);

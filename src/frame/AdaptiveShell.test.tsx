@@ -1,25 +1,25 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-
-import { Dimensions, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Stack } from 'expo-router';
+import { Dimensions, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
+import ShellLayout from '@/app/(shell)/_layout';
+import type { MonitorModel } from '@/core/models/monitorModel';
 import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { NotificationStorage } from '@/core/services/notificationStorage';
-import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { RegistryScope } from '@/core/services/registry';
 import { AppTheme } from '@/core/theme/appTheme';
 import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import { monitor } from '@/test/monitorFixture';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
-import ShellLayout from '@/app/(shell)/_layout';
+
 import { _BadgeIcon, _indexForLocation } from './AdaptiveShell';
 import { go, pop, push, useAttached } from './navigation';
 import { routes } from './routes';
-import type { MonitorModel } from '@/core/models/monitorModel';
-import { monitor } from '@/test/monitorFixture';
 
 const APP_DIR = join(__dirname, '..', 'app');
 
@@ -54,7 +54,10 @@ function Wrapper({ children }: { children: ReactNode }) {
 
 function setWidth(width: number) {
   act(() => {
-    Dimensions.set({ window: { width, height: 800, scale: 1, fontScale: 1 }, screen: { width, height: 800, scale: 1, fontScale: 1 } });
+    Dimensions.set({
+      window: { width, height: 800, scale: 1, fontScale: 1 },
+      screen: { width, height: 800, scale: 1, fontScale: 1 },
+    });
   });
 }
 
@@ -103,7 +106,10 @@ test.each([
   [100, '99+'],
   [12345, '99+'],
 ])('an unread count of %i shows the badge %s', (count, text) => {
-  const { queryByTestId } = renderRouter({ index: () => <_BadgeIcon icon="bell" count={count} color="#000" /> }, { wrapper: Wrapper });
+  const { queryByTestId } = renderRouter(
+    { index: () => <_BadgeIcon icon="bell" count={count} color="#000" /> },
+    { wrapper: Wrapper },
+  );
   const badge = queryByTestId('nav_badge');
   if (text === null) expect(badge).toBeNull();
   else expect(badge).toHaveTextContent(text);

@@ -1,17 +1,18 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { usePathname } from 'expo-router';
-import { useContext, type ComponentProps, type ReactNode } from 'react';
+import { type ComponentProps, type ReactNode, useContext } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/palette';
 import { selectedState } from '@/core/widgets/a11y';
 import { ConnectivityBanner } from '@/core/widgets/ConnectivityBanner';
 import { useUnreadCount } from '@/features/notifications/useUnreadCount';
+
 import { go } from './navigation';
-import { routes, type Route } from './routes';
-import { palette } from '@/core/theme/palette';
+import { type Route, routes } from './routes';
 
 // The frame of the three main pages: a bottom bar on narrow displays, a side rail from 720
 // logical pixels. Both layouts keep the page at the same place in the tree, so rotating or
@@ -31,9 +32,30 @@ interface Destination {
 }
 
 const DESTINATIONS: readonly Destination[] = [
-  { label: 'Monitors', path: routes.dashboard, icon: 'pulse', selectedIcon: 'heart-pulse', testID: 'nav_monitors', badge: false },
-  { label: 'Alerts', path: routes.notifications, icon: 'bell-outline', selectedIcon: 'bell', testID: 'nav_alerts', badge: true },
-  { label: 'Profile', path: routes.profile, icon: 'account-outline', selectedIcon: 'account', testID: 'nav_profile', badge: false },
+  {
+    label: 'Monitors',
+    path: routes.dashboard,
+    icon: 'pulse',
+    selectedIcon: 'heart-pulse',
+    testID: 'nav_monitors',
+    badge: false,
+  },
+  {
+    label: 'Alerts',
+    path: routes.notifications,
+    icon: 'bell-outline',
+    selectedIcon: 'bell',
+    testID: 'nav_alerts',
+    badge: true,
+  },
+  {
+    label: 'Profile',
+    path: routes.profile,
+    icon: 'account-outline',
+    selectedIcon: 'account',
+    testID: 'nav_profile',
+    badge: false,
+  },
 ];
 
 export function _indexForLocation(location: string): number {
@@ -81,7 +103,11 @@ function DestinationItem({
   onPress: () => void;
 }) {
   const theme = useAppTheme();
-  const iconColor = selected ? (theme.dark ? palette.white : theme.colors.onSecondaryContainer) : theme.colors.onSurfaceVariant;
+  const iconColor = selected
+    ? theme.dark
+      ? palette.white
+      : theme.colors.onSecondaryContainer
+    : theme.colors.onSurfaceVariant;
   const count = destination.badge ? unreadCount : 0;
   const badge = _badgeText(count);
   return (
@@ -110,7 +136,15 @@ function DestinationItem({
   );
 }
 
-function Destinations({ selectedIndex, unreadCount, indicator }: { selectedIndex: number; unreadCount: number; indicator: string }) {
+function Destinations({
+  selectedIndex,
+  unreadCount,
+  indicator,
+}: {
+  selectedIndex: number;
+  unreadCount: number;
+  indicator: string;
+}) {
   return (
     <>
       {DESTINATIONS.map((d, i) => (
@@ -138,25 +172,38 @@ export function AdaptiveShell({ children }: { children: ReactNode }) {
 
   return (
     <ConnectivityBanner>
-      <View style={[styles.frame, { flexDirection: wide ? 'row' : 'column', backgroundColor: theme.app.screenBackground }]}>
+      <View
+        style={[styles.frame, { flexDirection: wide ? 'row' : 'column', backgroundColor: theme.app.screenBackground }]}
+      >
         {wide && (
           <View
             style={[styles.rail, { backgroundColor: theme.app.rail.background, paddingTop: 12 + (insets?.top ?? 0) }]}
             accessibilityRole="tablist"
             testID="nav_rail"
           >
-            <Destinations selectedIndex={selectedIndex} unreadCount={unreadCount} indicator={theme.app.rail.indicator} />
+            <Destinations
+              selectedIndex={selectedIndex}
+              unreadCount={unreadCount}
+              indicator={theme.app.rail.indicator}
+            />
           </View>
         )}
         {wide && <View style={[styles.railDivider, { backgroundColor: theme.app.divider }]} />}
         <View style={styles.page}>{children}</View>
         {!wide && (
           <View
-            style={[styles.bar, { backgroundColor: theme.app.navBar.background, paddingBottom: 12 + (insets?.bottom ?? 0) }]}
+            style={[
+              styles.bar,
+              { backgroundColor: theme.app.navBar.background, paddingBottom: 12 + (insets?.bottom ?? 0) },
+            ]}
             accessibilityRole="tablist"
             testID="nav_bar"
           >
-            <Destinations selectedIndex={selectedIndex} unreadCount={unreadCount} indicator={theme.app.navBar.indicator} />
+            <Destinations
+              selectedIndex={selectedIndex}
+              unreadCount={unreadCount}
+              indicator={theme.app.navBar.indicator}
+            />
           </View>
         )}
       </View>

@@ -1,13 +1,14 @@
-import { Text } from 'react-native';
+import { Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Stack } from 'expo-router';
+import { Text } from 'react-native';
 
 import { AuthState } from '@/core/models/userModel';
-import { authProvider } from '@/features/auth/accountProviders';
 import { AsyncValue, RegistryScope } from '@/core/services/registry';
+import { authProvider } from '@/features/auth/accountProviders';
 import { ScriptedAuth } from '@/test/screenHarness';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+
 import { lockedScreenLayout } from './LockGate';
 import { lockGateProvider } from './lockGate';
 
@@ -45,7 +46,9 @@ function renderApp(initialUrl: string) {
     'monitors/[id]/index': page('monitor'),
     'profile/change-pin': page('change-pin'),
   };
-  const Wrapper = ({ children }: { children: ReactNode }) => <RegistryScope registry={t.registry}>{children}</RegistryScope>;
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <RegistryScope registry={t.registry}>{children}</RegistryScope>
+  );
   return renderRouter(routes as never, { initialUrl, wrapper: Wrapper });
 }
 

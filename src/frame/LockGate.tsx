@@ -1,8 +1,9 @@
 import { usePathname } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 
 import { useRead, useWatch } from '@/core/services/registry';
 import { SplashScreen } from '@/features/splash/SplashScreen';
+
 import { lockGateProvider } from './lockGate';
 
 /**
@@ -30,7 +31,13 @@ export function LockGate({ routeName, params, children }: { routeName: string; p
 }
 
 /** The root navigator's `screenLayout`: every page of the app passes the gate. */
-export function lockedScreenLayout({ route, children }: { route: { name: string; params?: unknown }; children: ReactNode }) {
+export function lockedScreenLayout({
+  route,
+  children,
+}: {
+  route: { name: string; params?: unknown };
+  children: ReactNode;
+}) {
   return (
     <LockGate routeName={route.name} params={route.params}>
       {children}

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/appTheme';
+
 import { go } from './navigation';
 import { routes } from './routes';
 

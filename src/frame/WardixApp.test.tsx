@@ -5,6 +5,7 @@ import { themeModeProvider } from '@/core/services/providers';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { letAnimationsFinish } from '@/test/animations';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+
 import { isDarkMode, WardixApp } from './WardixApp';
 
 let t: TestRegistry;

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { themeModeProvider } from '@/core/services/providers';
-import { RegistryScope, useRead, useWatch, type Registry } from '@/core/services/registry';
+import { type Registry, RegistryScope, useRead, useWatch } from '@/core/services/registry';
 import { AppTheme } from '@/core/theme/appTheme';
 import type { ThemeMode } from '@/core/theme/themeModeNotifier';
 import { PaperIcon } from '@/core/widgets/PaperIcon';
@@ -52,7 +52,11 @@ function WardixAppState({ children }: { children: ReactNode }) {
     setVeil((dark ? AppTheme.light : AppTheme.dark).app.screenBackground);
     veilOpacity.setValue(1);
     // Opacity only: off the JS thread on a device (the web has no native driver).
-    const fade = Animated.timing(veilOpacity, { toValue: 0, duration: THEME_FADE_MS, useNativeDriver: RNPlatform.OS !== 'web' });
+    const fade = Animated.timing(veilOpacity, {
+      toValue: 0,
+      duration: THEME_FADE_MS,
+      useNativeDriver: RNPlatform.OS !== 'web',
+    });
     fade.start(({ finished }) => {
       if (finished) setVeil(null);
     });

@@ -1,18 +1,18 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-
-import { ExpoRoot } from 'expo-router';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ExpoRoot } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 
-import type { LocalService } from '../../local-service/server';
+import { identityToken, startTestService } from '@/test/localService';
 import { diskPath, openFiles, Paths, removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
-import { googleSignInControl } from '@/test/native/googleSignIn';
 import { localAuthControl } from '@/test/native/expoLocalAuthentication';
 import { notificationsControl } from '@/test/native/expoNotifications';
 import { secureStoreControl } from '@/test/native/expoSecureStore';
-import { identityToken, startTestService } from '@/test/localService';
+import { googleSignInControl } from '@/test/native/googleSignIn';
+
+import type { LocalService } from '../../local-service/server';
 
 // The real root layout and route files, on the Android platform index (resolved as the Android
 // build resolves it) and the native-module stand-ins, against the local service on loopback:
@@ -82,8 +82,12 @@ test('from "/" through sign-in and the PIN lock to the live dashboard, then an o
   await waitFor(() => expect(fs.readFileSync(box).includes('Shop front')).toBe(true));
   expect(openFiles()).toContain(path.join(diskPath(Paths.document.uri), 'wardix_notifications.lock'));
 
-  await act(() => notificationsControl.deliverPush({ notification: { title: 'Shop front is DOWN', body: 'Checked just now' } }));
-  await waitFor(() => expect(notificationsControl.shown.map((n) => n.request.content.title)).toEqual(['Shop front is DOWN']));
+  await act(() =>
+    notificationsControl.deliverPush({ notification: { title: 'Shop front is DOWN', body: 'Checked just now' } }),
+  );
+  await waitFor(() =>
+    expect(notificationsControl.shown.map((n) => n.request.content.title)).toEqual(['Shop front is DOWN']),
+  );
   expect(notificationsControl.shownOn).toEqual(['downtime_alerts']);
 
   // The banner's time runs out (its queue outlives the screen). The channel belongs to the

@@ -1,12 +1,13 @@
 import { AuthState } from '@/core/models/userModel';
 import type { ApiService } from '@/core/services/apiService';
 import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
-import { authProvider } from '@/features/auth/accountProviders';
 import { AsyncValue, Notifier } from '@/core/services/registry';
 import type { SocketService } from '@/core/services/socketService';
+import { authProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { liveSessionProvider } from '@/features/monitors/monitorsProviders';
 import { createTestRegistry } from '@/test/testRegistry';
+
 import { runLiveSessionWithLock } from './liveSessionBinding';
 import { lockGateProvider } from './lockGate';
 
@@ -24,11 +25,15 @@ test('the live session runs from the passed lock until the app locks again', asy
   const auth = new SettableAuth(AsyncValue.data(AuthState.approved));
   registry.override(authProvider, () => auth as unknown as AuthNotifier);
   registry.override(apiServiceProvider, () => ({ onSessionLost: () => () => {} }) as unknown as ApiService);
-  registry.override(socketServiceProvider, () => ({
-    connect: (token: string) => log.push(`connect ${token}`),
-    disconnect: () => log.push('disconnect'),
-    retry: () => undefined,
-  }) as unknown as SocketService);
+  registry.override(
+    socketServiceProvider,
+    () =>
+      ({
+        connect: (token: string) => log.push(`connect ${token}`),
+        disconnect: () => log.push('disconnect'),
+        retry: () => undefined,
+      }) as unknown as SocketService,
+  );
   await registry.read(storageServiceProvider).saveTokens('tok', 'ref');
   const gate = registry.read(lockGateProvider);
   const live = registry.read(liveSessionProvider);

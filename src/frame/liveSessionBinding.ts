@@ -1,5 +1,6 @@
 import type { Registry } from '@/core/services/registry';
 import { downIndicatorProvider, liveSessionProvider } from '@/features/monitors/monitorsProviders';
+
 import { lockGateProvider } from './lockGate';
 import { go } from './navigation';
 import { routes } from './routes';

@@ -1,7 +1,8 @@
 import { AuthState } from '@/core/models/userModel';
-import { authProvider } from '@/features/auth/accountProviders';
 import { AsyncValue, Notifier, Registry } from '@/core/services/registry';
+import { authProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
+
 import { linkPath, lockGateProvider, routeForIncomingLink } from './lockGate';
 
 class SettableAuth extends Notifier<AsyncValue<AuthState>> {
@@ -17,7 +18,14 @@ function gateWith() {
   return { gate: registry.read(lockGateProvider), auth, registry };
 }
 
-const LOCKED = ['(shell)', 'monitors/[id]/index', 'monitors/[id]/edit', 'monitors/add', 'profile/change-pin', 'anything-new'];
+const LOCKED = [
+  '(shell)',
+  'monitors/[id]/index',
+  'monitors/[id]/edit',
+  'monitors/add',
+  'profile/change-pin',
+  'anything-new',
+];
 const OPEN = ['index', 'login', 'profile-setup', 'pending', 'rejected', 'pin-login', 'update'];
 
 test('before the decision and the PIN only the launch screen and its destinations open', () => {

@@ -1,7 +1,8 @@
 import { AuthState } from '@/core/models/userModel';
-import { authProvider } from '@/features/auth/accountProviders';
 import { Notifier, provider, type Registry } from '@/core/services/registry';
-import { routes, type Route } from './routes';
+import { authProvider } from '@/features/auth/accountProviders';
+
+import { type Route, routes } from './routes';
 
 // Which screens a start may show. Until the launch decision has run in this process and the PIN
 // lock (or biometrics) has been passed, only the launch screen and the screens the decision leads
@@ -20,7 +21,16 @@ export interface LockState {
 }
 
 /** Route names (as the router calls the files) that need no unlocked app. */
-const OPEN_ROUTE_NAMES = new Set(['index', 'login', 'profile-setup', 'pending', 'rejected', 'pin-login', 'update', '+not-found']);
+const OPEN_ROUTE_NAMES = new Set([
+  'index',
+  'login',
+  'profile-setup',
+  'pending',
+  'rejected',
+  'pin-login',
+  'update',
+  '+not-found',
+]);
 const PIN_SETUP = 'pin-setup';
 
 /** The path part of a route or link: no query, no fragment, no trailing slash. */
@@ -29,7 +39,13 @@ export function bareRoutePath(path: string): string {
   return bare.startsWith('/') ? bare : `/${bare}`;
 }
 
-const REMEMBERABLE: readonly Route[] = [routes.dashboard, routes.notifications, routes.profile, routes.changePin, routes.addMonitor];
+const REMEMBERABLE: readonly Route[] = [
+  routes.dashboard,
+  routes.notifications,
+  routes.profile,
+  routes.changePin,
+  routes.addMonitor,
+];
 
 /**
  * A locked page worth reopening after the lock: the shell pages, the change-PIN page and a

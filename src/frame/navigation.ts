@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 
-import { routes, type Route } from './routes';
+import { type Route, routes } from './routes';
 
 // Navigation by route path. `go` leaves a one-page stack; `push` stacks a page that `pop`
 // removes. Route params are only strings, so values a page needs (the monitor to edit, the
@@ -56,4 +56,3 @@ export function useAttached<T>(): T | undefined {
   const key = Array.isArray(params.h) ? params.h[0] : params.h;
   return key === undefined ? undefined : (handovers.get(key) as T | undefined);
 }
-

@@ -1,11 +1,11 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-
-import { Text } from 'react-native';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Stack, useLocalSearchParams } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { monitor } from '@/test/monitorFixture';
+
 import { go, push } from './navigation';
 import { routes } from './routes';
 
@@ -13,11 +13,13 @@ const APP_DIR = join(__dirname, '..', 'app');
 
 /** The page files of src/app (no layouts, no router hooks), as the router names them. */
 function pageFiles(dir = APP_DIR): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) return pageFiles(full);
-    return [relative(APP_DIR, full).replace(/\.tsx?$/, '')];
-  }).filter((f) => !/(^|\/)(_layout|\+native-intent|\+not-found)$/.test(f));
+  return readdirSync(dir)
+    .flatMap((name) => {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) return pageFiles(full);
+      return [relative(APP_DIR, full).replace(/\.tsx?$/, '')];
+    })
+    .filter((f) => !/(^|\/)(_layout|\+native-intent|\+not-found)$/.test(f));
 }
 
 const PAGES: Array<[string, string, string, string]> = [

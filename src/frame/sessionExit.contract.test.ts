@@ -1,11 +1,12 @@
-import type { LocalService } from '../../local-service/server';
 import { AuthState } from '@/core/models/userModel';
 import { apiServiceProvider, storageServiceProvider } from '@/core/services/providers';
-import { authProvider } from '@/features/auth/accountProviders';
 import { AsyncValue } from '@/core/services/registry';
+import { authProvider } from '@/features/auth/accountProviders';
 import { SESSION_EXPIRED_TEXT } from '@/features/auth/authNotifier';
 import { signInUser, startTestService } from '@/test/localService';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+
+import type { LocalService } from '../../local-service/server';
 import { go } from './navigation';
 import { watchSessionLoss } from './sessionExit';
 

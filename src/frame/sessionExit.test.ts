@@ -3,6 +3,7 @@ import { AsyncValue, Notifier } from '@/core/services/registry';
 import { authProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
+
 import { lockGateProvider } from './lockGate';
 import { go } from './navigation';
 import { watchOngoingTaps } from './sessionExit';

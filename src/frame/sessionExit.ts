@@ -1,9 +1,10 @@
+import { FcmService } from '@/core/services/fcmService';
 import { apiServiceProvider, lastKnownMonitorsProvider, platformProvider } from '@/core/services/providers';
-import { routeForIncomingLink, runningLockGate } from './lockGate';
+import type { Registry } from '@/core/services/registry';
 import { authProvider } from '@/features/auth/accountProviders';
 import { mutesProvider } from '@/features/monitors/monitorsProviders';
-import { FcmService } from '@/core/services/fcmService';
-import type { Registry } from '@/core/services/registry';
+
+import { routeForIncomingLink, runningLockGate } from './lockGate';
 import { go } from './navigation';
 import { routes } from './routes';
 

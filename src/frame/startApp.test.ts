@@ -1,6 +1,6 @@
-import { buf as crc32 } from 'crc-32';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { buf as crc32 } from 'crc-32';
 
 import { BoxStore } from '@/core/box/boxStore';
 import { encodeFrame } from '@/core/box/frames';
@@ -9,6 +9,7 @@ import { FcmService } from '@/core/services/fcmService';
 import { NOTIFICATIONS_BOX, NotificationStorage } from '@/core/services/notificationStorage';
 import { platformProvider } from '@/core/services/providers';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+
 import { startApp, type StartDeps } from './startApp';
 
 let platform: FakePlatform;
@@ -92,7 +93,11 @@ test('a box with a frame no reader can decode opens with the readable alerts, no
 });
 
 test('a box held by another opener is a failure too, not a wait', async () => {
-  const other = await BoxStore.open({ name: NOTIFICATIONS_BOX, dir: platform.files.documentsDir, files: platform.files });
+  const other = await BoxStore.open({
+    name: NOTIFICATIONS_BOX,
+    dir: platform.files.documentsDir,
+    files: platform.files,
+  });
   try {
     const result = await startApp(platform, deps());
     expect(result.memoryHistory).toBe(true);

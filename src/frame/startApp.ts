@@ -69,10 +69,14 @@ export async function startApp(platform: Platform, deps: StartDeps = defaultStar
   let memoryHistory = false;
   try {
     const dir = platform.files.documentsDir;
-    await withTimeout('Alert history', async () => {
-      await platform.files.mkdirs(dir);
-      await deps.initNotificationStorage(platform.files, dir);
-    }, timeLeft());
+    await withTimeout(
+      'Alert history',
+      async () => {
+        await platform.files.mkdirs(dir);
+        await deps.initNotificationStorage(platform.files, dir);
+      },
+      timeLeft(),
+    );
   } catch (e) {
     memoryHistory = true;
     deps.useMemoryHistory();
@@ -91,4 +95,3 @@ export async function startApp(platform: Platform, deps: StartDeps = defaultStar
   registry.override(platformProvider, () => platform);
   return { registry, memoryHistory, pushOff };
 }
-

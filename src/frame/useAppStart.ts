@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { config } from '@/core/config';
 import { createPlatform } from '@/core/platform';
 import type { Registry } from '@/core/services/registry';
+
 import { runLiveSessionWithLock } from './liveSessionBinding';
 import { watchMutedPushes, watchOngoingTaps, watchSessionLoss } from './sessionExit';
 import { startApp } from './startApp';

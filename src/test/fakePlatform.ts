@@ -3,19 +3,20 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import {
+  type CompressedImage,
+  type ConnectionKinds,
   DownloadCancelledError,
   DownloadTooLargeError,
   DownloadTransferError,
-  type CompressedImage,
-  type ConnectionKinds,
   type GoogleAccount,
   type LocalNotification,
-  type OngoingNotification,
   type NotificationChannel,
+  type OngoingNotification,
   type PickedImage,
   type Platform,
   type PushMessage,
 } from '@/core/platform/ports';
+
 import { nodeByteFiles } from './nodeByteFiles';
 
 // Fakes for what this machine cannot have (keystore, Google's chooser, push delivery, the

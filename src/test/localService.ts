@@ -1,9 +1,10 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startLocalService, type LocalService, type LocalServiceOptions } from '../../local-service/server';
-import type { NewUser } from '../../local-service/store';
 import type { AppConfig } from '@/core/config';
+
+import { type LocalService, type LocalServiceOptions, startLocalService } from '../../local-service/server';
+import type { NewUser } from '../../local-service/store';
 
 // Contract-test support: the local service on ephemeral loopback ports, accounts signed in
 // through its local identity, and a recording proxy that shows exactly what the app sent.
@@ -30,7 +31,11 @@ export function configFor(service: LocalService, origin = service.origin): AppCo
   };
 }
 
-async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },

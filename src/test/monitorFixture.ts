@@ -1,5 +1,12 @@
 // Test support: small monitor records.
-import { DomainInfo, MonitorModel, MonitorResult, MonitorType, SslInfo, type MonitorStatus } from '@/core/models/monitorModel';
+import {
+  DomainInfo,
+  MonitorModel,
+  MonitorResult,
+  type MonitorStatus,
+  MonitorType,
+  SslInfo,
+} from '@/core/models/monitorModel';
 import { nowMoment } from '@/core/models/time';
 
 let seq = 0;

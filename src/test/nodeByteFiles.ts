@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 
-import { LockHeldError, type ByteFileHandle, type ByteFilesPort, type FileLock } from '@/core/platform/ports';
+import { type ByteFileHandle, type ByteFilesPort, type FileLock, LockHeldError } from '@/core/platform/ports';
 
 // Locks held by this process, so a second opener in the same process is refused too.
 const heldHere = new Set<string>();

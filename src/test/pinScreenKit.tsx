@@ -4,14 +4,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { UserModel } from '@/core/models/userModel';
-import { letAnimationsFinish } from './animations';
-import { fakeApiClient } from './fakeApiClient';
 import { apiServiceProvider } from '@/core/services/providers';
 import { authProvider } from '@/features/auth/accountProviders';
-import { renderInRegistry } from './renderInRegistry';
-import type { FakePlatform } from './fakePlatform';
-import { createTestRegistry } from './testRegistry';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
+
+import { letAnimationsFinish } from './animations';
+import { fakeApiClient } from './fakeApiClient';
+import type { FakePlatform } from './fakePlatform';
+import { renderInRegistry } from './renderInRegistry';
+import { createTestRegistry } from './testRegistry';
 
 const platforms: { cleanup(): void }[] = [];
 afterEach(() => {
@@ -40,7 +41,11 @@ export function showPinScreen(
     async googleSignIn(idToken: string) {
       const who = idToken.replace(/^id-of:/, '');
       const id = who === email ? 'u1' : 'u2';
-      return { accessToken: `access-${id}`, refreshToken: `refresh-${id}`, user: { id, email: who, status: 'APPROVED', profileComplete: true } };
+      return {
+        accessToken: `access-${id}`,
+        refreshToken: `refresh-${id}`,
+        user: { id, email: who, status: 'APPROVED', profileComplete: true },
+      };
     },
   };
   t.registry.override(apiServiceProvider, () => fakeApiClient(client));

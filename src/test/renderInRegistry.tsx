@@ -6,10 +6,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { MonitorModel } from '@/core/models/monitorModel';
-import { AsyncValue, RegistryScope, type Registry } from '@/core/services/registry';
+import { AsyncValue, type Registry, RegistryScope } from '@/core/services/registry';
 import { AppTheme } from '@/core/theme/appTheme';
-import { monitor } from './monitorFixture';
 import { MonitorsNotifier } from '@/features/monitors/monitorsNotifier';
+
+import { monitor } from './monitorFixture';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -59,7 +60,13 @@ export class SetMonitorsNotifier extends MonitorsNotifier {
     return monitor({ id: 'new', label, host });
   }
 
-  override async updateMonitor(id: string, label: string, host: string, port?: number | null, webhookUrl?: string | null) {
+  override async updateMonitor(
+    id: string,
+    label: string,
+    host: string,
+    port?: number | null,
+    webhookUrl?: string | null,
+  ) {
     this.updated.push([id, label, host, port, webhookUrl]);
     if (this.failWith) throw this.failWith;
   }

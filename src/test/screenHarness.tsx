@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthState } from '@/core/models/userModel';
+import { AsyncValue, type Registry, RegistryScope } from '@/core/services/registry';
 import { AppTheme } from '@/core/theme/appTheme';
-import { AsyncValue, RegistryScope, type Registry } from '@/core/services/registry';
 import { AuthNotifier } from '@/features/auth/authNotifier';
 
 // Screen tests run on fake timers; file and store work of the fake platform still completes

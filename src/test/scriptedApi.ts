@@ -1,10 +1,11 @@
 // Test support for the detail screen and its sections: the service client's monitor calls,
 // answered from memory, so the real list state and insight families run on top of it.
 import { MonitorModel } from '@/core/models/monitorModel';
-import { fakeApiClient } from './fakeApiClient';
 import { apiServiceProvider } from '@/core/services/providers';
-import { monitorsProvider } from '@/features/monitors/monitorsProviders';
 import type { Registry } from '@/core/services/registry';
+import { monitorsProvider } from '@/features/monitors/monitorsProviders';
+
+import { fakeApiClient } from './fakeApiClient';
 
 type Answer = { resolve: (v: Record<string, unknown>) => void; reject: (e: unknown) => void };
 

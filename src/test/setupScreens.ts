@@ -26,6 +26,8 @@ console.error = (...args: unknown[]) => {
 afterEach(() => {
   const found = actWarnings.splice(0);
   if (found.length > 0) {
-    throw new Error(`${found.join('\n')}\nWait for the update (findBy*, waitFor, act around timer steps) before asserting.`);
+    throw new Error(
+      `${found.join('\n')}\nWait for the update (findBy*, waitFor, act around timer steps) before asserting.`,
+    );
   }
 });

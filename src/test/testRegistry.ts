@@ -2,6 +2,7 @@ import type { AppConfig } from '@/core/config';
 import { config } from '@/core/config';
 import { configProvider, platformProvider } from '@/core/services/providers';
 import { Registry } from '@/core/services/registry';
+
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 
 export interface TestRegistry {
@@ -11,7 +12,9 @@ export interface TestRegistry {
 }
 
 /** A fresh registry on the fake platform, optionally pointed at a local service. */
-export function createTestRegistry(options: { config?: Partial<AppConfig>; platform?: FakePlatform } = {}): TestRegistry {
+export function createTestRegistry(
+  options: { config?: Partial<AppConfig>; platform?: FakePlatform } = {},
+): TestRegistry {
   const platform = options.platform ?? createFakePlatform();
   const cfg: AppConfig = { ...config, identity: 'local', ...options.config };
   const registry = new Registry();

@@ -1,12 +1,13 @@
-import { buf as crc32 } from 'crc-32';
-import * as fc from 'fast-check';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { buf as crc32 } from 'crc-32';
+import * as fc from 'fast-check';
 
 import { nodeByteFiles } from '@/test/nodeByteFiles';
-import { BoxStore, boxPaths } from './boxStore';
-import { encodeFrame, type BoxKey, type BoxValue } from './frames';
+
+import { boxPaths, BoxStore } from './boxStore';
+import { type BoxKey, type BoxValue, encodeFrame } from './frames';
 import { recordingFiles } from './recordingFiles';
 
 // Random runs of puts, deletions, reopenings and torn writes: after every step the box holds
@@ -44,17 +45,33 @@ const keep = fc.nat({ max: 400 });
 
 const opArb: fc.Arbitrary<Op> = fc.oneof(
   { arbitrary: fc.record({ kind: fc.constant('put' as const), key: keyArb, value: valueArb }), weight: 8 },
-  { arbitrary: fc.record({ kind: fc.constant('delete' as const), keys: fc.array(keyArb, { maxLength: 6 }) }), weight: 3 },
+  {
+    arbitrary: fc.record({ kind: fc.constant('delete' as const), keys: fc.array(keyArb, { maxLength: 6 }) }),
+    weight: 3,
+  },
   { arbitrary: fc.constant({ kind: 'reopen' as const }), weight: 1 },
   { arbitrary: fc.record({ kind: fc.constant('failedPut' as const), key: keyArb, value: valueArb, keep }), weight: 1 },
   { arbitrary: fc.record({ kind: fc.constant('crashPut' as const), key: keyArb, value: valueArb, keep }), weight: 1 },
   {
-    arbitrary: fc.record({ kind: fc.constant('crashDelete' as const), keys: fc.array(keyArb, { minLength: 1, maxLength: 6 }), keep }),
+    arbitrary: fc.record({
+      kind: fc.constant('crashDelete' as const),
+      keys: fc.array(keyArb, { minLength: 1, maxLength: 6 }),
+      keep,
+    }),
     weight: 1,
   },
-  { arbitrary: fc.record({ kind: fc.constant('junkTail' as const), bytes: fc.uint8Array({ minLength: 1, maxLength: 40 }) }), weight: 1 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('junkTail' as const),
+      bytes: fc.uint8Array({ minLength: 1, maxLength: 40 }),
+    }),
+    weight: 1,
+  },
   // Many rewrites of one key pile up dead frames, so runs cross the compaction threshold.
-  { arbitrary: fc.record({ kind: fc.constant('churn' as const), key: keyArb, times: fc.integer({ min: 5, max: 100 }) }), weight: 1 },
+  {
+    arbitrary: fc.record({ kind: fc.constant('churn' as const), key: keyArb, times: fc.integer({ min: 5, max: 100 }) }),
+    weight: 1,
+  },
 );
 
 test('the box always recovers exactly the acknowledged entries', async () => {
@@ -133,7 +150,8 @@ test('the box always recovers exactly the acknowledged entries', async () => {
               break;
           }
           expect(box.entries()).toEqual([...model.entries()]);
-          if ((op.kind === 'put' || op.kind === 'delete' || op.kind === 'churn') && box.deadFrames < deadBefore) compactionsSeen++;
+          if ((op.kind === 'put' || op.kind === 'delete' || op.kind === 'churn') && box.deadFrames < deadBefore)
+            compactionsSeen++;
         }
         await box.close();
         box = await openBox();
@@ -193,7 +211,9 @@ test('random bit flips and cuts never cost a frame that came through intact', as
         async (written, flips, cut) => {
           const runDir = files.join(dir, `run${run++}`);
           const runData = data.replace(dir, runDir);
-          const frames = written.map((w) => (w.alien ? alienFrame(w.key, w.value ?? null) : encodeFrame(w.key, w.value)));
+          const frames = written.map((w) =>
+            w.alien ? alienFrame(w.key, w.value ?? null) : encodeFrame(w.key, w.value),
+          );
           const whole = Buffer.concat(frames);
           const damaged = Buffer.from(whole);
           const bits = flips.map((n) => n % (whole.length * 8));

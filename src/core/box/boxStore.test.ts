@@ -1,13 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { nodeByteFiles } from '@/test/nodeByteFiles';
 import { logger } from '@/core/log';
 import type { ByteFilesPort } from '@/core/platform/ports';
-import { BoxLockedError, BoxStore, boxPaths } from './boxStore';
-import { BoxFormatError, encodeFrame, FrameWriter, TYPE_INT, TYPE_REAL, type BoxValue } from './frames';
+import { nodeByteFiles } from '@/test/nodeByteFiles';
+
+import { BoxLockedError, boxPaths, BoxStore } from './boxStore';
+import { BoxFormatError, type BoxValue, encodeFrame, FrameWriter, TYPE_INT, TYPE_REAL } from './frames';
 import { recordingFiles } from './recordingFiles';
 
 const NAME = 'Wardix_Notifications';
@@ -41,7 +42,12 @@ async function reopen(box: BoxStore, port: ByteFilesPort = files): Promise<BoxSt
 }
 
 const dataPath = () => boxPaths(files, dir, NAME).data;
-const alert = (i: number): BoxValue => ({ id: `t${i}`, receivedAt: 1_700_000_000_000 + i, responseTimeMs: 250, upAt: null });
+const alert = (i: number): BoxValue => ({
+  id: `t${i}`,
+  receivedAt: 1_700_000_000_000 + i,
+  responseTimeMs: 250,
+  upAt: null,
+});
 
 test('files are named after the lower-cased box name, in the given folder (created when missing)', async () => {
   await openBox();
@@ -414,7 +420,9 @@ test('clear empties the data file', async () => {
 test('a second opener in this process is refused until the first closes', async () => {
   const first = await openBox();
   await expect(BoxStore.open({ name: NAME, dir, files })).rejects.toThrow(BoxLockedError);
-  await expect(BoxStore.open({ name: NAME, dir, files })).rejects.toThrow('The box "Wardix_Notifications" is already open elsewhere');
+  await expect(BoxStore.open({ name: NAME, dir, files })).rejects.toThrow(
+    'The box "Wardix_Notifications" is already open elsewhere',
+  );
   await first.close();
   await expect(openBox()).resolves.toBeInstanceOf(BoxStore);
 });

@@ -1,6 +1,15 @@
 import { logger } from '@/core/log';
-import { LockHeldError, type ByteFileHandle, type ByteFilesPort, type FileLock } from '@/core/platform/ports';
-import { FrameWriter, recoverFrames, scanFrames, type BoxKey, type BoxValue, type DecodedFrame, type FrameRecovery } from './frames';
+import { type ByteFileHandle, type ByteFilesPort, type FileLock, LockHeldError } from '@/core/platform/ports';
+
+import {
+  type BoxKey,
+  type BoxValue,
+  type DecodedFrame,
+  type FrameRecovery,
+  FrameWriter,
+  recoverFrames,
+  scanFrames,
+} from './frames';
 import type { KeyValueBox } from './memoryBox';
 
 // An append-only file of checksummed frames: one frame per put, one append per batch of
@@ -90,7 +99,8 @@ export class BoxStore implements KeyValueBox {
     try {
       lock = await files.lockExclusive(paths.lock);
     } catch (e) {
-      if (e instanceof LockHeldError || (e as Error | undefined)?.name === 'LockHeldError') throw new BoxLockedError(name);
+      if (e instanceof LockHeldError || (e as Error | undefined)?.name === 'LockHeldError')
+        throw new BoxLockedError(name);
       throw e;
     }
     try {
@@ -138,13 +148,21 @@ export class BoxStore implements KeyValueBox {
    * compaction, so the damage is not met again at the next opening.
    */
   private async recover(bytes: Uint8Array, scan: FrameRecovery): Promise<void> {
-    const facts = { box: this.name, entries: this.slots.size, skippedBytes: scan.skipped, undecodable: scan.undecodable };
+    const facts = {
+      box: this.name,
+      entries: this.slots.size,
+      skippedBytes: scan.skipped,
+      undecodable: scan.undecodable,
+    };
     let aside: string;
     try {
       aside = await this.setAside(bytes);
     } catch (e) {
       // Without a copy the damaged file must stay as it is; it is read the same way next time.
-      logger.warn('Box file is damaged and could not be copied aside; using it as it is', { ...facts, reason: (e as Error)?.name ?? 'Error' });
+      logger.warn('Box file is damaged and could not be copied aside; using it as it is', {
+        ...facts,
+        reason: (e as Error)?.name ?? 'Error',
+      });
       await this.cutTail(bytes.length);
       return;
     }

@@ -175,7 +175,7 @@ export function scanFrames(bytes: Uint8Array, onFrame: (f: DecodedFrame) => void
     if (length < 8 || length > bytes.length - pos) return pos;
     const crcAt = pos + length - 4;
     const stored = view.getUint32(crcAt, true);
-    if ((crc32(bytes.subarray(pos, crcAt)) >>> 0) !== stored) return pos;
+    if (crc32(bytes.subarray(pos, crcAt)) >>> 0 !== stored) return pos;
     onFrame(decodeFrame(bytes, view, pos, crcAt, length));
     pos += length;
   }
@@ -188,7 +188,7 @@ function checkedLength(bytes: Uint8Array, view: DataView, pos: number): number {
   const length = view.getUint32(pos, true);
   if (length < 8 || length > bytes.length - pos) return 0;
   const crcAt = pos + length - 4;
-  return (crc32(bytes.subarray(pos, crcAt)) >>> 0) === view.getUint32(crcAt, true) ? length : 0;
+  return crc32(bytes.subarray(pos, crcAt)) >>> 0 === view.getUint32(crcAt, true) ? length : 0;
 }
 
 /** The first offset from `from` where a whole checksummed frame with a known key type starts, or -1. */

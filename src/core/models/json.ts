@@ -40,12 +40,10 @@ export const jsonString = () => z.string(expect('a string'));
 export const jsonStringOrNull = () => z.string(expect('a string or null')).nullish();
 export const jsonBooleanOrNull = () => z.boolean(expect('a boolean or null')).nullish();
 export const jsonNumberOrNull = () => z.number(expect('a number or null')).nullish();
-export const jsonIntegerOrNull = () =>
-  z.custom<number>(isJsonInteger, expect('an integer or null')).nullish();
+export const jsonIntegerOrNull = () => z.custom<number>(isJsonInteger, expect('an integer or null')).nullish();
 export const jsonListOrNull = () => z.array(z.unknown(), expect('a list or null')).nullish();
 export const jsonListOfOrNull = <T extends z.ZodType>(item: T) => z.array(item, expect('a list or null')).nullish();
-export const jsonObjectOrNull = () =>
-  z.record(z.string(), z.unknown(), expect('an object or null')).nullish();
+export const jsonObjectOrNull = () => z.record(z.string(), z.unknown(), expect('an object or null')).nullish();
 
 /** An object schema whose own wrong type reads "expected an object, got …". */
 export const jsonRecord = <T extends z.ZodRawShape>(shape: T) => z.object(shape, expect('an object'));

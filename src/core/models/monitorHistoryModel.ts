@@ -1,4 +1,4 @@
-import { JsonShapeError, asJsonObject, jsonTypeName } from './json';
+import { asJsonObject, JsonShapeError, jsonTypeName } from './json';
 import { MonitorStatus, monitorStatusFromString } from './monitorModel';
 
 // A history answer can hold tens of thousands of points, so points are checked with plain type

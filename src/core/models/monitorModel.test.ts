@@ -3,12 +3,12 @@ import {
   MonitorModel,
   MonitorResult,
   MonitorStatus,
-  MonitorType,
   monitorStatusFromString,
   monitorStatusOf,
+  MonitorType,
   monitorTypeFromWire,
-  monitorTypeWireName,
   monitorTypes,
+  monitorTypeWireName,
 } from './monitorModel';
 
 describe('MonitorType', () => {
@@ -126,14 +126,22 @@ describe('MonitorModel.fromJson', () => {
 
   test.each([
     ['issuer and expiry only', { sslIssuer: 'CA', sslExpiresAt: '2025-01-01T00:00:00Z' }, null],
-    ['sslValid false only', { sslValid: false }, { sslValid: false, sslDaysRemaining: null, sslIssuer: null, sslExpiresAt: null }],
+    [
+      'sslValid false only',
+      { sslValid: false },
+      { sslValid: false, sslDaysRemaining: null, sslIssuer: null, sslExpiresAt: null },
+    ],
     ['days null, valid null', { sslDaysRemaining: null, sslValid: null, sslIssuer: 'CA' }, null],
     [
       'all facts',
       { sslDaysRemaining: -2, sslValid: true, sslIssuer: 'CA', sslExpiresAt: '2025-01-01T00:00:00Z' },
       { sslDaysRemaining: -2, sslValid: true, sslIssuer: 'CA', sslExpiresAt: { ms: Date.UTC(2025, 0, 1), utc: true } },
     ],
-    ['unparsable expiry', { sslDaysRemaining: 30, sslExpiresAt: 'never' }, { sslDaysRemaining: 30, sslExpiresAt: null }],
+    [
+      'unparsable expiry',
+      { sslDaysRemaining: 30, sslExpiresAt: 'never' },
+      { sslDaysRemaining: 30, sslExpiresAt: null },
+    ],
   ])('ssl: %s', (_, keys, ssl) => {
     const m = MonitorModel.fromJson(monitorJson(keys));
     if (ssl === null) expect(m.ssl).toBeNull();
@@ -142,8 +150,16 @@ describe('MonitorModel.fromJson', () => {
 
   test.each([
     ['registrar alone', { domainRegistrar: 'Reg' }, null],
-    ['expiry alone', { domainExpiresAt: '2026-05-01' }, { domainExpiresAt: expect.objectContaining({ utc: false }), domainDaysRemaining: null }],
-    ['days alone', { domainDaysRemaining: 12, domainRegistrar: 'Reg' }, { domainDaysRemaining: 12, domainRegistrar: 'Reg', domainExpiresAt: null }],
+    [
+      'expiry alone',
+      { domainExpiresAt: '2026-05-01' },
+      { domainExpiresAt: expect.objectContaining({ utc: false }), domainDaysRemaining: null },
+    ],
+    [
+      'days alone',
+      { domainDaysRemaining: 12, domainRegistrar: 'Reg' },
+      { domainDaysRemaining: 12, domainRegistrar: 'Reg', domainExpiresAt: null },
+    ],
   ])('domain: %s', (_, keys, domain) => {
     const m = MonitorModel.fromJson(monitorJson(keys));
     if (domain === null) expect(m.domain).toBeNull();
@@ -163,12 +179,36 @@ describe('MonitorModel.fromJson', () => {
     ['createdAt a number', { createdAt: 0 }, 'monitor.createdAt: expected a string or null, got integer'],
     ['results an object', { results: {} }, 'monitor.results: expected a list or null, got object'],
     ['first result not an object', { results: ['UP'] }, 'monitor.results[0]: expected an object, got string'],
-    ['result time a real', { results: [{ responseTimeMs: 12.5 }] }, 'monitor.results[0].responseTimeMs: expected an integer or null, got real number'],
-    ['ssl days a string', { sslDaysRemaining: '30' }, 'monitor.sslDaysRemaining: expected an integer or null, got string'],
-    ['ssl expiry a number', { sslValid: true, sslExpiresAt: 1 }, 'monitor.sslExpiresAt: expected a string or null, got integer'],
-    ['domain expiry a boolean', { domainExpiresAt: true }, 'monitor.domainExpiresAt: expected a string or null, got boolean'],
-    ['two wrong keys: the first read is named', { port: '443', label: null }, 'monitor.label: expected a string, got null'],
-    ['a wrong key of the monitor before one of its result', { results: [{ status: 1 }], isActive: 1 }, 'monitor.isActive: expected a boolean or null, got integer'],
+    [
+      'result time a real',
+      { results: [{ responseTimeMs: 12.5 }] },
+      'monitor.results[0].responseTimeMs: expected an integer or null, got real number',
+    ],
+    [
+      'ssl days a string',
+      { sslDaysRemaining: '30' },
+      'monitor.sslDaysRemaining: expected an integer or null, got string',
+    ],
+    [
+      'ssl expiry a number',
+      { sslValid: true, sslExpiresAt: 1 },
+      'monitor.sslExpiresAt: expected a string or null, got integer',
+    ],
+    [
+      'domain expiry a boolean',
+      { domainExpiresAt: true },
+      'monitor.domainExpiresAt: expected a string or null, got boolean',
+    ],
+    [
+      'two wrong keys: the first read is named',
+      { port: '443', label: null },
+      'monitor.label: expected a string, got null',
+    ],
+    [
+      'a wrong key of the monitor before one of its result',
+      { results: [{ status: 1 }], isActive: 1 },
+      'monitor.isActive: expected a boolean or null, got integer',
+    ],
   ])('%s fails naming the key', (_, overrides, message) => {
     const json = Array.isArray(overrides) ? overrides : monitorJson(overrides);
     expect(() => MonitorModel.fromJson(json)).toThrow(message);
@@ -186,7 +226,13 @@ describe('copyWithStatus', () => {
     expect(next).not.toBe(withFacts);
     expect(next.ssl).toBe(withFacts.ssl);
     expect(next.domain).toBe(withFacts.domain);
-    expect(next).toMatchObject({ id: 'm1', type: MonitorType.website, label: 'Shop', isActive: false, createdAt: withFacts.createdAt });
+    expect(next).toMatchObject({
+      id: 'm1',
+      type: MonitorType.website,
+      label: 'Shop',
+      isActive: false,
+      createdAt: withFacts.createdAt,
+    });
     expect(next.latestResult).toMatchObject({
       status: MonitorStatus.down,
       responseTimeMs: null,
@@ -205,7 +251,13 @@ describe('copyWithStatus', () => {
 });
 
 test('times repeated across a list and times that differ each come out as their own text says', () => {
-  const texts = ['2024-03-05T10:20:30Z', '2024-03-05T10:20:30Z', '2024-03-06T00:00:00Z', '2024-03-05T10:20:30Z', 'not a time'];
+  const texts = [
+    '2024-03-05T10:20:30Z',
+    '2024-03-05T10:20:30Z',
+    '2024-03-06T00:00:00Z',
+    '2024-03-05T10:20:30Z',
+    'not a time',
+  ];
   const before = Date.now();
   const created = texts.map((createdAt) => MonitorModel.fromJson(monitorJson({ createdAt })).createdAt);
   expect(created.slice(0, 4).map((m) => m.ms)).toEqual(texts.slice(0, 4).map((t) => Date.parse(t)));

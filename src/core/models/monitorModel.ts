@@ -1,4 +1,11 @@
-import { asJsonObject, readBooleanOrNull, readIntegerOrNull, readListOrNull, readString, readStringOrNull } from './json';
+import {
+  asJsonObject,
+  readBooleanOrNull,
+  readIntegerOrNull,
+  readListOrNull,
+  readString,
+  readStringOrNull,
+} from './json';
 import { capTextOrNull } from './textCap';
 import { type Moment, nowMoment, parseIsoLenient } from './time';
 

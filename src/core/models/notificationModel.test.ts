@@ -1,5 +1,5 @@
 import { JsonShapeError } from './json';
-import { NotificationItem, NotificationKind, type NotificationFields } from './notificationModel';
+import { type NotificationFields, NotificationItem, NotificationKind } from './notificationModel';
 import { momentFromMs } from './time';
 
 const NOW = Date.UTC(2024, 4, 1, 12, 0, 0, 123);
@@ -127,7 +127,9 @@ describe('stored form', () => {
   });
 
   test('fromMap(toMap) gives the same fields, times as local moments at millisecond precision', () => {
-    const back = NotificationItem.fromMap(new NotificationItem({ ...fields, kind: NotificationKind.recovery, durationSeconds: 60 }).toMap());
+    const back = NotificationItem.fromMap(
+      new NotificationItem({ ...fields, kind: NotificationKind.recovery, durationSeconds: 60 }).toMap(),
+    );
     expect(back).toEqual(
       new NotificationItem({
         ...fields,

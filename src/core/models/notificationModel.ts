@@ -1,10 +1,19 @@
 import { z } from 'zod';
 
 import type { BoxMap } from '@/core/box/frames';
-import { jsonIntegerOrNull, jsonRecord, jsonString, jsonStringOrNull, jsonTypeName, parseJson, JsonShapeError } from './json';
+
+import {
+  jsonIntegerOrNull,
+  jsonRecord,
+  JsonShapeError,
+  jsonString,
+  jsonStringOrNull,
+  jsonTypeName,
+  parseJson,
+} from './json';
 import { MonitorStatus, monitorStatusFromString } from './monitorModel';
 import { capText } from './textCap';
-import { formatDuration, momentFromMs, nowMoment, parseIsoLenient, type Moment } from './time';
+import { formatDuration, type Moment, momentFromMs, nowMoment, parseIsoLenient } from './time';
 
 /** Declaration order is the stored index. */
 export const NotificationKind = { down: 0, recovery: 1 } as const;
@@ -110,7 +119,10 @@ export class NotificationItem {
       // The service's texts are cut to a sane length before they are kept or shown.
       label: capText(p.label ?? p.host ?? 'Unknown'),
       host: capText(p.host ?? ''),
-      kind: monitorStatusFromString(p.status ?? '') === MonitorStatus.down ? NotificationKind.down : NotificationKind.recovery,
+      kind:
+        monitorStatusFromString(p.status ?? '') === MonitorStatus.down
+          ? NotificationKind.down
+          : NotificationKind.recovery,
       receivedAt,
       responseTimeMs: p.responseTimeMs,
       downSince: _isoOrNull(p.downSince),

@@ -23,7 +23,12 @@ describe('the service texts are cut to a sane length', () => {
   });
 
   test('an alert keeps at most 500 characters of its label and host, when built and when read back', () => {
-    const item = NotificationItem.fromAlert({ targetId: 'm1', status: 'DOWN', label: long(5_000_000), host: `https://${long(700)}` });
+    const item = NotificationItem.fromAlert({
+      targetId: 'm1',
+      status: 'DOWN',
+      label: long(5_000_000),
+      host: `https://${long(700)}`,
+    });
     expect(item.label).toHaveLength(MAX_TEXT_LENGTH);
     expect(item.host).toHaveLength(MAX_TEXT_LENGTH);
     expect(item.host.startsWith('https://x')).toBe(true);
@@ -36,10 +41,18 @@ describe('the service texts are cut to a sane length', () => {
   });
 
   test("a check result's error message is cut, from the list and from a live result", () => {
-    const m = MonitorModel.fromJson({ id: 'a', label: 'A', host: 'a.test', results: [{ status: 'DOWN', errorMessage: long(10_000) }] });
+    const m = MonitorModel.fromJson({
+      id: 'a',
+      label: 'A',
+      host: 'a.test',
+      results: [{ status: 'DOWN', errorMessage: long(10_000) }],
+    });
     expect(m.latestResult!.errorMessage).toHaveLength(MAX_TEXT_LENGTH);
     const live = m.copyWithStatus(m.latestResult!.status, null, long(2_000), null, m.latestResult!.checkedAt);
     expect(live.latestResult!.errorMessage).toHaveLength(MAX_TEXT_LENGTH);
-    expect(m.copyWithStatus(m.latestResult!.status, null, 'refused', null, m.latestResult!.checkedAt).latestResult!.errorMessage).toBe('refused');
+    expect(
+      m.copyWithStatus(m.latestResult!.status, null, 'refused', null, m.latestResult!.checkedAt).latestResult!
+        .errorMessage,
+    ).toBe('refused');
   });
 });

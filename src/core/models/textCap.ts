@@ -20,7 +20,10 @@ export const MAX_MONITORS = 100_000;
 
 /** A list or batch from the service too large to hold. */
 export class TooManyMonitorsError extends Error {
-  constructor(readonly count: number, what: 'list' | 'batch') {
+  constructor(
+    readonly count: number,
+    what: 'list' | 'batch',
+  ) {
     super(
       what === 'list'
         ? `The service sent ${count.toLocaleString('en-US')} monitors; this app holds at most ${MAX_MONITORS.toLocaleString('en-US')}.`

@@ -1,13 +1,13 @@
 import {
+  formatDuration,
+  formatMoment,
+  momentFromMs,
+  parseIsoLenient,
   PATTERN_DATE,
   PATTERN_DATE_TIME,
   PATTERN_HOUR_MINUTE,
   PATTERN_MONTH_DAY,
   PATTERN_TIME,
-  formatDuration,
-  formatMoment,
-  momentFromMs,
-  parseIsoLenient,
 } from './time';
 
 const utc = (...a: [number, number, number, number?, number?, number?, number?]) =>

@@ -1,4 +1,4 @@
-import { UpdateInfo, compareVersions } from './updateInfo';
+import { compareVersions, UpdateInfo } from './updateInfo';
 
 test.each([
   ['1.10.0', '1.9.9', 1],
@@ -33,8 +33,20 @@ describe('UpdateInfo.fromJson', () => {
 
   test('reads a full descriptor', () => {
     expect(
-      UpdateInfo.fromJson({ latestVersion: '2.1.0', minVersion: '2.0.0', downloadUrl: 'https://dl.example.test/a.apk', forceUpdate: true, releaseNotes: 'Fixes' }),
-    ).toMatchObject({ latestVersion: '2.1.0', minVersion: '2.0.0', downloadUrl: 'https://dl.example.test/a.apk', forceUpdate: true, releaseNotes: 'Fixes' });
+      UpdateInfo.fromJson({
+        latestVersion: '2.1.0',
+        minVersion: '2.0.0',
+        downloadUrl: 'https://dl.example.test/a.apk',
+        forceUpdate: true,
+        releaseNotes: 'Fixes',
+      }),
+    ).toMatchObject({
+      latestVersion: '2.1.0',
+      minVersion: '2.0.0',
+      downloadUrl: 'https://dl.example.test/a.apk',
+      forceUpdate: true,
+      releaseNotes: 'Fixes',
+    });
   });
 
   test.each([['true'], [1], [{}]])('forceUpdate %j is not forced', (forceUpdate) => {

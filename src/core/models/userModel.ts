@@ -1,11 +1,4 @@
-import {
-  jsonBooleanOrNull,
-  jsonIntegerOrNull,
-  jsonRecord,
-  jsonString,
-  jsonStringOrNull,
-  parseJson,
-} from './json';
+import { jsonBooleanOrNull, jsonIntegerOrNull, jsonRecord, jsonString, jsonStringOrNull, parseJson } from './json';
 
 /** Declaration order is the stored index. */
 export const AuthState = {

@@ -80,7 +80,11 @@ export function chooseAccount(accounts: LocalAccount[]): Promise<LocalAccount | 
 
     const buttons: HTMLButtonElement[] = [];
     for (const account of accounts) {
-      const b = button(account.name ? `${account.name} — ${account.email}` : account.email, `google-account-${account.email}`, true);
+      const b = button(
+        account.name ? `${account.name} — ${account.email}` : account.email,
+        `google-account-${account.email}`,
+        true,
+      );
       b.setAttribute('aria-label', account.name ? `${account.name}, ${account.email}` : account.email);
       b.addEventListener('click', () => finish(account));
       buttons.push(b);

@@ -13,7 +13,10 @@ export function biometrics(): BiometricsPort {
     // The device's own PIN, pattern or passcode is accepted instead of a biometric; Android then
     // shows its own prompt texts, so no cancel label is set.
     async authenticate(reason) {
-      const result = await LocalAuthentication.authenticateAsync({ promptMessage: reason, disableDeviceFallback: false });
+      const result = await LocalAuthentication.authenticateAsync({
+        promptMessage: reason,
+        disableDeviceFallback: false,
+      });
       return result.success;
     },
   };

@@ -1,9 +1,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { diskPath, openFiles, removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
-import { BoxLockedError, BoxStore, boxPaths } from '@/core/box/boxStore';
+import { BoxLockedError, boxPaths, BoxStore } from '@/core/box/boxStore';
 import type { BoxValue } from '@/core/box/frames';
+import { diskPath, openFiles, removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
+
 import { byteFiles } from './byteFiles.native';
 import type { ByteFilesPort } from './ports';
 
@@ -40,7 +41,12 @@ async function reopen(box: BoxStore): Promise<BoxStore> {
 const paths = () => boxPaths(files, files.documentsDir, NAME);
 const onDisk = (uri: string) => diskPath(uri);
 const docs = () => fs.readdirSync(onDisk(files.documentsDir)).sort();
-const alert = (i: number): BoxValue => ({ id: `t${i}`, receivedAt: 1_700_000_000_000 + i, responseTimeMs: 250, upAt: null });
+const alert = (i: number): BoxValue => ({
+  id: `t${i}`,
+  receivedAt: 1_700_000_000_000 + i,
+  responseTimeMs: 250,
+  upAt: null,
+});
 
 test('the documents folder is a file:// URI and the box files lie in it', async () => {
   expect(files.documentsDir).toMatch(/^file:\/\/\/.+\/document$/);

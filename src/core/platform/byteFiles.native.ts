@@ -1,6 +1,6 @@
-import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
+import { Directory, File, type FileHandle, FileMode, Paths } from 'expo-file-system';
 
-import { LockHeldError, type ByteFileHandle, type ByteFilesPort, type FileLock } from './ports';
+import { type ByteFileHandle, type ByteFilesPort, type FileLock, LockHeldError } from './ports';
 
 // expo-file-system has no advisory locks. The app's files are private to its one process, so the
 // in-process set is what refuses a second opener; the lock file is still created and kept open
@@ -82,7 +82,7 @@ class NativeHandle implements ByteFileHandle {
       const out = tmp.open(FileMode.ReadWrite);
       try {
         this.handle.offset = 0;
-        for (let done = 0; done < length; ) {
+        for (let done = 0; done < length;) {
           const chunk = this.handle.readBytes(Math.min(COPY_CHUNK, length - done));
           if (chunk.length === 0) break;
           out.writeBytes(chunk);

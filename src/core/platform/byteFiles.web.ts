@@ -1,5 +1,5 @@
 import { OPFS_DOCUMENTS, OPFS_TEMPORARY, opfsJoin, opfsSegments } from './opfsPath';
-import { LockHeldError, type ByteFileHandle, type ByteFilesPort, type FileLock } from './ports';
+import { type ByteFileHandle, type ByteFilesPort, type FileLock, LockHeldError } from './ports';
 
 // Byte files in the origin private file system. The main thread has only the asynchronous
 // writable streams, which commit their writes on close and drop them when the page goes away

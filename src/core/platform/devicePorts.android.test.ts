@@ -1,14 +1,15 @@
-import { removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
-import { setInstalledVersion } from '@/test/native/expoApplication';
-import { googleSignInControl } from '@/test/native/googleSignIn';
-import { imagePickerControl } from '@/test/native/expoImagePicker';
-import { localAuthControl } from '@/test/native/expoLocalAuthentication';
-import { notificationsControl } from '@/test/native/expoNotifications';
-import { netInfoControl } from '@/test/native/netInfo';
-import { secureStoreControl } from '@/test/native/expoSecureStore';
 import { BiometricService } from '@/core/services/biometricService';
 import { FcmService } from '@/core/services/fcmService';
 import { StorageService } from '@/core/services/storageService';
+import { setInstalledVersion } from '@/test/native/expoApplication';
+import { removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
+import { imagePickerControl } from '@/test/native/expoImagePicker';
+import { localAuthControl } from '@/test/native/expoLocalAuthentication';
+import { notificationsControl } from '@/test/native/expoNotifications';
+import { secureStoreControl } from '@/test/native/expoSecureStore';
+import { googleSignInControl } from '@/test/native/googleSignIn';
+import { netInfoControl } from '@/test/native/netInfo';
+
 import { createPlatform } from './index';
 import type { Platform } from './ports';
 
@@ -27,7 +28,15 @@ let platform: Platform;
 
 beforeEach(() => {
   resetSandbox();
-  for (const c of [secureStoreControl, notificationsControl, localAuthControl, googleSignInControl, imagePickerControl, netInfoControl]) c.reset();
+  for (const c of [
+    secureStoreControl,
+    notificationsControl,
+    localAuthControl,
+    googleSignInControl,
+    imagePickerControl,
+    netInfoControl,
+  ])
+    c.reset();
   FcmService._resetForTests();
   platform = createPlatform(config);
 });
@@ -73,15 +82,24 @@ describe('push and local notifications', () => {
     expect(notificationsControl.permissionRequests).toBe(1);
     expect(notificationsControl.permission).toBe('granted');
 
-    await notificationsControl.deliverPush({ notification: { title: 'Shop is DOWN', body: 'since 12:00' }, data: { monitorId: '7' } });
+    await notificationsControl.deliverPush({
+      notification: { title: 'Shop is DOWN', body: 'since 12:00' },
+      data: { monitorId: '7' },
+    });
     await notificationsControl.deliverPush({ notification: { title: 'Shop is DOWN', body: 'since 12:00' } });
     await notificationsControl.deliverPush({ data: { monitorId: '7' } });
     await new Promise((r) => setImmediate(r));
     // The push itself stays silent; the app's own notification on the channel is what shows.
     const shown = notificationsControl.shown.map((n) => ({ content: n.request.content, trigger: n.request.trigger }));
     expect(shown).toEqual([
-      { content: { title: 'Shop is DOWN', body: 'since 12:00', priority: 'high', sound: 'default' }, trigger: { type: 'channel', channelId: 'downtime_alerts' } },
-      { content: { title: 'Shop is DOWN', body: 'since 12:00', priority: 'high', sound: 'default' }, trigger: { type: 'channel', channelId: 'downtime_alerts' } },
+      {
+        content: { title: 'Shop is DOWN', body: 'since 12:00', priority: 'high', sound: 'default' },
+        trigger: { type: 'channel', channelId: 'downtime_alerts' },
+      },
+      {
+        content: { title: 'Shop is DOWN', body: 'since 12:00', priority: 'high', sound: 'default' },
+        trigger: { type: 'channel', channelId: 'downtime_alerts' },
+      },
     ]);
     expect(notificationsControl.shownOn).toEqual(['downtime_alerts', 'downtime_alerts']);
     const [a, b] = notificationsControl.shown;
@@ -95,8 +113,18 @@ describe('push and local notifications', () => {
     expect(port.ongoingIsNotification).toBe(true);
     const taps: string[] = [];
     const stop = port.onOngoingTap((link) => taps.push(link));
-    const android = { channelId: 'monitors_down', channelName: 'Monitors down', channelDescription: 'While monitors are down' };
-    await port.showOngoing({ id: 7001, title: '2 monitors down: Shop front, Database', count: 2, link: '/dashboard', android });
+    const android = {
+      channelId: 'monitors_down',
+      channelName: 'Monitors down',
+      channelDescription: 'While monitors are down',
+    };
+    await port.showOngoing({
+      id: 7001,
+      title: '2 monitors down: Shop front, Database',
+      count: 2,
+      link: '/dashboard',
+      android,
+    });
     await port.showOngoing({ id: 7001, title: '1 monitor down: Database', count: 1, link: '/dashboard', android });
     expect(notificationsControl.channels.get('monitors_down')).toMatchObject({ name: 'Monitors down', importance: 4 }); // LOW: no sound
     expect([...notificationsControl.tray.values()].map((n) => n.request.content)).toEqual([
@@ -140,14 +168,30 @@ describe('push and local notifications', () => {
 describe('biometrics', () => {
   test.each([
     ['an enrolled biometric', { hardware: true, biometricEnrolled: true, screenLock: true }, [true, true], true],
-    ['only a screen lock (PIN, pattern or password)', { hardware: true, biometricEnrolled: false, screenLock: true }, [false, true], true],
-    ['a screen lock and no biometric hardware', { hardware: false, biometricEnrolled: false, screenLock: true }, [false, true], true],
+    [
+      'only a screen lock (PIN, pattern or password)',
+      { hardware: true, biometricEnrolled: false, screenLock: true },
+      [false, true],
+      true,
+    ],
+    [
+      'a screen lock and no biometric hardware',
+      { hardware: false, biometricEnrolled: false, screenLock: true },
+      [false, true],
+      true,
+    ],
     ['nothing to check with', { hardware: true, biometricEnrolled: false, screenLock: false }, [false, false], false],
-  ])('with %s: enrolled and secure lock as the module says, available %#', async (_label, device, [enrolled, secure], available) => {
-    Object.assign(localAuthControl, device);
-    expect([await platform.biometrics.isAvailable(), await platform.biometrics.hasDeviceCredential()]).toEqual([enrolled, secure]);
-    expect(await new BiometricService(platform.biometrics).isAvailable()).toBe(available);
-  });
+  ])(
+    'with %s: enrolled and secure lock as the module says, available %#',
+    async (_label, device, [enrolled, secure], available) => {
+      Object.assign(localAuthControl, device);
+      expect([await platform.biometrics.isAvailable(), await platform.biometrics.hasDeviceCredential()]).toEqual([
+        enrolled,
+        secure,
+      ]);
+      expect(await new BiometricService(platform.biometrics).isAvailable()).toBe(available);
+    },
+  );
 
   test('a broken native side counts as unavailable and as not authenticated', async () => {
     localAuthControl.failure = new Error('native crash');
@@ -160,7 +204,9 @@ describe('biometrics', () => {
     Object.assign(localAuthControl, { biometricEnrolled: false, screenLock: true });
     const service = new BiometricService(platform.biometrics);
     expect(await service.authenticate()).toBe(true);
-    expect(localAuthControl.prompts).toEqual([expect.objectContaining({ promptMessage: 'Authenticate to access Wardix' })]);
+    expect(localAuthControl.prompts).toEqual([
+      expect.objectContaining({ promptMessage: 'Authenticate to access Wardix' }),
+    ]);
     expect(localAuthControl.prompts[0].disableDeviceFallback).not.toBe(true);
     localAuthControl.answer = 'user_cancel';
     expect(await service.authenticate()).toBe(false);
@@ -170,7 +216,11 @@ describe('biometrics', () => {
 describe('images', () => {
   test('a camera pick asks for the camera and the rear lens; a dismissed picker gives nothing', async () => {
     imagePickerControl.next = { width: 800, height: 600 };
-    expect(await platform.images.pick('camera')).toEqual({ uri: expect.stringMatching(/^file:\/\//), width: 800, height: 600 });
+    expect(await platform.images.pick('camera')).toEqual({
+      uri: expect.stringMatching(/^file:\/\//),
+      width: 800,
+      height: 600,
+    });
     imagePickerControl.next = null;
     expect(await platform.images.pick('gallery')).toBeNull();
     expect(imagePickerControl.calls).toEqual([
@@ -206,8 +256,15 @@ describe('package version, connectivity and Google sign-in', () => {
 
   test('sign-in configures the web client id and the scopes, and gives the account with its ID token', async () => {
     googleSignInControl.next = { email: 'ada@example.com', name: 'Ada' };
-    expect(await platform.googleSignIn.signIn()).toEqual({ email: 'ada@example.com', name: 'Ada', idToken: 'test-id-token-for-ada@example.com' });
-    expect(googleSignInControl.configured).toEqual({ webClientId: config.googleWebClientId, scopes: ['email', 'profile', 'openid'] });
+    expect(await platform.googleSignIn.signIn()).toEqual({
+      email: 'ada@example.com',
+      name: 'Ada',
+      idToken: 'test-id-token-for-ada@example.com',
+    });
+    expect(googleSignInControl.configured).toEqual({
+      webClientId: config.googleWebClientId,
+      scopes: ['email', 'profile', 'openid'],
+    });
     await platform.googleSignIn.signOut();
     expect(googleSignInControl.calls).toEqual(['configure', 'hasPlayServices', 'signIn', 'signOut']);
   });

@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { nodeByteFiles } from '@/test/nodeByteFiles';
+
 import { runDownload } from './downloadRun';
 import { DownloadCancelledError, DownloadTransferError } from './ports';
 
@@ -31,8 +32,18 @@ test('a signal aborted before the start cancels without running the transfer', a
 });
 
 test.each([
-  ['the caller cancels', () => ({ c: new AbortController(), timeoutMs: undefined }), DownloadCancelledError, /cancelled/],
-  ['the time-out fires', () => ({ c: new AbortController(), timeoutMs: 20 }), DownloadTransferError, /timed out after 20 ms/],
+  [
+    'the caller cancels',
+    () => ({ c: new AbortController(), timeoutMs: undefined }),
+    DownloadCancelledError,
+    /cancelled/,
+  ],
+  [
+    'the time-out fires',
+    () => ({ c: new AbortController(), timeoutMs: 20 }),
+    DownloadTransferError,
+    /timed out after 20 ms/,
+  ],
 ])('%s: the error says so and the temporary file is gone', async (_name, setup, type, text) => {
   const { c, timeoutMs } = setup();
   const seen: string[] = [];

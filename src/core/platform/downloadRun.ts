@@ -1,10 +1,10 @@
 import {
-  DownloadCancelledError,
-  DownloadTooLargeError,
-  DownloadTransferError,
   type ByteFilesPort,
+  DownloadCancelledError,
   type DownloadProgress,
   type DownloadResult,
+  DownloadTooLargeError,
+  DownloadTransferError,
 } from './ports';
 
 export interface DownloadRun {
@@ -46,7 +46,10 @@ export async function runDownload(
         controller.abort();
       }, timeoutMs)
     : undefined;
-  const tmpPath = files.join(files.temporaryDir, `download-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}.part`);
+  const tmpPath = files.join(
+    files.temporaryDir,
+    `download-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}.part`,
+  );
   let tooLarge = false;
   const over = (bytes: number) => maxBytes !== undefined && bytes > maxBytes;
   const failure = (e: unknown): Error => {

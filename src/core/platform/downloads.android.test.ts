@@ -2,13 +2,20 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { UpdateService } from '@/core/services/updateService';
 import { diskPath, removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
 import { intentLauncherControl } from '@/test/native/expoIntentLauncher';
-import { UpdateService } from '@/core/services/updateService';
+
 import { byteFiles } from './byteFiles.native';
 import { downloads } from './downloads.native';
 import { installer } from './installer.native';
-import { DownloadCancelledError, DownloadTooLargeError, DownloadTransferError, type ByteFilesPort, type DownloadsPort } from './ports';
+import {
+  type ByteFilesPort,
+  DownloadCancelledError,
+  type DownloadsPort,
+  DownloadTooLargeError,
+  DownloadTransferError,
+} from './ports';
 
 // Downloads through expo-file-system's File.downloadFileAsync from a server on loopback, and the
 // hand-off of the package to the system installer through expo-intent-launcher.
@@ -74,7 +81,9 @@ test('a download streams into a temporary file with progress, then moves into pl
   expect(result).toEqual({ status: 200, contentType: null });
   expect(Buffer.from(await files.readAll(target())).equals(BODY)).toBe(true);
   expect(seen.length).toBeGreaterThan(1);
-  expect(seen.every((p) => p.total === BODY.length && !p.inPlace && p.temp.length === 1 && p.temp[0].endsWith('.part'))).toBe(true);
+  expect(
+    seen.every((p) => p.total === BODY.length && !p.inPlace && p.temp.length === 1 && p.temp[0].endsWith('.part')),
+  ).toBe(true);
   expect(seen.map((p) => p.received)).toEqual([...seen.map((p) => p.received)].sort((a, b) => a - b));
   expect(seen[seen.length - 1].received).toBe(BODY.length);
   expect(tempLeft()).toEqual([]);
@@ -82,7 +91,9 @@ test('a download streams into a temporary file with progress, then moves into pl
 
 test('a size that is not announced reports a total of 0 or less', async () => {
   const totals: number[] = [];
-  await port.download(`${origin}/unsized`, files.join(files.temporaryDir, 'u.bin'), { onProgress: (p) => totals.push(p.total) });
+  await port.download(`${origin}/unsized`, files.join(files.temporaryDir, 'u.bin'), {
+    onProgress: (p) => totals.push(p.total),
+  });
   expect(totals.length).toBeGreaterThan(0);
   expect(totals.every((t) => t <= 0)).toBe(true);
   expect(await files.size(files.join(files.temporaryDir, 'u.bin'))).toBe(1000);
@@ -117,7 +128,9 @@ test.each([
   ['announced', '/pkg.apk'],
   ['not announced', '/unsized'],
 ])('a body over the size limit (%s) is refused and leaves no file', async (_label, route) => {
-  await expect(port.download(`${origin}${route}`, target(), { maxBytes: 999 })).rejects.toBeInstanceOf(DownloadTooLargeError);
+  await expect(port.download(`${origin}${route}`, target(), { maxBytes: 999 })).rejects.toBeInstanceOf(
+    DownloadTooLargeError,
+  );
   expect(fs.existsSync(diskPath(target()))).toBe(false);
   expect(tempLeft()).toEqual([]);
 });
@@ -132,7 +145,10 @@ test('an unreachable server is a transfer failure', async () => {
 
 describe('the update package', () => {
   const update = () =>
-    new UpdateService({ serviceOrigin: origin, appKey: 'k' }, { files, downloads: port, installer: installer(), appInfo: { getVersion: async () => '1.0.0' } });
+    new UpdateService(
+      { serviceOrigin: origin, appKey: 'k' },
+      { files, downloads: port, installer: installer(), appInfo: { getVersion: async () => '1.0.0' } },
+    );
 
   test('lands as wardix_update.apk in the cache folder and is handed to the installer as a content URI', async () => {
     const service = update();

@@ -71,7 +71,14 @@ describeWithCrypto('encryptedSecureStore', () => {
 
   test.each([
     ['moved under another name', (m: Map<string, string>) => m.set('other', m.get('k')!)],
-    ['tampered', (m: Map<string, string>) => m.set('other', m.get('k')!.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')))],
+    [
+      'tampered',
+      (m: Map<string, string>) =>
+        m.set(
+          'other',
+          m.get('k')!.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+        ),
+    ],
     ['of an unknown format', (m: Map<string, string>) => m.set('other', 'plain text')],
   ])('a value %s fails to open with a clear error', async (_, corrupt) => {
     const values = memoryValues();

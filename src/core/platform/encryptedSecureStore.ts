@@ -1,4 +1,5 @@
 import { base64, fromBase64 } from '@/core/models/base64';
+
 import type { SecureStorePort } from './ports';
 
 /** Where the one AES key lives. `saveIfAbsent` keeps the first key saved and answers with it. */

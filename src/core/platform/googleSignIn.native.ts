@@ -2,6 +2,7 @@ import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google
 import { Alert } from 'react-native';
 
 import type { AppConfig } from '@/core/config';
+
 import { fetchLocalAccounts, fetchLocalIdToken, type LocalAccount } from './localIdentity';
 import type { GoogleSignInPort } from './ports';
 

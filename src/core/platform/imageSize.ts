@@ -3,11 +3,7 @@
  * shrink, keeping their aspect ratio, until the shorter side reaches `minSide`; smaller ones are
  * never enlarged. Null when no resize is needed.
  */
-export function scaledSize(
-  width: number,
-  height: number,
-  minSide: number,
-): { width: number; height: number } | null {
+export function scaledSize(width: number, height: number, minSide: number): { width: number; height: number } | null {
   if (width <= 0 || height <= 0 || minSide <= 0) return null;
   const scale = Math.max(minSide / width, minSide / height);
   if (scale >= 1) return null;

@@ -1,4 +1,3 @@
-import type { CreatePlatform } from './index';
 import { appInfo } from './appInfo.native';
 import { biometrics } from './biometrics.native';
 import { byteFiles } from './byteFiles.native';
@@ -7,8 +6,9 @@ import { downloads } from './downloads.native';
 import { googleSignIn } from './googleSignIn.native';
 import { haptics } from './haptics';
 import { images } from './images.native';
-import { lifecycle } from './lifecycle';
+import type { CreatePlatform } from './index';
 import { installer } from './installer.native';
+import { lifecycle } from './lifecycle';
 import { localNotifications } from './localNotifications.native';
 import { preferences } from './preferences';
 import { push } from './push.native';

@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/core/config';
+
 import type { Platform } from './ports';
 
 // The bundler picks index.native.ts (Android) or index.web.ts (browser) over this file. Only

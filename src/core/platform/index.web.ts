@@ -1,4 +1,3 @@
-import type { CreatePlatform } from './index';
 import { appInfo } from './appInfo.web';
 import { biometrics } from './biometrics.web';
 import { byteFiles } from './byteFiles.web';
@@ -7,8 +6,9 @@ import { downloads } from './downloads.web';
 import { googleSignIn } from './googleSignIn.web';
 import { haptics } from './haptics';
 import { images } from './images.web';
-import { lifecycle } from './lifecycle';
+import type { CreatePlatform } from './index';
 import { installer } from './installer.web';
+import { lifecycle } from './lifecycle';
 import { localNotifications } from './localNotifications.web';
 import { preferences } from './preferences';
 import { push } from './push.web';

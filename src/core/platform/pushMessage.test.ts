@@ -1,6 +1,9 @@
 import { pushMessageFromNotification, type ReceivedNotificationLike } from './pushMessage';
 
-function received(trigger: unknown, content: ReceivedNotificationLike['request']['content'] = {}): ReceivedNotificationLike {
+function received(
+  trigger: unknown,
+  content: ReceivedNotificationLike['request']['content'] = {},
+): ReceivedNotificationLike {
   return { request: { content, trigger } };
 }
 

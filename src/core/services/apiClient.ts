@@ -27,7 +27,13 @@ export interface ApiClient {
   // Monitors
   getMonitors(): Promise<MonitorModel[]>;
   createMonitor(type: string, label: string, host: string, port?: number | null): Promise<MonitorModel>;
-  updateMonitor(id: string, label: string, host: string, port?: number | null, webhookUrl?: string | null): Promise<MonitorModel>;
+  updateMonitor(
+    id: string,
+    label: string,
+    host: string,
+    port?: number | null,
+    webhookUrl?: string | null,
+  ): Promise<MonitorModel>;
   toggleMonitor(id: string, isActive: boolean): Promise<MonitorModel>;
   deleteMonitor(id: string): Promise<void>;
   getMonitorHistory(id: string, period: string): Promise<JsonObject>;

@@ -1,17 +1,31 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
-import { ApiError, CONNECT_TIMEOUT_CODE, DEADLINE_CODE, RECEIVE_TIMEOUT_CODE, REDIRECT_CODE, toApiError, userMessage } from './apiError';
+import {
+  ApiError,
+  CONNECT_TIMEOUT_CODE,
+  DEADLINE_CODE,
+  RECEIVE_TIMEOUT_CODE,
+  REDIRECT_CODE,
+  toApiError,
+  userMessage,
+} from './apiError';
 
 const config = { headers: new AxiosHeaders({ Authorization: 'Bearer secret-token' }) } as InternalAxiosRequestConfig;
 
 function answered(status: number, data: unknown): AxiosError {
-  return new AxiosError('failed', 'ERR_BAD_RESPONSE', config, {}, {
-    status,
-    statusText: '',
-    data,
-    headers: {},
+  return new AxiosError(
+    'failed',
+    'ERR_BAD_RESPONSE',
     config,
-  });
+    {},
+    {
+      status,
+      statusText: '',
+      data,
+      headers: {},
+      config,
+    },
+  );
 }
 
 describe('toApiError', () => {

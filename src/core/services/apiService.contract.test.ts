@@ -1,15 +1,16 @@
-import type { LocalService } from '../../../local-service/server';
-import type { NewMonitor } from '../../../local-service/store';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import {
   configFor,
   identityToken,
   lastBodyText,
+  type RecordingProxy,
   signInUser,
   startRecordingProxy,
   startTestService,
-  type RecordingProxy,
 } from '@/test/localService';
+
+import type { LocalService } from '../../../local-service/server';
+import type { NewMonitor } from '../../../local-service/store';
 import { ApiError } from './apiError';
 import { ApiService } from './apiService';
 import { StorageService } from './storageService';
@@ -88,13 +89,19 @@ describe('requests', () => {
   test('monitor operations send exactly the keys given, in order', async () => {
     await signedIn();
     const site = await api.createMonitor('WEBSITE', 'Site', 'https://site.test');
-    expect(lastBodyText(proxy, 'POST', '/api/monitors')).toBe('{"type":"WEBSITE","label":"Site","host":"https://site.test"}');
+    expect(lastBodyText(proxy, 'POST', '/api/monitors')).toBe(
+      '{"type":"WEBSITE","label":"Site","host":"https://site.test"}',
+    );
     const tcp = await api.createMonitor('IP_PORT', 'SSH', '10.0.0.9', 22);
-    expect(lastBodyText(proxy, 'POST', '/api/monitors')).toBe('{"type":"IP_PORT","label":"SSH","host":"10.0.0.9","port":22}');
+    expect(lastBodyText(proxy, 'POST', '/api/monitors')).toBe(
+      '{"type":"IP_PORT","label":"SSH","host":"10.0.0.9","port":22}',
+    );
     expect(tcp.port).toBe(22);
 
     await api.updateMonitor(tcp.id, 'SSH 2', '10.0.0.10', 2222);
-    expect(lastBodyText(proxy, 'PUT', `/api/monitors/${tcp.id}`)).toBe('{"label":"SSH 2","host":"10.0.0.10","port":2222}');
+    expect(lastBodyText(proxy, 'PUT', `/api/monitors/${tcp.id}`)).toBe(
+      '{"label":"SSH 2","host":"10.0.0.10","port":2222}',
+    );
     const edited = await api.updateMonitor(site.id, 'Site', 'https://site.test', null, 'https://hooks.test/x');
     expect(lastBodyText(proxy, 'PUT', `/api/monitors/${site.id}`)).toBe(
       '{"label":"Site","host":"https://site.test","webhookUrl":"https://hooks.test/x"}',
@@ -113,7 +120,10 @@ describe('requests', () => {
     expect(typeof history).toBe('object');
     expect(typeof analytics).toBe('object');
     expect(proxy.requests.map((r) => r.url)).toEqual(
-      expect.arrayContaining([`/api/monitors/${site.id}/history?period=7d`, `/api/monitors/${site.id}/analytics?period=half-year`]),
+      expect.arrayContaining([
+        `/api/monitors/${site.id}/history?period=7d`,
+        `/api/monitors/${site.id}/analytics?period=half-year`,
+      ]),
     );
 
     await api.deleteMonitor(tcp.id);
@@ -136,7 +146,9 @@ describe('requests', () => {
   test('account operations: profile, status, PIN copy, push token, config, maintenance, sign-out', async () => {
     const { refreshToken, email } = await signedIn();
     const user = await api.updateProfile('Ada', '+100', '+200', 'Street 1');
-    expect(lastBodyText(proxy, 'PUT', '/api/user/profile')).toBe('{"name":"Ada","mobile":"+100","whatsapp":"+200","address":"Street 1"}');
+    expect(lastBodyText(proxy, 'PUT', '/api/user/profile')).toBe(
+      '{"name":"Ada","mobile":"+100","whatsapp":"+200","address":"Street 1"}',
+    );
     expect(user.name).toBe('Ada');
 
     const status = await api.getUserStatus();
@@ -180,11 +192,29 @@ describe('requests', () => {
 
   test('answers of the wrong shape fail the operation', async () => {
     await signedIn();
-    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 200, body: { monitors: {} }, times: 1 });
+    service.controls.failEndpoint({
+      method: 'GET',
+      path: '/api/monitors',
+      status: 200,
+      body: { monitors: {} },
+      times: 1,
+    });
     await expect(api.getMonitors()).rejects.toThrow('answer.monitors: expected a list');
-    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 200, body: { monitors: [{ id: 1 }] }, times: 1 });
+    service.controls.failEndpoint({
+      method: 'GET',
+      path: '/api/monitors',
+      status: 200,
+      body: { monitors: [{ id: 1 }] },
+      times: 1,
+    });
     await expect(api.getMonitors()).rejects.toThrow(/id/);
-    service.controls.failEndpoint({ method: 'POST', path: '/api/user/avatar', status: 200, body: { avatarUrl: 5 }, times: 1 });
+    service.controls.failEndpoint({
+      method: 'POST',
+      path: '/api/user/avatar',
+      status: 200,
+      body: { avatarUrl: 5 },
+      times: 1,
+    });
     await expect(api.uploadAvatar(Uint8Array.from([1]))).rejects.toThrow('answer.avatarUrl');
   });
 
@@ -215,7 +245,9 @@ describe('token renewal', () => {
     expect(count('GET', '/api/user/profile')).toBe(2);
     expect(JSON.parse(lastBodyText(proxy, 'POST', '/api/auth/refresh')!)).toEqual({ refreshToken });
     // The renewal itself carries the expired bearer.
-    expect(proxy.requests.find((r) => r.url === '/api/auth/refresh')!.headers.authorization).toBe(`Bearer ${accessToken}`);
+    expect(proxy.requests.find((r) => r.url === '/api/auth/refresh')!.headers.authorization).toBe(
+      `Bearer ${accessToken}`,
+    );
     const newAccess = await storage.getAccessToken();
     const newRefresh = await storage.getRefreshToken();
     expect(newAccess).not.toBe(accessToken);
@@ -242,7 +274,11 @@ describe('token renewal', () => {
   });
 
   test.each([
-    ['a 400', { status: 400, body: { error: 'Label is required' } }, { kind: 'response', status: 400, body: { error: 'Label is required' } }],
+    [
+      'a 400',
+      { status: 400, body: { error: 'Label is required' } },
+      { kind: 'response', status: 400, body: { error: 'Label is required' } },
+    ],
     ['a 500', { status: 500 }, { kind: 'response', status: 500 }],
     ['a time-out', { hang: true }, { kind: 'connectTimeout' }],
   ])('a repeat that fails with %s keeps the new tokens and passes its own error', async (_name, rule, expected) => {
@@ -270,7 +306,13 @@ describe('token renewal', () => {
     let lost = 0;
     api.onSessionLost(() => lost++);
     service.controls.expireAccessTokens();
-    service.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', status: 401, body: { error: 'refused' }, times: 2 });
+    service.controls.failEndpoint({
+      method: 'GET',
+      path: '/api/user/profile',
+      status: 401,
+      body: { error: 'refused' },
+      times: 2,
+    });
     const e = (await failureOf(api.getProfile())) as ApiError;
     expect(e).toMatchObject({ kind: 'response', status: 401 });
     expect(count('POST', '/api/auth/refresh')).toBe(1);

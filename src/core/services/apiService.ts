@@ -1,23 +1,24 @@
 import {
-  create,
-  isAxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
+  create,
   type InternalAxiosRequestConfig,
+  isAxiosError,
 } from 'axios';
 
 import type { AppConfig } from '@/core/config';
-import { JsonShapeError, asJsonObject, jsonTypeName, type JsonObject } from '@/core/models/json';
+import { describeError, logger } from '@/core/log';
+import { asJsonObject, type JsonObject, JsonShapeError, jsonTypeName } from '@/core/models/json';
 import { MonitorModel } from '@/core/models/monitorModel';
 import { MAX_MONITORS, TooManyMonitorsError } from '@/core/models/textCap';
 import { UserModel } from '@/core/models/userModel';
-import { describeError, logger } from '@/core/log';
 import { appendJpegPart } from '@/core/platform/appendJpegPart';
+
 import type { ApiClient } from './apiClient';
 import { ApiError, toApiError } from './apiError';
 import type { StorageService } from './storageService';
-import { timedAdapter, type RequestTimeouts } from './timedAdapter';
+import { type RequestTimeouts, timedAdapter } from './timedAdapter';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -254,7 +255,10 @@ export class ApiService implements ApiClient {
   // A 401 of sign-in or sign-out is about the Google or refresh token sent, not the bearer:
   // renewing would only repeat the refusal and then end the session.
   googleSignIn(idToken: string): Promise<JsonObject> {
-    return this.sendForObject({ method: 'POST', url: '/api/auth/google', data: { idToken }, skipRenewal: true }, 'answer');
+    return this.sendForObject(
+      { method: 'POST', url: '/api/auth/google', data: { idToken }, skipRenewal: true },
+      'answer',
+    );
   }
 
   async logout(refreshToken: string): Promise<void> {

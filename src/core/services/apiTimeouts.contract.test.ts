@@ -1,10 +1,11 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { LocalService } from '../../../local-service/server';
+import type { AppConfig } from '@/core/config';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { configFor, signInUser, startTestService } from '@/test/localService';
-import type { AppConfig } from '@/core/config';
+
+import type { LocalService } from '../../../local-service/server';
 import { ApiError, userMessage } from './apiError';
 import { ApiService, PROBE_TIMEOUTS, SERVICE_TIMEOUTS } from './apiService';
 import { StorageService } from './storageService';
@@ -149,7 +150,13 @@ describe('against the local service', () => {
     const s = await signInUser(service, `trickle${trickleMs}-${totalMs}@test.local`);
     await storage.saveTokens(s.accessToken, s.refreshToken);
     const timed = new ApiService(storage, configFor(service), { timeouts: { ...SHORT, totalMs } });
-    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', trickleMs, body: { monitors: [] }, times: 1 });
+    service.controls.failEndpoint({
+      method: 'GET',
+      path: '/api/monitors',
+      trickleMs,
+      body: { monitors: [] },
+      times: 1,
+    });
     expect(await kindOf(timed.getMonitors())).toBe(kind);
   });
 
@@ -164,7 +171,13 @@ describe('against the local service', () => {
     await storage.saveTokens(s.accessToken, s.refreshToken);
     try {
       for (const status of [302, 307]) {
-        service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status, redirectTo: `${elsewhere.origin}/api/monitors`, times: 1 });
+        service.controls.failEndpoint({
+          method: 'GET',
+          path: '/api/monitors',
+          status,
+          redirectTo: `${elsewhere.origin}/api/monitors`,
+          times: 1,
+        });
         const e = await api.getMonitors().catch((x: unknown) => x);
         expect(e).toBeInstanceOf(ApiError);
         expect((e as ApiError).kind).toBe('redirect');
@@ -177,7 +190,9 @@ describe('against the local service', () => {
   });
 
   test('a redirect within the service is followed with the key and token', async () => {
-    const s = await signInUser(service, 'moved@test.local', { monitors: [{ type: 'IP', label: 'Box', host: '10.0.0.1' }] });
+    const s = await signInUser(service, 'moved@test.local', {
+      monitors: [{ type: 'IP', label: 'Box', host: '10.0.0.1' }],
+    });
     await storage.saveTokens(s.accessToken, s.refreshToken);
     service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', redirectTo: '/api/monitors', times: 1 });
     expect((await api.getMonitors()).map((m) => m.label)).toEqual(['Box']);
@@ -221,7 +236,11 @@ describe('against the local service', () => {
   });
 
   test('isWardixDown: a closed origin means down', async () => {
-    const probing = new ApiService(storage, { ...configFor(service), adminOrigin: await closedOrigin() }, { probeTimeouts: SHORT });
+    const probing = new ApiService(
+      storage,
+      { ...configFor(service), adminOrigin: await closedOrigin() },
+      { probeTimeouts: SHORT },
+    );
     expect(await probing.isWardixDown()).toBe(true);
   });
 
@@ -242,9 +261,13 @@ describe('against the local service', () => {
       res.end();
     });
     await storage.saveTokens('secret-token', 'r');
-    const probing = new ApiService(storage, config({ serviceOrigin: spy.origin, webOrigin: spy.origin, adminOrigin: spy.origin }), {
-      probeTimeouts: SHORT,
-    });
+    const probing = new ApiService(
+      storage,
+      config({ serviceOrigin: spy.origin, webOrigin: spy.origin, adminOrigin: spy.origin }),
+      {
+        probeTimeouts: SHORT,
+      },
+    );
     expect(await probing.isWardixDown()).toBe(false);
     await spy.close();
     expect(seen).toHaveLength(3);

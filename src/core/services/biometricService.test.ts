@@ -1,4 +1,5 @@
 import type { BiometricsPort } from '@/core/platform/ports';
+
 import { BIOMETRIC_REASON, BiometricService } from './biometricService';
 
 const failing: BiometricsPort = {

@@ -1,4 +1,5 @@
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+
 import { FcmService, firebaseMessagingBackgroundHandler } from './fcmService';
 
 let p: FakePlatform;

@@ -1,5 +1,12 @@
 import { logger } from '@/core/log';
-import type { LocalNotification, LocalNotificationsPort, NotificationChannel, Platform, PushMessage, PushPort } from '@/core/platform/ports';
+import type {
+  LocalNotification,
+  LocalNotificationsPort,
+  NotificationChannel,
+  Platform,
+  PushMessage,
+  PushPort,
+} from '@/core/platform/ports';
 
 export const ALERT_CHANNEL: NotificationChannel = Object.freeze({
   id: 'downtime_alerts',

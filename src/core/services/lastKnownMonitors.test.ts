@@ -1,6 +1,7 @@
 import { MonitorModel } from '@/core/models/monitorModel';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
-import { LAST_KNOWN_FILE, LastKnownMonitors, decodeLastKnown, encodeLastKnown } from './lastKnownMonitors';
+
+import { decodeLastKnown, encodeLastKnown, LAST_KNOWN_FILE, LastKnownMonitors } from './lastKnownMonitors';
 
 const SAVED_AT = Date.UTC(2026, 2, 10, 10, 42);
 
@@ -11,7 +12,15 @@ const rich = MonitorModel.fromJson({
   host: 'https://shop.example.test',
   isActive: false,
   createdAt: '2026-01-02T03:04:05.678Z',
-  results: [{ status: 'DOWN', responseTimeMs: null, checkedAt: '2026-03-10T10:41:00', errorMessage: 'refused', statusCode: 503 }],
+  results: [
+    {
+      status: 'DOWN',
+      responseTimeMs: null,
+      checkedAt: '2026-03-10T10:41:00',
+      errorMessage: 'refused',
+      statusCode: 503,
+    },
+  ],
   sslExpiresAt: '2026-06-01T00:00:00Z',
   sslDaysRemaining: 83,
   sslIssuer: 'Test CA',
@@ -20,7 +29,14 @@ const rich = MonitorModel.fromJson({
   domainDaysRemaining: 200,
   domainRegistrar: null,
 });
-const bare = MonitorModel.fromJson({ id: 'p1', type: 'IP_PORT', label: 'Database', host: '10.0.0.5', port: 5432, createdAt: '2026-01-01T00:00:00Z' });
+const bare = MonitorModel.fromJson({
+  id: 'p1',
+  type: 'IP_PORT',
+  label: 'Database',
+  host: '10.0.0.5',
+  port: 5432,
+  createdAt: '2026-01-01T00:00:00Z',
+});
 
 let platform: FakePlatform;
 beforeEach(() => {
@@ -60,6 +76,9 @@ test('save, read, clear through real files; a list loaded before a clear is not 
   expect(await platform.files.exists(platform.files.join(platform.files.documentsDir, LAST_KNOWN_FILE))).toBe(false);
 
   // A torn copy (a crash mid-write of an older version) is ignored rather than failing the start.
-  await platform.files.writeAll(platform.files.join(platform.files.documentsDir, LAST_KNOWN_FILE), new Uint8Array([0x7b, 0x22]));
+  await platform.files.writeAll(
+    platform.files.join(platform.files.documentsDir, LAST_KNOWN_FILE),
+    new Uint8Array([0x7b, 0x22]),
+  );
   expect(await store.read()).toBeNull();
 });

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 
 import { utf8Length, utf8Read, utf8Write } from '@/core/box/utf8';
-import { logger, describeError } from '@/core/log';
-import { MonitorModel, monitorTypeWireName, type MonitorResult } from '@/core/models/monitorModel';
+import { describeError, logger } from '@/core/log';
+import { MonitorModel, type MonitorResult, monitorTypeWireName } from '@/core/models/monitorModel';
 import type { Moment } from '@/core/models/time';
 import type { ByteFilesPort } from '@/core/platform/ports';
 

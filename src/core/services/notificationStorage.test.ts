@@ -2,14 +2,21 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { BoxStore, boxPaths } from '@/core/box/boxStore';
+import { boxPaths, BoxStore } from '@/core/box/boxStore';
 import { encodeFrame } from '@/core/box/frames';
 import { logger } from '@/core/log';
 import { NotificationItem, NotificationKind } from '@/core/models/notificationModel';
 import { momentFromMs } from '@/core/models/time';
 import type { ByteFilesPort } from '@/core/platform/ports';
 import { nodeByteFiles } from '@/test/nodeByteFiles';
-import { alertBoxKey, HistoryLockedError, NOTIFICATIONS_BOX, NotificationStorage, StateError } from './notificationStorage';
+
+import {
+  alertBoxKey,
+  HistoryLockedError,
+  NOTIFICATIONS_BOX,
+  NotificationStorage,
+  StateError,
+} from './notificationStorage';
 
 let root: string;
 let files: ByteFilesPort;
@@ -157,7 +164,9 @@ test('in memory, the history works for this run without any file', async () => {
 
 describe('an alert id too long for a box key', () => {
   const long = (targetId: string) =>
-    new NotificationItem({ ...item(1), id: `${targetId}_1714000001000000`, targetId } as ConstructorParameters<typeof NotificationItem>[0]);
+    new NotificationItem({ ...item(1), id: `${targetId}_1714000001000000`, targetId } as ConstructorParameters<
+      typeof NotificationItem
+    >[0]);
 
   test.each([
     ['ASCII', 'm'.repeat(300)],

@@ -3,7 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { BoxLockedError, BoxStore } from '@/core/box/boxStore';
 import { isBoxMap } from '@/core/box/frames';
-import { MemoryBox, type KeyValueBox } from '@/core/box/memoryBox';
+import { type KeyValueBox, MemoryBox } from '@/core/box/memoryBox';
 import { utf8Length } from '@/core/box/utf8';
 import { logger } from '@/core/log';
 import { NotificationItem } from '@/core/models/notificationModel';

@@ -1,16 +1,17 @@
-import { config, type AppConfig } from '@/core/config';
+import { type AppConfig, config } from '@/core/config';
 import type { Platform } from '@/core/platform/ports';
-import { BannerQueue } from '@/core/widgets/bannerQueue';
-import { FutureNotifier, provider } from './registry';
 import { ThemeModeNotifier } from '@/core/theme/themeModeNotifier';
+import { BannerQueue } from '@/core/widgets/bannerQueue';
+
 import type { ApiClient } from './apiClient';
 import { ApiService } from './apiService';
-import { SocketService } from './socketService';
-import { StorageService } from './storageService';
-import { SplashService } from './splashService';
-import { UpdateService } from './updateService';
 import { BiometricService } from './biometricService';
 import { LastKnownMonitors } from './lastKnownMonitors';
+import { FutureNotifier, provider } from './registry';
+import { SocketService } from './socketService';
+import { SplashService } from './splashService';
+import { StorageService } from './storageService';
+import { UpdateService } from './updateService';
 
 // The registry entries of the core services. Each is a lazily created single instance; tests
 // build a Registry with overrides (fake platform, local-service origin) instead of touching

@@ -3,7 +3,8 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 
 import { renderInRegistry } from '@/test/renderInRegistry';
-import { Notifier, Registry, family, provider, FutureNotifier, useWatch } from './registry';
+
+import { family, FutureNotifier, Notifier, provider, Registry, useWatch } from './registry';
 
 describe('Registry', () => {
   it('creates each entry once, lazily, and lets a test override it', () => {

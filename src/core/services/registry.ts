@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, createElement, type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
 
 // A small container of lazily created single instances. Entries live until the registry is
 // disposed; a test builds a fresh Registry with overrides and starts the app inside it.
@@ -166,9 +166,7 @@ export class Notifier<S> {
 
 /** The result of a load: loading (perhaps with the previous value), data, or error with trace. */
 export type AsyncValue<T> =
-  | { kind: 'loading' }
-  | { kind: 'data'; value: T }
-  | { kind: 'error'; error: unknown; stack?: string };
+  { kind: 'loading' } | { kind: 'data'; value: T } | { kind: 'error'; error: unknown; stack?: string };
 
 export const AsyncValue = {
   loading<T>(): AsyncValue<T> {

@@ -1,17 +1,17 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-
 import { Server } from 'socket.io';
 
-import type { LocalService } from '../../../local-service/server';
-import { createTestRegistry } from '@/test/testRegistry';
-import { configFor, signInUser, startRecordingProxy, startTestService } from '@/test/localService';
-import { socketServiceProvider } from './providers';
-import { ApiService } from './apiService';
-import { SocketService, type ChannelStatus, type SocketCallbacks } from './socketService';
-import { StorageService } from './storageService';
-import { createFakePlatform } from '@/test/fakePlatform';
 import { eventually } from '@/test/eventually';
+import { createFakePlatform } from '@/test/fakePlatform';
+import { configFor, signInUser, startRecordingProxy, startTestService } from '@/test/localService';
+import { createTestRegistry } from '@/test/testRegistry';
+
+import type { LocalService } from '../../../local-service/server';
+import { ApiService } from './apiService';
+import { socketServiceProvider } from './providers';
+import { type ChannelStatus, type SocketCallbacks, SocketService } from './socketService';
+import { StorageService } from './storageService';
 
 // The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
 // node project does not compile; on Node it is process.env itself.
@@ -89,7 +89,9 @@ describe('against a Socket.IO server', () => {
   test('the handshake: websocket only, path /socket.io, EIO 4, token and key in auth', async () => {
     socket.connect('token-1');
     await eventually(() => server.connected() === 1);
-    expect(server.handshakes).toEqual([{ auth: { token: 'token-1', appKey: KEY }, transport: 'websocket', eio: '4', path: '/socket.io/' }]);
+    expect(server.handshakes).toEqual([
+      { auth: { token: 'token-1', appKey: KEY }, transport: 'websocket', eio: '4', path: '/socket.io/' },
+    ]);
   });
 
   test('a bad key is refused and nothing is delivered', async () => {
@@ -235,7 +237,9 @@ describe('against the local service', () => {
   afterAll(() => service.close());
 
   test('a signed-in socket receives results, alerts, account status, config and maintenance', async () => {
-    const s = await signInUser(service, 'socket@test.local', { monitors: [{ type: 'IP', label: 'Box', host: '10.9.9.9' }] });
+    const s = await signInUser(service, 'socket@test.local', {
+      monitors: [{ type: 'IP', label: 'Box', host: '10.9.9.9' }],
+    });
     const [monitor] = service.controls.listMonitors('socket@test.local');
     const socket = new SocketService(configFor(service));
     const { calls, callbacks } = recorder();

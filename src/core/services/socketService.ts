@@ -152,7 +152,10 @@ export class SocketService {
         try {
           handle(payload);
         } catch (e) {
-          logger.warn('Realtime event dropped', { event, reason: e instanceof PayloadError ? e.message : 'callback failed' });
+          logger.warn('Realtime event dropped', {
+            event,
+            reason: e instanceof PayloadError ? e.message : 'callback failed',
+          });
         }
       });
     };

@@ -2,8 +2,9 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startLocalService, type LocalService } from '../../../local-service/server';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+
+import { type LocalService, startLocalService } from '../../../local-service/server';
 import { SPLASH_BUNDLED, SPLASH_MAX_BYTES, SplashService } from './splashService';
 import { StorageService } from './storageService';
 
@@ -23,7 +24,9 @@ beforeAll(async () => {
   odd = http.createServer((req, res) => {
     switch (req.url) {
       case '/page.jpg':
-        return res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<html><body>not an image</body></html>');
+        return res
+          .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+          .end('<html><body>not an image</body></html>');
       case '/big.jpg':
         return res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': BIG.length }).end(BIG);
       case '/big-unannounced.jpg':
@@ -106,7 +109,9 @@ describe('checkAndUpdate', () => {
     expect(bytes.length).toBeGreaterThan(OLD.length);
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
     await expect(storage.getSplashUrl()).resolves.toBe(imageUrl());
-    await expect(platform.files.exists(platform.files.join(platform.files.documentsDir, 'wardix', 'splash_tmp.jpg'))).resolves.toBe(false);
+    await expect(
+      platform.files.exists(platform.files.join(platform.files.documentsDir, 'wardix', 'splash_tmp.jpg')),
+    ).resolves.toBe(false);
   });
 
   test.each([

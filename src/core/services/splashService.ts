@@ -1,5 +1,6 @@
 import { describeError, logger } from '@/core/log';
 import type { Platform } from '@/core/platform/ports';
+
 import type { StorageService } from './storageService';
 
 // The launch image the service can replace. A new address is downloaded in the background and

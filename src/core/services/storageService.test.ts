@@ -1,5 +1,6 @@
-import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { logger } from '@/core/log';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+
 import { StorageService } from './storageService';
 
 let platform: FakePlatform;

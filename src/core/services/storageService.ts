@@ -66,7 +66,10 @@ export class StorageService {
   }
 
   async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
-    await Promise.all([this.secure.setItem(ACCESS_TOKEN, accessToken), this.secure.setItem(REFRESH_TOKEN, refreshToken)]);
+    await Promise.all([
+      this.secure.setItem(ACCESS_TOKEN, accessToken),
+      this.secure.setItem(REFRESH_TOKEN, refreshToken),
+    ]);
   }
 
   /** A secure value, or none when it is absent or unreadable (then it is deleted). */
@@ -105,7 +108,10 @@ export class StorageService {
 
   /** Wrong PINs in a row and when the keypad opens again; unreadable or odd values count as none. */
   async getPinAttempts(): Promise<PinAttempts> {
-    const [failures, lockedUntil] = await Promise.all([this.readSecure(PIN_FAILURES), this.readSecure(PIN_LOCKED_UNTIL)]);
+    const [failures, lockedUntil] = await Promise.all([
+      this.readSecure(PIN_FAILURES),
+      this.readSecure(PIN_LOCKED_UNTIL),
+    ]);
     const count = (text: string | null) => (text !== null && /^\d{1,15}$/.test(text) ? Number(text) : 0);
     return { failures: count(failures), lockedUntil: count(lockedUntil) || null };
   }
@@ -125,7 +131,9 @@ export class StorageService {
 
   /** Every secure entry (the store has no clear-all, so it names its keys); preferences stay. */
   async clearAll(): Promise<void> {
-    await Promise.all([ACCESS_TOKEN, REFRESH_TOKEN, PIN_HASH, PIN_FAILURES, PIN_LOCKED_UNTIL].map((k) => this.secure.deleteItem(k)));
+    await Promise.all(
+      [ACCESS_TOKEN, REFRESH_TOKEN, PIN_HASH, PIN_FAILURES, PIN_LOCKED_UNTIL].map((k) => this.secure.deleteItem(k)),
+    );
   }
 
   setProfileComplete(complete: boolean): Promise<void> {

@@ -1,4 +1,11 @@
-import { AxiosError, AxiosHeaders, getAdapter, isAxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import {
+  type AxiosAdapter,
+  AxiosError,
+  AxiosHeaders,
+  getAdapter,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
 
 import { CONNECT_TIMEOUT_CODE, DEADLINE_CODE, RECEIVE_TIMEOUT_CODE, REDIRECT_CODE } from './apiError';
 

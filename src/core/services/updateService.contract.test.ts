@@ -2,10 +2,11 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startLocalService, type LocalService } from '../../../local-service/server';
 import { logger, type LogLevel } from '@/core/log';
 import { DownloadCancelledError, DownloadTransferError } from '@/core/platform/ports';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+
+import { type LocalService, startLocalService } from '../../../local-service/server';
 import { PackageIntegrityError, UpdateInfo, UpdateService } from './updateService';
 
 let svc: LocalService;
@@ -64,7 +65,12 @@ describe('checkForUpdate', () => {
     platform.knobs.version = '1.4.0';
     svc.controls.setUpdateDescriptor({ latestVersion: '1.4.1', downloadUrl: HTTPS_URL, releaseNotes: 'Fixes' });
     const info = await service.checkForUpdate();
-    expect(info).toMatchObject({ latestVersion: '1.4.1', downloadUrl: HTTPS_URL, releaseNotes: 'Fixes', minVersion: '0.0.0' });
+    expect(info).toMatchObject({
+      latestVersion: '1.4.1',
+      downloadUrl: HTTPS_URL,
+      releaseNotes: 'Fixes',
+      minVersion: '0.0.0',
+    });
   });
 
   test.each([
@@ -171,7 +177,9 @@ describe('the package checksum', () => {
 
   test('a package that does not match is refused and deleted', async () => {
     const url = `${svc.origin}/downloads/wardix-9.0.0.apk`;
-    await expect(service.downloadApk(url, () => undefined, undefined, 'ab'.repeat(32))).rejects.toBeInstanceOf(PackageIntegrityError);
+    await expect(service.downloadApk(url, () => undefined, undefined, 'ab'.repeat(32))).rejects.toBeInstanceOf(
+      PackageIntegrityError,
+    );
     expect(fs.existsSync(target())).toBe(false);
   });
 

@@ -4,12 +4,13 @@ import { create } from 'axios';
 
 import type { AppConfig } from '@/core/config';
 import { describeError, logger } from '@/core/log';
-import { UpdateInfo, compareVersions } from '@/core/models/updateInfo';
+import { compareVersions, UpdateInfo } from '@/core/models/updateInfo';
 import type { Platform } from '@/core/platform/ports';
 import { DownloadTransferError } from '@/core/platform/ports';
-import { timedAdapter, type RequestTimeouts } from './timedAdapter';
 
-export { UpdateInfo, compareVersions };
+import { type RequestTimeouts, timedAdapter } from './timedAdapter';
+
+export { compareVersions, UpdateInfo };
 
 export const UPDATE_CHECK_TIMEOUTS: RequestTimeouts = { connectMs: 8_000, receiveMs: 8_000 };
 export const UPDATE_FILE_NAME = 'wardix_update.apk';
@@ -49,7 +50,10 @@ export class UpdateService {
       if (!info.downloadUrl.startsWith('https://')) return null;
       const installed = await this.platform.appInfo.getVersion();
       if (this._compareVersions(info.latestVersion, installed) !== 1) return null;
-      if (info.sha256 === '') logger.warn('Update descriptor names no sha256: the package cannot be checked', { version: info.latestVersion });
+      if (info.sha256 === '')
+        logger.warn('Update descriptor names no sha256: the package cannot be checked', {
+          version: info.latestVersion,
+        });
       return info;
     } catch (e) {
       logger.info('Update check failed', { reason: describeError(e) });

@@ -1,6 +1,7 @@
-import { AppTheme } from './appTheme';
 import { MonitorStatus } from '@/core/models/monitorModel';
 import { NotificationKind } from '@/core/models/notificationModel';
+
+import { AppTheme } from './appTheme';
 import { alertKindColor, statusColor, uptimeColor } from './statusColors';
 
 test('each read builds a new theme', () => {

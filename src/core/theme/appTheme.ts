@@ -1,13 +1,14 @@
 import {
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  hexFromArgb,
   type DynamicColor,
   type DynamicScheme,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors as C,
+  SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+
 import { palette } from './palette';
 
 // Material 3 tonal-spot scheme from the brand blue, with the app's own surfaces, bars, cards,
@@ -150,17 +151,33 @@ function build(dark: boolean): AppThemeType {
     navBar: dark
       ? { background: palette.slate800, indicator: BRAND }
       : { background: generated.elevation.level2, indicator: generated.secondaryContainer },
-    rail: dark ? { background: palette.slate800, indicator: BRAND } : { background: WHITE, indicator: generated.secondaryContainer },
+    rail: dark
+      ? { background: palette.slate800, indicator: BRAND }
+      : { background: WHITE, indicator: generated.secondaryContainer },
     divider,
     // The light values are the fixed ones of the chips, charts and pending boxes; they were
     // chosen for a light background, so the dark theme has its own of the same role.
     chip: dark
-      ? { idleFill: palette.slate700, idleText: palette.slate300, outlinedFill: palette.slate800, outlinedBorder: palette.slate600, outlinedText: palette.slate300 }
-      : { idleFill: palette.gray100, idleText: palette.gray500, outlinedFill: WHITE, outlinedBorder: palette.gray300, outlinedText: palette.gray500 },
+      ? {
+          idleFill: palette.slate700,
+          idleText: palette.slate300,
+          outlinedFill: palette.slate800,
+          outlinedBorder: palette.slate600,
+          outlinedText: palette.slate300,
+        }
+      : {
+          idleFill: palette.gray100,
+          idleText: palette.gray500,
+          outlinedFill: WHITE,
+          outlinedBorder: palette.gray300,
+          outlinedText: palette.gray500,
+        },
     chart: dark
       ? { grid: palette.slate700, label: palette.gray400, band: withAlpha(SEED_COLOR, 0.3) }
       : { grid: palette.gray200, label: palette.gray400, band: withAlpha(SEED_COLOR, 0.18) },
-    notice: dark ? { background: palette.slate800, text: palette.slate400 } : { background: palette.gray100, text: palette.gray500 },
+    notice: dark
+      ? { background: palette.slate800, text: palette.slate400 }
+      : { background: palette.gray100, text: palette.gray500 },
   };
 
   return {

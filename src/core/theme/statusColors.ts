@@ -1,5 +1,6 @@
 import { MonitorStatus } from '@/core/models/monitorModel';
 import { NotificationKind } from '@/core/models/notificationModel';
+
 import { palette } from './palette';
 
 // Fixed colours that mean the same in both themes: a monitor's status, an alert's kind, the

@@ -1,6 +1,6 @@
 import { themeModeProvider } from '@/core/services/providers';
-import { createTestRegistry } from '@/test/testRegistry';
 import type { FakePlatform } from '@/test/fakePlatform';
+import { createTestRegistry } from '@/test/testRegistry';
 
 let platform: FakePlatform;
 

@@ -4,8 +4,9 @@ import { Icon, Text } from 'react-native-paper';
 
 import { bannerQueueProvider } from '@/core/services/providers';
 import { useRead, useWatchSelect } from '@/core/services/registry';
-import type { Banner } from './bannerQueue';
 import { palette } from '@/core/theme/palette';
+
+import type { Banner } from './bannerQueue';
 
 // Screens stacked over each other stay mounted; only the host mounted last (the top screen's)
 // draws, so a banner never shows twice while a screen closes.
@@ -28,7 +29,11 @@ export function BannerHost() {
     setHosts([...hosts, id]);
     return () => setHosts(hosts.filter((h) => h !== id));
   }, [id]);
-  const top = useSyncExternalStore(subscribeHosts, () => hosts[hosts.length - 1], () => hosts[hosts.length - 1]);
+  const top = useSyncExternalStore(
+    subscribeHosts,
+    () => hosts[hosts.length - 1],
+    () => hosts[hosts.length - 1],
+  );
   const banner = useWatchSelect(bannerQueueProvider, (q) => q.current);
   if (!banner || top !== id) return null;
   return <BannerView banner={banner} />;
@@ -37,7 +42,11 @@ export function BannerHost() {
 function BannerView({ banner }: { banner: Banner }) {
   const queue = useRead(bannerQueueProvider);
   const body = (
-    <View testID="banner" accessibilityLiveRegion="polite" style={[styles.banner, { backgroundColor: banner.background }]}>
+    <View
+      testID="banner"
+      accessibilityLiveRegion="polite"
+      style={[styles.banner, { backgroundColor: banner.background }]}
+    >
       {banner.icon ? <Icon source={banner.icon} size={20} color={palette.white} /> : null}
       <Text style={styles.text}>{banner.text}</Text>
     </View>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useWebFocusOnOpen, useWebKeys } from './useWebKeys';
@@ -20,7 +20,10 @@ interface Pending {
  * A yes/no dialog a screen can wait for. Dismissing it, or the screen going away, answers no,
  * so a waiting flow never hangs.
  */
-export function useConfirmDialog(): { dialog: ReactElement | null; confirm: (options: ConfirmOptions) => Promise<boolean> } {
+export function useConfirmDialog(): {
+  dialog: ReactElement | null;
+  confirm: (options: ConfirmOptions) => Promise<boolean>;
+} {
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef<Pending | null>(null);
 

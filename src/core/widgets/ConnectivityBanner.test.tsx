@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { RegistryScope } from '@/core/services/registry';
-import { createTestRegistry } from '@/test/testRegistry';
 import type { FakePlatform } from '@/test/fakePlatform';
+import { createTestRegistry } from '@/test/testRegistry';
+
 import { ConnectivityBanner, isOffline } from './ConnectivityBanner';
 
 const OFFLINE = 'No internet connection';

@@ -1,15 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Text } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { isOffline } from '@/core/platform/connectionKinds';
 import type { ConnectionKinds } from '@/core/platform/ports';
 import { platformProvider } from '@/core/services/providers';
 import { useRead } from '@/core/services/registry';
-import { StatusColors } from '@/core/theme/statusColors';
 import { palette } from '@/core/theme/palette';
+import { StatusColors } from '@/core/theme/statusColors';
 
 // A strip above the shell's content that says the phone lost its connection and, for a few
 // seconds, that it is back. It pushes the content down instead of covering it.

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/appTheme';
+
 import { DECORATIVE_FIELD_ICON } from './a11y';
 
 type InputProps = ComponentProps<typeof TextInput>;

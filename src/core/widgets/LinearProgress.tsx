@@ -1,4 +1,5 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { palette } from '@/core/theme/palette';
 
 // A determinate bar drawn with two views. Paper's ProgressBar measures its own width after layout

@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/appTheme';
-import { LinearProgress } from './LinearProgress';
 import { palette } from '@/core/theme/palette';
+
+import { LinearProgress } from './LinearProgress';
 
 const RED = palette.red600;
 const GREEN = palette.emerald500;

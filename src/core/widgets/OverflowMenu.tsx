@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/appTheme';
+
 import { useWebFocusOnOpen, useWebKeys } from './useWebKeys';
 
 export interface OverflowMenuItem {
@@ -16,7 +17,15 @@ export interface OverflowMenuItem {
 
 // The top bar's "more" menu. A plain popover under the bar's end: Paper's anchored Menu measures
 // its anchor after opening and closes again at once on the web build.
-export function OverflowMenu({ items, testID, label = 'More options' }: { items: OverflowMenuItem[]; testID?: string; label?: string }): ReactNode {
+export function OverflowMenu({
+  items,
+  testID,
+  label = 'More options',
+}: {
+  items: OverflowMenuItem[];
+  testID?: string;
+  label?: string;
+}): ReactNode {
   const [open, setOpen] = useState(false);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -46,7 +55,11 @@ export function OverflowMenu({ items, testID, label = 'More options' }: { items:
             testID={testID ? `${testID}_backdrop` : undefined}
           />
           <View pointerEvents="box-none" style={[styles.anchor, { top: insets.top + 48 }]}>
-            <Surface elevation={3} style={[styles.surface, { backgroundColor: theme.colors.elevation.level2 }]} accessibilityRole="menu">
+            <Surface
+              elevation={3}
+              style={[styles.surface, { backgroundColor: theme.colors.elevation.level2 }]}
+              accessibilityRole="menu"
+            >
               {items.map((item) => (
                 <TouchableRipple
                   key={item.key}

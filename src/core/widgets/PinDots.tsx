@@ -14,7 +14,10 @@ function PinDot({ filled }: { filled: boolean }) {
     run.start();
     return () => run.stop();
   }, [filled, fill]);
-  const backgroundColor = fill.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.2)', 'rgba(255,255,255,1)'] });
+  const backgroundColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(255,255,255,0.2)', 'rgba(255,255,255,1)'],
+  });
   return <Animated.View style={[styles.dot, { backgroundColor }]} />;
 }
 

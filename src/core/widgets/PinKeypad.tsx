@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { platformProvider } from '@/core/services/providers';
 import { useRead } from '@/core/services/registry';
 import { palette } from '@/core/theme/palette';
+
 import { useWebKeys } from './useWebKeys';
 
 const ROWS: readonly (readonly string[])[] = [

@@ -1,4 +1,4 @@
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/appTheme';
@@ -37,7 +37,11 @@ export function PrimaryButton({
       contentStyle={{ minHeight: app.button.minHeight }}
       labelStyle={{ fontSize: app.button.fontSize, fontWeight: app.button.fontWeight }}
     >
-      {busy ? <ActivityIndicator testID={busyTestID} size="small" color={palette.white} accessibilityLabel="Saving" /> : label}
+      {busy ? (
+        <ActivityIndicator testID={busyTestID} size="small" color={palette.white} accessibilityLabel="Saving" />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

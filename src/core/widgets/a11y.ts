@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+
 import { palette } from '@/core/theme/palette';
 
 // Accessibility state for Android and the browser build: react-native-web reads only the ARIA

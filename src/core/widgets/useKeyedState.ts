@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type MutableRefObject } from 'react';
+import { type MutableRefObject, useCallback, useRef, useState } from 'react';
 
 import { useMountedRef } from './useMountedRef';
 

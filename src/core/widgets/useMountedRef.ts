@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MutableRefObject } from 'react';
+import { type MutableRefObject, useEffect, useRef } from 'react';
 
 /**
  * True while the component is mounted. Work that finishes after a wait (a service answer, a

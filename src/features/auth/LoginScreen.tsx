@@ -2,14 +2,15 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AuthState } from '@/core/models/userModel';
-import { authProvider } from './accountProviders';
-import { useRead } from '@/core/services/registry';
-import { go } from '@/frame/navigation';
-import { routes, type Route } from '@/frame/routes';
 import { errorText } from '@/core/errorText';
-import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { AuthState } from '@/core/models/userModel';
+import { useRead } from '@/core/services/registry';
 import { palette } from '@/core/theme/palette';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { go } from '@/frame/navigation';
+import { type Route, routes } from '@/frame/routes';
+
+import { authProvider } from './accountProviders';
 
 const NAVY = palette.slate900;
 const BLUE = palette.blue600;
@@ -82,9 +83,7 @@ export function LoginScreen() {
           <Text style={styles.buttonText}>Continue with Google</Text>
         </Pressable>
       )}
-      <Text style={styles.terms}>
-        {"By continuing, you agree to Wardix's Terms of Service\nand Privacy Policy."}
-      </Text>
+      <Text style={styles.terms}>{"By continuing, you agree to Wardix's Terms of Service\nand Privacy Policy."}</Text>
       <View style={styles.end} />
     </View>
   );

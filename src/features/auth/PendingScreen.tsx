@@ -5,16 +5,17 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AuthState } from '@/core/models/userModel';
-import { authProvider } from './accountProviders';
 import { socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
 import { useRegistry } from '@/core/services/registry';
-import { lockGateProvider } from '@/frame/lockGate';
-import { go } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
-import { useAppTheme, type AppThemeType } from '@/core/theme/appTheme';
+import { type AppThemeType, useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { lockGateProvider } from '@/frame/lockGate';
+import { go } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
+
+import { authProvider } from './accountProviders';
 
 export const STATUS_POLL_MS = 60_000;
 
@@ -43,7 +44,9 @@ function _step(look: Look, icon: IconName, label: string, active: boolean, done:
       <Text style={[styles.stepLabel, { color: done || active ? look.text : look.grey }, active && styles.activeLabel]}>
         {label}
       </Text>
-      {active ? <ActivityIndicator size={12} color={BLUE} style={styles.stepSpinner} accessibilityLabel="In review" /> : null}
+      {active ? (
+        <ActivityIndicator size={12} color={BLUE} style={styles.stepSpinner} accessibilityLabel="In review" />
+      ) : null}
     </View>
   );
 }
@@ -127,7 +130,9 @@ export function PendingScreen() {
       <Text style={[styles.title, { color: look.text }]} accessibilityRole="header">
         Awaiting Approval
       </Text>
-      <Text style={[styles.body, { color: look.grey }]}>{"Your account is under review.\nYou'll be notified instantly when approved."}</Text>
+      <Text style={[styles.body, { color: look.grey }]}>
+        {"Your account is under review.\nYou'll be notified instantly when approved."}
+      </Text>
       <View style={[styles.card, { backgroundColor: look.card.background, borderColor: look.card.borderColor }]}>
         {_step(look, 'account-outline', 'Profile submitted', false, true)}
         {_divider(look)}

@@ -4,12 +4,12 @@ import { pinHash } from '@/core/models/pinHash';
 import { go } from '@/frame/navigation';
 import type { FakePlatform } from '@/test/fakePlatform';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
+
 import { PinLoginScreen } from './PinLoginScreen';
 
 jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
 beforeEach(() => jest.clearAllMocks());
-
 
 const HASH = pinHash('482915');
 
@@ -113,7 +113,9 @@ describe('forgotten PIN, confirmed by the service', () => {
   test('another Google account: the service names someone else, so nothing changes and the user is told', async () => {
     const t = await showSignedInLock();
     t.platform.secureValues.set('access_token', 'mine');
-    t.platform.knobs.googleAccounts = [{ email: 'someone.else@example.test', idToken: 'id-of:someone.else@example.test' }];
+    t.platform.knobs.googleAccounts = [
+      { email: 'someone.else@example.test', idToken: 'id-of:someone.else@example.test' },
+    ];
     await confirmReset();
     expect(screen.getByText('This Google account does not match the signed-in account.')).toBeTruthy();
     expect(t.platform.secureValues.get('pin_hash')).toBe(HASH);

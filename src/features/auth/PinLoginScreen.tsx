@@ -7,18 +7,19 @@ import { describeError, logger } from '@/core/log';
 import { pinHash } from '@/core/models/pinHash';
 import { biometricServiceProvider, platformProvider, storageServiceProvider } from '@/core/services/providers';
 import { useRegistry } from '@/core/services/registry';
+import { palette } from '@/core/theme/palette';
 import { hitSlopFor } from '@/core/widgets/a11y';
 import { useConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { PIN_LENGTH, PinDots } from '@/core/widgets/PinDots';
 import { PinKeypad } from '@/core/widgets/PinKeypad';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { lockGateProvider } from '@/frame/lockGate';
 import { go } from '@/frame/navigation';
 import { routes } from '@/frame/routes';
+
 import { recordWrongPin, secondsLeft, tooManyAttemptsText } from './pinAttempts';
 import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from './pinReset';
 import { PIN_ERROR_RED, PIN_NAVY } from './PinSetupScreen';
-import { palette } from '@/core/theme/palette';
-import { useMountedRef } from '@/core/widgets/useMountedRef';
 
 export const INCORRECT_PIN_TEXT = 'Incorrect PIN';
 
@@ -54,7 +55,11 @@ export function PinLoginScreen() {
     entryRef.current = next;
     if (mountedRef.current) setEntryView(next);
   };
-  const heavy = () => void registry.read(platformProvider).haptics.heavy().catch(() => undefined);
+  const heavy = () =>
+    void registry
+      .read(platformProvider)
+      .haptics.heavy()
+      .catch(() => undefined);
 
   const _tryBiometric = async () => {
     const ok = await registry.read(biometricServiceProvider).authenticate();
@@ -123,7 +128,9 @@ export function PinLoginScreen() {
       logger.warn('Reading the PIN hash failed', { reason: describeError(e) });
     }
     if (stored !== null && pinHash(typed) === stored) {
-      await storage.clearPinAttempts().catch((e: unknown) => logger.info('Clearing the PIN attempts failed', { reason: describeError(e) }));
+      await storage
+        .clearPinAttempts()
+        .catch((e: unknown) => logger.info('Clearing the PIN attempts failed', { reason: describeError(e) }));
       _unlock();
       return;
     }
@@ -200,14 +207,24 @@ export function PinLoginScreen() {
       <PinDots count={entry.length} />
       <View style={styles.gap} />
       {biometricsOffered ? (
-        <Button testID="use_biometrics" icon="fingerprint" textColor={palette.white} onPress={() => void _tryBiometric()}>
+        <Button
+          testID="use_biometrics"
+          icon="fingerprint"
+          textColor={palette.white}
+          onPress={() => void _tryBiometric()}
+        >
           Use Biometrics
         </Button>
       ) : null}
       <PinKeypad onDigit={_onKey} onDelete={_onDelete} disabled={locked} />
       <View style={{ height: 12 }} />
       {resetting ? (
-        <ActivityIndicator testID="pin_reset_progress" size={20} color={palette.white} accessibilityLabel="Resetting PIN" />
+        <ActivityIndicator
+          testID="pin_reset_progress"
+          size={20}
+          color={palette.white}
+          accessibilityLabel="Resetting PIN"
+        />
       ) : (
         <Pressable
           testID="forgot_pin"

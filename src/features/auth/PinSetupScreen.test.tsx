@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { pinHash } from '@/core/models/pinHash';
 import { go } from '@/frame/navigation';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
+
 import { PinSetupScreen } from './PinSetupScreen';
 
 jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));

@@ -3,13 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { platformProvider } from '@/core/services/providers';
 import { useRegistry } from '@/core/services/registry';
+import { palette } from '@/core/theme/palette';
 import { PIN_LENGTH, PinDots } from '@/core/widgets/PinDots';
 import { PinKeypad } from '@/core/widgets/PinKeypad';
+import { useKeyedState } from '@/core/widgets/useKeyedState';
 import { lockGateProvider } from '@/frame/lockGate';
 import { go } from '@/frame/navigation';
-import { useKeyedState } from '@/core/widgets/useKeyedState';
+
 import { storePinEverywhere } from './pinReset';
-import { palette } from '@/core/theme/palette';
 
 export const PIN_NAVY = palette.slate900;
 export const PIN_ERROR_RED = palette.red500;
@@ -33,7 +34,10 @@ export function PinSetupScreen() {
     const { first, confirmation } = model.current;
     if (first !== confirmation) {
       update({ ...INITIAL, error: PIN_MISMATCH_TEXT });
-      void registry.read(platformProvider).haptics.heavy().catch(() => undefined);
+      void registry
+        .read(platformProvider)
+        .haptics.heavy()
+        .catch(() => undefined);
       return;
     }
     if (!(await storePinEverywhere(registry, first))) return;

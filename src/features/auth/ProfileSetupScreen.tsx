@@ -1,19 +1,20 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { authProvider } from './accountProviders';
+import { errorText, withoutExceptionPrefix } from '@/core/errorText';
 import { useRead } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { go } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
-import { errorText, withoutExceptionPrefix } from '@/core/errorText';
+import { centredContent } from '@/core/theme/layout';
+import { palette } from '@/core/theme/palette';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { FormField } from '@/core/widgets/FormField';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useSave } from '@/core/widgets/useSave';
-import { centredContent } from '@/core/theme/layout';
-import { palette } from '@/core/theme/palette';
+import { go } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
+
+import { authProvider } from './accountProviders';
 
 type FieldName = 'name' | 'mobile' | 'whatsapp' | 'address';
 type Values = Record<FieldName, string>;
@@ -53,7 +54,8 @@ export function ProfileSetupScreen() {
     if (Object.values(next).some((e) => e !== null)) return;
     setError(null);
     await run(
-      () => auth.completeProfile(values.name.trim(), values.mobile.trim(), values.whatsapp.trim(), values.address.trim()),
+      () =>
+        auth.completeProfile(values.name.trim(), values.mobile.trim(), values.whatsapp.trim(), values.address.trim()),
       () => go(routes.pending),
       (e) => setError(withoutExceptionPrefix(errorText(e, 'named'), 'all')),
     );
@@ -92,7 +94,9 @@ export function ProfileSetupScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Tell us about yourself
         </Text>
-        <Text style={[styles.subheading, { color: mutedTextColor(theme.dark) }]}>Your account will be reviewed by an admin before activation.</Text>
+        <Text style={[styles.subheading, { color: mutedTextColor(theme.dark) }]}>
+          Your account will be reviewed by an admin before activation.
+        </Text>
         {error ? (
           <View style={styles.errorBox} testID="profile_error" accessibilityLiveRegion="polite">
             <Text style={styles.errorText}>{error}</Text>
@@ -102,7 +106,13 @@ export function ProfileSetupScreen() {
         {_field('mobile', 'Mobile Number', 'e.g. +91 9876543210', { keyboardType: 'phone-pad' })}
         {_field('whatsapp', 'WhatsApp Number', 'e.g. +91 9876543210', { keyboardType: 'phone-pad' })}
         {_field('address', 'Address', 'Your full address', { multiline: true })}
-        <PrimaryButton label="Submit for Review" busy={saving} onPress={() => void _save()} style={styles.submit} testID="profile_submit" />
+        <PrimaryButton
+          label="Submit for Review"
+          busy={saving}
+          onPress={() => void _save()}
+          style={styles.submit}
+          testID="profile_submit"
+        />
       </ScrollView>
     </View>
   );

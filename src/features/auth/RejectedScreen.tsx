@@ -2,14 +2,15 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { authProvider } from './accountProviders';
 import { useRead } from '@/core/services/registry';
-import { go } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
-import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
 import { mutedTextColor } from '@/core/widgets/a11y';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { go } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
+
+import { authProvider } from './accountProviders';
 
 const RED = palette.red500;
 // The button's red is a shade darker than the badge's so its white label stays readable.

@@ -1,6 +1,7 @@
 import type { UserModel } from '@/core/models/userModel';
 import { apiServiceProvider } from '@/core/services/providers';
 import { AsyncValue, Notifier, provider, type Registry } from '@/core/services/registry';
+
 import { AuthNotifier } from './authNotifier';
 
 // The sign-in state, the signed-in user for the dashboard's greeting, and the service's

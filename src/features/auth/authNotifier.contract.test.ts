@@ -1,16 +1,17 @@
 import * as net from 'node:net';
 
-import { startLocalService, type LocalService } from '../../../local-service/server';
-import { AuthState } from '@/core/models/userModel';
+import { errorText } from '@/core/errorText';
 import { pinHash } from '@/core/models/pinHash';
+import { AuthState } from '@/core/models/userModel';
 import { apiServiceProvider, storageServiceProvider } from '@/core/services/providers';
 import { AsyncValue } from '@/core/services/registry';
-import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
-import { errorText } from '@/core/errorText';
-import { authProvider, currentUserProvider } from './accountProviders';
+import { launchRouteOf } from '@/features/splash/launchRoute';
 import { eventually } from '@/test/eventually';
 import { startRecordingProxy } from '@/test/localService';
-import { launchRouteOf } from '@/features/splash/launchRoute';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+
+import { type LocalService, startLocalService } from '../../../local-service/server';
+import { authProvider, currentUserProvider } from './accountProviders';
 
 // The bundler's env module is ESM that this project leaves untransformed; the settings read the same values.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -125,7 +126,13 @@ describe('checkAuthState', () => {
 
   test('an answer that does not convert: unauthenticated', async () => {
     const t = await signedIn({ status: 'APPROVED', profileComplete: true });
-    svc.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', status: 200, body: { user: { id: 7 } }, times: 1 });
+    svc.controls.failEndpoint({
+      method: 'GET',
+      path: '/api/user/profile',
+      status: 200,
+      body: { user: { id: 7 } },
+      times: 1,
+    });
     await t.auth.checkAuthState();
     expect(t.auth.state).toEqual(AsyncValue.data(AuthState.unauthenticated));
   });
@@ -157,7 +164,10 @@ describe('checkAuthState', () => {
       svc.controls.expireAccessTokens();
       // The service answers the renewal late, so both launch requests fail with 401 while it runs.
       proxy.delay('/api/auth/refresh', 200);
-      const [appConfig] = await Promise.all([t.registry.read(apiServiceProvider).getAppConfig(), t.auth.checkAuthState()]);
+      const [appConfig] = await Promise.all([
+        t.registry.read(apiServiceProvider).getAppConfig(),
+        t.auth.checkAuthState(),
+      ]);
       expect(appConfig).toHaveProperty('splashScreenUrl');
       expect(launchRouteOf(t.auth.state)).toBe('/pin-login');
       expect(proxy.requests.filter((r) => r.url === '/api/auth/refresh')).toHaveLength(1);
@@ -245,7 +255,13 @@ describe('profile and status', () => {
     const t = await signedIn({ profileComplete: false });
     await t.auth.checkAuthState();
     const before = t.auth.currentUser;
-    svc.controls.failEndpoint({ method: 'PUT', path: '/api/user/profile', status: 400, body: { error: 'Name is required' }, times: 1 });
+    svc.controls.failEndpoint({
+      method: 'PUT',
+      path: '/api/user/profile',
+      status: 400,
+      body: { error: 'Name is required' },
+      times: 1,
+    });
     await expect(t.auth.completeProfile('Ada', '1', '2', 'Somewhere')).rejects.toMatchObject({ status: 400 });
     expect(t.auth.state).toEqual(AsyncValue.data(AuthState.profileIncomplete));
     expect(t.auth.currentUser).toBe(before);
@@ -258,7 +274,13 @@ describe('profile and status', () => {
       path: '/api/user/profile',
       status: 200,
       body: {
-        user: { id: 'u-x', email: t.email, status: 'PENDING', profileComplete: true, avatarUrl: 'http://127.0.0.1/a.jpg' },
+        user: {
+          id: 'u-x',
+          email: t.email,
+          status: 'PENDING',
+          profileComplete: true,
+          avatarUrl: 'http://127.0.0.1/a.jpg',
+        },
       },
       times: 1,
     });

@@ -1,4 +1,5 @@
-import { logger, describeError } from '@/core/log';
+import { AppException } from '@/core/errorText';
+import { describeError, logger } from '@/core/log';
 import { AuthState, UserModel } from '@/core/models/userModel';
 import type { GoogleSignInPort } from '@/core/platform/ports';
 import type { ApiClient } from '@/core/services/apiClient';
@@ -7,7 +8,6 @@ import { apiServiceProvider, platformProvider, storageServiceProvider } from '@/
 import { AsyncValue, Notifier, type Registry } from '@/core/services/registry';
 import type { StorageService } from '@/core/services/storageService';
 import { forgetMonitorsOnDevice } from '@/features/monitors/monitorsProviders';
-import { AppException } from '@/core/errorText';
 
 /** A sign-in failure of our own making. */
 export class AuthException extends AppException {

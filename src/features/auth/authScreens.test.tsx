@@ -2,13 +2,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthState } from '@/core/models/userModel';
 import { ApiError } from '@/core/services/apiError';
-import { AsyncValue } from '@/core/services/registry';
-import { authProvider } from './accountProviders';
 import { socketServiceProvider } from '@/core/services/providers';
+import { AsyncValue } from '@/core/services/registry';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
 import { go } from '@/frame/navigation';
 import { advance, renderIn, ScriptedAuth, settle, useScreenTimers } from '@/test/screenHarness';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+
+import { authProvider } from './accountProviders';
 import { AuthException } from './authNotifier';
 import { LoginScreen } from './LoginScreen';
 import { PendingScreen } from './PendingScreen';
@@ -127,7 +128,13 @@ describe('LoginScreen', () => {
 
 describe('ProfileSetupScreen', () => {
   function fill(values: Partial<Record<'name' | 'mobile' | 'whatsapp' | 'address', string>>) {
-    const all = { name: 'Ada Lovelace', mobile: '+1 555 0100', whatsapp: '+1 555 0101', address: '12 Analytical Row', ...values };
+    const all = {
+      name: 'Ada Lovelace',
+      mobile: '+1 555 0100',
+      whatsapp: '+1 555 0101',
+      address: '12 Analytical Row',
+      ...values,
+    };
     for (const [k, v] of Object.entries(all)) fireEvent.changeText(screen.getByTestId(`profile_${k}`), v);
   }
   async function submit() {

@@ -2,8 +2,9 @@ import { describeError, logger } from '@/core/log';
 import { pinHash } from '@/core/models/pinHash';
 import { UserModel } from '@/core/models/userModel';
 import { apiServiceProvider, platformProvider, storageServiceProvider } from '@/core/services/providers';
-import { authProvider } from './accountProviders';
 import type { Registry } from '@/core/services/registry';
+
+import { authProvider } from './accountProviders';
 import { AuthException } from './authNotifier';
 
 export const OTHER_ACCOUNT_TEXT = 'This Google account does not match the signed-in account.';
@@ -31,7 +32,8 @@ export async function reverifyGoogleAccount(registry: Registry): Promise<Reverif
   if (user.id !== current.id) return 'otherAccount';
   const access = answer.accessToken;
   const refresh = answer.refreshToken;
-  if (typeof access !== 'string' || typeof refresh !== 'string') throw new AuthException('Sign-in answer without tokens');
+  if (typeof access !== 'string' || typeof refresh !== 'string')
+    throw new AuthException('Sign-in answer without tokens');
   await registry.read(storageServiceProvider).saveTokens(access, refresh);
   return 'confirmed';
 }
@@ -41,7 +43,9 @@ export async function clearPinEverywhere(registry: Registry): Promise<void> {
   const storage = registry.read(storageServiceProvider);
   await storage.clearPin();
   // A re-verified reset starts the count of wrong PINs again.
-  await storage.clearPinAttempts().catch((e: unknown) => logger.info('Clearing the PIN attempts failed', { reason: describeError(e) }));
+  await storage
+    .clearPinAttempts()
+    .catch((e: unknown) => logger.info('Clearing the PIN attempts failed', { reason: describeError(e) }));
   try {
     await registry.read(apiServiceProvider).syncPin(null);
   } catch (e) {
@@ -63,7 +67,9 @@ export async function storePinEverywhere(registry: Registry, pin: string): Promi
     logger.warn('Storing the PIN failed', { reason: describeError(e) });
     return false;
   }
-  await storage.clearPinAttempts().catch((e: unknown) => logger.info('Clearing the PIN attempts failed', { reason: describeError(e) }));
+  await storage
+    .clearPinAttempts()
+    .catch((e: unknown) => logger.info('Clearing the PIN attempts failed', { reason: describeError(e) }));
   registry
     .read(apiServiceProvider)
     .syncPin(hash)

@@ -3,21 +3,27 @@ import { StyleSheet } from 'react-native';
 
 import { AuthState, UserModel } from '@/core/models/userModel';
 import { ApiError } from '@/core/services/apiError';
-import { fakeApiClient } from '@/test/fakeApiClient';
-import { apiServiceProvider, platformProvider, socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
 import { LastKnownMonitors } from '@/core/services/lastKnownMonitors';
-import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
-import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import {
+  apiServiceProvider,
+  platformProvider,
+  socketServiceProvider,
+  storageServiceProvider,
+} from '@/core/services/providers';
 import { AsyncValue, FutureNotifier, Notifier } from '@/core/services/registry';
-import type { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
-import { go, push } from '@/frame/navigation';
-import { createTestRegistry } from '@/test/testRegistry';
-import { eventually } from '@/test/eventually';
 import { authProvider, currentUserProvider, pingIntervalProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
+import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
+import type { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import { go, push } from '@/frame/navigation';
+import { eventually } from '@/test/eventually';
+import { fakeApiClient } from '@/test/fakeApiClient';
 import { monitor } from '@/test/monitorFixture';
 import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { createTestRegistry } from '@/test/testRegistry';
+
 import { DashboardScreen } from './DashboardScreen';
 
 jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
@@ -63,7 +69,9 @@ async function open(o: Options = {}) {
       log.push('health');
       return o.maintenance ?? false;
     },
-    getUserStatus: async () => ({ pingIntervalOverride: o.account?.pingFor[o.account.currentUser?.email ?? ''] ?? null }),
+    getUserStatus: async () => ({
+      pingIntervalOverride: o.account?.pingFor[o.account.currentUser?.email ?? ''] ?? null,
+    }),
     onSessionLost: () => () => {},
   };
   let channel: SocketCallbacks | null = null;
@@ -160,10 +168,13 @@ test('maintenance reported by the health check shows the maintenance view', asyn
   expect(screen.getByText(MAINTENANCE)).toBeTruthy();
 });
 
-test.each(['connection', 'connectTimeout', 'receiveTimeout'] as const)('a list load failing with %s shows the maintenance view', async (kind) => {
-  await open({ load: AsyncValue.error(new ApiError(kind)) });
-  expect(screen.getByText(MAINTENANCE)).toBeTruthy();
-});
+test.each(['connection', 'connectTimeout', 'receiveTimeout'] as const)(
+  'a list load failing with %s shows the maintenance view',
+  async (kind) => {
+    await open({ load: AsyncValue.error(new ApiError(kind)) });
+    expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+  },
+);
 
 test('any other load failure offers Retry, which reloads without probing', async () => {
   const { log } = await open({ load: AsyncValue.error(new ApiError('response', { status: 500 })) });
@@ -249,7 +260,8 @@ describe('header', () => {
   });
 
   test('after signing out and in with another account, greeting and interval name the new one', async () => {
-    const user = (email: string, name: string) => UserModel.fromJson({ id: email, email, name, status: 'APPROVED', profileComplete: true });
+    const user = (email: string, name: string) =>
+      UserModel.fromJson({ id: email, email, name, status: 'APPROVED', profileComplete: true });
     const account = new StandInAuth({ 'ann@example.test': 30, 'bob@example.test': 45 });
     account.signInAs(user('ann@example.test', 'Ann'));
     const { view, registry } = await open({ account });
@@ -280,7 +292,7 @@ describe('header', () => {
     expect(push).toHaveBeenCalledWith('/monitors/add');
   });
 
-  test('with no monitors the empty view\'s button is the one add action', async () => {
+  test("with no monitors the empty view's button is the one add action", async () => {
     await open({ load: AsyncValue.data([]) });
     expect(screen.queryByTestId('add_monitor_fab')).toBeNull();
     fireEvent.press(screen.getByText('Add first monitor'));
@@ -349,23 +361,28 @@ describe('the last-known list', () => {
   async function openWithCopy(o: { down: boolean; answer: () => Promise<ReturnType<typeof monitor>[]> }) {
     const { registry } = createTestRegistry();
     const savedAt = new Date(2026, 2, 10, 10, 42).getTime();
-    await new LastKnownMonitors(registry.read(platformProvider).files, () => savedAt).save([monitor({ id: 'a', label: 'Api' })]);
+    await new LastKnownMonitors(registry.read(platformProvider).files, () => savedAt).save([
+      monitor({ id: 'a', label: 'Api' }),
+    ]);
     const asked: string[] = [];
-    registry.override(
-      apiServiceProvider,
-      () =>
-        fakeApiClient({
-          isWardixDown: async () => (asked.push('probe'), o.down),
-          isMonitoringUnderMaintenance: async () => (asked.push('health'), false),
-          getMonitors: () => (asked.push('monitors'), o.answer()),
-        }),
+    registry.override(apiServiceProvider, () =>
+      fakeApiClient({
+        isWardixDown: async () => (asked.push('probe'), o.down),
+        isMonitoringUnderMaintenance: async () => (asked.push('health'), false),
+        getMonitors: () => (asked.push('monitors'), o.answer()),
+      }),
     );
-    registry.override(socketServiceProvider, () => ({ connect: () => {}, disconnect: () => {} }) as unknown as SocketService);
+    registry.override(
+      socketServiceProvider,
+      () => ({ connect: () => {}, disconnect: () => {} }) as unknown as SocketService,
+    );
     const view = renderInRegistry(registry, <DashboardScreen />);
     // The start's steps all settle inside act: the copy from the file, then the probes' flags.
     const last = o.down ? 'probe' : 'health';
     // React draws when act ends, so the wait looks at the list holder, not the screen.
-    await act(async () => eventually(() => asked.includes(last) && registry.read(monitorsProvider).lastKnownAt !== null));
+    await act(async () =>
+      eventually(() => asked.includes(last) && registry.read(monitorsProvider).lastKnownAt !== null),
+    );
     const close = () => {
       view.unmount();
       registry.dispose();

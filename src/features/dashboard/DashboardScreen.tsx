@@ -5,18 +5,19 @@ import { Appbar, Button, FAB, Icon, IconButton, Text } from 'react-native-paper'
 import type { MonitorModel } from '@/core/models/monitorModel';
 import { TooManyMonitorsError } from '@/core/models/textCap';
 import { isApiError } from '@/core/services/apiError';
-import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
-import { useRead, useRegistry, useWatch, useWatchSelect, type AsyncValue } from '@/core/services/registry';
+import { type AsyncValue, useRead, useRegistry, useWatch, useWatchSelect } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/palette';
 import { mutedTextColor } from '@/core/widgets/a11y';
-import { go, push } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
+import { BannerHost } from '@/core/widgets/BannerHost';
 import { currentUserProvider, pingIntervalProvider } from '@/features/auth/accountProviders';
 import { MonitorList } from '@/features/monitors/MonitorList';
-import { BannerHost } from '@/core/widgets/BannerHost';
-import { DashboardSession, type DashboardFlags } from './dashboardSession';
+import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
+import { go, push } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
+
+import { type DashboardFlags, DashboardSession } from './dashboardSession';
 import { MaintenanceView } from './MaintenanceView';
-import { palette } from '@/core/theme/palette';
 
 const BRAND = palette.blue600;
 // Amber that keeps its contrast on the light and the dark top bar.
@@ -25,7 +26,13 @@ const PAUSED_AMBER_DARK = palette.amber400;
 
 /** Failures of reaching the service, as opposed to answers it gave. */
 export function isConnectionFailure(error: unknown): boolean {
-  return isApiError(error) && (error.kind === 'connection' || error.kind === 'redirect' || error.kind === 'connectTimeout' || error.kind === 'receiveTimeout');
+  return (
+    isApiError(error) &&
+    (error.kind === 'connection' ||
+      error.kind === 'redirect' ||
+      error.kind === 'connectTimeout' ||
+      error.kind === 'receiveTimeout')
+  );
 }
 
 /** Small, beside the title: live updates are not arriving, so the list may be behind. */
@@ -66,7 +73,13 @@ const DashboardHeader = memo(function DashboardHeader() {
           <Text style={[styles.pingText, { color: grey }]}>{`${seconds}s`}</Text>
         </View>
       ) : null}
-      <IconButton icon="account-outline" accessibilityLabel="Profile" hitSlop={4} testID="profile_button" onPress={() => go(routes.profile)} />
+      <IconButton
+        icon="account-outline"
+        accessibilityLabel="Profile"
+        hitSlop={4}
+        testID="profile_button"
+        onPress={() => go(routes.profile)}
+      />
     </Appbar.Header>
   );
 });
@@ -84,7 +97,8 @@ const DashboardBody = memo(function DashboardBody({
 }) {
   // Unreachable, the kept copy of the list is more use than the notice; it stays marked as old.
   const keptCopy = useWatchSelect(monitorsProvider, (n) => n.lastKnownAt !== null);
-  if (flags.maintenance || (flags.unreachable && !flags.offline && !(keptCopy && list.kind === 'data'))) return <MaintenanceView onRetry={onRetry} />;
+  if (flags.maintenance || (flags.unreachable && !flags.offline && !(keptCopy && list.kind === 'data')))
+    return <MaintenanceView onRetry={onRetry} />;
   if (list.kind === 'loading') {
     return (
       <View style={styles.center}>
@@ -102,7 +116,9 @@ const DashboardBody = memo(function DashboardBody({
       <View style={styles.center} testID="dashboard_error">
         <Icon source="alert-circle-outline" size={56} color={palette.red500} />
         <Text variant="titleMedium">Failed to load monitors</Text>
-        {list.error instanceof TooManyMonitorsError ? <Text style={styles.errorDetail}>{list.error.message}</Text> : null}
+        {list.error instanceof TooManyMonitorsError ? (
+          <Text style={styles.errorDetail}>{list.error.message}</Text>
+        ) : null}
         <Button mode="contained" onPress={onReload} testID="dashboard_reload">
           Retry
         </Button>
@@ -172,7 +188,9 @@ export function DashboardScreen() {
         <DashboardBody flags={flags} list={shown} onRetry={retry} onReload={reload} />
       </View>
       {/* An empty list offers its own add button; one add action on the screen is enough. */}
-      {shown.kind === 'data' && shown.value.length === 0 && !flags.unreachable && !flags.maintenance ? null : <AddMonitorButton />}
+      {shown.kind === 'data' && shown.value.length === 0 && !flags.unreachable && !flags.maintenance ? null : (
+        <AddMonitorButton />
+      )}
       <Banners />
     </View>
   );

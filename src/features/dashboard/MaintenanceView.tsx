@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
+
 import { useAppTheme } from '@/core/theme/appTheme';
 import { mutedTextColor } from '@/core/widgets/a11y';
 

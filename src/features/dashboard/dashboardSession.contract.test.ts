@@ -1,16 +1,17 @@
-import type { LocalService } from '../../../local-service/server';
-import { MonitorStatus, monitorStatusOf, type MonitorModel } from '@/core/models/monitorModel';
+import { type MonitorModel, MonitorStatus, monitorStatusOf } from '@/core/models/monitorModel';
 import { NotificationKind } from '@/core/models/notificationModel';
 import { ApiService } from '@/core/services/apiService';
 import { apiServiceProvider, platformProvider, storageServiceProvider } from '@/core/services/providers';
-import type { FakePlatform } from '@/test/fakePlatform';
+import { AsyncValue } from '@/core/services/registry';
 import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
-import { AsyncValue } from '@/core/services/registry';
+import { eventually } from '@/test/eventually';
+import type { FakePlatform } from '@/test/fakePlatform';
 import { configFor, signInUser, startTestService } from '@/test/localService';
 import { createTestRegistry } from '@/test/testRegistry';
-import { DashboardSession, type DashboardFlags } from './dashboardSession';
-import { eventually } from '@/test/eventually';
+
+import type { LocalService } from '../../../local-service/server';
+import { type DashboardFlags, DashboardSession } from './dashboardSession';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
@@ -36,7 +37,10 @@ async function openSession(email: string) {
   // Short probe time-outs, so a probe that gets no answer fails quickly.
   registry.override(
     apiServiceProvider,
-    (ctx) => new ApiService(ctx.registry.read(storageServiceProvider), configFor(service), { probeTimeouts: { connectMs: 300, receiveMs: 300 } }),
+    (ctx) =>
+      new ApiService(ctx.registry.read(storageServiceProvider), configFor(service), {
+        probeTimeouts: { connectMs: 300, receiveMs: 300 },
+      }),
   );
   await registry.read(storageServiceProvider).saveTokens(signed.accessToken, signed.refreshToken);
   const flags: DashboardFlags[] = [];
@@ -53,7 +57,11 @@ test('the start loads the list, and the channel delivers alerts, results and mai
   const { registry, session, alerts, list } = await openSession('dash-live@example.test');
   try {
     expect(session.flags).toEqual({ unreachable: false, maintenance: false, offline: false });
-    expect(list().map((m) => m.label).sort()).toEqual(['Router', 'Shop']);
+    expect(
+      list()
+        .map((m) => m.label)
+        .sort(),
+    ).toEqual(['Router', 'Shop']);
 
     const router = list().find((m) => m.label === 'Router')!;
     // The channel connects without being awaited; an alert proves it is up.

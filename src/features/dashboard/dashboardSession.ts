@@ -1,8 +1,8 @@
 import { isOffline } from '@/core/platform/connectionKinds';
 import { apiServiceProvider, platformProvider } from '@/core/services/providers';
-import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import type { Registry } from '@/core/services/registry';
 import type { ChannelStatus } from '@/core/services/socketService';
+import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 
 /**
  * Reachability is checked this often while the dashboard is open: with the probe's 5-second

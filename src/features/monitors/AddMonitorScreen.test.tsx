@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { ApiError } from '@/core/services/apiError';
 import { bannerQueueProvider } from '@/core/services/providers';
 import type { Registry } from '@/core/services/registry';
-import { monitorsProvider } from './monitorsProviders';
 import { pop } from '@/frame/navigation';
-import { ApiError } from '@/core/services/apiError';
-import { createTestRegistry } from '@/test/testRegistry';
-import { AddMonitorScreen } from './AddMonitorScreen';
 import { letAnimationsFinish } from '@/test/animations';
 import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { createTestRegistry } from '@/test/testRegistry';
+
+import { AddMonitorScreen } from './AddMonitorScreen';
+import { monitorsProvider } from './monitorsProviders';
 import { revealMonitorProvider } from './revealMonitor';
 
 jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
@@ -42,16 +43,19 @@ describe('validation', () => {
     expect(notifier.added).toEqual([]);
   });
 
-  test.each(['ftp://example.test', 'httpexample.test'])('a website host %j needs a scheme; an IP host accepts it', async (host) => {
-    const notifier = showWithSetNotifier();
-    type('monitor_label_field', 'Box');
-    type('monitor_host_field', host);
-    await save();
-    expect(screen.getByText('URL must start with http:// or https://')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('monitor_type_ip'));
-    await save();
-    expect(notifier.added).toEqual([['IP', 'Box', host, null]]);
-  });
+  test.each(['ftp://example.test', 'httpexample.test'])(
+    'a website host %j needs a scheme; an IP host accepts it',
+    async (host) => {
+      const notifier = showWithSetNotifier();
+      type('monitor_label_field', 'Box');
+      type('monitor_host_field', host);
+      await save();
+      expect(screen.getByText('URL must start with http:// or https://')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('monitor_type_ip'));
+      await save();
+      expect(notifier.added).toEqual([['IP', 'Box', host, null]]);
+    },
+  );
 
   test.each([
     ['', 'Port is required'],
@@ -69,7 +73,7 @@ describe('validation', () => {
     expect(notifier.added).toEqual([]);
   });
 
-  test('switching the type clears the old type\'s host and port messages, and they do not come back', async () => {
+  test("switching the type clears the old type's host and port messages, and they do not come back", async () => {
     showWithSetNotifier();
     fireEvent.press(screen.getByTestId('monitor_type_ipPort'));
     await save();
@@ -133,7 +137,11 @@ test('while saving the button is disabled and shows progress; a failure strips t
 });
 
 test.each([
-  ['the service refusing with its own words', new ApiError('response', { status: 403, body: { error: 'Monitor limit reached' } }), 'Monitor limit reached'],
+  [
+    'the service refusing with its own words',
+    new ApiError('response', { status: 403, body: { error: 'Monitor limit reached' } }),
+    'Monitor limit reached',
+  ],
   ['a connection failure', new ApiError('connection'), "Can't reach the server. Check your connection."],
 ])('%s shows that text on red and stays on the form', async (_name, error, text) => {
   const notifier = showWithSetNotifier();

@@ -2,23 +2,24 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { MonitorType, monitorTypeWireName, type MonitorModel } from '@/core/models/monitorModel';
+import { errorText, withoutExceptionPrefix } from '@/core/errorText';
+import { type MonitorModel, MonitorType, monitorTypeWireName } from '@/core/models/monitorModel';
 import { bannerQueueProvider } from '@/core/services/providers';
-import { monitorsProvider } from './monitorsProviders';
 import { useRead } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
+import { centredContent } from '@/core/theme/layout';
 import { StatusColors } from '@/core/theme/statusColors';
-import { BannerHost } from '@/core/widgets/BannerHost';
 import { BackAction } from '@/core/widgets/BackAction';
-import { pop } from '@/frame/navigation';
-import { errorText, withoutExceptionPrefix } from '@/core/errorText';
+import { BannerHost } from '@/core/widgets/BannerHost';
 import { FormField } from '@/core/widgets/FormField';
-import { addRules, hostLabel, parsePort } from './monitorFormValidation';
-import { revealMonitorProvider } from './revealMonitor';
-import { TypeChip, typeChipOrder } from './TypeChip';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useSave } from '@/core/widgets/useSave';
-import { centredContent } from '@/core/theme/layout';
+import { pop } from '@/frame/navigation';
+
+import { addRules, hostLabel, parsePort } from './monitorFormValidation';
+import { monitorsProvider } from './monitorsProviders';
+import { revealMonitorProvider } from './revealMonitor';
+import { TypeChip, typeChipOrder } from './TypeChip';
 
 interface Errors {
   label: string | null;
@@ -62,14 +63,24 @@ export function AddMonitorScreen() {
     let created: MonitorModel | null = null;
     await run(
       async () => {
-        created = await monitors.addMonitor(monitorTypeWireName(type), label.trim(), host.trim(), isIpPort ? parsePort(port.trim()) : null);
+        created = await monitors.addMonitor(
+          monitorTypeWireName(type),
+          label.trim(),
+          host.trim(),
+          isIpPort ? parsePort(port.trim()) : null,
+        );
       },
       () => {
         if (created) reveal.reveal(created.id);
         banners.show({ text: 'Monitor added', background: StatusColors.successBanner, durationMs: 4000 });
         pop();
       },
-      (e) => banners.show({ text: withoutExceptionPrefix(errorText(e)), background: StatusColors.errorBanner, durationMs: 4000 }),
+      (e) =>
+        banners.show({
+          text: withoutExceptionPrefix(errorText(e)),
+          background: StatusColors.errorBanner,
+          durationMs: 4000,
+        }),
     );
   };
 
@@ -117,7 +128,13 @@ export function AddMonitorScreen() {
             error={errors.port}
           />
         ) : null}
-        <PrimaryButton testID="monitor_save_button" busyTestID="monitor_save_progress" label="Add Monitor" busy={saving} onPress={save} />
+        <PrimaryButton
+          testID="monitor_save_button"
+          busyTestID="monitor_save_progress"
+          label="Add Monitor"
+          busy={saving}
+          onPress={save}
+        />
       </ScrollView>
       <BannerHost />
     </View>

@@ -5,11 +5,12 @@ import { Text } from 'react-native-paper';
 import type { MonitorAnalytics } from '@/core/models/monitorAnalyticsModel';
 import { formatDuration } from '@/core/models/time';
 import { useAppTheme } from '@/core/theme/appTheme';
+import { palette, withOpacity } from '@/core/theme/palette';
 import { UptimeBarChart, uptimeColor } from '@/core/widgets/charts';
+
 import { _analyticsProvider, useInsight } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
 import { SectionNote, sectionPending } from './SectionState';
-import { palette, withOpacity } from '@/core/theme/palette';
 
 /** The reporting periods: the value sent to the service and the chip's label. */
 export const ANALYTICS_PERIODS = [
@@ -55,7 +56,8 @@ export const _SummaryRow = function SummaryRow({ analytics }: { analytics: Monit
 
 const _Body = function Body({ id, period }: { id: string; period: AnalyticsPeriod }) {
   const value = useInsight(_analyticsProvider({ id, period }));
-  if (value.kind !== 'data') return sectionPending(value, { testID: 'analytics_loading', height: 220, unavailable: 'Analytics unavailable' });
+  if (value.kind !== 'data')
+    return sectionPending(value, { testID: 'analytics_loading', height: 220, unavailable: 'Analytics unavailable' });
   const analytics = value.value;
   if (analytics.buckets.length === 0) return <SectionNote text="No data for this period" />;
   return (

@@ -3,24 +3,24 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import {
-  MonitorType,
-  monitorStatusOf,
-  monitorTypeWireName,
   type DomainInfo,
   type MonitorModel,
+  monitorStatusOf,
+  MonitorType,
+  monitorTypeWireName,
   type SslInfo,
 } from '@/core/models/monitorModel';
-import { formatMoment, PATTERN_DATE, PATTERN_DATE_TIME, type Moment } from '@/core/models/time';
+import { formatMoment, type Moment, PATTERN_DATE, PATTERN_DATE_TIME } from '@/core/models/time';
 import { useRead, useWatch } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
+import { withOpacity } from '@/core/theme/palette';
 import { statusColor } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
-import { expiryStatus } from './expiryStatus';
-import { withOpacity } from '@/core/theme/palette';
-import { shownStatusOf } from './filterMonitors';
-import { PausedTag } from './PausedTag';
-import { liveSessionProvider } from './monitorsProviders';
 
+import { expiryStatus } from './expiryStatus';
+import { shownStatusOf } from './filterMonitors';
+import { liveSessionProvider } from './monitorsProviders';
+import { PausedTag } from './PausedTag';
 
 type Pair = readonly [label: string, value: string];
 
@@ -75,8 +75,14 @@ const _StatusCard = function StatusCard({ monitor, color }: { monitor: MonitorMo
     >
       <View style={[styles.dot, { backgroundColor: color }]} />
       <View>
-        {paused ? <PausedTag /> : <Text style={[styles.statusName, { color }]}>{monitorStatusOf(monitor).toUpperCase()}</Text>}
-        {ms !== null ? <Text style={[styles.statusMs, { color: mutedTextColor(theme.dark) }]}>{`${ms}ms response`}</Text> : null}
+        {paused ? (
+          <PausedTag />
+        ) : (
+          <Text style={[styles.statusName, { color }]}>{monitorStatusOf(monitor).toUpperCase()}</Text>
+        )}
+        {ms !== null ? (
+          <Text style={[styles.statusMs, { color: mutedTextColor(theme.dark) }]}>{`${ms}ms response`}</Text>
+        ) : null}
         <NotLive />
       </View>
     </View>
@@ -106,7 +112,15 @@ const _Pending = function Pending({ icon, text, testID }: { icon: string; text: 
   );
 };
 
-function _ExpiryHeader({ title, icon, status }: { title: string; icon: string; status: ReturnType<typeof expiryStatus> }) {
+function _ExpiryHeader({
+  title,
+  icon,
+  status,
+}: {
+  title: string;
+  icon: string;
+  status: ReturnType<typeof expiryStatus>;
+}) {
   return (
     <View style={styles.expiryHeader}>
       <Text style={[styles.cardTitle, styles.grow]} accessibilityRole="header">

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MonitorType, type MonitorModel } from '@/core/models/monitorModel';
+import { type MonitorModel, MonitorType } from '@/core/models/monitorModel';
 import { ApiError } from '@/core/services/apiError';
-import { monitorsProvider } from './monitorsProviders';
 import { pop, useAttached } from '@/frame/navigation';
-import { createTestRegistry } from '@/test/testRegistry';
-import { EditMonitorScreen } from './EditMonitorScreen';
 import { monitor } from '@/test/monitorFixture';
 import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { createTestRegistry } from '@/test/testRegistry';
+
+import { EditMonitorScreen } from './EditMonitorScreen';
+import { monitorsProvider } from './monitorsProviders';
 
 jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
@@ -81,7 +82,12 @@ test('a website host needs a scheme', async () => {
 
 test.each([
   ['an empty webhook sends none; the port is kept', db, '', ['db', 'Db 2', '10.0.0.2', 5432, null]],
-  ['a website sends no port; the webhook is trimmed', site, ' https://hooks.test/x ', ['site', 'Db 2', 'https://shop.test', null, 'https://hooks.test/x']],
+  [
+    'a website sends no port; the webhook is trimmed',
+    site,
+    ' https://hooks.test/x ',
+    ['site', 'Db 2', 'https://shop.test', null, 'https://hooks.test/x'],
+  ],
 ])('%s', async (_name, m, hook, sent) => {
   const notifier = show(m);
   type('monitor_label_field', '  Db 2 ');

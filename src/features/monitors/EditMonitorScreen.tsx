@@ -2,23 +2,24 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { MonitorType, monitorTypeWireName, type MonitorModel } from '@/core/models/monitorModel';
+import { errorText } from '@/core/errorText';
+import { type MonitorModel, MonitorType, monitorTypeWireName } from '@/core/models/monitorModel';
 import { bannerQueueProvider } from '@/core/services/providers';
-import { monitorsProvider } from './monitorsProviders';
 import { useRead } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
+import { centredContent } from '@/core/theme/layout';
 import { StatusColors } from '@/core/theme/statusColors';
-import { MissingArgument } from '@/frame/MissingArgument';
-import { BackAction } from '@/core/widgets/BackAction';
-import { pop, useAttached } from '@/frame/navigation';
 import { mutedTextColor } from '@/core/widgets/a11y';
+import { BackAction } from '@/core/widgets/BackAction';
 import { BannerHost } from '@/core/widgets/BannerHost';
-import { errorText } from '@/core/errorText';
 import { FormField } from '@/core/widgets/FormField';
-import { editRules, hostLabel, parsePort } from './monitorFormValidation';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useSave } from '@/core/widgets/useSave';
-import { centredContent } from '@/core/theme/layout';
+import { MissingArgument } from '@/frame/MissingArgument';
+import { pop, useAttached } from '@/frame/navigation';
+
+import { editRules, hostLabel, parsePort } from './monitorFormValidation';
+import { monitorsProvider } from './monitorsProviders';
 
 interface Errors {
   label: string | null;
@@ -62,12 +63,24 @@ export function EditMonitorForm({ monitor }: { monitor: MonitorModel }) {
     if (next.label || next.host || next.port || next.webhook) return;
     const hook = webhook.trim();
     await run(
-      () => monitors.updateMonitor(monitor.id, label.trim(), host.trim(), port === '' ? null : parsePort(port), hook === '' ? null : hook),
+      () =>
+        monitors.updateMonitor(
+          monitor.id,
+          label.trim(),
+          host.trim(),
+          port === '' ? null : parsePort(port),
+          hook === '' ? null : hook,
+        ),
       () => {
         banners.show({ text: 'Monitor updated', background: StatusColors.successBanner, durationMs: 4000 });
         pop();
       },
-      (e) => banners.show({ text: `Failed to update: ${errorText(e)}`, background: StatusColors.errorBanner, durationMs: 4000 }),
+      (e) =>
+        banners.show({
+          text: `Failed to update: ${errorText(e)}`,
+          background: StatusColors.errorBanner,
+          durationMs: 4000,
+        }),
     );
   };
 
@@ -87,7 +100,9 @@ export function EditMonitorForm({ monitor }: { monitor: MonitorModel }) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.typeRow}>
           <View style={[styles.tag, { backgroundColor: theme.colors.surfaceVariant }]}>
-            <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>{monitorTypeWireName(monitor.type)}</Text>
+            <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>
+              {monitorTypeWireName(monitor.type)}
+            </Text>
           </View>
           <Text style={[styles.note, { color: mutedTextColor(theme.dark) }]}>Type cannot be changed</Text>
         </View>
@@ -138,7 +153,13 @@ export function EditMonitorForm({ monitor }: { monitor: MonitorModel }) {
           error={errors.webhook}
           note="Wardix will POST a JSON payload to this URL on DOWN/recovery"
         />
-        <PrimaryButton testID="edit_monitor_save_button" busyTestID="monitor_save_progress" label="Save changes" busy={saving} onPress={save} />
+        <PrimaryButton
+          testID="edit_monitor_save_button"
+          busyTestID="monitor_save_progress"
+          label="Save changes"
+          busy={saving}
+          onPress={save}
+        />
       </ScrollView>
       <BannerHost />
     </View>

@@ -2,16 +2,17 @@ import { memo, useCallback } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { MonitorStatus, MonitorType, monitorTypeWireName, type MonitorModel } from '@/core/models/monitorModel';
+import { type MonitorModel, MonitorStatus, MonitorType, monitorTypeWireName } from '@/core/models/monitorModel';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/palette';
+import { statusColor, StatusColors } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
-import { StatusColors, statusColor } from '@/core/theme/statusColors';
-import { expiryBadges, type ExpiryBadge } from './expiryBadges';
+
+import { type ExpiryBadge, expiryBadges } from './expiryBadges';
 import { shownStatusOf } from './filterMonitors';
+import { MuteMark, muteText, useMute } from './MuteDialog';
 import { PausedTag } from './PausedTag';
 import { useAnimatedColor } from './useAnimatedColor';
-import { MuteMark, muteText, useMute } from './MuteDialog';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -30,7 +31,10 @@ function Badge({ badge }: { badge: ExpiryBadge }) {
   return (
     <View
       testID={`expiry_badge_${badge.kind}`}
-      style={[styles.badge, { backgroundColor: withOpacity(badge.color, 0.12), borderColor: withOpacity(badge.color, 0.35) }]}
+      style={[
+        styles.badge,
+        { backgroundColor: withOpacity(badge.color, 0.12), borderColor: withOpacity(badge.color, 0.35) },
+      ]}
     >
       <Icon source={badge.kind === 'ssl' ? 'lock' : 'web'} size={11} color={badge.color} />
       <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
@@ -109,7 +113,9 @@ function MonitorCardRow({ monitor, onPress, onLongPress }: MonitorCardProps) {
         <MuteMark mute={mute} color={grey} testID={`mute_mark_${monitor.id}`} />
       </View>
       <View style={[styles.tag, { backgroundColor: theme.colors.surfaceVariant }]}>
-        <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>{monitorTypeWireName(monitor.type)}</Text>
+        <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>
+          {monitorTypeWireName(monitor.type)}
+        </Text>
       </View>
       {paused ? <PausedTag /> : null}
       {ms != null ? <Text style={[styles.ms, { color: down ? StatusColors.down : grey }]}>{`${ms}ms`}</Text> : null}

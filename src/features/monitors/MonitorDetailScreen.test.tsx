@@ -1,16 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MonitorModel } from '@/core/models/monitorModel';
-import { fakeApiClient } from '@/test/fakeApiClient';
-import { apiServiceProvider, bannerQueueProvider, socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
-import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
-import { liveSessionProvider, monitorsProvider, mutesProvider } from './monitorsProviders';
+import {
+  apiServiceProvider,
+  bannerQueueProvider,
+  socketServiceProvider,
+  storageServiceProvider,
+} from '@/core/services/providers';
 import { AsyncValue, type Registry } from '@/core/services/registry';
+import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
 import { pop, push } from '@/frame/navigation';
-import { createTestRegistry } from '@/test/testRegistry';
-import { MonitorDetailScreen } from './MonitorDetailScreen';
+import { fakeApiClient } from '@/test/fakeApiClient';
 import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
 import { installScriptedApi, ScriptedApi } from '@/test/scriptedApi';
+import { createTestRegistry } from '@/test/testRegistry';
+
+import { MonitorDetailScreen } from './MonitorDetailScreen';
+import { liveSessionProvider, monitorsProvider, mutesProvider } from './monitorsProviders';
 
 jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
@@ -102,7 +108,9 @@ test('a monitor without a result is UNKNOWN, with no response line and no Latest
 });
 
 test('a result without a response time but with an error shows an Issue row and no Response time', async () => {
-  await open([site({ results: [{ status: 'DOWN', errorMessage: 'Connection refused', checkedAt: '2026-03-10T11:00:00Z' }] })]);
+  await open([
+    site({ results: [{ status: 'DOWN', errorMessage: 'Connection refused', checkedAt: '2026-03-10T11:00:00Z' }] }),
+  ]);
   expect(within(screen.getByTestId('status_card')).getByText('DOWN')).toBeTruthy();
   expect(screen.queryByText(/ms response/)).toBeNull();
   expect(screen.queryByTestId('row_Response time')).toBeNull();
@@ -219,7 +227,10 @@ describe('menu', () => {
     fireEvent.press(await screen.findByTestId('delete_confirm'));
     await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
     expect(api.calls).toContain('delete m1');
-    expect(t.registry.read(bannerQueueProvider).current).toMatchObject({ text: 'Monitor deleted', background: '#10B981' });
+    expect(t.registry.read(bannerQueueProvider).current).toMatchObject({
+      text: 'Monitor deleted',
+      background: '#10B981',
+    });
   });
 
   test('a failed delete stays on the screen with the red snack bar', async () => {
@@ -258,11 +269,15 @@ describe('opened directly', () => {
 
 test('while live updates are not arriving the status says it is the last known one', async () => {
   let channel: SocketCallbacks = {};
-  t.registry.override(socketServiceProvider, () => ({
-    connect: (_token: string, cb: SocketCallbacks) => void (channel = cb),
-    disconnect: () => undefined,
-    retry: () => undefined,
-  }) as unknown as SocketService);
+  t.registry.override(
+    socketServiceProvider,
+    () =>
+      ({
+        connect: (_token: string, cb: SocketCallbacks) => void (channel = cb),
+        disconnect: () => undefined,
+        retry: () => undefined,
+      }) as unknown as SocketService,
+  );
   await open([site()]);
   await t.registry.read(storageServiceProvider).saveTokens('tok', 'ref');
   const live = t.registry.read(liveSessionProvider);
@@ -283,7 +298,8 @@ describe('mute', () => {
     fireEvent.press(screen.getByTestId('detail_menu'));
     fireEvent.press(screen.getByTestId('menu_mute'));
     expect(screen.getByText('Mute alerts')).toBeTruthy();
-    for (const choice of ['1 hour', '4 hours', '8 hours', 'Until I unmute']) expect(screen.getByText(choice)).toBeTruthy();
+    for (const choice of ['1 hour', '4 hours', '8 hours', 'Until I unmute'])
+      expect(screen.getByText(choice)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('mute_4h')));
     const end = new Date(NOW + 4 * 3_600_000);
     const hhmm = `${String(end.getHours()).padStart(2, '0')}:${String(end.getMinutes()).padStart(2, '0')}`;

@@ -3,27 +3,28 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
+import { errorText } from '@/core/errorText';
 import type { MonitorModel } from '@/core/models/monitorModel';
 import { bannerQueueProvider } from '@/core/services/providers';
-import { monitorsProvider, mutesProvider } from './monitorsProviders';
 import { useRead, useWatch } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { StatusColors } from '@/core/theme/statusColors';
-import { BackAction } from '@/core/widgets/BackAction';
-import { pop, push } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
-import { AnalyticsSection } from './AnalyticsSection';
-import { DetailOverview } from './DetailOverview';
-import { errorText } from '@/core/errorText';
-import { UptimeChartSection } from './UptimeChartSection';
-import { MuteDialog, MuteMark, useMute } from './MuteDialog';
-import { selectedState } from '@/core/widgets/a11y';
-import { OverflowMenu } from '@/core/widgets/OverflowMenu';
-import { BannerHost } from '@/core/widgets/BannerHost';
-import { useMountedRef } from '@/core/widgets/useMountedRef';
-import { useWebFocusOnOpen, useWebKeys } from '@/core/widgets/useWebKeys';
 import { centredContent } from '@/core/theme/layout';
 import { palette } from '@/core/theme/palette';
+import { StatusColors } from '@/core/theme/statusColors';
+import { selectedState } from '@/core/widgets/a11y';
+import { BackAction } from '@/core/widgets/BackAction';
+import { BannerHost } from '@/core/widgets/BannerHost';
+import { OverflowMenu } from '@/core/widgets/OverflowMenu';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { useWebFocusOnOpen, useWebKeys } from '@/core/widgets/useWebKeys';
+import { pop, push } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
+
+import { AnalyticsSection } from './AnalyticsSection';
+import { DetailOverview } from './DetailOverview';
+import { monitorsProvider, mutesProvider } from './monitorsProviders';
+import { MuteDialog, MuteMark, useMute } from './MuteDialog';
+import { UptimeChartSection } from './UptimeChartSection';
 
 const RED = palette.red600;
 const TABS = ['Overview', 'History', 'Analytics'] as const;
@@ -93,7 +94,13 @@ const _Detail = function Detail({ id }: { id: string }) {
   return <_DetailContent monitor={monitor} onDeleted={onDeleted} />;
 };
 
-const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor: MonitorModel; onDeleted: () => void }) {
+const _DetailContent = function DetailContent({
+  monitor,
+  onDeleted,
+}: {
+  monitor: MonitorModel;
+  onDeleted: () => void;
+}) {
   const theme = useAppTheme();
   const monitors = useRead(monitorsProvider);
   const banners = useRead(bannerQueueProvider);
@@ -119,7 +126,11 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
       case 'toggle':
         try {
           await monitors.toggleMonitor(m.id, !m.isActive);
-          banners.show({ text: m.isActive ? 'Monitor paused' : 'Monitor resumed', background: StatusColors.successBanner, durationMs: 4000 });
+          banners.show({
+            text: m.isActive ? 'Monitor paused' : 'Monitor resumed',
+            background: StatusColors.successBanner,
+            durationMs: 4000,
+          });
         } catch (e) {
           fail(e);
         }
@@ -169,8 +180,19 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
               title: monitor.isActive ? 'Pause monitoring' : 'Resume monitoring',
               onPress: () => void _handleMenu('toggle'),
             },
-            { key: 'mute', testID: 'menu_mute', title: mute !== null ? 'Unmute alerts' : 'Mute alerts', onPress: () => void _handleMenu('mute') },
-            { key: 'delete', testID: 'menu_delete', title: 'Delete', color: RED, onPress: () => void _handleMenu('delete') },
+            {
+              key: 'mute',
+              testID: 'menu_mute',
+              title: mute !== null ? 'Unmute alerts' : 'Mute alerts',
+              onPress: () => void _handleMenu('mute'),
+            },
+            {
+              key: 'delete',
+              testID: 'menu_delete',
+              title: 'Delete',
+              color: RED,
+              onPress: () => void _handleMenu('delete'),
+            },
           ]}
         />
       </Appbar.Header>
@@ -179,7 +201,10 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
           <MuteMark mute={mute} color={theme.colors.onSurfaceVariant} testID="detail_mute_mark" />
         </View>
       ) : null}
-      <View style={[styles.tabs, { backgroundColor: theme.app.topBar.background, borderColor: theme.app.divider }]} accessibilityRole="tablist">
+      <View
+        style={[styles.tabs, { backgroundColor: theme.app.topBar.background, borderColor: theme.app.divider }]}
+        accessibilityRole="tablist"
+      >
         {TABS.map((t) => {
           const selected = t === tab;
           return (
@@ -191,7 +216,11 @@ const _DetailContent = function DetailContent({ monitor, onDeleted }: { monitor:
               style={[styles.tab, selected && { borderBottomColor: theme.colors.primary }]}
               onPress={() => setTab(t)}
             >
-              <Text style={[styles.tabText, { color: selected ? theme.colors.primary : theme.colors.onSurfaceVariant }]}>{t}</Text>
+              <Text
+                style={[styles.tabText, { color: selected ? theme.colors.primary : theme.colors.onSurfaceVariant }]}
+              >
+                {t}
+              </Text>
             </Pressable>
           );
         })}
@@ -244,7 +273,15 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
   muteBar: { paddingHorizontal: 16, paddingBottom: 6 },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    paddingVertical: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
   tabText: { fontWeight: '600' },
   page: { padding: 16, ...centredContent },
   snackText: { color: palette.white },

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-
 import { FlatList, StyleSheet } from 'react-native';
 
 import { MonitorModel, MonitorType } from '@/core/models/monitorModel';
-import { monitorsProvider } from './monitorsProviders';
 import { AsyncValue, useWatch } from '@/core/services/registry';
-import { push } from '@/frame/navigation';
-import { createTestRegistry } from '@/test/testRegistry';
-import { MonitorList, rowOffsets } from './MonitorList';
 import { MonitorUsageCard } from '@/core/widgets/MonitorUsageCard';
+import { push } from '@/frame/navigation';
 import { letAnimationsFinish } from '@/test/animations';
 import { monitor } from '@/test/monitorFixture';
-import { sortMonitors } from './monitorsNotifier';
-import { revealMonitorProvider } from './revealMonitor';
 import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { createTestRegistry } from '@/test/testRegistry';
+
+import { MonitorList, rowOffsets } from './MonitorList';
+import { sortMonitors } from './monitorsNotifier';
+import { monitorsProvider } from './monitorsProviders';
+import { revealMonitorProvider } from './revealMonitor';
 
 jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
 
@@ -39,7 +39,9 @@ beforeEach(() => jest.clearAllMocks());
 test('an empty list shows the empty view without search or chips, and offers the add form', () => {
   show([]);
   expect(screen.getByText('No monitors yet')).toBeTruthy();
-  expect(screen.getByText('Add your first monitor to start tracking uptime for websites, IPs, and ports.')).toBeTruthy();
+  expect(
+    screen.getByText('Add your first monitor to start tracking uptime for websites, IPs, and ports.'),
+  ).toBeTruthy();
   expect(screen.queryByTestId('monitor_search')).toBeNull();
   expect(screen.queryByTestId('filter_all')).toBeNull();
   fireEvent.press(screen.getByText('Add first monitor'));
@@ -117,7 +119,8 @@ test('a card shows the address, type, time, badges for websites, and opens the d
 
 const paused = (m: MonitorModel) => new MonitorModel({ ...m, isActive: false });
 const dotColor = (id: string) =>
-  StyleSheet.flatten(within(screen.getByTestId(`monitor_card_${id}`)).getByTestId('status_dot').props.style).backgroundColor;
+  StyleSheet.flatten(within(screen.getByTestId(`monitor_card_${id}`)).getByTestId('status_dot').props.style)
+    .backgroundColor;
 
 test('a paused monitor shows grey with a Paused tag and no time, and is in neither count nor filter', async () => {
   show([
@@ -185,10 +188,13 @@ describe('a monitor just added', () => {
 
   test.each([
     ['with every card shown', () => undefined],
-    ['hidden by the DOWN filter and a search', () => {
-      fireEvent.press(screen.getByTestId('filter_down'));
-      fireEvent.changeText(screen.getByTestId('monitor_search'), 'Site 1');
-    }],
+    [
+      'hidden by the DOWN filter and a search',
+      () => {
+        fireEvent.press(screen.getByTestId('filter_down'));
+        fireEvent.changeText(screen.getByTestId('monitor_search'), 'Site 1');
+      },
+    ],
   ])('is scrolled into view %s', async (_label, narrow) => {
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
     const { registry } = createTestRegistry();

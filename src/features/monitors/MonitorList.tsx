@@ -1,25 +1,35 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Divider, Icon, TextInput, Text } from 'react-native-paper';
 import { format } from 'date-fns';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  type LayoutChangeEvent,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Divider, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { MonitorModel } from '@/core/models/monitorModel';
-import { monitorsProvider } from './monitorsProviders';
 import { useRead, useWatch, useWatchSelect } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { StatusColors } from '@/core/theme/statusColors';
-import { DECORATIVE_FIELD_ICON, hitSlopFor, mutedTextColor, toggleButtonState } from '@/core/widgets/a11y';
-import { push } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
-import { countStatuses, filterMonitors, type StatusFilter } from './filterMonitors';
-import { MonitorCard } from './MonitorCard';
-import { MuteDialog } from './MuteDialog';
-import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
-import { revealMonitorProvider } from './revealMonitor';
-import { useAnimatedColor } from './useAnimatedColor';
 import { centredContent } from '@/core/theme/layout';
 import { withOpacity } from '@/core/theme/palette';
+import { StatusColors } from '@/core/theme/statusColors';
+import { DECORATIVE_FIELD_ICON, hitSlopFor, mutedTextColor, toggleButtonState } from '@/core/widgets/a11y';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { push } from '@/frame/navigation';
+import { routes } from '@/frame/routes';
+
+import { countStatuses, filterMonitors, type StatusFilter } from './filterMonitors';
+import { MonitorCard } from './MonitorCard';
+import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
+import { monitorsProvider } from './monitorsProviders';
+import { MuteDialog } from './MuteDialog';
+import { revealMonitorProvider } from './revealMonitor';
+import { useAnimatedColor } from './useAnimatedColor';
 
 // The pills are one line of small text; their touch area reaches 48 points without moving them.
 const CHIP_HIT_SLOP = hitSlopFor(48, 30);
@@ -53,7 +63,13 @@ function FilterChip({
   const border = useAnimatedColor(selected ? color : theme.app.chip.outlinedBorder, 180);
   const text = useAnimatedColor(selected ? color : grey, 180);
   return (
-    <Pressable onPress={onTap} testID={testID} accessibilityRole="button" {...toggleButtonState(selected)} hitSlop={CHIP_HIT_SLOP}>
+    <Pressable
+      onPress={onTap}
+      testID={testID}
+      accessibilityRole="button"
+      {...toggleButtonState(selected)}
+      hitSlop={CHIP_HIT_SLOP}
+    >
       <Animated.View style={[styles.chip, { backgroundColor: background, borderColor: border }]}>
         <Animated.Text style={[styles.chipText, { color: text, fontWeight: selected ? '600' : 'normal' }]}>
           {label}
@@ -81,7 +97,10 @@ function MeasuredCard({
   onHeight: (id: string, height: number) => void;
   onLongPress: (monitor: MonitorModel) => void;
 }) {
-  const onLayout = useCallback((e: LayoutChangeEvent) => onHeight(monitor.id, e.nativeEvent.layout.height), [monitor.id, onHeight]);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => onHeight(monitor.id, e.nativeEvent.layout.height),
+    [monitor.id, onHeight],
+  );
   return (
     <View onLayout={onLayout}>
       <MonitorCard monitor={monitor} onPress={_openMonitor} onLongPress={onLongPress} />
@@ -115,7 +134,11 @@ function useRowLayout(rows: readonly MonitorModel[], onLongPress: (monitor: Moni
   }, []);
   const offsets = useMemo(() => rowOffsets(rows, heights), [rows, heights]);
   const getItemLayout = useCallback(
-    (_data: ArrayLike<MonitorModel> | null | undefined, index: number) => ({ length: offsets[index + 1] - offsets[index], offset: offsets[index], index }),
+    (_data: ArrayLike<MonitorModel> | null | undefined, index: number) => ({
+      length: offsets[index + 1] - offsets[index],
+      offset: offsets[index],
+      index,
+    }),
     [offsets],
   );
   const renderItem = useCallback(
@@ -159,7 +182,12 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
   const reveal = useRead(revealMonitorProvider);
   const revealId = useWatch(revealMonitorProvider);
   const revealIndex = revealId === null ? -1 : filtered.findIndex((m) => m.id === revealId);
-  if (revealId !== null && revealIndex < 0 && (filter !== 'all' || text !== '') && monitors.some((m) => m.id === revealId)) {
+  if (
+    revealId !== null &&
+    revealIndex < 0 &&
+    (filter !== 'all' || text !== '') &&
+    monitors.some((m) => m.id === revealId)
+  ) {
     setFilter('all');
     setText('');
   }
@@ -206,15 +234,32 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
         left={<TextInput.Icon icon="magnify" {...DECORATIVE_FIELD_ICON} />}
         right={
           query !== '' ? (
-            <TextInput.Icon icon="close" testID="monitor_search_clear" accessibilityLabel="Clear search" onPress={() => setText('')} />
+            <TextInput.Icon
+              icon="close"
+              testID="monitor_search_clear"
+              accessibilityLabel="Clear search"
+              onPress={() => setText('')}
+            />
           ) : undefined
         }
         style={[styles.search, { backgroundColor: theme.app.card.background }]}
       />
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          <FilterChip label="All" testID="filter_all" selected={filter === 'all'} onTap={() => setFilter('all')} color={theme.colors.primary} />
-          <FilterChip label="UP" testID="filter_up" selected={filter === 'up'} onTap={() => setFilter('up')} color={StatusColors.up} />
+          <FilterChip
+            label="All"
+            testID="filter_all"
+            selected={filter === 'all'}
+            onTap={() => setFilter('all')}
+            color={theme.colors.primary}
+          />
+          <FilterChip
+            label="UP"
+            testID="filter_up"
+            selected={filter === 'up'}
+            onTap={() => setFilter('up')}
+            color={StatusColors.up}
+          />
           <FilterChip
             label="DOWN"
             testID="filter_down"

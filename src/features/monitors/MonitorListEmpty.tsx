@@ -5,8 +5,8 @@ import { useAppTheme } from '@/core/theme/appTheme';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { push } from '@/frame/navigation';
 import { routes } from '@/frame/routes';
-import { emptyFilterText, type StatusFilter } from './filterMonitors';
 
+import { emptyFilterText, type StatusFilter } from './filterMonitors';
 
 /** The whole list view when the account has no monitors. */
 export function EmptyMonitors() {
@@ -18,7 +18,9 @@ export function EmptyMonitors() {
       <Text variant="titleLarge" style={styles.title}>
         No monitors yet
       </Text>
-      <Text style={[styles.text, { color: grey }]}>Add your first monitor to start tracking uptime for websites, IPs, and ports.</Text>
+      <Text style={[styles.text, { color: grey }]}>
+        Add your first monitor to start tracking uptime for websites, IPs, and ports.
+      </Text>
       <Button
         mode="contained"
         icon="plus"

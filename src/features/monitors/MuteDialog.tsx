@@ -4,8 +4,9 @@ import { Button, Dialog, Icon, Portal, Text, TouchableRipple } from 'react-nativ
 
 import type { MonitorModel } from '@/core/models/monitorModel';
 import { useRead, useWatchSelect } from '@/core/services/registry';
+
 import { mutesProvider } from './monitorsProviders';
-import { MUTE_CHOICES, type Mute } from './mutesNotifier';
+import { type Mute, MUTE_CHOICES } from './mutesNotifier';
 
 /** "Muted until 14:30", "Muted until Mar 11, 02:30", or "Muted until you unmute". */
 export function muteText(mute: Mute, nowMs = Date.now()): string {
@@ -49,9 +50,17 @@ export function MuteDialog({ monitor, onClose }: { monitor: MonitorModel | null;
       <Dialog visible={monitor !== null} onDismiss={onClose} testID="mute_dialog">
         <Dialog.Title>Mute alerts</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.note}>{mute !== null ? muteText(mute) : `No banner or notification for ${monitor?.label ?? ''}`}</Text>
+          <Text style={styles.note}>
+            {mute !== null ? muteText(mute) : `No banner or notification for ${monitor?.label ?? ''}`}
+          </Text>
           {MUTE_CHOICES.map((c) => (
-            <TouchableRipple key={c.key} testID={`mute_${c.key}`} accessibilityRole="button" onPress={() => choose(c.durationMs)} style={styles.choice}>
+            <TouchableRipple
+              key={c.key}
+              testID={`mute_${c.key}`}
+              accessibilityRole="button"
+              onPress={() => choose(c.durationMs)}
+              style={styles.choice}
+            >
               <Text style={styles.choiceText}>{c.title}</Text>
             </TouchableRipple>
           ))}

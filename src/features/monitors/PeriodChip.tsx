@@ -1,9 +1,10 @@
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { hitSlopFor, toggleButtonState } from '@/core/widgets/a11y';
-import { useAnimatedColor } from './useAnimatedColor';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
+import { hitSlopFor, toggleButtonState } from '@/core/widgets/a11y';
+
+import { useAnimatedColor } from './useAnimatedColor';
 
 const SELECTED = palette.blue600;
 

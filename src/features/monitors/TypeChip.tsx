@@ -2,10 +2,11 @@ import { Animated, Pressable, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { MonitorType } from '@/core/models/monitorModel';
-import { toggleButtonState } from '@/core/widgets/a11y';
-import { useAnimatedColor } from './useAnimatedColor';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
+import { toggleButtonState } from '@/core/widgets/a11y';
+
+import { useAnimatedColor } from './useAnimatedColor';
 
 const BLUE = palette.blue600;
 

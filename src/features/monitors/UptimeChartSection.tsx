@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { MonitorHistory } from '@/core/models/monitorHistoryModel';
-import { ResponseTimeChart, upResponseTimes, uptimeColor } from '@/core/widgets/charts';
 import { withOpacity } from '@/core/theme/palette';
-import { findIncidents, incidentRow, type Incident } from './historyIncidents';
+import { ResponseTimeChart, upResponseTimes, uptimeColor } from '@/core/widgets/charts';
+
+import { findIncidents, type Incident, incidentRow } from './historyIncidents';
 import { _historyProvider, useInsight } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
 import { responseTimePercentiles } from './responseTimePercentiles';
@@ -13,7 +14,6 @@ import { SectionNote, sectionPending } from './SectionState';
 
 export const HISTORY_PERIODS = ['24h', '7d', '30d'] as const;
 export type HistoryPeriod = (typeof HISTORY_PERIODS)[number];
-
 
 /** The big uptime figure of a history period, coloured by the uptime scale. */
 export function _UptimeBadge({ uptime }: { uptime: number }) {
@@ -37,7 +37,8 @@ export function _UptimeBadge({ uptime }: { uptime: number }) {
 
 const _Body = function Body({ id, period }: { id: string; period: HistoryPeriod }) {
   const value = useInsight(_historyProvider({ id, period }));
-  if (value.kind !== 'data') return sectionPending(value, { testID: 'history_loading', height: 180, unavailable: 'History unavailable' });
+  if (value.kind !== 'data')
+    return sectionPending(value, { testID: 'history_loading', height: 180, unavailable: 'History unavailable' });
   if (value.value.results.length === 0) return <SectionNote text="No data for this period" />;
   return <_Data history={value.value} />;
 };
@@ -48,9 +49,18 @@ const INCIDENTS_SHOWN = 20;
 const _Percentiles = function Percentiles({ values }: { values: readonly number[] }) {
   const p = useMemo(() => responseTimePercentiles(values), [values]);
   if (p === null) return null;
-  const rows: Array<[string, number]> = [['p50', p.p50], ['p95', p.p95], ['p99', p.p99]];
+  const rows: Array<[string, number]> = [
+    ['p50', p.p50],
+    ['p95', p.p95],
+    ['p99', p.p99],
+  ];
   return (
-    <View testID="response_percentiles" style={styles.percentiles} accessible accessibilityLabel={rows.map(([k, v]) => `${k} ${v} ms`).join(', ')}>
+    <View
+      testID="response_percentiles"
+      style={styles.percentiles}
+      accessible
+      accessibilityLabel={rows.map(([k, v]) => `${k} ${v} ms`).join(', ')}
+    >
       {rows.map(([k, v]) => (
         <Text key={k} testID={`percentile_${k}`} style={styles.percentileText}>
           <Text style={styles.percentileKey}>{`${k} `}</Text>

@@ -1,5 +1,6 @@
-import { alertBanner } from './alertBanner';
 import { BannerQueue } from '@/core/widgets/bannerQueue';
+
+import { alertBanner } from './alertBanner';
 
 const down = (id: string) => ({ targetId: id, status: 'DOWN', label: `Monitor ${id}` });
 const texts = (q: BannerQueue) => q.state.map((b) => b.text);
@@ -17,7 +18,13 @@ describe('an alert storm', () => {
     show('3');
     q.show({ text: 'Monitor updated', background: '#10B981', durationMs: 4000 });
     show('4');
-    expect(texts(q)).toEqual(['Monitor 1 is DOWN', 'Monitor 2 is DOWN', 'Monitor 3 is DOWN', 'Monitor updated', 'Monitor 4 is DOWN']);
+    expect(texts(q)).toEqual([
+      'Monitor 1 is DOWN',
+      'Monitor 2 is DOWN',
+      'Monitor 3 is DOWN',
+      'Monitor updated',
+      'Monitor 4 is DOWN',
+    ]);
     show('5');
     expect(texts(q)).toEqual(['Monitor 1 is DOWN', '4 monitors changed status', 'Monitor updated']);
     for (let i = 6; i < 2000; i++) show(String(i));

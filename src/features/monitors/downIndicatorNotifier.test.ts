@@ -3,9 +3,10 @@ import { AsyncValue } from '@/core/services/registry';
 import { monitor } from '@/test/monitorFixture';
 import { SetMonitorsNotifier } from '@/test/renderInRegistry';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
-import { ONGOING_DOWN_ID, ONGOING_DOWN_KEY, downText } from './downIndicatorNotifier';
-import { downIndicatorProvider, forgetMonitorsOnDevice, monitorsProvider, mutesProvider } from './monitorsProviders';
+
+import { downText, ONGOING_DOWN_ID, ONGOING_DOWN_KEY } from './downIndicatorNotifier';
 import { sortMonitors } from './monitorsNotifier';
+import { downIndicatorProvider, forgetMonitorsOnDevice, monitorsProvider, mutesProvider } from './monitorsProviders';
 
 let t: TestRegistry;
 let list: SetMonitorsNotifier;
@@ -48,7 +49,11 @@ test('off by default on Android: nothing is shown until the switch is on, which 
   await indicator.setEnabled(true);
   await settle();
   expect(t.platform.preferenceValues.get(ONGOING_DOWN_KEY)).toBe('true');
-  expect(t.platform.ongoingShown.get(ONGOING_DOWN_ID)).toMatchObject({ title: '1 monitor down: Shop front', count: 1, link: '/dashboard' });
+  expect(t.platform.ongoingShown.get(ONGOING_DOWN_ID)).toMatchObject({
+    title: '1 monitor down: Shop front',
+    count: 1,
+    link: '/dashboard',
+  });
   await indicator.setEnabled(false);
   await settle();
   expect(t.platform.ongoingShown.size).toBe(0);
@@ -63,14 +68,26 @@ test('one notification follows the set of unmuted monitors down, and goes when a
   await setList(api, shop, db, pausedDown);
   await t.registry.read(mutesProvider).mute('shop', 3_600_000);
   await settle();
-  await setList(api, monitor({ id: 'shop', label: 'Shop front', status: 'up' }), monitor({ id: 'db', label: 'Database', status: 'up' }));
+  await setList(
+    api,
+    monitor({ id: 'shop', label: 'Shop front', status: 'up' }),
+    monitor({ id: 'db', label: 'Database', status: 'up' }),
+  );
   await setList(db, api);
   await forgetMonitorsOnDevice(t.registry);
   await setList(db, shop);
-  expect(calls()).toEqual(['2 monitors down: Shop front, Database', '1 monitor down: Database', 'removed', '1 monitor down: Database', 'removed']);
+  expect(calls()).toEqual([
+    '2 monitors down: Shop front, Database',
+    '1 monitor down: Database',
+    'removed',
+    '1 monitor down: Database',
+    'removed',
+  ]);
   expect(t.platform.ongoingShown.size).toBe(0);
   // Every update is the same notification, replaced in place.
-  expect(new Set(t.platform.recorded.ongoing.map((c) => ('cancelled' in c ? c.cancelled : c.id)))).toEqual(new Set([ONGOING_DOWN_ID]));
+  expect(new Set(t.platform.recorded.ongoing.map((c) => ('cancelled' in c ? c.cancelled : c.id)))).toEqual(
+    new Set([ONGOING_DOWN_ID]),
+  );
 });
 
 test('the web build shows the count in the page title without a switch', async () => {

@@ -1,7 +1,8 @@
-import { logger, describeError } from '@/core/log';
-import { MonitorStatus, type MonitorModel } from '@/core/models/monitorModel';
+import { describeError, logger } from '@/core/log';
+import { type MonitorModel, MonitorStatus } from '@/core/models/monitorModel';
 import type { LocalNotificationsPort, OngoingNotification, PreferencesPort } from '@/core/platform/ports';
 import { Notifier } from '@/core/services/registry';
+
 import { shownStatusOf } from './filterMonitors';
 import type { MonitorsNotifier } from './monitorsNotifier';
 import type { MutesNotifier } from './mutesNotifier';
@@ -106,7 +107,9 @@ export class DownIndicatorNotifier extends Notifier<DownIndicatorState> {
     if (text === this.state.shown) return;
     this.state = { ...this.state, shown: text };
     const notification: OngoingNotification | null =
-      text === null ? null : { id: ONGOING_DOWN_ID, title: text, count: labels.length, link: this.link, android: ONGOING_DOWN_CHANNEL };
+      text === null
+        ? null
+        : { id: ONGOING_DOWN_ID, title: text, count: labels.length, link: this.link, android: ONGOING_DOWN_CHANNEL };
     this._queue = this._queue.then(async () => {
       try {
         if (notification === null) await this.port.cancelOngoing(ONGOING_DOWN_ID);

@@ -1,4 +1,4 @@
-import { MonitorType, type MonitorModel } from '@/core/models/monitorModel';
+import { type MonitorModel, MonitorType } from '@/core/models/monitorModel';
 import { palette } from '@/core/theme/palette';
 
 export const EXPIRY_AMBER = palette.amber500;

@@ -1,11 +1,19 @@
 import { MonitorType } from '@/core/models/monitorModel';
-import { countStatuses, emptyFilterText, filterMonitors, type StatusFilter } from './filterMonitors';
-import { expiryBadges } from './expiryBadges';
 import { monitor } from '@/test/monitorFixture';
+
+import { expiryBadges } from './expiryBadges';
+import { countStatuses, emptyFilterText, filterMonitors, type StatusFilter } from './filterMonitors';
 
 const up = monitor({ id: 'up', label: 'Public api gateway', host: 'https://gw.example.test', status: 'up' });
 const down = monitor({ id: 'down', label: 'Billing', host: 'https://API.billing.test', status: 'down' });
-const none = monitor({ id: 'none', label: 'Cache', host: '10.0.0.9', type: MonitorType.ipPort, port: 6379, status: null });
+const none = monitor({
+  id: 'none',
+  label: 'Cache',
+  host: '10.0.0.9',
+  type: MonitorType.ipPort,
+  port: 6379,
+  status: null,
+});
 const list = [down, none, up];
 
 test.each<[StatusFilter, string, string[]]>([

@@ -1,4 +1,4 @@
-import { MonitorStatus, monitorStatusOf, type MonitorModel } from '@/core/models/monitorModel';
+import { type MonitorModel, MonitorStatus, monitorStatusOf } from '@/core/models/monitorModel';
 
 export type StatusFilter = 'all' | 'up' | 'down';
 

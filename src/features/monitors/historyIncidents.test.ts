@@ -1,5 +1,6 @@
 import { HistoryPoint } from '@/core/models/monitorHistoryModel';
 import { monitorStatusFromString } from '@/core/models/monitorModel';
+
 import { findIncidents, formatIncidentDuration, incidentRow } from './historyIncidents';
 
 const T0 = Date.UTC(2026, 2, 10, 8, 0, 0);
@@ -17,15 +18,39 @@ describe('findIncidents', () => {
   test.each([
     ['no down check', 'UUUU', []],
     // Newest first; a run ends at the first up check after it.
-    ['two closed periods', 'UDDUUDU', [
-      { startMs: T0 + 5 * min, endMs: T0 + 6 * min, startsBeforeWindow: false },
-      { startMs: T0 + min, endMs: T0 + 3 * min, startsBeforeWindow: false },
-    ]],
-    ['a single-check blip is a period of its own', 'UUDUU', [{ startMs: T0 + 2 * min, endMs: T0 + 3 * min, startsBeforeWindow: false }]],
-    ['down at the first check: began before the window', 'DDUU', [{ startMs: T0, endMs: T0 + 2 * min, startsBeforeWindow: true }]],
-    ['still down at the last check: ongoing', 'UUDD', [{ startMs: T0 + 2 * min, endMs: null, startsBeforeWindow: false }]],
-    ['unknown checks neither start nor end a period', 'U?DD?DU?', [{ startMs: T0 + 2 * min, endMs: T0 + 6 * min, startsBeforeWindow: false }]],
-    ['checks without a time are skipped', '-DU', [{ startMs: T0 + min, endMs: T0 + 2 * min, startsBeforeWindow: true }]],
+    [
+      'two closed periods',
+      'UDDUUDU',
+      [
+        { startMs: T0 + 5 * min, endMs: T0 + 6 * min, startsBeforeWindow: false },
+        { startMs: T0 + min, endMs: T0 + 3 * min, startsBeforeWindow: false },
+      ],
+    ],
+    [
+      'a single-check blip is a period of its own',
+      'UUDUU',
+      [{ startMs: T0 + 2 * min, endMs: T0 + 3 * min, startsBeforeWindow: false }],
+    ],
+    [
+      'down at the first check: began before the window',
+      'DDUU',
+      [{ startMs: T0, endMs: T0 + 2 * min, startsBeforeWindow: true }],
+    ],
+    [
+      'still down at the last check: ongoing',
+      'UUDD',
+      [{ startMs: T0 + 2 * min, endMs: null, startsBeforeWindow: false }],
+    ],
+    [
+      'unknown checks neither start nor end a period',
+      'U?DD?DU?',
+      [{ startMs: T0 + 2 * min, endMs: T0 + 6 * min, startsBeforeWindow: false }],
+    ],
+    [
+      'checks without a time are skipped',
+      '-DU',
+      [{ startMs: T0 + min, endMs: T0 + 2 * min, startsBeforeWindow: true }],
+    ],
     ['down for the whole window', 'DDD', [{ startMs: T0, endMs: null, startsBeforeWindow: true }]],
   ])('%s', (_name, pattern, expected) => {
     expect(findIncidents(history(pattern))).toEqual(expected);
@@ -56,6 +81,10 @@ describe('incident texts', () => {
     expect(ongoing.duration).toBe('at least 12 min');
     expect(ongoing.start).toMatch(/^before Mar 10, \d\d:00$/);
     const closed = incidentRow({ startMs: T0, endMs: T0 + 90 * min, startsBeforeWindow: false }, T0 + 1000 * min);
-    expect(closed).toEqual({ start: expect.stringMatching(/^Mar 10, \d\d:00$/), end: expect.stringMatching(/^Mar 10, \d\d:30$/), duration: '1 h 30 min' });
+    expect(closed).toEqual({
+      start: expect.stringMatching(/^Mar 10, \d\d:00$/),
+      end: expect.stringMatching(/^Mar 10, \d\d:30$/),
+      duration: '1 h 30 min',
+    });
   });
 });

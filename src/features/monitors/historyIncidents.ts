@@ -21,7 +21,8 @@ export interface Incident {
  * time read, so a month of one-minute checks costs a few dozen date parses, not forty thousand.
  */
 export function findIncidents(points: readonly HistoryPoint[]): Incident[] {
-  const timeOf = (p: HistoryPoint): number | null => (p.checkedAt == null ? null : (parseIsoLenient(p.checkedAt)?.ms ?? null));
+  const timeOf = (p: HistoryPoint): number | null =>
+    p.checkedAt == null ? null : (parseIsoLenient(p.checkedAt)?.ms ?? null);
   let first = 0;
   while (first < points.length && timeOf(points[first]) === null) first++;
   const found: Incident[] = [];

@@ -1,10 +1,17 @@
-import type { LocalService } from '../../../local-service/server';
 import type { MonitorAnalytics } from '@/core/models/monitorAnalyticsModel';
 import type { MonitorHistory } from '@/core/models/monitorHistoryModel';
 import { storageServiceProvider } from '@/core/services/providers';
 import type { AsyncValue, Notifier, Provider, Registry } from '@/core/services/registry';
-import { configFor, identityToken, startRecordingProxy, startTestService, type RecordingProxy } from '@/test/localService';
+import {
+  configFor,
+  identityToken,
+  type RecordingProxy,
+  startRecordingProxy,
+  startTestService,
+} from '@/test/localService';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+
+import type { LocalService } from '../../../local-service/server';
 import { _analyticsProvider, _historyProvider, type InsightNotifier } from './insightProviders';
 
 // The two families on the real service client against the local service's demo scenario.
@@ -60,7 +67,8 @@ async function settled<T>(registry: Registry, p: Provider<Notifier<AsyncValue<T>
   return n.state;
 }
 
-const requested = (part: string) => proxy.requests.filter((r) => r.url.includes(part)).map((r) => r.url.replace(shopId, ':id'));
+const requested = (part: string) =>
+  proxy.requests.filter((r) => r.url.includes(part)).map((r) => r.url.replace(shopId, ':id'));
 
 test('30 days of one-minute checks arrive whole, and each period is asked for once', async () => {
   const month = await settled(t.registry, _historyProvider({ id: shopId, period: '30d' }));
@@ -74,7 +82,10 @@ test('30 days of one-minute checks arrive whole, and each period is asked for on
   expect((day as { value: MonitorHistory }).value.results.length).toBeGreaterThanOrEqual(1_439);
   // The same pair again is the same held entry, with no new request.
   expect(t.registry.read(_historyProvider({ id: shopId, period: '30d' })).state).toBe(month);
-  expect(requested('/history')).toEqual(['/api/monitors/:id/history?period=30d', '/api/monitors/:id/history?period=24h']);
+  expect(requested('/history')).toEqual([
+    '/api/monitors/:id/history?period=30d',
+    '/api/monitors/:id/history?period=24h',
+  ]);
 });
 
 test('monthly analytics give 30 daily buckets in the service zone and a summary', async () => {

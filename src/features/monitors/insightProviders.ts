@@ -3,7 +3,15 @@ import { useEffect } from 'react';
 import { MonitorAnalytics } from '@/core/models/monitorAnalyticsModel';
 import { MonitorHistory } from '@/core/models/monitorHistoryModel';
 import { apiServiceProvider } from '@/core/services/providers';
-import { AsyncValue, family, Notifier, useRead, useWatch, type Provider, type ProviderContext } from '@/core/services/registry';
+import {
+  AsyncValue,
+  family,
+  Notifier,
+  type Provider,
+  type ProviderContext,
+  useRead,
+  useWatch,
+} from '@/core/services/registry';
 
 export interface InsightKey {
   readonly id: string;
@@ -67,7 +75,10 @@ export function useInsight<T>(p: Provider<InsightNotifier<T>>): AsyncValue<T> {
 }
 
 // Field order fixed, so { period, id } names the same entry as { id, period }.
-function _keyed<T>(create: (ctx: ProviderContext, key: InsightKey) => T, name: string): (key: InsightKey) => Provider<T> {
+function _keyed<T>(
+  create: (ctx: ProviderContext, key: InsightKey) => T,
+  name: string,
+): (key: InsightKey) => Provider<T> {
   const members = family(create, name);
   return (key) => members({ id: key.id, period: key.period });
 }

@@ -1,14 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MonitorModel } from '@/core/models/monitorModel';
-import { createTestRegistry } from '@/test/testRegistry';
-import { AnalyticsSection } from './AnalyticsSection';
 import { renderInRegistry } from '@/test/renderInRegistry';
 import { installScriptedApi, type ScriptedApi } from '@/test/scriptedApi';
+import { createTestRegistry } from '@/test/testRegistry';
+
+import { AnalyticsSection } from './AnalyticsSection';
 import { _UptimeBadge, UptimeChartSection } from './UptimeChartSection';
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
-const m1 = MonitorModel.fromJson({ id: 'm1', type: 'IP', label: 'Edge', host: '10.0.0.1', createdAt: '2026-01-01T00:00:00Z' });
+const m1 = MonitorModel.fromJson({
+  id: 'm1',
+  type: 'IP',
+  label: 'Edge',
+  host: '10.0.0.1',
+  createdAt: '2026-01-01T00:00:00Z',
+});
 
 let t: ReturnType<typeof createTestRegistry>;
 let api: ScriptedApi;
@@ -26,7 +33,8 @@ afterEach(() => {
 const answer = async (key: string, body: Record<string, unknown> | Error) => {
   await act(async () => api.answer(key, body));
 };
-const points = (...specs: Array<[string, number | null]>) => specs.map(([status, ms]) => ({ status, responseTimeMs: ms }));
+const points = (...specs: Array<[string, number | null]>) =>
+  specs.map(([status, ms]) => ({ status, responseTimeMs: ms }));
 const requests = (prefix: string) => api.calls.filter((c) => c.startsWith(prefix));
 
 describe('UptimeChartSection', () => {
@@ -34,11 +42,16 @@ describe('UptimeChartSection', () => {
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     expect(screen.getByTestId('history_loading')).toBeTruthy();
     expect(screen.getByTestId('period_24h')).toHaveProp('accessibilityState', { selected: true });
-    await answer('history m1 24h', { results: points(['UP', 120], ['DOWN', null], ['UP', 130]), stats: { uptimePercent: 99.5 } });
+    await answer('history m1 24h', {
+      results: points(['UP', 120], ['DOWN', null], ['UP', 130]),
+      stats: { uptimePercent: 99.5 },
+    });
     expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('99.50%');
     expect(screen.getByTestId('uptime_badge_verified')).toBeTruthy();
     // The down point leaves no gap: two points from 120 to 130.
-    expect(screen.getByTestId('response-time-chart').props.accessibilityLabel).toBe('Response time chart, 2 checks, 120 to 130 ms');
+    expect(screen.getByTestId('response-time-chart').props.accessibilityLabel).toBe(
+      'Response time chart, 2 checks, 120 to 130 ms',
+    );
     expect(screen.queryByTestId('history_loading')).toBeNull();
   });
 
@@ -46,7 +59,8 @@ describe('UptimeChartSection', () => {
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     // 25 one-check outages, then an ongoing one; one check a minute up to NOW.
     const results: Array<Record<string, unknown>> = [];
-    for (let i = 0; i < 25; i++) results.push({ status: 'UP', responseTimeMs: 100 + i }, { status: 'DOWN', responseTimeMs: null });
+    for (let i = 0; i < 25; i++)
+      results.push({ status: 'UP', responseTimeMs: 100 + i }, { status: 'DOWN', responseTimeMs: null });
     results.push({ status: 'UP', responseTimeMs: 1000 }, { status: 'DOWN', responseTimeMs: null });
     results.forEach((r, i) => (r.checkedAt = new Date(NOW - (results.length - 1 - i) * 60_000).toISOString()));
     await answer('history m1 24h', { results });
@@ -182,7 +196,10 @@ describe('AnalyticsSection', () => {
     [99.9, '99.90%', '#22C55E'],
   ])('overall uptime %p shows %s in %s', async (overall, text, color) => {
     renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
-    await answer('analytics m1 month', { buckets: [bucket('2026-03-09T00:00:00Z', 100)], summary: { overallUptimePercent: overall } });
+    await answer('analytics m1 month', {
+      buckets: [bucket('2026-03-09T00:00:00Z', 100)],
+      summary: { overallUptimePercent: overall },
+    });
     expect(screen.getByText(text)).toHaveStyle({ color });
     expect(screen.getByText('0s')).toBeTruthy();
   });
@@ -204,7 +221,10 @@ describe('AnalyticsSection', () => {
     expect(screen.getByText('100.00%')).toBeTruthy();
     fireEvent.press(screen.getByTestId('period_Monthly'));
     expect(screen.getByTestId('analytics_loading')).toBeTruthy();
-    await answer('analytics m1 month', { buckets: [bucket('2026-03-09T00:00:00Z', 97)], summary: { overallUptimePercent: 97 } });
+    await answer('analytics m1 month', {
+      buckets: [bucket('2026-03-09T00:00:00Z', 97)],
+      summary: { overallUptimePercent: 97 },
+    });
     expect(screen.getByText('97.00%')).toBeTruthy();
     fireEvent.press(screen.getByTestId('period_Weekly'));
     expect(screen.queryByTestId('analytics_loading')).toBeNull();

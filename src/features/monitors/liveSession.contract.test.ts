@@ -1,12 +1,13 @@
-import type { LocalService } from '../../../local-service/server';
-import { NotificationKind } from '@/core/models/notificationModel';
 import { MonitorStatus, monitorStatusOf } from '@/core/models/monitorModel';
+import { NotificationKind } from '@/core/models/notificationModel';
 import { apiServiceProvider, storageServiceProvider } from '@/core/services/providers';
-import { notificationsProvider, unreadCountProvider } from '@/features/notifications/notificationsProviders';
 import { AsyncValue } from '@/core/services/registry';
+import { notificationsProvider, unreadCountProvider } from '@/features/notifications/notificationsProviders';
 import { eventually } from '@/test/eventually';
 import { configFor, signInUser, startTestService } from '@/test/localService';
 import { createTestRegistry } from '@/test/testRegistry';
+
+import type { LocalService } from '../../../local-service/server';
 import { liveSessionProvider, monitorsProvider } from './monitorsProviders';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -78,7 +79,10 @@ test('sign-out stops the session: nothing more arrives; a lost session stops it 
     await eventually(() => live.state.channel === 'live');
     service.controls.expireAccessTokens();
     service.controls.failEndpoint({ method: 'POST', path: '/api/auth/refresh', status: 401, times: 1 });
-    await registry.read(apiServiceProvider).renewSession().catch(() => undefined);
+    await registry
+      .read(apiServiceProvider)
+      .renewSession()
+      .catch(() => undefined);
     expect(live.state.running).toBe(false);
   } finally {
     live.stop();

@@ -1,9 +1,15 @@
 import type { ApiService } from '@/core/services/apiService';
-import { apiServiceProvider, bannerQueueProvider, socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
+import {
+  apiServiceProvider,
+  bannerQueueProvider,
+  socketServiceProvider,
+  storageServiceProvider,
+} from '@/core/services/providers';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
-import { createTestRegistry } from '@/test/testRegistry';
-import { liveSessionProvider, mutesProvider } from './monitorsProviders';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import { createTestRegistry } from '@/test/testRegistry';
+
+import { liveSessionProvider, mutesProvider } from './monitorsProviders';
 
 /** The session over a recording channel: what makes a paused channel try again. */
 async function started() {
@@ -11,15 +17,22 @@ async function started() {
   const log: string[] = [];
   let channel: SocketCallbacks = {};
   let lost = () => {};
-  registry.override(socketServiceProvider, () => ({
-    connect: (token: string, cb: SocketCallbacks) => {
-      log.push(`connect ${token}`);
-      channel = cb;
-    },
-    retry: () => log.push('retry'),
-    disconnect: () => log.push('disconnect'),
-  }) as unknown as SocketService);
-  registry.override(apiServiceProvider, () => ({ onSessionLost: (l: () => void) => ((lost = l), () => {}) }) as unknown as ApiService);
+  registry.override(
+    socketServiceProvider,
+    () =>
+      ({
+        connect: (token: string, cb: SocketCallbacks) => {
+          log.push(`connect ${token}`);
+          channel = cb;
+        },
+        retry: () => log.push('retry'),
+        disconnect: () => log.push('disconnect'),
+      }) as unknown as SocketService,
+  );
+  registry.override(
+    apiServiceProvider,
+    () => ({ onSessionLost: (l: () => void) => ((lost = l), () => {}) }) as unknown as ApiService,
+  );
   await registry.read(storageServiceProvider).saveTokens('tok', 'ref');
   const live = registry.read(liveSessionProvider);
   await live.start();
@@ -54,5 +67,10 @@ test('an alert of a muted monitor goes into the history but raises no banner; ot
   expect(registry.read(bannerQueueProvider).current).toBeNull();
   channel().onAlert!({ status: 'DOWN', label: 'Db', host: 'db.test', targetId: 'm2' });
   expect(registry.read(bannerQueueProvider).current?.text).toBe('Db is DOWN');
-  expect(registry.read(notificationsProvider).state.map((i) => i.targetId).sort()).toEqual(['m1', 'm2']);
+  expect(
+    registry
+      .read(notificationsProvider)
+      .state.map((i) => i.targetId)
+      .sort(),
+  ).toEqual(['m1', 'm2']);
 });

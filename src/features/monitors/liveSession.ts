@@ -10,6 +10,7 @@ import {
 import { Notifier, type Registry } from '@/core/services/registry';
 import type { ChannelStatus, SocketService } from '@/core/services/socketService';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+
 import { alertBanner } from './alertBanner';
 import type { MonitorsNotifier } from './monitorsNotifier';
 
@@ -155,4 +156,3 @@ export class LiveSession extends Notifier<LiveState> {
     super.dispose();
   }
 }
-

@@ -1,4 +1,5 @@
 import { MonitorType } from '@/core/models/monitorModel';
+
 import { addRules, editRules } from './monitorFormValidation';
 
 describe('add form rules', () => {

@@ -1,15 +1,16 @@
+import { type MonitorModel, MonitorStatus } from '@/core/models/monitorModel';
+import { LAST_KNOWN_FILE } from '@/core/services/lastKnownMonitors';
+import { lastKnownMonitorsProvider } from '@/core/services/providers';
+import { StorageService } from '@/core/services/storageService';
+import { eventually } from '@/test/eventually';
+import { configFor, type RecordingProxy, signInUser, startRecordingProxy, startTestService } from '@/test/localService';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+
 import type { LocalService } from '../../../local-service/server';
 import type { NewMonitor } from '../../../local-service/store';
-import { MonitorStatus, type MonitorModel } from '@/core/models/monitorModel';
-import { StorageService } from '@/core/services/storageService';
-import { configFor, signInUser, startRecordingProxy, startTestService, type RecordingProxy } from '@/test/localService';
-import { eventually } from '@/test/eventually';
-import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 import { MonitorsNotifier, SYNC_PERIOD_MS, type SyncTimers } from './monitorsNotifier';
 import { forgetMonitorsOnDevice, mutesProvider } from './monitorsProviders';
 import { MUTES_KEY } from './mutesNotifier';
-import { LAST_KNOWN_FILE } from '@/core/services/lastKnownMonitors';
-import { lastKnownMonitorsProvider } from '@/core/services/providers';
 
 // The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
 // node project does not compile; on Node it is process.env itself.
@@ -66,10 +67,18 @@ test('load orders down first, then unknown statuses, then up', async () => {
   service.controls.forceMonitor(a.id('up'), 'UP');
   service.controls.forceMonitor(a.id('down'), 'DOWN');
   // A status text other than up and down, served through the real HTTP stack.
-  const served = service.controls.listMonitors(a.email).map(({ email: _e, forcedDown: _f, ...m }) =>
-    m.label === 'other' ? { ...m, results: [{ status: 'PAUSED', checkedAt: null }] } : m,
-  );
-  service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 200, body: { monitors: served }, times: 1 });
+  const served = service.controls
+    .listMonitors(a.email)
+    .map(({ email: _e, forcedDown: _f, ...m }) =>
+      m.label === 'other' ? { ...m, results: [{ status: 'PAUSED', checkedAt: null }] } : m,
+    );
+  service.controls.failEndpoint({
+    method: 'GET',
+    path: '/api/monitors',
+    status: 200,
+    body: { monitors: served },
+    times: 1,
+  });
 
   const n = notifier();
   expect(n.state.kind).toBe('loading');
@@ -115,7 +124,12 @@ describe('live results', () => {
     ]);
     expect(labels(n)).toEqual(['b', 'a']);
     const b = list(n)[0].latestResult!;
-    expect(b).toMatchObject({ status: MonitorStatus.down, errorMessage: 'refused', responseTimeMs: null, statusCode: null });
+    expect(b).toMatchObject({
+      status: MonitorStatus.down,
+      errorMessage: 'refused',
+      responseTimeMs: null,
+      statusCode: null,
+    });
     expect(list(n)).toHaveLength(2);
   });
 
@@ -147,10 +161,18 @@ describe('live results', () => {
   test('a list or a batch beyond 100,000 monitors is refused with a clear error, not held', async () => {
     const a = await account([box('a')]);
     const n = notifier();
-    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 200, body: { monitors: new Array(100_001).fill(0) }, times: 1 });
+    service.controls.failEndpoint({
+      method: 'GET',
+      path: '/api/monitors',
+      status: 200,
+      body: { monitors: new Array(100_001).fill(0) },
+      times: 1,
+    });
     await n.load();
     expect(n.state).toMatchObject({ kind: 'error', error: { name: 'TooManyMonitorsError' } });
-    expect((n.state as { error: Error }).error.message).toBe('The service sent 100,001 monitors; this app holds at most 100,000.');
+    expect((n.state as { error: Error }).error.message).toBe(
+      'The service sent 100,001 monitors; this app holds at most 100,000.',
+    );
     await n.load();
     const before = n.state;
     n.applySocketResults(new Array(100_001).fill({ targetId: a.id('a'), status: 'DOWN' }));
@@ -313,28 +335,54 @@ describe('large batches, folded a slice per task', () => {
     results: i % 4 === 0 ? [] : [{ status: i % 3 ? 'UP' : 'DOWN', checkedAt: null }],
   }));
   type Row = [id: string, status: string | undefined, ms: number | null | undefined, error: string | null | undefined];
-  const rows = (l: MonitorModel[]): Row[] => l.map((m) => [m.id, m.latestResult?.status, m.latestResult?.responseTimeMs, m.latestResult?.errorMessage]);
+  const rows = (l: MonitorModel[]): Row[] =>
+    l.map((m) => [m.id, m.latestResult?.status, m.latestResult?.responseTimeMs, m.latestResult?.errorMessage]);
   /** What one fold must give, worked out plainly: the first entry per monitor, then a stable down-first order. */
-  function expected(before: Row[], batch: { targetId: string; status: string; responseTimeMs: number; errorMessage: string | null }[]): Row[] {
+  function expected(
+    before: Row[],
+    batch: { targetId: string; status: string; responseTimeMs: number; errorMessage: string | null }[],
+  ): Row[] {
     const first = new Map<string, Row>();
-    for (const e of batch) if (!first.has(e.targetId)) first.set(e.targetId, [e.targetId, e.status.toLowerCase(), e.responseTimeMs, e.errorMessage]);
+    for (const e of batch)
+      if (!first.has(e.targetId))
+        first.set(e.targetId, [e.targetId, e.status.toLowerCase(), e.responseTimeMs, e.errorMessage]);
     const after = before.map((r) => first.get(r[0]) ?? r);
-    return [...after.filter((r) => r[1] === 'down'), ...after.filter((r) => r[1] !== 'down' && r[1] !== 'up'), ...after.filter((r) => r[1] === 'up')];
+    return [
+      ...after.filter((r) => r[1] === 'down'),
+      ...after.filter((r) => r[1] !== 'down' && r[1] !== 'up'),
+      ...after.filter((r) => r[1] === 'up'),
+    ];
   }
   // Shuffled, a duplicate that must lose (in another slice than its first entry), strangers.
   const batch = (seed: number) => {
-    const out = served.map((m, i) => ({ targetId: m.id, status: (i * 7 + seed) % 5 < 2 ? 'down' : 'UP', responseTimeMs: i + seed, errorMessage: seed % 2 ? 'refused' : null }));
+    const out = served.map((m, i) => ({
+      targetId: m.id,
+      status: (i * 7 + seed) % 5 < 2 ? 'down' : 'UP',
+      responseTimeMs: i + seed,
+      errorMessage: seed % 2 ? 'refused' : null,
+    }));
     for (let i = out.length - 1; i > 0; i--) {
       const j = (i * 7919 + seed) % (i + 1);
       [out[i], out[j]] = [out[j], out[i]];
     }
-    out.splice(9_000, 0, { ...out[10], status: 'PAUSED', responseTimeMs: -1 }, { targetId: 'not-mine', status: 'DOWN', responseTimeMs: 1, errorMessage: null });
+    out.splice(
+      9_000,
+      0,
+      { ...out[10], status: 'PAUSED', responseTimeMs: -1 },
+      { targetId: 'not-mine', status: 'DOWN', responseTimeMs: 1, errorMessage: null },
+    );
     return out;
   };
 
   async function loaded() {
     await account([box('a')]);
-    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 200, body: { monitors: served }, times: 1 });
+    service.controls.failEndpoint({
+      method: 'GET',
+      path: '/api/monitors',
+      status: 200,
+      body: { monitors: served },
+      times: 1,
+    });
     const steps: (() => void)[] = [];
     const n = new MonitorsNotifier(t.registry, undefined, (step) => steps.push(step));
     await n.load();
@@ -379,7 +427,13 @@ describe('large batches, folded a slice per task', () => {
     expect(rows(list(n))).toEqual(expected(expected(prev, older), small));
     n.applySocketResults(newer);
     runOne();
-    service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 200, body: { monitors: served }, times: 1 });
+    service.controls.failEndpoint({
+      method: 'GET',
+      path: '/api/monitors',
+      status: 200,
+      body: { monitors: served },
+      times: 1,
+    });
     await n._silentRefresh();
     const refreshed = rows(list(n));
     expect(refreshed).not.toEqual(prev);
@@ -424,7 +478,10 @@ describe('the last-known list', () => {
     expect(first.state.kind).toBe('error');
 
     await notifier().load();
-    const offline = createTestRegistry({ platform: t.platform, config: { ...t.config, serviceOrigin: 'http://127.0.0.1:9' } });
+    const offline = createTestRegistry({
+      platform: t.platform,
+      config: { ...t.config, serviceOrigin: 'http://127.0.0.1:9' },
+    });
     try {
       const n = new MonitorsNotifier(offline.registry);
       await n.load();
@@ -449,7 +506,9 @@ describe('the last-known list', () => {
     // The file never held a token.
     const storage = new StorageService(t.platform);
     await notifier().load();
-    const text = new TextDecoder().decode(await t.platform.files.readAll(t.platform.files.join(t.platform.files.documentsDir, LAST_KNOWN_FILE)));
+    const text = new TextDecoder().decode(
+      await t.platform.files.readAll(t.platform.files.join(t.platform.files.documentsDir, LAST_KNOWN_FILE)),
+    );
     expect(text).not.toContain((await storage.getAccessToken())!);
     expect(text).not.toContain((await storage.getRefreshToken())!);
   });

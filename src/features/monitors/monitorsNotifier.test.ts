@@ -1,13 +1,26 @@
 import { MonitorModel } from '@/core/models/monitorModel';
+
 import { checkedResult, indexResults, sortMonitors } from './monitorsNotifier';
 
 function monitor(id: string, status?: string): MonitorModel {
-  return MonitorModel.fromJson({ id, label: id, host: `${id}.test`, results: status === undefined ? [] : [{ status }] });
+  return MonitorModel.fromJson({
+    id,
+    label: id,
+    host: `${id}.test`,
+    results: status === undefined ? [] : [{ status }],
+  });
 }
 
 describe('sortMonitors', () => {
   test('down first, then no known status, then up; stable within a rank', () => {
-    const list = [monitor('up1', 'UP'), monitor('none'), monitor('down1', 'DOWN'), monitor('odd', 'PAUSED'), monitor('up2', 'up'), monitor('down2', 'down')];
+    const list = [
+      monitor('up1', 'UP'),
+      monitor('none'),
+      monitor('down1', 'DOWN'),
+      monitor('odd', 'PAUSED'),
+      monitor('up2', 'up'),
+      monitor('down2', 'down'),
+    ];
     const ids = sortMonitors(list).map((m) => m.id);
     expect(ids).toEqual(['down1', 'down2', 'none', 'odd', 'up1', 'up2']);
   });

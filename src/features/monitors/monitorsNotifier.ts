@@ -1,5 +1,5 @@
 import { logger } from '@/core/log';
-import { MonitorStatus, monitorStatusFromString, type MonitorModel } from '@/core/models/monitorModel';
+import { type MonitorModel, MonitorStatus, monitorStatusFromString } from '@/core/models/monitorModel';
 import { MAX_MONITORS, TooManyMonitorsError } from '@/core/models/textCap';
 import { nowMoment } from '@/core/models/time';
 import type { LastKnownList } from '@/core/services/lastKnownMonitors';
@@ -49,7 +49,10 @@ const isTextOrNull = (v: unknown) => v == null || typeof v === 'string';
  * Down first, then no known status, then up; stable within a rank, in one pass. `update`, when
  * given, replaces each monitor on the way (live results fold in during the same pass).
  */
-export function sortMonitors(list: readonly MonitorModel[], update?: (m: MonitorModel) => MonitorModel): MonitorModel[] {
+export function sortMonitors(
+  list: readonly MonitorModel[],
+  update?: (m: MonitorModel) => MonitorModel,
+): MonitorModel[] {
   const ranks: Ranks = [[], [], []];
   partition(list, 0, list.length, update, ranks);
   return ranks[0].concat(ranks[1], ranks[2]);
@@ -58,7 +61,13 @@ export function sortMonitors(list: readonly MonitorModel[], update?: (m: Monitor
 /** Down, no known status, up. */
 type Ranks = [MonitorModel[], MonitorModel[], MonitorModel[]];
 
-function partition(list: readonly MonitorModel[], from: number, to: number, update: ((m: MonitorModel) => MonitorModel) | undefined, [down, unknown, up]: Ranks): void {
+function partition(
+  list: readonly MonitorModel[],
+  from: number,
+  to: number,
+  update: ((m: MonitorModel) => MonitorModel) | undefined,
+  [down, unknown, up]: Ranks,
+): void {
   for (let i = from; i < to; i++) {
     const m = update ? update(list[i]) : list[i];
     const status = m.latestResult?.status;
@@ -76,7 +85,12 @@ export function indexResults(results: readonly unknown[]): Map<string, Record<st
   return indexInto(new Map(), results, 0, results.length);
 }
 
-function indexInto(byTarget: Map<string, Record<string, unknown>>, results: readonly unknown[], from: number, to: number) {
+function indexInto(
+  byTarget: Map<string, Record<string, unknown>>,
+  results: readonly unknown[],
+  from: number,
+  to: number,
+) {
   for (let i = from; i < to; i++) {
     const entry = results[i];
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
@@ -89,7 +103,10 @@ function indexInto(byTarget: Map<string, Record<string, unknown>>, results: read
 
 /** The entry when its keys have the right JSON types, else null. Kept as it came: no copy. */
 export function checkedResult(e: Record<string, unknown>): LiveResult | null {
-  return isTextOrNull(e.status) && isIntOrNull(e.responseTimeMs) && isTextOrNull(e.errorMessage) && isIntOrNull(e.statusCode)
+  return isTextOrNull(e.status) &&
+    isIntOrNull(e.responseTimeMs) &&
+    isTextOrNull(e.errorMessage) &&
+    isIntOrNull(e.statusCode)
     ? (e as LiveResult)
     : null;
 }
@@ -180,7 +197,8 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
       if (seq === this._loadSeq) await this._fresh(list, epoch);
     } catch (e) {
       // Offline with a kept copy: the copy stays, still marked with its time.
-      if (seq === this._loadSeq && !(await this.showLastKnown()) && seq === this._loadSeq) this.state = AsyncValue.error(e);
+      if (seq === this._loadSeq && !(await this.showLastKnown()) && seq === this._loadSeq)
+        this.state = AsyncValue.error(e);
     }
   }
 

@@ -1,13 +1,17 @@
 import { lastKnownMonitorsProvider, platformProvider } from '@/core/services/providers';
 import { provider, type Registry } from '@/core/services/registry';
+import { routes } from '@/frame/routes';
+
+import { DownIndicatorNotifier } from './downIndicatorNotifier';
 import { LiveSession } from './liveSession';
 import { MonitorsNotifier } from './monitorsNotifier';
 import { MutesNotifier } from './mutesNotifier';
-import { DownIndicatorNotifier } from './downIndicatorNotifier';
-import { routes } from '@/frame/routes';
 
 /** The user's monitors, loaded by the dashboard. */
-export const monitorsProvider = provider<MonitorsNotifier>((ctx) => new MonitorsNotifier(ctx.registry), 'monitorsProvider');
+export const monitorsProvider = provider<MonitorsNotifier>(
+  (ctx) => new MonitorsNotifier(ctx.registry),
+  'monitorsProvider',
+);
 
 /** Monitors whose alerts are silenced on this device, with their end times. */
 export const mutesProvider = provider<MutesNotifier>(

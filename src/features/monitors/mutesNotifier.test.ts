@@ -1,5 +1,6 @@
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
-import { HOUR_MS, MUTES_KEY, MutesNotifier, type MuteClock } from './mutesNotifier';
+
+import { HOUR_MS, type MuteClock, MUTES_KEY, MutesNotifier } from './mutesNotifier';
 
 const T0 = Date.UTC(2026, 2, 10, 9, 0);
 

@@ -1,4 +1,4 @@
-import { logger, describeError } from '@/core/log';
+import { describeError, logger } from '@/core/log';
 import type { PreferencesPort, PushMessage } from '@/core/platform/ports';
 import { Notifier } from '@/core/services/registry';
 
@@ -60,7 +60,8 @@ function _parse(text: string | null): MutesState {
     const o = JSON.parse(text) as { active?: unknown; past?: unknown };
     const active = new Map<string, Mute>();
     for (const e of Array.isArray(o.active) ? o.active : []) {
-      if (typeof e?.id === 'string' && _isNum(e.from) && (e.until === null || _isNum(e.until))) active.set(e.id, { from: e.from, until: e.until });
+      if (typeof e?.id === 'string' && _isNum(e.from) && (e.until === null || _isNum(e.until)))
+        active.set(e.id, { from: e.from, until: e.until });
     }
     const past: PastMute[] = [];
     for (const e of Array.isArray(o.past) ? o.past : []) {
@@ -73,7 +74,10 @@ function _parse(text: string | null): MutesState {
 }
 
 function _text(s: MutesState): string {
-  return JSON.stringify({ active: [...s.active].map(([id, m]) => ({ id, from: m.from, until: m.until })), past: s.past });
+  return JSON.stringify({
+    active: [...s.active].map(([id, m]) => ({ id, from: m.from, until: m.until })),
+    past: s.past,
+  });
 }
 
 export class MutesNotifier extends Notifier<MutesState> {

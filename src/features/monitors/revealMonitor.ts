@@ -18,4 +18,7 @@ export class RevealMonitorNotifier extends Notifier<string | null> {
   }
 }
 
-export const revealMonitorProvider = provider<RevealMonitorNotifier>(() => new RevealMonitorNotifier(), 'revealMonitorProvider');
+export const revealMonitorProvider = provider<RevealMonitorNotifier>(
+  () => new RevealMonitorNotifier(),
+  'revealMonitorProvider',
+);

@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { NotificationItem, NotificationKind, type NotificationFields } from '@/core/models/notificationModel';
+import { type NotificationFields, NotificationItem, NotificationKind } from '@/core/models/notificationModel';
 import { momentFromMs } from '@/core/models/time';
 import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { NotificationStorage } from '@/core/services/notificationStorage';
-import { notificationsProvider, unreadCountProvider } from './notificationsProviders';
 import { mutesProvider } from '@/features/monitors/monitorsProviders';
 import { go } from '@/frame/navigation';
-import { createTestRegistry } from '@/test/testRegistry';
 import { renderInRegistry } from '@/test/renderInRegistry';
+import { createTestRegistry } from '@/test/testRegistry';
+
 import { NotificationsNotifier } from './notificationsNotifier';
+import { notificationsProvider, unreadCountProvider } from './notificationsProviders';
 import { NotificationsScreen } from './NotificationsScreen';
 
 jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
@@ -87,7 +88,11 @@ test('the HH:mm:ss line shows at 23 h and not at 25 h', () => {
 test.each<[string, { downSince?: number; upAt: number; durationSeconds?: number }, string]>([
   [
     'with downSince and a duration',
-    { downSince: new Date(2026, 2, 10, 10, 2).getTime(), upAt: new Date(2026, 2, 10, 10, 17).getTime(), durationSeconds: 900 },
+    {
+      downSince: new Date(2026, 2, 10, 10, 2).getTime(),
+      upAt: new Date(2026, 2, 10, 10, 17).getTime(),
+      durationSeconds: 900,
+    },
     'Down 10:02 → up 10:17 (15m)',
   ],
   [

@@ -2,17 +2,18 @@ import { memo, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
-import { NotificationKind, type NotificationItem } from '@/core/models/notificationModel';
-import { formatMoment, PATTERN_HOUR_MINUTE, PATTERN_MONTH_DAY, PATTERN_TIME, type Moment } from '@/core/models/time';
-import { notificationsProvider } from './notificationsProviders';
+import { type NotificationItem, NotificationKind } from '@/core/models/notificationModel';
+import { formatMoment, type Moment, PATTERN_HOUR_MINUTE, PATTERN_MONTH_DAY, PATTERN_TIME } from '@/core/models/time';
 import { useRead, useWatch, useWatchSelect } from '@/core/services/registry';
-import { mutesProvider } from '@/features/monitors/monitorsProviders';
 import { useAppTheme } from '@/core/theme/appTheme';
+import { withOpacity } from '@/core/theme/palette';
 import { alertKindColor } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
+import { mutesProvider } from '@/features/monitors/monitorsProviders';
 import { go } from '@/frame/navigation';
 import { routes } from '@/frame/routes';
-import { withOpacity } from '@/core/theme/palette';
+
+import { notificationsProvider } from './notificationsProviders';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -88,7 +89,11 @@ export const _AlertCard = memo(function AlertCard({ item }: { item: Notification
   );
   if (!tappable) return body;
   return (
-    <Pressable accessibilityRole="button" accessibilityHint="Opens the monitor" onPress={() => go(routes.monitor(item.targetId))}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint="Opens the monitor"
+      onPress={() => go(routes.monitor(item.targetId))}
+    >
       {body}
     </Pressable>
   );
@@ -103,7 +108,9 @@ const _Empty = function Empty() {
       <Text style={styles.emptyTitle} accessibilityRole="header">
         All clear
       </Text>
-      <Text style={[styles.emptyText, { color: grey }]}>Downtime and recovery events will appear here in real time.</Text>
+      <Text style={[styles.emptyText, { color: grey }]}>
+        Downtime and recovery events will appear here in real time.
+      </Text>
     </View>
   );
 };

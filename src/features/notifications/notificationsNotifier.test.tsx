@@ -3,10 +3,11 @@ import type { ReactNode } from 'react';
 
 import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { NotificationStorage } from '@/core/services/notificationStorage';
-import { notificationsProvider, unreadCountProvider } from './notificationsProviders';
 import { RegistryScope } from '@/core/services/registry';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+
 import { NotificationsNotifier } from './notificationsNotifier';
+import { notificationsProvider, unreadCountProvider } from './notificationsProviders';
 import { useUnreadCount } from './useUnreadCount';
 
 let t: TestRegistry;
@@ -84,7 +85,7 @@ test('after 201 alerts the list holds 201 and the box the newest 200', async () 
 });
 
 describe('loadPersisted', () => {
-  test('with an empty box leaves this run\'s alerts and count alone', async () => {
+  test("with an empty box leaves this run's alerts and count alone", async () => {
     notifier.addAlert(down('a'));
     await Promise.all(saves);
     await storage.clearAll();
@@ -93,7 +94,7 @@ describe('loadPersisted', () => {
     expect(notifier.unreadCount).toBe(1);
   });
 
-  test('with stored alerts merges them under this run\'s alerts and keeps the unread count', async () => {
+  test("with stored alerts merges them under this run's alerts and keeps the unread count", async () => {
     notifier.addAlert(down('a'));
     notifier.addAlert(down('b'));
     await Promise.all(saves);
@@ -111,9 +112,12 @@ describe('loadPersisted', () => {
     notifier.loadPersisted();
     const stored = storage.save.bind(storage);
     let finishSave: () => void = () => undefined;
-    jest.spyOn(storage, 'save').mockImplementationOnce((item) => new Promise((resolve) => {
-      finishSave = () => void stored(item).then(resolve);
-    }));
+    jest.spyOn(storage, 'save').mockImplementationOnce(
+      (item) =>
+        new Promise((resolve) => {
+          finishSave = () => void stored(item).then(resolve);
+        }),
+    );
     notifier.addAlert(down('pending'));
     jest.spyOn(storage, 'save').mockRejectedValueOnce(new Error('disk full'));
     notifier.addAlert(down('failed'));
@@ -181,7 +185,9 @@ test('clear ignores a failing box', async () => {
 
 test('the unread count entry and the badge hook follow adds and markAllRead at once', () => {
   const counter = t.registry.read(unreadCountProvider);
-  const wrapper = ({ children }: { children: ReactNode }) => <RegistryScope registry={t.registry}>{children}</RegistryScope>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <RegistryScope registry={t.registry}>{children}</RegistryScope>
+  );
   const { result } = renderHook(() => useUnreadCount(), { wrapper });
   expect(result.current).toBe(0);
   act(() => {

@@ -43,7 +43,9 @@ export class NotificationsNotifier extends Notifier<NotificationItem[]> {
     this.state = [item, ...this.state];
     void this.badge.setBadge(this._unreadCount).catch(() => undefined);
     // The alert stays in the list even when storing it fails.
-    this.storage.save(item).catch((e: unknown) => logger.warn('Saving an alert failed', { reason: (e as Error)?.name ?? 'Error' }));
+    this.storage
+      .save(item)
+      .catch((e: unknown) => logger.warn('Saving an alert failed', { reason: (e as Error)?.name ?? 'Error' }));
     return item;
   }
 

@@ -1,6 +1,7 @@
 import { _dockBadge } from '@/core/services/dockBadgeService';
 import { _notifStorage } from '@/core/services/notificationStorage';
 import { provider } from '@/core/services/registry';
+
 import { NotificationsNotifier } from './notificationsNotifier';
 import { UnreadCountNotifier } from './unreadCountNotifier';
 

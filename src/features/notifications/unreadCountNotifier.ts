@@ -1,4 +1,5 @@
 import { Notifier } from '@/core/services/registry';
+
 import type { NotificationsNotifier } from './notificationsNotifier';
 
 /** The unread count of the alert history as a value of its own, recomputed on every change. */

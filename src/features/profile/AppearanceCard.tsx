@@ -6,6 +6,7 @@ import { SegmentedButtons } from 'react-native-paper';
 import { themeModeProvider } from '@/core/services/providers';
 import { useRead, useWatch } from '@/core/services/registry';
 import type { ThemeMode } from '@/core/theme/themeModeNotifier';
+
 import { SectionCard } from './SectionCard';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -31,7 +32,9 @@ export function AppearanceCard() {
             label: s.label,
             testID: `appearance_${s.mode}`,
             showSelectedCheck: false,
-            icon: ({ color }: { color: string }) => <MaterialCommunityIcons name={s.icon} size={16} color={color} aria-hidden />,
+            icon: ({ color }: { color: string }) => (
+              <MaterialCommunityIcons name={s.icon} size={16} color={color} aria-hidden />
+            ),
           }))}
         />
       </View>

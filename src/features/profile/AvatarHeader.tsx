@@ -38,7 +38,12 @@ export function AvatarHeader({
         <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
           {photo ? <Image testID="avatar_photo" source={{ uri: photo }} style={styles.photo} /> : null}
           {isUploading ? (
-            <ActivityIndicator testID="avatar_uploading" accessibilityLabel="Uploading photo" color={theme.colors.onPrimary} style={styles.progress} />
+            <ActivityIndicator
+              testID="avatar_uploading"
+              accessibilityLabel="Uploading photo"
+              color={theme.colors.onPrimary}
+              style={styles.progress}
+            />
           ) : photo ? null : (
             <Text testID="avatar_initials" style={[styles.initials, { color: theme.colors.onPrimary }]}>
               {_initials(user)}

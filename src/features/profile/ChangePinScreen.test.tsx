@@ -4,6 +4,7 @@ import { pinHash } from '@/core/models/pinHash';
 import { bannerQueueProvider } from '@/core/services/providers';
 import { pop } from '@/frame/navigation';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
+
 import { ChangePinScreen } from './ChangePinScreen';
 
 jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));

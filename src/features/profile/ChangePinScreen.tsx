@@ -7,16 +7,16 @@ import { describeError, logger } from '@/core/log';
 import { pinHash } from '@/core/models/pinHash';
 import { bannerQueueProvider, platformProvider, storageServiceProvider } from '@/core/services/providers';
 import { useRegistry } from '@/core/services/registry';
+import { palette } from '@/core/theme/palette';
 import { StatusColors } from '@/core/theme/statusColors';
 import { BackAction } from '@/core/widgets/BackAction';
 import { PIN_LENGTH, PinDots } from '@/core/widgets/PinDots';
 import { PinKeypad } from '@/core/widgets/PinKeypad';
-import { pop } from '@/frame/navigation';
+import { useKeyedState } from '@/core/widgets/useKeyedState';
 import { INCORRECT_PIN_TEXT } from '@/features/auth/PinLoginScreen';
 import { storePinEverywhere } from '@/features/auth/pinReset';
 import { PIN_ERROR_RED, PIN_MISMATCH_TEXT, PIN_NAVY } from '@/features/auth/PinSetupScreen';
-import { useKeyedState } from '@/core/widgets/useKeyedState';
-import { palette } from '@/core/theme/palette';
+import { pop } from '@/frame/navigation';
 
 /** Declaration order is the step number less one. */
 export const _Step = { verifyCurrent: 'verifyCurrent', enterNew: 'enterNew', confirmNew: 'confirmNew' } as const;
@@ -41,7 +41,11 @@ const INITIAL: ChangeState = { step: _Step.verifyCurrent, entry: '', firstNew: n
 export function ChangePinScreen() {
   const registry = useRegistry();
   const { model, view, update, mounted } = useKeyedState<ChangeState>(INITIAL);
-  const heavy = () => void registry.read(platformProvider).haptics.heavy().catch(() => undefined);
+  const heavy = () =>
+    void registry
+      .read(platformProvider)
+      .haptics.heavy()
+      .catch(() => undefined);
   // While the new hash is being stored, keys are ignored: one save, one message, one pop.
   const saving = useRef(false);
 
@@ -73,7 +77,9 @@ export function ChangePinScreen() {
     const stored = await storePinEverywhere(registry, entry);
     if (!stored) saving.current = false;
     if (!stored || !mounted.current) return;
-    registry.read(bannerQueueProvider).show({ text: 'PIN updated successfully', background: StatusColors.successBanner, durationMs: 4000 });
+    registry
+      .read(bannerQueueProvider)
+      .show({ text: 'PIN updated successfully', background: StatusColors.successBanner, durationMs: 4000 });
     pop();
   };
 

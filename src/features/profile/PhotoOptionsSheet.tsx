@@ -40,7 +40,12 @@ export function PhotoOptionsSheet({
           left={(p) => <List.Icon {...p} icon="camera-outline" />}
           onPress={() => choose('camera')}
         />
-        <List.Item testID="photo_cancel" title="Cancel" left={(p) => <List.Icon {...p} icon="close" />} onPress={() => choose(null)} />
+        <List.Item
+          testID="photo_cancel"
+          title="Cancel"
+          left={(p) => <List.Icon {...p} icon="close" />}
+          onPress={() => choose(null)}
+        />
       </Modal>
     </Portal>
   );

@@ -1,22 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { NotificationStorage } from '@/core/services/notificationStorage';
-import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { UserModel } from '@/core/models/userModel';
-import { fakeApiClient } from '@/test/fakeApiClient';
 import { ApiError } from '@/core/services/apiError';
+import { DockBadgeService } from '@/core/services/dockBadgeService';
+import { NotificationStorage } from '@/core/services/notificationStorage';
 import { apiServiceProvider, bannerQueueProvider } from '@/core/services/providers';
+import { AsyncValue } from '@/core/services/registry';
 import { authProvider } from '@/features/auth/accountProviders';
 import { monitorsProvider } from '@/features/monitors/monitorsProviders';
-import { notificationsProvider } from '@/features/notifications/notificationsProviders';
-import { AsyncValue } from '@/core/services/registry';
-import { go, push } from '@/frame/navigation';
-import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
-import { letAnimationsFinish } from '@/test/animations';
-import { monitor } from '@/test/monitorFixture';
-import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
 import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import { go, push } from '@/frame/navigation';
+import { letAnimationsFinish } from '@/test/animations';
+import { fakeApiClient } from '@/test/fakeApiClient';
+import { monitor } from '@/test/monitorFixture';
 import { fakeAuth } from '@/test/pinScreenKit';
+import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+
 import { _initials } from './AvatarHeader';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -316,25 +317,28 @@ describe('sign-out', () => {
   test.each([
     ['a reachable service', false],
     ['an unreachable service', true],
-  ])('with %s clears the secure store and the alert history, keeps preferences, and goes to "/"', async (_name, fails) => {
-    api.logoutFails = fails;
-    const s = t.platform.secureValues;
-    s.set('access_token', 'acc').set('refresh_token', 'ref').set('pin_hash', 'b'.repeat(64));
-    t.platform.preferenceValues.set('biometric_enabled', 'true');
-    const history = t.registry.read(notificationsProvider);
-    history.addAlert({ status: 'DOWN', targetId: 'm1', label: 'Shop', host: 'shop.test' });
-    await act(async () => {});
-    await show();
-    await signOut('confirm_ok');
-    // The history's box file is real: wait for the files, not for a tick.
-    await waitFor(() => expect(go).toHaveBeenCalledWith('/'));
-    expect(api.logouts).toEqual(['ref']);
-    expect([...s.keys()]).toEqual([]);
-    expect(history.state).toEqual([]);
-    expect(alerts.loadAll()).toEqual([]);
-    expect(t.platform.preferenceValues.get('biometric_enabled')).toBe('true');
-    expect(go).toHaveBeenCalledWith('/');
-  });
+  ])(
+    'with %s clears the secure store and the alert history, keeps preferences, and goes to "/"',
+    async (_name, fails) => {
+      api.logoutFails = fails;
+      const s = t.platform.secureValues;
+      s.set('access_token', 'acc').set('refresh_token', 'ref').set('pin_hash', 'b'.repeat(64));
+      t.platform.preferenceValues.set('biometric_enabled', 'true');
+      const history = t.registry.read(notificationsProvider);
+      history.addAlert({ status: 'DOWN', targetId: 'm1', label: 'Shop', host: 'shop.test' });
+      await act(async () => {});
+      await show();
+      await signOut('confirm_ok');
+      // The history's box file is real: wait for the files, not for a tick.
+      await waitFor(() => expect(go).toHaveBeenCalledWith('/'));
+      expect(api.logouts).toEqual(['ref']);
+      expect([...s.keys()]).toEqual([]);
+      expect(history.state).toEqual([]);
+      expect(alerts.loadAll()).toEqual([]);
+      expect(t.platform.preferenceValues.get('biometric_enabled')).toBe('true');
+      expect(go).toHaveBeenCalledWith('/');
+    },
+  );
 
   test('the error page of a refused session still signs out', async () => {
     api.profiles = [new ApiError('response', { status: 401 })];

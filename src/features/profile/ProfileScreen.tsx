@@ -6,25 +6,26 @@ import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
 import { describeError, logger } from '@/core/log';
 import { DEFAULT_MONITORING_LIMIT } from '@/core/models/userModel';
 import { bannerQueueProvider, biometricEnabledProvider, platformProvider } from '@/core/services/providers';
-import { downIndicatorProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
-import { profileProvider } from './profileProviders';
 import { useRead, useRegistry, useWatch, useWatchSelect } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
+import { centredContent } from '@/core/theme/layout';
 import { StatusColors } from '@/core/theme/statusColors';
+import { BannerHost } from '@/core/widgets/BannerHost';
 import { useConfirmDialog } from '@/core/widgets/ConfirmDialog';
+import { MonitorUsageCard } from '@/core/widgets/MonitorUsageCard';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from '@/features/auth/pinReset';
+import { downIndicatorProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { lockGateProvider } from '@/frame/lockGate';
 import { go, push } from '@/frame/navigation';
 import { routes } from '@/frame/routes';
-import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from '@/features/auth/pinReset';
-import { BannerHost } from '@/core/widgets/BannerHost';
-import { MonitorUsageCard } from '@/core/widgets/MonitorUsageCard';
+
 import { AppearanceCard } from './AppearanceCard';
 import { AvatarHeader } from './AvatarHeader';
 import { compressAvatar } from './compressAvatar';
 import { PhotoOptionsSheet, type PhotoSource } from './PhotoOptionsSheet';
+import { profileProvider } from './profileProviders';
 import { InfoRow, SectionCard } from './SectionCard';
-import { centredContent } from '@/core/theme/layout';
-import { useMountedRef } from '@/core/widgets/useMountedRef';
 
 const RED = StatusColors.errorBanner;
 const MESSAGE_MS = 4000;
@@ -44,7 +45,8 @@ export function ProfileScreen() {
   const mountedRef = useMountedRef();
 
   const showMessage = useCallback(
-    (text: string, background: string) => registry.read(bannerQueueProvider).show({ text, background, durationMs: MESSAGE_MS }),
+    (text: string, background: string) =>
+      registry.read(bannerQueueProvider).show({ text, background, durationMs: MESSAGE_MS }),
     [registry],
   );
 
@@ -141,7 +143,12 @@ export function ProfileScreen() {
   if (state.isLoading) {
     return (
       <View style={[styles.root, styles.center, background]}>
-        <ActivityIndicator testID="profile_loading" accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
+        <ActivityIndicator
+          testID="profile_loading"
+          accessibilityLabel="Loading"
+          size="large"
+          color={theme.colors.primary}
+        />
         <BannerHost />
       </View>
     );
@@ -254,7 +261,11 @@ export function ProfileScreen() {
           Sign out
         </Button>
       </ScrollView>
-      <PhotoOptionsSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} onPick={(s) => void _pickAndUploadPhoto(s)} />
+      <PhotoOptionsSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onPick={(s) => void _pickAndUploadPhoto(s)}
+      />
       {dialog}
       <BannerHost />
     </View>

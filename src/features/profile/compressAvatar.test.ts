@@ -1,4 +1,5 @@
 import { createFakePlatform } from '@/test/fakePlatform';
+
 import { compressAvatar } from './compressAvatar';
 
 const picked = { uri: 'file:///photo.jpg', width: 4000, height: 3000 };

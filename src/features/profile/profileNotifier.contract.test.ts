@@ -1,20 +1,21 @@
 import * as net from 'node:net';
 
-import type { LocalService } from '../../../local-service/server';
-import { UserModel } from '@/core/models/userModel';
 import { pinHash } from '@/core/models/pinHash';
+import { UserModel } from '@/core/models/userModel';
 import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { NotificationStorage } from '@/core/services/notificationStorage';
 import { apiServiceProvider } from '@/core/services/providers';
 import { authProvider } from '@/features/auth/accountProviders';
-import { notificationsProvider } from '@/features/notifications/notificationsProviders';
-import { profileProvider } from './profileProviders';
-import { configFor, identityToken, signInUser, startTestService } from '@/test/localService';
-import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { clearPinEverywhere, reverifyGoogleAccount } from '@/features/auth/pinReset';
 import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import { configFor, identityToken, signInUser, startTestService } from '@/test/localService';
+import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+
+import type { LocalService } from '../../../local-service/server';
 import { ProfileState } from './profileNotifier';
+import { profileProvider } from './profileProviders';
 
 // The bundler's env module is ESM that this project leaves untransformed; the settings read the same values.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -58,7 +59,14 @@ async function signedIn(options: { origin?: string; extra?: Record<string, unkno
   t.platform.secureValues.set('access_token', session.accessToken).set('refresh_token', session.refreshToken);
   const currentUser = UserModel.fromJson(session.user);
   t.registry.override(authProvider, () => ({ currentUser }) as unknown as AuthNotifier);
-  return { ...t, email, session, alerts, profile: t.registry.read(profileProvider), api: t.registry.read(apiServiceProvider) };
+  return {
+    ...t,
+    email,
+    session,
+    alerts,
+    profile: t.registry.read(profileProvider),
+    api: t.registry.read(apiServiceProvider),
+  };
 }
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
@@ -79,7 +87,13 @@ test('load takes the service record; a later failure keeps it and records the te
   await profile.load();
   expect(profile.state).toMatchObject({ isLoading: false, error: null });
   expect(profile.state.user).toMatchObject({ email, monitoringLimit: 7 });
-  svc.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', status: 503, body: { error: 'Down for repairs' }, times: 1 });
+  svc.controls.failEndpoint({
+    method: 'GET',
+    path: '/api/user/profile',
+    status: 503,
+    body: { error: 'Down for repairs' },
+    times: 1,
+  });
   await profile.load();
   expect(profile.state).toMatchObject({ isLoading: false, error: 'Down for repairs' });
   expect(profile.state.user?.email).toBe(email);
@@ -88,7 +102,11 @@ test('load takes the service record; a later failure keeps it and records the te
 test('load with the service unreachable ends with an error and no record', async () => {
   const { profile } = await signedIn({ origin: deadOrigin });
   await profile.load();
-  expect(profile.state).toMatchObject({ user: null, isLoading: false, error: "Can't reach the server. Check your connection." });
+  expect(profile.state).toMatchObject({
+    user: null,
+    isLoading: false,
+    error: "Can't reach the server. Check your connection.",
+  });
 });
 
 test('uploadAvatar puts the new address on the profile copy only; the service serves the bytes', async () => {
@@ -106,7 +124,13 @@ test('an upload refused by the service keeps the old photo and records "Photo up
   const { profile } = await signedIn();
   await profile.load();
   const first = await profile.uploadAvatar(jpeg);
-  svc.controls.failEndpoint({ method: 'POST', path: '/api/user/avatar', status: 500, body: { error: 'Disk full' }, times: 1 });
+  svc.controls.failEndpoint({
+    method: 'POST',
+    path: '/api/user/avatar',
+    status: 500,
+    body: { error: 'Disk full' },
+    times: 1,
+  });
   expect(await profile.uploadAvatar(jpeg)).toBeNull();
   expect(profile.state).toMatchObject({ isUploadingAvatar: false, error: 'Photo upload failed: Disk full' });
   expect(profile.state.user?.avatarUrl).toBe(first);

@@ -1,12 +1,12 @@
+import { errorText } from '@/core/errorText';
 import { describeError, logger } from '@/core/log';
 import { UserModel } from '@/core/models/userModel';
 import type { ApiClient } from '@/core/services/apiClient';
 import { apiServiceProvider, storageServiceProvider } from '@/core/services/providers';
-import { forgetMonitorsOnDevice, liveSessionProvider } from '@/features/monitors/monitorsProviders';
-import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { Notifier, type Registry } from '@/core/services/registry';
 import type { StorageService } from '@/core/services/storageService';
-import { errorText } from '@/core/errorText';
+import { forgetMonitorsOnDevice, liveSessionProvider } from '@/features/monitors/monitorsProviders';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 
 export interface ProfileStateChanges {
   user?: UserModel | null;
@@ -88,7 +88,10 @@ export class ProfileNotifier extends Notifier<ProfileState> {
       return url;
     } catch (e) {
       logger.info('Avatar upload failed', { reason: describeError(e) });
-      this.state = this.state.copyWith({ isUploadingAvatar: false, error: `Photo upload failed: ${errorText(e, 'named')}` });
+      this.state = this.state.copyWith({
+        isUploadingAvatar: false,
+        error: `Photo upload failed: ${errorText(e, 'named')}`,
+      });
       return null;
     }
   }

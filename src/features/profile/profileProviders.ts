@@ -1,4 +1,5 @@
 import { provider } from '@/core/services/registry';
+
 import { ProfileNotifier } from './profileNotifier';
 
 /** The profile page's own copy of the account record, loaded from the service. */

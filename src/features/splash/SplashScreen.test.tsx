@@ -2,13 +2,14 @@ import { screen } from '@testing-library/react-native';
 
 import { UpdateInfo } from '@/core/models/updateInfo';
 import { AuthState } from '@/core/models/userModel';
-import { fakeApiClient } from '@/test/fakeApiClient';
 import { apiServiceProvider, updateServiceProvider } from '@/core/services/providers';
-import { authProvider } from '@/features/auth/accountProviders';
 import type { UpdateService } from '@/core/services/updateService';
+import { authProvider } from '@/features/auth/accountProviders';
 import { go } from '@/frame/navigation';
+import { fakeApiClient } from '@/test/fakeApiClient';
 import { advance, renderIn, ScriptedAuth, settle, settleUntil, useScreenTimers } from '@/test/screenHarness';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+
 import { SplashScreen } from './SplashScreen';
 
 jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
@@ -40,16 +41,14 @@ function setUp(options: { realAuth?: boolean } = {}) {
         isMandatory: async () => update.mandatory,
       }) as unknown as UpdateService,
   );
-  t.registry.override(
-    apiServiceProvider,
-    () =>
-      fakeApiClient({
-        getAppConfig: async () => {
-          appConfig.asked++;
-          if (appConfig.answer instanceof Error) throw appConfig.answer;
-          return appConfig.answer;
-        },
-      }),
+  t.registry.override(apiServiceProvider, () =>
+    fakeApiClient({
+      getAppConfig: async () => {
+        appConfig.asked++;
+        if (appConfig.answer instanceof Error) throw appConfig.answer;
+        return appConfig.answer;
+      },
+    }),
   );
 }
 
@@ -108,16 +107,19 @@ test('no stored token with the real account holder: "/login"', async () => {
 test.each([
   [false, AuthState.approved, '/pin-login'],
   [true, AuthState.pending, '/pending'],
-])('an offered update (mandatory %s) leads to "/update" with the after-skip path', async (mandatory, state, afterSkip) => {
-  setUp();
-  auth.checkResult = state;
-  update.info = OFFER;
-  update.mandatory = mandatory;
-  await launch();
-  await advance(2000);
-  await routed();
-  expect(goMock).toHaveBeenCalledWith('/update', { info: OFFER, mandatory, afterSkip });
-});
+])(
+  'an offered update (mandatory %s) leads to "/update" with the after-skip path',
+  async (mandatory, state, afterSkip) => {
+    setUp();
+    auth.checkResult = state;
+    update.info = OFFER;
+    update.mandatory = mandatory;
+    await launch();
+    await advance(2000);
+    await routed();
+    expect(goMock).toHaveBeenCalledWith('/update', { info: OFFER, mandatory, afterSkip });
+  },
+);
 
 test('an account check slower than 5 seconds: "/login" at 5 seconds, and an update found is not offered', async () => {
   setUp();
@@ -178,7 +180,9 @@ describe('layout', () => {
     expect(screen.getByTestId('splash_custom')).toBeTruthy();
     expect(screen.queryByTestId('splash_builtin')).toBeNull();
     // Shown from its file, never read back into memory as a data URI.
-    expect(screen.getByTestId('splash_custom_image').props.source).toEqual({ uri: expect.stringMatching(/^file:\/\/.*splash_current\.jpg$/) });
+    expect(screen.getByTestId('splash_custom_image').props.source).toEqual({
+      uri: expect.stringMatching(/^file:\/\/.*splash_current\.jpg$/),
+    });
   });
 
   test.each([

@@ -9,15 +9,16 @@ import {
   splashServiceProvider,
   updateServiceProvider,
 } from '@/core/services/providers';
-import { authProvider } from '@/features/auth/accountProviders';
-import { useRegistry, type Registry } from '@/core/services/registry';
+import { type Registry, useRegistry } from '@/core/services/registry';
 import { SPLASH_BUNDLED, type SplashResult } from '@/core/services/splashService';
+import { palette } from '@/core/theme/palette';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { authProvider } from '@/features/auth/accountProviders';
 import { lockGateProvider } from '@/frame/lockGate';
 import { go } from '@/frame/navigation';
 import { routes, type UpdateRouteArgs } from '@/frame/routes';
+
 import { launchRouteOf } from './launchRoute';
-import { palette } from '@/core/theme/palette';
-import { useMountedRef } from '@/core/widgets/useMountedRef';
 
 export const MIN_LAUNCH_MS = 2_000;
 export const MAX_LAUNCH_MS = 5_000;

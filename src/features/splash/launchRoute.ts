@@ -1,6 +1,6 @@
 import { AuthState } from '@/core/models/userModel';
 import type { AsyncValue } from '@/core/services/registry';
-import { routes, type Route } from '@/frame/routes';
+import { type Route, routes } from '@/frame/routes';
 
 const ROUTES: Record<AuthState, Route> = {
   [AuthState.unknown]: routes.login,

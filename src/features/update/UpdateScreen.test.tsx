@@ -10,6 +10,7 @@ import { UpdateService } from '@/core/services/updateService';
 import { go, useAttached } from '@/frame/navigation';
 import { renderIn, settle, settleUntil, useScreenTimers } from '@/test/screenHarness';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+
 import { UpdateScreen } from './UpdateScreen';
 
 jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
@@ -132,7 +133,11 @@ test('cancel: back to idle at 0 % without a message; "Update Now" starts afresh'
 });
 
 test.each([
-  ['a transfer error', () => download.fail(new DownloadTransferError('refused')), 'Download failed. Check your connection and try again.'],
+  [
+    'a transfer error',
+    () => download.fail(new DownloadTransferError('refused')),
+    'Download failed. Check your connection and try again.',
+  ],
   ['a file-system error', () => download.fail(new Error('disk full')), 'Update failed. Please try again.'],
 ])('%s: idle with its message', async (_, failIt, message) => {
   open(false);
@@ -167,16 +172,19 @@ describe('coming back from the installer', () => {
     await step(() => appBecomes('background'));
   }
 
-  test.each([true, false])('still on the old version (mandatory %s): "Update Now" is offered again and downloads afresh', async (mandatory) => {
-    await installerOpened(mandatory);
-    await step(() => appBecomes('active'));
-    expect(screen.getByText('Update Now')).toBeTruthy();
-    expect(screen.queryByText('Installation started.\nReopen the app once installation completes.')).toBeNull();
-    expect(!!screen.queryByText('Later')).toBe(!mandatory);
-    await step(() => fireEvent.press(screen.getByText('Update Now')));
-    expect(download.starts).toBe(2);
-    expect(screen.getByText('0%')).toBeTruthy();
-  });
+  test.each([true, false])(
+    'still on the old version (mandatory %s): "Update Now" is offered again and downloads afresh',
+    async (mandatory) => {
+      await installerOpened(mandatory);
+      await step(() => appBecomes('active'));
+      expect(screen.getByText('Update Now')).toBeTruthy();
+      expect(screen.queryByText('Installation started.\nReopen the app once installation completes.')).toBeNull();
+      expect(!!screen.queryByText('Later')).toBe(!mandatory);
+      await step(() => fireEvent.press(screen.getByText('Update Now')));
+      expect(download.starts).toBe(2);
+      expect(screen.getByText('0%')).toBeTruthy();
+    },
+  );
 
   test('already on the new version: the screen stays done', async () => {
     download.outdated = false;
@@ -216,7 +224,10 @@ describe('with the real update service', () => {
   const target = () => t.platform.files.join(t.platform.files.temporaryDir, 'wardix_update.apk');
 
   test('a package that does not match the offered checksum: "Update failed. Please try again.", file deleted, nothing installed', async () => {
-    open(true, new UpdateInfo({ latestVersion: '2.1.0', downloadUrl: 'https://127.0.0.1/a.apk', sha256: 'cd'.repeat(32) }));
+    open(
+      true,
+      new UpdateInfo({ latestVersion: '2.1.0', downloadUrl: 'https://127.0.0.1/a.apk', sha256: 'cd'.repeat(32) }),
+    );
     await step(() => fireEvent.press(screen.getByText('Update Now')));
     await settleUntil(() => screen.queryByText('Update failed. Please try again.') !== null);
     expect(screen.getByText('Update failed. Please try again.')).toBeTruthy();

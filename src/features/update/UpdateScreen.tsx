@@ -8,12 +8,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DownloadCancelledError, DownloadTransferError } from '@/core/platform/ports';
 import { updateServiceProvider } from '@/core/services/providers';
 import { useRead } from '@/core/services/registry';
+import { palette } from '@/core/theme/palette';
+import { LinearProgress } from '@/core/widgets/LinearProgress';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { MissingArgument } from '@/frame/MissingArgument';
 import { go, useAttached } from '@/frame/navigation';
 import { routes, type UpdateRouteArgs } from '@/frame/routes';
-import { LinearProgress } from '@/core/widgets/LinearProgress';
-import { palette } from '@/core/theme/palette';
-import { useMountedRef } from '@/core/widgets/useMountedRef';
 
 export const _Phase = { idle: 'idle', downloading: 'downloading', installing: 'installing', done: 'done' } as const;
 export type _Phase = (typeof _Phase)[keyof typeof _Phase];
@@ -154,7 +154,13 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.logoRow}>
           {logoFailed ? (
-            <MaterialCommunityIcons name="broadcast" size={52} color={BLUE} accessibilityRole="image" accessibilityLabel="Wardix" />
+            <MaterialCommunityIcons
+              name="broadcast"
+              size={52}
+              color={BLUE}
+              accessibilityRole="image"
+              accessibilityLabel="Wardix"
+            />
           ) : (
             <Image
               source={LOGO}
@@ -172,7 +178,9 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
           {`Version ${info.latestVersion}`}
         </Text>
         <Text style={styles.lead}>
-          {mandatory ? 'This update is required to continue using Wardix.' : 'A new version of Wardix is ready to install.'}
+          {mandatory
+            ? 'This update is required to continue using Wardix.'
+            : 'A new version of Wardix is ready to install.'}
         </Text>
         {info.releaseNotes !== '' ? (
           <View style={styles.notes}>
@@ -189,7 +197,14 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
         {phase === _Phase.idle ? (
           // The screen keeps its own light look in both themes, so its buttons name their colours.
           <View>
-            <Button mode="contained" buttonColor={BLUE} textColor={palette.white} onPress={_startDownload} style={styles.wide} testID="update_now">
+            <Button
+              mode="contained"
+              buttonColor={BLUE}
+              textColor={palette.white}
+              onPress={_startDownload}
+              style={styles.wide}
+              testID="update_now"
+            >
               Update Now
             </Button>
             {!mandatory ? (
@@ -264,7 +279,14 @@ const styles = StyleSheet.create({
   wide: { alignSelf: 'stretch', marginBottom: 8 },
   progressRow: { flexDirection: 'row', alignItems: 'center' },
   progressBar: { flex: 1 },
-  percent: { marginLeft: 12, fontSize: 14, fontWeight: '600', color: palette.gray900, minWidth: 44, textAlign: 'right' },
+  percent: {
+    marginLeft: 12,
+    fontSize: 14,
+    fontWeight: '600',
+    color: palette.gray900,
+    minWidth: 44,
+    textAlign: 'right',
+  },
   status: { marginTop: 12, fontSize: 14, color: palette.gray600 },
   centred: { alignItems: 'center' },
   centreText: { textAlign: 'center' },

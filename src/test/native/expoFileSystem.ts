@@ -176,7 +176,10 @@ export class Directory {
 }
 
 function relocate(from: string, destination: File | Directory, overwrite: boolean | undefined): string {
-  const target = destination instanceof Directory ? path.join(diskPath(destination.uri), path.basename(from)) : diskPath(destination.uri);
+  const target =
+    destination instanceof Directory
+      ? path.join(diskPath(destination.uri), path.basename(from))
+      : diskPath(destination.uri);
   if (fs.existsSync(target)) {
     if (!overwrite) throw new Error(`Destination ${toUri(target)} already exists`);
     fs.rmSync(target, { recursive: true, force: true });
@@ -328,7 +331,9 @@ export class File {
           return;
         }
         const file =
-          destination instanceof Directory ? new File(destination, path.basename(new URL(url).pathname) || 'download') : destination;
+          destination instanceof Directory
+            ? new File(destination, path.basename(new URL(url).pathname) || 'download')
+            : destination;
         if (file.exists && !options.idempotent) {
           res.resume();
           settle(() => reject(new Error(`Destination ${file.uri} already exists`)));

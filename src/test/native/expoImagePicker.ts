@@ -45,7 +45,16 @@ function answer(): ImagePickerResult {
   writeTestPicture(file, next.width, next.height);
   return {
     canceled: false,
-    assets: [{ uri: `file://${file}`, width: next.width, height: next.height, type: 'image', mimeType: 'image/jpeg', fileSize: fs.statSync(file).size }],
+    assets: [
+      {
+        uri: `file://${file}`,
+        width: next.width,
+        height: next.height,
+        type: 'image',
+        mimeType: 'image/jpeg',
+        fileSize: fs.statSync(file).size,
+      },
+    ],
   };
 }
 

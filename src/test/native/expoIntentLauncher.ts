@@ -46,6 +46,10 @@ export function startActivityAsync(action: string, params: IntentLauncherParams 
     return Promise.reject(new Error(intentLauncherControl.failure));
   }
   return new Promise((resolve) => {
-    intentLauncherControl.started.push({ action, params, finish: (result = { resultCode: ResultCode.Canceled }) => resolve(result) });
+    intentLauncherControl.started.push({
+      action,
+      params,
+      finish: (result = { resultCode: ResultCode.Canceled }) => resolve(result),
+    });
   });
 }

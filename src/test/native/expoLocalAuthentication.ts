@@ -38,7 +38,14 @@ export const localAuthControl = {
   failure: null as Error | null,
   prompts: [] as LocalAuthenticationOptions[],
   reset() {
-    Object.assign(this, { hardware: true, biometricEnrolled: true, screenLock: true, answer: 'pass', failure: null, prompts: [] });
+    Object.assign(this, {
+      hardware: true,
+      biometricEnrolled: true,
+      screenLock: true,
+      answer: 'pass',
+      failure: null,
+      prompts: [],
+    });
   },
 };
 
@@ -73,8 +80,10 @@ export async function authenticateAsync(options: LocalAuthenticationOptions = {}
   const c = localAuthControl;
   // As the Android module does: no screen lock, no prompt at all; without a biometric the prompt
   // goes straight to the device credential unless the fallback is off.
-  if (!c.screenLock) return { success: false, error: 'not_enrolled', warning: 'KeyguardManager#isDeviceSecure() returned false' };
-  if (!(c.hardware && c.biometricEnrolled) && options.disableDeviceFallback) return { success: false, error: 'not_available' };
+  if (!c.screenLock)
+    return { success: false, error: 'not_enrolled', warning: 'KeyguardManager#isDeviceSecure() returned false' };
+  if (!(c.hardware && c.biometricEnrolled) && options.disableDeviceFallback)
+    return { success: false, error: 'not_available' };
   c.prompts.push(options);
   return c.answer === 'pass' ? { success: true } : { success: false, error: c.answer };
 }

@@ -101,7 +101,8 @@ export const notificationsControl = {
   tap(identifier: string) {
     const n = this.tray.get(identifier);
     if (!n) throw new Error(`No notification ${identifier} on show`);
-    for (const l of [...responseListeners]) l({ notification: n, actionIdentifier: 'expo.modules.notifications.actions.DEFAULT' });
+    for (const l of [...responseListeners])
+      l({ notification: n, actionIdentifier: 'expo.modules.notifications.actions.DEFAULT' });
   },
   /** A new registration token from Firebase; token listeners hear it. */
   rotateToken(token: string) {
@@ -109,12 +110,19 @@ export const notificationsControl = {
     for (const l of [...tokenListeners]) l({ type: 'android', data: token });
   },
   /** A push message arriving while the app is in the foreground. */
-  async deliverPush(remoteMessage: { notification?: { title?: string; body?: string } | null; data?: Record<string, string> }) {
+  async deliverPush(remoteMessage: {
+    notification?: { title?: string; body?: string } | null;
+    data?: Record<string, string>;
+  }) {
     const n: Notification = {
       date: Date.now(),
       request: {
         identifier: `push-${Math.random().toString(36).slice(2)}`,
-        content: { title: remoteMessage.notification?.title ?? null, body: remoteMessage.notification?.body ?? null, data: remoteMessage.data ?? {} },
+        content: {
+          title: remoteMessage.notification?.title ?? null,
+          body: remoteMessage.notification?.body ?? null,
+          data: remoteMessage.data ?? {},
+        },
         trigger: { type: 'push', remoteMessage },
       },
     };
@@ -127,7 +135,9 @@ async function present(n: Notification, channelId: string | undefined): Promise<
   const behaviour = await notificationsControl.handler?.handleNotification(n);
   const isPush = (n.request.trigger as { type?: string }).type === 'push';
   const channel = channelId && notificationsControl.channels.has(channelId) ? channelId : FALLBACK_CHANNEL;
-  const presented = isPush ? behaviour?.shouldShowBanner || behaviour?.shouldShowList : !notificationsControl.handler || behaviour?.shouldShowBanner || behaviour?.shouldShowList;
+  const presented = isPush
+    ? behaviour?.shouldShowBanner || behaviour?.shouldShowList
+    : !notificationsControl.handler || behaviour?.shouldShowBanner || behaviour?.shouldShowList;
   if (presented) {
     if (notificationsControl.permission !== 'granted') notificationsControl.dropped.push(n);
     else {
@@ -143,7 +153,10 @@ export function setNotificationHandler(handler: Handler | null): void {
   notificationsControl.handler = handler;
 }
 
-export async function setNotificationChannelAsync(id: string, channel: { name: string | null; importance: AndroidImportance } & Record<string, unknown>) {
+export async function setNotificationChannelAsync(
+  id: string,
+  channel: { name: string | null; importance: AndroidImportance } & Record<string, unknown>,
+) {
   if (!channel || channel.name === undefined || channel.importance === undefined) {
     throw new TypeError('A notification channel needs a name and an importance');
   }
@@ -163,7 +176,8 @@ export async function getPermissionsAsync() {
 
 export async function requestPermissionsAsync() {
   notificationsControl.permissionRequests++;
-  if (notificationsControl.permission === 'undetermined') notificationsControl.permission = notificationsControl.answerPrompt;
+  if (notificationsControl.permission === 'undetermined')
+    notificationsControl.permission = notificationsControl.answerPrompt;
   return permissionAnswer();
 }
 
@@ -182,7 +196,9 @@ export function addNotificationReceivedListener(listener: (n: Notification) => v
   return { remove: () => void receivedListeners.delete(listener) };
 }
 
-export function addNotificationResponseReceivedListener(listener: (r: { notification: Notification; actionIdentifier: string }) => void) {
+export function addNotificationResponseReceivedListener(
+  listener: (r: { notification: Notification; actionIdentifier: string }) => void,
+) {
   responseListeners.add(listener);
   return { remove: () => void responseListeners.delete(listener) };
 }
@@ -191,16 +207,27 @@ export async function dismissNotificationAsync(identifier: string): Promise<void
   notificationsControl.tray.delete(identifier);
 }
 
-export async function scheduleNotificationAsync(request: { identifier?: string; content: Content; trigger: unknown }): Promise<string> {
+export async function scheduleNotificationAsync(request: {
+  identifier?: string;
+  content: Content;
+  trigger: unknown;
+}): Promise<string> {
   const { trigger } = request;
   if (trigger === undefined) {
-    throw new TypeError('Encountered an `undefined` notification trigger. If you want to trigger the notification immediately, pass in an explicit `null` value.');
+    throw new TypeError(
+      'Encountered an `undefined` notification trigger. If you want to trigger the notification immediately, pass in an explicit `null` value.',
+    );
   }
   if (trigger !== null && (typeof trigger !== 'object' || !('type' in trigger || 'channelId' in trigger))) {
-    throw new TypeError('The `trigger` object you provided is invalid. It needs to contain a `type` or `channelId` entry.');
+    throw new TypeError(
+      'The `trigger` object you provided is invalid. It needs to contain a `type` or `channelId` entry.',
+    );
   }
   const channelId = (trigger as { channelId?: string } | null)?.channelId;
   const identifier = request.identifier ?? `local-${Math.random().toString(36).slice(2)}`;
-  await present({ date: Date.now(), request: { identifier, content: request.content, trigger: { type: 'channel', channelId } } }, channelId);
+  await present(
+    { date: Date.now(), request: { identifier, content: request.content, trigger: { type: 'channel', channelId } } },
+    channelId,
+  );
   return identifier;
 }

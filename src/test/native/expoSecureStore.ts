@@ -15,7 +15,9 @@ export const secureStoreControl = {
 
 function checkKey(key: string): void {
   if (typeof key !== 'string' || !/^[\w.-]+$/.test(key)) {
-    throw new Error('Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".');
+    throw new Error(
+      'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
+    );
   }
 }
 
@@ -36,7 +38,9 @@ export async function getItemAsync(key: string): Promise<string | null> {
 export async function setItemAsync(key: string, value: string): Promise<void> {
   checkKey(key);
   if (typeof value !== 'string') {
-    throw new Error('Invalid value provided to SecureStore. Values must be strings; consider JSON-encoding your values if they are serializable.');
+    throw new Error(
+      'Invalid value provided to SecureStore. Values must be strings; consider JSON-encoding your values if they are serializable.',
+    );
   }
   checkFailure();
   entries.set(key, value);

@@ -38,7 +38,8 @@ export const googleSignInControl = {
 };
 
 function requireConfigured(): void {
-  if (!googleSignInControl.configured) throw codedError('DEVELOPER_ERROR', 'GoogleSignin.configure() must be called first');
+  if (!googleSignInControl.configured)
+    throw codedError('DEVELOPER_ERROR', 'GoogleSignin.configure() must be called first');
 }
 
 export const GoogleSignin = {
@@ -48,7 +49,8 @@ export const GoogleSignin = {
   },
   async hasPlayServices(_options?: { showPlayServicesUpdateDialog: boolean }) {
     googleSignInControl.calls.push('hasPlayServices');
-    if (!googleSignInControl.playServices) throw codedError(statusCodes.PLAY_SERVICES_NOT_AVAILABLE, 'Play services not available');
+    if (!googleSignInControl.playServices)
+      throw codedError(statusCodes.PLAY_SERVICES_NOT_AVAILABLE, 'Play services not available');
     return true;
   },
   async signIn() {
@@ -61,7 +63,14 @@ export const GoogleSignin = {
     return {
       type: 'success' as const,
       data: {
-        user: { id: `id-${next.email}`, email: next.email, name: next.name ?? null, photo: null, familyName: null, givenName: null },
+        user: {
+          id: `id-${next.email}`,
+          email: next.email,
+          name: next.name ?? null,
+          photo: null,
+          familyName: null,
+          givenName: null,
+        },
         scopes: (googleSignInControl.configured?.scopes as string[]) ?? [],
         idToken,
         serverAuthCode: null,

@@ -1,6 +1,5 @@
 import * as http from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
-
 import { DeviceEventEmitter } from 'react-native';
 
 // Stand-in for React Native's Networking native module on Android, which the device's
@@ -29,7 +28,8 @@ function sendRequest(
   incrementalUpdates: boolean,
   timeout: number,
 ): void {
-  const fail = (message: string, timedOut = false) => setImmediate(() => emit('didCompleteNetworkResponse', [requestId, message, timedOut]));
+  const fail = (message: string, timedOut = false) =>
+    setImmediate(() => emit('didCompleteNetworkResponse', [requestId, message, timedOut]));
   let target: URL;
   try {
     target = new URL(url);
@@ -45,39 +45,53 @@ function sendRequest(
     fail('Multipart bodies and blob answers are not part of this stand-in');
     return;
   }
-  const body = data?.string !== undefined ? Buffer.from(data.string, 'utf8') : data?.base64 !== undefined ? Buffer.from(data.base64, 'base64') : null;
-  const req = http.request(url, { method, headers: Object.fromEntries(headers), timeout: timeout > 0 ? timeout : undefined }, (res) => {
-    const responseHeaders: Record<string, string> = {};
-    for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) responseHeaders[k] = Array.isArray(v) ? v.join(', ') : v;
-    emit('didReceiveNetworkResponse', [requestId, res.statusCode ?? 0, responseHeaders, url]);
-    const total = Number(res.headers['content-length'] ?? -1);
-    const decoder = new StringDecoder('utf8');
-    const chunks: Buffer[] = [];
-    let loaded = 0;
-    res.on('data', (chunk: Buffer) => {
-      loaded += chunk.length;
-      if (incrementalUpdates && responseType === 'text') emit('didReceiveNetworkIncrementalData', [requestId, decoder.write(chunk), loaded, total]);
-      else {
-        chunks.push(chunk);
-        if (incrementalUpdates) emit('didReceiveNetworkDataProgress', [requestId, loaded, total]);
-      }
-    });
-    res.on('end', () => {
-      live.delete(requestId);
-      if (incrementalUpdates && responseType === 'text') {
-        const rest = decoder.end();
-        if (rest) emit('didReceiveNetworkIncrementalData', [requestId, rest, loaded, total]);
-      } else {
-        const all = Buffer.concat(chunks);
-        emit('didReceiveNetworkData', [requestId, responseType === 'base64' ? all.toString('base64') : all.toString('utf8')]);
-      }
-      emit('didCompleteNetworkResponse', [requestId, '', false]);
-    });
-    res.on('error', (e) => {
-      live.delete(requestId);
-      emit('didCompleteNetworkResponse', [requestId, e.message, false]);
-    });
-  });
+  const body =
+    data?.string !== undefined
+      ? Buffer.from(data.string, 'utf8')
+      : data?.base64 !== undefined
+        ? Buffer.from(data.base64, 'base64')
+        : null;
+  const req = http.request(
+    url,
+    { method, headers: Object.fromEntries(headers), timeout: timeout > 0 ? timeout : undefined },
+    (res) => {
+      const responseHeaders: Record<string, string> = {};
+      for (const [k, v] of Object.entries(res.headers))
+        if (v !== undefined) responseHeaders[k] = Array.isArray(v) ? v.join(', ') : v;
+      emit('didReceiveNetworkResponse', [requestId, res.statusCode ?? 0, responseHeaders, url]);
+      const total = Number(res.headers['content-length'] ?? -1);
+      const decoder = new StringDecoder('utf8');
+      const chunks: Buffer[] = [];
+      let loaded = 0;
+      res.on('data', (chunk: Buffer) => {
+        loaded += chunk.length;
+        if (incrementalUpdates && responseType === 'text')
+          emit('didReceiveNetworkIncrementalData', [requestId, decoder.write(chunk), loaded, total]);
+        else {
+          chunks.push(chunk);
+          if (incrementalUpdates) emit('didReceiveNetworkDataProgress', [requestId, loaded, total]);
+        }
+      });
+      res.on('end', () => {
+        live.delete(requestId);
+        if (incrementalUpdates && responseType === 'text') {
+          const rest = decoder.end();
+          if (rest) emit('didReceiveNetworkIncrementalData', [requestId, rest, loaded, total]);
+        } else {
+          const all = Buffer.concat(chunks);
+          emit('didReceiveNetworkData', [
+            requestId,
+            responseType === 'base64' ? all.toString('base64') : all.toString('utf8'),
+          ]);
+        }
+        emit('didCompleteNetworkResponse', [requestId, '', false]);
+      });
+      res.on('error', (e) => {
+        live.delete(requestId);
+        emit('didCompleteNetworkResponse', [requestId, e.message, false]);
+      });
+    },
+  );
   live.set(requestId, req);
   req.on('timeout', () => {
     live.delete(requestId);

@@ -1,9 +1,9 @@
 // What React Native's start-up installs on a device before the app runs: its own XMLHttpRequest
 // and fetch (over the Networking native module) and the navigator that names the platform.
 // Node's versions would otherwise be used, which the device never runs.
-import * as whatwgFetch from 'whatwg-fetch';
 import FormData from 'react-native/Libraries/Network/FormData';
 import XMLHttpRequest from 'react-native/Libraries/Network/XMLHttpRequest';
+import * as whatwgFetch from 'whatwg-fetch';
 
 Object.assign(globalThis, {
   XMLHttpRequest,

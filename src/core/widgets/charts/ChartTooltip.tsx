@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { palette } from '@/core/theme/palette';
+
 import { chartStyle } from './chartStyle';
 
 export interface TooltipLine {
@@ -33,7 +34,11 @@ export function ChartTooltip({ x, y, areaWidth, lines, background = chartStyle.t
   const above = y - height - 8;
   const top = above >= 0 ? above : y + 8;
   return (
-    <View pointerEvents="none" testID={testID} style={[styles.box, { left, top, minWidth: width, backgroundColor: background }]}>
+    <View
+      pointerEvents="none"
+      testID={testID}
+      style={[styles.box, { left, top, minWidth: width, backgroundColor: background }]}
+    >
       {lines.map((line, i) => (
         <Text key={i} style={[styles.line, line.style]}>
           {line.text}

@@ -1,19 +1,21 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-
-import { ResponseTimeChart } from './ResponseTimeChart';
-import { buildResponseTimeGeometry } from './responseTimeGeometry';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/appTheme';
 
+import { ResponseTimeChart } from './ResponseTimeChart';
+import { buildResponseTimeGeometry } from './responseTimeGeometry';
+
 // The charts take their colours and font from the app's theme.
-const Themed = ({ children }: { children: ReactNode }) => <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>;
+const Themed = ({ children }: { children: ReactNode }) => (
+  <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>
+);
 const renderThemed = (ui: ReactElement) => render(ui, { wrapper: Themed });
 
 const values = [120, 132, 128, 140];
 
-test('touching and dragging shows the touched point\'s value; lifting hides it', () => {
+test("touching and dragging shows the touched point's value; lifting hides it", () => {
   renderThemed(<ResponseTimeChart values={values} width={360} />);
   const area = screen.getByTestId('response-time-chart-area');
   const g = buildResponseTimeGeometry(values, { width: 360, height: 160 });
@@ -51,7 +53,7 @@ test('title and summary label; no values show the empty text alone', () => {
   expect(screen.queryByText('Response Time (ms)')).toBeNull();
 });
 
-test('draws the geometry\'s line and follows a change of data', () => {
+test("draws the geometry's line and follows a change of data", () => {
   const { rerender } = renderThemed(<ResponseTimeChart values={values} width={360} />);
   const hasPath = (d: string) => screen.UNSAFE_root.findAll((n) => n.props.d === d).length > 0;
   expect(hasPath(buildResponseTimeGeometry(values, { width: 360, height: 160 }).linePath)).toBe(true);

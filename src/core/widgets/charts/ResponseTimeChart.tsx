@@ -3,6 +3,9 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
+import { useAppTheme } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/palette';
+
 import { ChartEmpty } from './ChartEmpty';
 import { ChartGrid } from './ChartGrid';
 import { chartStyle } from './chartStyle';
@@ -10,13 +13,11 @@ import { ChartTooltip } from './ChartTooltip';
 import {
   buildResponseTimeGeometry,
   RESPONSE_TIME_DOT_RADIUS,
+  type ResponseTimeGeometry,
   responseTimeSummary,
   tooltipValue,
-  type ResponseTimeGeometry,
 } from './responseTimeGeometry';
 import { useChartArea } from './useChartArea';
-import { useAppTheme } from '@/core/theme/appTheme';
-import { palette } from '@/core/theme/palette';
 
 export interface ResponseTimeChartProps {
   /** Response times in ms of the up checks, in order (see `upResponseTimes`). */
@@ -66,7 +67,15 @@ const ResponseTimeDrawing = memo(function ResponseTimeDrawing({
           <Stop offset="1" stopColor={lineColor} stopOpacity={0} />
         </LinearGradient>
       </Defs>
-      <ChartGrid grid={geometry.grid} left={plot.left} right={plot.right} labelGap={6} gridColor={gridColor} labelColor={labelColor} fontFamily={fontFamily} />
+      <ChartGrid
+        grid={geometry.grid}
+        left={plot.left}
+        right={plot.right}
+        labelGap={6}
+        gridColor={gridColor}
+        labelColor={labelColor}
+        fontFamily={fontFamily}
+      />
       {geometry.fillPath !== '' && <Path d={geometry.fillPath} fill={`url(#${gradientId})`} />}
       {/* A dense chart draws the full spread as a light band, the mean of each column on top. */}
       <Path
@@ -78,7 +87,14 @@ const ResponseTimeDrawing = memo(function ResponseTimeDrawing({
         strokeLinecap="round"
       />
       {geometry.meanPath !== '' && (
-        <Path d={geometry.meanPath} stroke={lineColor} strokeWidth={2} fill="none" strokeLinejoin="round" strokeLinecap="round" />
+        <Path
+          d={geometry.meanPath}
+          stroke={lineColor}
+          strokeWidth={2}
+          fill="none"
+          strokeLinejoin="round"
+          strokeLinecap="round"
+        />
       )}
       {geometry.dots.map((dot, i) => (
         <Circle key={i} cx={dot.cx} cy={dot.cy} r={RESPONSE_TIME_DOT_RADIUS} fill={lineColor} />
@@ -137,7 +153,15 @@ export function ResponseTimeChart({
           <>
             <View
               pointerEvents="none"
-              style={[styles.indicator, { left: touched.x - 0.5, top: touched.y, height: geometry.plot.bottom - touched.y, backgroundColor: lineColor }]}
+              style={[
+                styles.indicator,
+                {
+                  left: touched.x - 0.5,
+                  top: touched.y,
+                  height: geometry.plot.bottom - touched.y,
+                  backgroundColor: lineColor,
+                },
+              ]}
             />
             <View
               pointerEvents="none"

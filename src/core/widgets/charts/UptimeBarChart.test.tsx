@@ -1,14 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-
-import { buildBarChartGeometry } from './barChartGeometry';
-import { UptimeBarChart } from './UptimeBarChart';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/appTheme';
 
+import { buildBarChartGeometry } from './barChartGeometry';
+import { UptimeBarChart } from './UptimeBarChart';
+
 // The charts take their colours and font from the app's theme.
-const Themed = ({ children }: { children: ReactNode }) => <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>;
+const Themed = ({ children }: { children: ReactNode }) => (
+  <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>
+);
 const renderThemed = (ui: ReactElement) => render(ui, { wrapper: Themed });
 
 const buckets = [

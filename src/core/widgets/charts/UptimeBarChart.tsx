@@ -3,22 +3,23 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Path, Text as SvgText } from 'react-native-svg';
 
+import { useAppTheme } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/palette';
+
 import {
+  type BarChartGeometry,
   barChartSummary,
+  type BarInput,
+  type BarStart,
   barTooltipLines,
   buildBarChartGeometry,
   formatBarDate,
-  type BarChartGeometry,
-  type BarInput,
-  type BarStart,
 } from './barChartGeometry';
 import { ChartEmpty } from './ChartEmpty';
 import { ChartGrid } from './ChartGrid';
 import { chartStyle } from './chartStyle';
 import { ChartTooltip } from './ChartTooltip';
 import { useChartArea } from './useChartArea';
-import { useAppTheme } from '@/core/theme/appTheme';
-import { palette } from '@/core/theme/palette';
 
 export interface UptimeBarChartProps {
   readonly buckets: readonly BarInput[];
@@ -45,11 +46,26 @@ interface DrawingProps {
   readonly fontFamily: string | undefined;
 }
 
-const BarDrawing = memo(function BarDrawing({ geometry, width, height, gridColor, labelColor, fontFamily }: DrawingProps) {
+const BarDrawing = memo(function BarDrawing({
+  geometry,
+  width,
+  height,
+  gridColor,
+  labelColor,
+  fontFamily,
+}: DrawingProps) {
   const { plot } = geometry;
   return (
     <Svg width={width} height={height}>
-      <ChartGrid grid={geometry.grid} left={plot.left} right={plot.right} labelGap={4} gridColor={gridColor} labelColor={labelColor} fontFamily={fontFamily} />
+      <ChartGrid
+        grid={geometry.grid}
+        left={plot.left}
+        right={plot.right}
+        labelGap={4}
+        gridColor={gridColor}
+        labelColor={labelColor}
+        fontFamily={fontFamily}
+      />
       {geometry.barPaths.map((p) => (
         <Path key={p.color} d={p.d} fill={p.color} />
       ))}

@@ -1,14 +1,15 @@
+import { uptimeColor, UptimeColors } from '@/core/theme/statusColors';
+
 import {
   barChartSummary,
+  type BarInput,
   barTooltipLines,
   barWidth,
   bottomLabelIndices,
   bottomLabelStep,
   buildBarChartGeometry,
   formatBarDate,
-  type BarInput,
 } from './barChartGeometry';
-import { UptimeColors, uptimeColor } from '@/core/theme/statusColors';
 
 const { good: UPTIME_GOOD, fair: UPTIME_FAIR, poor: UPTIME_POOR } = UptimeColors;
 

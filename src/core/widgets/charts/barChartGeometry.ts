@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 
-import { formatMoment, PATTERN_MONTH_DAY, type Moment } from '@/core/models/time';
+import { formatMoment, type Moment, PATTERN_MONTH_DAY } from '@/core/models/time';
 import { uptimeColor } from '@/core/theme/statusColors';
 
 /** Space around the plot: labels on the left, dates below. */
@@ -35,7 +35,12 @@ export interface BarChartGeometry {
   /** One path per colour, so many bars stay three SVG nodes. */
   readonly barPaths: readonly { readonly color: string; readonly d: string }[];
   readonly grid: readonly { readonly value: number; readonly y: number; readonly label: string }[];
-  readonly bottomLabels: readonly { readonly index: number; readonly x: number; readonly y: number; readonly text: string }[];
+  readonly bottomLabels: readonly {
+    readonly index: number;
+    readonly x: number;
+    readonly y: number;
+    readonly text: string;
+  }[];
   /** The bar whose slot holds x, clamped to the first and last bar. */
   barAt(x: number): Bar | null;
 }
@@ -79,8 +84,7 @@ function roundedTopBar(left: number, right: number, top: number, bottom: number)
   const radius = Math.min(BAR_CORNER_RADIUS, (right - left) / 2, bottom - top);
   const [l, rt, t, b, rad] = [r2(left), r2(right), r2(top), r2(bottom), r2(radius)];
   return (
-    `M${l},${b}V${r2(t + rad)}Q${l},${t},${r2(l + rad)},${t}` +
-    `H${r2(rt - rad)}Q${rt},${t},${rt},${r2(t + rad)}V${b}Z`
+    `M${l},${b}V${r2(t + rad)}Q${l},${t},${r2(l + rad)},${t}` + `H${r2(rt - rad)}Q${rt},${t},${rt},${r2(t + rad)}V${b}Z`
   );
 }
 
@@ -110,7 +114,10 @@ export function buildBarChartGeometry(
     const bar: Bar = { index: i, left: centre - width / 2, centre, top: barTop, width, color };
     bars.push(bar);
     if (barTop < bottom) {
-      pathByColor.set(color, (pathByColor.get(color) ?? '') + roundedTopBar(bar.left, bar.left + width, barTop, bottom));
+      pathByColor.set(
+        color,
+        (pathByColor.get(color) ?? '') + roundedTopBar(bar.left, bar.left + width, barTop, bottom),
+      );
     }
   }
 

@@ -95,9 +95,17 @@ describe('upResponseTimes', () => {
     expect(g.xOf(1)).toBe(size.width - responseTimeLayout.right);
   });
 
-  test('takes the caller\'s value for up', () => {
+  test("takes the caller's value for up", () => {
     const UP = 0;
-    expect(upResponseTimes([{ status: UP, responseTimeMs: 1 }, { status: 1, responseTimeMs: 2 }], UP)).toEqual([1]);
+    expect(
+      upResponseTimes(
+        [
+          { status: UP, responseTimeMs: 1 },
+          { status: 1, responseTimeMs: 2 },
+        ],
+        UP,
+      ),
+    ).toEqual([1]);
   });
 });
 
@@ -161,13 +169,15 @@ describe('buildResponseTimeGeometry', () => {
       if (!high.has(b) || v > values[high.get(b)!]) high.set(b, i);
       if (!low.has(b) || v < values[low.get(b)!]) low.set(b, i);
     });
-    const missing = [...high.values(), ...low.values()].filter((i) => !drawn.has(`${r2(g.xOf(i))},${r2(g.yOf(values[i]))}`));
+    const missing = [...high.values(), ...low.values()].filter(
+      (i) => !drawn.has(`${r2(g.xOf(i))},${r2(g.yOf(values[i]))}`),
+    );
     expect(missing).toEqual([]);
     const week = buildResponseTimeGeometry(values.slice(0, 10_080), size);
     expect(week.drawnCount).toBe(10_080);
   });
 
-  test('many points: each pixel column\'s band is its lowest to highest value, the mean line runs through its mean', () => {
+  test("many points: each pixel column's band is its lowest to highest value, the mean line runs through its mean", () => {
     const n = 5_000;
     const values = Array.from({ length: n }, (_, i) => 200 + Math.round(Math.sin(i / 40) * 80) + ((i * 7919) % 97));
     const g = buildResponseTimeGeometry(values, size);
@@ -201,7 +211,10 @@ describe('buildResponseTimeGeometry', () => {
   });
 
   test('as many points as columns or fewer: one line through every point, no band', () => {
-    const g = buildResponseTimeGeometry(Array.from({ length: 200 }, (_, i) => 100 + (i % 7)), size);
+    const g = buildResponseTimeGeometry(
+      Array.from({ length: 200 }, (_, i) => 100 + (i % 7)),
+      size,
+    );
     expect([g.columns, g.meanPath, g.drawnCount]).toEqual([[], '', 200]);
   });
 
@@ -209,7 +222,10 @@ describe('buildResponseTimeGeometry', () => {
     [-50, 0],
     [10_000, 9],
   ])('a touch at %d clamps to point %d', (x, index) => {
-    const g = buildResponseTimeGeometry(Array.from({ length: 10 }, (_, i) => 100 + i), size);
+    const g = buildResponseTimeGeometry(
+      Array.from({ length: 10 }, (_, i) => 100 + i),
+      size,
+    );
     expect(g.pointAt(x)?.index).toBe(index);
   });
 });
@@ -244,11 +260,14 @@ describe('reduceByColumn', () => {
 });
 
 describe('smoothLinePath', () => {
-  test('control points stay within each segment\'s box, so the curve never overshoots', () => {
+  test("control points stay within each segment's box, so the curve never overshoots", () => {
     const xs = [0, 10, 20, 21, 22, 40, 50];
     const ys = [50, 10, 90, 89, 20, 20, 70];
     const d = smoothLinePath(xs, ys);
-    const segments = d.split('C').slice(1).map((s) => s.split(',').map(Number));
+    const segments = d
+      .split('C')
+      .slice(1)
+      .map((s) => s.split(',').map(Number));
     expect(segments).toHaveLength(xs.length - 1);
     segments.forEach(([c1x, c1y, c2x, c2y, x1, y1], i) => {
       const [lo, hi] = [Math.min(ys[i], ys[i + 1]), Math.max(ys[i], ys[i + 1])];

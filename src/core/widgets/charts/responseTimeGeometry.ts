@@ -157,11 +157,11 @@ export function buildResponseTimeGeometry(values: ArrayLike<number>, size: Chart
   const step = n > 1 ? plotWidth / (n - 1) : 0;
 
   const xOf = (i: number) => (n > 1 ? left + i * step : left + plotWidth / 2);
-  const yOf = axis
-    ? (v: number) => bottom - ((v - axis.yMin) / (axis.yMax - axis.yMin)) * plotHeight
-    : () => bottom;
+  const yOf = axis ? (v: number) => bottom - ((v - axis.yMin) / (axis.yMax - axis.yMin)) * plotHeight : () => bottom;
 
-  const grid: GridLine[] = axis ? axis.gridValues.map((value) => ({ value, y: yOf(value), label: axisLabel(value) })) : [];
+  const grid: GridLine[] = axis
+    ? axis.gridValues.map((value) => ({ value, y: yOf(value), label: axisLabel(value) }))
+    : [];
 
   // Dense: the first, lowest, highest and last of each sixth of a column, joined by straight
   // segments (a sub-pixel curve segment strokes as a straight one, and a browser approximates a
@@ -215,11 +215,29 @@ export function buildResponseTimeGeometry(values: ArrayLike<number>, size: Chart
     return { index: i, value: values[i], x: xOf(i), y: yOf(values[i]) };
   };
 
-  return { count: n, axis, plot: { left, top, right, bottom }, grid, linePath, fillPath, columns, meanPath, drawnCount, dots, xOf, yOf, pointAt };
+  return {
+    count: n,
+    axis,
+    plot: { left, top, right, bottom },
+    grid,
+    linePath,
+    fillPath,
+    columns,
+    meanPath,
+    drawnCount,
+    dots,
+    xOf,
+    yOf,
+    pointAt,
+  };
 }
 
 /** Per pixel column (`columnOf` must not decrease): lowest, highest and mean value. One pass. */
-function columnSpreads(values: ArrayLike<number>, columnOf: (i: number) => number, xOf: (i: number) => number): ColumnSpread[] {
+function columnSpreads(
+  values: ArrayLike<number>,
+  columnOf: (i: number) => number,
+  xOf: (i: number) => number,
+): ColumnSpread[] {
   const out: ColumnSpread[] = [];
   const n = values.length;
   let column = columnOf(0);
