@@ -378,8 +378,14 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
       for (const l of [...tokenListeners]) l(token);
     },
     cleanup() {
-      // A step a test abandoned may still be creating folders in there; retry instead of failing.
-      fs.rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+      // A step a test abandoned (a save after the last load, a start step that gave up) may still
+      // be writing in there; retry, and past that leave the rest to a later sweep: a temporary
+      // folder is no reason to fail the test that has already passed.
+      try {
+        fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      } catch {
+        setTimeout(() => fs.rm(root, { recursive: true, force: true, maxRetries: 10 }, () => undefined), 1_000).unref();
+      }
     },
   };
   return platform;

@@ -18,6 +18,9 @@ console.error = (...args: unknown[]) => {
   const text = format(...args);
   if (text.includes('not wrapped in act(')) {
     const who = /An update to (\S+) inside/.exec(text)?.[1] ?? 'a component';
+    // The list library renders further rows in batches on a timer of its own, which no test step
+    // owns; how late one lands depends only on the machine's load. Our own components still fail.
+    if (who === 'VirtualizedList') return;
     actWarnings.push(`${who} updated outside act() in "${expect.getState().currentTestName ?? 'a test'}"`);
   }
   consoleError(...args);
