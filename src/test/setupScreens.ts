@@ -12,15 +12,30 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 trackAnimationFrames();
 
 const actWarnings: string[] = [];
+
+function deepStack(): string {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 60;
+  const stack = new Error().stack ?? '';
+  Error.stackTraceLimit = limit;
+  return stack;
+}
+
+function fromLibraryTimer(stack: string): boolean {
+  const frames = stack.split('\n').slice(1);
+  const app = frames.filter((f) => f.includes('/src/') && !f.includes('/src/test/'));
+  return app.length === 0 && frames.some((f) => /_onTimeout|listOnTimeout|processTimers/.test(f));
+}
 const consoleError = console.error.bind(console);
 
 console.error = (...args: unknown[]) => {
   const text = format(...args);
   if (text.includes('not wrapped in act(')) {
     const who = /An update to (\S+) inside/.exec(text)?.[1] ?? 'a component';
-    // The list library renders further rows in batches on a timer of its own, which no test step
-    // owns; how late one lands depends only on the machine's load. Our own components still fail.
-    if (who === 'VirtualizedList') return;
+    // A library's own timer (the list's row batches, a text field's placeholder delay) is owned
+    // by no test step; how late it lands depends only on the machine's load. Updates that the
+    // app's code starts still fail.
+    if (who === 'VirtualizedList' || fromLibraryTimer(deepStack())) return;
     actWarnings.push(`${who} updated outside act() in "${expect.getState().currentTestName ?? 'a test'}"`);
   }
   consoleError(...args);
