@@ -81,7 +81,19 @@ describe('watching monitors', () => {
 
     // Unmute with a long press on the card.
     await page.getByTestId('nav_monitors').click();
-    await page.getByTestId(`monitor_card_${id('Database')}`).click({ delay: 900 });
+    // The list re-sorts as results arrive; a press that lands mid-move is tried again.
+    for (let attempt = 0; ; attempt++) {
+      await page.getByTestId(`monitor_card_${id('Database')}`).click({ delay: 900 });
+      const unmute = page.getByTestId('mute_unmute');
+      if (
+        await unmute.waitFor({ timeout: 5_000 }).then(
+          () => true,
+          () => attempt >= 3,
+        )
+      )
+        break;
+      await page.getByTestId('nav_monitors').click();
+    }
     await page.getByTestId('mute_unmute').click();
     await page.getByTestId(`mute_mark_${id('Database')}`).waitFor({ state: 'detached' });
     await titleIs(page, '(2) Wardix');
