@@ -10,21 +10,46 @@ const fs = require('node:fs');
 const FEATURE_PUBLIC = [
   '*Screen.tsx',
   '*Providers.ts',
-  'monitors/MonitorList.tsx',
+  'monitors/list/MonitorList.tsx',
   'auth/pinReset.ts',
   'notifications/useUnreadCount.ts',
 ];
-const featurePublic = FEATURE_PUBLIC.map((p) => (p.includes('/') ? `**/src/features/${p}` : `**/src/features/*/${p}`));
-// What features may use of the frame: navigation (the helpers, the route gate that screens open
-// after the launch decision and the PIN, the page a route shows when it was opened without its
-// attached value). The rest of the frame sits above the features.
-const FRAME_PUBLIC = ['navigation.ts', 'routes.ts', 'lockGate.ts', 'MissingArgument.tsx'].map(
-  (f) => `**/src/frame/${f}`,
-);
+const featurePublic = FEATURE_PUBLIC.map((p) => (p.includes('/') ? `**/src/features/${p}` : `**/src/features/**/${p}`));
+// Inside core, lowest first: a layer imports only the ones before it.
+const CORE_LAYERS = ['models', 'platform', 'box', 'services', 'theme', 'widgets'];
 const features = fs
   .readdirSync(`${__dirname}/src/features`, { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
+
+const CORE_BELOW_ALL = [
+  {
+    target: './src/core',
+    from: ['./src/features', './src/frame', './src/navigation', './src/app'],
+    message: 'core never imports a feature, navigation, the frame or a route.',
+  },
+];
+const LAYERS = [
+  { target: './src', from: './src/app', message: 'route files are the top; nothing imports them.' },
+  {
+    target: './src/frame',
+    from: './src/features/**/*',
+    except: featurePublic,
+    message: 'use a feature only through its screens and providers files (see CONTRIBUTING.md).',
+  },
+  {
+    target: ['./src/features', './src/navigation'],
+    from: './src/frame',
+    message: 'the frame assembles the app; nothing below it imports it.',
+  },
+  { target: './src/navigation', from: './src/features', message: 'navigation never imports a feature.' },
+  ...CORE_LAYERS.map((layer, i) => ({
+    target: `./src/core/${layer}`,
+    from: CORE_LAYERS.slice(i + 1).map((above) => `./src/core/${above}`),
+    message: `core/${layer} sits below ${CORE_LAYERS.slice(i + 1).join(', ')}.`,
+  })),
+];
+const ONLY_TESTS_USE_TEST = { target: './src', from: './src/test', message: 'only tests use src/test.' };
 
 module.exports = defineConfig([
   expoConfig,
@@ -43,27 +68,27 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers point down: route files, then the frame, then features, then core.
+    // Layers point down: route files, the frame, the features, navigation, core; inside core,
+    // widgets, theme, services, the box file, platform ports, records. Tests too keep core below
+    // everything else.
     files: ['src/**'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './src/core',
-              from: ['./src/features', './src/frame', './src/app'],
-              message: 'core never imports a feature, the frame or a route.',
-            },
-          ],
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones: CORE_BELOW_ALL }],
+    },
+  },
+  {
+    // Production code: every layer, and never test support. Tests may assemble a registry from
+    // any holder, mount a route file, and drive a lower core layer through a higher one.
+    files: ['src/**'],
+    ignores: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...CORE_BELOW_ALL, ...LAYERS, ONLY_TESTS_USE_TEST] }],
     },
   },
   {
     // Colours come from the palette or the theme, so one value keeps one name.
-    files: ['src/features/**', 'src/frame/**', 'src/core/widgets/**'],
+    files: ['src/features/**', 'src/frame/**', 'src/navigation/**', 'src/core/widgets/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
@@ -92,27 +117,6 @@ module.exports = defineConfig([
     },
   },
   {
-    // The frame uses features only through their public surface.
-    files: ['src/frame/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            { target: './src/frame', from: './src/app', message: 'route files are the top; nothing imports them.' },
-            {
-              target: './src/frame',
-              from: './src/features/**/*',
-              except: featurePublic,
-              message: 'use a feature only through its screens and providers files (see CONTRIBUTING.md).',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
     // Tests may assemble registries from any feature's holders; app code only uses another
     // feature's public surface.
     files: ['src/features/**'],
@@ -122,13 +126,9 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './src/features', from: './src/app', message: 'route files are the top; nothing imports them.' },
-            {
-              target: './src/features',
-              from: './src/frame/**/*',
-              except: FRAME_PUBLIC,
-              message: 'features use only the navigation helpers of the frame.',
-            },
+            ...CORE_BELOW_ALL,
+            ...LAYERS,
+            ONLY_TESTS_USE_TEST,
             ...features.map((f) => ({
               target: `./src/features/${f}`,
               from: './src/features/**/*',

@@ -7,12 +7,12 @@ import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { boxPaths, BoxStore } from '../src/core/box/boxStore';
-import { recordingFiles } from '../src/core/box/recordingFiles';
 import { NotificationItem, NotificationKind } from '../src/core/models/notificationModel';
 import { momentFromMs } from '../src/core/models/time';
 import type { ByteFilesPort } from '../src/core/platform/ports';
 import { MAX_STORED_ALERTS, NOTIFICATIONS_BOX, NotificationStorage } from '../src/core/services/notificationStorage';
 import { nodeByteFiles } from '../src/test/nodeByteFiles';
+import { recordingFiles } from '../src/test/recordingFiles';
 
 const N = 10_000;
 const OPEN_ROUNDS = 30;

@@ -1,7 +1,8 @@
 // The app's pure hot paths, timed the same way on any engine: Node runs this module directly, the
 // Hermes benchmark bundles it for the `hermes` command line (no `performance` there, only a
 // millisecond clock, so every figure is the mean of enough calls to fill at least `minMs`).
-import { type BoxValue, encodeFrame, scanFrames } from '../src/core/box/frames';
+import { encodeFrame, scanFrames } from '../src/core/box/frames';
+import { type BoxValue } from '../src/core/models/boxValue';
 import { MonitorModel, monitorStatusFromString } from '../src/core/models/monitorModel';
 import { NotificationItem, NotificationKind } from '../src/core/models/notificationModel';
 import { momentFromMs, nowMoment } from '../src/core/models/time';

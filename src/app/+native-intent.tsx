@@ -1,5 +1,6 @@
-import { routeForIncomingLink, runningLockGate } from '@/frame/lockGate';
-import { routes } from '@/frame/routes';
+import { runningLockGate } from '@/features/auth/accountProviders';
+import { routeForIncomingLink } from '@/navigation/links';
+import { routes } from '@/navigation/routes';
 
 // Links from the system (another app, a notification, the browser) pass the lock first: a cold
 // start always opens the launch screen, a locked app stays on its lock.

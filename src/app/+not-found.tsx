@@ -1,1 +1,1 @@
-export { NotFoundScreen as default } from '@/frame/NotFoundScreen';
+export { NotFoundScreen as default } from '@/navigation/NotFoundScreen';

@@ -14,12 +14,12 @@ import { RegistryScope } from '@/core/services/registry';
 import { AppTheme } from '@/core/theme/appTheme';
 import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import { go, pop, push, useAttached } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 import { monitor } from '@/test/monitorFixture';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { _BadgeIcon, _indexForLocation } from './AdaptiveShell';
-import { go, pop, push, useAttached } from './navigation';
-import { routes } from './routes';
 
 const APP_DIR = join(__dirname, '..', 'app');
 

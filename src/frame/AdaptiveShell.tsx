@@ -10,9 +10,8 @@ import { palette } from '@/core/theme/palette';
 import { selectedState } from '@/core/widgets/a11y';
 import { ConnectivityBanner } from '@/core/widgets/ConnectivityBanner';
 import { useUnreadCount } from '@/features/notifications/useUnreadCount';
-
-import { go } from './navigation';
-import { type Route, routes } from './routes';
+import { go } from '@/navigation/navigation';
+import { type Route, routes } from '@/navigation/routes';
 
 // The frame of the three main pages: a bottom bar on narrow displays, a side rail from 720
 // logical pixels. Both layouts keep the page at the same place in the tree, so rotating or

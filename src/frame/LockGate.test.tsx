@@ -5,12 +5,11 @@ import { Text } from 'react-native';
 
 import { AuthState } from '@/core/models/userModel';
 import { AsyncValue, RegistryScope } from '@/core/services/registry';
-import { authProvider } from '@/features/auth/accountProviders';
+import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import { ScriptedAuth } from '@/test/screenHarness';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { lockedScreenLayout } from './LockGate';
-import { lockGateProvider } from './lockGate';
 
 // The launch screen runs its own decision (tested on its own); here it only has to take the place
 // of a page that the lock does not allow.

@@ -2,9 +2,8 @@ import { usePathname } from 'expo-router';
 import { type ReactNode, useEffect } from 'react';
 
 import { useRead, useWatch } from '@/core/services/registry';
+import { lockGateProvider } from '@/features/auth/accountProviders';
 import { SplashScreen } from '@/features/splash/SplashScreen';
-
-import { lockGateProvider } from './lockGate';
 
 /**
  * Wraps every page of the root navigator. A page the lock does not allow yet is never mounted:

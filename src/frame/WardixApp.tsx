@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { themeModeProvider } from '@/core/services/providers';
 import { type Registry, RegistryScope, useRead, useWatch } from '@/core/services/registry';
+import type { ThemeMode } from '@/core/services/themeModeNotifier';
 import { AppTheme } from '@/core/theme/appTheme';
-import type { ThemeMode } from '@/core/theme/themeModeNotifier';
 import { PaperIcon } from '@/core/widgets/PaperIcon';
 
 export const APP_TITLE = 'Wardix';

@@ -3,15 +3,14 @@ import type { ApiService } from '@/core/services/apiService';
 import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
 import { AsyncValue, Notifier } from '@/core/services/registry';
 import type { SocketService } from '@/core/services/socketService';
-import { authProvider } from '@/features/auth/accountProviders';
+import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { liveSessionProvider } from '@/features/monitors/monitorsProviders';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { runLiveSessionWithLock } from './liveSessionBinding';
-import { lockGateProvider } from './lockGate';
 
-jest.mock('./navigation', () => ({ go: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ go: jest.fn() }));
 
 class SettableAuth extends Notifier<AsyncValue<AuthState>> {
   set(next: AsyncValue<AuthState>) {

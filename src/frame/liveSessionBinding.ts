@@ -1,9 +1,8 @@
 import type { Registry } from '@/core/services/registry';
+import { lockGateProvider } from '@/features/auth/accountProviders';
 import { downIndicatorProvider, liveSessionProvider } from '@/features/monitors/monitorsProviders';
-
-import { lockGateProvider } from './lockGate';
-import { go } from './navigation';
-import { routes } from './routes';
+import { go } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 
 /**
  * The live session follows the lock: it starts when the lock is passed and stops when the app

@@ -3,17 +3,17 @@ import { apiServiceProvider, storageServiceProvider } from '@/core/services/prov
 import { AsyncValue } from '@/core/services/registry';
 import { authProvider } from '@/features/auth/accountProviders';
 import { SESSION_EXPIRED_TEXT } from '@/features/auth/authNotifier';
+import { go } from '@/navigation/navigation';
 import { signInUser, startTestService } from '@/test/localService';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import type { LocalService } from '../../local-service/server';
-import { go } from './navigation';
 import { watchSessionLoss } from './sessionExit';
 
 // The bundler's env module is ESM that this project leaves untransformed; the settings read the same values.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 // The router needs the app's bundle; the navigation is recorded instead.
-jest.mock('./navigation', () => ({ go: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ go: jest.fn() }));
 
 let service: LocalService;
 let t: TestRegistry;

@@ -1,14 +1,13 @@
 import { AuthState } from '@/core/models/userModel';
 import { AsyncValue, Notifier } from '@/core/services/registry';
-import { authProvider } from '@/features/auth/accountProviders';
+import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
+import { go } from '@/navigation/navigation';
 import { createTestRegistry } from '@/test/testRegistry';
 
-import { lockGateProvider } from './lockGate';
-import { go } from './navigation';
 import { watchOngoingTaps } from './sessionExit';
 
-jest.mock('./navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn() }));
 
 class SettableAuth extends Notifier<AsyncValue<AuthState>> {
   set(next: AsyncValue<AuthState>) {

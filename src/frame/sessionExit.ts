@@ -1,12 +1,11 @@
 import { FcmService } from '@/core/services/fcmService';
 import { apiServiceProvider, lastKnownMonitorsProvider, platformProvider } from '@/core/services/providers';
 import type { Registry } from '@/core/services/registry';
-import { authProvider } from '@/features/auth/accountProviders';
+import { authProvider, runningLockGate } from '@/features/auth/accountProviders';
 import { mutesProvider } from '@/features/monitors/monitorsProviders';
-
-import { routeForIncomingLink, runningLockGate } from './lockGate';
-import { go } from './navigation';
-import { routes } from './routes';
+import { routeForIncomingLink } from '@/navigation/links';
+import { go } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 
 /**
  * When a renewal fails and the tokens are gone, no screen can load anything any more: leave

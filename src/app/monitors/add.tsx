@@ -1,1 +1,1 @@
-export { AddMonitorScreen as default } from '@/features/monitors/AddMonitorScreen';
+export { AddMonitorScreen as default } from '@/features/monitors/form/AddMonitorScreen';

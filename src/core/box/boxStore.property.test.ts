@@ -4,11 +4,12 @@ import * as path from 'node:path';
 import { buf as crc32 } from 'crc-32';
 import * as fc from 'fast-check';
 
+import { type BoxKey, type BoxValue } from '@/core/models/boxValue';
 import { nodeByteFiles } from '@/test/nodeByteFiles';
+import { recordingFiles } from '@/test/recordingFiles';
 
 import { boxPaths, BoxStore } from './boxStore';
-import { type BoxKey, type BoxValue, encodeFrame } from './frames';
-import { recordingFiles } from './recordingFiles';
+import { encodeFrame } from './frames';
 
 // Random runs of puts, deletions, reopenings and torn writes: after every step the box holds
 // exactly what was acknowledged, in file order. A torn deletion batch is the one exception the

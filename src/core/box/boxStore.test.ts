@@ -4,12 +4,13 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { logger } from '@/core/log';
+import { type BoxValue } from '@/core/models/boxValue';
 import type { ByteFilesPort } from '@/core/platform/ports';
 import { nodeByteFiles } from '@/test/nodeByteFiles';
+import { recordingFiles } from '@/test/recordingFiles';
 
 import { BoxLockedError, boxPaths, BoxStore } from './boxStore';
-import { BoxFormatError, type BoxValue, encodeFrame, FrameWriter, TYPE_INT, TYPE_REAL } from './frames';
-import { recordingFiles } from './recordingFiles';
+import { BoxFormatError, encodeFrame, FrameWriter, TYPE_INT, TYPE_REAL } from './frames';
 
 const NAME = 'Wardix_Notifications';
 

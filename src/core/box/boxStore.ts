@@ -1,15 +1,8 @@
 import { logger } from '@/core/log';
+import { type BoxKey, type BoxValue } from '@/core/models/boxValue';
 import { type ByteFileHandle, type ByteFilesPort, type FileLock, LockHeldError } from '@/core/platform/ports';
 
-import {
-  type BoxKey,
-  type BoxValue,
-  type DecodedFrame,
-  type FrameRecovery,
-  FrameWriter,
-  recoverFrames,
-  scanFrames,
-} from './frames';
+import { type DecodedFrame, type FrameRecovery, FrameWriter, recoverFrames, scanFrames } from './frames';
 import type { KeyValueBox } from './memoryBox';
 
 // An append-only file of checksummed frames: one frame per put, one append per batch of

@@ -1,5 +1,7 @@
 import { buf as crc32 } from 'crc-32';
 
+import { type BoxKey, type BoxValue, isBoxMap } from '@/core/models/boxValue';
+
 import { utf8Length, utf8Read, utf8Write } from './utf8';
 
 // The box file is a run of frames, integers little-endian:
@@ -11,12 +13,6 @@ import { utf8Length, utf8Read, utf8Write } from './utf8';
 // Numbers: JavaScript has one number type, so an integral value is written as an integer
 // (type 1) and any other as a real (type 2). A real 2.0 therefore comes back as the integer 2,
 // which is the same JavaScript value. Both travel as doubles, so integers stay exact below 2^53.
-
-export type BoxKey = number | string;
-export type BoxValue = null | number | boolean | string | BoxMap;
-export interface BoxMap {
-  readonly [key: string]: BoxValue;
-}
 
 export const KEY_UINT32 = 0;
 export const KEY_TEXT = 1;
@@ -34,10 +30,6 @@ export class BoxFormatError extends Error {
     super(message);
     this.name = 'BoxFormatError';
   }
-}
-
-export function isBoxMap(value: unknown): value is BoxMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Encodes frames back to back into one growing buffer (one append per batch). */

@@ -1,4 +1,4 @@
-import type { BoxKey, BoxValue } from './frames';
+import type { BoxKey, BoxValue } from '@/core/models/boxValue';
 
 /** What the alert history needs from a box; the file-backed BoxStore and MemoryBox both offer it. */
 export interface KeyValueBox {

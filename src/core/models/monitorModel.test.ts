@@ -1,4 +1,5 @@
-import { monitorJsonFixture as monitorJson } from './monitorJsonFixture';
+import { monitorJsonFixture as monitorJson } from '@/test/monitorJsonFixture';
+
 import {
   MonitorModel,
   MonitorResult,

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
-import type { BoxMap } from '@/core/box/frames';
-
+import type { BoxMap } from './boxValue';
 import {
   jsonIntegerOrNull,
   jsonRecord,

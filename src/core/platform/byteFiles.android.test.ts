@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { BoxLockedError, boxPaths, BoxStore } from '@/core/box/boxStore';
-import type { BoxValue } from '@/core/box/frames';
+import type { BoxValue } from '@/core/models/boxValue';
 import { diskPath, openFiles, removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
 
 import { byteFiles } from './byteFiles.native';

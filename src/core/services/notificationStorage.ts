@@ -2,10 +2,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { BoxLockedError, BoxStore } from '@/core/box/boxStore';
-import { isBoxMap } from '@/core/box/frames';
 import { type KeyValueBox, MemoryBox } from '@/core/box/memoryBox';
 import { utf8Length } from '@/core/box/utf8';
 import { logger } from '@/core/log';
+import { isBoxMap } from '@/core/models/boxValue';
 import { NotificationItem } from '@/core/models/notificationModel';
 import type { ByteFilesPort } from '@/core/platform/ports';
 

@@ -1,16 +1,16 @@
 import { type AppConfig, config } from '@/core/config';
 import type { Platform } from '@/core/platform/ports';
-import { ThemeModeNotifier } from '@/core/theme/themeModeNotifier';
-import { BannerQueue } from '@/core/widgets/bannerQueue';
 
 import type { ApiClient } from './apiClient';
 import { ApiService } from './apiService';
+import { BannerQueue } from './bannerQueue';
 import { BiometricService } from './biometricService';
 import { LastKnownMonitors } from './lastKnownMonitors';
 import { FutureNotifier, provider } from './registry';
 import { SocketService } from './socketService';
 import { SplashService } from './splashService';
 import { StorageService } from './storageService';
+import { ThemeModeNotifier } from './themeModeNotifier';
 import { UpdateService } from './updateService';
 
 // The registry entries of the core services. Each is a lazily created single instance; tests

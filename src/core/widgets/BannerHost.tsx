@@ -2,11 +2,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import type { Banner } from '@/core/services/bannerQueue';
 import { bannerQueueProvider } from '@/core/services/providers';
 import { useRead, useWatchSelect } from '@/core/services/registry';
 import { palette } from '@/core/theme/palette';
-
-import type { Banner } from './bannerQueue';
 
 // Screens stacked over each other stay mounted; only the host mounted last (the top screen's)
 // draws, so a banner never shows twice while a screen closes.

@@ -7,8 +7,8 @@ import { AuthState } from '@/core/models/userModel';
 import { useRead } from '@/core/services/registry';
 import { palette } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
-import { go } from '@/frame/navigation';
-import { type Route, routes } from '@/frame/routes';
+import { go } from '@/navigation/navigation';
+import { type Route, routes } from '@/navigation/routes';
 
 import { authProvider } from './accountProviders';
 

@@ -11,11 +11,10 @@ import { type AppThemeType, useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
-import { lockGateProvider } from '@/frame/lockGate';
-import { go } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
+import { go } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 
-import { authProvider } from './accountProviders';
+import { authProvider, lockGateProvider } from './accountProviders';
 
 export const STATUS_POLL_MS = 60_000;
 

@@ -1,13 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pinHash } from '@/core/models/pinHash';
-import { go } from '@/frame/navigation';
+import { go } from '@/navigation/navigation';
 import type { FakePlatform } from '@/test/fakePlatform';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
 
 import { PinLoginScreen } from './PinLoginScreen';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -13,10 +13,10 @@ import { useConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { PIN_LENGTH, PinDots } from '@/core/widgets/PinDots';
 import { PinKeypad } from '@/core/widgets/PinKeypad';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
-import { lockGateProvider } from '@/frame/lockGate';
-import { go } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
+import { go } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 
+import { lockGateProvider } from './accountProviders';
 import { recordWrongPin, secondsLeft, tooManyAttemptsText } from './pinAttempts';
 import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from './pinReset';
 import { PIN_ERROR_RED, PIN_NAVY } from './PinSetupScreen';

@@ -1,12 +1,17 @@
 import { screen } from '@testing-library/react-native';
 
 import { pinHash } from '@/core/models/pinHash';
-import { go } from '@/frame/navigation';
+import { go } from '@/navigation/navigation';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
 
 import { PinSetupScreen } from './PinSetupScreen';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -7,9 +7,9 @@ import { palette } from '@/core/theme/palette';
 import { PIN_LENGTH, PinDots } from '@/core/widgets/PinDots';
 import { PinKeypad } from '@/core/widgets/PinKeypad';
 import { useKeyedState } from '@/core/widgets/useKeyedState';
-import { lockGateProvider } from '@/frame/lockGate';
-import { go } from '@/frame/navigation';
+import { go } from '@/navigation/navigation';
 
+import { lockGateProvider } from './accountProviders';
 import { storePinEverywhere } from './pinReset';
 
 export const PIN_NAVY = palette.slate900;

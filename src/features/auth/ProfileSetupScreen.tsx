@@ -11,8 +11,8 @@ import { mutedTextColor } from '@/core/widgets/a11y';
 import { FormField } from '@/core/widgets/FormField';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useSave } from '@/core/widgets/useSave';
-import { go } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
+import { go } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 
 import { authProvider } from './accountProviders';
 

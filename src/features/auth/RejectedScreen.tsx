@@ -7,8 +7,8 @@ import { useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
-import { go } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
+import { go } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 
 import { authProvider } from './accountProviders';
 

@@ -3,6 +3,7 @@ import { apiServiceProvider } from '@/core/services/providers';
 import { AsyncValue, Notifier, provider, type Registry } from '@/core/services/registry';
 
 import { AuthNotifier } from './authNotifier';
+import { LockGateNotifier } from './lockGateNotifier';
 
 // The sign-in state, the signed-in user for the dashboard's greeting, and the service's
 // per-user check interval. Both follow the account holder: after signing out and in with
@@ -89,3 +90,21 @@ export const pingIntervalProvider = provider<Notifier<AsyncValue<number | null>>
   (ctx) => new PingIntervalNotifier(ctx.registry),
   'pingIntervalProvider',
 );
+
+/** The lock of the running app; the root's page frame and the PIN screens share it. */
+export const lockGateProvider = provider<LockGateNotifier>((ctx) => {
+  const gate = new LockGateNotifier(ctx.registry.read(authProvider));
+  activeGate = gate;
+  ctx.onDispose(() => {
+    if (activeGate === gate) activeGate = null;
+  });
+  return gate;
+}, 'lockGateProvider');
+
+// The system's link hook runs outside React and the registry; it asks the gate of the running
+// app through this one reference, and treats "no app yet" (a cold start) as locked.
+let activeGate: LockGateNotifier | null = null;
+
+export function runningLockGate(): LockGateNotifier | null {
+  return activeGate;
+}

@@ -5,7 +5,7 @@ import { ApiError } from '@/core/services/apiError';
 import { socketServiceProvider } from '@/core/services/providers';
 import { AsyncValue } from '@/core/services/registry';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
-import { go } from '@/frame/navigation';
+import { go } from '@/navigation/navigation';
 import { advance, renderIn, ScriptedAuth, settle, useScreenTimers } from '@/test/screenHarness';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
@@ -16,7 +16,12 @@ import { PendingScreen } from './PendingScreen';
 import { ProfileSetupScreen } from './ProfileSetupScreen';
 import { RejectedScreen } from './RejectedScreen';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 const goMock = go as jest.MockedFunction<typeof go>;
 
 /** Records what the approval wait asks of the realtime channel; events are delivered by hand. */

@@ -1,9 +1,8 @@
 import { AuthState } from '@/core/models/userModel';
 import { AsyncValue, Notifier, Registry } from '@/core/services/registry';
-import { authProvider } from '@/features/auth/accountProviders';
+import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
-
-import { linkPath, lockGateProvider, routeForIncomingLink } from './lockGate';
+import { routeForIncomingLink } from '@/navigation/links';
 
 class SettableAuth extends Notifier<AsyncValue<AuthState>> {
   set(next: AsyncValue<AuthState>) {
@@ -60,15 +59,6 @@ test('the PIN set-up opens only when a flow asks, and closes with the new PIN', 
   expect(gate.pinSetupDone()).toBe('/dashboard');
   expect(gate.allowsRoute('pin-setup')).toBe(false);
   expect(gate.allowsRoute('(shell)')).toBe(true);
-});
-
-test.each([
-  ['wardix://monitors/7', '/monitors/7'],
-  ['wardix:///dashboard', '/dashboard'],
-  ['/notifications?x=1', '/notifications?x=1'],
-  ['https://127.0.0.1/profile', '/profile'],
-])('link %s has the path %s', (url, path) => {
-  expect(linkPath(url)).toBe(path);
 });
 
 test('system links: a cold start goes to the launch screen, a locked app stays, an open app follows its pages only', () => {

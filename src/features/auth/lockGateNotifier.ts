@@ -1,8 +1,9 @@
 import { AuthState } from '@/core/models/userModel';
-import { Notifier, provider, type Registry } from '@/core/services/registry';
-import { authProvider } from '@/features/auth/accountProviders';
+import { Notifier } from '@/core/services/registry';
+import { rememberablePath } from '@/navigation/links';
+import { type Route, routes } from '@/navigation/routes';
 
-import { type Route, routes } from './routes';
+import type { AuthNotifier } from './authNotifier';
 
 // Which screens a start may show. Until the launch decision has run in this process and the PIN
 // lock (or biometrics) has been passed, only the launch screen and the screens the decision leads
@@ -33,42 +34,10 @@ const OPEN_ROUTE_NAMES = new Set([
 ]);
 const PIN_SETUP = 'pin-setup';
 
-/** The path part of a route or link: no query, no fragment, no trailing slash. */
-export function bareRoutePath(path: string): string {
-  const bare = path.split(/[?#]/, 1)[0].replace(/\/+$/, '');
-  return bare.startsWith('/') ? bare : `/${bare}`;
-}
-
-const REMEMBERABLE: readonly Route[] = [
-  routes.dashboard,
-  routes.notifications,
-  routes.profile,
-  routes.changePin,
-  routes.addMonitor,
-];
-
-/**
- * A locked page worth reopening after the lock: the shell pages, the change-PIN page and a
- * monitor. Pages that need a value attached in memory (the edit form) and the PIN set-up are not.
- */
-export function rememberablePath(path: string): Route | null {
-  const bare = bareRoutePath(path);
-  const page = REMEMBERABLE.find((r) => r === bare);
-  if (page) return page;
-  const monitor = /^\/monitors\/([^/]+)$/.exec(bare);
-  if (!monitor) return null;
-  try {
-    const id = decodeURIComponent(monitor[1]);
-    return id.trim() === '' ? null : routes.monitor(id);
-  } catch {
-    return null;
-  }
-}
-
+/** The lock of the running app; the root's page frame and the PIN screens share it. */
 export class LockGateNotifier extends Notifier<LockState> {
-  constructor(registry: Registry) {
+  constructor(auth: AuthNotifier) {
     super({ decided: false, unlocked: false, pinSetupOpen: false, target: null });
-    const auth = registry.read(authProvider);
     // Signing out, a lost session or any other account state than admitted closes the app again.
     auth.subscribe(() => {
       const value = auth.state;
@@ -123,49 +92,4 @@ export class LockGateNotifier extends Notifier<LockState> {
     if (!s.unlocked && !s.pinSetupOpen) return;
     this.state = { ...s, unlocked: false, pinSetupOpen: false, target: s.unlocked ? null : s.target };
   }
-}
-
-/** The lock of the running app; the root's page frame and the PIN screens share it. */
-export const lockGateProvider = provider<LockGateNotifier>((ctx) => {
-  const gate = new LockGateNotifier(ctx.registry);
-  activeGate = gate;
-  ctx.onDispose(() => {
-    if (activeGate === gate) activeGate = null;
-  });
-  return gate;
-}, 'lockGateProvider');
-
-// The system's link hook runs outside React and the registry; it asks the gate of the running
-// app through this one reference, and treats "no app yet" (a cold start) as locked.
-let activeGate: LockGateNotifier | null = null;
-
-export function runningLockGate(): LockGateNotifier | null {
-  return activeGate;
-}
-
-/** The path of an incoming link: `wardix://monitors/7` and `/monitors/7` both give "/monitors/7". */
-export function linkPath(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
-  if (!match) return url.startsWith('/') ? url : `/${url}`;
-  const [, scheme, host, rest] = match;
-  // A web address names a host; an app-scheme link's first part is the first path segment.
-  if (/^https?$/i.test(scheme)) return rest.startsWith('/') ? rest : `/${rest}`;
-  return `/${host}${rest}`.replace(/^\/+/, '/');
-}
-
-/**
- * Where an incoming system link may lead. A cold start always begins at the launch screen, which
- * reopens the linked page once the lock is passed; a link into the locked running app is kept and
- * the app stays where it is; an open app follows links to its pages only, never to the PIN set-up
- * or the sign-in screens.
- */
-export function routeForIncomingLink(url: string, gate: LockGateNotifier | null): Route | null {
-  const bare = bareRoutePath(linkPath(url));
-  if (!gate || !gate.state.decided) {
-    const target = rememberablePath(bare);
-    return target ? routes.launchThen(target) : routes.launch;
-  }
-  if (gate.state.unlocked) return rememberablePath(bare);
-  gate.remember(bare);
-  return null;
 }

@@ -17,7 +17,7 @@ import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import type { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
-import { go, push } from '@/frame/navigation';
+import { go, push } from '@/navigation/navigation';
 import { eventually } from '@/test/eventually';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { monitor } from '@/test/monitorFixture';
@@ -26,7 +26,12 @@ import { createTestRegistry } from '@/test/testRegistry';
 
 import { DashboardScreen } from './DashboardScreen';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 
 const TRY_AGAIN = 'Try again';
 const MAINTENANCE = 'Wardix is under maintenance';

@@ -11,10 +11,10 @@ import { palette } from '@/core/theme/palette';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { BannerHost } from '@/core/widgets/BannerHost';
 import { currentUserProvider, pingIntervalProvider } from '@/features/auth/accountProviders';
-import { MonitorList } from '@/features/monitors/MonitorList';
+import { MonitorList } from '@/features/monitors/list/MonitorList';
 import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
-import { go, push } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
+import { go, push } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 
 import { type DashboardFlags, DashboardSession } from './dashboardSession';
 import { MaintenanceView } from './MaintenanceView';

@@ -1,7 +1,7 @@
 import { MonitorType } from '@/core/models/monitorModel';
+import { expiryBadges } from '@/features/monitors/list/expiryBadges';
 import { monitor } from '@/test/monitorFixture';
 
-import { expiryBadges } from './expiryBadges';
 import { countStatuses, emptyFilterText, filterMonitors, type StatusFilter } from './filterMonitors';
 
 const up = monitor({ id: 'up', label: 'Public api gateway', host: 'https://gw.example.test', status: 'up' });

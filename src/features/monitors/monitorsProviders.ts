@@ -1,11 +1,12 @@
 import { lastKnownMonitorsProvider, platformProvider } from '@/core/services/providers';
 import { provider, type Registry } from '@/core/services/registry';
-import { routes } from '@/frame/routes';
+import { RevealMonitorNotifier } from '@/features/monitors/list/revealMonitorNotifier';
+import { DownIndicatorNotifier } from '@/features/monitors/live/downIndicatorNotifier';
+import { LiveSession } from '@/features/monitors/live/liveSession';
+import { MutesNotifier } from '@/features/monitors/mutes/mutesNotifier';
+import { routes } from '@/navigation/routes';
 
-import { DownIndicatorNotifier } from './downIndicatorNotifier';
-import { LiveSession } from './liveSession';
 import { MonitorsNotifier } from './monitorsNotifier';
-import { MutesNotifier } from './mutesNotifier';
 
 /** The user's monitors, loaded by the dashboard. */
 export const monitorsProvider = provider<MonitorsNotifier>(
@@ -29,6 +30,12 @@ export const liveSessionProvider = provider<LiveSession>(
       (alert) => ctx.registry.read(mutesProvider).silences(alert),
     ),
   'liveSessionProvider',
+);
+
+/** The monitor the list brings into view next (the one just added). */
+export const revealMonitorProvider = provider<RevealMonitorNotifier>(
+  () => new RevealMonitorNotifier(),
+  'revealMonitorProvider',
 );
 
 /** The ongoing "monitors down" notification (the page title's count on the web build). */

@@ -5,7 +5,7 @@ import { momentFromMs } from '@/core/models/time';
 import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { NotificationStorage } from '@/core/services/notificationStorage';
 import { mutesProvider } from '@/features/monitors/monitorsProviders';
-import { go } from '@/frame/navigation';
+import { go } from '@/navigation/navigation';
 import { renderInRegistry } from '@/test/renderInRegistry';
 import { createTestRegistry } from '@/test/testRegistry';
 
@@ -13,7 +13,12 @@ import { NotificationsNotifier } from './notificationsNotifier';
 import { notificationsProvider, unreadCountProvider } from './notificationsProviders';
 import { NotificationsScreen } from './NotificationsScreen';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 
 // 14:30:00 local time on Mar 10.
 const NOW = new Date(2026, 2, 10, 14, 30, 0).getTime();

@@ -10,8 +10,8 @@ import { withOpacity } from '@/core/theme/palette';
 import { alertKindColor } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { mutesProvider } from '@/features/monitors/monitorsProviders';
-import { go } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
+import { go } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 
 import { notificationsProvider } from './notificationsProviders';
 

@@ -5,7 +5,7 @@ import { SegmentedButtons } from 'react-native-paper';
 
 import { themeModeProvider } from '@/core/services/providers';
 import { useRead, useWatch } from '@/core/services/registry';
-import type { ThemeMode } from '@/core/theme/themeModeNotifier';
+import type { ThemeMode } from '@/core/services/themeModeNotifier';
 
 import { SectionCard } from './SectionCard';
 

@@ -2,12 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pinHash } from '@/core/models/pinHash';
 import { bannerQueueProvider } from '@/core/services/providers';
-import { pop } from '@/frame/navigation';
+import { pop } from '@/navigation/navigation';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
 
 import { ChangePinScreen } from './ChangePinScreen';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 
 beforeEach(() => jest.clearAllMocks());
 

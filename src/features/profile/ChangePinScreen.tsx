@@ -16,7 +16,7 @@ import { useKeyedState } from '@/core/widgets/useKeyedState';
 import { INCORRECT_PIN_TEXT } from '@/features/auth/PinLoginScreen';
 import { storePinEverywhere } from '@/features/auth/pinReset';
 import { PIN_ERROR_RED, PIN_MISMATCH_TEXT, PIN_NAVY } from '@/features/auth/PinSetupScreen';
-import { pop } from '@/frame/navigation';
+import { pop } from '@/navigation/navigation';
 
 /** Declaration order is the step number less one. */
 export const _Step = { verifyCurrent: 'verifyCurrent', enterNew: 'enterNew', confirmNew: 'confirmNew' } as const;

@@ -10,7 +10,7 @@ import { authProvider } from '@/features/auth/accountProviders';
 import { monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
-import { go, push } from '@/frame/navigation';
+import { go, push } from '@/navigation/navigation';
 import { letAnimationsFinish } from '@/test/animations';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { monitor } from '@/test/monitorFixture';
@@ -21,7 +21,12 @@ import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 import { _initials } from './AvatarHeader';
 import { ProfileScreen } from './ProfileScreen';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 
 const userJson = (extra: Record<string, unknown> = {}) => ({
   id: 'u1',

@@ -14,11 +14,11 @@ import { BannerHost } from '@/core/widgets/BannerHost';
 import { useConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { MonitorUsageCard } from '@/core/widgets/MonitorUsageCard';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { lockGateProvider } from '@/features/auth/accountProviders';
 import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from '@/features/auth/pinReset';
 import { downIndicatorProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
-import { lockGateProvider } from '@/frame/lockGate';
-import { go, push } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
+import { go, push } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 
 import { AppearanceCard } from './AppearanceCard';
 import { AvatarHeader } from './AvatarHeader';

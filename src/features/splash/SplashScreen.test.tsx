@@ -5,14 +5,19 @@ import { AuthState } from '@/core/models/userModel';
 import { apiServiceProvider, updateServiceProvider } from '@/core/services/providers';
 import type { UpdateService } from '@/core/services/updateService';
 import { authProvider } from '@/features/auth/accountProviders';
-import { go } from '@/frame/navigation';
+import { go } from '@/navigation/navigation';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { advance, renderIn, ScriptedAuth, settle, settleUntil, useScreenTimers } from '@/test/screenHarness';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { SplashScreen } from './SplashScreen';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 const goMock = go as jest.MockedFunction<typeof go>;
 
 const OFFER = new UpdateInfo({ latestVersion: '2.0.0', downloadUrl: 'https://127.0.0.1/wardix.apk' });

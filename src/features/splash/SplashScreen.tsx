@@ -13,10 +13,9 @@ import { type Registry, useRegistry } from '@/core/services/registry';
 import { SPLASH_BUNDLED, type SplashResult } from '@/core/services/splashService';
 import { palette } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
-import { authProvider } from '@/features/auth/accountProviders';
-import { lockGateProvider } from '@/frame/lockGate';
-import { go } from '@/frame/navigation';
-import { routes, type UpdateRouteArgs } from '@/frame/routes';
+import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
+import { go } from '@/navigation/navigation';
+import { routes, type UpdateRouteArgs } from '@/navigation/routes';
 
 import { launchRouteOf } from './launchRoute';
 

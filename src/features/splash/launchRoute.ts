@@ -1,6 +1,6 @@
 import { AuthState } from '@/core/models/userModel';
 import type { AsyncValue } from '@/core/services/registry';
-import { type Route, routes } from '@/frame/routes';
+import { type Route, routes } from '@/navigation/routes';
 
 const ROUTES: Record<AuthState, Route> = {
   [AuthState.unknown]: routes.login,

@@ -7,13 +7,18 @@ import { UpdateInfo } from '@/core/models/updateInfo';
 import { DownloadCancelledError, DownloadTransferError } from '@/core/platform/ports';
 import { updateServiceProvider } from '@/core/services/providers';
 import { UpdateService } from '@/core/services/updateService';
-import { go, useAttached } from '@/frame/navigation';
+import { go, useAttached } from '@/navigation/navigation';
 import { renderIn, settle, settleUntil, useScreenTimers } from '@/test/screenHarness';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { UpdateScreen } from './UpdateScreen';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 const goMock = go as jest.MockedFunction<typeof go>;
 const attachedMock = useAttached as jest.MockedFunction<typeof useAttached>;
 

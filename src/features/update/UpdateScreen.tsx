@@ -11,9 +11,9 @@ import { useRead } from '@/core/services/registry';
 import { palette } from '@/core/theme/palette';
 import { LinearProgress } from '@/core/widgets/LinearProgress';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
-import { MissingArgument } from '@/frame/MissingArgument';
-import { go, useAttached } from '@/frame/navigation';
-import { routes, type UpdateRouteArgs } from '@/frame/routes';
+import { MissingArgument } from '@/navigation/MissingArgument';
+import { go, useAttached } from '@/navigation/navigation';
+import { routes, type UpdateRouteArgs } from '@/navigation/routes';
 
 export const _Phase = { idle: 'idle', downloading: 'downloading', installing: 'installing', done: 'done' } as const;
 export type _Phase = (typeof _Phase)[keyof typeof _Phase];

@@ -1,1 +1,1 @@
-export { EditMonitorScreen as default } from '@/features/monitors/EditMonitorScreen';
+export { EditMonitorScreen as default } from '@/features/monitors/form/EditMonitorScreen';

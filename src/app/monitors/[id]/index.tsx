@@ -1,1 +1,1 @@
-export { MonitorDetailScreen as default } from '@/features/monitors/MonitorDetailScreen';
+export { MonitorDetailScreen as default } from '@/features/monitors/detail/MonitorDetailScreen';

@@ -16,11 +16,11 @@ import { useAppTheme } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/palette';
 import { statusColor } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
+import { shownStatusOf } from '@/features/monitors/filterMonitors';
+import { liveSessionProvider } from '@/features/monitors/monitorsProviders';
+import { PausedTag } from '@/features/monitors/PausedTag';
 
 import { expiryStatus } from './expiryStatus';
-import { shownStatusOf } from './filterMonitors';
-import { liveSessionProvider } from './monitorsProviders';
-import { PausedTag } from './PausedTag';
 
 type Pair = readonly [label: string, value: string];
 

@@ -9,16 +9,21 @@ import {
 } from '@/core/services/providers';
 import { AsyncValue, type Registry } from '@/core/services/registry';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
-import { pop, push } from '@/frame/navigation';
+import { liveSessionProvider, monitorsProvider, mutesProvider } from '@/features/monitors/monitorsProviders';
+import { pop, push } from '@/navigation/navigation';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
 import { installScriptedApi, ScriptedApi } from '@/test/scriptedApi';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { MonitorDetailScreen } from './MonitorDetailScreen';
-import { liveSessionProvider, monitorsProvider, mutesProvider } from './monitorsProviders';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 

@@ -17,13 +17,13 @@ import { BannerHost } from '@/core/widgets/BannerHost';
 import { OverflowMenu } from '@/core/widgets/OverflowMenu';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { useWebFocusOnOpen, useWebKeys } from '@/core/widgets/useWebKeys';
-import { pop, push } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
+import { monitorsProvider, mutesProvider } from '@/features/monitors/monitorsProviders';
+import { MuteDialog, MuteMark, useMute } from '@/features/monitors/mutes/MuteDialog';
+import { pop, push } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 
 import { AnalyticsSection } from './AnalyticsSection';
 import { DetailOverview } from './DetailOverview';
-import { monitorsProvider, mutesProvider } from './monitorsProviders';
-import { MuteDialog, MuteMark, useMute } from './MuteDialog';
 import { UptimeChartSection } from './UptimeChartSection';
 
 const RED = palette.red600;

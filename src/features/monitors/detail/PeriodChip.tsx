@@ -3,8 +3,7 @@ import { Animated, Pressable, StyleSheet } from 'react-native';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
 import { hitSlopFor, toggleButtonState } from '@/core/widgets/a11y';
-
-import { useAnimatedColor } from './useAnimatedColor';
+import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
 
 const SELECTED = palette.blue600;
 

@@ -11,7 +11,7 @@ import {
 } from '@/test/localService';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
-import type { LocalService } from '../../../local-service/server';
+import type { LocalService } from '../../../../local-service/server';
 import { _analyticsProvider, _historyProvider, type InsightNotifier } from './insightProviders';
 
 // The two families on the real service client against the local service's demo scenario.

@@ -3,16 +3,20 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiError } from '@/core/services/apiError';
 import { bannerQueueProvider } from '@/core/services/providers';
 import type { Registry } from '@/core/services/registry';
-import { pop } from '@/frame/navigation';
+import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/monitorsProviders';
+import { pop } from '@/navigation/navigation';
 import { letAnimationsFinish } from '@/test/animations';
 import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { AddMonitorScreen } from './AddMonitorScreen';
-import { monitorsProvider } from './monitorsProviders';
-import { revealMonitorProvider } from './revealMonitor';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 
 beforeEach(() => jest.clearAllMocks());
 

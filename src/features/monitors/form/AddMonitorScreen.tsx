@@ -14,11 +14,10 @@ import { BannerHost } from '@/core/widgets/BannerHost';
 import { FormField } from '@/core/widgets/FormField';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useSave } from '@/core/widgets/useSave';
-import { pop } from '@/frame/navigation';
+import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/monitorsProviders';
+import { pop } from '@/navigation/navigation';
 
 import { addRules, hostLabel, parsePort } from './monitorFormValidation';
-import { monitorsProvider } from './monitorsProviders';
-import { revealMonitorProvider } from './revealMonitor';
 import { TypeChip, typeChipOrder } from './TypeChip';
 
 interface Errors {

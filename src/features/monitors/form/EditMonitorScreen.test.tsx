@@ -3,15 +3,20 @@ import { StyleSheet } from 'react-native';
 
 import { type MonitorModel, MonitorType } from '@/core/models/monitorModel';
 import { ApiError } from '@/core/services/apiError';
-import { pop, useAttached } from '@/frame/navigation';
+import { monitorsProvider } from '@/features/monitors/monitorsProviders';
+import { pop, useAttached } from '@/navigation/navigation';
 import { monitor } from '@/test/monitorFixture';
 import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { EditMonitorScreen } from './EditMonitorScreen';
-import { monitorsProvider } from './monitorsProviders';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 
 beforeEach(() => jest.clearAllMocks());
 

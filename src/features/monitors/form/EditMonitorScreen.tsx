@@ -15,11 +15,11 @@ import { BannerHost } from '@/core/widgets/BannerHost';
 import { FormField } from '@/core/widgets/FormField';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useSave } from '@/core/widgets/useSave';
-import { MissingArgument } from '@/frame/MissingArgument';
-import { pop, useAttached } from '@/frame/navigation';
+import { monitorsProvider } from '@/features/monitors/monitorsProviders';
+import { MissingArgument } from '@/navigation/MissingArgument';
+import { pop, useAttached } from '@/navigation/navigation';
 
 import { editRules, hostLabel, parsePort } from './monitorFormValidation';
-import { monitorsProvider } from './monitorsProviders';
 
 interface Errors {
   label: string | null;

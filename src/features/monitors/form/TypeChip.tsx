@@ -5,8 +5,7 @@ import { MonitorType } from '@/core/models/monitorModel';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
 import { toggleButtonState } from '@/core/widgets/a11y';
-
-import { useAnimatedColor } from './useAnimatedColor';
+import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
 
 const BLUE = palette.blue600;
 

@@ -7,12 +7,12 @@ import { useAppTheme } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/palette';
 import { statusColor, StatusColors } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
+import { shownStatusOf } from '@/features/monitors/filterMonitors';
+import { MuteMark, muteText, useMute } from '@/features/monitors/mutes/MuteDialog';
+import { PausedTag } from '@/features/monitors/PausedTag';
+import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
 
 import { type ExpiryBadge, expiryBadges } from './expiryBadges';
-import { shownStatusOf } from './filterMonitors';
-import { MuteMark, muteText, useMute } from './MuteDialog';
-import { PausedTag } from './PausedTag';
-import { useAnimatedColor } from './useAnimatedColor';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 

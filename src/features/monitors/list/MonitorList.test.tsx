@@ -4,18 +4,22 @@ import { FlatList, StyleSheet } from 'react-native';
 import { MonitorModel, MonitorType } from '@/core/models/monitorModel';
 import { AsyncValue, useWatch } from '@/core/services/registry';
 import { MonitorUsageCard } from '@/core/widgets/MonitorUsageCard';
-import { push } from '@/frame/navigation';
+import { sortMonitors } from '@/features/monitors/monitorsNotifier';
+import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/monitorsProviders';
+import { push } from '@/navigation/navigation';
 import { letAnimationsFinish } from '@/test/animations';
 import { monitor } from '@/test/monitorFixture';
 import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { MonitorList, rowOffsets } from './MonitorList';
-import { sortMonitors } from './monitorsNotifier';
-import { monitorsProvider } from './monitorsProviders';
-import { revealMonitorProvider } from './revealMonitor';
 
-jest.mock('@/frame/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), useAttached: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));
 
 function show(monitors: MonitorModel[]) {
   const { registry } = createTestRegistry();

@@ -20,16 +20,15 @@ import { withOpacity } from '@/core/theme/palette';
 import { StatusColors } from '@/core/theme/statusColors';
 import { DECORATIVE_FIELD_ICON, hitSlopFor, mutedTextColor, toggleButtonState } from '@/core/widgets/a11y';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
-import { push } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
+import { countStatuses, filterMonitors, type StatusFilter } from '@/features/monitors/filterMonitors';
+import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/monitorsProviders';
+import { MuteDialog } from '@/features/monitors/mutes/MuteDialog';
+import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
+import { push } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 
-import { countStatuses, filterMonitors, type StatusFilter } from './filterMonitors';
 import { MonitorCard } from './MonitorCard';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
-import { monitorsProvider } from './monitorsProviders';
-import { MuteDialog } from './MuteDialog';
-import { revealMonitorProvider } from './revealMonitor';
-import { useAnimatedColor } from './useAnimatedColor';
 
 // The pills are one line of small text; their touch area reaches 48 points without moving them.
 const CHIP_HIT_SLOP = hitSlopFor(48, 30);

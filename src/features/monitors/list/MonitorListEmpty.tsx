@@ -3,10 +3,9 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/appTheme';
 import { mutedTextColor } from '@/core/widgets/a11y';
-import { push } from '@/frame/navigation';
-import { routes } from '@/frame/routes';
-
-import { emptyFilterText, type StatusFilter } from './filterMonitors';
+import { emptyFilterText, type StatusFilter } from '@/features/monitors/filterMonitors';
+import { push } from '@/navigation/navigation';
+import { routes } from '@/navigation/routes';
 
 /** The whole list view when the account has no monitors. */
 export function EmptyMonitors() {

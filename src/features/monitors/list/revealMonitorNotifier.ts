@@ -1,4 +1,4 @@
-import { Notifier, provider } from '@/core/services/registry';
+import { Notifier } from '@/core/services/registry';
 
 /**
  * The monitor the list should bring into view next (the one just added), or null. The add form
@@ -17,8 +17,3 @@ export class RevealMonitorNotifier extends Notifier<string | null> {
     if (this.state !== null) this.state = null;
   }
 }
-
-export const revealMonitorProvider = provider<RevealMonitorNotifier>(
-  () => new RevealMonitorNotifier(),
-  'revealMonitorProvider',
-);

@@ -1,4 +1,4 @@
-import { BannerQueue } from '@/core/widgets/bannerQueue';
+import { BannerQueue } from '@/core/services/bannerQueue';
 
 import { alertBanner } from './alertBanner';
 

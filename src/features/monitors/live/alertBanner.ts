@@ -1,6 +1,6 @@
 import { capText } from '@/core/models/textCap';
+import type { BannerSpec } from '@/core/services/bannerQueue';
 import { palette } from '@/core/theme/palette';
-import type { BannerSpec } from '@/core/widgets/bannerQueue';
 
 export const OUTAGE_RED = palette.red600;
 export const RECOVERY_GREEN = palette.green600;

@@ -1,12 +1,17 @@
 import { MonitorModel } from '@/core/models/monitorModel';
 import { AsyncValue } from '@/core/services/registry';
+import { sortMonitors } from '@/features/monitors/monitorsNotifier';
+import {
+  downIndicatorProvider,
+  forgetMonitorsOnDevice,
+  monitorsProvider,
+  mutesProvider,
+} from '@/features/monitors/monitorsProviders';
 import { monitor } from '@/test/monitorFixture';
 import { SetMonitorsNotifier } from '@/test/renderInRegistry';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { downText, ONGOING_DOWN_ID, ONGOING_DOWN_KEY } from './downIndicatorNotifier';
-import { sortMonitors } from './monitorsNotifier';
-import { downIndicatorProvider, forgetMonitorsOnDevice, monitorsProvider, mutesProvider } from './monitorsProviders';
 
 let t: TestRegistry;
 let list: SetMonitorsNotifier;

@@ -2,13 +2,13 @@ import { MonitorStatus, monitorStatusOf } from '@/core/models/monitorModel';
 import { NotificationKind } from '@/core/models/notificationModel';
 import { apiServiceProvider, storageServiceProvider } from '@/core/services/providers';
 import { AsyncValue } from '@/core/services/registry';
+import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { notificationsProvider, unreadCountProvider } from '@/features/notifications/notificationsProviders';
 import { eventually } from '@/test/eventually';
 import { configFor, signInUser, startTestService } from '@/test/localService';
 import { createTestRegistry } from '@/test/testRegistry';
 
-import type { LocalService } from '../../../local-service/server';
-import { liveSessionProvider, monitorsProvider } from './monitorsProviders';
+import type { LocalService } from '../../../../local-service/server';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 

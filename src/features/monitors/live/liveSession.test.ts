@@ -6,10 +6,9 @@ import {
   storageServiceProvider,
 } from '@/core/services/providers';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
+import { liveSessionProvider, mutesProvider } from '@/features/monitors/monitorsProviders';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { createTestRegistry } from '@/test/testRegistry';
-
-import { liveSessionProvider, mutesProvider } from './monitorsProviders';
 
 /** The session over a recording channel: what makes a paused channel try again. */
 async function started() {

@@ -9,10 +9,10 @@ import {
 } from '@/core/services/providers';
 import { Notifier, type Registry } from '@/core/services/registry';
 import type { ChannelStatus, SocketService } from '@/core/services/socketService';
+import type { MonitorsNotifier } from '@/features/monitors/monitorsNotifier';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 
 import { alertBanner } from './alertBanner';
-import type { MonitorsNotifier } from './monitorsNotifier';
 
 // The realtime side of a signed-in, unlocked session: one channel from the moment the lock is
 // passed until sign-out or a lost session, whatever tab or screen is shown. Alerts go into the

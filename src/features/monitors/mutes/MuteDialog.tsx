@@ -4,8 +4,8 @@ import { Button, Dialog, Icon, Portal, Text, TouchableRipple } from 'react-nativ
 
 import type { MonitorModel } from '@/core/models/monitorModel';
 import { useRead, useWatchSelect } from '@/core/services/registry';
+import { mutesProvider } from '@/features/monitors/monitorsProviders';
 
-import { mutesProvider } from './monitorsProviders';
 import { type Mute, MUTE_CHOICES } from './mutesNotifier';
 
 /** "Muted until 14:30", "Muted until Mar 11, 02:30", or "Muted until you unmute". */
