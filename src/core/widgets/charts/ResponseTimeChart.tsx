@@ -1,12 +1,12 @@
 import { memo, useId, useMemo } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
 
 import { ChartEmpty } from './ChartEmpty';
+import { ChartFrame } from './ChartFrame';
 import { ChartGrid } from './ChartGrid';
 import { chartStyle } from './chartStyle';
 import { ChartTooltip } from './ChartTooltip';
@@ -116,74 +116,66 @@ export function ResponseTimeChart({
   testID = 'response-time-chart',
 }: ResponseTimeChartProps) {
   const { app, fonts } = useAppTheme();
-  const { width, onLayout, opacity, touchX, pointer } = useChartArea(values, fixedWidth);
+  const area = useChartArea(values, fixedWidth);
+  const { width, touchX } = area;
   const geometry = useMemo(() => buildResponseTimeGeometry(values, { width, height }), [values, width, height]);
 
   if (values.length === 0) return <ChartEmpty text="No response time data" />;
 
   const touched = touchX === null || width === 0 ? null : geometry.pointAt(touchX);
   return (
-    <View
+    <ChartFrame
       testID={testID}
-      accessible
-      accessibilityRole="image"
       accessibilityLabel={accessibilityLabel ?? responseTimeSummary(geometry.axis, geometry.count)}
-    >
-      {title !== null && (
-        <Text variant="titleSmall" style={styles.title}>
-          {title}
-        </Text>
+      title={title}
+      height={height}
+      area={area}
+      drawing={(w) => (
+        <ResponseTimeDrawing
+          geometry={geometry}
+          width={w}
+          height={height}
+          lineColor={lineColor}
+          gridColor={gridColor ?? app.chart.grid}
+          labelColor={labelColor ?? app.chart.label}
+          bandColor={app.chart.band}
+          fontFamily={fonts.bodySmall.fontFamily}
+        />
       )}
-      <View testID={`${testID}-area`} style={{ height }} onLayout={onLayout} {...pointer}>
-        {width > 0 && (
-          <Animated.View pointerEvents="none" style={{ opacity }}>
-            <ResponseTimeDrawing
-              geometry={geometry}
-              width={width}
-              height={height}
-              lineColor={lineColor}
-              gridColor={gridColor ?? app.chart.grid}
-              labelColor={labelColor ?? app.chart.label}
-              bandColor={app.chart.band}
-              fontFamily={fonts.bodySmall.fontFamily}
-            />
-          </Animated.View>
-        )}
-        {touched && (
-          <>
-            <View
-              pointerEvents="none"
-              style={[
-                styles.indicator,
-                {
-                  left: touched.x - 0.5,
-                  top: touched.y,
-                  height: geometry.plot.bottom - touched.y,
-                  backgroundColor: lineColor,
-                },
-              ]}
-            />
-            <View
-              pointerEvents="none"
-              style={[styles.marker, { left: touched.x - 4, top: touched.y - 4, borderColor: lineColor }]}
-            />
-            <ChartTooltip
-              testID={`${testID}-tooltip`}
-              x={touched.x}
-              y={touched.y}
-              areaWidth={width}
-              background={palette.white}
-              lines={[{ text: tooltipValue(touched.value), style: { color: lineColor, fontWeight: 'bold' } }]}
-            />
-          </>
-        )}
-      </View>
-    </View>
+    >
+      {touched && (
+        <>
+          <View
+            pointerEvents="none"
+            style={[
+              styles.indicator,
+              {
+                left: touched.x - 0.5,
+                top: touched.y,
+                height: geometry.plot.bottom - touched.y,
+                backgroundColor: lineColor,
+              },
+            ]}
+          />
+          <View
+            pointerEvents="none"
+            style={[styles.marker, { left: touched.x - 4, top: touched.y - 4, borderColor: lineColor }]}
+          />
+          <ChartTooltip
+            testID={`${testID}-tooltip`}
+            x={touched.x}
+            y={touched.y}
+            areaWidth={width}
+            background={palette.white}
+            lines={[{ text: tooltipValue(touched.value), style: { color: lineColor, fontWeight: 'bold' } }]}
+          />
+        </>
+      )}
+    </ChartFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { marginBottom: 8 },
   indicator: { position: 'absolute', width: 1, opacity: 0.5 },
   marker: { position: 'absolute', width: 8, height: 8, borderRadius: 4, borderWidth: 2, backgroundColor: 'white' },
 });

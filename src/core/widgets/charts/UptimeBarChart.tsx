@@ -1,6 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 import Svg, { Path, Text as SvgText } from 'react-native-svg';
 
 import { useAppTheme } from '@/core/theme/appTheme';
@@ -16,6 +15,7 @@ import {
   formatBarDate,
 } from './barChartGeometry';
 import { ChartEmpty } from './ChartEmpty';
+import { ChartFrame } from './ChartFrame';
 import { ChartGrid } from './ChartGrid';
 import { chartStyle } from './chartStyle';
 import { ChartTooltip } from './ChartTooltip';
@@ -99,7 +99,8 @@ export function UptimeBarChart({
   testID = 'uptime-bar-chart',
 }: UptimeBarChartProps) {
   const { app, fonts } = useAppTheme();
-  const { width, onLayout, opacity, touchX, pointer } = useChartArea(buckets, fixedWidth);
+  const area = useChartArea(buckets, fixedWidth);
+  const { width, touchX } = area;
   const geometry = useMemo(
     () => buildBarChartGeometry(buckets, { width, height }, formatLabel),
     [buckets, width, height, formatLabel],
@@ -111,49 +112,40 @@ export function UptimeBarChart({
   const bucket = bar ? buckets[bar.index] : null;
   const lines = bucket ? barTooltipLines(bucket.uptimePercent, bucket.incidentCount) : null;
   return (
-    <View
+    <ChartFrame
       testID={testID}
-      accessible
-      accessibilityRole="image"
       accessibilityLabel={accessibilityLabel ?? barChartSummary(buckets)}
-    >
-      {title !== null && (
-        <Text variant="titleSmall" style={styles.title}>
-          {title}
-        </Text>
+      title={title}
+      height={height}
+      area={area}
+      drawing={(w) => (
+        <BarDrawing
+          geometry={geometry}
+          width={w}
+          height={height}
+          gridColor={gridColor ?? app.chart.grid}
+          labelColor={labelColor ?? app.chart.label}
+          fontFamily={fonts.bodySmall.fontFamily}
+        />
       )}
-      <View testID={`${testID}-area`} style={{ height }} onLayout={onLayout} {...pointer}>
-        {width > 0 && (
-          <Animated.View pointerEvents="none" style={{ opacity }}>
-            <BarDrawing
-              geometry={geometry}
-              width={width}
-              height={height}
-              gridColor={gridColor ?? app.chart.grid}
-              labelColor={labelColor ?? app.chart.label}
-              fontFamily={fonts.bodySmall.fontFamily}
-            />
-          </Animated.View>
-        )}
-        {bar && lines && (
-          <ChartTooltip
-            testID={`${testID}-tooltip`}
-            x={bar.centre}
-            y={bar.top}
-            areaWidth={width}
-            lines={[
-              { text: lines[0], style: styles.value },
-              { text: lines[1], style: styles.incidents },
-            ]}
-          />
-        )}
-      </View>
-    </View>
+    >
+      {bar && lines && (
+        <ChartTooltip
+          testID={`${testID}-tooltip`}
+          x={bar.centre}
+          y={bar.top}
+          areaWidth={width}
+          lines={[
+            { text: lines[0], style: styles.value },
+            { text: lines[1], style: styles.incidents },
+          ]}
+        />
+      )}
+    </ChartFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { marginBottom: 8 },
   value: { color: palette.white, fontWeight: 'bold' },
   incidents: { color: palette.white, opacity: 0.7, fontSize: 11 },
 });
