@@ -21,6 +21,9 @@ import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { _BadgeIcon, _indexForLocation } from './AdaptiveShell';
 
+// The real router and its helpers, not the screens' stand-ins.
+jest.unmock('@/navigation/navigation');
+
 const APP_DIR = join(__dirname, '..', 'app');
 
 /** The route files of src/app, as the router sees them (without extension). */

@@ -6,10 +6,13 @@ import { Text } from 'react-native';
 import { AuthState } from '@/core/models/userModel';
 import { AsyncValue, RegistryScope } from '@/core/services/registry';
 import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
-import { ScriptedAuth } from '@/test/screenHarness';
+import { ScriptedAuth } from '@/test/scriptedAuth';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { lockedScreenLayout } from './LockGate';
+
+// The real router and its helpers, not the screens' stand-ins.
+jest.unmock('@/navigation/navigation');
 
 // The launch screen runs its own decision (tested on its own); here it only has to take the place
 // of a page that the lock does not allow.

@@ -14,6 +14,9 @@ import { googleSignInControl } from '@/test/native/googleSignIn';
 
 import type { LocalService } from '../../local-service/server';
 
+// The real router and its helpers, not the screens' stand-ins.
+jest.unmock('@/navigation/navigation');
+
 // The real root layout and route files, on the Android platform index (resolved as the Android
 // build resolves it) and the native-module stand-ins, against the local service on loopback:
 // "/" → launch screen → sign-in → PIN lock → dashboard → a monitor goes down.

@@ -7,8 +7,6 @@ import { createTestRegistry } from '@/test/testRegistry';
 
 import { watchOngoingTaps } from './sessionExit';
 
-jest.mock('@/navigation/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn() }));
-
 class SettableAuth extends Notifier<AsyncValue<AuthState>> {
   set(next: AsyncValue<AuthState>) {
     this.state = next;

@@ -9,6 +9,9 @@ import { monitor } from '@/test/monitorFixture';
 import { go, push } from './navigation';
 import { routes } from './routes';
 
+// The real router and its helpers, not the screens' stand-ins.
+jest.unmock('@/navigation/navigation');
+
 const APP_DIR = join(__dirname, '..', 'app');
 
 /** The page files of src/app (no layouts, no router hooks), as the router names them. */

@@ -11,7 +11,7 @@ import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { letAnimationsFinish } from './animations';
 import { fakeApiClient } from './fakeApiClient';
 import type { FakePlatform } from './fakePlatform';
-import { renderInRegistry } from './renderInRegistry';
+import { renderInRegistry } from './render';
 import { createTestRegistry } from './testRegistry';
 
 const platforms: { cleanup(): void }[] = [];

@@ -49,3 +49,12 @@ afterEach(() => {
     );
   }
 });
+
+// Screens navigate through recorded stand-ins. A test of the router itself (the shell, the gate,
+// the route table) takes the real helpers back with jest.unmock('@/navigation/navigation').
+jest.mock('@/navigation/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  useAttached: jest.fn(),
+}));

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { renderInRegistry } from '@/test/renderInRegistry';
+import { renderInRegistry } from '@/test/render';
 
 import { family, FutureNotifier, Notifier, provider, Registry, useWatch } from './registry';
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderInRegistry } from '@/test/renderInRegistry';
+import { renderInRegistry } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { PinDots } from './PinDots';

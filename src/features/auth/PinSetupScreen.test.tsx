@@ -6,13 +6,6 @@ import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreen
 
 import { PinSetupScreen } from './PinSetupScreen';
 
-jest.mock('@/navigation/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  useAttached: jest.fn(),
-}));
-
 beforeEach(() => jest.clearAllMocks());
 
 test('a confirmation one digit off starts over; a matching one stores the hash, sends it and opens the dashboard', async () => {

@@ -6,7 +6,9 @@ import { socketServiceProvider } from '@/core/services/providers';
 import { AsyncValue } from '@/core/services/registry';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
 import { go } from '@/navigation/navigation';
-import { advance, renderIn, ScriptedAuth, settle, useScreenTimers } from '@/test/screenHarness';
+import { renderInRegistry } from '@/test/render';
+import { advance, settle, useScreenTimers } from '@/test/screenTimers';
+import { ScriptedAuth } from '@/test/scriptedAuth';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { authProvider } from './accountProviders';
@@ -16,12 +18,6 @@ import { PendingScreen } from './PendingScreen';
 import { ProfileSetupScreen } from './ProfileSetupScreen';
 import { RejectedScreen } from './RejectedScreen';
 
-jest.mock('@/navigation/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  useAttached: jest.fn(),
-}));
 const goMock = go as jest.MockedFunction<typeof go>;
 
 /** Records what the approval wait asks of the realtime channel; events are delivered by hand. */
@@ -67,7 +63,7 @@ describe('LoginScreen', () => {
   }
 
   test('shows the brand, the button and the terms', () => {
-    renderIn(t.registry, <LoginScreen />);
+    renderInRegistry(t.registry, <LoginScreen />);
     expect(screen.getByTestId('login_screen')).toBeTruthy();
     expect(screen.getByText('Wardix')).toBeTruthy();
     expect(screen.getByText('Monitor your network, instantly')).toBeTruthy();
@@ -81,13 +77,13 @@ describe('LoginScreen', () => {
     [AuthState.profileIncomplete, '/profile-setup'],
   ])('a sign-in ending %s goes to %s', async (state, route) => {
     auth.signInResult = state;
-    renderIn(t.registry, <LoginScreen />);
+    renderInRegistry(t.registry, <LoginScreen />);
     await tapContinue();
     expect(goMock).toHaveBeenCalledWith(route);
   });
 
   test('a dismissed chooser: no error box, the button returns', async () => {
-    renderIn(t.registry, <LoginScreen />);
+    renderInRegistry(t.registry, <LoginScreen />);
     await tapContinue();
     expect(goMock).not.toHaveBeenCalled();
     expect(screen.queryByTestId('login_error')).toBeNull();
@@ -96,7 +92,7 @@ describe('LoginScreen', () => {
 
   test('a failure is shown in its text form, and a new attempt clears it first', async () => {
     auth.signInResult = new AuthException('No ID token from Google');
-    renderIn(t.registry, <LoginScreen />);
+    renderInRegistry(t.registry, <LoginScreen />);
     await tapContinue();
     expect(screen.getByText('Exception: No ID token from Google')).toBeTruthy();
     auth.signInResult = AuthState.unauthenticated;
@@ -106,7 +102,7 @@ describe('LoginScreen', () => {
 
   test('a refusal of the service shows its own words', async () => {
     auth.signInResult = new ApiError('response', { status: 401, body: { error: 'Invalid Google ID token' } });
-    renderIn(t.registry, <LoginScreen />);
+    renderInRegistry(t.registry, <LoginScreen />);
     await tapContinue();
     expect(screen.getByText('Invalid Google ID token')).toBeTruthy();
   });
@@ -114,7 +110,7 @@ describe('LoginScreen', () => {
   test('after a lost session it says why; a new attempt clears the text', async () => {
     auth.setState(AsyncValue.data(AuthState.approved));
     expect(auth.onSessionLost()).toBe(true);
-    renderIn(t.registry, <LoginScreen />);
+    renderInRegistry(t.registry, <LoginScreen />);
     expect(screen.getByTestId('login_error')).toBeTruthy();
     expect(screen.getByText('Your session has expired. Please sign in again.')).toBeTruthy();
     await tapContinue();
@@ -123,7 +119,7 @@ describe('LoginScreen', () => {
 
   test('while busy the button gives way to a progress indicator', async () => {
     auth.signInWithGoogle = () => new Promise(() => undefined);
-    renderIn(t.registry, <LoginScreen />);
+    renderInRegistry(t.registry, <LoginScreen />);
     fireEvent.press(screen.getByText('Continue with Google'));
     await settle();
     expect(screen.getByTestId('login_busy')).toBeTruthy();
@@ -148,7 +144,7 @@ describe('ProfileSetupScreen', () => {
   }
 
   test('shows its title, texts and labels', () => {
-    renderIn(t.registry, <ProfileSetupScreen />);
+    renderInRegistry(t.registry, <ProfileSetupScreen />);
     for (const text of [
       'Complete Your Profile',
       'Tell us about yourself',
@@ -169,7 +165,7 @@ describe('ProfileSetupScreen', () => {
     [{ whatsapp: '' }, 'whatsapp', 'WhatsApp number is required'],
     [{ address: '  abcd ' }, 'address', 'Please enter a valid address'],
   ])('%j: "%s" shows its message and nothing is sent', async (values, field, message) => {
-    renderIn(t.registry, <ProfileSetupScreen />);
+    renderInRegistry(t.registry, <ProfileSetupScreen />);
     fill(values);
     await submit();
     expect(screen.getByTestId(`profile_${field}_error`).props.children).toBe(message);
@@ -177,7 +173,7 @@ describe('ProfileSetupScreen', () => {
   });
 
   test('valid values (a 5-character address) are sent trimmed, then "/pending"', async () => {
-    renderIn(t.registry, <ProfileSetupScreen />);
+    renderInRegistry(t.registry, <ProfileSetupScreen />);
     fill({ name: '  Ada ', address: ' abcde ' });
     await submit();
     expect(auth.calls).toEqual([`completeProfile:${JSON.stringify(['Ada', '+1 555 0100', '+1 555 0101', 'abcde'])}`]);
@@ -191,7 +187,7 @@ describe('ProfileSetupScreen', () => {
     [new ApiError('connection'), "Can't reach the server. Check your connection."],
   ])('a failure shows without the "Exception: " prefix: %s', async (failure, text) => {
     auth.profileFailure = failure;
-    renderIn(t.registry, <ProfileSetupScreen />);
+    renderInRegistry(t.registry, <ProfileSetupScreen />);
     fill({});
     await submit();
     expect(screen.getByText(text)).toBeTruthy();
@@ -203,7 +199,7 @@ describe('ProfileSetupScreen', () => {
 describe('PendingScreen', () => {
   async function open(token: string | null = 'access-1') {
     if (token) await t.platform.secureStore.setItem('access_token', token);
-    renderIn(t.registry, <PendingScreen />);
+    renderInRegistry(t.registry, <PendingScreen />);
     await settle();
   }
 
@@ -265,7 +261,7 @@ describe('PendingScreen', () => {
   test('"Sign out": tokens deleted, "/login", timer stopped and channel closed', async () => {
     await t.platform.secureStore.setItem('refresh_token', 'refresh-1');
     t.platform.secureValues.delete('refresh_token'); // no service call on the way out
-    const view = renderIn(t.registry, <PendingScreen />);
+    const view = renderInRegistry(t.registry, <PendingScreen />);
     await t.platform.secureStore.setItem('access_token', 'access-1');
     fireEvent.press(screen.getByText('Sign out'));
     await settle();
@@ -282,7 +278,7 @@ describe('PendingScreen', () => {
 describe('RejectedScreen', () => {
   test('shows the notice; "Sign Out" signs out and goes to "/login"', async () => {
     await t.platform.secureStore.setItem('access_token', 'access-1');
-    renderIn(t.registry, <RejectedScreen />);
+    renderInRegistry(t.registry, <RejectedScreen />);
     expect(screen.getByText('Account Not Approved')).toBeTruthy();
     expect(
       screen.getByText('Your account application was not approved.\nPlease contact support for assistance.'),

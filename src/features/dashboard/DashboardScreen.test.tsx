@@ -21,17 +21,11 @@ import { go, push } from '@/navigation/navigation';
 import { eventually } from '@/test/eventually';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { monitor } from '@/test/monitorFixture';
-import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { renderInRegistry } from '@/test/render';
+import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { DashboardScreen } from './DashboardScreen';
-
-jest.mock('@/navigation/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  useAttached: jest.fn(),
-}));
 
 const TRY_AGAIN = 'Try again';
 const MAINTENANCE = 'Wardix is under maintenance';

@@ -6,19 +6,12 @@ import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { NotificationStorage } from '@/core/services/notificationStorage';
 import { mutesProvider } from '@/features/monitors/monitorsProviders';
 import { go } from '@/navigation/navigation';
-import { renderInRegistry } from '@/test/renderInRegistry';
+import { renderInRegistry } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { NotificationsNotifier } from './notificationsNotifier';
 import { notificationsProvider, unreadCountProvider } from './notificationsProviders';
 import { NotificationsScreen } from './NotificationsScreen';
-
-jest.mock('@/navigation/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  useAttached: jest.fn(),
-}));
 
 // 14:30:00 local time on Mar 10.
 const NOW = new Date(2026, 2, 10, 14, 30, 0).getTime();

@@ -7,13 +7,6 @@ import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreen
 
 import { ChangePinScreen } from './ChangePinScreen';
 
-jest.mock('@/navigation/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  useAttached: jest.fn(),
-}));
-
 beforeEach(() => jest.clearAllMocks());
 
 const OLD = '111222';

@@ -15,18 +15,12 @@ import { letAnimationsFinish } from '@/test/animations';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { monitor } from '@/test/monitorFixture';
 import { fakeAuth } from '@/test/pinScreenKit';
-import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { renderInRegistry } from '@/test/render';
+import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { _initials } from './AvatarHeader';
 import { ProfileScreen } from './ProfileScreen';
-
-jest.mock('@/navigation/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  useAttached: jest.fn(),
-}));
 
 const userJson = (extra: Record<string, unknown> = {}) => ({
   id: 'u1',

@@ -7,17 +7,13 @@ import type { UpdateService } from '@/core/services/updateService';
 import { authProvider } from '@/features/auth/accountProviders';
 import { go } from '@/navigation/navigation';
 import { fakeApiClient } from '@/test/fakeApiClient';
-import { advance, renderIn, ScriptedAuth, settle, settleUntil, useScreenTimers } from '@/test/screenHarness';
+import { renderInRegistry } from '@/test/render';
+import { advance, settle, settleUntil, useScreenTimers } from '@/test/screenTimers';
+import { ScriptedAuth } from '@/test/scriptedAuth';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { SplashScreen } from './SplashScreen';
 
-jest.mock('@/navigation/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  useAttached: jest.fn(),
-}));
 const goMock = go as jest.MockedFunction<typeof go>;
 
 const OFFER = new UpdateInfo({ latestVersion: '2.0.0', downloadUrl: 'https://127.0.0.1/wardix.apk' });
@@ -61,7 +57,7 @@ function setUp(options: { realAuth?: boolean } = {}) {
 // work), so fake time may run only after the screen has asked for its configuration, which it
 // does in the same step as starting them.
 async function launch() {
-  renderIn(t.registry, <SplashScreen />);
+  renderInRegistry(t.registry, <SplashScreen />);
   await settleUntil(() => appConfig.asked > 0);
   await settle();
 }

@@ -8,17 +8,12 @@ import { DownloadCancelledError, DownloadTransferError } from '@/core/platform/p
 import { updateServiceProvider } from '@/core/services/providers';
 import { UpdateService } from '@/core/services/updateService';
 import { go, useAttached } from '@/navigation/navigation';
-import { renderIn, settle, settleUntil, useScreenTimers } from '@/test/screenHarness';
+import { renderInRegistry } from '@/test/render';
+import { settle, settleUntil, useScreenTimers } from '@/test/screenTimers';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { UpdateScreen } from './UpdateScreen';
 
-jest.mock('@/navigation/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  useAttached: jest.fn(),
-}));
 const goMock = go as jest.MockedFunction<typeof go>;
 const attachedMock = useAttached as jest.MockedFunction<typeof useAttached>;
 
@@ -73,7 +68,7 @@ let download: DrivenDownload;
 
 function open(mandatory: boolean, info = INFO) {
   attachedMock.mockReturnValue({ info, mandatory, afterSkip: '/pin-login' });
-  renderIn(t.registry, <UpdateScreen />);
+  renderInRegistry(t.registry, <UpdateScreen />);
 }
 
 async function step(run: () => void) {
@@ -210,7 +205,7 @@ test('closing the screen cancels the running download', async () => {
 
 test('without the attached offer the page explains itself', () => {
   attachedMock.mockReturnValue(undefined);
-  renderIn(t.registry, <UpdateScreen />);
+  renderInRegistry(t.registry, <UpdateScreen />);
   expect(screen.getByText('This page cannot be shown')).toBeTruthy();
 });
 

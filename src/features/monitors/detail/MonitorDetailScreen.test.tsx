@@ -12,18 +12,12 @@ import type { SocketCallbacks, SocketService } from '@/core/services/socketServi
 import { liveSessionProvider, monitorsProvider, mutesProvider } from '@/features/monitors/monitorsProviders';
 import { pop, push } from '@/navigation/navigation';
 import { fakeApiClient } from '@/test/fakeApiClient';
-import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { renderInRegistry } from '@/test/render';
 import { installScriptedApi, ScriptedApi } from '@/test/scriptedApi';
+import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { MonitorDetailScreen } from './MonitorDetailScreen';
-
-jest.mock('@/navigation/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  useAttached: jest.fn(),
-}));
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MonitorModel } from '@/core/models/monitorModel';
-import { renderInRegistry } from '@/test/renderInRegistry';
+import { renderInRegistry } from '@/test/render';
 import { installScriptedApi, type ScriptedApi } from '@/test/scriptedApi';
 import { createTestRegistry } from '@/test/testRegistry';
 

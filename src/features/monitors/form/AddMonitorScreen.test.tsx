@@ -6,17 +6,11 @@ import type { Registry } from '@/core/services/registry';
 import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/monitorsProviders';
 import { pop } from '@/navigation/navigation';
 import { letAnimationsFinish } from '@/test/animations';
-import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { renderInRegistry } from '@/test/render';
+import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { AddMonitorScreen } from './AddMonitorScreen';
-
-jest.mock('@/navigation/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  useAttached: jest.fn(),
-}));
 
 beforeEach(() => jest.clearAllMocks());
 

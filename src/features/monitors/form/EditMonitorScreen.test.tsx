@@ -6,17 +6,11 @@ import { ApiError } from '@/core/services/apiError';
 import { monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { pop, useAttached } from '@/navigation/navigation';
 import { monitor } from '@/test/monitorFixture';
-import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { renderInRegistry } from '@/test/render';
+import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { EditMonitorScreen } from './EditMonitorScreen';
-
-jest.mock('@/navigation/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  useAttached: jest.fn(),
-}));
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -9,17 +9,11 @@ import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/mon
 import { push } from '@/navigation/navigation';
 import { letAnimationsFinish } from '@/test/animations';
 import { monitor } from '@/test/monitorFixture';
-import { renderInRegistry, SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { renderInRegistry } from '@/test/render';
+import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { MonitorList, rowOffsets } from './MonitorList';
-
-jest.mock('@/navigation/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  useAttached: jest.fn(),
-}));
 
 function show(monitors: MonitorModel[]) {
   const { registry } = createTestRegistry();

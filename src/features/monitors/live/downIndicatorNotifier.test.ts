@@ -8,7 +8,7 @@ import {
   mutesProvider,
 } from '@/features/monitors/monitorsProviders';
 import { monitor } from '@/test/monitorFixture';
-import { SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { downText, ONGOING_DOWN_ID, ONGOING_DOWN_KEY } from './downIndicatorNotifier';
