@@ -120,14 +120,14 @@ test.each([
 
 test('the rail from exactly 720, the bar below, without remounting the page', () => {
   renderApp('/dashboard');
-  expect(screen.getByTestId('nav_bar')).toBeTruthy();
+  expect(screen.getByTestId('nav_bar')).toBeOnTheScreen();
   const page = screen.getByText('page (shell)/dashboard');
   setWidth(720);
-  expect(screen.getByTestId('nav_rail')).toBeTruthy();
+  expect(screen.getByTestId('nav_rail')).toBeOnTheScreen();
   expect(screen.queryByTestId('nav_bar')).toBeNull();
   expect(screen.getByText('page (shell)/dashboard')).toBe(page);
   setWidth(719);
-  expect(screen.getByTestId('nav_bar')).toBeTruthy();
+  expect(screen.getByTestId('nav_bar')).toBeOnTheScreen();
   expect(screen.queryByTestId('nav_rail')).toBeNull();
 });
 
@@ -136,7 +136,7 @@ test('destinations go to their page, replacing it, and follow the location', () 
   expect(screen.getByRole('tab', { name: 'Monitors' })).toBeSelected();
   fireEvent.press(screen.getByTestId('nav_alerts'));
   expect(r.getPathname()).toBe('/notifications');
-  expect(screen.getByText('page (shell)/notifications')).toBeTruthy();
+  expect(screen.getByText('page (shell)/notifications')).toBeOnTheScreen();
   expect(screen.queryByText('page (shell)/dashboard')).toBeNull();
   expect(screen.getByRole('tab', { name: 'Alerts' })).toBeSelected();
   fireEvent.press(screen.getByTestId('nav_profile'));
@@ -159,9 +159,9 @@ test('the Alerts badge follows the unread count', () => {
 
 test('"/monitors/add" is the add form, never a monitor with the id "add"', () => {
   const r = renderApp('/monitors/add');
-  expect(screen.getByText('page monitors/add')).toBeTruthy();
+  expect(screen.getByText('page monitors/add')).toBeOnTheScreen();
   act(() => go(routes.monitor('42')));
-  expect(screen.getByText('page monitors/[id]/index')).toBeTruthy();
+  expect(screen.getByText('page monitors/[id]/index')).toBeOnTheScreen();
   expect(r.getSearchParams()).toEqual({ id: '42' });
 });
 
@@ -176,29 +176,29 @@ test.each([
   ['/profile/change-pin'],
 ])('%s has a page of its own, outside the shell', (path) => {
   renderApp(path);
-  expect(screen.getByText(`page ${path.slice(1)}`)).toBeTruthy();
+  expect(screen.getByText(`page ${path.slice(1)}`)).toBeOnTheScreen();
   expect(screen.queryByTestId('nav_bar')).toBeNull();
 });
 
 test('an unknown address shows the not-found page', () => {
   renderApp('/no/such/page');
-  expect(screen.getByText('page +not-found')).toBeTruthy();
+  expect(screen.getByText('page +not-found')).toBeOnTheScreen();
 });
 
 test('push stacks a page with its attached value, pop returns, go leaves one page', () => {
   const r = renderApp('/dashboard');
   act(() => push(routes.editMonitor('5'), monitor({ label: 'API' })));
-  expect(screen.getByText('attached API')).toBeTruthy();
+  expect(screen.getByText('attached API')).toBeOnTheScreen();
   expect(r.getPathname()).toBe('/monitors/5/edit');
   act(() => pop());
   expect(r.getPathname()).toBe('/dashboard');
   act(() => push(routes.monitor('5')));
   // @ts-expect-error the edit form reached without its monitor, as after a reload
   act(() => push(routes.editMonitor('5')));
-  expect(screen.getByText('nothing attached')).toBeTruthy();
+  expect(screen.getByText('nothing attached')).toBeOnTheScreen();
   expect(depths(r)[0]).toBe(3);
   act(() => go(routes.profile));
   expect(r.getPathname()).toBe('/profile');
   expect(depths(r)).toEqual([1, 1]);
-  expect(screen.getByText('page (shell)/profile')).toBeTruthy();
+  expect(screen.getByText('page (shell)/profile')).toBeOnTheScreen();
 });

@@ -73,19 +73,19 @@ test.each([
   ['/pin-setup', null],
 ])('a start at %s shows the launch screen and never mounts the page', (url, remembered) => {
   renderApp(url);
-  expect(screen.getByText('launch screen')).toBeTruthy();
+  expect(screen.getByText('launch screen')).toBeOnTheScreen();
   expect(mounted).toEqual([]);
   expect(t.registry.read(lockGateProvider).state.target).toBe(remembered);
 });
 
 test('the launch screen and its destinations open before the decision', () => {
   renderApp('/login');
-  expect(screen.getByText('page login')).toBeTruthy();
+  expect(screen.getByText('page login')).toBeOnTheScreen();
 });
 
 test('a cold-start link handed to the launch screen is kept for after the lock', () => {
   renderApp('/?next=%2Fmonitors%2Fm-7');
-  expect(screen.getByText('page index')).toBeTruthy();
+  expect(screen.getByText('page index')).toBeOnTheScreen();
   expect(t.registry.read(lockGateProvider).state.target).toBe('/monitors/m-7');
 });
 
@@ -97,8 +97,8 @@ test('passing the lock shows the page; a sign-out takes it away again', () => {
     auth.setState(AsyncValue.data(AuthState.approved));
     gate.unlock();
   });
-  expect(screen.getByText('page dashboard')).toBeTruthy();
+  expect(screen.getByText('page dashboard')).toBeOnTheScreen();
   act(() => auth.setState(AsyncValue.data(AuthState.unauthenticated)));
   expect(screen.queryByText('page dashboard')).toBeNull();
-  expect(screen.getByText('launch screen')).toBeTruthy();
+  expect(screen.getByText('launch screen')).toBeOnTheScreen();
 });

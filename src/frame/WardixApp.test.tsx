@@ -35,10 +35,10 @@ test('the root reads the stored mode at start and follows later choices at once'
     </WardixApp>,
   );
   // The stored mode is read from the store's file, which may take a few turns.
-  expect(await screen.findByText('dark #0F172A')).toBeTruthy();
+  expect(await screen.findByText('dark #0F172A')).toBeOnTheScreen();
   await letAnimationsFinish();
   await act(() => t.registry.read(themeModeProvider).setMode('light'));
   await letAnimationsFinish();
-  expect(screen.getByText('light #F9FAFB')).toBeTruthy();
+  expect(screen.getByText('light #F9FAFB')).toBeOnTheScreen();
   expect(t.platform.preferenceValues.get('theme_mode')).toBe('1');
 });

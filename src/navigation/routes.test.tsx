@@ -83,9 +83,9 @@ test('a monitor opened by its route reaches its page with the id it was built fr
   );
   const id = 'a/b?c=1#d e';
   act(() => go(routes.monitor(id)));
-  expect(screen.getByText(`detail ${id}`)).toBeTruthy();
+  expect(screen.getByText(`detail ${id}`)).toBeOnTheScreen();
   act(() => push(routes.editMonitor(id), monitor({ id })));
-  expect(screen.getByText(`edit ${id}`)).toBeTruthy();
+  expect(screen.getByText(`edit ${id}`)).toBeOnTheScreen();
 });
 
 // Checked by the type checker, never run: what go and push refuse.

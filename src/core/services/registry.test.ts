@@ -63,11 +63,11 @@ describe('Registry', () => {
       return createElement(Text, null, v.kind === 'data' ? `loaded ${v.value}` : v.kind);
     }
     renderInRegistry(r, createElement(Flag));
-    expect(await screen.findByText('loaded 1')).toBeTruthy();
+    expect(await screen.findByText('loaded 1')).toBeOnTheScreen();
     const first = r.read(p);
     act(() => r.invalidate(p));
     expect(first.mounted).toBe(false);
-    expect(await screen.findByText('loaded 2')).toBeTruthy();
+    expect(await screen.findByText('loaded 2')).toBeOnTheScreen();
     expect(r.read(p)).not.toBe(first);
   });
 });

@@ -54,8 +54,8 @@ test.each([
 
 test('starting without a connection shows the red strip at once, over the content', async () => {
   await mount(['none']);
-  expect(screen.getByText(OFFLINE)).toBeTruthy();
-  expect(screen.getByText('content')).toBeTruthy();
+  expect(screen.getByText(OFFLINE)).toBeOnTheScreen();
+  expect(screen.getByText('content')).toBeOnTheScreen();
 });
 
 test('starting online shows nothing, and repeated connected reports change nothing', async () => {
@@ -70,11 +70,11 @@ test('starting online shows nothing, and repeated connected reports change nothi
 test('lost and back: red, then green for 3 seconds, then the strip slides away', async () => {
   await mount(['wifi']);
   report(['none']);
-  expect(screen.getByText(OFFLINE)).toBeTruthy();
+  expect(screen.getByText(OFFLINE)).toBeOnTheScreen();
   report(['wifi']);
-  expect(screen.getByText(BACK)).toBeTruthy();
+  expect(screen.getByText(BACK)).toBeOnTheScreen();
   advance(2900);
-  expect(screen.getByText(BACK)).toBeTruthy();
+  expect(screen.getByText(BACK)).toBeOnTheScreen();
   advance(100 + 400); // timer fires, then the slide-out ends
   expect(screen.queryByTestId('connectivity_banner')).toBeNull();
 });
@@ -85,13 +85,13 @@ test('lost again while "Back online" shows: red again and the pending hide is ca
   report(['wifi']);
   advance(2000);
   report(['none']);
-  expect(screen.getByText(OFFLINE)).toBeTruthy();
+  expect(screen.getByText(OFFLINE)).toBeOnTheScreen();
   advance(10_000);
-  expect(screen.getByText(OFFLINE)).toBeTruthy();
+  expect(screen.getByText(OFFLINE)).toBeOnTheScreen();
   // and a later return starts a fresh 3-second window
   report(['wifi']);
   advance(2900);
-  expect(screen.getByText(BACK)).toBeTruthy();
+  expect(screen.getByText(BACK)).toBeOnTheScreen();
   advance(500);
   expect(screen.queryByTestId('connectivity_banner')).toBeNull();
 });
@@ -102,13 +102,13 @@ test('lost again while sliding away brings the red strip back', async () => {
   advance(3100); // mid slide-out
   report(['none']);
   advance(1000);
-  expect(screen.getByText(OFFLINE)).toBeTruthy();
+  expect(screen.getByText(OFFLINE)).toBeOnTheScreen();
 });
 
 test('a report with both "none" and "wifi" counts as connected', async () => {
   await mount(['none']);
   report(['none', 'wifi']);
-  expect(screen.getByText(BACK)).toBeTruthy();
+  expect(screen.getByText(BACK)).toBeOnTheScreen();
 });
 
 test('closing the banner ends its subscription and timer', async () => {

@@ -40,7 +40,7 @@ async function showLock(
 test('a wrong PIN gives "Incorrect PIN" and empty dots; the right one opens the dashboard', async () => {
   const { platform } = await showLock();
   await typePin('482914');
-  expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+  expect(screen.getByText('Incorrect PIN')).toBeOnTheScreen();
   expect(dotsShown()).toBe('0 of 6 digits entered');
   expect(platform.recorded.haptics).toContain('heavy');
   expect(go).not.toHaveBeenCalled();
@@ -59,7 +59,7 @@ test.each([
   if (unreadable) platform.knobs.failSecureReads.add('pin_hash');
   for (const pin of ['000000', '482915']) {
     await typePin(pin);
-    expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+    expect(screen.getByText('Incorrect PIN')).toBeOnTheScreen();
   }
   expect(go).not.toHaveBeenCalled();
   expect(platform.secureValues.has('pin_hash')).toBe(false);
@@ -79,7 +79,7 @@ test.each([
 
 test('with no biometric enrolled but a device PIN, "Use Biometrics" is offered and the prompt unlocks', async () => {
   await showLock({ biometricFlag: true, available: false, deviceLock: true, answers: [true] });
-  expect(screen.getByText('Use Biometrics')).toBeTruthy();
+  expect(screen.getByText('Use Biometrics')).toBeOnTheScreen();
   expect(go).toHaveBeenCalledWith('/dashboard');
 });
 
@@ -103,7 +103,7 @@ describe('forgotten PIN, confirmed by the service', () => {
   async function confirmReset() {
     fireEvent.press(screen.getByTestId('forgot_pin'));
     await act(async () => {});
-    expect(screen.getByText('Sign in with Google to verify your identity, then set a new PIN.')).toBeTruthy();
+    expect(screen.getByText('Sign in with Google to verify your identity, then set a new PIN.')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Continue'));
     for (let i = 0; i < 5; i++) await act(async () => {});
   }
@@ -115,7 +115,7 @@ describe('forgotten PIN, confirmed by the service', () => {
       { email: 'someone.else@example.test', idToken: 'id-of:someone.else@example.test' },
     ];
     await confirmReset();
-    expect(screen.getByText('This Google account does not match the signed-in account.')).toBeTruthy();
+    expect(screen.getByText('This Google account does not match the signed-in account.')).toBeOnTheScreen();
     expect(t.platform.secureValues.get('pin_hash')).toBe(HASH);
     expect(t.platform.secureValues.get('access_token')).toBe(t.session.accessToken);
     expect(go).not.toHaveBeenCalled();
@@ -174,7 +174,7 @@ describe('too many wrong PINs, on a fixed clock', () => {
   test('five are free; then 30 s, 1 min, 2 min locks with a countdown; keys do nothing while locked', async () => {
     const { platform } = await showLock();
     await wrong(5);
-    expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+    expect(screen.getByText('Incorrect PIN')).toBeOnTheScreen();
     expect(lockText()).toBeUndefined();
     await wrong(1);
     expect(lockText()).toBe('Too many attempts. Try again in 30 s');

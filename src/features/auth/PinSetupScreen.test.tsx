@@ -10,13 +10,13 @@ beforeEach(() => jest.clearAllMocks());
 
 test('a confirmation one digit off starts over; a matching one stores the hash, sends it and opens the dashboard', async () => {
   const { platform, api } = showPinScreen(<PinSetupScreen />);
-  expect(screen.getByText('Create a 6-digit PIN')).toBeTruthy();
+  expect(screen.getByText('Create a 6-digit PIN')).toBeOnTheScreen();
   await typePin('123456');
-  expect(screen.getByText('Confirm your PIN')).toBeTruthy();
+  expect(screen.getByText('Confirm your PIN')).toBeOnTheScreen();
   expect(dotsShown()).toBe('0 of 6 digits entered');
   await typePin('123457');
-  expect(screen.getByText('PINs do not match. Try again.')).toBeTruthy();
-  expect(screen.getByText('Create a 6-digit PIN')).toBeTruthy();
+  expect(screen.getByText('PINs do not match. Try again.')).toBeOnTheScreen();
+  expect(screen.getByText('Create a 6-digit PIN')).toBeOnTheScreen();
   expect(dotsShown()).toBe('0 of 6 digits entered');
   expect(platform.recorded.haptics).toContain('heavy');
   expect(platform.secureValues.has('pin_hash')).toBe(false);
@@ -36,7 +36,7 @@ test('deleting with an empty confirmation stays in the confirmation', async () =
   showPinScreen(<PinSetupScreen />);
   await typePin('111111');
   await pressDelete(2);
-  expect(screen.getByText('Confirm your PIN')).toBeTruthy();
+  expect(screen.getByText('Confirm your PIN')).toBeOnTheScreen();
   await typePin('11');
   await pressDelete();
   expect(dotsShown()).toBe('1 of 6 digits entered');

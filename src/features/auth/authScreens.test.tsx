@@ -64,10 +64,12 @@ describe('LoginScreen', () => {
 
   test('shows the brand, the button and the terms', () => {
     renderInRegistry(t.registry, <LoginScreen />);
-    expect(screen.getByTestId('login_screen')).toBeTruthy();
-    expect(screen.getByText('Wardix')).toBeTruthy();
-    expect(screen.getByText('Monitor your network, instantly')).toBeTruthy();
-    expect(screen.getByText("By continuing, you agree to Wardix's Terms of Service\nand Privacy Policy.")).toBeTruthy();
+    expect(screen.getByTestId('login_screen')).toBeOnTheScreen();
+    expect(screen.getByText('Wardix')).toBeOnTheScreen();
+    expect(screen.getByText('Monitor your network, instantly')).toBeOnTheScreen();
+    expect(
+      screen.getByText("By continuing, you agree to Wardix's Terms of Service\nand Privacy Policy."),
+    ).toBeOnTheScreen();
   });
 
   test.each([
@@ -87,14 +89,14 @@ describe('LoginScreen', () => {
     await tapContinue();
     expect(goMock).not.toHaveBeenCalled();
     expect(screen.queryByTestId('login_error')).toBeNull();
-    expect(screen.getByText('Continue with Google')).toBeTruthy();
+    expect(screen.getByText('Continue with Google')).toBeOnTheScreen();
   });
 
   test('a failure is shown in its text form, and a new attempt clears it first', async () => {
     auth.signInResult = new AuthException('No ID token from Google');
     renderInRegistry(t.registry, <LoginScreen />);
     await tapContinue();
-    expect(screen.getByText('Exception: No ID token from Google')).toBeTruthy();
+    expect(screen.getByText('Exception: No ID token from Google')).toBeOnTheScreen();
     auth.signInResult = AuthState.unauthenticated;
     await tapContinue();
     expect(screen.queryByTestId('login_error')).toBeNull();
@@ -104,15 +106,15 @@ describe('LoginScreen', () => {
     auth.signInResult = new ApiError('response', { status: 401, body: { error: 'Invalid Google ID token' } });
     renderInRegistry(t.registry, <LoginScreen />);
     await tapContinue();
-    expect(screen.getByText('Invalid Google ID token')).toBeTruthy();
+    expect(screen.getByText('Invalid Google ID token')).toBeOnTheScreen();
   });
 
   test('after a lost session it says why; a new attempt clears the text', async () => {
     auth.setState(AsyncValue.data(AuthState.approved));
     expect(auth.onSessionLost()).toBe(true);
     renderInRegistry(t.registry, <LoginScreen />);
-    expect(screen.getByTestId('login_error')).toBeTruthy();
-    expect(screen.getByText('Your session has expired. Please sign in again.')).toBeTruthy();
+    expect(screen.getByTestId('login_error')).toBeOnTheScreen();
+    expect(screen.getByText('Your session has expired. Please sign in again.')).toBeOnTheScreen();
     await tapContinue();
     expect(screen.queryByTestId('login_error')).toBeNull();
   });
@@ -122,7 +124,7 @@ describe('LoginScreen', () => {
     renderInRegistry(t.registry, <LoginScreen />);
     fireEvent.press(screen.getByText('Continue with Google'));
     await settle();
-    expect(screen.getByTestId('login_busy')).toBeTruthy();
+    expect(screen.getByTestId('login_busy')).toBeOnTheScreen();
     expect(screen.queryByText('Continue with Google')).toBeNull();
   });
 });
@@ -154,7 +156,7 @@ describe('ProfileSetupScreen', () => {
       'WhatsApp Number',
       'Address',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
   });
 
@@ -190,7 +192,7 @@ describe('ProfileSetupScreen', () => {
     renderInRegistry(t.registry, <ProfileSetupScreen />);
     fill({});
     await submit();
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(goMock).not.toHaveBeenCalled();
     expect(screen.getByTestId('profile_name').props.value).toBe('Ada Lovelace');
   });
@@ -212,7 +214,7 @@ describe('PendingScreen', () => {
       'Admin review',
       'Account activated',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(socket.connects).toHaveLength(1);
     expect(socket.connects[0].token).toBe('access-1');
@@ -279,10 +281,10 @@ describe('RejectedScreen', () => {
   test('shows the notice; "Sign Out" signs out and goes to "/login"', async () => {
     await t.platform.secureStore.setItem('access_token', 'access-1');
     renderInRegistry(t.registry, <RejectedScreen />);
-    expect(screen.getByText('Account Not Approved')).toBeTruthy();
+    expect(screen.getByText('Account Not Approved')).toBeOnTheScreen();
     expect(
       screen.getByText('Your account application was not approved.\nPlease contact support for assistance.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Sign Out'));
     await settle();
     expect(auth.calls).toEqual(['signOut']);

@@ -132,52 +132,52 @@ test('the start runs in its order (the list request goes out with the probe) and
   const { log, monitors } = await open();
   expect(log).toEqual(['loadPersisted', 'connect tok', 'load', 'probe', 'health']);
   expect(monitors.syncing).toBe(true);
-  expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
-  expect(screen.getByTestId('dashboard_screen')).toBeTruthy();
+  expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
+  expect(screen.getByTestId('dashboard_screen')).toBeOnTheScreen();
 });
 
 test('unreachable at start: maintenance at once, no health check, the list still loads; a later tick brings it back', async () => {
   const { log } = await open({ down: [true, false] });
-  expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+  expect(screen.getByText(MAINTENANCE)).toBeOnTheScreen();
   expect(log).toEqual(['loadPersisted', 'connect tok', 'load', 'probe']);
   await act(async () => jest.advanceTimersByTime(10_000));
   expect(screen.queryByText(MAINTENANCE)).toBeNull();
-  expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+  expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
 });
 
 test('a maintenance event replaces the list; Try again keeps it; the end of maintenance brings the list back', async () => {
   const { emit, log } = await open();
   await act(async () => emit().onMaintenance!(true));
-  expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+  expect(screen.getByText(MAINTENANCE)).toBeOnTheScreen();
   expect(
     screen.getByText(
       "We're having a temporary issue with our monitoring service. This is not a reflection of your websites or servers — your monitors are safe and we'll be back shortly.",
     ),
-  ).toBeTruthy();
+  ).toBeOnTheScreen();
   fireEvent.press(screen.getByText(TRY_AGAIN));
   await settle();
   expect(log.slice(-2)).toEqual(['probe', 'load']);
-  expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+  expect(screen.getByText(MAINTENANCE)).toBeOnTheScreen();
   await act(async () => emit().onMaintenance!(false));
-  expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+  expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
 });
 
 test('maintenance reported by the health check shows the maintenance view', async () => {
   await open({ maintenance: true });
-  expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+  expect(screen.getByText(MAINTENANCE)).toBeOnTheScreen();
 });
 
 test.each(['connection', 'connectTimeout', 'receiveTimeout'] as const)(
   'a list load failing with %s shows the maintenance view',
   async (kind) => {
     await open({ load: AsyncValue.error(new ApiError(kind)) });
-    expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+    expect(screen.getByText(MAINTENANCE)).toBeOnTheScreen();
   },
 );
 
 test('any other load failure offers Retry, which reloads without probing', async () => {
   const { log } = await open({ load: AsyncValue.error(new ApiError('response', { status: 500 })) });
-  expect(screen.getByText('Failed to load monitors')).toBeTruthy();
+  expect(screen.getByText('Failed to load monitors')).toBeOnTheScreen();
   log.length = 0;
   fireEvent.press(screen.getByText('Retry'));
   await settle();
@@ -187,13 +187,13 @@ test('any other load failure offers Retry, which reloads without probing', async
 test('while loading a progress indicator shows', async () => {
   const { monitors } = await open();
   await act(async () => monitors.set(AsyncValue.loading()));
-  expect(screen.getByTestId('dashboard_loading')).toBeTruthy();
+  expect(screen.getByTestId('dashboard_loading')).toBeOnTheScreen();
 });
 
 test('without a token nothing connects and the list still shows', async () => {
   const { log } = await open({ token: null });
   expect(log.some((l) => l.startsWith('connect'))).toBe(false);
-  expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+  expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
 });
 
 describe('alert banners', () => {
@@ -207,7 +207,7 @@ describe('alert banners', () => {
     const { emit, alerts } = await open();
     await act(async () => emit().onAlert!(alert));
     expect(alerts).toEqual([alert]);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(color()).toBe(background);
   });
 
@@ -217,12 +217,12 @@ describe('alert banners', () => {
       emit().onAlert!({ status: 'DOWN', label: 'One' });
       emit().onAlert!({ status: 'UP', label: 'Two' });
     });
-    expect(screen.getByText('One is DOWN')).toBeTruthy();
+    expect(screen.getByText('One is DOWN')).toBeOnTheScreen();
     expect(screen.queryByText('Two is back UP')).toBeNull();
     await act(async () => jest.advanceTimersByTime(4_999));
-    expect(screen.getByText('One is DOWN')).toBeTruthy();
+    expect(screen.getByText('One is DOWN')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(1));
-    expect(screen.getByText('Two is back UP')).toBeTruthy();
+    expect(screen.getByText('Two is back UP')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(5_000));
     expect(screen.queryByTestId('banner')).toBeNull();
   });
@@ -248,12 +248,12 @@ describe('header', () => {
     [{ name: null }, 'Welcome, ada@example.test'],
   ])('greets %j', async (extra, text) => {
     await open({ user: { id: 'u1', email: 'ada@example.test', status: 'APPROVED', ...extra } });
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   test('no user, no greeting; no interval, no chip', async () => {
     await open();
-    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(screen.getByText('Dashboard')).toBeOnTheScreen();
     expect(screen.queryByText(/^Welcome/)).toBeNull();
     expect(screen.queryByTestId('ping_interval_chip')).toBeNull();
   });
@@ -264,8 +264,8 @@ describe('header', () => {
     const account = new StandInAuth({ 'ann@example.test': 30, 'bob@example.test': 45 });
     account.signInAs(user('ann@example.test', 'Ann'));
     const { view, registry } = await open({ account });
-    expect(screen.getByText('Welcome, Ann')).toBeTruthy();
-    expect(screen.getByText('30s')).toBeTruthy();
+    expect(screen.getByText('Welcome, Ann')).toBeOnTheScreen();
+    expect(screen.getByText('30s')).toBeOnTheScreen();
 
     // The profile page (the dashboard is gone meanwhile): sign out, then in as Bob.
     view.unmount();
@@ -273,14 +273,14 @@ describe('header', () => {
     account.signInAs(user('bob@example.test', 'Bob'));
     renderInRegistry(registry, <DashboardScreen />);
     await settle();
-    expect(screen.getByText('Welcome, Bob')).toBeTruthy();
-    expect(screen.getByText('45s')).toBeTruthy();
+    expect(screen.getByText('Welcome, Bob')).toBeOnTheScreen();
+    expect(screen.getByText('45s')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome, Ann')).toBeNull();
   });
 
   test('the ping interval shows as a chip', async () => {
     await open({ ping: 30 });
-    expect(screen.getByText('30s')).toBeTruthy();
+    expect(screen.getByText('30s')).toBeOnTheScreen();
   });
 
   test('profile goes to the profile page; the add button pushes the add form', async () => {
@@ -312,7 +312,7 @@ test('closing the dashboard stops its refresh and ticker; the channel stays with
 test('a damaged alert history does not stop the start', async () => {
   const { log } = await open({ historyFails: true });
   expect(log).toEqual(['connect tok', 'load', 'probe', 'health']);
-  expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+  expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
 });
 
 test('the header says "Live updates paused" while the channel is not live', async () => {
@@ -321,9 +321,9 @@ test('the header says "Live updates paused" while the channel is not live', asyn
   await act(async () => emit().onStatus!('live'));
   expect(screen.queryByText('Live updates paused')).toBeNull();
   await act(async () => emit().onStatus!('retrying'));
-  expect(screen.getByText('Live updates paused')).toBeTruthy();
+  expect(screen.getByText('Live updates paused')).toBeOnTheScreen();
   await act(async () => emit().onStatus!('paused'));
-  expect(screen.getByText('Live updates paused')).toBeTruthy();
+  expect(screen.getByText('Live updates paused')).toBeOnTheScreen();
   await act(async () => emit().onStatus!('live'));
   expect(screen.queryByText('Live updates paused')).toBeNull();
 });
@@ -332,11 +332,11 @@ describe('offline', () => {
   test('the list stays under the banner when the probe fails; back online the probe runs at once', async () => {
     const { log, platform, retries } = await open({ down: [true] });
     // Unreachable at start, online: the maintenance view.
-    expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+    expect(screen.getByText(MAINTENANCE)).toBeOnTheScreen();
     await act(async () => platform.setConnectivity(['none']));
     await act(async () => jest.advanceTimersByTime(10_000));
     expect(screen.queryByText(MAINTENANCE)).toBeNull();
-    expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+    expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
     log.length = 0;
     retries.length = 0;
     await act(async () => platform.setConnectivity(['wifi']));
@@ -349,7 +349,7 @@ describe('offline', () => {
     const { platform } = await open({ load: AsyncValue.error(new ApiError('connection')) });
     await act(async () => platform.setConnectivity(['none']));
     expect(screen.queryByText(MAINTENANCE)).toBeNull();
-    expect(screen.getByText("You're offline")).toBeTruthy();
+    expect(screen.getByText("You're offline")).toBeOnTheScreen();
   });
 });
 
@@ -393,9 +393,9 @@ describe('the last-known list', () => {
     let answer!: (list: ReturnType<typeof monitor>[]) => void;
     const opened = await openWithCopy({ down: false, answer: () => new Promise((resolve) => (answer = resolve)) });
     expect(screen.getByTestId('last_known_marker')).toHaveTextContent(/Updated 10:42$/);
-    expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+    expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
     await act(async () => answer([monitor({ id: 'b', label: 'Billing' })]));
-    await waitFor(() => expect(screen.getByTestId('monitor_card_b')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('monitor_card_b')).toBeOnTheScreen());
     expect(screen.queryByTestId('last_known_marker')).toBeNull();
     expect(screen.queryByTestId('monitor_card_a')).toBeNull();
     opened.close();
@@ -405,7 +405,7 @@ describe('the last-known list', () => {
     const opened = await openWithCopy({ down: true, answer: async () => Promise.reject(new ApiError('connection')) });
     expect(screen.getByTestId('last_known_marker')).toHaveTextContent(/Updated 10:42$/);
     expect(screen.queryByText(MAINTENANCE)).toBeNull();
-    expect(screen.getByTestId('monitor_card_a')).toBeTruthy();
+    expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
     opened.close();
   });
 });

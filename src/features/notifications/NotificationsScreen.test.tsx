@@ -71,16 +71,16 @@ test.each([
 ])('received %p ms ago shows %s', (ago, text) => {
   const item = alert({ ago });
   show([item]);
-  expect(card(item).getByText(text)).toBeTruthy();
+  expect(card(item).getByText(text)).toBeOnTheScreen();
 });
 
 test('the HH:mm:ss line shows at 23 h and not at 25 h', () => {
   const recent = alert({ ago: 23 * H });
   const old = alert({ ago: 25 * H });
   show([recent, old]);
-  expect(card(recent).getByText('15:30:00')).toBeTruthy();
+  expect(card(recent).getByText('15:30:00')).toBeOnTheScreen();
   expect(card(old).queryByText('13:30:00')).toBeNull();
-  expect(card(old).getByText('Mar 9')).toBeTruthy();
+  expect(card(old).getByText('Mar 9')).toBeOnTheScreen();
 });
 
 test.each<[string, { downSince?: number; upAt: number; durationSeconds?: number }, string]>([
@@ -107,24 +107,24 @@ test.each<[string, { downSince?: number; upAt: number; durationSeconds?: number 
     durationSeconds: f.durationSeconds ?? null,
   });
   show([item]);
-  expect(card(item).getByText('shop.example.test recovered')).toBeTruthy();
-  expect(card(item).getByText(line)).toBeTruthy();
+  expect(card(item).getByText('shop.example.test recovered')).toBeOnTheScreen();
+  expect(card(item).getByText(line)).toBeOnTheScreen();
 });
 
 test('a recovery without upAt shows only the first lines and the time', () => {
   const item = alert({ kind: NotificationKind.recovery, downSince: momentFromMs(NOW - H) });
   show([item]);
   expect(card(item).queryByText(/^Down |^Recovered at/)).toBeNull();
-  expect(card(item).getByText('14:30:00')).toBeTruthy();
+  expect(card(item).getByText('14:30:00')).toBeOnTheScreen();
 });
 
 test('a down alert shows "Went down at" only with downSince; an empty host starts the line with the blank', () => {
   const withSince = alert({ downSince: momentFromMs(new Date(2026, 2, 10, 14, 5).getTime()) });
   const without = alert({ host: '' });
   show([withSince, without]);
-  expect(card(withSince).getByText('shop.example.test went DOWN')).toBeTruthy();
-  expect(card(withSince).getByText('Went down at 14:05')).toBeTruthy();
-  expect(card(without).getByText(' went DOWN')).toBeTruthy();
+  expect(card(withSince).getByText('shop.example.test went DOWN')).toBeOnTheScreen();
+  expect(card(withSince).getByText('Went down at 14:05')).toBeOnTheScreen();
+  expect(card(without).getByText(' went DOWN')).toBeOnTheScreen();
   expect(card(without).queryByText(/Went down at/)).toBeNull();
 });
 
@@ -132,7 +132,7 @@ test('a card with a target goes to its monitor; one without has no chevron and i
   const linked = alert({ targetId: 'm7', label: 'Linked' });
   const loose = alert({ targetId: '', label: 'Loose' });
   show([linked, loose]);
-  expect(card(linked).getByTestId('alert_chevron')).toBeTruthy();
+  expect(card(linked).getByTestId('alert_chevron')).toBeOnTheScreen();
   expect(card(loose).queryByTestId('alert_chevron')).toBeNull();
   fireEvent.press(screen.getByText('Loose'));
   expect(go).not.toHaveBeenCalled();
@@ -156,21 +156,21 @@ test('opening the screen reads every alert, and one arriving while it is open is
   for (let i = 0; i < 5; i++) notifier.addAlert({ status: 'DOWN', targetId: `m${i}`, label: `Site ${i}`, host: 'h' });
   expect(unread.state).toBe(5);
   renderInRegistry(t.registry, <NotificationsScreen />);
-  expect(screen.getByText('Site 4')).toBeTruthy();
+  expect(screen.getByText('Site 4')).toBeOnTheScreen();
   expect(unread.state).toBe(0);
   act(() => void notifier.addAlert({ status: 'UP', targetId: 'm9', label: 'Late', host: 'h' }));
-  expect(screen.getByText('Late')).toBeTruthy();
+  expect(screen.getByText('Late')).toBeOnTheScreen();
   expect(unread.state).toBe(0);
 });
 
 test('an empty history shows the empty view and no Clear all; Clear all empties the list', async () => {
   const item = alert({});
   show([item]);
-  expect(screen.getByText('Alerts')).toBeTruthy();
+  expect(screen.getByText('Alerts')).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByText('Clear all')));
   expect(screen.queryByText('Clear all')).toBeNull();
-  expect(screen.getByText('All clear')).toBeTruthy();
-  expect(screen.getByText('Downtime and recovery events will appear here in real time.')).toBeTruthy();
+  expect(screen.getByText('All clear')).toBeOnTheScreen();
+  expect(screen.getByText('Downtime and recovery events will appear here in real time.')).toBeOnTheScreen();
   expect(notifier.state).toEqual([]);
 });
 

@@ -20,16 +20,16 @@ function showChange(stored: string | null = pinHash(OLD)) {
 }
 
 function expectStep(number: number, heading: string, subtitle: string) {
-  expect(screen.getByText(`Change PIN (${number}/3)`)).toBeTruthy();
-  expect(screen.getByText(heading)).toBeTruthy();
-  expect(screen.getByText(subtitle)).toBeTruthy();
+  expect(screen.getByText(`Change PIN (${number}/3)`)).toBeOnTheScreen();
+  expect(screen.getByText(heading)).toBeOnTheScreen();
+  expect(screen.getByText(subtitle)).toBeOnTheScreen();
 }
 
 test('the three steps with their texts; the new PIN is stored, sent and announced, and the screen closes', async () => {
   const { platform, api, registry } = showChange();
   expectStep(1, 'Enter current PIN', 'Verify your identity first');
   await typePin('111223');
-  expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+  expect(screen.getByText('Incorrect PIN')).toBeOnTheScreen();
   expect(platform.recorded.haptics).toContain('heavy');
   expectStep(1, 'Enter current PIN', 'Verify your identity first');
   await typePin(OLD);
@@ -51,7 +51,7 @@ test('a mismatching confirmation goes back to step 2 with empty dots, never to s
   await typePin(OLD);
   await typePin('123123');
   await typePin('123124');
-  expect(screen.getByText('PINs do not match. Try again.')).toBeTruthy();
+  expect(screen.getByText('PINs do not match. Try again.')).toBeOnTheScreen();
   expectStep(2, 'Enter new PIN', 'Choose a new 6-digit PIN');
   expect(dotsShown()).toBe('0 of 6 digits entered');
   await pressDelete(2);
@@ -69,7 +69,7 @@ test('a mismatching confirmation goes back to step 2 with empty dots, never to s
 test('without a stored hash every current PIN is incorrect', async () => {
   showChange(null);
   await typePin(OLD);
-  expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+  expect(screen.getByText('Incorrect PIN')).toBeOnTheScreen();
   expectStep(1, 'Enter current PIN', 'Verify your identity first');
 });
 

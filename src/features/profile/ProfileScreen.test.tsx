@@ -103,20 +103,20 @@ describe('page states', () => {
     let answer: (u: UserModel) => void = () => {};
     api.getProfile = () => new Promise((r) => (answer = r));
     renderInRegistry(t.registry, <ProfileScreen />);
-    expect(screen.getByTestId('profile_loading')).toBeTruthy();
+    expect(screen.getByTestId('profile_loading')).toBeOnTheScreen();
     expect(screen.queryByText('Profile')).toBeNull();
     await act(async () => answer(user()));
-    expect(screen.getByTestId('profile_screen')).toBeTruthy();
-    expect(row('Email').getByText('ada@example.test')).toBeTruthy();
+    expect(screen.getByTestId('profile_screen')).toBeOnTheScreen();
+    expect(row('Email').getByText('ada@example.test')).toBeOnTheScreen();
   });
 
   test('a failed first load shows the error page; "Retry" with the network back shows the profile', async () => {
     api.profiles = [new ApiError('connection'), user()];
     await show();
-    expect(screen.getByText('Failed to load profile')).toBeTruthy();
+    expect(screen.getByText('Failed to load profile')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Retry'));
     await act(async () => {});
-    expect(screen.getByTestId('profile_screen')).toBeTruthy();
+    expect(screen.getByTestId('profile_screen')).toBeOnTheScreen();
   });
 
   test('the record: rows, optional rows, usage, version, status and limit', async () => {
@@ -124,14 +124,14 @@ describe('page states', () => {
     monitors.set(AsyncValue.data([monitor({ id: 'a' }), monitor({ id: 'b' }), monitor({ id: 'c' })]));
     t.platform.knobs.version = '2.4.1';
     await show();
-    expect(row('Name').getByText('Ada King Lovelace')).toBeTruthy();
+    expect(row('Name').getByText('Ada King Lovelace')).toBeOnTheScreen();
     expect(screen.queryByTestId('info_row_Mobile')).toBeNull();
-    expect(row('WhatsApp').getByText('+1 555')).toBeTruthy();
+    expect(row('WhatsApp').getByText('+1 555')).toBeOnTheScreen();
     expect(screen.queryByTestId('info_row_Address')).toBeNull();
     expect(screen.getByTestId('monitor_usage_count').props.children).toBe('3 / 10');
-    expect(row('App version').getByText('2.4.1')).toBeTruthy();
-    expect(row('Status').getByText('APPROVED')).toBeTruthy();
-    expect(row('Monitor limit').getByText('10 monitors')).toBeTruthy();
+    expect(row('App version').getByText('2.4.1')).toBeOnTheScreen();
+    expect(row('Status').getByText('APPROVED')).toBeOnTheScreen();
+    expect(row('Monitor limit').getByText('10 monitors')).toBeOnTheScreen();
     expect(screen.getByTestId('avatar_initials').props.children).toBe('AL');
     expect(screen.getByTestId('avatar_email').props.children).toBe('ada@example.test');
   });
@@ -143,9 +143,9 @@ describe('page states', () => {
     await show();
     expect(screen.getByTestId('avatar_title').props.children).toBe('ada@example.test');
     expect(screen.queryByTestId('avatar_email')).toBeNull();
-    expect(row('Name').getByText('—')).toBeTruthy();
+    expect(row('Name').getByText('—')).toBeOnTheScreen();
     expect(screen.getByTestId('monitor_usage_count').props.children).toBe('0 / 10');
-    expect(row('App version').getByText('…')).toBeTruthy();
+    expect(row('App version').getByText('…')).toBeOnTheScreen();
   });
 });
 
@@ -162,11 +162,11 @@ test.each([
 
 test('the biometric switch stores the flag and shows it after reloading it', async () => {
   await show();
-  expect(screen.getByText('PIN only')).toBeTruthy();
+  expect(screen.getByText('PIN only')).toBeOnTheScreen();
   fireEvent(screen.getByTestId('biometric_switch'), 'valueChange', true);
   await act(async () => {});
   expect(t.platform.preferenceValues.get('biometric_enabled')).toBe('true');
-  expect(screen.getByText('Touch ID / Face ID active')).toBeTruthy();
+  expect(screen.getByText('Touch ID / Face ID active')).toBeOnTheScreen();
 });
 
 test('"Ongoing down notification" is off by default and stored when switched; the web build has no switch', async () => {
@@ -242,7 +242,7 @@ describe('photo', () => {
     await pickFrom('photo_gallery');
     expect(api.uploads).toHaveLength(1);
     expect(banner()).toMatchObject({ text: 'Upload failed', background: '#DC2626' });
-    expect(screen.getByTestId('avatar_initials')).toBeTruthy();
+    expect(screen.getByTestId('avatar_initials')).toBeOnTheScreen();
   });
 
   test('nothing picked or "Cancel": nothing happens', async () => {
@@ -265,7 +265,7 @@ describe('security rows', () => {
   async function confirmReset() {
     fireEvent.press(screen.getByText('Reset PIN'));
     await act(async () => {});
-    expect(screen.getByText("You'll re-verify with Google, then set a new PIN. Continue?")).toBeTruthy();
+    expect(screen.getByText("You'll re-verify with Google, then set a new PIN. Continue?")).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Reset'));
     await act(async () => {});
   }
@@ -295,7 +295,7 @@ describe('security rows', () => {
     t.platform.knobs.googleAccounts = [{ email: 'ada@example.test', idToken: 'other' }];
     await show();
     await confirmReset();
-    expect(screen.getByText('This Google account does not match the signed-in account.')).toBeTruthy();
+    expect(screen.getByText('This Google account does not match the signed-in account.')).toBeOnTheScreen();
     expect(t.platform.secureValues.get('pin_hash')).toBe('a'.repeat(64));
     expect(t.platform.secureValues.get('access_token')).toBe('mine');
     expect(api.syncPins).toEqual([]);
@@ -307,8 +307,8 @@ describe('sign-out', () => {
   async function signOut(answer: 'confirm_ok' | 'confirm_cancel') {
     fireEvent.press(screen.getByTestId('sign_out_button'));
     await act(async () => {});
-    expect(screen.getByText('Are you sure you want to sign out?')).toBeTruthy();
-    expect(within(screen.getByTestId('confirm_ok')).getByText('Sign out')).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to sign out?')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('confirm_ok')).getByText('Sign out')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId(answer));
     await act(async () => {});
   }
@@ -343,7 +343,7 @@ describe('sign-out', () => {
     api.profiles = [new ApiError('response', { status: 401 })];
     t.platform.secureValues.set('pin_hash', 'b'.repeat(64));
     await show();
-    expect(screen.getByText('Failed to load profile')).toBeTruthy();
+    expect(screen.getByText('Failed to load profile')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('profile_error_sign_out'));
     await act(async () => {});
     fireEvent.press(screen.getByTestId('confirm_ok'));

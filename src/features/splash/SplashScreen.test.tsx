@@ -178,7 +178,7 @@ describe('layout', () => {
     setUp();
     await withImage(new Uint8Array([0xff, 0xd8, 0xff]));
     await launch();
-    expect(screen.getByTestId('splash_custom')).toBeTruthy();
+    expect(screen.getByTestId('splash_custom')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash_builtin')).toBeNull();
     // Shown from its file, never read back into memory as a data URI.
     expect(screen.getByTestId('splash_custom_image').props.source).toEqual({
@@ -194,8 +194,8 @@ describe('layout', () => {
     await withImage(bytes);
     t.platform.setConnectivity(kinds);
     await launch();
-    expect(screen.getByTestId('splash_builtin')).toBeTruthy();
-    expect(screen.getByTestId('splash_logo')).toBeTruthy();
+    expect(screen.getByTestId('splash_builtin')).toBeOnTheScreen();
+    expect(screen.getByTestId('splash_logo')).toBeOnTheScreen();
   });
 
   test('the version text reads "v" and the installed version; none when unreadable', async () => {

@@ -91,19 +91,19 @@ afterEach(() => {
 
 test('optional: texts, release notes and "Later" to the after-skip path', async () => {
   open(false);
-  expect(screen.getByText('UPDATE AVAILABLE')).toBeTruthy();
-  expect(screen.getByText('Version 2.1.0')).toBeTruthy();
-  expect(screen.getByText('A new version of Wardix is ready to install.')).toBeTruthy();
-  expect(screen.getByText("What's new")).toBeTruthy();
-  expect(screen.getByText('Faster dashboard.')).toBeTruthy();
+  expect(screen.getByText('UPDATE AVAILABLE')).toBeOnTheScreen();
+  expect(screen.getByText('Version 2.1.0')).toBeOnTheScreen();
+  expect(screen.getByText('A new version of Wardix is ready to install.')).toBeOnTheScreen();
+  expect(screen.getByText("What's new")).toBeOnTheScreen();
+  expect(screen.getByText('Faster dashboard.')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Later'));
   expect(goMock).toHaveBeenCalledWith('/pin-login');
 });
 
 test('mandatory: required texts, no "Later", no notes heading without notes', () => {
   open(true, new UpdateInfo({ latestVersion: '3.0.0', downloadUrl: 'https://127.0.0.1/a.apk' }));
-  expect(screen.getByText('REQUIRED UPDATE')).toBeTruthy();
-  expect(screen.getByText('This update is required to continue using Wardix.')).toBeTruthy();
+  expect(screen.getByText('REQUIRED UPDATE')).toBeOnTheScreen();
+  expect(screen.getByText('This update is required to continue using Wardix.')).toBeOnTheScreen();
   expect(screen.queryByText('Later')).toBeNull();
   expect(screen.queryByText("What's new")).toBeNull();
 });
@@ -111,13 +111,13 @@ test('mandatory: required texts, no "Later", no notes heading without notes', ()
 test('download: progress as a whole percentage, then the installer, then done', async () => {
   open(false);
   await step(() => fireEvent.press(screen.getByText('Update Now')));
-  expect(screen.getByText('Downloading update…')).toBeTruthy();
-  expect(screen.getByText('0%')).toBeTruthy();
+  expect(screen.getByText('Downloading update…')).toBeOnTheScreen();
+  expect(screen.getByText('0%')).toBeOnTheScreen();
   await step(() => download.report(0.429));
-  expect(screen.getByText('42%')).toBeTruthy();
+  expect(screen.getByText('42%')).toBeOnTheScreen();
   await step(() => download.finish());
   expect(download.installs).toEqual(['/tmp/wardix_update.apk']);
-  expect(screen.getByText('Installation started.\nReopen the app once installation completes.')).toBeTruthy();
+  expect(screen.getByText('Installation started.\nReopen the app once installation completes.')).toBeOnTheScreen();
 });
 
 test('cancel: back to idle at 0 % without a message; "Update Now" starts afresh', async () => {
@@ -125,11 +125,11 @@ test('cancel: back to idle at 0 % without a message; "Update Now" starts afresh'
   await step(() => fireEvent.press(screen.getByText('Update Now')));
   await step(() => download.report(0.5));
   await step(() => fireEvent.press(screen.getByText('Cancel')));
-  expect(screen.getByText('Update Now')).toBeTruthy();
+  expect(screen.getByText('Update Now')).toBeOnTheScreen();
   expect(screen.queryByTestId('update_error')).toBeNull();
   await step(() => fireEvent.press(screen.getByText('Update Now')));
   expect(download.starts).toBe(2);
-  expect(screen.getByText('0%')).toBeTruthy();
+  expect(screen.getByText('0%')).toBeOnTheScreen();
 });
 
 test.each([
@@ -143,8 +143,8 @@ test.each([
   open(false);
   await step(() => fireEvent.press(screen.getByText('Update Now')));
   await step(failIt);
-  expect(screen.getByText(message)).toBeTruthy();
-  expect(screen.getByText('Update Now')).toBeTruthy();
+  expect(screen.getByText(message)).toBeOnTheScreen();
+  expect(screen.getByText('Update Now')).toBeOnTheScreen();
 });
 
 test('the installer failing: idle with "Update failed. Please try again."', async () => {
@@ -152,7 +152,7 @@ test('the installer failing: idle with "Update failed. Please try again."', asyn
   open(false);
   await step(() => fireEvent.press(screen.getByText('Update Now')));
   await step(() => download.finish());
-  expect(screen.getByText('Update failed. Please try again.')).toBeTruthy();
+  expect(screen.getByText('Update failed. Please try again.')).toBeOnTheScreen();
 });
 
 describe('coming back from the installer', () => {
@@ -168,7 +168,7 @@ describe('coming back from the installer', () => {
     open(mandatory);
     await step(() => fireEvent.press(screen.getByText('Update Now')));
     await step(() => download.finish());
-    expect(screen.getByText('Installation started.\nReopen the app once installation completes.')).toBeTruthy();
+    expect(screen.getByText('Installation started.\nReopen the app once installation completes.')).toBeOnTheScreen();
     await step(() => appBecomes('background'));
   }
 
@@ -177,12 +177,12 @@ describe('coming back from the installer', () => {
     async (mandatory) => {
       await installerOpened(mandatory);
       await step(() => appBecomes('active'));
-      expect(screen.getByText('Update Now')).toBeTruthy();
+      expect(screen.getByText('Update Now')).toBeOnTheScreen();
       expect(screen.queryByText('Installation started.\nReopen the app once installation completes.')).toBeNull();
       expect(!!screen.queryByText('Later')).toBe(!mandatory);
       await step(() => fireEvent.press(screen.getByText('Update Now')));
       expect(download.starts).toBe(2);
-      expect(screen.getByText('0%')).toBeTruthy();
+      expect(screen.getByText('0%')).toBeOnTheScreen();
     },
   );
 
@@ -190,7 +190,7 @@ describe('coming back from the installer', () => {
     download.outdated = false;
     await installerOpened(true);
     await step(() => appBecomes('active'));
-    expect(screen.getByText('Installation started.\nReopen the app once installation completes.')).toBeTruthy();
+    expect(screen.getByText('Installation started.\nReopen the app once installation completes.')).toBeOnTheScreen();
     expect(screen.queryByText('Update Now')).toBeNull();
   });
 });
@@ -206,7 +206,7 @@ test('closing the screen cancels the running download', async () => {
 test('without the attached offer the page explains itself', () => {
   attachedMock.mockReturnValue(undefined);
   renderInRegistry(t.registry, <UpdateScreen />);
-  expect(screen.getByText('This page cannot be shown')).toBeTruthy();
+  expect(screen.getByText('This page cannot be shown')).toBeOnTheScreen();
 });
 
 describe('with the real update service', () => {
@@ -230,8 +230,8 @@ describe('with the real update service', () => {
     );
     await step(() => fireEvent.press(screen.getByText('Update Now')));
     await settleUntil(() => screen.queryByText('Update failed. Please try again.') !== null);
-    expect(screen.getByText('Update failed. Please try again.')).toBeTruthy();
-    expect(screen.getByText('Update Now')).toBeTruthy();
+    expect(screen.getByText('Update failed. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByText('Update Now')).toBeOnTheScreen();
     expect(await t.platform.files.exists(target())).toBe(false);
     expect(t.platform.recorded.installs).toEqual([]);
   });

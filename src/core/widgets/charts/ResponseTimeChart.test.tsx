@@ -45,11 +45,11 @@ test('a mouse hovering shows the tooltip, a finger hovering does not', () => {
 
 test('title and summary label; no values show the empty text alone', () => {
   const { rerender } = renderThemed(<ResponseTimeChart values={values} width={360} />);
-  expect(screen.getByText('Response Time (ms)')).toBeTruthy();
-  expect(screen.getByLabelText('Response time chart, 4 checks, 120 to 140 ms')).toBeTruthy();
+  expect(screen.getByText('Response Time (ms)')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Response time chart, 4 checks, 120 to 140 ms')).toBeOnTheScreen();
 
   rerender(<ResponseTimeChart values={[]} width={360} />);
-  expect(screen.getByText('No response time data')).toBeTruthy();
+  expect(screen.getByText('No response time data')).toBeOnTheScreen();
   expect(screen.queryByText('Response Time (ms)')).toBeNull();
 });
 

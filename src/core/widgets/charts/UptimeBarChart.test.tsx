@@ -25,12 +25,12 @@ test('touching a bar shows its two tooltip lines', () => {
   const g = buildBarChartGeometry(buckets, { width: 360, height: 200 });
 
   fireEvent(area, 'responderGrant', { nativeEvent: { locationX: g.bars[0].centre } });
-  expect(screen.getByText('100.0%')).toBeTruthy();
-  expect(screen.getByText('1 incident')).toBeTruthy();
+  expect(screen.getByText('100.0%')).toBeOnTheScreen();
+  expect(screen.getByText('1 incident')).toBeOnTheScreen();
 
   fireEvent(area, 'responderMove', { nativeEvent: { locationX: g.bars[1].centre + 5 } });
-  expect(screen.getByText('92.5%')).toBeTruthy();
-  expect(screen.getByText('3 incidents')).toBeTruthy();
+  expect(screen.getByText('92.5%')).toBeOnTheScreen();
+  expect(screen.getByText('3 incidents')).toBeOnTheScreen();
 
   fireEvent(area, 'responderTerminate', { nativeEvent: {} });
   expect(screen.queryByTestId('uptime-bar-chart-tooltip')).toBeNull();
@@ -38,9 +38,9 @@ test('touching a bar shows its two tooltip lines', () => {
 
 test('title and summary label; no buckets show the empty text', () => {
   const { rerender } = renderThemed(<UptimeBarChart buckets={buckets} width={360} />);
-  expect(screen.getByText('Uptime % by period')).toBeTruthy();
-  expect(screen.getByLabelText('Uptime chart, 3 periods, 92.50% to 100.00%')).toBeTruthy();
+  expect(screen.getByText('Uptime % by period')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Uptime chart, 3 periods, 92.50% to 100.00%')).toBeOnTheScreen();
 
   rerender(<UptimeBarChart buckets={[]} width={360} />);
-  expect(screen.getByText('No data for this period')).toBeTruthy();
+  expect(screen.getByText('No data for this period')).toBeOnTheScreen();
 });

@@ -67,27 +67,27 @@ describe('screen states', () => {
   test('loading shows only a progress indicator', () => {
     withList(t.registry, AsyncValue.loading());
     renderInRegistry(t.registry, <MonitorDetailScreen id="m1" />);
-    expect(screen.getByTestId('detail_loading')).toBeTruthy();
+    expect(screen.getByTestId('detail_loading')).toBeOnTheScreen();
     expect(screen.queryByText('Overview')).toBeNull();
   });
 
   test('a failing list shows the error text', () => {
     withList(t.registry, AsyncValue.error(new Error('connection refused')));
     renderInRegistry(t.registry, <MonitorDetailScreen id="m1" />);
-    expect(screen.getByText('Error: connection refused')).toBeTruthy();
+    expect(screen.getByText('Error: connection refused')).toBeOnTheScreen();
   });
 
   test('an id that is not in the list shows "Monitor not found"', async () => {
     await open([site()], 'other');
-    expect(screen.getByText('Monitor')).toBeTruthy();
-    expect(screen.getByText('Monitor not found')).toBeTruthy();
+    expect(screen.getByText('Monitor')).toBeOnTheScreen();
+    expect(screen.getByText('Monitor not found')).toBeOnTheScreen();
   });
 
   test('a monitor shows its status, details and latest check', async () => {
     await open([site()]);
-    expect(screen.getByText('Shop front')).toBeTruthy();
-    expect(within(screen.getByTestId('status_card')).getByText('UP')).toBeTruthy();
-    expect(screen.getByText('132ms response')).toBeTruthy();
+    expect(screen.getByText('Shop front')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('status_card')).getByText('UP')).toBeOnTheScreen();
+    expect(screen.getByText('132ms response')).toBeOnTheScreen();
     expect(rowValue('Type')).toBe('WEBSITE');
     expect(rowValue('Monitoring')).toBe('Active');
     // The service's zone: 23:30 UTC on Jan 31 stays Jan 31.
@@ -101,7 +101,7 @@ describe('screen states', () => {
 
 test('a monitor without a result is UNKNOWN, with no response line and no Latest Check card', async () => {
   await open([site({ results: [] })]);
-  expect(within(screen.getByTestId('status_card')).getByText('UNKNOWN')).toBeTruthy();
+  expect(within(screen.getByTestId('status_card')).getByText('UNKNOWN')).toBeOnTheScreen();
   expect(screen.queryByText(/ms response/)).toBeNull();
   expect(screen.queryByTestId('info_Latest Check')).toBeNull();
 });
@@ -110,7 +110,7 @@ test('a result without a response time but with an error shows an Issue row and 
   await open([
     site({ results: [{ status: 'DOWN', errorMessage: 'Connection refused', checkedAt: '2026-03-10T11:00:00Z' }] }),
   ]);
-  expect(within(screen.getByTestId('status_card')).getByText('DOWN')).toBeTruthy();
+  expect(within(screen.getByTestId('status_card')).getByText('DOWN')).toBeOnTheScreen();
   expect(screen.queryByText(/ms response/)).toBeNull();
   expect(screen.queryByTestId('row_Response time')).toBeNull();
   expect(rowValue('Issue')).toBe('Connection refused');
@@ -132,8 +132,8 @@ test.each([
 
 test('a website without certificate or domain facts shows both pending boxes', async () => {
   await open([site()]);
-  expect(screen.getByText('SSL check pending…')).toBeTruthy();
-  expect(screen.getByText('Domain check pending…')).toBeTruthy();
+  expect(screen.getByText('SSL check pending…')).toBeOnTheScreen();
+  expect(screen.getByText('Domain check pending…')).toBeOnTheScreen();
 });
 
 test('the expiry cards show local dates, issuer, registrar, and "No" for an unknown validity', async () => {
@@ -148,14 +148,14 @@ test('the expiry cards show local dates, issuer, registrar, and "No" for an unkn
     }),
   ]);
   const ssl = within(screen.getByTestId('ssl_card'));
-  expect(ssl.getByText('12 days left')).toBeTruthy();
-  expect(ssl.getByText('Mar 22, 2026')).toBeTruthy();
-  expect(ssl.getByText('Local CA')).toBeTruthy();
-  expect(within(ssl.getByTestId('row_Valid')).getByText('No')).toBeTruthy();
+  expect(ssl.getByText('12 days left')).toBeOnTheScreen();
+  expect(ssl.getByText('Mar 22, 2026')).toBeOnTheScreen();
+  expect(ssl.getByText('Local CA')).toBeOnTheScreen();
+  expect(within(ssl.getByTestId('row_Valid')).getByText('No')).toBeOnTheScreen();
   const domain = within(screen.getByTestId('domain_card'));
-  expect(domain.getByText('200 days left')).toBeTruthy();
-  expect(domain.getByText('Sep 26, 2026')).toBeTruthy();
-  expect(domain.getByText('Example Registrar')).toBeTruthy();
+  expect(domain.getByText('200 days left')).toBeOnTheScreen();
+  expect(domain.getByText('Sep 26, 2026')).toBeOnTheScreen();
+  expect(domain.getByText('Example Registrar')).toBeOnTheScreen();
 });
 
 describe('menu', () => {
@@ -186,7 +186,7 @@ describe('menu', () => {
     expect(within(screen.getByTestId('status_card')).queryByTestId('paused_tag')).toBeNull();
     openMenu();
     fireEvent.press(await screen.findByText('Pause monitoring'));
-    expect(await screen.findByText('Monitor paused')).toBeTruthy();
+    expect(await screen.findByText('Monitor paused')).toBeOnTheScreen();
     const card = within(screen.getByTestId('status_card'));
     expect(card.getByTestId('paused_tag')).toHaveTextContent('Paused');
     expect(card.queryByText('UP')).toBeNull();
@@ -194,10 +194,10 @@ describe('menu', () => {
     expect(screen.getByTestId('status_card')).toHaveStyle({ borderColor: '#9CA3AF4d' });
     openMenu();
     fireEvent.press(await screen.findByText('Resume monitoring'));
-    await waitFor(() => expect(within(screen.getByTestId('status_card')).getByText('UP')).toBeTruthy());
+    await waitFor(() => expect(within(screen.getByTestId('status_card')).getByText('UP')).toBeOnTheScreen());
     // Banners take turns: the second shows once the first has had its time.
     act(() => jest.advanceTimersByTime(5000));
-    expect(await screen.findByText('Monitor resumed')).toBeTruthy();
+    expect(await screen.findByText('Monitor resumed')).toBeOnTheScreen();
   });
 
   test('a failed toggle shows the red snack bar and leaves the monitor as it was', async () => {
@@ -205,7 +205,7 @@ describe('menu', () => {
     api.failNext = new Error('Service unavailable');
     openMenu();
     fireEvent.press(await screen.findByText('Pause monitoring'));
-    expect(await screen.findByText('Service unavailable')).toBeTruthy();
+    expect(await screen.findByText('Service unavailable')).toBeOnTheScreen();
     expect(screen.getByTestId('detail_snackbar')).toHaveStyle({ backgroundColor: '#DC2626' });
     expect(rowValue('Monitoring')).toBe('Active');
   });
@@ -214,8 +214,8 @@ describe('menu', () => {
     const api = await open([site()]);
     openMenu();
     fireEvent.press(await screen.findByText('Delete'));
-    expect(await screen.findByText('Delete monitor?')).toBeTruthy();
-    expect(screen.getByText('Remove "Shop front" permanently?')).toBeTruthy();
+    expect(await screen.findByText('Delete monitor?')).toBeOnTheScreen();
+    expect(screen.getByText('Remove "Shop front" permanently?')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('delete_cancel'));
     await waitFor(() => expect(screen.queryByText('Delete monitor?')).toBeNull());
     expect(api.calls.filter((c) => c.startsWith('delete'))).toEqual([]);
@@ -238,21 +238,21 @@ describe('menu', () => {
     openMenu();
     fireEvent.press(await screen.findByText('Delete'));
     fireEvent.press(await screen.findByTestId('delete_confirm'));
-    expect(await screen.findByText('Delete refused')).toBeTruthy();
+    expect(await screen.findByText('Delete refused')).toBeOnTheScreen();
     expect(pop).not.toHaveBeenCalled();
-    expect(screen.getByText('Shop front')).toBeTruthy();
+    expect(screen.getByText('Shop front')).toBeOnTheScreen();
   });
 });
 
 test('the selected tab survives a live update of the monitor', async () => {
   await open([site()]);
   fireEvent.press(screen.getByTestId('tab_Analytics'));
-  expect(screen.getByTestId('analytics_section')).toBeTruthy();
+  expect(screen.getByTestId('analytics_section')).toBeOnTheScreen();
   act(() => t.registry.read(monitorsProvider).applySocketResults([{ targetId: 'm1', status: 'DOWN' }]));
-  expect(screen.getByTestId('analytics_section')).toBeTruthy();
+  expect(screen.getByTestId('analytics_section')).toBeOnTheScreen();
   expect(screen.getByTestId('tab_Analytics')).toHaveProp('accessibilityState', { selected: true });
   fireEvent.press(screen.getByTestId('tab_Overview'));
-  expect(within(screen.getByTestId('status_card')).getByText('DOWN')).toBeTruthy();
+  expect(within(screen.getByTestId('status_card')).getByText('DOWN')).toBeOnTheScreen();
 });
 
 describe('opened directly', () => {
@@ -261,7 +261,7 @@ describe('opened directly', () => {
     api.monitors = [site()];
     t.registry.override(apiServiceProvider, () => fakeApiClient(api));
     renderInRegistry(t.registry, <MonitorDetailScreen id="m1" />);
-    await waitFor(() => expect(screen.getByTestId('status_card')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('status_card')).toBeOnTheScreen());
     expect(api.calls.filter((c) => c === 'getMonitors')).toHaveLength(1);
   });
 });
@@ -286,7 +286,7 @@ test('while live updates are not arriving the status says it is the last known o
   });
   expect(screen.queryByTestId('status_not_live')).toBeNull();
   act(() => channel.onStatus!('retrying'));
-  expect(within(screen.getByTestId('status_card')).getByText('Not live · last known status')).toBeTruthy();
+  expect(within(screen.getByTestId('status_card')).getByText('Not live · last known status')).toBeOnTheScreen();
   act(() => channel.onStatus!('live'));
   expect(screen.queryByTestId('status_not_live')).toBeNull();
 });
@@ -296,9 +296,9 @@ describe('mute', () => {
     await open([site()]);
     fireEvent.press(screen.getByTestId('detail_menu'));
     fireEvent.press(screen.getByTestId('menu_mute'));
-    expect(screen.getByText('Mute alerts')).toBeTruthy();
+    expect(screen.getByText('Mute alerts')).toBeOnTheScreen();
     for (const choice of ['1 hour', '4 hours', '8 hours', 'Until I unmute'])
-      expect(screen.getByText(choice)).toBeTruthy();
+      expect(screen.getByText(choice)).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByTestId('mute_4h')));
     const end = new Date(NOW + 4 * 3_600_000);
     const hhmm = `${String(end.getHours()).padStart(2, '0')}:${String(end.getMinutes()).padStart(2, '0')}`;

@@ -40,14 +40,14 @@ const requests = (prefix: string) => api.calls.filter((c) => c.startsWith(prefix
 describe('UptimeChartSection', () => {
   test('starts at 24h: loading, then the badge and the chart of the up checks', async () => {
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
-    expect(screen.getByTestId('history_loading')).toBeTruthy();
+    expect(screen.getByTestId('history_loading')).toBeOnTheScreen();
     expect(screen.getByTestId('period_24h')).toHaveProp('accessibilityState', { selected: true });
     await answer('history m1 24h', {
       results: points(['UP', 120], ['DOWN', null], ['UP', 130]),
       stats: { uptimePercent: 99.5 },
     });
     expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('99.50%');
-    expect(screen.getByTestId('uptime_badge_verified')).toBeTruthy();
+    expect(screen.getByTestId('uptime_badge_verified')).toBeOnTheScreen();
     // The down point leaves no gap: two points from 120 to 130.
     expect(screen.getByTestId('response-time-chart').props.accessibilityLabel).toBe(
       'Response time chart, 2 checks, 120 to 130 ms',
@@ -84,7 +84,7 @@ describe('UptimeChartSection', () => {
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     await answer('history m1 24h', { results: points(['UP', 100]), uptimePercent: 100 });
     fireEvent.press(screen.getByTestId('period_7d'));
-    expect(screen.getByTestId('history_loading')).toBeTruthy();
+    expect(screen.getByTestId('history_loading')).toBeOnTheScreen();
     await answer('history m1 7d', { results: points(['UP', 100], ['DOWN', null]) });
     expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('50.00%');
     fireEvent.press(screen.getByTestId('period_24h'));
@@ -96,7 +96,7 @@ describe('UptimeChartSection', () => {
   test('a failure shows "History unavailable", keeps the chips usable, and is not held: the next visit loads again', async () => {
     const first = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     await answer('history m1 24h', new Error('503'));
-    expect(screen.getByText('History unavailable')).toBeTruthy();
+    expect(screen.getByText('History unavailable')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('period_30d'));
     await answer('history m1 30d', { results: points(['UP', 80]) });
     expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('100.00%');
@@ -104,7 +104,7 @@ describe('UptimeChartSection', () => {
 
     // The detail screen opened again: its section starts at 24h and asks once more.
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
-    expect(screen.getByTestId('history_loading')).toBeTruthy();
+    expect(screen.getByTestId('history_loading')).toBeOnTheScreen();
     await answer('history m1 24h', { results: points(['UP', 90], ['DOWN', null]) });
     expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('50.00%');
     expect(requests('history')).toEqual(['history m1 24h', 'history m1 30d', 'history m1 24h']);
@@ -142,7 +142,7 @@ describe('UptimeChartSection', () => {
   test('a malformed answer is a failure too', async () => {
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     await answer('history m1 24h', { results: [{ status: 'UP', responseTimeMs: 12.5 }] });
-    expect(screen.getByText('History unavailable')).toBeTruthy();
+    expect(screen.getByText('History unavailable')).toBeOnTheScreen();
   });
 
   test.each([
@@ -151,7 +151,7 @@ describe('UptimeChartSection', () => {
   ])('%s', async (_name, body, text) => {
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     await answer('history m1 24h', body);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   test('all down still shows the badge, 0.00% in red', async () => {
@@ -169,7 +169,7 @@ describe('UptimeChartSection', () => {
     renderInRegistry(t.registry, <_UptimeBadge uptime={uptime} />);
     expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent(text);
     expect(screen.getByTestId('uptime_badge_value')).toHaveStyle({ color });
-    expect(screen.getByTestId(icon)).toBeTruthy();
+    expect(screen.getByTestId(icon)).toBeOnTheScreen();
   });
 });
 
@@ -178,17 +178,17 @@ describe('AnalyticsSection', () => {
 
   test('starts at Monthly and shows the summary and the bar chart', async () => {
     renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
-    expect(screen.getByTestId('analytics_loading')).toBeTruthy();
+    expect(screen.getByTestId('analytics_loading')).toBeOnTheScreen();
     expect(screen.getByTestId('period_Monthly')).toHaveProp('accessibilityState', { selected: true });
     await answer('analytics m1 month', {
       buckets: [bucket('2026-03-09T00:00:00Z', 100), bucket('2026-03-10T00:00:00Z', 90, 3)],
       summary: { overallUptimePercent: 94.999, totalDowntimeSeconds: 3660, totalIncidents: 3 },
     });
     expect(screen.getByText('95.00%')).toHaveStyle({ color: '#EF4444' });
-    expect(screen.getByText('1h 1m')).toBeTruthy();
-    expect(screen.getByText('3')).toBeTruthy();
-    expect(screen.getByTestId('uptime-bar-chart')).toBeTruthy();
-    expect(screen.getByText('Uptime % by period')).toBeTruthy();
+    expect(screen.getByText('1h 1m')).toBeOnTheScreen();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.getByTestId('uptime-bar-chart')).toBeOnTheScreen();
+    expect(screen.getByText('Uptime % by period')).toBeOnTheScreen();
   });
 
   test.each([
@@ -201,31 +201,31 @@ describe('AnalyticsSection', () => {
       summary: { overallUptimePercent: overall },
     });
     expect(screen.getByText(text)).toHaveStyle({ color });
-    expect(screen.getByText('0s')).toBeTruthy();
+    expect(screen.getByText('0s')).toBeOnTheScreen();
   });
 
   test('no buckets shows "No data for this period" and no summary, even with summary values', async () => {
     renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
     await answer('analytics m1 month', { buckets: [], summary: { overallUptimePercent: 50, totalIncidents: 4 } });
-    expect(screen.getByText('No data for this period')).toBeTruthy();
+    expect(screen.getByText('No data for this period')).toBeOnTheScreen();
     expect(screen.queryByTestId('stat_Uptime')).toBeNull();
   });
 
   test('a failure shows "Analytics unavailable"; another period still loads; going back shows held answers and asks again for the failed one', async () => {
     renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
     await answer('analytics m1 month', { summary: { overallUptimePercent: '99' } });
-    expect(screen.getByText('Analytics unavailable')).toBeTruthy();
+    expect(screen.getByText('Analytics unavailable')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('period_Weekly'));
-    expect(screen.getByTestId('analytics_loading')).toBeTruthy();
+    expect(screen.getByTestId('analytics_loading')).toBeOnTheScreen();
     await answer('analytics m1 week', { buckets: [bucket('2026-03-09T00:00:00Z', 100)] });
-    expect(screen.getByText('100.00%')).toBeTruthy();
+    expect(screen.getByText('100.00%')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('period_Monthly'));
-    expect(screen.getByTestId('analytics_loading')).toBeTruthy();
+    expect(screen.getByTestId('analytics_loading')).toBeOnTheScreen();
     await answer('analytics m1 month', {
       buckets: [bucket('2026-03-09T00:00:00Z', 97)],
       summary: { overallUptimePercent: 97 },
     });
-    expect(screen.getByText('97.00%')).toBeTruthy();
+    expect(screen.getByText('97.00%')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('period_Weekly'));
     expect(screen.queryByTestId('analytics_loading')).toBeNull();
     expect(requests('analytics')).toEqual(['analytics m1 month', 'analytics m1 week', 'analytics m1 month']);

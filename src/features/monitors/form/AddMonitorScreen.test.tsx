@@ -36,8 +36,8 @@ describe('validation', () => {
     const notifier = showWithSetNotifier();
     type('monitor_label_field', '   ');
     await save();
-    expect(screen.getByText('Label is required')).toBeTruthy();
-    expect(screen.getByText('URL is required')).toBeTruthy();
+    expect(screen.getByText('Label is required')).toBeOnTheScreen();
+    expect(screen.getByText('URL is required')).toBeOnTheScreen();
     expect(notifier.added).toEqual([]);
   });
 
@@ -48,7 +48,7 @@ describe('validation', () => {
       type('monitor_label_field', 'Box');
       type('monitor_host_field', host);
       await save();
-      expect(screen.getByText('URL must start with http:// or https://')).toBeTruthy();
+      expect(screen.getByText('URL must start with http:// or https://')).toBeOnTheScreen();
       fireEvent.press(screen.getByTestId('monitor_type_ip'));
       await save();
       expect(notifier.added).toEqual([['IP', 'Box', host, null]]);
@@ -67,7 +67,7 @@ describe('validation', () => {
     type('monitor_host_field', '10.0.0.2');
     type('monitor_port_field', port);
     await save();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(notifier.added).toEqual([]);
   });
 
@@ -75,8 +75,8 @@ describe('validation', () => {
     showWithSetNotifier();
     fireEvent.press(screen.getByTestId('monitor_type_ipPort'));
     await save();
-    expect(screen.getByText('IP Address is required')).toBeTruthy();
-    expect(screen.getByText('Port is required')).toBeTruthy();
+    expect(screen.getByText('IP Address is required')).toBeOnTheScreen();
+    expect(screen.getByText('Port is required')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('monitor_type_website'));
     expect(screen.queryByText('IP Address is required')).toBeNull();
     fireEvent.press(screen.getByTestId('monitor_type_ip'));
@@ -85,7 +85,7 @@ describe('validation', () => {
     expect(screen.queryByText('Port is required')).toBeNull();
     expect(screen.queryByText('IP Address is required')).toBeNull();
     // The label's message is not the type's: it stays until the next save.
-    expect(screen.getByText('Label is required')).toBeTruthy();
+    expect(screen.getByText('Label is required')).toBeOnTheScreen();
     await letAnimationsFinish();
   });
 
@@ -94,8 +94,8 @@ describe('validation', () => {
     type('monitor_label_field', 'x'.repeat(305));
     type('monitor_host_field', 'https://');
     await save();
-    expect(screen.getByText('Max 100 characters')).toBeTruthy();
-    expect(screen.getByText('URL must start with http:// or https://')).toBeTruthy();
+    expect(screen.getByText('Max 100 characters')).toBeOnTheScreen();
+    expect(screen.getByText('URL must start with http:// or https://')).toBeOnTheScreen();
     expect(notifier.added).toEqual([]);
   });
 
@@ -125,12 +125,12 @@ test('while saving the button is disabled and shows progress; a failure strips t
   type('monitor_label_field', 'Shop');
   type('monitor_host_field', 'https://shop.test');
   await save();
-  expect(screen.getByTestId('monitor_save_progress')).toBeTruthy();
+  expect(screen.getByTestId('monitor_save_progress')).toBeOnTheScreen();
   expect(screen.getByTestId('monitor_save_button')).toBeDisabled();
   await act(async () => fail(new Error('Exception: Monitor limit reached (Exception: x)')));
-  expect(screen.getByText('Monitor limit reached (Exception: x)')).toBeTruthy();
+  expect(screen.getByText('Monitor limit reached (Exception: x)')).toBeOnTheScreen();
   expect(screen.getByTestId('monitor_save_button')).toBeEnabled();
-  expect(within(screen.getByTestId('monitor_save_button')).getByText('Add Monitor')).toBeTruthy();
+  expect(within(screen.getByTestId('monitor_save_button')).getByText('Add Monitor')).toBeOnTheScreen();
   expect(pop).not.toHaveBeenCalled();
 });
 
@@ -148,7 +148,7 @@ test.each([
   fireEvent.press(screen.getByTestId('monitor_type_ip'));
   type('monitor_host_field', '10.1.1.1');
   await save();
-  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.getByText(text)).toBeOnTheScreen();
   expect(pop).not.toHaveBeenCalled();
 });
 

@@ -35,7 +35,7 @@ const site = monitor({ id: 'site', label: 'Shop', host: 'https://shop.test' });
 
 test('without an attached monitor the page explains itself', () => {
   show(undefined);
-  expect(screen.getByText('This page cannot be shown')).toBeTruthy();
+  expect(screen.getByText('This page cannot be shown')).toBeOnTheScreen();
 });
 
 test('the fields start from the monitor, the webhook empty, and the type is fixed', () => {
@@ -44,8 +44,8 @@ test('the fields start from the monitor, the webhook empty, and the type is fixe
   expect(screen.getByTestId('monitor_host_field').props.value).toBe('10.0.0.2');
   expect(screen.getByTestId('monitor_port_field').props.value).toBe('5432');
   expect(screen.getByTestId('monitor_webhook_field').props.value).toBe('');
-  expect(screen.getByText('IP_PORT')).toBeTruthy();
-  expect(screen.getByText('Type cannot be changed')).toBeTruthy();
+  expect(screen.getByText('IP_PORT')).toBeOnTheScreen();
+  expect(screen.getByText('Type cannot be changed')).toBeOnTheScreen();
 });
 
 test.each([db, monitor({ id: 'ping', type: MonitorType.ip, label: 'Ping', host: 'db.internal' }), site])(
@@ -68,7 +68,7 @@ test.each([
   const notifier = show(db);
   type(field, text);
   await save();
-  expect(screen.getByText(message)).toBeTruthy();
+  expect(screen.getByText(message)).toBeOnTheScreen();
   expect(notifier.updated).toEqual([]);
 });
 
@@ -76,7 +76,7 @@ test('a website host needs a scheme', async () => {
   show(site);
   type('monitor_host_field', 'shop.test');
   await save('edit_monitor_save_top');
-  expect(screen.getByText('URL must start with http:// or https://')).toBeTruthy();
+  expect(screen.getByText('URL must start with http:// or https://')).toBeOnTheScreen();
 });
 
 test.each([
@@ -93,7 +93,7 @@ test.each([
   type('monitor_webhook_field', hook);
   await save();
   expect(notifier.updated).toEqual([sent]);
-  expect(screen.getByText('Monitor updated')).toBeTruthy();
+  expect(screen.getByText('Monitor updated')).toBeOnTheScreen();
   expect(bannerColor()).toBe('#10B981');
   expect(pop).toHaveBeenCalledTimes(1);
 });
@@ -102,7 +102,7 @@ test('a failed save shows the full error text after "Failed to update: " and sta
   const notifier = show(site);
   notifier.failWith = new Error('Exception: boom');
   await save();
-  expect(screen.getByText('Failed to update: Exception: boom')).toBeTruthy();
+  expect(screen.getByText('Failed to update: Exception: boom')).toBeOnTheScreen();
   expect(bannerColor()).toBe('#DC2626');
   expect(pop).not.toHaveBeenCalled();
   expect(screen.getByTestId('edit_monitor_save_button')).toBeEnabled();
@@ -123,5 +123,5 @@ test('ApiError failures read as the user message', async () => {
   const notifier = show(site);
   notifier.failWith = new ApiError('response', { status: 500 });
   await save();
-  expect(screen.getByText('Failed to update: Server error (500).')).toBeTruthy();
+  expect(screen.getByText('Failed to update: Server error (500).')).toBeOnTheScreen();
 });

@@ -36,10 +36,10 @@ beforeEach(() => jest.clearAllMocks());
 
 test('an empty list shows the empty view without search or chips, and offers the add form', () => {
   show([]);
-  expect(screen.getByText('No monitors yet')).toBeTruthy();
+  expect(screen.getByText('No monitors yet')).toBeOnTheScreen();
   expect(
     screen.getByText('Add your first monitor to start tracking uptime for websites, IPs, and ports.'),
-  ).toBeTruthy();
+  ).toBeOnTheScreen();
   expect(screen.queryByTestId('monitor_search')).toBeNull();
   expect(screen.queryByTestId('filter_all')).toBeNull();
   fireEvent.press(screen.getByText('Add first monitor'));
@@ -48,9 +48,9 @@ test('an empty list shows the empty view without search or chips, and offers the
 
 test('the summary counts up and down, and the total counts every monitor', () => {
   show(mixed);
-  expect(within(screen.getByTestId('stat_up')).getByText('1')).toBeTruthy();
-  expect(within(screen.getByTestId('stat_down')).getByText('1')).toBeTruthy();
-  expect(screen.getByText('3 monitors')).toBeTruthy();
+  expect(within(screen.getByTestId('stat_up')).getByText('1')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('stat_down')).getByText('1')).toBeOnTheScreen();
+  expect(screen.getByText('3 monitors')).toBeOnTheScreen();
 });
 
 test.each([
@@ -69,7 +69,7 @@ test('search is trimmed, case-blind, on label or host, never on port or type; cl
   fireEvent.changeText(screen.getByTestId('monitor_search'), '  API ');
   expect(cards()).toEqual(['down', 'up']);
   fireEvent.changeText(screen.getByTestId('monitor_search'), '8080');
-  expect(screen.getByText('No monitors match "8080"')).toBeTruthy();
+  expect(screen.getByText('No monitors match "8080"')).toBeOnTheScreen();
   fireEvent.changeText(screen.getByTestId('monitor_search'), 'IP_PORT');
   expect(cards()).toEqual([]);
   fireEvent.press(screen.getByTestId('monitor_search_clear'));
@@ -83,15 +83,15 @@ test('a search without match under DOWN names the query, not the filter', async 
   fireEvent.press(screen.getByTestId('filter_down'));
   await letAnimationsFinish();
   fireEvent.changeText(screen.getByTestId('monitor_search'), ' nothing ');
-  expect(screen.getByText('No monitors match "nothing"')).toBeTruthy();
-  expect(screen.getByText('Try a different filter or search term')).toBeTruthy();
+  expect(screen.getByText('No monitors match "nothing"')).toBeOnTheScreen();
+  expect(screen.getByText('Try a different filter or search term')).toBeOnTheScreen();
 });
 
 test('DOWN with no down monitors says so', async () => {
   show([monitor({ id: 'a', status: 'up' })]);
   fireEvent.press(screen.getByTestId('filter_down'));
   await letAnimationsFinish();
-  expect(screen.getByText('No DOWN monitors')).toBeTruthy();
+  expect(screen.getByText('No DOWN monitors')).toBeOnTheScreen();
 });
 
 test('a card shows the address, type, time, badges for websites, and opens the detail route', async () => {
@@ -101,14 +101,14 @@ test('a card shows the address, type, time, badges for websites, and opens the d
     monitor({ id: 'ip', label: 'Router', host: '10.0.0.1', type: MonitorType.ip, sslDays: 3 }),
   ]);
   const cache = within(screen.getByTestId('monitor_card_none'));
-  expect(cache.getByText('10.0.0.9:8080')).toBeTruthy();
-  expect(cache.getByText('IP_PORT')).toBeTruthy();
+  expect(cache.getByText('10.0.0.9:8080')).toBeOnTheScreen();
+  expect(cache.getByText('IP_PORT')).toBeOnTheScreen();
   expect(cache.queryByText(/ms$/)).toBeNull();
-  expect(within(screen.getByTestId('monitor_card_down')).getByText('1200ms')).toBeTruthy();
+  expect(within(screen.getByTestId('monitor_card_down')).getByText('1200ms')).toBeOnTheScreen();
   const shop = within(screen.getByTestId('monitor_card_w'));
-  expect(shop.getByText('https://shop.test')).toBeTruthy();
-  expect(shop.getByText('SSL 7d')).toBeTruthy();
-  expect(shop.getByText('Domain 30d')).toBeTruthy();
+  expect(shop.getByText('https://shop.test')).toBeOnTheScreen();
+  expect(shop.getByText('SSL 7d')).toBeOnTheScreen();
+  expect(shop.getByText('Domain 30d')).toBeOnTheScreen();
   expect(within(screen.getByTestId('monitor_card_ip')).queryByText(/SSL/)).toBeNull();
   fireEvent.press(screen.getByTestId('monitor_card_w'));
   expect(push).toHaveBeenCalledWith('/monitors/w');
@@ -127,9 +127,9 @@ test('a paused monitor shows grey with a Paused tag and no time, and is in neith
     monitor({ id: 'up', status: 'up', ms: 40 }),
     paused(monitor({ id: 'p-up', status: 'up', ms: 30 })),
   ]);
-  expect(within(screen.getByTestId('stat_up')).getByText('1')).toBeTruthy();
-  expect(within(screen.getByTestId('stat_down')).getByText('1')).toBeTruthy();
-  expect(screen.getByText('4 monitors')).toBeTruthy();
+  expect(within(screen.getByTestId('stat_up')).getByText('1')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('stat_down')).getByText('1')).toBeOnTheScreen();
+  expect(screen.getByText('4 monitors')).toBeOnTheScreen();
   for (const id of ['p-down', 'p-up']) {
     const card = within(screen.getByTestId(`monitor_card_${id}`));
     expect(card.getByTestId('paused_tag')).toHaveTextContent('Paused');
@@ -204,7 +204,7 @@ describe('a monitor just added', () => {
     narrow();
     act(() => registry.read(revealMonitorProvider).reveal('m30'));
     expect(screen.getByTestId('monitor_search').props.value).toBe('');
-    expect(screen.getByText('40 monitors')).toBeTruthy();
+    expect(screen.getByText('40 monitors')).toBeOnTheScreen();
     expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ index: 30 }));
     expect(registry.read(revealMonitorProvider).state).toBeNull();
     await letAnimationsFinish();
@@ -227,7 +227,7 @@ describe('usage card', () => {
   ])('%s of %s', (used, limit, progress, color, atLimit) => {
     const { registry } = createTestRegistry();
     renderInRegistry(registry, <MonitorUsageCard used={used} limit={limit} />);
-    expect(screen.getByText(`${used} / ${limit}`)).toBeTruthy();
+    expect(screen.getByText(`${used} / ${limit}`)).toBeOnTheScreen();
     const bar = screen.getByTestId('monitor_usage_bar');
     expect(bar.props.progress ?? screen.UNSAFE_getByProps({ progress }).props.progress).toBeCloseTo(progress);
     expect(screen.UNSAFE_getByProps({ progress }).props.color).toBe(color);
@@ -249,7 +249,7 @@ test('rows sit where the measured heights of the cards above them say, also afte
 test('a long press on a card offers the mute choices; a muted card shows the bell-off mark with its end', async () => {
   show(mixed);
   fireEvent(screen.getByTestId('monitor_card_up'), 'longPress');
-  expect(screen.getByTestId('mute_dialog')).toBeTruthy();
+  expect(screen.getByTestId('mute_dialog')).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByTestId('mute_forever')));
   expect(screen.getByTestId('mute_mark_up')).toHaveTextContent(/Muted until you unmute$/);
   expect(screen.getByTestId('monitor_card_up').props.accessibilityLabel).toMatch(/, Muted until you unmute$/);
