@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
+const testingLibrary = require('eslint-plugin-testing-library');
 const fs = require('node:fs');
 
 // A feature's public surface: its screens, its registry entries, and the few pieces another
@@ -139,6 +140,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Screen tests look at the screen as a user does: by role, label and text, through `screen`.
+    files: ['src/**/*.test.tsx'],
+    ...testingLibrary.configs['flat/react'],
   },
   {
     // Tools, the local service, tests on Node and benchmarks run on Node.

@@ -109,11 +109,8 @@ test.each([
   [100, '99+'],
   [12345, '99+'],
 ])('an unread count of %i shows the badge %s', (count, text) => {
-  const { queryByTestId } = renderRouter(
-    { index: () => <_BadgeIcon icon="bell" count={count} color="#000" /> },
-    { wrapper: Wrapper },
-  );
-  const badge = queryByTestId('nav_badge');
+  renderRouter({ index: () => <_BadgeIcon icon="bell" count={count} color="#000" /> }, { wrapper: Wrapper });
+  const badge = screen.queryByTestId('nav_badge');
   if (text === null) expect(badge).toBeNull();
   else expect(badge).toHaveTextContent(text);
 });
@@ -132,17 +129,17 @@ test('the rail from exactly 720, the bar below, without remounting the page', ()
 });
 
 test('destinations go to their page, replacing it, and follow the location', () => {
-  const r = renderApp('/dashboard');
+  const view = renderApp('/dashboard');
   expect(screen.getByRole('tab', { name: 'Monitors' })).toBeSelected();
   fireEvent.press(screen.getByTestId('nav_alerts'));
-  expect(r.getPathname()).toBe('/notifications');
+  expect(view.getPathname()).toBe('/notifications');
   expect(screen.getByText('page (shell)/notifications')).toBeOnTheScreen();
   expect(screen.queryByText('page (shell)/dashboard')).toBeNull();
   expect(screen.getByRole('tab', { name: 'Alerts' })).toBeSelected();
   fireEvent.press(screen.getByTestId('nav_profile'));
-  expect(r.getPathname()).toBe('/profile');
+  expect(view.getPathname()).toBe('/profile');
   expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
-  expect(depths(r)).toEqual([1, 1]);
+  expect(depths(view)).toEqual([1, 1]);
 });
 
 test('the Alerts badge follows the unread count', () => {
@@ -158,11 +155,11 @@ test('the Alerts badge follows the unread count', () => {
 });
 
 test('"/monitors/add" is the add form, never a monitor with the id "add"', () => {
-  const r = renderApp('/monitors/add');
+  const view = renderApp('/monitors/add');
   expect(screen.getByText('page monitors/add')).toBeOnTheScreen();
   act(() => go(routes.monitor('42')));
   expect(screen.getByText('page monitors/[id]/index')).toBeOnTheScreen();
-  expect(r.getSearchParams()).toEqual({ id: '42' });
+  expect(view.getSearchParams()).toEqual({ id: '42' });
 });
 
 test.each([
@@ -186,19 +183,19 @@ test('an unknown address shows the not-found page', () => {
 });
 
 test('push stacks a page with its attached value, pop returns, go leaves one page', () => {
-  const r = renderApp('/dashboard');
+  const view = renderApp('/dashboard');
   act(() => push(routes.editMonitor('5'), monitor({ label: 'API' })));
   expect(screen.getByText('attached API')).toBeOnTheScreen();
-  expect(r.getPathname()).toBe('/monitors/5/edit');
+  expect(view.getPathname()).toBe('/monitors/5/edit');
   act(() => pop());
-  expect(r.getPathname()).toBe('/dashboard');
+  expect(view.getPathname()).toBe('/dashboard');
   act(() => push(routes.monitor('5')));
   // @ts-expect-error the edit form reached without its monitor, as after a reload
   act(() => push(routes.editMonitor('5')));
   expect(screen.getByText('nothing attached')).toBeOnTheScreen();
-  expect(depths(r)[0]).toBe(3);
+  expect(depths(view)[0]).toBe(3);
   act(() => go(routes.profile));
-  expect(r.getPathname()).toBe('/profile');
-  expect(depths(r)).toEqual([1, 1]);
+  expect(view.getPathname()).toBe('/profile');
+  expect(depths(view)).toEqual([1, 1]);
   expect(screen.getByText('page (shell)/profile')).toBeOnTheScreen();
 });

@@ -1,6 +1,6 @@
 // Test support for the PIN screens: a registry on the fake platform with a recording service
 // client (the service side of these flows is covered against the local service), key presses.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { UserModel } from '@/core/models/userModel';
@@ -11,7 +11,7 @@ import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { letAnimationsFinish } from './animations';
 import { fakeApiClient } from './fakeApiClient';
 import type { FakePlatform } from './fakePlatform';
-import { renderInRegistry } from './render';
+import { flushUpdates, renderInRegistry } from './render';
 import { createTestRegistry } from './testRegistry';
 
 const platforms: { cleanup(): void }[] = [];
@@ -65,7 +65,7 @@ export function fakeAuth(currentUser: UserModel | null): AuthNotifier {
 export async function typePin(pin: string): Promise<void> {
   for (const d of pin) {
     fireEvent.press(screen.getByTestId(`pin_key_${d}`));
-    await act(async () => {});
+    await flushUpdates();
   }
   await letAnimationsFinish();
 }
@@ -73,7 +73,7 @@ export async function typePin(pin: string): Promise<void> {
 export async function pressDelete(times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
     fireEvent.press(screen.getByTestId('pin_key_delete'));
-    await act(async () => {});
+    await flushUpdates();
   }
   await letAnimationsFinish();
 }

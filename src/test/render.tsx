@@ -1,6 +1,6 @@
 // The one way a test renders a screen: inside its registry, with the app's theme and a phone's
 // safe area. The registry goes with its test.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,4 +25,12 @@ export function renderInRegistry(registry: Registry, ui: ReactElement) {
       </RegistryScope>
     </SafeAreaProvider>,
   );
+}
+
+/**
+ * Lets the screen's pending promises settle inside act: for a step whose outcome is not an
+ * element to wait for (something that must not happen, a stored value, a recorded call).
+ */
+export async function flushUpdates(): Promise<void> {
+  await act(async () => {});
 }

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { RegistryScope } from '@/core/services/registry';
 import type { FakePlatform } from '@/test/fakePlatform';
+import { flushUpdates } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { ConnectivityBanner, isOffline } from './ConnectivityBanner';
@@ -24,7 +25,7 @@ async function mount(initial: string[]) {
     </RegistryScope>,
   );
   // the initial check answers asynchronously
-  await act(async () => {});
+  await flushUpdates();
 }
 
 function report(kinds: string[]) {

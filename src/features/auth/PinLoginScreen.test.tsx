@@ -4,6 +4,7 @@ import { pinHash } from '@/core/models/pinHash';
 import { go } from '@/navigation/navigation';
 import type { FakePlatform } from '@/test/fakePlatform';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
+import { flushUpdates } from '@/test/render';
 
 import { PinLoginScreen } from './PinLoginScreen';
 
@@ -33,7 +34,7 @@ async function showLock(
       platform.knobs.biometricAnswers = options.answers ?? [false];
     },
   });
-  await act(async () => {});
+  await flushUpdates();
   return t;
 }
 
@@ -88,7 +89,7 @@ test('"Use Biometrics" asks again after a cancelled prompt, and the keypad still
   await typePin('48');
   expect(dotsShown()).toBe('2 of 6 digits entered');
   fireEvent.press(screen.getByText('Use Biometrics'));
-  await act(async () => {});
+  await flushUpdates();
   expect(go).toHaveBeenCalledWith('/dashboard');
 });
 
@@ -102,10 +103,11 @@ describe('forgotten PIN, confirmed by the service', () => {
 
   async function confirmReset() {
     fireEvent.press(screen.getByTestId('forgot_pin'));
-    await act(async () => {});
-    expect(screen.getByText('Sign in with Google to verify your identity, then set a new PIN.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Sign in with Google to verify your identity, then set a new PIN.'),
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Continue'));
-    for (let i = 0; i < 5; i++) await act(async () => {});
+    for (let i = 0; i < 5; i++) await flushUpdates();
   }
 
   test('another Google account: the service names someone else, so nothing changes and the user is told', async () => {
@@ -149,9 +151,9 @@ describe('forgotten PIN, confirmed by the service', () => {
   test('"Cancel" asks Google nothing', async () => {
     const { platform } = await showLock();
     fireEvent.press(screen.getByTestId('forgot_pin'));
-    await act(async () => {});
+    await flushUpdates();
     fireEvent.press(screen.getByText('Cancel'));
-    await act(async () => {});
+    await flushUpdates();
     expect(platform.recorded.googleSignOuts).toBe(0);
     expect(platform.secureValues.get('pin_hash')).toBe(HASH);
   });

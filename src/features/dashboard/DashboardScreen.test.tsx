@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AuthState, UserModel } from '@/core/models/userModel';
@@ -21,7 +21,7 @@ import { go, push } from '@/navigation/navigation';
 import { eventually } from '@/test/eventually';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { monitor } from '@/test/monitorFixture';
-import { renderInRegistry } from '@/test/render';
+import { flushUpdates, renderInRegistry } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
@@ -116,11 +116,9 @@ async function open(o: Options = {}) {
   // The shell starts the live session once the lock is passed.
   await registry.read(liveSessionProvider).start();
   const view = renderInRegistry(registry, <DashboardScreen />);
-  await settle();
+  await flushUpdates();
   return { log, monitors, alerts, view, emit: () => channel!, registry, platform, retries };
 }
-
-const settle = () => act(async () => {});
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -155,7 +153,7 @@ test('a maintenance event replaces the list; Try again keeps it; the end of main
     ),
   ).toBeOnTheScreen();
   fireEvent.press(screen.getByText(TRY_AGAIN));
-  await settle();
+  await flushUpdates();
   expect(log.slice(-2)).toEqual(['probe', 'load']);
   expect(screen.getByText(MAINTENANCE)).toBeOnTheScreen();
   await act(async () => emit().onMaintenance!(false));
@@ -180,7 +178,7 @@ test('any other load failure offers Retry, which reloads without probing', async
   expect(screen.getByText('Failed to load monitors')).toBeOnTheScreen();
   log.length = 0;
   fireEvent.press(screen.getByText('Retry'));
-  await settle();
+  await flushUpdates();
   expect(log).toEqual(['load']);
 });
 
@@ -272,8 +270,7 @@ describe('header', () => {
     account.signInAs(null);
     account.signInAs(user('bob@example.test', 'Bob'));
     renderInRegistry(registry, <DashboardScreen />);
-    await settle();
-    expect(screen.getByText('Welcome, Bob')).toBeOnTheScreen();
+    expect(await screen.findByText('Welcome, Bob')).toBeOnTheScreen();
     expect(screen.getByText('45s')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome, Ann')).toBeNull();
   });
@@ -395,7 +392,7 @@ describe('the last-known list', () => {
     expect(screen.getByTestId('last_known_marker')).toHaveTextContent(/Updated 10:42$/);
     expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
     await act(async () => answer([monitor({ id: 'b', label: 'Billing' })]));
-    await waitFor(() => expect(screen.getByTestId('monitor_card_b')).toBeOnTheScreen());
+    expect(await screen.findByTestId('monitor_card_b')).toBeOnTheScreen();
     expect(screen.queryByTestId('last_known_marker')).toBeNull();
     expect(screen.queryByTestId('monitor_card_a')).toBeNull();
     opened.close();

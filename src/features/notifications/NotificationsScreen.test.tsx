@@ -6,7 +6,7 @@ import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { NotificationStorage } from '@/core/services/notificationStorage';
 import { mutesProvider } from '@/features/monitors/monitorsProviders';
 import { go } from '@/navigation/navigation';
-import { renderInRegistry } from '@/test/render';
+import { flushUpdates, renderInRegistry } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { NotificationsNotifier } from './notificationsNotifier';
@@ -167,7 +167,8 @@ test('an empty history shows the empty view and no Clear all; Clear all empties 
   const item = alert({});
   show([item]);
   expect(screen.getByText('Alerts')).toBeOnTheScreen();
-  await act(async () => fireEvent.press(screen.getByText('Clear all')));
+  fireEvent.press(screen.getByText('Clear all'));
+  await flushUpdates();
   expect(screen.queryByText('Clear all')).toBeNull();
   expect(screen.getByText('All clear')).toBeOnTheScreen();
   expect(screen.getByText('Downtime and recovery events will appear here in real time.')).toBeOnTheScreen();

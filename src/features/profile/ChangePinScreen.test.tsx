@@ -4,6 +4,7 @@ import { pinHash } from '@/core/models/pinHash';
 import { bannerQueueProvider } from '@/core/services/providers';
 import { pop } from '@/navigation/navigation';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
+import { flushUpdates } from '@/test/render';
 
 import { ChangePinScreen } from './ChangePinScreen';
 
@@ -91,7 +92,7 @@ test('the back arrow at step 3 closes the screen and keeps the old PIN', async (
   await typePin(OLD);
   await typePin('777777');
   fireEvent.press(screen.getByTestId('change_pin_back'));
-  await act(async () => {});
+  await flushUpdates();
   expect(pop).toHaveBeenCalledTimes(1);
   expect(platform.secureValues.get('pin_hash')).toBe(pinHash(OLD));
 });
@@ -115,7 +116,7 @@ test('keys pressed while the new hash is being stored are ignored: one save, one
   await pressDelete();
   await typePin('9');
   await act(async () => release());
-  await act(async () => {});
+  await flushUpdates();
   expect(writes).toEqual([pinHash('454545')]);
   expect(api.syncPinCalls).toEqual([pinHash('454545')]);
   expect(pop).toHaveBeenCalledTimes(1);

@@ -15,7 +15,7 @@ import { letAnimationsFinish } from '@/test/animations';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { monitor } from '@/test/monitorFixture';
 import { fakeAuth } from '@/test/pinScreenKit';
-import { renderInRegistry } from '@/test/render';
+import { flushUpdates, renderInRegistry } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
@@ -92,7 +92,7 @@ afterEach(async () => {
 
 async function show() {
   renderInRegistry(t.registry, <ProfileScreen />);
-  await act(async () => {});
+  await flushUpdates();
 }
 
 const row = (label: string) => within(screen.getByTestId(`info_row_${label}`));
@@ -115,8 +115,7 @@ describe('page states', () => {
     await show();
     expect(screen.getByText('Failed to load profile')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Retry'));
-    await act(async () => {});
-    expect(screen.getByTestId('profile_screen')).toBeOnTheScreen();
+    expect(await screen.findByTestId('profile_screen')).toBeOnTheScreen();
   });
 
   test('the record: rows, optional rows, usage, version, status and limit', async () => {
@@ -164,7 +163,7 @@ test('the biometric switch stores the flag and shows it after reloading it', asy
   await show();
   expect(screen.getByText('PIN only')).toBeOnTheScreen();
   fireEvent(screen.getByTestId('biometric_switch'), 'valueChange', true);
-  await act(async () => {});
+  await flushUpdates();
   expect(t.platform.preferenceValues.get('biometric_enabled')).toBe('true');
   expect(screen.getByText('Touch ID / Face ID active')).toBeOnTheScreen();
 });
@@ -173,7 +172,7 @@ test('"Ongoing down notification" is off by default and stored when switched; th
   await show();
   expect(screen.getByTestId('ongoing_down_switch')).toHaveProp('value', false);
   fireEvent(screen.getByTestId('ongoing_down_switch'), 'valueChange', true);
-  await act(async () => {});
+  await flushUpdates();
   expect(t.platform.preferenceValues.get('ongoing_down_notification')).toBe('true');
   expect(screen.getByTestId('ongoing_down_switch')).toHaveProp('value', true);
   screen.unmount();
@@ -187,7 +186,7 @@ test('a failing preference store: the flag cannot be read back, so the row goes'
   await show();
   t.platform.knobs.failPreferences = true;
   fireEvent(screen.getByTestId('biometric_switch'), 'valueChange', true);
-  await act(async () => {});
+  await flushUpdates();
   expect(screen.queryByTestId('biometric_row')).toBeNull();
   expect(screen.queryByText('Touch ID / Face ID active')).toBeNull();
 });
@@ -200,16 +199,16 @@ test.each([
   t.platform.preferenceValues.set('theme_mode', label === 'System' ? '2' : '0');
   await show();
   fireEvent.press(screen.getByText(label));
-  await act(async () => {});
+  await flushUpdates();
   expect(t.platform.preferenceValues.get('theme_mode')).toBe(stored);
 });
 
 describe('photo', () => {
   async function pickFrom(source: string) {
     fireEvent.press(screen.getByTestId('avatar_camera'));
-    await act(async () => {});
+    await flushUpdates();
     fireEvent.press(screen.getByTestId(source));
-    await act(async () => {});
+    await flushUpdates();
     // The sheet slides away before the next look.
     await letAnimationsFinish();
   }
@@ -264,10 +263,9 @@ describe('security rows', () => {
 
   async function confirmReset() {
     fireEvent.press(screen.getByText('Reset PIN'));
-    await act(async () => {});
-    expect(screen.getByText("You'll re-verify with Google, then set a new PIN. Continue?")).toBeOnTheScreen();
+    expect(await screen.findByText("You'll re-verify with Google, then set a new PIN. Continue?")).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Reset'));
-    await act(async () => {});
+    await flushUpdates();
   }
 
   test('"Reset PIN" then the chooser dismissed: the PIN is kept and the profile stays', async () => {
@@ -306,11 +304,10 @@ describe('security rows', () => {
 describe('sign-out', () => {
   async function signOut(answer: 'confirm_ok' | 'confirm_cancel') {
     fireEvent.press(screen.getByTestId('sign_out_button'));
-    await act(async () => {});
-    expect(screen.getByText('Are you sure you want to sign out?')).toBeOnTheScreen();
+    expect(await screen.findByText('Are you sure you want to sign out?')).toBeOnTheScreen();
     expect(within(screen.getByTestId('confirm_ok')).getByText('Sign out')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId(answer));
-    await act(async () => {});
+    await flushUpdates();
   }
 
   test.each([
@@ -325,7 +322,7 @@ describe('sign-out', () => {
       t.platform.preferenceValues.set('biometric_enabled', 'true');
       const history = t.registry.read(notificationsProvider);
       history.addAlert({ status: 'DOWN', targetId: 'm1', label: 'Shop', host: 'shop.test' });
-      await act(async () => {});
+      await flushUpdates();
       await show();
       await signOut('confirm_ok');
       // The history's box file is real: wait for the files, not for a tick.
@@ -345,7 +342,7 @@ describe('sign-out', () => {
     await show();
     expect(screen.getByText('Failed to load profile')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('profile_error_sign_out'));
-    await act(async () => {});
+    await flushUpdates();
     fireEvent.press(screen.getByTestId('confirm_ok'));
     await waitFor(() => expect(go).toHaveBeenCalledWith('/'));
     expect([...t.platform.secureValues.keys()]).toEqual([]);

@@ -12,7 +12,7 @@ import type { SocketCallbacks, SocketService } from '@/core/services/socketServi
 import { liveSessionProvider, monitorsProvider, mutesProvider } from '@/features/monitors/monitorsProviders';
 import { pop, push } from '@/navigation/navigation';
 import { fakeApiClient } from '@/test/fakeApiClient';
-import { renderInRegistry } from '@/test/render';
+import { flushUpdates, renderInRegistry } from '@/test/render';
 import { installScriptedApi, ScriptedApi } from '@/test/scriptedApi';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
@@ -261,7 +261,7 @@ describe('opened directly', () => {
     api.monitors = [site()];
     t.registry.override(apiServiceProvider, () => fakeApiClient(api));
     renderInRegistry(t.registry, <MonitorDetailScreen id="m1" />);
-    await waitFor(() => expect(screen.getByTestId('status_card')).toBeOnTheScreen());
+    expect(await screen.findByTestId('status_card')).toBeOnTheScreen();
     expect(api.calls.filter((c) => c === 'getMonitors')).toHaveLength(1);
   });
 });
@@ -299,7 +299,8 @@ describe('mute', () => {
     expect(screen.getByText('Mute alerts')).toBeOnTheScreen();
     for (const choice of ['1 hour', '4 hours', '8 hours', 'Until I unmute'])
       expect(screen.getByText(choice)).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByTestId('mute_4h')));
+    fireEvent.press(screen.getByTestId('mute_4h'));
+    await flushUpdates();
     const end = new Date(NOW + 4 * 3_600_000);
     const hhmm = `${String(end.getHours()).padStart(2, '0')}:${String(end.getMinutes()).padStart(2, '0')}`;
     expect(screen.getByTestId('detail_mute_mark')).toHaveTextContent(new RegExp(`Muted until ${hhmm}$`));
@@ -311,11 +312,13 @@ describe('mute', () => {
 
     fireEvent.press(screen.getByTestId('detail_menu'));
     fireEvent.press(screen.getByTestId('menu_mute'));
-    await act(async () => fireEvent.press(screen.getByTestId('mute_forever')));
+    fireEvent.press(screen.getByTestId('mute_forever'));
+    await flushUpdates();
     expect(screen.getByTestId('detail_mute_mark')).toHaveTextContent(/Muted until you unmute$/);
     fireEvent.press(screen.getByTestId('detail_menu'));
     expect(screen.getByTestId('menu_mute')).toHaveTextContent('Unmute alerts');
-    await act(async () => fireEvent.press(screen.getByTestId('menu_mute')));
+    fireEvent.press(screen.getByTestId('menu_mute'));
+    await flushUpdates();
     expect(screen.queryByTestId('detail_mute_mark')).toBeNull();
   });
 });

@@ -94,13 +94,13 @@ describe('UptimeChartSection', () => {
   });
 
   test('a failure shows "History unavailable", keeps the chips usable, and is not held: the next visit loads again', async () => {
-    const first = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    const { unmount: leave } = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     await answer('history m1 24h', new Error('503'));
     expect(screen.getByText('History unavailable')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('period_30d'));
     await answer('history m1 30d', { results: points(['UP', 80]) });
     expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('100.00%');
-    first.unmount();
+    leave();
 
     // The detail screen opened again: its section starts at 24h and asks once more.
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
@@ -111,14 +111,14 @@ describe('UptimeChartSection', () => {
   });
 
   test('an answer older than 60 s is renewed when shown again, the held one showing meanwhile', async () => {
-    const first = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    const { unmount: leave } = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     await answer('history m1 24h', { results: points(['UP', 90]) });
-    first.unmount();
+    leave();
     // Back within the minute: the held answer, no request.
     jest.setSystemTime(NOW + 60_000);
-    const second = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    const { unmount: leaveAgain } = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     expect(requests('history')).toEqual(['history m1 24h']);
-    second.unmount();
+    leaveAgain();
 
     jest.setSystemTime(NOW + 61_000);
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
@@ -129,9 +129,9 @@ describe('UptimeChartSection', () => {
   });
 
   test('a renewal that fails keeps the answer on screen', async () => {
-    const first = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
+    const { unmount: leave } = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     await answer('history m1 24h', { results: points(['UP', 90]) });
-    first.unmount();
+    leave();
     jest.setSystemTime(NOW + 120_000);
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     await answer('history m1 24h', new Error('offline'));

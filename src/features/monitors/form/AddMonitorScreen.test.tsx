@@ -6,7 +6,7 @@ import type { Registry } from '@/core/services/registry';
 import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/monitorsProviders';
 import { pop } from '@/navigation/navigation';
 import { letAnimationsFinish } from '@/test/animations';
-import { renderInRegistry } from '@/test/render';
+import { flushUpdates, renderInRegistry } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
@@ -27,7 +27,7 @@ function showWithSetNotifier() {
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const save = async () => {
   fireEvent.press(screen.getByTestId('monitor_save_button'));
-  await act(async () => {});
+  await flushUpdates();
   await letAnimationsFinish();
 };
 

@@ -6,7 +6,7 @@ import { ApiError } from '@/core/services/apiError';
 import { monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { pop, useAttached } from '@/navigation/navigation';
 import { monitor } from '@/test/monitorFixture';
-import { renderInRegistry } from '@/test/render';
+import { flushUpdates, renderInRegistry } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
@@ -26,7 +26,7 @@ function show(m: MonitorModel | undefined) {
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const save = async (id = 'edit_monitor_save_button') => {
   fireEvent.press(screen.getByTestId(id));
-  await act(async () => {});
+  await flushUpdates();
 };
 const bannerColor = () => StyleSheet.flatten(screen.getByTestId('banner').props.style).backgroundColor;
 

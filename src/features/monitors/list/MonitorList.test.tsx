@@ -9,7 +9,7 @@ import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/mon
 import { push } from '@/navigation/navigation';
 import { letAnimationsFinish } from '@/test/animations';
 import { monitor } from '@/test/monitorFixture';
-import { renderInRegistry } from '@/test/render';
+import { flushUpdates, renderInRegistry } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
@@ -250,12 +250,14 @@ test('a long press on a card offers the mute choices; a muted card shows the bel
   show(mixed);
   fireEvent(screen.getByTestId('monitor_card_up'), 'longPress');
   expect(screen.getByTestId('mute_dialog')).toBeOnTheScreen();
-  await act(async () => fireEvent.press(screen.getByTestId('mute_forever')));
+  fireEvent.press(screen.getByTestId('mute_forever'));
+  await flushUpdates();
   expect(screen.getByTestId('mute_mark_up')).toHaveTextContent(/Muted until you unmute$/);
   expect(screen.getByTestId('monitor_card_up').props.accessibilityLabel).toMatch(/, Muted until you unmute$/);
   expect(screen.queryByTestId('mute_mark_down')).toBeNull();
 
   fireEvent(screen.getByTestId('monitor_card_up'), 'longPress');
-  await act(async () => fireEvent.press(screen.getByTestId('mute_unmute')));
+  fireEvent.press(screen.getByTestId('mute_unmute'));
+  await flushUpdates();
   expect(screen.queryByTestId('mute_mark_up')).toBeNull();
 });
