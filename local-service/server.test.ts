@@ -1,3 +1,4 @@
+import * as net from 'node:net';
 import { io } from 'socket.io-client';
 
 import { type LocalService, startLocalService } from './server';
@@ -338,4 +339,41 @@ test('an uploaded photo is served at the answered address, with a new version ea
   expect(served.headers.get('content-type')).toBe('image/jpeg');
   expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 9]);
   expect((await call('/api/user/profile', { token: accessToken })).body.user.avatarUrl).toBe(second);
+});
+
+describe('closing', () => {
+  // Peers that never let go: a request whose headers never end, and a websocket that never
+  // answers the closing handshake. A close that waited for them would outlast the test.
+  test('ends at once, cutting connections whose peers never let go', async () => {
+    const svc = await startLocalService({
+      port: 0,
+      webPort: 0,
+      adminPort: 0,
+      checkIntervalMs: 0,
+      downloadsHttps: false,
+    });
+    const { hostname, port } = new URL(svc.origin);
+    const open = (payload: string, ready: (text: string) => boolean) =>
+      new Promise<{ closed: Promise<void> }>((resolve, reject) => {
+        const socket = net.connect(Number(port), hostname, () => socket.write(payload));
+        const closed = new Promise<void>((r) => socket.once('close', () => r()));
+        let seen = '';
+        socket.on('data', (chunk) => {
+          seen += chunk.toString('latin1');
+          if (ready(seen)) resolve({ closed });
+        });
+        socket.once('error', reject);
+        if (!ready('')) return;
+        resolve({ closed });
+      });
+    const halfRequest = await open(`GET /health HTTP/1.1\r\nHost: ${hostname}:${port}\r\nX-Slow: 1`, () => true);
+    const websocket = await open(
+      `GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+        'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      (text) => text.includes('101 Switching Protocols'),
+    );
+    await svc.close();
+    await Promise.all([halfRequest.closed, websocket.closed]);
+  });
 });

@@ -61,7 +61,15 @@ export function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
     server.once('error', fail);
     server.listen(port, host, () => {
       const { port: p } = server.address();
-      ok({ url: `http://${host}:${p}`, close: () => new Promise((r) => server.close(() => r())) });
+      ok({
+        url: `http://${host}:${p}`,
+        close: () =>
+          new Promise((r) => {
+            server.close(() => r());
+            // The browser keeps connections alive; a close would wait for them.
+            server.closeAllConnections();
+          }),
+      });
     });
   });
 }
