@@ -1,3 +1,4 @@
+import * as http from 'node:http';
 import * as net from 'node:net';
 import { io } from 'socket.io-client';
 
@@ -339,6 +340,56 @@ test('an uploaded photo is served at the answered address, with a new version ea
   expect(served.headers.get('content-type')).toBe('image/jpeg');
   expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 9]);
   expect((await call('/api/user/profile', { token: accessToken })).body.user.avatarUrl).toBe(second);
+});
+
+describe('which names the service answers to', () => {
+  /** A GET with the Host header a browser sends for the page's address. */
+  function getWithHost(origin: string, path: string, host: (port: string) => string, extra = {}) {
+    const u = new URL(origin);
+    return new Promise<number>((resolve, reject) => {
+      const req = http.get(
+        { host: u.hostname, port: u.port, path, headers: { Host: host(u.port), ...extra } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.once('error', reject);
+    });
+  }
+  const targets = () => [
+    [service.origin, '/dev/users'],
+    [service.adminOrigin, '/admin/api/state'],
+  ];
+
+  // A page of another name that resolves to loopback (DNS rebinding) is same-origin with itself.
+  test.each([
+    ['another name on the same port', (p: string) => `rebind.example:${p}`, 403],
+    ['a loopback name on another port', () => '127.0.0.1:9', 403],
+    ['127.0.0.1 and the port', (p: string) => `127.0.0.1:${p}`, 200],
+    ['localhost and the port', (p: string) => `localhost:${p}`, 200],
+  ])('Host %s', async (_name, host, status) => {
+    for (const [origin, path] of targets()) {
+      expect([path, await getWithHost(origin, path, host)]).toEqual([path, status]);
+    }
+  });
+
+  test('a realtime handshake addressed to another name is refused', async () => {
+    const u = new URL(service.origin);
+    const status = await getWithHost(
+      service.origin,
+      '/socket.io/?EIO=4&transport=websocket',
+      () => `rebind.example:${u.port}`,
+      {
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
+    );
+    // Engine.IO answers a refused handshake 400 (as for a page of another origin).
+    expect(status).toBe(400);
+  });
 });
 
 describe('closing', () => {

@@ -141,7 +141,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       `Development controls listen only on loopback, not on ${host}: start with --no-dev to listen there`,
     );
   }
-  const origins = new OriginPolicy(appOriginsFrom(options));
+  const origins = new OriginPolicy(appOriginsFrom(options), { loopbackHosts: loopback });
 
   const store = new Store();
   const tokens = new Tokens(options.accessTokenTtlSeconds ?? 900);
