@@ -28,6 +28,7 @@ const WEIGHT = {
   'live.e2e.ts': 30,
   'watching.e2e.ts': 30,
   'keyboard.e2e.ts': 25,
+  'demo.e2e.ts': 25,
 };
 
 const here = new URL('.', import.meta.url).pathname;

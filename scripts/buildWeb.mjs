@@ -4,7 +4,7 @@
 // again.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 // Besides src/ and assets/, what changes the bundle.
@@ -69,7 +69,7 @@ function current(out, stamp, force) {
 }
 
 export function buildWeb({ outDir, env = {}, force = false }) {
-  const out = join(root, outDir);
+  const out = resolve(root, outDir);
   const stamp = stampOf(env);
   if (current(out, stamp, force)) return out;
   execFileSync('npx', exportArgs(outDir), {
@@ -86,7 +86,7 @@ export function buildWeb({ outDir, env = {}, force = false }) {
  * gives the bundler a cache of its own, so parallel builds that clear it do not clear each other's.
  */
 export async function buildWebAsync({ outDir, env = {}, force = false, tmpDir }) {
-  const out = join(root, outDir);
+  const out = resolve(root, outDir);
   const stamp = stampOf(env);
   if (current(out, stamp, force)) return out;
   const tmp = tmpDir ? { TMPDIR: tmpDir, TMP: tmpDir, TEMP: tmpDir } : {};
