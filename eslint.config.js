@@ -63,6 +63,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The cycle check walks every import to find the project's cycles; it followed them into
+    // node_modules and parsed most packages (four fifths of the lint time). Packages are checked by
+    // the type-check; only the project's own modules are walked.
+    settings: { 'import/ignore': ['node_modules'] },
+  },
+  {
     rules: {
       '@typescript-eslint/array-type': 'off',
       '@typescript-eslint/no-redeclare': 'off',

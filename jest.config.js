@@ -15,30 +15,36 @@ const esmPackages = [
 const appTransformIgnore = `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|${esmPackages.join('|')}))`;
 const native = (file) => `<rootDir>/src/test/native/${file}`;
 
+// Each project keeps its transform cache in the project's own folder (a top-level setting is not
+// passed on to projects, which then shared the machine's /tmp/jest_<uid> with every checkout).
+const cacheDirectory = '<rootDir>/.jest-cache';
+const cleanup = '<rootDir>/src/test/setupCleanup.ts';
+
 module.exports = {
-  cacheDirectory: '<rootDir>/.jest-cache',
   // A cold cache on a busy machine makes the first render of a screen file slow; a real hang
   // still fails, just later.
   testTimeout: 15000,
   projects: [
     {
       displayName: 'app',
+      cacheDirectory,
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.contract\\.test\\.ts$', '\\.android\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/src/test/setupEnv.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/test/setupScreens.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/setupScreens.ts', cleanup],
       transformIgnorePatterns: [appTransformIgnore],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
     {
       displayName: 'android',
+      cacheDirectory,
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.android.test.ts', '**/*.android.test.tsx'],
       setupFiles: ['<rootDir>/src/test/setupEnv.ts', native('setupDevice.ts')],
-      setupFilesAfterEnv: ['<rootDir>/src/test/setupScreens.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/setupScreens.ts', cleanup],
       transformIgnorePatterns: [appTransformIgnore],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
@@ -59,10 +65,12 @@ module.exports = {
     },
     {
       displayName: 'contract',
+      cacheDirectory,
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/local-service'],
       testMatch: ['**/*.contract.test.ts', '<rootDir>/local-service/**/*.test.ts'],
       setupFiles: ['<rootDir>/src/test/setupEnv.ts'],
+      setupFilesAfterEnv: [cleanup],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test/expoEnv.ts', '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],

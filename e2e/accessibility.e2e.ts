@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { type Harness, NARROW, startHarness, WIDE } from './harness';
-import { channelOpen, completeProfile, openDashboardAs, signIn, unlockWithPin } from './support';
+import { channelOpen, completeProfile, openDashboardAs, signIn, unlockWithPin, waitForStillScreen } from './support';
 
 let h: Harness;
 let seq = 0;
@@ -67,7 +67,7 @@ afterEach(() => {
 /** Records every serious or critical finding of axe on the page as it is now. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Entrance fades and colour animations settle first, so contrast is judged on the final look.
-  await page.waitForTimeout(600);
+  await waitForStillScreen(page);
   const result = await new AxeBuilder({ page }).analyze();
   const bad = [];
   for (const v of result.violations) {

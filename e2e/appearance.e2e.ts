@@ -13,6 +13,7 @@ import {
   signIn,
   typePin,
   unlockWithPin,
+  waitForStillScreen,
 } from './support';
 
 let h: Harness;
@@ -153,7 +154,7 @@ afterEach(() => {
 /** Saves the screen in the artifacts and records its text under 3 : 1. */
 async function look(page: Page, layout: string, screen: string): Promise<void> {
   // Entrance fades and colour animations settle first, so the final look is judged.
-  await page.waitForTimeout(600);
+  await waitForStillScreen(page);
   await shot(page, `dark-${layout}-${screen}`);
   const bad = await lowContrastText(page);
   if (bad.length) {
@@ -337,7 +338,7 @@ describe('dense response-time charts', () => {
         for (const period of ['24h', '7d', '30d']) {
           await page.getByTestId(`period_${period}`).click();
           await page.getByTestId('response-time-chart').waitFor({ timeout: 15_000 });
-          await page.waitForTimeout(600);
+          await waitForStillScreen(page);
           await shot(page, `chart-${period}-${layout}-${scheme}`);
           // The chart's labels use the app's font, not the browser's serif fallback.
           const fonts = await page

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { chromiumPath, type Harness, NARROW, shot, startHarness, WIDE } from './harness';
-import { channelOpen, completeProfile } from './support';
+import { channelOpen, completeProfile, inShard } from './support';
 
 // The whole life of an account in one run, with the local service as the only peer: first start,
 // sign-in, profile, approval, PIN, live results, a real outage of a loopback site, alerts, the
@@ -31,6 +33,25 @@ async function persistentApp(
   return ctx;
 }
 
+/** An HTTP site on loopback that answers 200, or 503 while `down`. */
+async function startSite(): Promise<{ url: string; down: boolean; close(): Promise<void> }> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(site.down ? 503 : 200, { 'Content-Type': 'text/plain' });
+    res.end(site.down ? 'Service Unavailable' : 'OK');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const site = {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    down: false,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+  return site;
+}
+
 async function typePin(page: Page, pin: string): Promise<void> {
   for (const d of pin) await page.getByTestId(`pin_key_${d}`).click();
 }
@@ -52,21 +73,16 @@ const VARIANTS: Variant[] = [
 ];
 
 describe('the whole journey', () => {
-  for (const v of VARIANTS) {
+  for (const v of inShard(VARIANTS)) {
     test(v.name, { timeout: 240_000 }, async () => {
-      const h = await startHarness({
-        demo: true,
-        checkIntervalMs: 1_000,
-        downloadsHttps: false,
-        flakySchedule: { cycleMs: 16_000, downMs: 5_000 },
-        ...v.service,
-      });
+      const h = await startHarness({ demo: true, checkIntervalMs: 1_000, downloadsHttps: false, ...v.service });
+      // A loopback site that the service checks for real; the test takes it down when it needs
+      // the outage instead of waiting for a schedule.
+      const site = await startSite();
       const dir = mkdtempSync(join(tmpdir(), 'wardix-journey-'));
       const slug = v.name.replace(/\W+/g, '-');
       try {
-        const flaky = h.service.controls.listMonitors('alex@demo.wardix.test').find((m) => m.label === 'Flaky site');
-        assert.ok(flaky, 'the demo has a flaky site');
-        const flakyUrl = flaky.host as string;
+        const flakyUrl = site.url;
 
         let ctx = await persistentApp(h, dir, v.size);
         let page = ctx.pages()[0] ?? (await ctx.newPage());
@@ -109,9 +125,11 @@ describe('the whole journey', () => {
         }
 
         // The real outage: red banner, badge.
+        site.down = true;
         await page.getByText('Flaky site is DOWN').waitFor({ timeout: 30_000 });
         await page.getByTestId('nav_badge').waitFor();
         await shot(page, `journey-${slug}-outage`);
+        site.down = false;
         await page.getByText('Flaky site is back UP').waitFor({ timeout: 30_000 });
 
         // The alert history, which clears the badge, and the monitor from an alert.
@@ -184,6 +202,7 @@ describe('the whole journey', () => {
       } finally {
         rmSync(dir, { recursive: true, force: true });
         await h.close();
+        await site.close();
       }
     });
   }

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { eventually } from '../src/test/eventually';
 import { type Harness, shot, startHarness, WIDE } from './harness';
 import { channelOpen, signIn } from './support';
 
@@ -55,8 +56,7 @@ describe('PIN', () => {
     // The service keeps the hash, never the PIN; the copy is sent in the background.
     const pinCopy = () =>
       (h.service.controls.listUsers().find((u) => u.email === email) as { pinHash?: string | null }).pinHash;
-    for (let i = 0; i < 50 && pinCopy() !== hashOf('246810'); i++) await page.waitForTimeout(100);
-    assert.equal(pinCopy(), hashOf('246810'));
+    await eventually(() => pinCopy() === hashOf('246810'));
     await ctx.close();
   });
 

@@ -1,36 +1,136 @@
-// End-to-end journeys: builds the web app once for the e2e service ports, then runs the
-// journeys one file at a time (they share those ports) with Node's test runner.
-import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+// End-to-end journeys in parallel groups. The web build inlines the service's origins, so each
+// group has its own port base (E2E_PORT_BASE + 10 × group) and its own build; each also has its
+// own temporary folder (the bundler's cache, the browsers' profiles, the journeys' storage).
+// Units (a file, or one shard of a long file) go to whichever group is free, longest first.
+//   node e2e/run.mjs [name filter…]   E2E_GROUPS=n sets the number of groups (default: by cores)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { buildWeb } from '../scripts/buildWeb.mjs';
+import { buildWebAsync } from '../scripts/buildWeb.mjs';
 
 // E2E_PORT_BASE lets two runs (say a benchmark and the journeys) share the machine.
 const base = Number(process.env.E2E_PORT_BASE ?? 4100);
-export const E2E_PORTS = { service: base, web: base + 1, admin: base + 2 };
+const PORTS_PER_GROUP = 10;
 
-const env = {
-  EXPO_PUBLIC_SERVICE_ORIGIN: `http://127.0.0.1:${E2E_PORTS.service}`,
-  EXPO_PUBLIC_WEB_ORIGIN: `http://127.0.0.1:${E2E_PORTS.web}`,
-  EXPO_PUBLIC_ADMIN_ORIGIN: `http://127.0.0.1:${E2E_PORTS.admin}`,
-  EXPO_PUBLIC_IDENTITY: 'local',
+// Files whose tests are long and independent are cut into shards (see `inShard` in support.ts).
+const SHARDS = { 'journey.e2e.ts': 4 };
+// Rough seconds per unit, so the longest start first; a file not listed counts as 15.
+const WEIGHT = {
+  'accessibility.e2e.ts': 150,
+  'appearance.e2e.ts': 130,
+  'insight.e2e.ts': 50,
+  'monitoring.e2e.ts': 50,
+  'lock.e2e.ts': 45,
+  'pin.e2e.ts': 40,
+  'journey.e2e.ts': 40,
+  'live.e2e.ts': 30,
+  'watching.e2e.ts': 30,
+  'keyboard.e2e.ts': 25,
+  'demo.e2e.ts': 25,
 };
 
-const dir = buildWeb({ outDir: base === 4100 ? 'dist-web-e2e' : `dist-web-e2e-${base}`, env });
 const here = new URL('.', import.meta.url).pathname;
 const only = process.argv.slice(2);
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.e2e.ts'))
   .filter((f) => !only.length || only.some((o) => f.includes(o)))
-  .sort()
-  .map((f) => `${here}${f}`);
+  .sort();
+const units = files
+  .flatMap((file) => {
+    const n = SHARDS[file] ?? 1;
+    return Array.from({ length: n }, (_, i) => ({ file, shard: n > 1 ? `${i}/${n}` : undefined }));
+  })
+  .sort((a, b) => (WEIGHT[b.file] ?? 15) - (WEIGHT[a.file] ?? 15));
 
-const r = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-  {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_WEB_DIR: dir, E2E_PORT_BASE: String(base), WARDIX_LOG_LEVEL: 'silent' },
-  },
-);
-process.exit(r.status ?? 1);
+const wanted = Number(process.env.E2E_GROUPS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))));
+const groups = Math.max(1, Math.min(wanted, units.length, Math.floor(100 / PORTS_PER_GROUP)));
+
+function groupEnv(g) {
+  const port = base + g * PORTS_PER_GROUP;
+  return {
+    port,
+    build: {
+      EXPO_PUBLIC_SERVICE_ORIGIN: `http://127.0.0.1:${port}`,
+      EXPO_PUBLIC_WEB_ORIGIN: `http://127.0.0.1:${port + 1}`,
+      EXPO_PUBLIC_ADMIN_ORIGIN: `http://127.0.0.1:${port + 2}`,
+      EXPO_PUBLIC_IDENTITY: 'local',
+    },
+  };
+}
+
+function runUnit(unit, g, webDir, tmp) {
+  const { port } = groupEnv(g);
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const out = [];
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', join(here, unit.file)],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          E2E_WEB_DIR: webDir,
+          E2E_PORT_BASE: String(port),
+          E2E_SHARD: unit.shard ?? '',
+          WARDIX_LOG_LEVEL: 'silent',
+          TMPDIR: tmp,
+          TMP: tmp,
+          TEMP: tmp,
+        },
+      },
+    );
+    child.stdout.on('data', (c) => out.push(c));
+    child.stderr.on('data', (c) => out.push(c));
+    child.once('close', (code, signal) => {
+      const ok = code === 0;
+      const name = unit.shard ? `${unit.file} (shard ${unit.shard})` : unit.file;
+      const secs = Math.round((Date.now() - started) / 1000);
+      process.stdout.write(
+        `\n── ${ok ? 'passed' : 'FAILED'}: ${name}, group ${g}, ${secs} s\n${Buffer.concat(out).toString()}`,
+      );
+      resolve({ name, ok: ok && !signal });
+    });
+  });
+}
+
+const tmps = [];
+const cleanup = () => {
+  for (const t of tmps.splice(0)) rmSync(t, { recursive: true, force: true });
+};
+process.once('SIGINT', () => (cleanup(), process.exit(130)));
+process.once('SIGTERM', () => (cleanup(), process.exit(143)));
+
+const failed = [];
+try {
+  const queue = [...units];
+  console.log(`e2e: ${units.length} units in ${groups} groups, ports ${base}–${base + groups * PORTS_PER_GROUP - 1}`);
+  await Promise.all(
+    Array.from({ length: groups }, async (_, g) => {
+      const tmp = mkdtempSync(join(tmpdir(), `wardix-e2e-${g}-`));
+      tmps.push(tmp);
+      const { port, build } = groupEnv(g);
+      let webDir;
+      try {
+        webDir = await buildWebAsync({ outDir: `dist-web-e2e-${port}`, env: build, tmpDir: tmp });
+      } catch (e) {
+        // The other groups take this one's units.
+        console.error(e instanceof Error ? e.message : e);
+        failed.push(`the web build of group ${g}`);
+        return;
+      }
+      for (let unit = queue.shift(); unit; unit = queue.shift()) {
+        const r = await runUnit(unit, g, webDir, tmp);
+        if (!r.ok) failed.push(r.name);
+      }
+    }),
+  );
+  for (const unit of queue) failed.push(`${unit.file} (not run)`);
+} finally {
+  cleanup();
+}
+if (failed.length) console.error(`\ne2e failed: ${failed.join(', ')}`);
+else console.log(`\ne2e: all ${units.length} units passed`);
+process.exit(failed.length ? 1 : 0);

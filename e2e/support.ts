@@ -79,3 +79,59 @@ export async function completeProfile(page: Page, name: string): Promise<void> {
   await page.getByTestId('profile_address').fill('12 Loopback Lane, Localhost');
   await page.getByTestId('profile_submit').click();
 }
+
+// Runs in the page. Kept as text: the test runner's compiler would wrap named functions in a
+// helper that the page does not have.
+const STILL_SCREEN = `(async ({ quietMs, timeoutMs }) => {
+  const start = performance.now();
+  let lastChange = start;
+  let lastWhat = '';
+  const spinner = (n) => !!(n instanceof Element ? n : n && n.parentElement)?.closest('[role="progressbar"]');
+  const observer = new MutationObserver((records) => {
+    for (const r of records) {
+      if (spinner(r.target)) continue;
+      lastChange = performance.now();
+      lastWhat = r.target instanceof Element ? r.target.outerHTML.slice(0, 120) : String(r.target.nodeName);
+      return;
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  const moving = () =>
+    document.getAnimations().some((a) => {
+      if (a.playState !== 'running') return false;
+      if (a.effect && a.effect.getTiming().iterations === Infinity) return false;
+      return !spinner(a.effect && a.effect.target);
+    });
+  try {
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      if (moving()) lastChange = now;
+      if (now - lastChange >= quietMs) return null;
+      if (now - start > timeoutMs) return lastWhat || 'a running animation';
+    }
+  } finally {
+    observer.disconnect();
+  }
+})`;
+
+/**
+ * Waits until the screen stops changing: no DOM change and no running finite animation for
+ * `quietMs` (entrance fades, colour transitions, a list settling), so a screenshot or a contrast
+ * check judges the final look. Spinners (progress bars, endless animations) do not count.
+ */
+export async function waitForStillScreen(page: Page, { quietMs = 150, timeoutMs = 10_000 } = {}): Promise<void> {
+  const moving = await page.evaluate(`${STILL_SCREEN}(${JSON.stringify({ quietMs, timeoutMs })})`);
+  if (moving !== null) throw new Error(`The screen kept changing for ${timeoutMs} ms: ${String(moving)}`);
+}
+
+/**
+ * The part of `items` this process runs when the runner cut the file into shards (E2E_SHARD is
+ * "k/n": every n-th item from the k-th); all of them otherwise.
+ */
+export function inShard<T>(items: T[], shard = process.env.E2E_SHARD): T[] {
+  const m = /^(\d+)\/(\d+)$/.exec(shard ?? '');
+  if (!m) return items;
+  const [k, n] = [Number(m[1]), Number(m[2])];
+  return items.filter((_, i) => i % n === k);
+}

@@ -18,9 +18,30 @@ export function isLoopbackHost(host: string): boolean {
  */
 export class OriginPolicy {
   private readonly allowed: Set<string>;
+  private readonly loopbackHosts: boolean;
 
-  constructor(appOrigins: readonly string[]) {
+  /**
+   * `loopbackHosts`: answer only requests addressed to this machine's loopback name and the port
+   * they arrived on. A page on another name that resolves to 127.0.0.1 (DNS rebinding) is
+   * same-origin with itself, so no Origin check stops it from reading the answers.
+   */
+  constructor(appOrigins: readonly string[], { loopbackHosts = true }: { loopbackHosts?: boolean } = {}) {
     this.allowed = new Set(appOrigins.map((o) => o.replace(/\/+$/, '').toLowerCase()));
+    this.loopbackHosts = loopbackHosts;
+  }
+
+  /** The Host header names a loopback address and the port the request came in on. */
+  hostAllowed(req: IncomingMessage): boolean {
+    if (!this.loopbackHosts) return true;
+    const host = req.headers.host;
+    if (!host) return false;
+    try {
+      const u = new URL(`http://${host}`);
+      if (u.username || u.password || u.pathname !== '/') return false;
+      return isLoopbackHost(u.hostname) && Number(u.port || 80) === req.socket.localPort;
+    } catch {
+      return false;
+    }
   }
 
   /** The configured web build's origin: answered with CORS headers. */
@@ -46,6 +67,7 @@ export class OriginPolicy {
 export function applyCommon(app: FastifyInstance, origins: OriginPolicy): void {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
+    if (!origins.hostAllowed(req.raw)) return reply.code(403).send({ error: 'Host not allowed' });
     if (!origins.admits(req.raw)) return reply.code(403).send({ error: 'Origin not allowed' });
     if (origin !== undefined && origins.isAppOrigin(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);

@@ -21,7 +21,7 @@ export function attachRealtime(
     path: '/socket.io',
     transports: ['websocket'],
     serveClient: false,
-    allowRequest: (req, done) => done(null, origins.admits(req)),
+    allowRequest: (req, done) => done(null, origins.hostAllowed(req) && origins.admits(req)),
   });
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;

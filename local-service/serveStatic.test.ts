@@ -17,6 +17,10 @@ beforeAll(async () => {
   fs.mkdirSync(root);
   fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(root, 'app.js'), 'console.log(1)');
+  // What the build writes beside the app for itself, and a hidden folder.
+  fs.writeFileSync(path.join(root, '.build-stamp.json'), '{"settings":"secret"}');
+  fs.mkdirSync(path.join(root, '.cache'));
+  fs.writeFileSync(path.join(root, '.cache', 'x.js'), 'secret');
   // A sibling whose name starts with the build folder's name, and a file beside the folder.
   fs.mkdirSync(path.join(parent, 'dist-private'));
   fs.writeFileSync(path.join(parent, 'dist-private', 'secret.txt'), 'sibling secret');
@@ -65,6 +69,9 @@ test.each([
   ['the parent folder, escaped', '/%2e%2e/secret.txt'],
   ['the parent folder, escaped slash', '/..%2fsecret.txt'],
   ['the parent folder, plain', '/../secret.txt'],
+  ['a dotfile of the build', '/.build-stamp.json'],
+  ['a dotfile, escaped', '/%2ebuild-stamp.json'],
+  ['a file in a hidden folder', '/.cache/x.js'],
 ])('%s is never served', async (_, rawPath) => {
   const r = await raw(rawPath);
   expect(r.body).not.toContain('secret');

@@ -1,3 +1,5 @@
+import * as http from 'node:http';
+import * as net from 'node:net';
 import { io } from 'socket.io-client';
 
 import { type LocalService, startLocalService } from './server';
@@ -338,4 +340,91 @@ test('an uploaded photo is served at the answered address, with a new version ea
   expect(served.headers.get('content-type')).toBe('image/jpeg');
   expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 9]);
   expect((await call('/api/user/profile', { token: accessToken })).body.user.avatarUrl).toBe(second);
+});
+
+describe('which names the service answers to', () => {
+  /** A GET with the Host header a browser sends for the page's address. */
+  function getWithHost(origin: string, path: string, host: (port: string) => string, extra = {}) {
+    const u = new URL(origin);
+    return new Promise<number>((resolve, reject) => {
+      const req = http.get(
+        { host: u.hostname, port: u.port, path, headers: { Host: host(u.port), ...extra } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.once('error', reject);
+    });
+  }
+  const targets = () => [
+    [service.origin, '/dev/users'],
+    [service.adminOrigin, '/admin/api/state'],
+  ];
+
+  // A page of another name that resolves to loopback (DNS rebinding) is same-origin with itself.
+  test.each([
+    ['another name on the same port', (p: string) => `rebind.example:${p}`, 403],
+    ['a loopback name on another port', () => '127.0.0.1:9', 403],
+    ['127.0.0.1 and the port', (p: string) => `127.0.0.1:${p}`, 200],
+    ['localhost and the port', (p: string) => `localhost:${p}`, 200],
+  ])('Host %s', async (_name, host, status) => {
+    for (const [origin, path] of targets()) {
+      expect([path, await getWithHost(origin, path, host)]).toEqual([path, status]);
+    }
+  });
+
+  test('a realtime handshake addressed to another name is refused', async () => {
+    const u = new URL(service.origin);
+    const status = await getWithHost(
+      service.origin,
+      '/socket.io/?EIO=4&transport=websocket',
+      () => `rebind.example:${u.port}`,
+      {
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
+    );
+    // Engine.IO answers a refused handshake 400 (as for a page of another origin).
+    expect(status).toBe(400);
+  });
+});
+
+describe('closing', () => {
+  // Peers that never let go: a request whose headers never end, and a websocket that never
+  // answers the closing handshake. A close that waited for them would outlast the test.
+  test('ends at once, cutting connections whose peers never let go', async () => {
+    const svc = await startLocalService({
+      port: 0,
+      webPort: 0,
+      adminPort: 0,
+      checkIntervalMs: 0,
+      downloadsHttps: false,
+    });
+    const { hostname, port } = new URL(svc.origin);
+    const open = (payload: string, ready: (text: string) => boolean) =>
+      new Promise<{ closed: Promise<void> }>((resolve, reject) => {
+        const socket = net.connect(Number(port), hostname, () => socket.write(payload));
+        const closed = new Promise<void>((r) => socket.once('close', () => r()));
+        let seen = '';
+        socket.on('data', (chunk) => {
+          seen += chunk.toString('latin1');
+          if (ready(seen)) resolve({ closed });
+        });
+        socket.once('error', reject);
+        if (!ready('')) return;
+        resolve({ closed });
+      });
+    const halfRequest = await open(`GET /health HTTP/1.1\r\nHost: ${hostname}:${port}\r\nX-Slow: 1`, () => true);
+    const websocket = await open(
+      `GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+        'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      (text) => text.includes('101 Switching Protocols'),
+    );
+    await svc.close();
+    await Promise.all([halfRequest.closed, websocket.closed]);
+  });
 });

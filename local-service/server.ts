@@ -141,7 +141,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       `Development controls listen only on loopback, not on ${host}: start with --no-dev to listen there`,
     );
   }
-  const origins = new OriginPolicy(appOriginsFrom(options));
+  const origins = new OriginPolicy(appOriginsFrom(options), { loopbackHosts: loopback });
 
   const store = new Store();
   const tokens = new Tokens(options.accessTokenTtlSeconds ?? 900);
@@ -193,7 +193,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   // Every TCP connection of the service origin, websockets included, so a restart can drop them
   // the way a crashed process would.
   const sockets = new Set<import('node:net').Socket>();
+  let shuttingDown = false;
   app.server.on('connection', (socket) => {
+    if (shuttingDown) {
+      socket.destroy();
+      return;
+    }
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
@@ -232,7 +237,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const closeAll = async () => {
     await monitoring.stop();
     for (const res of hung) res.destroy();
-    await new Promise<void>((resolve) => io.close(() => resolve()));
+    // Closing waits for every open connection: a keep-alive one, a request in flight, a websocket
+    // in its closing handshake (up to 30 s). A test's service must end at once, so they are cut.
+    shuttingDown = true;
+    const ioClosed = new Promise<void>((resolve) => io.close(() => resolve()));
+    for (const socket of sockets) socket.destroy();
+    await ioClosed;
     await Promise.all(started.map((a) => a.close().catch(() => undefined)));
     await targets?.close();
   };

@@ -1,10 +1,21 @@
-// Builds the web bundle once for a given set of service origins. A build stamp beside it names
-// the origins and the sources' newest change, so tests reuse a build that is still current.
-import { execFileSync } from 'node:child_process';
+// Builds the web bundle for a given set of service origins. A build stamp beside it names every
+// build-time setting (EXPO_PUBLIC_* from the environment and .env, which the bundler inlines) and
+// the sources' newest change, so a build that is still current is reused and any other is made
+// again.
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
+// Besides src/ and assets/, what changes the bundle.
+const BUILD_FILES = [
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package-lock.json',
+];
 
 function newestSource(dir) {
   let newest = 0;
@@ -16,23 +27,81 @@ function newestSource(dir) {
   return newest;
 }
 
-export function buildWeb({ outDir, env = {}, force = false }) {
-  const out = join(root, outDir);
-  const stampFile = join(out, '.build-stamp.json');
-  const stamp = JSON.stringify({
-    env,
+/** The EXPO_PUBLIC_* values the bundler will inline: `env` over the environment over .env. */
+export function buildSettings(env = {}, processEnv = process.env, dotEnvText = readDotEnv()) {
+  const settings = {};
+  for (const line of dotEnvText.split(/\r?\n/)) {
+    const m = /^\s*(EXPO_PUBLIC_[A-Z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) settings[m[1]] = m[2];
+  }
+  for (const source of [processEnv, env]) {
+    for (const [k, v] of Object.entries(source)) if (k.startsWith('EXPO_PUBLIC_') && v !== undefined) settings[k] = v;
+  }
+  return Object.fromEntries(Object.entries(settings).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+function readDotEnv() {
+  try {
+    return readFileSync(join(root, '.env'), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+function stampOf(env) {
+  return JSON.stringify({
+    settings: buildSettings(env),
     src: Math.max(
       newestSource(join(root, 'src')),
       newestSource(join(root, 'assets')),
-      statSync(join(root, 'app.json')).mtimeMs,
+      ...BUILD_FILES.filter((f) => existsSync(join(root, f))).map((f) => statSync(join(root, f)).mtimeMs),
     ),
   });
-  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return out;
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+}
+
+function exportArgs(outDir) {
+  return ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'];
+}
+
+function current(out, stamp, force) {
+  const stampFile = join(out, '.build-stamp.json');
+  return !force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
+}
+
+export function buildWeb({ outDir, env = {}, force = false }) {
+  const out = resolve(root, outDir);
+  const stamp = stampOf(env);
+  if (current(out, stamp, force)) return out;
+  execFileSync('npx', exportArgs(outDir), {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...env, CI: '1' },
   });
-  writeFileSync(stampFile, stamp);
+  writeFileSync(join(out, '.build-stamp.json'), stamp);
+  return out;
+}
+
+/**
+ * The same, without blocking: several builds (one per set of origins) run side by side. `tmpDir`
+ * gives the bundler a cache of its own, so parallel builds that clear it do not clear each other's.
+ */
+export async function buildWebAsync({ outDir, env = {}, force = false, tmpDir }) {
+  const out = resolve(root, outDir);
+  const stamp = stampOf(env);
+  if (current(out, stamp, force)) return out;
+  const tmp = tmpDir ? { TMPDIR: tmpDir, TMP: tmpDir, TEMP: tmpDir } : {};
+  const errors = [];
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn('npx', exportArgs(outDir), {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, ...env, ...tmp, CI: '1' },
+    });
+    child.stderr.on('data', (c) => errors.push(c));
+    child.once('error', reject);
+    child.once('close', resolve);
+  });
+  if (code !== 0) throw new Error(`The web build for ${outDir} failed:\n${Buffer.concat(errors).toString()}`);
+  writeFileSync(join(out, '.build-stamp.json'), stamp);
   return out;
 }

@@ -34,6 +34,11 @@ export function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
       res.writeHead(400).end();
       return;
     }
+    // Dotfiles are the build's own (its stamp names the settings it was made with), never the app's.
+    if (pathname.split('/').some((segment) => segment.startsWith('.'))) {
+      res.writeHead(404).end();
+      return;
+    }
     let file = resolve(root, `.${pathname}`);
     // Never serve outside the build folder; the separator keeps a sibling such as "<root>-x" out.
     if (file !== root && !file.startsWith(root + sep)) {
@@ -61,7 +66,15 @@ export function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
     server.once('error', fail);
     server.listen(port, host, () => {
       const { port: p } = server.address();
-      ok({ url: `http://${host}:${p}`, close: () => new Promise((r) => server.close(() => r())) });
+      ok({
+        url: `http://${host}:${p}`,
+        close: () =>
+          new Promise((r) => {
+            server.close(() => r());
+            // The browser keeps connections alive; a close would wait for them.
+            server.closeAllConnections();
+          }),
+      });
     });
   });
 }

@@ -85,7 +85,22 @@ export interface FakePlatform extends Platform {
   cleanup(): void;
 }
 
+// Folders of the fake platforms made in this test file, removed when the file ends (the setup
+// file's afterAll) whether or not the test cleaned up itself. On the file's global object, so a
+// test that loads modules again in isolation still lands its folders here.
+const _madeKey = Symbol.for('wardix.fakePlatformRoots');
+function _madeRoots(): Set<() => void> {
+  const g = globalThis as { [_madeKey]?: Set<() => void> };
+  return (g[_madeKey] ??= new Set());
+}
+
+/** Removes the folder of every fake platform that is not cleaned up yet. */
+export function cleanupFakePlatforms(): void {
+  for (const cleanup of [..._madeRoots()]) cleanup();
+}
+
 export function createFakePlatform(options: { root?: string } = {}): FakePlatform {
+  const ownRoot = options.root === undefined;
   const root = options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'wardix-fake-'));
   const files = nodeByteFiles(root);
   const secureValues = new Map<string, string>();
@@ -378,6 +393,7 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
       for (const l of [...tokenListeners]) l(token);
     },
     cleanup() {
+      _madeRoots().delete(platform.cleanup);
       // A step a test abandoned (a save after the last load, a start step that gave up) may still
       // be writing in there; retry, and past that leave the rest to a later sweep: a temporary
       // folder is no reason to fail the test that has already passed.
@@ -388,5 +404,6 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
       }
     },
   };
+  if (ownRoot) _madeRoots().add(platform.cleanup);
   return platform;
 }

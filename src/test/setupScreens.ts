@@ -4,6 +4,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format } from 'util';
 
+import { fromLibraryTimer } from './actRule';
 import { trackAnimationFrames } from './animations';
 
 // The app's icon font is in place before a screen shows (as in the app's bundle); without this
@@ -21,20 +22,12 @@ function deepStack(): string {
   return stack;
 }
 
-function fromLibraryTimer(stack: string): boolean {
-  const frames = stack.split('\n').slice(1);
-  const app = frames.filter((f) => f.includes('/src/') && !f.includes('/src/test/'));
-  return app.length === 0 && frames.some((f) => /_onTimeout|listOnTimeout|processTimers/.test(f));
-}
 const consoleError = console.error.bind(console);
 
 console.error = (...args: unknown[]) => {
   const text = format(...args);
   if (text.includes('not wrapped in act(')) {
     const who = /An update to (\S+) inside/.exec(text)?.[1] ?? 'a component';
-    // A library's own timer (the list's row batches, a text field's placeholder delay) is owned
-    // by no test step; how late it lands depends only on the machine's load. Updates that the
-    // app's code starts still fail.
     if (who === 'VirtualizedList' || fromLibraryTimer(deepStack())) return;
     actWarnings.push(`${who} updated outside act() in "${expect.getState().currentTestName ?? 'a test'}"`);
   }

@@ -1,5 +1,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as v8 from 'node:v8';
+import * as vm from 'node:vm';
 
 import type { AppConfig } from '@/core/config';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
@@ -158,6 +160,30 @@ describe('against the local service', () => {
       times: 1,
     });
     expect(await kindOf(timed.getMonitors())).toBe(kind);
+  });
+
+  test('the overall deadline holds through garbage collections while the body trickles', async () => {
+    // Only a weak tie may join a request's signal to the one it follows (Node's fetch): a copy of
+    // the request that nothing else holds loses its abort when it is collected.
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const s = await signInUser(service, 'trickle-gc@test.local');
+    await storage.saveTokens(s.accessToken, s.refreshToken);
+    const timed = new ApiService(storage, configFor(service), { timeouts: { ...SHORT, totalMs: 1_000 } });
+    // About 30 bytes, one per 250 ms: 7 s to complete, if the deadline let it.
+    service.controls.failEndpoint({
+      method: 'GET',
+      path: '/api/monitors',
+      trickleMs: 250,
+      body: { monitors: [], note: 'slowly' },
+      times: 1,
+    });
+    const collector = setInterval(gc, 50);
+    try {
+      expect(await kindOf(timed.getMonitors())).toBe('receiveTimeout');
+    } finally {
+      clearInterval(collector);
+    }
   });
 
   test('a redirect to another origin is refused before anything is sent there', async () => {

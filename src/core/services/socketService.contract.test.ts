@@ -43,6 +43,12 @@ async function startTestIo(port = 0) {
     });
     next(auth.appKey === KEY ? undefined : new Error('Invalid application key'));
   });
+  // Websockets are not among the connections closeAllConnections ends; a close waits for them.
+  const open = new Set<import('node:net').Socket>();
+  httpServer.on('connection', (s) => {
+    open.add(s);
+    s.once('close', () => open.delete(s));
+  });
   await new Promise<void>((resolve) => httpServer.listen(port, '127.0.0.1', resolve));
   const actual = (httpServer.address() as AddressInfo).port;
   return {
@@ -54,7 +60,7 @@ async function startTestIo(port = 0) {
     close: () =>
       new Promise<void>((resolve) => {
         io.close(() => resolve());
-        httpServer.closeAllConnections();
+        for (const s of open) s.destroy();
       }),
   };
 }
@@ -215,13 +221,15 @@ describe('against a Socket.IO server', () => {
     );
     const statuses: ChannelStatus[] = [];
     live.connect('ignored', { onStatus: (s) => statuses.push(s) });
-    await eventually(() => server.connected() === 1);
+    // The server counts the socket before the client has heard its handshake answer: wait for
+    // the client's own word.
+    await eventually(() => statuses.at(-1) === 'live');
     expect(server.handshakes.at(-1)!.auth).toEqual({ token: 'first-token', appKey: KEY });
     const port = server.port;
     await server.close();
     stored = 'renewed-meanwhile';
     server = await startTestIo(port);
-    await eventually(() => server.connected() === 1, 12_000);
+    await eventually(() => statuses.filter((s) => s === 'live').length === 2, 12_000);
     expect(server.handshakes.at(-1)!.auth).toEqual({ token: 'renewed-meanwhile', appKey: KEY });
     expect(renewals).toEqual([]);
     expect(statuses).toEqual(['connecting', 'live', 'retrying', 'live']);

@@ -46,12 +46,16 @@ function isRedirect(res: Response): boolean {
 
 /** Follows redirects by hand, and only within the origin the request was sent to. */
 async function sameOriginFetch(input: RequestInfo | URL, init: RequestInit | undefined): Promise<Response> {
+  // Every fetch follows the caller's own signal. A copy of a request follows its original's
+  // signal only weakly in Node: once the copy is collected, an abort (a time limit) no longer
+  // reaches a body that is still arriving.
+  const signal = init?.signal ?? (input instanceof Request ? input.signal : undefined);
   let current = new Request(input, { ...init, redirect: 'manual' });
   const origin = new URL(current.url).origin;
   for (let hop = 0; ; hop++) {
     // A spare copy keeps the body for a repeat at the new address.
     const spare = hop < MAX_REDIRECTS ? current.clone() : null;
-    const res = await fetch(current);
+    const res = await fetch(current, signal ? { signal } : undefined);
     if (!isRedirect(res)) return res;
     // A browser hides the target of a manual redirect; what cannot be checked is refused.
     const location = res.headers.get('location');
@@ -63,7 +67,7 @@ async function sameOriginFetch(input: RequestInfo | URL, init: RequestInit | und
       method: keepsMethod ? spare.method : 'GET',
       headers: spare.headers,
       body: keepsMethod && spare.body ? await spare.arrayBuffer() : undefined,
-      signal: spare.signal,
+      signal,
       redirect: 'manual',
     });
   }

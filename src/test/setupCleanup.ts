@@ -1,0 +1,5 @@
+// Every test file leaves the temporary folders of its fake platforms behind it gone, also when
+// a test never called cleanup().
+import { cleanupFakePlatforms } from './fakePlatform';
+
+afterAll(() => cleanupFakePlatforms());
