@@ -1,13 +1,12 @@
 // The pure hot paths (bench/hotPaths.ts) on Hermes, side by side with Node: the module is bundled
 // with esbuild, lowered with Babel where the command-line Hermes cannot parse it (classes), and
 // run by the `hermes` binary of the registry package hermes-engine-cli (installed into a temp
-// folder on first use). The inputs come from the local service: its answer to the monitor list
+// folder of the clone, bench/out, on first use). The inputs come from the local service: its answer to the monitor list
 // request for 5,000 seeded monitors and a batch of live results for them.
 // Env: BENCH_HERMES_DIR (where to install), BENCH_PORT_BASE (the service runs on base + 10).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { transformSync } from '@babel/core';
 import { build } from 'esbuild';
@@ -31,7 +30,7 @@ function hermesBinary(): { bin: string; version: string } | { error: string } {
   try {
     dir = dirname(req.resolve(`${HERMES.name}/package.json`));
   } catch {
-    const folder = process.env.BENCH_HERMES_DIR ?? join(tmpdir(), 'wardix-bench-hermes');
+    const folder = process.env.BENCH_HERMES_DIR ?? join(root, 'bench', 'out', 'hermes');
     dir = join(folder, 'node_modules', HERMES.name);
     const lockFile = join(folder, 'package-lock.json');
     const lock = {
@@ -192,7 +191,7 @@ async function main() {
   let onHermes: Figure[] | null = null;
   let note: string;
   if ('bin' in hermes) {
-    const file = await hermesBundle(input, join(tmpdir(), 'wardix-bench-hermes-run'));
+    const file = await hermesBundle(input, join(root, 'bench', 'out', 'hermes-run'));
     // Its warnings (undeclared globals of bundled libraries) go nowhere; an error still throws.
     const out = execFileSync(hermes.bin, ['-O', file], {
       stdio: ['ignore', 'pipe', 'pipe'],
