@@ -252,12 +252,7 @@ async function drawComparison(h: Harness) {
     );
     const phone: Record<string, number[]> = {};
     for (let i = 0; i < PHONE_SAMPLES; i++) {
-      for (const kind of [
-        'ours',
-        'geometry',
-        'd3',
-        ...(page.withLibrary ? ['library'] : []),
-      ] as DrawKind[]) {
+      for (const kind of ['ours', 'geometry', 'd3', ...(page.withLibrary ? ['library'] : [])] as DrawKind[]) {
         const d = finished(
           await page.draw(kind, MONTH, LIBRARY_LIMIT_MS, PHONE_CPU),
           `phone ${kind} drawing of ${MONTH} points`,

@@ -114,9 +114,8 @@ async function firstCard(h: Harness, account: Account, profile: Profile): Promis
   try {
     const handle = await page.waitForFunction(
       () => {
-        const answer = performance
-          .getEntriesByType('resource')
-          .find((e) => /\/api\/monitors(\?|$)/.test(e.name)) as PerformanceResourceTiming | undefined;
+        const answer = performance.getEntriesByType('resource').find((e) => /\/api\/monitors(\?|$)/.test(e.name)) as
+          PerformanceResourceTiming | undefined;
         const s = window.__bench;
         if (!answer?.responseEnd || s.firstCardAt === null || s.firstCardInDomAt === null) return null;
         return { card: s.firstCardAt - answer.responseEnd, dom: s.firstCardInDomAt - answer.responseEnd };
@@ -451,9 +450,7 @@ function report(profiles: [Profile, ProfileFigures][]) {
   };
   console.log(`\ndashboard: ${BIG} monitors against ${SMALL} (same page and profile); batches of one per second`);
   const mmm = (xs: number[]) =>
-    xs.length
-      ? `${Math.min(...xs).toFixed(0)}/${median(xs).toFixed(0)}/${Math.max(...xs).toFixed(0)} ms`
-      : 'n/a';
+    xs.length ? `${Math.min(...xs).toFixed(0)}/${median(xs).toFixed(0)}/${Math.max(...xs).toFixed(0)} ms` : 'n/a';
   console.log(
     `  monitors answer -> first card painted, ${FIRST_CARD_ROUNDS} fresh sign-ins each, min/median/max (target < 300 ms at 4x):`,
   );
