@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { utf8Length, utf8Read, utf8Write } from '@/core/box/utf8';
 import { describeError, logger } from '@/core/log';
