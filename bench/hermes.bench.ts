@@ -82,6 +82,20 @@ function hermesBinary(): { bin: string; version: string } | { error: string } {
   return { bin, version };
 }
 
+/**
+ * The engine the app ships is React Native's own Hermes; the registry has its compiler
+ * (hermes-compiler, what the release build runs) but no build of its VM for a desktop, so the
+ * figures come from the last hermes-engine-cli, an older engine without the newer one's changes.
+ */
+function shippedHermesNote(): string {
+  const rn = join(root, 'node_modules', 'react-native');
+  const read = (f: string) =>
+    existsSync(join(rn, 'sdks', f)) ? readFileSync(join(rn, 'sdks', f), 'utf8').trim() : null;
+  const shipped = read('.hermesv1version') ?? read('.hermesversion') ?? 'unknown';
+  const rnVersion = (JSON.parse(readFileSync(join(rn, 'package.json'), 'utf8')) as { version: string }).version;
+  return `the app ships React Native ${rnVersion}'s Hermes, ${shipped}; the registry offers it only as a compiler (hermes-compiler), not as a VM for this machine, so these figures are from ${HERMES.name} ${HERMES.version}`;
+}
+
 async function inputs(): Promise<HotPathInput> {
   const service = await startLocalService({ port: PORT, webPort: PORT + 1, adminPort: PORT + 2, checkIntervalMs: 0 });
   try {
@@ -204,6 +218,7 @@ async function main() {
     note = `Hermes not available (${hermes.error})`;
   }
   console.log(`hot paths on Node ${process.version} and on ${note}; mean per call`);
+  console.log(`  (${shippedHermesNote()})`);
   node.forEach((f, i) => {
     const h = onHermes?.[i];
     console.log(`  ${f.name}`);
