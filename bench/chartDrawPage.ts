@@ -132,7 +132,7 @@ const draw = {
     const sx = (W - L.right - L.leftBand) / (values.length - 1);
     const sy = (bottom - L.top) / (axis.yMax - axis.yMin);
     const x = (_, i) => L.leftBand + i * sx, y = (v) => bottom - (v - axis.yMin) * sy;
-    plainSvg(host, area().x(x).y0(bottom).y1(y).curve(curve)(values), line().x(x).y(y).curve(curve)(values));
+    plainSvg(host, area().digits(2).x(x).y0(bottom).y1(y).curve(curve)(values), line().digits(2).x(x).y(y).curve(curve)(values));
   },
   geometry(host, values) {
     const g = buildResponseTimeGeometry(values, { width: W, height: H });

@@ -47,11 +47,14 @@ function d3Through(indices: readonly number[] | null): number {
     .domain([axis.yMin, axis.yMax])
     .range([HEIGHT - responseTimeLayout.bottom, responseTimeLayout.top]);
   const at = indices ?? values.map((_, i) => i);
+  // Two decimals, as our paths are written.
   const lineD = line<number>()
+    .digits(2)
     .x((i) => x(i))
     .y((i) => y(values[i]))
     .curve(curve)(at)!;
   const areaD = area<number>()
+    .digits(2)
     .x((i) => x(i))
     .y0(HEIGHT - responseTimeLayout.bottom)
     .y1((i) => y(values[i]))
