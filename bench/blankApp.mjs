@@ -1,9 +1,8 @@
-// A blank Expo app with expo-router and React Native Paper, made in a temp folder from this
-// project's installed packages (same versions, node_modules linked, nothing downloaded), so the
+// A blank Expo app with expo-router and React Native Paper, made in the clone's bench/out folder
+// from this project's installed packages (same versions, node_modules linked, nothing downloaded), so the
 // start-up and size benchmarks have an empty-app baseline built in the same run.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -53,9 +52,9 @@ export default function Index() {
 }
 `;
 
-/** Writes the blank app (once per machine) and returns its folder. */
+/** Writes the blank app (once per clone) and returns its folder. */
 export function blankAppDir() {
-  const dir = join(tmpdir(), 'wardix-bench-blank-app');
+  const dir = join(root, 'bench', 'out', 'blank-app');
   mkdirSync(join(dir, 'app'), { recursive: true });
   const pkg = {
     name: 'blank-router-paper',

@@ -2,7 +2,6 @@
 // against a straightforward store that rewrites one JSON file of all entries on every save.
 // Run: npx tsx bench/boxStore.bench.ts
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -16,6 +15,7 @@ import { recordingFiles } from '../src/test/recordingFiles';
 
 const N = 10_000;
 const OPEN_ROUNDS = 30;
+const ROUNDS = 3;
 const BASE_MS = 1_714_000_000_000;
 
 const alert = (i: number) =>
@@ -35,7 +35,10 @@ const alert = (i: number) =>
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
-/** The obvious alternative: keep everything in memory, rewrite the whole file on each save. */
+/**
+ * The obvious alternative: keep everything in memory in arrival order, rewrite the whole file on
+ * each save. Alerts arrive oldest first, so trimming drops the first entries and no sort is needed.
+ */
 class JsonFileStore {
   private items = new Map<string, Record<string, unknown>>();
   constructor(
@@ -50,20 +53,17 @@ class JsonFileStore {
   }
   async save(item: NotificationItem): Promise<number> {
     this.items.set(item.id, item.toMap() as Record<string, unknown>);
-    if (this.items.size > MAX_STORED_ALERTS) {
-      const oldest = [...this.items.values()]
-        .sort((a, b) => (a.receivedAt as number) - (b.receivedAt as number))
-        .slice(0, this.items.size - MAX_STORED_ALERTS);
-      for (const m of oldest) this.items.delete(m.id as string);
+    for (const id of this.items.keys()) {
+      if (this.items.size <= MAX_STORED_ALERTS) break;
+      this.items.delete(id);
     }
     const bytes = Buffer.from(JSON.stringify([...this.items.values()]), 'utf8');
     await this.files.writeAll(this.file, bytes);
     return bytes.length;
   }
   loadAll(): NotificationItem[] {
-    return [...this.items.values()]
-      .map((m) => NotificationItem.fromMap(m))
-      .sort((a, b) => b.receivedAt.ms - a.receivedAt.ms);
+    // Newest first, as the history shows them.
+    return [...this.items.values()].reverse().map((m) => NotificationItem.fromMap(m));
   }
 }
 
@@ -131,13 +131,29 @@ async function benchJson(root: string, n = N) {
 }
 
 async function main() {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'wardix-bench-box-'));
+  // Scratch files stay inside the clone that runs the benchmark.
+  const scratch = path.join(__dirname, 'out');
+  fs.mkdirSync(scratch, { recursive: true });
+  const root = fs.mkdtempSync(path.join(scratch, 'box-'));
   try {
     // Warm the JIT on a small run of each first, then measure side by side.
     await benchJson(path.join(root, 'warm-json'), 1000);
     await benchBox(path.join(root, 'warm-box'), 1000);
-    const json = await benchJson(path.join(root, 'json'));
-    const box = await benchBox(path.join(root, 'box'));
+    // Rounds interleaved, so both see the same machine; the middle round of each is reported.
+    const jsons: Awaited<ReturnType<typeof benchJson>>[] = [];
+    const boxes: Awaited<ReturnType<typeof benchBox>>[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      jsons.push(await benchJson(path.join(root, `json-${r}`)));
+      boxes.push(await benchBox(path.join(root, `box-${r}`)));
+    }
+    const mid = <T extends { saveMs: number }>(xs: T[]) => [...xs].sort((a, b) => a.saveMs - b.saveMs)[xs.length >> 1];
+    const json = mid(jsons);
+    const box = mid(boxes);
+    const range = (xs: { saveMs: number }[]) => {
+      const per = xs.map((x) => x.saveMs / N).sort((a, b) => a - b);
+      return `min/median/max ${per.map((x) => x.toFixed(3)).join('/')} ms over ${xs.length} rounds`;
+    };
+    const ratios = jsons.map((j, r) => j.saveMs / boxes[r].saveMs).sort((a, b) => a - b);
 
     const boxPerSave = box.appended / N;
     const jsonPerSave = json.written / N;
@@ -149,17 +165,19 @@ async function main() {
       `      file ${kb(box.sizeBefore)} before a compaction, ${kb(box.sizeAfter)} after; ${kb(box.finalSize)} at the end`,
     );
     console.log(
-      `      ${(box.saveMs / N).toFixed(3)} ms per save, opening ${box.openMs.toFixed(2)} ms (median of ${OPEN_ROUNDS})`,
+      `      ${(box.saveMs / N).toFixed(3)} ms per save (${range(boxes)}), opening ${box.openMs.toFixed(2)} ms (median of ${OPEN_ROUNDS})`,
     );
     console.log(`json: ${jsonPerSave.toFixed(0)} B written per save, file ${kb(json.finalSize)}`);
     console.log(
-      `      ${(json.saveMs / N).toFixed(3)} ms per save, opening ${json.openMs.toFixed(2)} ms (median of ${OPEN_ROUNDS})`,
+      `      ${(json.saveMs / N).toFixed(3)} ms per save (${range(jsons)}), opening ${json.openMs.toFixed(2)} ms (median of ${OPEN_ROUNDS})`,
     );
     console.log('ratios (json / box, above 1 means the box does better):');
     console.log(
       `  bytes written per save (compactions included): ${(json.written / (box.appended + box.compactBytes)).toFixed(1)}x`,
     );
-    console.log(`  time per save: ${(json.saveMs / box.saveMs).toFixed(2)}x`);
+    console.log(
+      `  time per save: ${(json.saveMs / box.saveMs).toFixed(2)}x (per round min/median/max ${ratios.map((x) => x.toFixed(2)).join('/')})`,
+    );
     console.log(`  opening time: ${(json.openMs / box.openMs).toFixed(2)}x`);
     console.log(`  file size at the end: ${(json.finalSize / box.finalSize).toFixed(2)}x`);
   } finally {

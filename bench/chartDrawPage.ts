@@ -1,16 +1,17 @@
 // A bare page in Chromium that draws the same response times four ways and times each from the
 // render call to the painted line: a ready chart library (react-native-gifted-charts through
-// react-native-web, when it can be had), our ResponseTimeChart, a plain d3 path through every
-// point, and our geometry in a plain SVG. Bundled with esbuild; the page is served from loopback.
+// react-native-web, when it can be had), our ResponseTimeChart inside the app's theme, a plain d3
+// path of straight segments through the same points, and our geometry in a plain SVG. Bundled
+// with esbuild; the page is served from loopback. An error in the page fails the run.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 
 import { serveStatic } from '../scripts/serveStatic.mjs';
+import { PageErrors } from './pageErrors';
 
 export const CHART_LIBRARY = { name: 'react-native-gifted-charts', version: '1.4.78' } as const;
 export type DrawKind = 'library' | 'ours' | 'd3' | 'geometry';
@@ -38,7 +39,7 @@ export function chartLibraryDir(): { dir: string; from: string } | { error: stri
   } catch {
     // not a project dependency
   }
-  const dir = process.env.BENCH_CHART_LIB_DIR ?? join(tmpdir(), 'wardix-bench-chartlib');
+  const dir = process.env.BENCH_CHART_LIB_DIR ?? join(root, 'bench', 'out', 'chartlib');
   const installed = join(dir, 'node_modules', CHART_LIBRARY.name, 'package.json');
   if (!existsSync(installed)) {
     mkdirSync(dir, { recursive: true });
@@ -73,7 +74,9 @@ export function chartLibraryDir(): { dir: string; from: string } | { error: stri
 const pageSource = (withLibrary: boolean) => `
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
-import { area, curveCardinal, line } from 'd3-shape';
+import { area, curveLinear, line } from 'd3-shape';
+import { PaperProvider } from 'react-native-paper';
+import { AppTheme } from ${JSON.stringify(join(root, 'src/core/theme/appTheme'))};
 import { ResponseTimeChart } from ${JSON.stringify(join(root, 'src/core/widgets/charts/ResponseTimeChart'))};
 import { buildResponseTimeGeometry, DENSE_BINS_PER_COLUMN, DENSE_POINTS_PER_COLUMN, responseTimeAxis, responseTimeLayout } from ${JSON.stringify(join(root, 'src/core/widgets/charts/responseTimeGeometry'))};
 import { reduceByColumn } from ${JSON.stringify(join(root, 'src/core/widgets/charts/reduceByColumn'))};
@@ -106,17 +109,22 @@ function plainSvg(host, fillD, lineD) {
   host.append(svg);
 }
 
-const curve = curveCardinal.tension(0.1);
+// Straight segments, as our chart draws them between the points it keeps.
+const curve = curveLinear;
+const theme = AppTheme.light;
 const draw = {
   library(host, values, data) {
     createRoot(host).render(h(LineChart, {
       data, width: W - 40, height: H, adjustToWidth: true, initialSpacing: 0, endSpacing: 0,
-      hideDataPoints: true, curved: true, areaChart: true, isAnimated: false, disableScroll: true,
+      hideDataPoints: true, curved: false, areaChart: true, isAnimated: false, disableScroll: true,
       color: LINE, thickness: 2, startFillColor: LINE, endFillColor: LINE, startOpacity: 0.15, endOpacity: 0,
     }));
   },
   ours(host, values) {
-    createRoot(host).render(h(ResponseTimeChart, { values, width: W, height: H, lineColor: LINE, title: null }));
+    // Inside the theme, as in the app: the chart takes its grid and label colours from it.
+    createRoot(host).render(
+      h(PaperProvider, { theme }, h(ResponseTimeChart, { values, width: W, height: H, lineColor: LINE, title: null })),
+    );
   },
   d3(host, values) {
     const axis = responseTimeAxis(values);
@@ -124,7 +132,7 @@ const draw = {
     const sx = (W - L.right - L.leftBand) / (values.length - 1);
     const sy = (bottom - L.top) / (axis.yMax - axis.yMin);
     const x = (_, i) => L.leftBand + i * sx, y = (v) => bottom - (v - axis.yMin) * sy;
-    plainSvg(host, area().x(x).y0(bottom).y1(y).curve(curve)(values), line().x(x).y(y).curve(curve)(values));
+    plainSvg(host, area().digits(2).x(x).y0(bottom).y1(y).curve(curve)(values), line().digits(2).x(x).y(y).curve(curve)(values));
   },
   geometry(host, values) {
     const g = buildResponseTimeGeometry(values, { width: W, height: H });
@@ -228,6 +236,8 @@ export interface DrawPage {
   compare(points: number): Promise<PixelComparison>;
   /** One draw in a fresh page (its CPU slowed `cpu` times); null when it did not finish within the limit. */
   draw(kind: DrawKind, points: number, limitMs: number, cpu?: number): Promise<Draw | null>;
+  /** Throws when any page of the draw page failed. */
+  errors: PageErrors;
   close(): Promise<void>;
 }
 
@@ -258,9 +268,11 @@ export async function startDrawPage(browser: Browser, outDir: string): Promise<D
     '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><script src="/page.js"></script></body></html>',
   );
   const server = await serveStatic(outDir);
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const errors = new PageErrors('chart draw page');
+  const ctx = errors.watch(await browser.newContext({ viewport: { width: 390, height: 844 } }));
   await ctx.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
   return {
+    errors,
     withLibrary,
     libraryNote:
       'dir' in lib
@@ -281,6 +293,7 @@ export async function startDrawPage(browser: Browser, outDir: string): Promise<D
         const result = await Promise.race([run, limit]);
         clearTimeout(timer);
         run.catch(() => undefined); // a page closed mid-draw
+        errors.check();
         return result;
       } finally {
         await page.close({ runBeforeUnload: false });
@@ -291,10 +304,12 @@ export async function startDrawPage(browser: Browser, outDir: string): Promise<D
       try {
         await page.goto(`${server.url}/`);
         await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
-        return await page.evaluate(
+        const result = await page.evaluate(
           (n) => (window as unknown as { __compare(n: number): Promise<PixelComparison> }).__compare(n),
           points,
         );
+        errors.check();
+        return result;
       } finally {
         await page.close({ runBeforeUnload: false });
       }

@@ -1,9 +1,9 @@
 // Building the response-time chart's drawing from a month of minute checks (43,200 points) at
 // phone width: our geometry (reduction to the envelope of each sixth of a pixel column, one path
-// per series) against a plain d3 line and area with the same curve, fed the same points our
-// chart draws, and through every point as well. Run: npx tsx bench/chartGeometry.bench.ts
+// per series) against a plain d3 line and area of straight segments (curveLinear, as ours draws),
+// fed the same points our chart draws, and through every point as well. Run: npx tsx bench/chartGeometry.bench.ts
 import { scaleLinear } from 'd3-scale';
-import { area, curveCardinal, line } from 'd3-shape';
+import { area, curveLinear, line } from 'd3-shape';
 
 import { reduceByColumn } from '../src/core/widgets/charts/reduceByColumn';
 import {
@@ -36,8 +36,8 @@ const plotWidth = WIDTH - responseTimeLayout.right - responseTimeLayout.leftBand
 const bin = (plotWidth / (POINTS - 1)) * DENSE_BINS_PER_COLUMN;
 const shownIndices = reduceByColumn(values, (i) => Math.floor(i * bin));
 
-// Same curve family as ours on evenly spaced points: cardinal with tension 0.1.
-const curve = curveCardinal.tension(0.1);
+// Straight segments between the points, as our geometry draws them.
+const curve = curveLinear;
 function d3Through(indices: readonly number[] | null): number {
   const axis = responseTimeAxis(values)!;
   const x = scaleLinear()
@@ -47,11 +47,14 @@ function d3Through(indices: readonly number[] | null): number {
     .domain([axis.yMin, axis.yMax])
     .range([HEIGHT - responseTimeLayout.bottom, responseTimeLayout.top]);
   const at = indices ?? values.map((_, i) => i);
+  // Two decimals, as our paths are written.
   const lineD = line<number>()
+    .digits(2)
     .x((i) => x(i))
     .y((i) => y(values[i]))
     .curve(curve)(at)!;
   const areaD = area<number>()
+    .digits(2)
     .x((i) => x(i))
     .y0(HEIGHT - responseTimeLayout.bottom)
     .y1((i) => y(values[i]))

@@ -1,13 +1,12 @@
 // The pure hot paths (bench/hotPaths.ts) on Hermes, side by side with Node: the module is bundled
 // with esbuild, lowered with Babel where the command-line Hermes cannot parse it (classes), and
 // run by the `hermes` binary of the registry package hermes-engine-cli (installed into a temp
-// folder on first use). The inputs come from the local service: its answer to the monitor list
+// folder of the clone, bench/out, on first use). The inputs come from the local service: its answer to the monitor list
 // request for 5,000 seeded monitors and a batch of live results for them.
 // Env: BENCH_HERMES_DIR (where to install), BENCH_PORT_BASE (the service runs on base + 10).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { transformSync } from '@babel/core';
 import { build } from 'esbuild';
@@ -31,7 +30,7 @@ function hermesBinary(): { bin: string; version: string } | { error: string } {
   try {
     dir = dirname(req.resolve(`${HERMES.name}/package.json`));
   } catch {
-    const folder = process.env.BENCH_HERMES_DIR ?? join(tmpdir(), 'wardix-bench-hermes');
+    const folder = process.env.BENCH_HERMES_DIR ?? join(root, 'bench', 'out', 'hermes');
     dir = join(folder, 'node_modules', HERMES.name);
     const lockFile = join(folder, 'package-lock.json');
     const lock = {
@@ -81,6 +80,20 @@ function hermesBinary(): { bin: string; version: string } | { error: string } {
   const about = execFileSync(bin, ['-version']).toString();
   const version = /Hermes release version: (\S+)/.exec(about)?.[1] ?? 'unknown';
   return { bin, version };
+}
+
+/**
+ * The engine the app ships is React Native's own Hermes; the registry has its compiler
+ * (hermes-compiler, what the release build runs) but no build of its VM for a desktop, so the
+ * figures come from the last hermes-engine-cli, an older engine without the newer one's changes.
+ */
+function shippedHermesNote(): string {
+  const rn = join(root, 'node_modules', 'react-native');
+  const read = (f: string) =>
+    existsSync(join(rn, 'sdks', f)) ? readFileSync(join(rn, 'sdks', f), 'utf8').trim() : null;
+  const shipped = read('.hermesv1version') ?? read('.hermesversion') ?? 'unknown';
+  const rnVersion = (JSON.parse(readFileSync(join(rn, 'package.json'), 'utf8')) as { version: string }).version;
+  return `the app ships React Native ${rnVersion}'s Hermes, ${shipped}; the registry offers it only as a compiler (hermes-compiler), not as a VM for this machine, so these figures are from ${HERMES.name} ${HERMES.version}`;
 }
 
 async function inputs(): Promise<HotPathInput> {
@@ -192,7 +205,7 @@ async function main() {
   let onHermes: Figure[] | null = null;
   let note: string;
   if ('bin' in hermes) {
-    const file = await hermesBundle(input, join(tmpdir(), 'wardix-bench-hermes-run'));
+    const file = await hermesBundle(input, join(root, 'bench', 'out', 'hermes-run'));
     // Its warnings (undeclared globals of bundled libraries) go nowhere; an error still throws.
     const out = execFileSync(hermes.bin, ['-O', file], {
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -205,6 +218,7 @@ async function main() {
     note = `Hermes not available (${hermes.error})`;
   }
   console.log(`hot paths on Node ${process.version} and on ${note}; mean per call`);
+  console.log(`  (${shippedHermesNote()})`);
   node.forEach((f, i) => {
     const h = onHermes?.[i];
     console.log(`  ${f.name}`);

@@ -3,7 +3,7 @@
 // one fresh page per sample since the app holds each (monitor, period) for the run. Then the
 // same 43,200 points drawn in a bare page by a ready chart library against our chart.
 // Run: npx tsx bench/historyTab.bench.ts
-// Env: BENCH_SAMPLES (default 7), BENCH_LIBRARY_SAMPLES (default 3), BENCH_LIBRARY_LIMIT_MS (default 60000).
+// Env: BENCH_SAMPLES (default 5), BENCH_PHONE_SAMPLES (default 3), BENCH_LIBRARY_SAMPLES (default 3), BENCH_LIBRARY_LIMIT_MS (default 60000).
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -12,6 +12,7 @@ import { DEMO_EMAIL, signIn, unlockWithPin } from '../e2e/support';
 import { DEMO_PIN } from '../local-service/demo';
 import { buildWeb } from '../scripts/buildWeb.mjs';
 import { CHART_LIBRARY, type Draw, type DrawKind, startDrawPage } from './chartDrawPage';
+import { finished, PageErrors } from './pageErrors';
 
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 4200);
 // The same ports as the dashboard benchmark (never at the same time), so both use one web build.
@@ -20,7 +21,7 @@ const PORTS = { service: PORT_BASE, web: PORT_BASE + 1, admin: PORT_BASE + 2 };
 const PHONE_CPU = 4;
 const PHONE_SAMPLES = Number(process.env.BENCH_PHONE_SAMPLES ?? 3);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 5);
-const LIBRARY_SAMPLES = Number(process.env.BENCH_LIBRARY_SAMPLES ?? 2);
+const LIBRARY_SAMPLES = Number(process.env.BENCH_LIBRARY_SAMPLES ?? 3);
 const LIBRARY_LIMIT_MS = Number(process.env.BENCH_LIBRARY_LIMIT_MS ?? 60_000);
 const MONTH = 43_200;
 const DAY = 1_440;
@@ -100,6 +101,8 @@ async function opening(page: Page, period: string, notLabel: string): Promise<Op
   return (await handle.jsonValue()) as Opening;
 }
 
+const pageErrors = new PageErrors('history tab');
+
 async function historySamples(h: Harness, ctx: BrowserContext, id: string, samples = SAMPLES, cpu = 1) {
   const day: Opening[] = [];
   const month: Opening[] = [];
@@ -118,6 +121,7 @@ async function historySamples(h: Harness, ctx: BrowserContext, id: string, sampl
     day.push(d);
     month.push(m);
     await page.close();
+    pageErrors.check();
   }
   return { day, month };
 }
@@ -146,7 +150,7 @@ async function main() {
     if (!shop) throw new Error('the demo has no "Shop front"');
 
     // One sign-in; every sample is a fresh page of the same browser profile.
-    const ctx = await h.newContext();
+    const ctx = pageErrors.watch(await h.newContext());
     await ctx.addInitScript(NAME_SHIM);
     await ctx.addInitScript(installChartProbe);
     const first = await ctx.newPage();
@@ -194,10 +198,12 @@ async function main() {
 async function drawComparison(h: Harness) {
   const page = await startDrawPage(h.browser, join(__dirname, 'out', 'history-chart-page'));
   try {
-    const runs = new Map<string, (Draw | null)[]>();
+    const runs = new Map<string, Draw[]>();
     const take = async (kind: DrawKind, points: number, limit = 30_000) => {
       const key = `${kind}@${points}`;
-      runs.set(key, [...(runs.get(key) ?? []), await page.draw(kind, points, limit)]);
+      const d = await page.draw(kind, points, limit);
+      // A drawing that never painted leaves no figure to print: the run fails instead.
+      runs.set(key, [...(runs.get(key) ?? []), finished(d, `${kind} drawing of ${points} points (limit ${limit} ms)`)]);
     };
     // Interleaved rounds, so that every kind sees the same machine state.
     for (let i = 0; i < SAMPLES; i++) {
@@ -205,29 +211,26 @@ async function drawComparison(h: Harness) {
         await take('ours', points);
         await take('geometry', points);
         await take('d3', points);
-        // Past the limit once, the next tries would only spend the same again.
-        const timedOut = runs.get(`library@${points}`)?.includes(null) ?? false;
-        if (page.withLibrary && i < LIBRARY_SAMPLES && !timedOut) await take('library', points, LIBRARY_LIMIT_MS);
+        if (page.withLibrary && i < LIBRARY_SAMPLES) await take('library', points, LIBRARY_LIMIT_MS);
       }
     }
     const fig = (kind: DrawKind, points: number) => {
-      const all = runs.get(`${kind}@${points}`) ?? [];
-      const done = all.filter((d): d is Draw => d !== null);
+      const done = runs.get(`${kind}@${points}`) ?? [];
+      const times = done.map((d) => d.ms);
       return {
-        n: all.length,
-        timedOut: all.length - done.length,
-        ms: median(done.map((d) => d.ms)),
+        n: done.length,
+        ms: median(times),
+        min: Math.min(...times),
+        max: Math.max(...times),
         elements: median(done.map((d) => d.elements)),
         chars: median(done.map((d) => d.pathChars)),
       };
     };
-    const describe = (f: ReturnType<typeof fig>, limitMs: number) =>
-      f.timedOut
-        ? `did not finish within ${(limitMs / 1000).toFixed(0)} s (${f.timedOut} of ${f.n})`
-        : `${ms(f.ms)} (${count(f.elements)} elements, line path ${count(f.chars)} chars)`;
-    console.log(`\nDrawing the points in Chromium, render call -> line painted (median, fresh page per draw)`);
+    const describe = (f: ReturnType<typeof fig>) =>
+      `${ms(f.ms)} (${f.min.toFixed(0)}-${f.max.toFixed(0)} ms over ${f.n}; ${count(f.elements)} elements, line path ${count(f.chars)} chars)`;
+    console.log(`\nDrawing the points in Chromium, render call -> line painted (median, min-max; fresh page per draw)`);
     console.log(
-      `  chart library: ${page.libraryNote}${page.withLibrary ? ', LineChart (adjustToWidth, no data points, curved, area, not animated)' : ''}`,
+      `  chart library: ${page.libraryNote}${page.withLibrary ? ', LineChart (adjustToWidth, no data points, straight segments, area, not animated)' : ''}`,
     );
     for (const points of [MONTH, DAY]) {
       const lib = fig('library', points);
@@ -237,11 +240,11 @@ async function drawComparison(h: Harness) {
       console.log(`  ${count(points)} points:`);
       if (page.withLibrary) {
         console.log(
-          `    ${CHART_LIBRARY.name}: ${describe(lib, LIBRARY_LIMIT_MS)} vs our ResponseTimeChart: ${describe(ours, 30_000)}  ratio ${lib.timedOut ? `> ${ratio(LIBRARY_LIMIT_MS, ours.ms)}` : ratio(lib.ms, ours.ms)}`,
+          `    ${CHART_LIBRARY.name}: ${describe(lib)} vs our ResponseTimeChart: ${describe(ours)}  ratio ${ratio(lib.ms, ours.ms)}`,
         );
       }
       console.log(
-        `    plain SVG, d3 line + area through the same points: ${describe(d3, 30_000)} vs our geometry in the same SVG: ${describe(geo, 30_000)}  ratio ${ratio(d3.ms, geo.ms)}`,
+        `    plain SVG, d3 line + area (curveLinear) through the same points: ${describe(d3)} vs our geometry in the same SVG: ${describe(geo)}  ratio ${ratio(d3.ms, geo.ms)}`,
       );
     }
     console.log(
@@ -249,23 +252,23 @@ async function drawComparison(h: Harness) {
     );
     const phone: Record<string, number[]> = {};
     for (let i = 0; i < PHONE_SAMPLES; i++) {
-      for (const kind of [
-        'ours',
-        'geometry',
-        'd3',
-        ...(page.withLibrary && i === 0 ? ['library'] : []),
-      ] as DrawKind[]) {
-        const d = await page.draw(kind, MONTH, LIBRARY_LIMIT_MS, PHONE_CPU);
-        if (d) (phone[kind] ??= []).push(d.ms);
+      for (const kind of ['ours', 'geometry', 'd3', ...(page.withLibrary ? ['library'] : [])] as DrawKind[]) {
+        const d = finished(
+          await page.draw(kind, MONTH, LIBRARY_LIMIT_MS, PHONE_CPU),
+          `phone ${kind} drawing of ${MONTH} points`,
+        );
+        (phone[kind] ??= []).push(d.ms);
       }
     }
-    const pm = (k: string) => (phone[k]?.length ? median(phone[k]) : NaN);
+    const pm = (k: string) => median(phone[k] ?? []);
+    const spread = (k: string) =>
+      phone[k]?.length ? ` (${Math.min(...phone[k]).toFixed(0)}-${Math.max(...phone[k]).toFixed(0)})` : '';
     console.log(
-      `  phone (${PHONE_CPU}x CPU), ${count(MONTH)} points: our ResponseTimeChart ${ms(pm('ours'))}` +
+      `  phone (${PHONE_CPU}x CPU), ${count(MONTH)} points: our ResponseTimeChart ${ms(pm('ours'))}${spread('ours')}` +
         (page.withLibrary
-          ? `, ${CHART_LIBRARY.name} ${ms(pm('library'))} (ratio ${ratio(pm('library'), pm('ours'))})`
+          ? `, ${CHART_LIBRARY.name} ${ms(pm('library'))}${spread('library')} (ratio ${ratio(pm('library'), pm('ours'))})`
           : '') +
-        `; plain SVG: d3 ${ms(pm('d3'))} vs our geometry ${ms(pm('geometry'))} (ratio ${ratio(pm('d3'), pm('geometry'))})`,
+        `; plain SVG: d3 ${ms(pm('d3'))}${spread('d3')} vs our geometry ${ms(pm('geometry'))}${spread('geometry')} (ratio ${ratio(pm('d3'), pm('geometry'))})`,
     );
     console.log(
       '\nOur drawing against a drawing through every point (line and fill, rasterised by Chromium): pixels that differ',

@@ -8,12 +8,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { type Harness, startHarness } from '../e2e/harness';
 import { E2E_PIN, hashOfPin, signIn, unlockWithPin } from '../e2e/support';
 import { buildWeb } from '../scripts/buildWeb.mjs';
+import { PageErrors } from './pageErrors';
 import { installProbes } from './pageProbes';
 
 const BASE = Number(process.env.BENCH_PORT_BASE ?? 4200);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const DELAY = Number(process.env.BENCH_ANSWER_DELAY_MS ?? 400);
 const MONITORS = 50;
+const pageErrors = new PageErrors('last-known start');
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -40,7 +42,7 @@ function watchUnlock(): void {
 }
 
 async function context(h: Harness): Promise<BrowserContext> {
-  const ctx = await h.newContext();
+  const ctx = pageErrors.watch(await h.newContext());
   await ctx.addInitScript(NAME_SHIM);
   await ctx.addInitScript(installProbes);
   await ctx.addInitScript(watchUnlock);
@@ -54,6 +56,7 @@ async function unlockToCard(h: Harness, page: Page): Promise<number> {
   await page.waitForFunction(() => window.__bench.firstCardAt !== null && window.__unlockedAt !== null, null, {
     timeout: 30_000,
   });
+  pageErrors.check();
   return page.evaluate(() => window.__bench.firstCardAt! - window.__unlockedAt!);
 }
 

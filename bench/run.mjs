@@ -1,4 +1,6 @@
-// `npm run bench`: every benchmark in one run, each printing its figures and ratios.
+// `npm run bench`: every benchmark in one run, each printing its figures and ratios. A benchmark
+// that could not measure (a page error, a round that never finished) exits non-zero, and so does
+// the run, naming it.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
@@ -10,7 +12,7 @@ const files = readdirSync(dir)
   .sort();
 
 const started = Date.now();
-let failed = 0;
+const failed = [];
 for (const f of files) {
   console.log(`\n== ${f}`);
   // --expose-gc lets the memory benchmarks measure retained heap.
@@ -18,9 +20,9 @@ for (const f of files) {
     stdio: 'inherit',
     env: { ...process.env, WARDIX_LOG_LEVEL: 'silent' },
   });
-  if (r.status !== 0) failed++;
+  if (r.status !== 0) failed.push(f);
 }
 console.log(
-  `\n${files.length} benchmarks in ${((Date.now() - started) / 1000).toFixed(0)} s${failed ? `, ${failed} failed` : ''}`,
+  `\n${files.length} benchmarks in ${((Date.now() - started) / 1000).toFixed(0)} s${failed.length ? `, ${failed.length} failed: ${failed.join(', ')}` : ''}`,
 );
-process.exit(failed ? 1 : 0);
+process.exit(failed.length ? 1 : 0);

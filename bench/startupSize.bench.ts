@@ -1,8 +1,9 @@
 // Start-up and size against a blank expo-router + Paper app built in the same run: the web
-// build's first contentful paint of the launch screen, and the Android Hermes bundle's size.
-// BENCH_BUNDLE_BREAKDOWN=1 (or a bundle over 2x) adds the packages that cost most bytes.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// build's first contentful paint of the launch screen, and the Android Hermes bundle's size in
+// its release form: compiled as a release build compiles it (`-O -output-source-map`), so the
+// debug information goes to the source map beside the bytecode, not into it.
+// BENCH_BUNDLE_BREAKDOWN=1 (or a bundle over the target) adds the packages that cost most bytes.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
@@ -19,6 +20,8 @@ const ROUNDS = 7;
 const root = join(__dirname, '..');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[]) =>
+  `min/median/max ${Math.min(...xs).toFixed(0)}/${median(xs).toFixed(0)}/${Math.max(...xs).toFixed(0)} ms`;
 const mib = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
 
 function hbc(outDir: string): { file: string; size: number } {
@@ -78,11 +81,14 @@ async function fcp(browser: Browser, url: string, cpu = 1, rounds = ROUNDS): Pro
 
 async function main() {
   const t0 = Date.now();
-  const work = mkdtempSync(join(tmpdir(), 'wardix-bench-size-'));
+  // Scratch builds stay inside the clone that runs the benchmark.
+  mkdirSync(join(root, 'bench', 'out'), { recursive: true });
+  const work = mkdtempSync(join(root, 'bench', 'out', 'size-'));
   try {
     const blank = blankAppDir();
     const breakdown = process.env.BENCH_BUNDLE_BREAKDOWN === '1';
-    const extra = breakdown ? ['--source-maps'] : [];
+    // With source maps, expo export hands hermesc `-output-source-map` as the release build does.
+    const extra = ['--source-maps'];
     const appAndroid = hbc(expoExport(root, 'android', join(work, 'app-android'), extra));
     const blankAndroid = hbc(expoExport(blank, 'android', join(work, 'blank-android'), extra));
     const blankWeb = expoExport(blank, 'web', join(work, 'blank-web'));
@@ -98,9 +104,9 @@ async function main() {
     const r = appAndroid.size / blankAndroid.size;
     console.log('Android Hermes bundle (.hbc):');
     console.log(
-      `  app ${mib(appAndroid.size)} vs blank expo-router + Paper ${mib(blankAndroid.size)}  ratio ${r.toFixed(2)}x  (target <= 2x)`,
+      `  app ${mib(appAndroid.size)} vs blank expo-router + Paper ${mib(blankAndroid.size)}  ratio ${r.toFixed(2)}x  (release form, debug information in the source map; target <= 1.6x)`,
     );
-    if (breakdown || r > 2) {
+    if (breakdown || r > 1.6) {
       const mine = bytesPerPackage(join(work, 'app-android'));
       const theirs = new Map(bytesPerPackage(join(work, 'blank-android')));
       console.log('  JS bytes per package that the blank app does not carry (largest first):');
@@ -125,12 +131,12 @@ async function main() {
         `web first contentful paint of the launch screen (median of ${ROUNDS - 1} loads, ${PHONE_ROUNDS - 1} as a phone):`,
       );
       console.log(
-        `  unthrottled:    app ${median(app).toFixed(1)} ms vs blank app ${median(base).toFixed(1)} ms  ratio ${(median(app) / median(base)).toFixed(2)}x`,
+        `  unthrottled:    app ${spread(app)} vs blank app ${spread(base)}  ratio ${(median(app) / median(base)).toFixed(2)}x`,
       );
       const app4 = await fcp(h.browser, `${h.appUrl}/`, 4, PHONE_ROUNDS);
       const base4 = await fcp(h.browser, `${blankServer.url}/`, 4, PHONE_ROUNDS);
       console.log(
-        `  phone (4x CPU): app ${median(app4).toFixed(1)} ms vs blank app ${median(base4).toFixed(1)} ms  ratio ${(median(app4) / median(base4)).toFixed(2)}x`,
+        `  phone (4x CPU): app ${spread(app4)} vs blank app ${spread(base4)}  ratio ${(median(app4) / median(base4)).toFixed(2)}x  (target <= 1.3x)`,
       );
       const size = (dir: string) => {
         const js = join(dir, '_expo', 'static', 'js', 'web');
@@ -142,7 +148,9 @@ async function main() {
       };
       const appJs = size(process.env.E2E_WEB_DIR);
       const blankJs = size(blankWeb);
-      console.log(`  web JS: app ${mib(appJs)} vs blank ${mib(blankJs)}  ratio ${(appJs / blankJs).toFixed(2)}x`);
+      console.log(
+        `  web JS: app ${mib(appJs)} vs blank ${mib(blankJs)}  ratio ${(appJs / blankJs).toFixed(2)}x  (target <= 1.6x)`,
+      );
     } finally {
       await blankServer.close();
       await h.close();

@@ -4,7 +4,9 @@
 // Every figure is taken twice: unthrottled, and as a phone (CPU throttled 4x through the DevTools
 // protocol, 390 x 844 viewport). The phone's live batches run for 5 minutes; the 50- and
 // 5,000-monitor pages run side by side (each page has its own renderer process).
-// Env: BENCH_BATCH_SECONDS (default 30), BENCH_SOAK_SECONDS (phone, default 300), BENCH_ALERTS
+// An uncaught error in any page, or a banner that never showed, fails the run.
+// Env: BENCH_FIRST_CARD_ROUNDS (default 3: fresh sign-ins per page size and profile for the first
+// card), BENCH_BATCH_SECONDS (default 30), BENCH_SOAK_SECONDS (phone, default 300), BENCH_ALERTS
 // (default 60; BENCH_PHONE_ALERTS 40), BENCH_MONITORS (default 5000), BENCH_LARGE_MONITORS (default
 // 20000, 0 skips; BENCH_LARGE_SECONDS 20), BENCH_PORT_BASE (default 4200: service, web build, admin).
 
@@ -14,6 +16,7 @@ import { io } from 'socket.io-client';
 import { type Harness, NARROW, startHarness } from '../e2e/harness';
 import { E2E_PIN, hashOfPin, signIn, unlockWithPin } from '../e2e/support';
 import { buildWeb } from '../scripts/buildWeb.mjs';
+import { PageErrors } from './pageErrors';
 import { installProbes } from './pageProbes';
 
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 4200);
@@ -27,6 +30,8 @@ const ALERTS = Number(process.env.BENCH_ALERTS ?? 60);
 const PHONE_ALERTS = Number(process.env.BENCH_PHONE_ALERTS ?? 40);
 const LARGE_SECONDS = Number(process.env.BENCH_LARGE_SECONDS ?? 20);
 const SAMPLE_EVERY_S = 10;
+const FIRST_CARD_ROUNDS = Number(process.env.BENCH_FIRST_CARD_ROUNDS ?? 3);
+const pageErrors = new PageErrors('dashboard');
 
 interface Profile {
   name: string;
@@ -53,7 +58,7 @@ const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
 
 async function benchContext(h: Harness, profile: Profile): Promise<BrowserContext> {
-  const ctx = await h.newContext({ size: profile.viewport });
+  const ctx = pageErrors.watch(await h.newContext({ size: profile.viewport }));
   await ctx.addInitScript(NAME_SHIM);
   await ctx.addInitScript(installProbes);
   return ctx;
@@ -101,6 +106,49 @@ async function openDashboard(h: Harness, account: Account, profile: Profile): Pr
   await unlockWithPin(page);
   await page.waitForFunction(() => window.__bench.firstCardAt !== null, null, { timeout: 120_000 });
   return { page, ctx, cdp };
+}
+
+/** Monitors answer -> first card painted (and in the DOM), in a fresh sign-in. */
+async function firstCard(h: Harness, account: Account, profile: Profile): Promise<{ card: number; dom: number }> {
+  const { page, ctx } = await openDashboard(h, account, profile);
+  try {
+    const handle = await page.waitForFunction(
+      () => {
+        const answer = performance.getEntriesByType('resource').find((e) => /\/api\/monitors(\?|$)/.test(e.name)) as
+          PerformanceResourceTiming | undefined;
+        const s = window.__bench;
+        if (!answer?.responseEnd || s.firstCardAt === null || s.firstCardInDomAt === null) return null;
+        return { card: s.firstCardAt - answer.responseEnd, dom: s.firstCardInDomAt - answer.responseEnd };
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    pageErrors.check();
+    return (await handle.jsonValue()) as { card: number; dom: number };
+  } finally {
+    await ctx.close();
+  }
+}
+
+interface FirstCards {
+  small: { card: number[]; dom: number[] };
+  big: { card: number[]; dom: number[] };
+}
+
+/** Fresh sign-ins, 50 and the large page in turn, so both see the same machine. */
+async function firstCardRounds(h: Harness, small: Account, big: Account, profile: Profile): Promise<FirstCards> {
+  const out: FirstCards = { small: { card: [], dom: [] }, big: { card: [], dom: [] } };
+  for (let r = 0; r < FIRST_CARD_ROUNDS; r++) {
+    for (const [account, into] of [
+      [small, out.small],
+      [big, out.big],
+    ] as const) {
+      const f = await firstCard(h, account, profile);
+      into.card.push(f.card);
+      into.dom.push(f.dom);
+    }
+  }
+  return out;
 }
 
 interface DashboardFigures {
@@ -322,6 +370,7 @@ async function alertLatency(
 
 interface ProfileFigures {
   seconds: number;
+  firstCards: FirstCards;
   small: DashboardFigures;
   big: DashboardFigures;
   keys: { big: number[]; small: number[] };
@@ -342,6 +391,7 @@ async function runProfile(
   seconds: number,
 ): Promise<ProfileFigures> {
   const t0 = performance.now();
+  const firstCards = await firstCardRounds(h, small, big, profile);
   // The two pages side by side: each has its own renderer process, and the run stays short.
   const [s, b] = await Promise.all([dashboard(h, small, seconds, profile), dashboard(h, big, seconds, profile)]);
   const sk = await searchLatency(s.page);
@@ -373,8 +423,10 @@ async function runProfile(
     await l.ctx.close();
   }
   console.log(`(${profile.name}: ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+  pageErrors.check();
   return {
     seconds,
+    firstCards,
     small: s.figures,
     big: b.figures,
     keys: { big: bk.keys, small: sk.keys },
@@ -397,7 +449,20 @@ function report(profiles: [Profile, ProfileFigures][]) {
     for (const [profile, f] of profiles) console.log(`    ${profile.name.padEnd(15)} ${line(f, profile)}`);
   };
   console.log(`\ndashboard: ${BIG} monitors against ${SMALL} (same page and profile); batches of one per second`);
-  console.log('  monitors answer -> first card painted (target < 300 ms at 4x):');
+  const mmm = (xs: number[]) =>
+    xs.length ? `${Math.min(...xs).toFixed(0)}/${median(xs).toFixed(0)}/${Math.max(...xs).toFixed(0)} ms` : 'n/a';
+  console.log(
+    `  monitors answer -> first card painted, ${FIRST_CARD_ROUNDS} fresh sign-ins each, min/median/max (target < 300 ms at 4x):`,
+  );
+  each(
+    (f, profile) =>
+      `${BIG}: ${mmm(f.firstCards.big.card)} vs ${SMALL}: ${mmm(f.firstCards.small.card)}  ratio ${ratio(median(f.firstCards.big.card), median(f.firstCards.small.card))}` +
+      `  (in the DOM ${mmm(f.firstCards.big.dom)} vs ${mmm(f.firstCards.small.dom)})` +
+      (profile.cpu === 4
+        ? `  target: ${Math.max(...f.firstCards.big.card, ...f.firstCards.small.card) < 300 ? 'met' : 'NOT met'}`
+        : ''),
+  );
+  console.log('  the same on the soak pages (one sign-in each):');
   each(
     (f) =>
       `${ms(f.big.answerToCard)} vs ${ms(f.small.answerToCard)}  ratio ${ratio(f.big.answerToCard, f.small.answerToCard)}  (in the DOM after ${ms(f.big.answerToDom)} vs ${ms(f.small.answerToDom)})`,
@@ -507,6 +572,13 @@ async function main() {
       figures.push([profile, await runProfile(h, profile, small, big, large, seconds)]);
     }
     report(figures);
+    pageErrors.check();
+    const missed = figures.reduce(
+      (n, [, f]) => n + f.alerts.missed + f.alertsOnAlerts.missed + f.alertsOnProfile.missed,
+      0,
+    );
+    // An alert that never showed has no latency: the figures above would leave it out.
+    if (missed) throw new Error(`${missed} alert(s) never showed within 5 s`);
   } finally {
     await h.close();
   }

@@ -15,6 +15,7 @@ import { MAX_MONITORS, TooManyMonitorsError } from '@/core/models/textCap';
 import { UserModel } from '@/core/models/userModel';
 import { appendJpegPart } from '@/core/platform/appendJpegPart';
 
+import { withAnswerText } from './answerText';
 import type { ApiClient } from './apiClient';
 import { ApiError, toApiError } from './apiError';
 import type { StorageService } from './storageService';
@@ -323,12 +324,34 @@ export class ApiService implements ApiClient {
 
   // Monitors -----------------------------------------------------------------------------------
 
+  /** The list carries the answer's own text (`answerTextOf`), which the device keeps as it came. */
   async getMonitors(): Promise<MonitorModel[]> {
-    const answer = await this.sendForObject({ method: 'GET', url: '/api/monitors' }, 'answer');
+    let text: string | undefined;
+    const answer = await this.sendForObject(
+      {
+        method: 'GET',
+        url: '/api/monitors',
+        responseType: 'text',
+        // Parsed as axios would, with the text kept aside; the last attempt (after a renewal) wins.
+        transformResponse: (raw: unknown) => {
+          if (typeof raw !== 'string') return raw;
+          try {
+            const parsed: unknown = JSON.parse(raw);
+            text = raw;
+            return parsed;
+          } catch {
+            text = undefined;
+            return raw;
+          }
+        },
+      },
+      'answer',
+    );
     const list = answer.monitors;
     if (!Array.isArray(list)) throw new JsonShapeError('answer.monitors', 'a list', jsonTypeName(list));
     if (list.length > MAX_MONITORS) throw new TooManyMonitorsError(list.length, 'list');
-    return list.map((m, i) => MonitorModel.fromJson(asJsonObject(m, `answer.monitors[${i}]`)));
+    const monitors = list.map((m, i) => MonitorModel.fromJson(asJsonObject(m, `answer.monitors[${i}]`)));
+    return text === undefined ? monitors : withAnswerText(monitors, text);
   }
 
   createMonitor(type: string, label: string, host: string, port?: number | null): Promise<MonitorModel> {

@@ -1,6 +1,8 @@
 import { MonitorModel } from '@/core/models/monitorModel';
+import type { ByteFilesPort } from '@/core/platform/ports';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 
+import { withAnswerText } from './answerText';
 import { decodeLastKnown, encodeLastKnown, LAST_KNOWN_FILE, LastKnownMonitors } from './lastKnownMonitors';
 
 const SAVED_AT = Date.UTC(2026, 2, 10, 10, 42);
@@ -56,7 +58,7 @@ test('a kept list reads back as equal records, zones and absent parts included',
 
 test.each([
   ['not JSON', '{"version":1,'],
-  ['another version', '{"version":2,"savedAt":1,"monitors":[]}'],
+  ['another version', '{"version":3,"savedAt":1,"monitors":[]}'],
   ['no time', '{"version":1,"monitors":[]}'],
   ['a monitor without an id', '{"version":1,"savedAt":1,"monitors":[{"label":"x","host":"y"}]}'],
 ])('a damaged file (%s) is not shown', (_name, text) => {
@@ -81,4 +83,49 @@ test('save, read, clear through real files; a list loaded before a clear is not 
     new Uint8Array([0x7b, 0x22]),
   );
   expect(await store.read()).toBeNull();
+});
+
+describe("the service's answer kept as it came", () => {
+  const answer = JSON.stringify({
+    monitors: [
+      { id: 'p1', type: 'IP_PORT', label: 'Database', host: '10.0.0.5', port: 5432, createdAt: '2026-01-01T00:00:00Z' },
+    ],
+  });
+  const withText = (text: string) => withAnswerText([bare], text);
+
+  test('the file holds the answer text itself and reads back as the records', async () => {
+    const store = new LastKnownMonitors(platform.files, () => SAVED_AT);
+    await store.save(withText(answer));
+    const file = new TextDecoder().decode(
+      await platform.files.readAll(platform.files.join(platform.files.documentsDir, LAST_KNOWN_FILE)),
+    );
+    expect(file).toContain(answer);
+    expect(await store.read()).toEqual({ savedAtMs: SAVED_AT, monitors: [bare] });
+  });
+
+  test('the same answer again writes nothing; another answer, or the same after a clear, does', async () => {
+    let written = 0;
+    const files: ByteFilesPort = Object.create(platform.files);
+    files.writeAll = (path, bytes) => (written++, platform.files.writeAll(path, bytes));
+    const store = new LastKnownMonitors(files, () => SAVED_AT);
+    const writes = () => written;
+    await store.save(withText(answer));
+    const once = writes();
+    expect(once).toBeGreaterThan(0);
+    await store.save(withText(answer));
+    expect(writes()).toBe(once);
+    await store.save(withText(answer.replace('Database', 'Db')));
+    expect(writes()).toBeGreaterThan(once);
+    const twice = writes();
+    await store.clear();
+    await store.save(withText(answer.replace('Database', 'Db')));
+    expect(writes()).toBeGreaterThan(twice);
+  });
+
+  test.each([
+    ['an answer without a list', '{"version":2,"savedAt":1,"answer":{"monitors":{}}}'],
+    ['no answer', '{"version":2,"savedAt":1}'],
+  ])('a damaged file (%s) is not shown', (_name, text) => {
+    expect(decodeLastKnown(new TextEncoder().encode(text))).toBeNull();
+  });
 });

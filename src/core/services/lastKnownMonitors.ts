@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { utf8Length, utf8Read, utf8Write } from '@/core/box/utf8';
 import { describeError, logger } from '@/core/log';
@@ -6,12 +6,30 @@ import { MonitorModel, type MonitorResult, monitorTypeWireName } from '@/core/mo
 import type { Moment } from '@/core/models/time';
 import type { ByteFilesPort } from '@/core/platform/ports';
 
+import { answerTextOf } from './answerText';
+
 // The monitor list as last loaded, so the dashboard has something to show the moment it opens.
-// It holds the monitors' own fields only (the service's monitor JSON), never a token.
+// It holds the service's answer to the monitor list request as it came (the monitors' JSON;
+// tokens travel in headers, never in the answer). Turning 5,000 records back into JSON cost
+// 140 ms on a phone's JavaScript thread, so the answer's own text is kept instead; a list with no
+// answer text (a test's fake client) is written from its records.
 
 export const LAST_KNOWN_FILE = 'last-known-monitors.json';
 const _TMP_FILE = 'last-known-monitors.json.tmp';
+/** 1: the records as JSON ("monitors"); 2: the service's answer as it came ("answer"). */
 const _VERSION = 1;
+const _ANSWER_VERSION = 2;
+
+const _encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+const _decoder = typeof TextDecoder === 'function' ? new TextDecoder() : null;
+
+/** The platform's encoder where there is one (the web, Node, recent Hermes), else ours. */
+function _utf8(text: string): Uint8Array {
+  if (_encoder) return _encoder.encode(text);
+  const bytes = new Uint8Array(utf8Length(text));
+  utf8Write(text, bytes, 0);
+  return bytes;
+}
 
 export interface LastKnownList {
   savedAtMs: number;
@@ -68,19 +86,30 @@ export function monitorToJson(m: MonitorModel): Record<string, unknown> {
 }
 
 export function encodeLastKnown(list: readonly MonitorModel[], savedAtMs: number): Uint8Array {
-  const text = JSON.stringify({ version: _VERSION, savedAt: savedAtMs, monitors: list.map(monitorToJson) });
-  const bytes = new Uint8Array(utf8Length(text));
-  utf8Write(text, bytes, 0);
-  return bytes;
+  return _utf8(JSON.stringify({ version: _VERSION, savedAt: savedAtMs, monitors: list.map(monitorToJson) }));
 }
 
-/** Null for anything but a whole file of this version: a damaged copy is simply not shown. */
+/** The file's text around the service's answer, which must be the JSON the records came from. */
+export function encodeLastKnownAnswer(answerText: string, savedAtMs: number): Uint8Array {
+  return _utf8(`{"version":${_ANSWER_VERSION},"savedAt":${savedAtMs},"answer":${answerText}}`);
+}
+
+/** Null for anything but a whole file of a known version: a damaged copy is simply not shown. */
 export function decodeLastKnown(bytes: Uint8Array): LastKnownList | null {
   try {
-    const o = JSON.parse(utf8Read(bytes, 0, bytes.length)) as Record<string, unknown>;
-    if (o === null || typeof o !== 'object' || o.version !== _VERSION) return null;
-    if (typeof o.savedAt !== 'number' || !Number.isFinite(o.savedAt) || !Array.isArray(o.monitors)) return null;
-    return { savedAtMs: o.savedAt, monitors: o.monitors.map((m) => MonitorModel.fromJson(m)) };
+    const text = _decoder ? _decoder.decode(bytes) : utf8Read(bytes, 0, bytes.length);
+    const o = JSON.parse(text) as Record<string, unknown>;
+    if (o === null || typeof o !== 'object' || typeof o.savedAt !== 'number' || !Number.isFinite(o.savedAt))
+      return null;
+    const answer = o.answer as Record<string, unknown> | null | undefined;
+    const monitors =
+      o.version === _VERSION
+        ? o.monitors
+        : o.version === _ANSWER_VERSION && answer !== null && typeof answer === 'object'
+          ? answer.monitors
+          : null;
+    if (!Array.isArray(monitors)) return null;
+    return { savedAtMs: o.savedAt, monitors: monitors.map((m) => MonitorModel.fromJson(m)) };
   } catch {
     return null;
   }
@@ -89,6 +118,8 @@ export function decodeLastKnown(bytes: Uint8Array): LastKnownList | null {
 /** The file in the documents directory; every step fails quietly, the network list stays the truth. */
 export class LastKnownMonitors {
   private _epoch = 0;
+  /** The answer last written, so that a refresh which changed nothing writes nothing. */
+  private _written: string | null = null;
 
   constructor(
     private readonly files: ByteFilesPort,
@@ -114,14 +145,25 @@ export class LastKnownMonitors {
     }
   }
 
-  /** Written beside and renamed over, so a torn write never replaces a good copy. */
+  /**
+   * Written beside and renamed over, so a torn write never replaces a good copy. A list that
+   * came with the service's answer text keeps that text; the same text as last time is not
+   * written again.
+   */
   async save(list: readonly MonitorModel[], epoch = this._epoch): Promise<void> {
     if (epoch !== this._epoch) return;
+    const answer = answerTextOf(list);
+    if (answer !== undefined && answer === this._written) return;
     const tmp = this.files.join(this.files.documentsDir, _TMP_FILE);
     try {
-      await this.files.writeAll(tmp, encodeLastKnown(list, this.now()));
+      const now = this.now();
+      await this.files.writeAll(
+        tmp,
+        answer !== undefined ? encodeLastKnownAnswer(answer, now) : encodeLastKnown(list, now),
+      );
       if (epoch !== this._epoch) return void (await this.files.delete(tmp));
       await this.files.rename(tmp, this._path);
+      this._written = answer ?? null;
     } catch (e) {
       logger.info('Last-known monitors not saved', { reason: describeError(e) });
     }
@@ -129,6 +171,7 @@ export class LastKnownMonitors {
 
   async clear(): Promise<void> {
     this._epoch++;
+    this._written = null;
     for (const path of [this._path, this.files.join(this.files.documentsDir, _TMP_FILE)]) {
       try {
         if (await this.files.exists(path)) await this.files.delete(path);

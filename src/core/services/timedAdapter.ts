@@ -31,10 +31,11 @@ export interface TimedAdapterOptions {
 
 // The hooks travel in fetchOptions, which the fetch adapter hands to fetch as its second argument.
 const HEADERS_HOOK = '__onHeaders';
+const CHUNK_HOOK = '__onChunk';
 const SAME_ORIGIN = '__sameOrigin';
 const MAX_REDIRECTS = 5;
 
-type FetchInit = RequestInit & { [HEADERS_HOOK]?: () => void; [SAME_ORIGIN]?: boolean };
+type FetchInit = RequestInit & { [HEADERS_HOOK]?: () => void; [CHUNK_HOOK]?: () => void; [SAME_ORIGIN]?: boolean };
 
 function foreignRedirect(): AxiosError {
   return new AxiosError('redirect to another origin refused', REDIRECT_CODE);
@@ -73,19 +74,39 @@ async function sameOriginFetch(input: RequestInfo | URL, init: RequestInit | und
   }
 }
 
+/**
+ * The body as it comes, with a call per piece for the silence timer. Axios's own progress stream
+ * copies every piece through async generators and builds a progress event for it: at 2 MB on a
+ * slowed phone that read cost 60-70 ms on the main thread, more than the parse.
+ */
+function watchedBody(res: Response, onChunk: () => void): Response {
+  if (!res.body || typeof TransformStream !== 'function') return res;
+  const body = res.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        onChunk();
+        out.enqueue(chunk);
+      },
+    }),
+  );
+  return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+}
+
 const hookedFetch = (input: RequestInfo | URL, init?: FetchInit): Promise<Response> => {
   let hook: (() => void) | undefined;
+  let chunk: (() => void) | undefined;
   let sameOrigin = false;
   let rest: RequestInit | undefined = init;
-  if (init && (HEADERS_HOOK in init || SAME_ORIGIN in init)) {
-    const { [HEADERS_HOOK]: h, [SAME_ORIGIN]: s, ...others } = init;
+  if (init && (HEADERS_HOOK in init || CHUNK_HOOK in init || SAME_ORIGIN in init)) {
+    const { [HEADERS_HOOK]: h, [CHUNK_HOOK]: c, [SAME_ORIGIN]: s, ...others } = init;
     hook = h;
+    chunk = c;
     sameOrigin = s === true;
     rest = others;
   }
   return (sameOrigin ? sameOriginFetch(input, rest) : fetch(input, rest)).then((res) => {
     hook?.();
-    return res;
+    return chunk ? watchedBody(res, chunk) : res;
   });
 };
 
@@ -154,14 +175,25 @@ export function timedAdapter(timeouts: RequestTimeouts, options: TimedAdapterOpt
     const deadline =
       timeouts.totalMs !== undefined ? setTimeout(() => fire(DEADLINE_CODE), timeouts.totalMs) : undefined;
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    // A piece of the body only notes the time; the one timer checks it when it is due, so a
+    // body of many pieces does not set a timer per piece.
+    let heardAt = 0;
+    const idle = () => {
+      const quiet = Date.now() - heardAt;
+      if (quiet >= timeouts.receiveMs) fire(RECEIVE_TIMEOUT_CODE);
+      else idleTimer = setTimeout(idle, timeouts.receiveMs - quiet);
+    };
+    const heard = () => {
+      heardAt = Date.now();
+    };
     const answering = () => {
       if (fired) return;
       if (connectTimer !== undefined) {
         clearTimeout(connectTimer);
         connectTimer = undefined;
       }
-      if (idleTimer !== undefined) clearTimeout(idleTimer);
-      idleTimer = setTimeout(() => fire(RECEIVE_TIMEOUT_CODE), timeouts.receiveMs);
+      heard();
+      if (idleTimer === undefined) idleTimer = setTimeout(idle, timeouts.receiveMs);
     };
 
     const outer = config.signal as AbortSignal | undefined;
@@ -179,15 +211,21 @@ export function timedAdapter(timeouts: RequestTimeouts, options: TimedAdapterOpt
       headers,
       timeout: 0,
       signal: controller.signal,
-      onDownloadProgress: (e) => {
+    };
+    // With fetch, the headers and the body's pieces reach the timers through the hooks; axios's
+    // progress events only where the caller shows progress. The XHR adapter has no hooks, and its
+    // progress events are how the timers hear the answer.
+    if (!fetchHook || userProgress) {
+      inner.onDownloadProgress = (e) => {
         answering();
         userProgress?.(e);
-      },
-    };
+      };
+    }
     if (fetchHook) {
       inner.fetchOptions = {
         ...(config.fetchOptions as object | undefined),
         [HEADERS_HOOK]: answering,
+        ...(userProgress ? {} : { [CHUNK_HOOK]: heard }),
         ...(options.sameOriginOnly ? { [SAME_ORIGIN]: true } : {}),
       };
     }

@@ -1,7 +1,17 @@
+import {
+  type DynamicColor,
+  type DynamicScheme,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors as C,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+
 import { MonitorStatus } from '@/core/models/monitorModel';
 import { NotificationKind } from '@/core/models/notificationModel';
 
-import { AppTheme } from './appTheme';
+import { AppTheme, SEED_COLOR } from './appTheme';
+import { SCHEME_COLORS } from './schemeColors';
 import { alertKindColor, statusColor, uptimeColor } from './statusColors';
 
 test('each read builds a new theme', () => {
@@ -24,6 +34,67 @@ test.each([
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(theme.colors.primary.slice(i, i + 2), 16));
   expect(b).toBeGreaterThan(r);
   expect(b).toBeGreaterThan(g);
+});
+
+/** The scheme as the colour library computes it: what schemeColors.ts must hold. */
+function computed(dark: boolean) {
+  const s: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
+  const hex = (c: DynamicColor) => hexFromArgb(c.getArgb(s));
+  const alpha = (argb: number, a: number) =>
+    `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a})`;
+  const onSurface = C.onSurface.getArgb(s);
+  const named = [
+    'primary',
+    'primaryContainer',
+    'secondary',
+    'secondaryContainer',
+    'tertiary',
+    'tertiaryContainer',
+    'surface',
+    'surfaceVariant',
+    'background',
+    'error',
+    'errorContainer',
+    'onPrimary',
+    'onPrimaryContainer',
+    'onSecondary',
+    'onSecondaryContainer',
+    'onTertiary',
+    'onTertiaryContainer',
+    'onSurface',
+    'onSurfaceVariant',
+    'onError',
+    'onErrorContainer',
+    'onBackground',
+    'outline',
+    'outlineVariant',
+    'inverseSurface',
+    'inverseOnSurface',
+    'inversePrimary',
+    'shadow',
+    'scrim',
+  ] as const;
+  return {
+    ...Object.fromEntries(named.map((k) => [k, hex(C[k])])),
+    surfaceDisabled: alpha(onSurface, 0.12),
+    onSurfaceDisabled: alpha(onSurface, 0.38),
+    backdrop: alpha(s.neutralVariantPalette.tone(20), 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: hex(C.surfaceContainerLow),
+      level2: hex(C.surfaceContainer),
+      level3: hex(C.surfaceContainerHigh),
+      level4: hex(C.surfaceContainerHigh),
+      level5: hex(C.surfaceContainerHighest),
+    },
+  };
+}
+
+test.each([
+  ['light', false],
+  ['dark', true],
+] as const)('the kept %s scheme is the one the colour library computes from the seed', (name, dark) => {
+  expect(SCHEME_COLORS[name]).toEqual(computed(dark));
 });
 
 test('the tonal-spot primaries differ between light and dark', () => {

@@ -1,18 +1,12 @@
-import {
-  type DynamicColor,
-  type DynamicScheme,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { palette } from './palette';
+import { SCHEME_COLORS } from './schemeColors';
 
-// Material 3 tonal-spot scheme from the brand blue, with the app's own surfaces, bars, cards,
-// fields and buttons on top. Screens read the extra values from `theme.app`.
+// Material 3 tonal-spot scheme from the brand blue (its values in schemeColors.ts), with the
+// app's own surfaces, bars, cards, fields and buttons on top. Screens read the extra values from
+// `theme.app`.
 
 export const SEED_COLOR = 0xff2563eb;
 const BRAND = palette.blue600;
@@ -65,56 +59,9 @@ function withAlpha(argb: number, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-function schemeColors(scheme: DynamicScheme): MD3Theme['colors'] {
-  const hex = (c: DynamicColor) => hexFromArgb(c.getArgb(scheme));
-  const onSurface = C.onSurface.getArgb(scheme);
-  return {
-    primary: hex(C.primary),
-    primaryContainer: hex(C.primaryContainer),
-    secondary: hex(C.secondary),
-    secondaryContainer: hex(C.secondaryContainer),
-    tertiary: hex(C.tertiary),
-    tertiaryContainer: hex(C.tertiaryContainer),
-    surface: hex(C.surface),
-    surfaceVariant: hex(C.surfaceVariant),
-    surfaceDisabled: withAlpha(onSurface, 0.12),
-    background: hex(C.background),
-    error: hex(C.error),
-    errorContainer: hex(C.errorContainer),
-    onPrimary: hex(C.onPrimary),
-    onPrimaryContainer: hex(C.onPrimaryContainer),
-    onSecondary: hex(C.onSecondary),
-    onSecondaryContainer: hex(C.onSecondaryContainer),
-    onTertiary: hex(C.onTertiary),
-    onTertiaryContainer: hex(C.onTertiaryContainer),
-    onSurface: hexFromArgb(onSurface),
-    onSurfaceVariant: hex(C.onSurfaceVariant),
-    onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    onError: hex(C.onError),
-    onErrorContainer: hex(C.onErrorContainer),
-    onBackground: hex(C.onBackground),
-    outline: hex(C.outline),
-    outlineVariant: hex(C.outlineVariant),
-    inverseSurface: hex(C.inverseSurface),
-    inverseOnSurface: hex(C.inverseOnSurface),
-    inversePrimary: hex(C.inversePrimary),
-    shadow: hex(C.shadow),
-    scrim: hex(C.scrim),
-    backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), 0.4),
-    elevation: {
-      level0: 'transparent',
-      level1: hex(C.surfaceContainerLow),
-      level2: hex(C.surfaceContainer),
-      level3: hex(C.surfaceContainerHigh),
-      level4: hex(C.surfaceContainerHigh),
-      level5: hex(C.surfaceContainerHighest),
-    },
-  };
-}
-
 function build(dark: boolean): AppThemeType {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
-  const generated = schemeColors(scheme);
+  const scheme = dark ? SCHEME_COLORS.dark : SCHEME_COLORS.light;
+  const generated = { ...scheme, elevation: { ...scheme.elevation } };
   const base = dark ? MD3DarkTheme : MD3LightTheme;
 
   const screenBackground = dark ? palette.slate900 : palette.gray50;

@@ -162,8 +162,10 @@ export function DashboardScreen() {
   const monitors = useRead(monitorsProvider);
   const list = useWatch(monitorsProvider);
   // A live batch re-renders the list at transition priority, in slices between frames, so a
-  // batch of thousands of results never holds the main thread for one long task.
-  const deferred = useDeferredValue(list);
+  // batch of thousands of results never holds the main thread for one long task. The first list
+  // (after the loading state) is drawn at once: deferred, it came in dozens of slices.
+  const lagging = useDeferredValue(list);
+  const deferred = list.kind === 'data' && lagging.kind !== 'data' ? list : lagging;
   const [flags, setFlags] = useState<DashboardFlags>({ unreachable: false, maintenance: false, offline: false });
   const session = useRef<DashboardSession | null>(null);
   // Offline, the last list stays on screen even when a reload could not reach the service.

@@ -14,7 +14,13 @@ export function shownStatusOf(m: MonitorModel): MonitorStatus {
  * The monitors shown for a filter and an already trimmed query, in the list's own order.
  * One pass, so a keystroke stays cheap with thousands of monitors.
  */
-export function filterMonitors(monitors: readonly MonitorModel[], filter: StatusFilter, query: string): MonitorModel[] {
+export function filterMonitors(
+  monitors: readonly MonitorModel[],
+  filter: StatusFilter,
+  query: string,
+): readonly MonitorModel[] {
+  // Nothing to leave out: the list itself, not a copy of thousands.
+  if (filter === 'all' && query === '') return monitors;
   const q = query.toLowerCase();
   const out: MonitorModel[] = [];
   for (const m of monitors) {

@@ -54,6 +54,13 @@ function notifier(timers?: SyncTimers): MonitorsNotifier {
   return new MonitorsNotifier(t.registry, timers);
 }
 
+/** A load, then the list kept on the device (written after the list is shown). */
+async function loadAndKeep(n: MonitorsNotifier = notifier()): Promise<MonitorsNotifier> {
+  await n.load();
+  await n.whenSaved();
+  return n;
+}
+
 function list(n: MonitorModel[] | MonitorsNotifier): MonitorModel[] {
   if (Array.isArray(n)) return n;
   if (n.state.kind !== 'data') throw new Error(`state is ${n.state.kind}`);
@@ -445,9 +452,26 @@ describe('large batches, folded a slice per task', () => {
 describe('the last-known list', () => {
   const kept = () => t.registry.read(lastKnownMonitorsProvider);
 
+  test("is written after the list is shown, in a task of its own, as the service's own answer", async () => {
+    await account([box('a')]);
+    const later: Array<() => void> = [];
+    const n = new MonitorsNotifier(t.registry, undefined, undefined, (fn) => later.push(fn));
+    await n.load();
+    expect(labels(n)).toEqual(['a']);
+    expect(await kept().read()).toBeNull();
+    expect(later).toHaveLength(1);
+    later.shift()!();
+    await n.whenSaved();
+    const file = new TextDecoder().decode(
+      await t.platform.files.readAll(t.platform.files.join(t.platform.files.documentsDir, LAST_KNOWN_FILE)),
+    );
+    expect(file).toContain('"answer":{"monitors":[');
+    expect((await kept().read())!.monitors.map((m) => m.label)).toEqual(['a']);
+  });
+
   test('shows before the service answers, marked with its time, and the answer replaces it', async () => {
     const a = await account([box('a'), box('bb')]);
-    await notifier().load();
+    await loadAndKeep();
     service.controls.forceMonitor(a.id('a'), 'DOWN');
     const savedAt = (await kept().read())!.savedAtMs;
 
@@ -463,7 +487,7 @@ describe('the last-known list', () => {
     // Another load keeps the copy on screen until its answer, which then replaces it.
     const states: Array<number | null> = [];
     n.subscribe(() => states.push(n.lastKnownAt));
-    await n.load();
+    await loadAndKeep(n);
     expect(n.lastKnownAt).toBeNull();
     expect(statusOf(n, 'a')).toBe(MonitorStatus.down);
     expect(states).toEqual([null]);
@@ -477,7 +501,7 @@ describe('the last-known list', () => {
     await first.load();
     expect(first.state.kind).toBe('error');
 
-    await notifier().load();
+    await loadAndKeep();
     const offline = createTestRegistry({
       platform: t.platform,
       config: { ...t.config, serviceOrigin: 'http://127.0.0.1:9' },
@@ -497,15 +521,17 @@ describe('the last-known list', () => {
     await notifier().load();
     await t.registry.read(mutesProvider).mute(a.id('a'), null);
     proxy.delay('/api/monitors', 300);
-    const late = notifier().load();
+    const lateOne = notifier();
+    const late = lateOne.load();
     await forgetMonitorsOnDevice(t.registry);
     await late;
+    await lateOne.whenSaved();
     expect(await kept().read()).toBeNull();
     expect(t.registry.read(mutesProvider).isMuted(a.id('a'))).toBe(false);
     expect(t.platform.preferenceValues.has(MUTES_KEY)).toBe(false);
     // The file never held a token.
     const storage = new StorageService(t.platform);
-    await notifier().load();
+    await loadAndKeep();
     const text = new TextDecoder().decode(
       await t.platform.files.readAll(t.platform.files.join(t.platform.files.documentsDir, LAST_KNOWN_FILE)),
     );

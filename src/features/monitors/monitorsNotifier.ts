@@ -2,6 +2,7 @@ import { logger } from '@/core/log';
 import { type MonitorModel, MonitorStatus, monitorStatusFromString } from '@/core/models/monitorModel';
 import { MAX_MONITORS, TooManyMonitorsError } from '@/core/models/textCap';
 import { nowMoment } from '@/core/models/time';
+import { type AfterPaint, afterPaint } from '@/core/services/afterPaint';
 import type { LastKnownList } from '@/core/services/lastKnownMonitors';
 import { apiServiceProvider, lastKnownMonitorsProvider } from '@/core/services/providers';
 import { AsyncValue, Notifier, type Registry } from '@/core/services/registry';
@@ -23,10 +24,11 @@ const realTimers: SyncTimers = {
 
 /**
  * A batch of more than this many results into a list of more than this many monitors is folded
- * in slices of this size, one slice per task: at 20,000 the whole fold in the socket's message
- * task, behind the parse of the batch, held the main thread past a frame budget several times.
+ * in slices of this size, one slice per task: the whole fold in the socket's message task, behind
+ * the parse of the batch, held a phone's main thread past 50 ms at 5,000 monitors (slices of
+ * 5,000 still did; of 1,000, they no longer do).
  */
-export const FOLD_SLICE = 5000;
+export const FOLD_SLICE = 1000;
 
 /** Runs the next slice of a fold in a later task. */
 export type NextSlice = (step: () => void) => void;
@@ -118,6 +120,7 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     private readonly registry: Registry,
     private readonly timers: SyncTimers = realTimers,
     private readonly slices: NextSlice = nextTask,
+    private readonly later: AfterPaint = afterPaint,
   ) {
     super(AsyncValue.loading());
   }
@@ -158,13 +161,29 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     return this.registry.read(lastKnownMonitorsProvider);
   }
 
-  /** The service's list replaces whatever is shown, and is kept for the next start. */
-  private async _fresh(list: MonitorModel[], epoch: number): Promise<void> {
+  private _saving: Promise<void> = Promise.resolve();
+
+  /**
+   * The service's list replaces whatever is shown, and is kept for the next start: written in a
+   * task of its own after the list is painted, never in the task that received the answer.
+   */
+  private _fresh(list: MonitorModel[], epoch: number): void {
     this._answered = true;
     this._lastKnownAt = null;
     this.state = AsyncValue.data(this._sorted(list));
-    // Never fails; the list is on screen already.
-    if (this.mounted) await this.lastKnown.save(list, epoch);
+    const store = this.lastKnown;
+    const previous = this._saving;
+    this._saving = new Promise<void>((done) =>
+      this.later(() => {
+        // Never fails; the list is on screen already. Saves land in the order of the answers.
+        void previous.then(() => (this.mounted ? store.save(list, epoch) : undefined)).then(done);
+      }),
+    );
+  }
+
+  /** Settles when the list of the latest answer has been kept (or the keeping gave up). */
+  whenSaved(): Promise<void> {
+    return this._saving;
   }
 
   private _copy: Promise<LastKnownList | null> | null = null;
@@ -194,7 +213,7 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     void this.showLastKnown();
     try {
       const list = await this.api.getMonitors();
-      if (seq === this._loadSeq) await this._fresh(list, epoch);
+      if (seq === this._loadSeq) this._fresh(list, epoch);
     } catch (e) {
       // Offline with a kept copy: the copy stays, still marked with its time.
       if (seq === this._loadSeq && !(await this.showLastKnown()) && seq === this._loadSeq)
@@ -380,7 +399,7 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     try {
       const epoch = this.lastKnown.epoch;
       const list = await this.api.getMonitors();
-      await this._fresh(list, epoch);
+      this._fresh(list, epoch);
     } catch {
       // the next tick or load tries again
     }

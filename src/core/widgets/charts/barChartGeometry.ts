@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { formatMoment, type Moment, PATTERN_MONTH_DAY } from '@/core/models/time';
 import { uptimeColor } from '@/core/theme/statusColors';

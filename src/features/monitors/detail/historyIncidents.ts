@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { HistoryPoint } from '@/core/models/monitorHistoryModel';
 import { MonitorStatus } from '@/core/models/monitorModel';

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -85,6 +85,7 @@ const _openMonitor = (m: MonitorModel) => push(routes.monitor(m.id));
 const _Gap = () => <View style={styles.gap} />;
 const GAP = 8;
 const FIRST_ESTIMATE = 68;
+const INITIAL_CARDS = 10;
 
 /** A card that reports its height (which depends on the monitor, not on its place) by id. */
 function MeasuredCard({
@@ -281,9 +282,11 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
           ItemSeparatorComponent={_Gap}
           contentContainerStyle={styles.listContent}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={5}
+          // About a phone screen of cards at first, and a screen either side of the one shown:
+          // every search keystroke and filter tap redraws the whole window.
+          initialNumToRender={INITIAL_CARDS}
+          maxToRenderPerBatch={INITIAL_CARDS}
+          windowSize={3}
           removeClippedSubviews
           keyboardShouldPersistTaps="handled"
           onScrollToIndexFailed={scrollNear}
