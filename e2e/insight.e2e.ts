@@ -59,6 +59,35 @@ describe('monitor detail', () => {
     });
   }
 
+  for (const [size, scheme] of [
+    [NARROW, 'light'],
+    [WIDE, 'dark'],
+  ] as const) {
+    const layout = size === NARROW ? 'narrow' : 'wide';
+    test(`a flapping monitor's History tab shades its outages on a time axis (${layout}, ${scheme})`, async () => {
+      const ctx = await h.newContext({ size, colorScheme: scheme });
+      const page = await ctx.newPage();
+      await openDemoDashboard(page);
+      await page.getByTestId(`monitor_card_${monitorId('Flaky site')}`).click();
+      await page.getByTestId('tab_History').click();
+      await page.getByTestId('response-time-chart').waitFor({ timeout: 15_000 });
+      // A day of a site down 40 s in every 3 minutes: hundreds of short outages.
+      const label = await page.getByTestId('response-time-chart').getAttribute('aria-label');
+      const outages = Number(/(\d+) outages/.exec(label ?? '')?.[1] ?? 0);
+      assert.ok(outages > 100, `expected the day's outages in "${label}"`);
+      // Hour ticks in the axis band, "HH:00".
+      const ticks = await page.locator('[data-testid="response-time-chart"] svg text').allTextContents();
+      assert.ok(ticks.filter((t) => /^\d\d:00$/.test(t)).length >= 3, `hour ticks: ${ticks.join(' ')}`);
+      await shot(page, `detail-history-flapping-${layout}-${scheme}`);
+      // Created a day ago: the month's bars are that day's, the other slots empty.
+      await page.getByTestId('tab_Analytics').click();
+      const bars = await page.getByTestId('uptime-bar-chart').getAttribute('aria-label', { timeout: 15_000 });
+      assert.match(bars ?? '', /periods? without checks/);
+      await shot(page, `detail-analytics-flapping-${layout}-${scheme}`);
+      await ctx.close();
+    });
+  }
+
   test('pause and resume, delete with cancel first', async () => {
     const ctx = await h.newContext();
     const page = await ctx.newPage();

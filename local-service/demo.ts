@@ -19,6 +19,8 @@ export const DEMO_ACCOUNTS: ReadonlyArray<{ email: string; name: string }> = [
 
 export interface DemoTargets {
   flakyUrl: string;
+  /** Whether the flaky site answers 503 at a time (past times follow the same cycle). */
+  flakyDownAt(at: number): boolean;
   tcpPort: number;
   tlsUrl: string | null;
   close(): Promise<void>;
@@ -46,9 +48,12 @@ export async function startDemoTargets(
 ): Promise<DemoTargets> {
   const started = Date.now();
   // Up for the first part of each cycle, then answering 503 for `downMs`.
+  const flakyDownAt = (at: number) => {
+    const phase = (((at - started) % schedule.cycleMs) + schedule.cycleMs) % schedule.cycleMs;
+    return phase >= schedule.cycleMs - schedule.downMs;
+  };
   const flaky = http.createServer((_req, res) => {
-    const phase = (Date.now() - started) % schedule.cycleMs;
-    const down = phase >= schedule.cycleMs - schedule.downMs;
+    const down = flakyDownAt(Date.now());
     res.writeHead(down ? 503 : 200, { 'Content-Type': 'text/plain' });
     res.end(down ? 'Service Unavailable' : 'OK');
   });
@@ -67,6 +72,7 @@ export async function startDemoTargets(
   }
   return {
     flakyUrl: `http://127.0.0.1:${flakyPort}/`,
+    flakyDownAt,
     tcpPort,
     tlsUrl,
     close: async () => {
@@ -100,7 +106,13 @@ export function applyDemoState(store: Store, targets: DemoTargets): void {
     created,
   );
   seedHistory(shop, 43_200);
-  store.addMonitor(alex.id, { type: 'WEBSITE', label: 'Flaky site', host: targets.flakyUrl });
+  const flaky = store.addMonitor(alex.id, { type: 'WEBSITE', label: 'Flaky site', host: targets.flakyUrl });
+  // A day of its own flapping, checked every 30 s as the demo account is, so its History tab
+  // shows the pattern from the start.
+  seedHistory(flaky, 2880, 30_000, Date.now(), {
+    isDown: targets.flakyDownAt,
+    responseTimeMs: (at) => 2 + (Math.floor(at / 60_000) % 7),
+  });
   store.addMonitor(alex.id, { type: 'IP_PORT', label: 'Local TCP service', host: '127.0.0.1', port: targets.tcpPort });
   if (targets.tlsUrl)
     store.addMonitor(alex.id, { type: 'WEBSITE', label: 'Expiring certificate', host: targets.tlsUrl });

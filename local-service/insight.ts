@@ -1,4 +1,6 @@
 // History and analytics answers, computed from a monitor's recorded checks by range queries.
+// Both cover only the time since the monitor was created: a monitor added minutes ago has
+// minutes of data, not a month of made-up perfect days.
 import type { MonitorRecord } from './store';
 
 const HOUR = 3_600_000;
@@ -14,20 +16,26 @@ const ANALYTICS: Record<string, { buckets: number; size: number }> = {
   year: { buckets: 52, size: 7 * DAY },
 };
 
-function percent(up: number, count: number): number {
-  return count === 0 ? 100 : Math.round((up / count) * 100_000) / 1000;
+/** Percent up with three decimals; null when there were no checks (nothing to report). */
+function percent(up: number, count: number): number | null {
+  return count === 0 ? null : Math.round((up / count) * 100_000) / 1000;
 }
 
 /** The history answer as JSON text, or null for an unknown period. */
 export function historyJson(m: MonitorRecord, period: string, now = Date.now()): string | null {
   const span = Object.hasOwn(HISTORY_SPANS, period) ? HISTORY_SPANS[period] : undefined;
   if (span === undefined) return null;
-  const from = now - span;
+  const from = Math.max(now - span, m.createdAt);
   const to = now + 1;
   const stats = m.log.stats(from, to, now);
-  return `{"results":${m.log.pointsJson(from, to)},"stats":{"uptimePercent":${percent(stats.upCount, stats.count)}}}`;
+  const uptime = percent(stats.upCount, stats.count);
+  return `{"results":${m.log.pointsJson(from, to)},"stats":{"uptimePercent":${uptime === null ? 'null' : uptime}}}`;
 }
 
+/**
+ * The analytics answer. "since" is the start of the whole period, so a client can place the
+ * buckets in it; buckets are listed only where the monitor existed and was checked.
+ */
 export function analyticsJson(m: MonitorRecord, period: string, now = Date.now()): Record<string, unknown> | null {
   const spec = Object.hasOwn(ANALYTICS, period) ? ANALYTICS[period] : undefined;
   if (!spec) return null;
@@ -42,14 +50,16 @@ export function analyticsJson(m: MonitorRecord, period: string, now = Date.now()
   for (let i = 0; i < spec.buckets; i++) {
     const start = since + i * spec.size;
     const end = Math.min(start + spec.size, now);
-    const s = m.log.stats(start, end, now);
+    if (end <= m.createdAt || start > now) continue;
+    const s = m.log.stats(Math.max(start, m.createdAt), end, now);
+    if (s.count === 0) continue;
     up += s.upCount;
     count += s.count;
     downtime += s.downtimeSeconds;
     incidents += s.incidentCount;
     buckets.push({
       start: new Date(start).toISOString(),
-      end: new Date(Math.max(end, start)).toISOString(),
+      end: new Date(end).toISOString(),
       uptimePercent: percent(s.upCount, s.count),
       downtimeSeconds: s.downtimeSeconds,
       incidentCount: s.incidentCount,

@@ -175,23 +175,28 @@ describe('monitors', () => {
     const up = week.body.results.filter((p: { status: string }) => p.status === 'UP').length;
     expect(week.body.stats.uptimePercent).toBeCloseTo((up / (3 * 1440)) * 100, 2);
 
-    for (const [period, count] of [
-      ['week', 7],
-      ['month', 30],
-      ['quarter', 13],
-      ['half-year', 26],
-      ['year', 52],
+    // Three days of checks: the daily periods list the four days they touch, the weekly ones
+    // the week or two; every bucket sits on the period's grid from "since".
+    for (const [period, count, size] of [
+      ['week', 4, 1],
+      ['month', 4, 1],
+      ['quarter', [1, 2], 7],
+      ['half-year', [1, 2], 7],
+      ['year', [1, 2], 7],
     ] as const) {
       const { status, body } = await call(`/api/monitors/${m.id}/analytics?period=${period}`, { token });
       expect(status).toBe(200);
       expect(body.period).toBe(period);
-      expect(body.buckets).toHaveLength(count);
+      if (typeof count === 'number') expect(body.buckets).toHaveLength(count);
+      else expect(count).toContain(body.buckets.length);
       const total = body.buckets.reduce((s: number, b: { downtimeSeconds: number }) => s + b.downtimeSeconds, 0);
       expect(body.summary.totalDowntimeSeconds).toBe(total);
       expect(body.summary.totalIncidents).toBe(
         body.buckets.reduce((s: number, b: { incidentCount: number }) => s + b.incidentCount, 0),
       );
-      expect(Date.parse(body.since)).toBe(Date.parse(body.buckets[0].start));
+      const offset = Date.parse(body.buckets[0].start) - Date.parse(body.since);
+      expect(offset).toBeGreaterThan(0);
+      expect(offset % (size * 86_400_000)).toBe(0);
     }
     expect((await call(`/api/monitors/${m.id}/history?period=1y`, { token })).status).toBe(400);
     expect((await call(`/api/monitors/${m.id}/analytics?period=decade`, { token })).status).toBe(400);

@@ -21,6 +21,7 @@ export function monitor(f: {
   status?: MonitorStatus | null;
   ms?: number | null;
   sslDays?: number | null;
+  sslValid?: boolean | null;
   domainDays?: number | null;
 }): MonitorModel {
   const status = f.status === undefined ? 'up' : f.status;
@@ -33,7 +34,10 @@ export function monitor(f: {
     createdAt: nowMoment(),
     latestResult:
       status === null ? null : new MonitorResult({ status, responseTimeMs: f.ms ?? null, checkedAt: nowMoment() }),
-    ssl: f.sslDays === undefined ? null : new SslInfo({ sslDaysRemaining: f.sslDays }),
+    ssl:
+      f.sslDays === undefined && f.sslValid === undefined
+        ? null
+        : new SslInfo({ sslDaysRemaining: f.sslDays ?? null, sslValid: f.sslValid ?? null }),
     domain: f.domainDays === undefined ? null : new DomainInfo({ domainDaysRemaining: f.domainDays }),
   });
 }

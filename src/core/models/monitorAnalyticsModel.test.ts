@@ -26,6 +26,15 @@ describe('MonitorAnalytics.fromJson', () => {
     expect(MonitorAnalytics.fromJson({ summary, period: '30d', since: 'x', until: null })).toMatchObject(expected);
   });
 
+  test.each([
+    ['2026-03-01T00:00:00Z', { ms: Date.UTC(2026, 2, 1), utc: true }],
+    ['not a time', null],
+    [null, null],
+    [undefined, null],
+  ])('the period start %j is kept as %j', (since, expected) => {
+    expect(MonitorAnalytics.fromJson({ since }).since).toEqual(expected);
+  });
+
   test('buckets keep their order and defaults', () => {
     const before = Date.now();
     const a = MonitorAnalytics.fromJson({

@@ -12,7 +12,7 @@ const _bucketSchema = jsonRecord({
   incidentCount: jsonNumberOrNull(),
 });
 
-// "period", "since" and "until" are checked but not kept.
+// "period" and "until" are checked but not kept; "since", the period's start, places the buckets.
 const _analyticsSchema = jsonRecord({
   buckets: jsonListOfOrNull(_bucketSchema),
   summary: jsonRecordOrNull({
@@ -62,17 +62,21 @@ export class MonitorAnalytics {
   readonly overallUptimePercent: number;
   readonly totalDowntimeSeconds: number;
   readonly totalIncidents: number;
+  /** Start of the whole period; null when the service did not say or the text was unreadable. */
+  readonly since: Moment | null;
 
   constructor(
     buckets: readonly AnalyticsBucket[],
     overallUptimePercent = 100.0,
     totalDowntimeSeconds = 0,
     totalIncidents = 0,
+    since: Moment | null = null,
   ) {
     this.buckets = buckets;
     this.overallUptimePercent = overallUptimePercent;
     this.totalDowntimeSeconds = totalDowntimeSeconds;
     this.totalIncidents = totalIncidents;
+    this.since = since;
     Object.freeze(this);
   }
 
@@ -84,6 +88,7 @@ export class MonitorAnalytics {
       summary.overallUptimePercent ?? 100.0,
       _whole(summary.totalDowntimeSeconds),
       _whole(summary.totalIncidents),
+      j.since == null ? null : parseIsoLenient(j.since),
     );
   }
 }

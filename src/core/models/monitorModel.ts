@@ -20,6 +20,17 @@ export function monitorTypeWireName(type: MonitorType): string {
   return _wireNames[type];
 }
 
+const _typeNames: Record<MonitorType, string> = {
+  [MonitorType.ip]: 'IP Ping',
+  [MonitorType.website]: 'Website',
+  [MonitorType.ipPort]: 'IP:Port',
+};
+
+/** The type as the add form names it ("IP Ping", "Website", "IP:Port"); wire names stay on the wire. */
+export function monitorTypeName(type: MonitorType): string {
+  return _typeNames[type];
+}
+
 /** Exact, case-sensitive match of a wire name; anything else is `ip`. */
 export function monitorTypeFromWire(text: string | null | undefined): MonitorType {
   switch (text) {

@@ -90,3 +90,40 @@ export function formatDuration(seconds: number): string {
   const h = Math.trunc((s % 86_400) / 3600);
   return h === 0 ? `${days}d` : `${days}d ${h}h`;
 }
+
+const _zero = 48;
+const _digits = (t: string, at: number, n: number): number => {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const d = t.charCodeAt(i) - _zero;
+    if (d < 0 || d > 9) return NaN;
+    v = v * 10 + d;
+  }
+  return v;
+};
+
+/**
+ * Milliseconds of an ISO-8601 text, or null. The service's own form ("2026-03-04T14:32:05.123Z")
+ * is read digit by digit, since a month of checks holds forty thousand of them; anything else
+ * goes through `parseIsoLenient`.
+ */
+export function isoMs(text: string): number | null {
+  if (text.length === 24 && text.charCodeAt(23) === 90 /* Z */ && text.charCodeAt(10) === 84 /* T */) {
+    const year = _digits(text, 0, 4);
+    // Date.UTC reads years 0 to 99 as 1900 to 1999.
+    const ms =
+      year < 100
+        ? NaN
+        : Date.UTC(
+            year,
+            _digits(text, 5, 2) - 1,
+            _digits(text, 8, 2),
+            _digits(text, 11, 2),
+            _digits(text, 14, 2),
+            _digits(text, 17, 2),
+            _digits(text, 20, 3),
+          );
+    if (Number.isFinite(ms)) return ms;
+  }
+  return parseIsoLenient(text)?.ms ?? null;
+}

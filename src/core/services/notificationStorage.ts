@@ -144,6 +144,12 @@ export class NotificationStorage {
     await this._openBox().clear();
   }
 
+  /** Removes these alerts, keeping any stored since. */
+  async deleteIds(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._openBox().deleteAll(ids.map(alertBoxKey));
+  }
+
   /** Closes the box (tests and the benchmark; the app keeps it open for its whole run). */
   async close(): Promise<void> {
     const box = this.box;

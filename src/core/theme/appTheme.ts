@@ -45,7 +45,7 @@ export interface AppThemeExtras {
   /** Unselected choices: period chips are filled, the form's type chips are outlined. */
   chip: { idleFill: string; idleText: string; outlinedFill: string; outlinedBorder: string; outlinedText: string };
   /** Chart lines and labels; the band is the per-column spread of a dense response-time chart. */
-  chart: { grid: string; label: string; band: string };
+  chart: { grid: string; label: string; band: string; down: string };
   /** The quiet grey box of a check that has not run yet, and its text. */
   notice: { background: string; text: string };
 }
@@ -120,17 +120,42 @@ function build(dark: boolean): AppThemeType {
           outlinedText: palette.gray500,
         },
     chart: dark
-      ? { grid: palette.slate700, label: palette.gray400, band: withAlpha(SEED_COLOR, 0.3) }
-      : { grid: palette.gray200, label: palette.gray400, band: withAlpha(SEED_COLOR, 0.18) },
+      ? {
+          grid: palette.slate700,
+          label: palette.gray400,
+          band: withAlpha(SEED_COLOR, 0.3),
+          down: withAlpha(0xffef4444, 0.22),
+        }
+      : {
+          grid: palette.gray200,
+          label: palette.gray400,
+          band: withAlpha(SEED_COLOR, 0.18),
+          down: withAlpha(0xffef4444, 0.14),
+        },
     notice: dark
       ? { background: palette.slate800, text: palette.slate400 }
       : { background: palette.gray100, text: palette.gray500 },
   };
 
+  // One primary blue: the brand's own on light surfaces; on dark ones a lighter tint of the same
+  // hue, which text and outlines need to stay readable (filled buttons keep the brand blue).
+  const primary = dark
+    ? { primary: palette.blue400, onPrimary: palette.slate900 }
+    : { primary: BRAND, onPrimary: WHITE };
+  // Dialogs, menus and sheets sit on the app's raised surface, not the scheme's tinted ones.
+  const lifted = dark ? palette.slate700 : WHITE;
+  const elevation = {
+    level0: 'transparent',
+    level1: raised,
+    level2: raised,
+    level3: raised,
+    level4: lifted,
+    level5: lifted,
+  };
   return {
     ...base,
     dark,
-    colors: { ...generated, background: screenBackground, outlineVariant: divider },
+    colors: { ...generated, ...primary, elevation, background: screenBackground, outlineVariant: divider },
     app,
   };
 }

@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { ICON_BUTTON_TARGET } from './a11y';
+
 /**
  * The top bar's back arrow. Paper's own back action draws its arrow as an unnamed image in the
  * browser build; this one uses the app's decorative icons and is named "Back".
@@ -9,7 +11,7 @@ export function BackAction({ onPress, color, testID }: { onPress: () => void; co
   const props: ComponentProps<typeof Appbar.Action> = {
     icon: 'arrow-left',
     accessibilityLabel: 'Back',
-    hitSlop: 4,
+    style: ICON_BUTTON_TARGET,
     color,
     testID,
     onPress,

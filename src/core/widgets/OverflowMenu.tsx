@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/appTheme';
 
+import { ICON_BUTTON_TARGET } from './a11y';
 import { useWebFocusOnOpen, useWebKeys } from './useWebKeys';
 
 export interface OverflowMenuItem {
@@ -42,7 +43,7 @@ export function OverflowMenu({
         testID={testID}
         accessibilityLabel={label}
         accessibilityHint="Opens the menu"
-        hitSlop={4}
+        style={ICON_BUTTON_TARGET}
         onPress={() => setOpen(true)}
       />
       {open && (
@@ -57,7 +58,11 @@ export function OverflowMenu({
           <View pointerEvents="box-none" style={[styles.anchor, { top: insets.top + 48 }]}>
             <Surface
               elevation={3}
-              style={[styles.surface, { backgroundColor: theme.colors.elevation.level2 }]}
+              // The outline keeps the menu apart from cards of the same surface in the dark theme.
+              style={[
+                styles.surface,
+                { backgroundColor: theme.colors.elevation.level2, borderColor: theme.app.card.borderColor },
+              ]}
               accessibilityRole="menu"
             >
               {items.map((item) => (
@@ -84,7 +89,7 @@ export function OverflowMenu({
 
 const styles = StyleSheet.create({
   anchor: { position: 'absolute', right: 8 },
-  surface: { borderRadius: 8, paddingVertical: 8, minWidth: 200 },
+  surface: { borderRadius: 8, paddingVertical: 8, minWidth: 200, borderWidth: StyleSheet.hairlineWidth },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   title: { fontSize: 16 },
 });

@@ -20,6 +20,12 @@ export function toggleButtonState(selected: boolean): object {
   return Platform.OS === 'web' ? { 'aria-pressed': selected } : { accessibilityState: { selected } };
 }
 
+/**
+ * An icon button's own box at Android's minimum touch size (Paper's is 40 × 40), so the target
+ * is the button itself rather than a slop area around it.
+ */
+export const ICON_BUTTON_TARGET = { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 } as const;
+
 /** Extends a small control's touch area to 48 × 48 without moving the layout. */
 export function hitSlopFor(width: number, height: number) {
   const x = Math.max(0, Math.ceil((MIN_TOUCH_TARGET - width) / 2));

@@ -8,7 +8,7 @@ import { isApiError } from '@/core/services/apiError';
 import { type AsyncValue, useRead, useRegistry, useWatch, useWatchSelect } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
-import { mutedTextColor } from '@/core/widgets/a11y';
+import { ICON_BUTTON_TARGET, mutedTextColor } from '@/core/widgets/a11y';
 import { BannerHost } from '@/core/widgets/BannerHost';
 import { currentUserProvider, pingIntervalProvider } from '@/features/auth/accountProviders';
 import { MonitorList } from '@/features/monitors/list/MonitorList';
@@ -68,7 +68,12 @@ const DashboardHeader = memo(function DashboardHeader() {
       </View>
       <LivePaused />
       {seconds != null ? (
-        <View testID="ping_interval_chip" style={[styles.ping, { borderColor: theme.app.divider }]}>
+        <View
+          testID="ping_interval_chip"
+          accessible
+          accessibilityLabel={`Checked every ${seconds} seconds`}
+          style={[styles.ping, { borderColor: theme.app.divider }]}
+        >
           <Icon source="timer-outline" size={14} color={grey} />
           <Text style={[styles.pingText, { color: grey }]}>{`${seconds}s`}</Text>
         </View>
@@ -76,7 +81,7 @@ const DashboardHeader = memo(function DashboardHeader() {
       <IconButton
         icon="account-outline"
         accessibilityLabel="Profile"
-        hitSlop={4}
+        style={ICON_BUTTON_TARGET}
         testID="profile_button"
         onPress={() => go(routes.profile)}
       />

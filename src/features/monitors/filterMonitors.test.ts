@@ -47,8 +47,8 @@ describe('expiry badges', () => {
     [8, 'SSL 8d', AMBER],
     [7, 'SSL 7d', RED],
     [1, 'SSL 1d', RED],
-    [0, 'SSL Expired', RED],
-    [-3, 'SSL Expired', RED],
+    [0, 'SSL expired', RED],
+    [-3, 'SSL expired', RED],
     [null, null, null],
   ])('certificate with %s days', (days, text, color) => {
     const badges = expiryBadges(monitor({ sslDays: days }));
@@ -58,9 +58,21 @@ describe('expiry badges', () => {
   test.each<[number, string | null]>([
     [31, null],
     [30, 'Domain 30d'],
-    [0, 'Domain Expired'],
+    [0, 'Domain expired'],
   ])('domain with %s days', (days, text) => {
     expect(expiryBadges(monitor({ domainDays: days })).map((b) => b.text)).toEqual(text ? [text] : []);
+  });
+
+  test.each<[number | null, boolean | null, string | null]>([
+    [200, false, 'SSL invalid'],
+    [null, false, 'SSL invalid'],
+    [-3, false, 'SSL expired'],
+    [12, false, 'SSL invalid · 12d'],
+    [200, true, null],
+    [200, null, null],
+  ])('certificate with %s days and valid %s on the card: %s, in red', (days, valid, text) => {
+    const badges = expiryBadges(monitor({ sslDays: days, sslValid: valid }));
+    expect(badges.map((b) => [b.text, b.color])).toEqual(text ? [[text, RED]] : []);
   });
 
   test('certificate comes before domain, and only websites carry badges', () => {

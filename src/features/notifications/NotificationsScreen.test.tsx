@@ -9,7 +9,7 @@ import { go } from '@/navigation/navigation';
 import { flushUpdates, renderInRegistry } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
-import { NotificationsNotifier } from './notificationsNotifier';
+import { CLEAR_UNDO_MS, NotificationsNotifier } from './notificationsNotifier';
 import { notificationsProvider, unreadCountProvider } from './notificationsProviders';
 import { NotificationsScreen } from './NotificationsScreen';
 
@@ -49,8 +49,9 @@ function alert(f: Partial<NotificationFields> & { ago?: number }): NotificationI
 }
 
 /** Puts the alerts into the real history as if they had been restored from the box. */
+let storage: NotificationStorage;
 function show(items: NotificationItem[]) {
-  const storage = NotificationStorage.inMemory();
+  storage = NotificationStorage.inMemory();
   for (const i of items) void storage.save(i);
   notifier = new NotificationsNotifier(new DockBadgeService(), storage);
   t.registry.override(notificationsProvider, () => notifier);
@@ -163,16 +164,62 @@ test('opening the screen reads every alert, and one arriving while it is open is
   expect(unread.state).toBe(0);
 });
 
-test('an empty history shows the empty view and no Clear all; Clear all empties the list', async () => {
-  const item = alert({});
-  show([item]);
-  expect(screen.getByText('Alerts')).toBeOnTheScreen();
-  fireEvent.press(screen.getByText('Clear all'));
-  await flushUpdates();
-  expect(screen.queryByText('Clear all')).toBeNull();
-  expect(screen.getByText('All clear')).toBeOnTheScreen();
-  expect(screen.getByText('Downtime and recovery events will appear here in real time.')).toBeOnTheScreen();
-  expect(notifier.state).toEqual([]);
+test('relative times move on while the screen stays open', async () => {
+  show([alert({ ago: 30 * S })]);
+  expect(screen.getByText('just now')).toBeOnTheScreen();
+  await act(async () => jest.advanceTimersByTime(60 * S));
+  expect(screen.getByText('1m ago')).toBeOnTheScreen();
+  await act(async () => jest.advanceTimersByTime(4 * MIN));
+  expect(screen.getByText('5m ago')).toBeOnTheScreen();
+});
+
+describe('Clear all', () => {
+  const pressClearAll = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Clear all' }));
+    expect(await screen.findByText('Clear all alerts?')).toBeOnTheScreen();
+  };
+
+  test('asks first; cancelling keeps every alert', async () => {
+    show([alert({}), alert({ ago: MIN })]);
+    await pressClearAll();
+    fireEvent.press(screen.getByText('Cancel'));
+    await flushUpdates();
+    expect(screen.queryByText('Clear all alerts?')).toBeNull();
+    expect(notifier.state).toHaveLength(2);
+    expect(screen.queryByText('Alerts cleared')).toBeNull();
+  });
+
+  test('confirmed, the list empties at once and Undo brings every alert back, with one that came meanwhile', async () => {
+    show([alert({}), alert({ ago: 5 * MIN })]);
+    expect(screen.getByText('Alerts')).toBeOnTheScreen();
+    await pressClearAll();
+    fireEvent.press(screen.getByTestId('confirm_ok'));
+    expect(await screen.findByText('All clear')).toBeOnTheScreen();
+    expect(screen.getByText('Downtime and recovery events will appear here in real time.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Clear all' })).toBeNull();
+    expect(screen.getByText('Alerts cleared')).toBeOnTheScreen();
+    act(() => void notifier.addAlert({ status: 'UP', targetId: 'm9', label: 'Meanwhile', host: 'h' }));
+    await act(async () => jest.advanceTimersByTime(3 * S));
+    fireEvent.press(screen.getByRole('button', { name: 'Undo clear all' }));
+    await flushUpdates();
+    expect(notifier.state.map((i) => i.label)).toEqual(['Meanwhile', 'Shop front', 'Shop front']);
+    await act(async () => jest.advanceTimersByTime(10 * S));
+    expect(storage.loadAll()).toHaveLength(3);
+  });
+
+  test('without an undo the stored alerts are gone after the few seconds; a newer alert stays', async () => {
+    show([alert({}), alert({ ago: MIN })]);
+    await pressClearAll();
+    fireEvent.press(screen.getByTestId('confirm_ok'));
+    expect(await screen.findByText('Alerts cleared')).toBeOnTheScreen();
+    act(() => void notifier.addAlert({ status: 'DOWN', targetId: 'm9', label: 'Meanwhile', host: 'h' }));
+    await act(async () => jest.advanceTimersByTime(CLEAR_UNDO_MS));
+    expect(storage.loadAll().map((i) => i.label)).toEqual(['Meanwhile']);
+    // The snack bar's own hiding animation runs on after its time.
+    for (let i = 0; i < 5 && screen.queryByText('Alerts cleared'); i++)
+      await act(async () => jest.advanceTimersByTime(S));
+    expect(screen.queryByText('Alerts cleared')).toBeNull();
+  });
 });
 
 test('an alert that came while its monitor was muted is marked muted, also after the mute ended', async () => {

@@ -1,6 +1,6 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, Snackbar, Text } from 'react-native-paper';
 
 import { type NotificationItem, NotificationKind } from '@/core/models/notificationModel';
 import { formatMoment, type Moment, PATTERN_HOUR_MINUTE, PATTERN_MONTH_DAY, PATTERN_TIME } from '@/core/models/time';
@@ -9,10 +9,14 @@ import { useAppTheme } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/palette';
 import { alertKindColor } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
+import { useConfirmDialog } from '@/core/widgets/ConfirmDialog';
+import { useClock } from '@/core/widgets/useClock';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { mutesProvider } from '@/features/monitors/monitorsProviders';
 import { go } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';
 
+import { CLEAR_UNDO_MS } from './notificationsNotifier';
 import { notificationsProvider } from './notificationsProviders';
 
 const MINUTE = 60_000;
@@ -42,8 +46,8 @@ export const _AlertCard = memo(function AlertCard({ item }: { item: Notification
   const theme = useAppTheme();
   const color = alertKindColor(item.kind);
   const down = item.kind === NotificationKind.down;
-  // The time the card was first drawn: a memoised card is not redrawn for the clock alone.
-  const [now] = useState(() => Date.now());
+  // "5m ago" keeps counting while the screen stays open.
+  const now = useClock();
   const recent = Math.abs(now - item.receivedAt.ms) < DAY;
   const detail = down
     ? item.downSince !== null
@@ -124,12 +128,26 @@ export function NotificationsScreen() {
   useEffect(() => {
     notifier.markAllRead();
   });
+  const { dialog, confirm } = useConfirmDialog();
+  const mountedRef = useMountedRef();
+  // The undo of the last "Clear all", offered while its snack bar shows.
+  const [undo, setUndo] = useState<{ run: () => void } | null>(null);
+  const clearAll = useCallback(async () => {
+    const yes = await confirm({
+      title: 'Clear all alerts?',
+      text: 'Every alert in this history is removed from this device.',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Clear all',
+    });
+    if (!yes || !mountedRef.current) return;
+    setUndo({ run: notifier.clearWithUndo() });
+  }, [confirm, mountedRef, notifier]);
   return (
     <View testID="notifications_screen" style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
         <Appbar.Content title="Alerts" titleStyle={theme.app.topBar.title} />
         {items.length > 0 ? (
-          <Button testID="alerts_clear_all" onPress={() => void notifier.clear()}>
+          <Button testID="alerts_clear_all" onPress={() => void clearAll()} style={styles.barButton}>
             Clear all
           </Button>
         ) : null}
@@ -145,6 +163,20 @@ export function NotificationsScreen() {
           ItemSeparatorComponent={_Gap}
         />
       )}
+      {dialog}
+      <Snackbar
+        testID="alerts_cleared_snackbar"
+        visible={undo !== null}
+        duration={CLEAR_UNDO_MS}
+        onDismiss={() => setUndo(null)}
+        action={{
+          label: 'Undo',
+          accessibilityLabel: 'Undo clear all',
+          onPress: () => undo?.run(),
+        }}
+      >
+        Alerts cleared
+      </Snackbar>
     </View>
   );
 }
@@ -158,6 +190,7 @@ function _Gap() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  barButton: { marginRight: 4, minHeight: 48, justifyContent: 'center' },
   list: { padding: 16 },
   muted: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   gap: { height: 8 },

@@ -4,10 +4,17 @@ import type { DockBadgeService } from '@/core/services/dockBadgeService';
 import type { NotificationStorage } from '@/core/services/notificationStorage';
 import { Notifier } from '@/core/services/registry';
 
+/** How long a "Clear all" can be taken back. */
+export const CLEAR_UNDO_MS = 5_000;
+
+const _newestFirst = (a: NotificationItem, b: NotificationItem) => b.receivedAt.ms - a.receivedAt.ms;
+
 /** The alert history, newest first, with the count of alerts not yet seen. */
 export class NotificationsNotifier extends Notifier<NotificationItem[]> {
   private _unreadCount = 0;
   private _loaded = false;
+  /** Alerts cleared from the list whose stored copies go when the undo time is over. */
+  private _pendingClear: { items: NotificationItem[]; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(
     private readonly badge: DockBadgeService,
@@ -33,7 +40,7 @@ export class NotificationsNotifier extends Notifier<NotificationItem[]> {
     const known = new Set(this.state.map((i) => i.id));
     const restored = stored.filter((i) => !known.has(i.id));
     if (restored.length === 0) return;
-    this.state = [...this.state, ...restored].sort((a, b) => b.receivedAt.ms - a.receivedAt.ms);
+    this.state = [...this.state, ...restored].sort(_newestFirst);
   }
 
   /** Adds one "monitor:alert" payload; a malformed payload throws and changes nothing. */
@@ -57,7 +64,51 @@ export class NotificationsNotifier extends Notifier<NotificationItem[]> {
     if (changed) this.notify();
   }
 
+  /**
+   * The alerts screen's "Clear all": the list empties at once, and the stored alerts are removed
+   * only when `CLEAR_UNDO_MS` has passed, so the returned undo brings back every one of them
+   * (alerts that arrived meanwhile stay, in their places). A later clear ends the undo time.
+   */
+  clearWithUndo(): () => void {
+    this._commitPendingClear();
+    this._loaded = true;
+    const items = this.state;
+    this._unreadCount = 0;
+    this.state = [];
+    void this.badge.clearBadge().catch(() => undefined);
+    const pending = { items, timer: setTimeout(() => this._commitPendingClear(), CLEAR_UNDO_MS) };
+    this._pendingClear = pending;
+    return () => {
+      if (this._pendingClear !== pending) return;
+      clearTimeout(pending.timer);
+      this._pendingClear = null;
+      const known = new Set(this.state.map((i) => i.id));
+      this.state = [...this.state, ...pending.items.filter((i) => !known.has(i.id))].sort(_newestFirst);
+    };
+  }
+
+  private _commitPendingClear(): void {
+    const pending = this._pendingClear;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    this._pendingClear = null;
+    this.storage
+      .deleteIds(pending.items.map((i) => i.id))
+      .catch((e: unknown) =>
+        logger.warn('Clearing the stored alerts failed', { reason: (e as Error)?.name ?? 'Error' }),
+      );
+  }
+
+  override dispose(): void {
+    // Leaving during the undo time keeps the user's choice.
+    this._commitPendingClear();
+    super.dispose();
+  }
+
   async clear(): Promise<void> {
+    // Everything goes, the alerts waiting for an undo included.
+    if (this._pendingClear) clearTimeout(this._pendingClear.timer);
+    this._pendingClear = null;
     // A failed clearAll must not bring the cleared alerts back on the next dashboard start.
     this._loaded = true;
     this._unreadCount = 0;

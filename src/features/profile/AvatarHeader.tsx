@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { UserModel } from '@/core/models/userModel';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { hitSlopFor, mutedTextColor } from '@/core/widgets/a11y';
+import { MIN_TOUCH_TARGET, mutedTextColor } from '@/core/widgets/a11y';
 
 const RADIUS = 44;
 
@@ -54,11 +54,14 @@ export function AvatarHeader({
           testID="avatar_camera"
           accessibilityRole="button"
           accessibilityLabel="Change photo"
-          hitSlop={CAMERA_HIT_SLOP}
           onPress={isUploading ? undefined : onChangePhoto}
-          style={[styles.camera, { backgroundColor: theme.colors.primary, borderColor: theme.app.screenBackground }]}
+          style={styles.cameraTarget}
         >
-          <MaterialCommunityIcons name="camera" size={16} color={theme.colors.onPrimary} aria-hidden />
+          <View
+            style={[styles.camera, { backgroundColor: theme.colors.primary, borderColor: theme.app.screenBackground }]}
+          >
+            <MaterialCommunityIcons name="camera" size={16} color={theme.colors.onPrimary} aria-hidden />
+          </View>
         </Pressable>
       </View>
       <Text variant="titleLarge" style={styles.title} testID="avatar_title">
@@ -73,8 +76,9 @@ export function AvatarHeader({
   );
 }
 
-// The camera badge is small; its touch area reaches 48 points without covering more of the photo.
-const CAMERA_HIT_SLOP = hitSlopFor(30, 30);
+// The camera badge is small; the button around it is 48 points, centred on the badge.
+const CAMERA = 30;
+const CAMERA_OFFSET = (MIN_TOUCH_TARGET - CAMERA) / 2;
 
 const styles = StyleSheet.create({
   root: { alignItems: 'center', paddingVertical: 16 },
@@ -89,13 +93,19 @@ const styles = StyleSheet.create({
   photo: { position: 'absolute', width: RADIUS * 2, height: RADIUS * 2 },
   progress: { width: 28, height: 28 },
   initials: { fontSize: 28, fontWeight: 'bold' },
-  camera: {
+  cameraTarget: {
     position: 'absolute',
-    right: 0,
-    bottom: 0,
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    right: -CAMERA_OFFSET,
+    bottom: -CAMERA_OFFSET,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  camera: {
+    width: CAMERA,
+    height: CAMERA,
+    borderRadius: CAMERA / 2,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',

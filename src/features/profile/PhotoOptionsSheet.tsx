@@ -26,7 +26,7 @@ export function PhotoOptionsSheet({
         visible={visible}
         onDismiss={onClose}
         style={styles.anchor}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+        contentContainerStyle={[styles.sheet, { backgroundColor: theme.app.card.background }]}
       >
         <List.Item
           testID="photo_gallery"

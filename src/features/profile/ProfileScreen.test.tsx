@@ -159,13 +159,38 @@ test.each([
   expect(_initials(json ? UserModel.fromJson(json) : null)).toBe(initials);
 });
 
-test('the biometric switch stores the flag and shows it after reloading it', async () => {
-  await show();
-  expect(screen.getByText('PIN only')).toBeOnTheScreen();
-  fireEvent(screen.getByTestId('biometric_switch'), 'valueChange', true);
-  await flushUpdates();
-  expect(t.platform.preferenceValues.get('biometric_enabled')).toBe('true');
-  expect(screen.getByText('Touch ID / Face ID active')).toBeOnTheScreen();
+describe('the biometric switch', () => {
+  test('on a capable device, turns on only after the prompt is passed, and off without one', async () => {
+    t.platform.knobs.biometricsAvailable = true;
+    t.platform.knobs.biometricAnswers = [true];
+    await show();
+    expect(screen.getByText('PIN only')).toBeOnTheScreen();
+    fireEvent(screen.getByRole('switch', { name: 'Biometric login' }), 'valueChange', true);
+    expect(await screen.findByText('Touch ID / Face ID active')).toBeOnTheScreen();
+    expect(t.platform.preferenceValues.get('biometric_enabled')).toBe('true');
+    fireEvent(screen.getByRole('switch', { name: 'Biometric login' }), 'valueChange', false);
+    expect(await screen.findByText('PIN only')).toBeOnTheScreen();
+    expect(t.platform.preferenceValues.get('biometric_enabled')).toBe('false');
+  });
+
+  test.each([
+    [
+      'a device without biometrics or a screen lock',
+      false,
+      [],
+      'This device has no fingerprint, face unlock or screen lock set up. Add one in the device settings to use biometric login.',
+    ],
+    ['a prompt that is not passed', true, [false], 'Biometric check not passed. Biometric login stays off.'],
+  ])('%s: stays off and says why', async (_name, available, answers, text) => {
+    t.platform.knobs.biometricsAvailable = available;
+    t.platform.knobs.biometricAnswers = answers;
+    await show();
+    fireEvent(screen.getByRole('switch', { name: 'Biometric login' }), 'valueChange', true);
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(t.platform.preferenceValues.get('biometric_enabled')).toBeUndefined();
+    expect(screen.getByRole('switch', { name: 'Biometric login' })).toHaveProp('value', false);
+    expect(screen.getByText('PIN only')).toBeOnTheScreen();
+  });
 });
 
 test('"Ongoing down notification" is off by default and stored when switched; the web build has no switch', async () => {
@@ -183,6 +208,7 @@ test('"Ongoing down notification" is off by default and stored when switched; th
 });
 
 test('a failing preference store: the flag cannot be read back, so the row goes', async () => {
+  t.platform.knobs.biometricsAvailable = true;
   await show();
   t.platform.knobs.failPreferences = true;
   fireEvent(screen.getByTestId('biometric_switch'), 'valueChange', true);

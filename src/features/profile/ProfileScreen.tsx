@@ -4,6 +4,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
 
 import { describeError, logger } from '@/core/log';
+import { countOf } from '@/core/models/countOf';
 import { DEFAULT_MONITORING_LIMIT } from '@/core/models/userModel';
 import { bannerQueueProvider, biometricEnabledProvider, platformProvider } from '@/core/services/providers';
 import { useRead, useRegistry, useWatch, useWatchSelect } from '@/core/services/registry';
@@ -29,6 +30,9 @@ import { InfoRow, SectionCard } from './SectionCard';
 
 const RED = StatusColors.errorBanner;
 const MESSAGE_MS = 4000;
+const BIOMETRIC_UNAVAILABLE =
+  'This device has no fingerprint, face unlock or screen lock set up. Add one in the device settings to use biometric login.';
+const BIOMETRIC_NOT_PASSED = 'Biometric check not passed. Biometric login stays off.';
 
 /** The account, its usage and security settings, the theme choice and sign-out. */
 export function ProfileScreen() {
@@ -89,7 +93,10 @@ export function ProfileScreen() {
 
   const _toggleBiometric = async (value: boolean) => {
     try {
-      await profile.toggleBiometric(value);
+      const outcome = await profile.toggleBiometric(value);
+      if (!mountedRef.current) return;
+      if (outcome === 'unavailable') showMessage(BIOMETRIC_UNAVAILABLE, StatusColors.errorBanner);
+      if (outcome === 'notPassed') showMessage(BIOMETRIC_NOT_PASSED, StatusColors.errorBanner);
     } catch (e) {
       logger.warn('Storing the biometric flag failed', { reason: describeError(e) });
     }
@@ -246,7 +253,7 @@ export function ProfileScreen() {
         <SectionCard title="About">
           <InfoRow label="App version" value={version === '' ? '…' : version} />
           <InfoRow label="Status" value={user?.status ?? '—'} />
-          <InfoRow label="Monitor limit" value={`${limit} monitors`} />
+          <InfoRow label="Monitor limit" value={countOf(limit, 'monitor')} />
         </SectionCard>
         <AppearanceCard />
         <Button

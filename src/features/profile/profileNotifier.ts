@@ -2,7 +2,7 @@ import { errorText } from '@/core/errorText';
 import { describeError, logger } from '@/core/log';
 import { UserModel } from '@/core/models/userModel';
 import type { ApiClient } from '@/core/services/apiClient';
-import { apiServiceProvider, storageServiceProvider } from '@/core/services/providers';
+import { apiServiceProvider, biometricServiceProvider, storageServiceProvider } from '@/core/services/providers';
 import { Notifier, type Registry } from '@/core/services/registry';
 import type { StorageService } from '@/core/services/storageService';
 import { forgetMonitorsOnDevice, liveSessionProvider } from '@/features/monitors/monitorsProviders';
@@ -15,6 +15,12 @@ export interface ProfileStateChanges {
   isUploadingAvatar?: boolean;
   clearError?: boolean;
 }
+
+/**
+ * What switching biometric login on came to: on, or left off because the device has nothing to
+ * check with, or because the prompt was not passed.
+ */
+export type BiometricToggle = 'on' | 'off' | 'unavailable' | 'notPassed';
 
 export class ProfileState {
   private constructor(
@@ -68,9 +74,19 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     }
   }
 
-  /** Stores the flag as given; the lock screen checks the device when it opens. */
-  async toggleBiometric(value: boolean): Promise<void> {
+  /**
+   * Off is stored as it is. On is stored only after the device showed it can check the user:
+   * a biometric (or its screen lock) exists and the user just passed the prompt, so the switch
+   * never promises an unlock the lock screen cannot offer.
+   */
+  async toggleBiometric(value: boolean): Promise<BiometricToggle> {
+    if (value) {
+      const biometrics = this.registry.read(biometricServiceProvider);
+      if (!(await biometrics.isAvailable())) return 'unavailable';
+      if (!(await biometrics.authenticate())) return 'notPassed';
+    }
     await this._storage.setBiometricEnabled(value);
+    return value ? 'on' : 'off';
   }
 
   /** The new photo address, or null when the upload failed. */

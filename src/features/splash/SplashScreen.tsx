@@ -22,7 +22,7 @@ import { launchRouteOf } from './launchRoute';
 export const MIN_LAUNCH_MS = 2_000;
 export const MAX_LAUNCH_MS = 5_000;
 const FADE_MS = 400;
-const BLUE = palette.mdBlue800;
+const BLUE = palette.blue600;
 const WHITE = palette.white;
 
 const LOGO = require('../../../assets/images/logo_full.png');

@@ -18,7 +18,7 @@ import { routes, type UpdateRouteArgs } from '@/navigation/routes';
 export const _Phase = { idle: 'idle', downloading: 'downloading', installing: 'installing', done: 'done' } as const;
 export type _Phase = (typeof _Phase)[keyof typeof _Phase];
 
-const BLUE = palette.mdBlue800;
+const BLUE = palette.blue600;
 const RED = palette.red600;
 const GREEN = palette.green600;
 const DOWNLOAD_FAILED = 'Download failed. Check your connection and try again.';

@@ -21,10 +21,10 @@ test("touching and dragging shows the touched point's value; lifting hides it", 
   const g = buildResponseTimeGeometry(values, { width: 360, height: 160 });
 
   fireEvent(area, 'responderGrant', { nativeEvent: { locationX: g.xOf(1) + 3 } });
-  expect(screen.getByTestId('response-time-chart-tooltip')).toHaveTextContent('132.0');
+  expect(screen.getByTestId('response-time-chart-tooltip')).toHaveTextContent('132 ms');
 
   fireEvent(area, 'responderMove', { nativeEvent: { locationX: g.xOf(3) } });
-  expect(screen.getByTestId('response-time-chart-tooltip')).toHaveTextContent('140.0');
+  expect(screen.getByTestId('response-time-chart-tooltip')).toHaveTextContent('140 ms');
 
   fireEvent(area, 'responderRelease', { nativeEvent: {} });
   expect(screen.queryByTestId('response-time-chart-tooltip')).toBeNull();
@@ -38,7 +38,7 @@ test('a mouse hovering shows the tooltip, a finger hovering does not', () => {
   fireEvent(area, 'pointerMove', { nativeEvent: { pointerType: 'touch', offsetX: g.xOf(0) } });
   expect(screen.queryByTestId('response-time-chart-tooltip')).toBeNull();
   fireEvent(area, 'pointerMove', { nativeEvent: { pointerType: 'mouse', offsetX: g.xOf(0) } });
-  expect(screen.getByTestId('response-time-chart-tooltip')).toHaveTextContent('120.0');
+  expect(screen.getByTestId('response-time-chart-tooltip')).toHaveTextContent('120 ms');
   fireEvent(area, 'pointerLeave', { nativeEvent: { pointerType: 'mouse' } });
   expect(screen.queryByTestId('response-time-chart-tooltip')).toBeNull();
 });
@@ -63,5 +63,5 @@ test("draws the geometry's line and follows a change of data", () => {
   const g = buildResponseTimeGeometry(next, { width: 360, height: 160 });
   expect(hasPath(g.linePath)).toBe(true);
   fireEvent(screen.getByTestId('response-time-chart-area'), 'responderGrant', { nativeEvent: { locationX: g.xOf(1) } });
-  expect(screen.getByTestId('response-time-chart-tooltip')).toHaveTextContent('310.0');
+  expect(screen.getByTestId('response-time-chart-tooltip')).toHaveTextContent('310 ms');
 });

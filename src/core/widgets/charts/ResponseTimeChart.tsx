@@ -1,9 +1,8 @@
 import { memo, useId, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
 import { useAppTheme } from '@/core/theme/appTheme';
-import { palette } from '@/core/theme/palette';
 
 import { ChartEmpty } from './ChartEmpty';
 import { ChartFrame } from './ChartFrame';
@@ -14,7 +13,9 @@ import {
   buildResponseTimeGeometry,
   RESPONSE_TIME_DOT_RADIUS,
   type ResponseTimeGeometry,
+  responseTimeLayout,
   responseTimeSummary,
+  type ResponseTimeTiming,
   tooltipValue,
 } from './responseTimeGeometry';
 import { useChartArea } from './useChartArea';
@@ -22,7 +23,13 @@ import { useChartArea } from './useChartArea';
 export interface ResponseTimeChartProps {
   /** Response times in ms of the up checks, in order (see `upResponseTimes`). */
   readonly values: readonly number[];
-  /** Height of the drawing; 160 by default. */
+  /**
+   * When each value was checked, the span to show and the down periods: gives the chart a
+   * time axis, places points at their times and shades the outages. Without it the points are
+   * evenly spaced.
+   */
+  readonly timing?: ResponseTimeTiming;
+  /** Height of the drawing; 160 by default (plus the time axis when there is one). */
   readonly height?: number;
   /** Fixed width; by default the chart fills its parent's width. */
   readonly width?: number;
@@ -43,6 +50,7 @@ interface DrawingProps {
   readonly gridColor: string;
   readonly labelColor: string;
   readonly bandColor: string;
+  readonly downColor: string;
   readonly fontFamily: string | undefined;
 }
 
@@ -55,6 +63,7 @@ const ResponseTimeDrawing = memo(function ResponseTimeDrawing({
   gridColor,
   labelColor,
   bandColor,
+  downColor,
   fontFamily,
 }: DrawingProps) {
   const gradientId = `rtFill${useId().replace(/[^A-Za-z0-9]/g, '')}`;
@@ -67,6 +76,18 @@ const ResponseTimeDrawing = memo(function ResponseTimeDrawing({
           <Stop offset="1" stopColor={lineColor} stopOpacity={0} />
         </LinearGradient>
       </Defs>
+      {geometry.downSpans.map((span, i) => (
+        <Rect
+          key={`d${i}`}
+          testID="down_span"
+          x={span.x}
+          y={plot.top}
+          width={span.width}
+          height={plot.bottom - plot.top}
+          fill={downColor}
+          fillOpacity={span.opacity}
+        />
+      ))}
       <ChartGrid
         grid={geometry.grid}
         left={plot.left}
@@ -76,6 +97,19 @@ const ResponseTimeDrawing = memo(function ResponseTimeDrawing({
         labelColor={labelColor}
         fontFamily={fontFamily}
       />
+      {geometry.timeTicks.map((tick) => (
+        <SvgText
+          key={`t${tick.ms}`}
+          x={tick.x}
+          y={plot.bottom + 6 + chartStyle.bottomLabelFontSize}
+          fontSize={chartStyle.bottomLabelFontSize}
+          fontFamily={fontFamily}
+          fill={labelColor}
+          textAnchor="middle"
+        >
+          {tick.label}
+        </SvgText>
+      ))}
       {geometry.fillPath !== '' && <Path d={geometry.fillPath} fill={`url(#${gradientId})`} />}
       {/* A dense chart draws the full spread as a light band, the mean of each column on top. */}
       <Path
@@ -106,7 +140,8 @@ const ResponseTimeDrawing = memo(function ResponseTimeDrawing({
 /** Line chart of response times: curved line with a gradient fill, grid, left labels, touch tooltip. */
 export function ResponseTimeChart({
   values,
-  height = 160,
+  timing,
+  height: plotHeight = 160,
   width: fixedWidth,
   title = 'Response Time (ms)',
   lineColor = chartStyle.lineColor,
@@ -118,7 +153,11 @@ export function ResponseTimeChart({
   const { app, fonts } = useAppTheme();
   const area = useChartArea(values, fixedWidth);
   const { width, touchX } = area;
-  const geometry = useMemo(() => buildResponseTimeGeometry(values, { width, height }), [values, width, height]);
+  const height = plotHeight + (timing ? responseTimeLayout.timeBand : 0);
+  const geometry = useMemo(
+    () => buildResponseTimeGeometry(values, { width, height }, timing),
+    [values, width, height, timing],
+  );
 
   if (values.length === 0) return <ChartEmpty text="No response time data" />;
 
@@ -126,7 +165,9 @@ export function ResponseTimeChart({
   return (
     <ChartFrame
       testID={testID}
-      accessibilityLabel={accessibilityLabel ?? responseTimeSummary(geometry.axis, geometry.count)}
+      accessibilityLabel={
+        accessibilityLabel ?? responseTimeSummary(geometry.axis, geometry.count, timing?.downSpans?.length ?? 0)
+      }
       title={title}
       height={height}
       area={area}
@@ -139,6 +180,7 @@ export function ResponseTimeChart({
           gridColor={gridColor ?? app.chart.grid}
           labelColor={labelColor ?? app.chart.label}
           bandColor={app.chart.band}
+          downColor={app.chart.down}
           fontFamily={fonts.bodySmall.fontFamily}
         />
       )}
@@ -166,8 +208,13 @@ export function ResponseTimeChart({
             x={touched.x}
             y={touched.y}
             areaWidth={width}
-            background={palette.white}
-            lines={[{ text: tooltipValue(touched.value), style: { color: lineColor, fontWeight: 'bold' } }]}
+            background={app.card.background}
+            lines={[
+              {
+                text: tooltipValue(touched.value, touched.time, geometry.timeUnit),
+                style: { color: lineColor, fontWeight: 'bold' },
+              },
+            ]}
           />
         </>
       )}

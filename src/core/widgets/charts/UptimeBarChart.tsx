@@ -1,9 +1,11 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import Svg, { Path, Text as SvgText } from 'react-native-svg';
 
 import { useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
+import { UptimeColors } from '@/core/theme/statusColors';
 
 import {
   type BarChartGeometry,
@@ -86,6 +88,31 @@ const BarDrawing = memo(function BarDrawing({
   );
 });
 
+const LEGEND = [
+  { color: UptimeColors.good, text: '99% or more' },
+  { color: UptimeColors.fair, text: '95–99%' },
+  { color: UptimeColors.poor, text: 'Below 95%' },
+] as const;
+
+/** What the bar colours mean; read as one line by a screen reader. */
+function Legend({ textColor }: { textColor: string }) {
+  return (
+    <View
+      testID="uptime_legend"
+      style={styles.legend}
+      accessible
+      accessibilityLabel={`Bar colours: green ${LEGEND[0].text}, amber ${LEGEND[1].text}, red ${LEGEND[2].text}`}
+    >
+      {LEGEND.map((item) => (
+        <View key={item.text} style={styles.legendItem}>
+          <View style={[styles.swatch, { backgroundColor: item.color }]} />
+          <Text style={[styles.legendText, { color: textColor }]}>{item.text}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 /** Bar chart of uptime per bucket, coloured by the uptime scale, with a two-line touch tooltip. */
 export function UptimeBarChart({
   buckets,
@@ -98,7 +125,7 @@ export function UptimeBarChart({
   accessibilityLabel,
   testID = 'uptime-bar-chart',
 }: UptimeBarChartProps) {
-  const { app, fonts } = useAppTheme();
+  const { app, fonts, colors } = useAppTheme();
   const area = useChartArea(buckets, fixedWidth);
   const { width, touchX } = area;
   const geometry = useMemo(
@@ -112,40 +139,47 @@ export function UptimeBarChart({
   const bucket = bar ? buckets[bar.index] : null;
   const lines = bucket ? barTooltipLines(bucket.uptimePercent, bucket.incidentCount) : null;
   return (
-    <ChartFrame
-      testID={testID}
-      accessibilityLabel={accessibilityLabel ?? barChartSummary(buckets)}
-      title={title}
-      height={height}
-      area={area}
-      drawing={(w) => (
-        <BarDrawing
-          geometry={geometry}
-          width={w}
-          height={height}
-          gridColor={gridColor ?? app.chart.grid}
-          labelColor={labelColor ?? app.chart.label}
-          fontFamily={fonts.bodySmall.fontFamily}
-        />
-      )}
-    >
-      {bar && lines && (
-        <ChartTooltip
-          testID={`${testID}-tooltip`}
-          x={bar.centre}
-          y={bar.top}
-          areaWidth={width}
-          lines={[
-            { text: lines[0], style: styles.value },
-            { text: lines[1], style: styles.incidents },
-          ]}
-        />
-      )}
-    </ChartFrame>
+    <View>
+      <ChartFrame
+        testID={testID}
+        accessibilityLabel={accessibilityLabel ?? barChartSummary(buckets)}
+        title={title}
+        height={height}
+        area={area}
+        drawing={(w) => (
+          <BarDrawing
+            geometry={geometry}
+            width={w}
+            height={height}
+            gridColor={gridColor ?? app.chart.grid}
+            labelColor={labelColor ?? app.chart.label}
+            fontFamily={fonts.bodySmall.fontFamily}
+          />
+        )}
+      >
+        {bar && lines && (
+          <ChartTooltip
+            testID={`${testID}-tooltip`}
+            x={bar.centre}
+            y={bar.top}
+            areaWidth={width}
+            lines={[
+              { text: lines[0], style: styles.value },
+              { text: lines[1], style: styles.incidents },
+            ]}
+          />
+        )}
+      </ChartFrame>
+      <Legend textColor={colors.onSurfaceVariant} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, marginTop: 8, justifyContent: 'center' },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  swatch: { width: 10, height: 10, borderRadius: 2 },
+  legendText: { fontSize: 12 },
   value: { color: palette.white, fontWeight: 'bold' },
   incidents: { color: palette.white, opacity: 0.7, fontSize: 11 },
 });

@@ -1,6 +1,7 @@
 import { uptimeColor, UptimeColors } from '@/core/theme/statusColors';
 
 import {
+  BAR_MIN_HEIGHT,
   barChartSummary,
   type BarInput,
   barTooltipLines,
@@ -82,28 +83,57 @@ describe('formatBarDate', () => {
 });
 
 describe('buildBarChartGeometry', () => {
-  test('grid and left labels every 25 from the bottom to the top of the plot', () => {
-    const g = buildBarChartGeometry(buckets([100]), size);
-    expect(g.grid.map((l) => l.label)).toEqual(['0%', '25%', '50%', '75%', '100%']);
+  test.each([
+    // lowest value, scale floor, left labels
+    [100, ['95%', '96%', '97%', '98%', '99%', '100%']],
+    [97, ['95%', '96%', '97%', '98%', '99%', '100%']],
+    [95, ['90%', '92%', '94%', '96%', '98%', '100%']],
+    [85, ['80%', '85%', '90%', '95%', '100%']],
+    [60, ['50%', '60%', '70%', '80%', '90%', '100%']],
+    [50, ['0%', '25%', '50%', '75%', '100%']],
+    [0, ['0%', '25%', '50%', '75%', '100%']],
+  ])('lowest %d %%: the scale starts where the differences show (%j)', (lowest, labels) => {
+    const g = buildBarChartGeometry(buckets([100, lowest]), size);
+    expect(g.grid.map((l) => l.label)).toEqual(labels);
     expect(g.grid[0].y).toBe(g.plot.bottom);
-    expect(g.grid[4].y).toBe(g.plot.top);
+    expect(g.grid[g.grid.length - 1].y).toBe(g.plot.top);
   });
 
-  test('bars rise to their value in their colour, one path per colour', () => {
+  test('97 % and 100 % look different: the 97 % bar is well short of the full one', () => {
+    const g = buildBarChartGeometry(buckets([100, 97]), size);
+    const plotHeight = g.plot.bottom - g.plot.top;
+    expect(g.bars[0].top).toBe(g.plot.top);
+    expect(g.bars[1].top).toBeCloseTo(g.plot.bottom - 0.4 * plotHeight, 10);
+  });
+
+  test('bars rise to their value in their colour, one path per colour; a 0 % bar still shows', () => {
     const g = buildBarChartGeometry(buckets([100, 50, 96, 99.5, 0]), size);
     const plotHeight = g.plot.bottom - g.plot.top;
     expect(g.bars.map((b) => b.color)).toEqual([UPTIME_GOOD, UPTIME_POOR, UPTIME_FAIR, UPTIME_GOOD, UPTIME_POOR]);
     expect(g.bars[1].top).toBeCloseTo(g.plot.bottom - plotHeight / 2, 10);
     expect(g.barPaths.map((p) => p.color).sort()).toEqual([UPTIME_FAIR, UPTIME_GOOD, UPTIME_POOR].sort());
-    // The 0 % bar has no height and draws nothing: red holds only the 50 % bar.
-    expect(g.barPaths.find((p) => p.color === UPTIME_POOR)!.d.match(/M/g)).toHaveLength(1);
-    expect(g.barPaths.find((p) => p.color === UPTIME_GOOD)!.d.match(/M/g)).toHaveLength(2);
+    expect(g.bars[4].top).toBe(g.plot.bottom - BAR_MIN_HEIGHT);
+    expect(g.barPaths.find((p) => p.color === UPTIME_POOR)!.d.match(/M/g)).toHaveLength(2);
   });
 
-  test('values outside 0 … 100 are drawn at the edges', () => {
+  test('a slot without checks draws nothing, keeps its place and does not set the scale', () => {
+    const input: BarInput[] = [
+      { start: new Date(2025, 2, 4), uptimePercent: null, incidentCount: 0 },
+      ...buckets([98, 100]),
+    ];
+    const g = buildBarChartGeometry(input, size);
+    expect(g.bars.map((b) => b.color)).toEqual([null, UPTIME_FAIR, UPTIME_GOOD]);
+    expect(g.barPaths.map((p) => p.d.match(/M/g)!.length)).toEqual([1, 1]);
+    expect(g.barWidth).toBe(barWidth(3));
+    expect(g.floor).toBe(95);
+    expect(barTooltipLines(null, 0)).toEqual(['No checks', 'in this period']);
+    expect(barChartSummary(input)).toBe('Uptime chart, 2 periods, 98.00% to 100.00%, 1 period without checks');
+  });
+
+  test('values outside the scale are drawn at its edges', () => {
     const g = buildBarChartGeometry(buckets([120, -5]), size);
     expect(g.bars[0].top).toBe(g.plot.top);
-    expect(g.bars[1].top).toBe(g.plot.bottom);
+    expect(g.bars[1].top).toBe(g.plot.bottom - BAR_MIN_HEIGHT);
   });
 
   test('bottom labels under every step-th bar', () => {

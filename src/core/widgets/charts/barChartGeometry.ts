@@ -6,15 +6,17 @@ import { uptimeColor } from '@/core/theme/statusColors';
 /** Space around the plot: labels on the left, dates below. */
 export const barChartLayout = { leftBand: 36, bottomBand: 26, top: 8, right: 4, labelGap: 6 } as const;
 
-export const BAR_GRID_STEP = 25;
 const BAR_CORNER_RADIUS = 4;
+/** A bucket with checks always shows, even at the bottom of the scale. */
+export const BAR_MIN_HEIGHT = 3;
 
 /** A bucket's start: a `Moment` keeps the zone the service gave it; Date and ms are local. */
 export type BarStart = Date | number | Moment;
 
 export interface BarInput {
   readonly start: BarStart;
-  readonly uptimePercent: number;
+  /** Null for a slot of the period without checks: it stays empty. */
+  readonly uptimePercent: number | null;
   readonly incidentCount: number;
 }
 
@@ -24,7 +26,8 @@ export interface Bar {
   readonly centre: number;
   readonly top: number;
   readonly width: number;
-  readonly color: string;
+  /** Null for an empty slot. */
+  readonly color: string | null;
 }
 
 export interface BarChartGeometry {
@@ -34,6 +37,8 @@ export interface BarChartGeometry {
   readonly bars: readonly Bar[];
   /** One path per colour, so many bars stay three SVG nodes. */
   readonly barPaths: readonly { readonly color: string; readonly d: string }[];
+  /** The value at the bottom of the plot (see `uptimeScaleFloor`). */
+  readonly floor: number;
   readonly grid: readonly { readonly value: number; readonly y: number; readonly label: string }[];
   readonly bottomLabels: readonly {
     readonly index: number;
@@ -73,9 +78,31 @@ export function formatBarDate(start: BarStart): string {
   return format(start instanceof Date ? start : new Date(start), PATTERN_MONTH_DAY);
 }
 
-/** The two tooltip lines: "100.0%" and "1 incident" / "3 incidents". */
-export function barTooltipLines(uptimePercent: number, incidentCount: number): [string, string] {
+/** The two tooltip lines: "100.0%" and "1 incident" / "3 incidents"; an empty slot: "No checks". */
+export function barTooltipLines(uptimePercent: number | null, incidentCount: number): [string, string] {
+  if (uptimePercent === null) return ['No checks', 'in this period'];
   return [`${uptimePercent.toFixed(1)}%`, `${incidentCount} incident${incidentCount === 1 ? '' : 's'}`];
+}
+
+// Bottoms of the scale, highest first, each with its grid step.
+const _FLOORS: readonly (readonly [floor: number, step: number])[] = [
+  [95, 1],
+  [90, 2],
+  [80, 5],
+  [50, 10],
+  [0, 25],
+];
+
+/**
+ * The highest of 95, 90, 80, 50 and 0 that lies below every value, so the differences that
+ * matter (97 % against 100 %) are tall enough to see; the left labels say where the scale starts.
+ */
+export function uptimeScaleFloor(values: readonly (number | null)[]): { floor: number; step: number } {
+  let min = Infinity;
+  for (const v of values) if (v !== null && v < min) min = v;
+  const found = _FLOORS.find(([floor]) => floor < min);
+  const [floor, step] = found ?? _FLOORS[_FLOORS.length - 1];
+  return { floor, step };
 }
 
 const r2 = (v: number) => Math.round(v * 100) / 100;
@@ -101,19 +128,21 @@ export function buildBarChartGeometry(
   const plotHeight = bottom - top;
   const slot = n > 0 ? (right - left) / n : 0;
   const width = barWidth(n);
-  // Values outside 0 … 100 are drawn at the edge; the tooltip still tells the real value.
-  const yOf = (v: number) => bottom - (Math.min(100, Math.max(0, v)) / 100) * plotHeight;
+  const { floor, step } = uptimeScaleFloor(buckets.map((b) => b.uptimePercent));
+  // Values outside the scale are drawn at its edge; the tooltip still tells the real value.
+  const yOf = (v: number) => bottom - ((Math.min(100, Math.max(floor, v)) - floor) / (100 - floor)) * plotHeight;
 
   const bars: Bar[] = [];
   const pathByColor = new Map<string, string>();
   for (let i = 0; i < n; i++) {
     const b = buckets[i];
     const centre = left + (i + 0.5) * slot;
-    const barTop = yOf(b.uptimePercent);
-    const color = uptimeColor(b.uptimePercent);
+    const value = b.uptimePercent;
+    const barTop = value === null ? bottom : Math.min(yOf(value), bottom - BAR_MIN_HEIGHT);
+    const color = value === null ? null : uptimeColor(value);
     const bar: Bar = { index: i, left: centre - width / 2, centre, top: barTop, width, color };
     bars.push(bar);
-    if (barTop < bottom) {
+    if (color !== null) {
       pathByColor.set(
         color,
         (pathByColor.get(color) ?? '') + roundedTopBar(bar.left, bar.left + width, barTop, bottom),
@@ -122,7 +151,7 @@ export function buildBarChartGeometry(
   }
 
   const grid = [];
-  for (let v = 0; v <= 100; v += BAR_GRID_STEP) grid.push({ value: v, y: yOf(v), label: `${v}%` });
+  for (let v = floor; v <= 100; v += step) grid.push({ value: v, y: yOf(v), label: `${v}%` });
 
   const bottomLabels = bottomLabelIndices(n).map((i) => ({
     index: i,
@@ -141,6 +170,7 @@ export function buildBarChartGeometry(
     count: n,
     plot: { left, top, right, bottom },
     barWidth: width,
+    floor,
     bars,
     barPaths: [...pathByColor].map(([color, d]) => ({ color, d })),
     grid,
@@ -149,16 +179,15 @@ export function buildBarChartGeometry(
   };
 }
 
-/** "Uptime chart, 30 periods, 97.50% to 100.00%". */
+/** "Uptime chart, 30 periods, 97.50% to 100.00%"; slots without checks are counted apart. */
 export function barChartSummary(buckets: readonly BarInput[]): string {
-  if (buckets.length === 0) return 'Uptime chart, no data';
-  let lo = buckets[0].uptimePercent;
-  let hi = lo;
-  for (const b of buckets) {
-    if (b.uptimePercent < lo) lo = b.uptimePercent;
-    if (b.uptimePercent > hi) hi = b.uptimePercent;
-  }
-  const periods = buckets.length === 1 ? '1 period' : `${buckets.length} periods`;
+  const values = buckets.map((b) => b.uptimePercent).filter((v): v is number => v !== null);
+  if (values.length === 0) return 'Uptime chart, no data';
+  const lo = Math.min(...values);
+  const hi = Math.max(...values);
+  const periods = values.length === 1 ? '1 period' : `${values.length} periods`;
   const range = lo === hi ? `${lo.toFixed(2)}%` : `${lo.toFixed(2)}% to ${hi.toFixed(2)}%`;
-  return `Uptime chart, ${periods}, ${range}`;
+  const empty = buckets.length - values.length;
+  const none = empty === 0 ? '' : empty === 1 ? ', 1 period without checks' : `, ${empty} periods without checks`;
+  return `Uptime chart, ${periods}, ${range}${none}`;
 }

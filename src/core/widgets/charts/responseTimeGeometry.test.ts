@@ -24,21 +24,22 @@ function pathPoints(d: string): [number, number][] {
 
 describe('responseTimeAxis', () => {
   test.each([
-    // values, yMin, yMax, grid interval
-    [[120, 130, 125], 110, 150, 12.5],
-    [[100, 120], 90, 140, 12.5],
-    [[5, 300], 0, 320, 73.75],
-    [[5], 0, 25, 12.5],
-    [[200], 190, 220, 12.5],
-    [[0, 1000], 0, 1020, 250],
+    // values, yMin, yMax, grid interval: 10 below and 20 above, widened to round ticks
+    [[120, 130, 125], 110, 150, 10],
+    [[100, 120], 90, 140, 10],
+    [[5, 300], 0, 400, 100],
+    [[97, 130], 80, 160, 20],
+    [[5], 0, 25, 5],
+    [[200], 190, 220, 10],
+    [[0, 1000], 0, 1200, 200],
   ])('%j: y from %d to %d, grid every %d', (values, yMin, yMax, interval) => {
     const axis = responseTimeAxis(values)!;
     expect([axis.yMin, axis.yMax, axis.gridInterval]).toEqual([yMin, yMax, interval]);
   });
 
-  test('grid values are the multiples of the interval inside the axis', () => {
-    expect(responseTimeAxis([5, 300])!.gridValues).toEqual([0, 73.75, 147.5, 221.25, 295]);
-    expect(responseTimeAxis([120, 130, 125])!.gridValues).toEqual([112.5, 125, 137.5, 150]);
+  test('grid values are round multiples of the interval from the bottom to the top', () => {
+    expect(responseTimeAxis([5, 300])!.gridValues).toEqual([0, 100, 200, 300, 400]);
+    expect(responseTimeAxis([30, 140])!.gridValues).toEqual([0, 50, 100, 150, 200]);
   });
 
   test('no values give no axis', () => {
@@ -58,11 +59,12 @@ test.each([
 });
 
 test.each([
-  [132, '132.0'],
-  [0, '0.0'],
-  [132.5, '132.5'],
-])('tooltip value of %d is %s', (value, text) => {
-  expect(tooltipValue(value)).toBe(text);
+  [103, null, null, '103 ms'],
+  [132.5, null, null, '133 ms'],
+  [103, new Date(2026, 2, 4, 14, 32).getTime(), 'hour', '103 ms · 14:32'],
+  [103, new Date(2026, 2, 4, 14, 32).getTime(), 'day', '103 ms · Mar 4, 14:32'],
+] as const)('tooltip of %d ms at %s (%s): %s', (value, time, unit, text) => {
+  expect(tooltipValue(value, time, unit)).toBe(text);
 });
 
 describe('dots', () => {
@@ -130,8 +132,8 @@ describe('buildResponseTimeGeometry', () => {
   test('grid lines map the axis ends to the plot edges', () => {
     const g = buildResponseTimeGeometry([5, 300], size);
     expect(g.yOf(0)).toBe(g.plot.bottom);
-    expect(g.yOf(320)).toBe(g.plot.top);
-    expect(g.grid.map((l) => l.label)).toEqual(['0', '73', '147', '221', '295']);
+    expect(g.yOf(400)).toBe(g.plot.top);
+    expect(g.grid.map((l) => l.label)).toEqual(['0', '100', '200', '300', '400']);
     expect(responseTimeSummary(g.axis, 2)).toBe('Response time chart, 2 checks, 5 to 300 ms');
   });
 
@@ -284,5 +286,33 @@ describe('smoothLinePath', () => {
   test('turning points are flat', () => {
     // Peak at x = 10: the control points beside it are level with it.
     expect(smoothLinePath([0, 10, 20], [0, 10, 0])).toBe('M0,0C3,3,7,10,10,10C13,10,17,3,20,0');
+  });
+});
+
+describe('down periods on a time axis', () => {
+  const HOUR = 3_600_000;
+  const from = 0;
+  const to = 24 * HOUR;
+  const timing = (downSpans: { startMs: number; endMs: number | null }[]) => ({
+    times: [from, to],
+    from,
+    to,
+    downSpans,
+  });
+
+  test('a few outages are spans at their times, a short one at least 2 wide', () => {
+    const g = buildResponseTimeGeometry([100, 120], size, timing([{ startMs: 6 * HOUR, endMs: 6 * HOUR + 40_000 }]));
+    expect(g.downSpans).toEqual([{ x: g.xOf(0) + (g.plot.right - g.plot.left) / 4, width: 2, opacity: 1 }]);
+  });
+
+  test('a site down 40 s in every 3 minutes is shaded by its share of each column, not painted solid', () => {
+    const spans = [];
+    for (let t = 140_000; t < to; t += 180_000) spans.push({ startMs: t, endMs: t + 40_000 });
+    const g = buildResponseTimeGeometry([100, 120], size, timing(spans));
+    const covered = g.downSpans.reduce((sum, s) => sum + s.width, 0);
+    expect(covered).toBeCloseTo(g.plot.right - g.plot.left, 0);
+    // About 22 % of each column was down: a light shade, well short of a full outage's.
+    for (const s of g.downSpans) expect(s.opacity).toBeLessThan(0.7);
+    expect(g.downSpans.length).toBeLessThan(10);
   });
 });

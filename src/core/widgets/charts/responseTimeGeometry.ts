@@ -1,5 +1,6 @@
 import { reduceByColumn } from './reduceByColumn';
 import { smoothLinePath } from './smoothLinePath';
+import { type TimeTick, timeTicks, type TimeUnit, timeUnitFor, tooltipTime } from './timeAxis';
 
 /** Dots are drawn up to this many points; above it they only clutter the line. */
 export const RESPONSE_TIME_DOTS_MAX = 48;
@@ -17,8 +18,41 @@ export const DENSE_POINTS_PER_COLUMN = 64;
  */
 export const DENSE_BINS_PER_COLUMN = 6;
 
-/** Space around the plot: the left band holds the axis labels. */
-export const responseTimeLayout = { leftBand: 40, top: 8, right: 8, bottom: 8 } as const;
+/** Space around the plot: the left band holds the value labels, the bottom one the times. */
+export const responseTimeLayout = { leftBand: 40, top: 8, right: 8, bottom: 8, timeBand: 18 } as const;
+
+/** When each point was checked (ms, not decreasing) and the span the time axis covers. */
+export interface ResponseTimeTiming {
+  readonly times: ArrayLike<number>;
+  readonly from: number;
+  readonly to: number;
+  /** Down periods: from the first down check to the next up one (null: still down at `to`). */
+  readonly downSpans?: readonly { readonly startMs: number; readonly endMs: number | null }[];
+}
+
+/** A shaded down period, in chart coordinates; `opacity` below 1 when it stands for a share. */
+export interface DownSpan {
+  readonly x: number;
+  readonly width: number;
+  readonly opacity: number;
+}
+
+/**
+ * More outages than this per pixel column of plot, on average, and each one drawn at least
+ * 2 wide would cover the chart: a site down 40 s in every 3 minutes would look down all day.
+ * Then each column is shaded by the share of its time that was down instead.
+ */
+export const DENSE_OUTAGES_PER_COLUMN = 1 / 4;
+/** The faintest shade of a column that was down at all, so a lone short outage still shows. */
+export const DOWN_SHARE_MIN_OPACITY = 0.5;
+/** Width of the slices a dense chart's down share is taken over: one-pixel ones stripe. */
+export const DOWN_SHARE_BIN = 4;
+
+/** Half the width of a time label ("18:00", "Dec 20") in the axis font. */
+const TIME_LABEL_HALF_WIDTH = 15;
+
+/** Narrower than this a short outage would vanish between two pixels. */
+export const DOWN_SPAN_MIN_WIDTH = 2;
 
 export interface ChartSize {
   readonly width: number;
@@ -46,6 +80,8 @@ export interface ChartPoint {
   readonly value: number;
   readonly x: number;
   readonly y: number;
+  /** When the check ran (ms), if the chart has a time axis. */
+  readonly time: number | null;
 }
 
 export interface ResponseTimeGeometry {
@@ -62,6 +98,10 @@ export interface ResponseTimeGeometry {
   /** How many points the path goes through after the per-column reduction. */
   readonly drawnCount: number;
   readonly dots: readonly { readonly cx: number; readonly cy: number }[];
+  /** Time axis (empty without timing): ticks on whole local hours or days. */
+  readonly timeTicks: readonly (TimeTick & { readonly x: number })[];
+  readonly timeUnit: TimeUnit | null;
+  readonly downSpans: readonly DownSpan[];
   xOf(index: number): number;
   yOf(value: number): number;
   /** The original point nearest to a touch at x (the full data, not the reduced path). */
@@ -116,11 +156,27 @@ export function axisLabel(value: number): string {
   return String(t === 0 ? 0 : t);
 }
 
-/** Tooltip value: always a real number (132 gives 132.0). */
-export function tooltipValue(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+/** "103 ms · 14:32" (a chart over days: "103 ms · Mar 4, 14:32"); no time: "103 ms". */
+export function tooltipValue(value: number, time: number | null = null, unit: TimeUnit | null = null): string {
+  const ms = `${Math.round(value)} ms`;
+  return time === null ? ms : `${ms} · ${tooltipTime(time, unit ?? 'hour')}`;
 }
 
+/** A round step (1, 2 or 5 times a power of ten) that cuts `span` into about `count` parts. */
+export function niceStep(span: number, count: number): number {
+  const raw = Math.max(span, 1e-9) / count;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const error = raw / power;
+  const factor = error >= Math.sqrt(50) ? 10 : error >= Math.sqrt(10) ? 5 : error >= Math.sqrt(2) ? 2 : 1;
+  return factor * power;
+}
+
+const AXIS_PARTS = 4;
+
+/**
+ * 10 below the lowest and 20 above the highest value, widened to round ticks (0 / 50 / 100 /
+ * 150): a reader can tell values from the grid without working out odd steps.
+ */
 export function responseTimeAxis(values: ArrayLike<number>): ResponseTimeAxis | null {
   const n = values.length;
   if (n === 0) return null;
@@ -131,11 +187,13 @@ export function responseTimeAxis(values: ArrayLike<number>): ResponseTimeAxis | 
     if (v < min) min = v;
     else if (v > max) max = v;
   }
-  const yMin = Math.max(min - 10, 0);
-  const yMax = max + 20;
-  const gridInterval = Math.max(max - min, 50) / 4;
+  const lo = Math.max(min - 10, 0);
+  const hi = max + 20;
+  const gridInterval = niceStep(hi - lo, AXIS_PARTS);
+  const yMin = clean(Math.floor(clean(lo / gridInterval)) * gridInterval);
+  const yMax = clean(Math.ceil(clean(hi / gridInterval)) * gridInterval);
   const gridValues: number[] = [];
-  for (let k = Math.ceil(clean(yMin / gridInterval)); clean(k * gridInterval) <= yMax; k++) {
+  for (let k = Math.round(yMin / gridInterval); clean(k * gridInterval) <= yMax; k++) {
     gridValues.push(clean(k * gridInterval));
   }
   return { min, max, yMin, yMax, gridInterval, gridValues };
@@ -145,18 +203,29 @@ export function responseTimeAxis(values: ArrayLike<number>): ResponseTimeAxis | 
  * Everything the response-time chart draws, from the values (already the up checks) and the
  * chart's size. Linear in the number of points.
  */
-export function buildResponseTimeGeometry(values: ArrayLike<number>, size: ChartSize): ResponseTimeGeometry {
+export function buildResponseTimeGeometry(
+  values: ArrayLike<number>,
+  size: ChartSize,
+  timing?: ResponseTimeTiming,
+): ResponseTimeGeometry {
   const n = values.length;
   const left = responseTimeLayout.leftBand;
   const top = responseTimeLayout.top;
   const right = Math.max(left, size.width - responseTimeLayout.right);
-  const bottom = Math.max(top, size.height - responseTimeLayout.bottom);
+  const bottomBand = responseTimeLayout.bottom + (timing ? responseTimeLayout.timeBand : 0);
+  const bottom = Math.max(top, size.height - bottomBand);
   const plotWidth = right - left;
   const plotHeight = bottom - top;
   const axis = responseTimeAxis(values);
   const step = n > 1 ? plotWidth / (n - 1) : 0;
 
-  const xOf = (i: number) => (n > 1 ? left + i * step : left + plotWidth / 2);
+  // With timing a point stands at its check's time, so an outage's missing checks leave their
+  // gap; without it the points are evenly spaced.
+  const spanMs = timing ? timing.to - timing.from : 0;
+  const xAt = (t: number) => (spanMs > 0 ? left + ((t - timing!.from) / spanMs) * plotWidth : left + plotWidth / 2);
+  const xOf = timing
+    ? (i: number) => xAt(timing.times[i])
+    : (i: number) => (n > 1 ? left + i * step : left + plotWidth / 2);
   const yOf = axis ? (v: number) => bottom - ((v - axis.yMin) / (axis.yMax - axis.yMin)) * plotHeight : () => bottom;
 
   const grid: GridLine[] = axis
@@ -175,9 +244,12 @@ export function buildResponseTimeGeometry(values: ArrayLike<number>, size: Chart
   let meanPath = '';
   if (n > 0) {
     const bin = step * DENSE_BINS_PER_COLUMN;
-    const indices = n > plotWidth * DENSE_POINTS_PER_COLUMN ? reduceByColumn(values, (i) => Math.floor(i * bin)) : null;
+    const binOf = timing
+      ? (i: number) => Math.floor((xOf(i) - left) * DENSE_BINS_PER_COLUMN)
+      : (i: number) => Math.floor(i * bin);
+    const indices = n > plotWidth * DENSE_POINTS_PER_COLUMN ? reduceByColumn(values, binOf) : null;
     if (n > plotWidth) {
-      const columnOf = (i: number) => Math.floor(i * step);
+      const columnOf = timing ? (i: number) => Math.floor(xOf(i) - left) : (i: number) => Math.floor(i * step);
       columns.push(...columnSpreads(values, columnOf, xOf));
       const mx = new Float64Array(columns.length);
       const my = new Float64Array(columns.length);
@@ -207,13 +279,33 @@ export function buildResponseTimeGeometry(values: ArrayLike<number>, size: Chart
     for (let i = 0; i < n; i++) dots.push({ cx: xOf(i), cy: yOf(values[i]) });
   }
 
+  const nearestByTime = (x: number): number => {
+    // xOf does not decrease: the first point at or right of x, or the one before it.
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (xOf(mid) < x) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo > 0 && x - xOf(lo - 1) <= xOf(lo) - x ? lo - 1 : lo;
+  };
   const pointAt = (x: number): ChartPoint | null => {
     if (n === 0) return null;
-    let i = n > 1 && step > 0 ? Math.round((x - left) / step) : 0;
+    let i = timing ? nearestByTime(x) : n > 1 && step > 0 ? Math.round((x - left) / step) : 0;
     if (i < 0) i = 0;
     if (i > n - 1) i = n - 1;
-    return { index: i, value: values[i], x: xOf(i), y: yOf(values[i]) };
+    return { index: i, value: values[i], x: xOf(i), y: yOf(values[i]), time: timing ? timing.times[i] : null };
   };
+
+  const timeUnit = timing ? timeUnitFor(spanMs) : null;
+  // A label centred on a tick near either edge would be cut off by the drawing's border.
+  const ticks = timing
+    ? timeTicks(timing.from, timing.to, timeUnit!, plotWidth)
+        .map((t) => ({ ...t, x: xAt(t.ms) }))
+        .filter((t) => t.x - TIME_LABEL_HALF_WIDTH >= 0 && t.x + TIME_LABEL_HALF_WIDTH <= size.width)
+    : [];
+  const downSpans = timing?.downSpans ? shadeDownSpans(timing.downSpans, xAt, left, right, timing.to) : [];
 
   return {
     count: n,
@@ -226,10 +318,58 @@ export function buildResponseTimeGeometry(values: ArrayLike<number>, size: Chart
     meanPath,
     drawnCount,
     dots,
+    timeTicks: ticks,
+    timeUnit,
+    downSpans,
     xOf,
     yOf,
     pointAt,
   };
+}
+
+function shadeDownSpans(
+  spans: NonNullable<ResponseTimeTiming['downSpans']>,
+  xAt: (t: number) => number,
+  left: number,
+  right: number,
+  to: number,
+): DownSpan[] {
+  const clamp = (x: number) => Math.max(left, Math.min(right, x));
+  const ranges = spans.map((s) => [clamp(xAt(s.startMs)), clamp(xAt(s.endMs ?? to))] as const);
+  const plotWidth = right - left;
+  if (ranges.length <= plotWidth * DENSE_OUTAGES_PER_COLUMN) {
+    return ranges.map(([a, b]) => {
+      const width = Math.max(DOWN_SPAN_MIN_WIDTH, b - a);
+      return { x: Math.max(left, Math.min(a, right - width)), width, opacity: 1 };
+    });
+  }
+  // Dense: the down share of each slice of the plot, neighbours of equal shade joined.
+  const bin = DOWN_SHARE_BIN;
+  const bins = Math.max(1, Math.ceil(plotWidth / bin));
+  const share = new Float64Array(bins);
+  for (const [a, b] of ranges) {
+    const first = Math.min(bins - 1, Math.floor((a - left) / bin));
+    const last = Math.min(bins - 1, Math.floor((b - left) / bin));
+    for (let c = first; c <= last; c++) {
+      const overlap = Math.min(b, left + (c + 1) * bin) - Math.max(a, left + c * bin);
+      share[c] += Math.max(overlap, c === first ? 0.01 : 0) / bin;
+    }
+  }
+  const out: DownSpan[] = [];
+  for (let c = 0; c < bins; c++) {
+    const s = Math.min(1, share[c]);
+    if (s <= 0) continue;
+    const opacity = Math.round((DOWN_SHARE_MIN_OPACITY + (1 - DOWN_SHARE_MIN_OPACITY) * s) * 10) / 10;
+    const x = left + c * bin;
+    const width = Math.min(bin, right - x);
+    const previous = out[out.length - 1];
+    if (previous && previous.opacity === opacity && Math.abs(previous.x + previous.width - x) < 1e-9) {
+      out[out.length - 1] = { ...previous, width: previous.width + width };
+    } else {
+      out.push({ x, width, opacity });
+    }
+  }
+  return out;
 }
 
 /** Per pixel column (`columnOf` must not decrease): lowest, highest and mean value. One pass. */
@@ -265,10 +405,11 @@ function columnSpreads(
   return out;
 }
 
-/** "Response time chart, 1440 checks, 120 to 480 ms". */
-export function responseTimeSummary(axis: ResponseTimeAxis | null, count: number): string {
+/** "Response time chart, 1440 checks, 120 to 480 ms, 2 outages". */
+export function responseTimeSummary(axis: ResponseTimeAxis | null, count: number, outages = 0): string {
   if (!axis) return 'Response time chart, no response time data';
   const checks = count === 1 ? '1 check' : `${count} checks`;
   const range = axis.min === axis.max ? `${axis.min} ms` : `${axis.min} to ${axis.max} ms`;
-  return `Response time chart, ${checks}, ${range}`;
+  const down = outages === 0 ? '' : outages === 1 ? ', 1 outage' : `, ${outages} outages`;
+  return `Response time chart, ${checks}, ${range}${down}`;
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { useAppTheme } from '@/core/theme/appTheme';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { UptimeBarChart, uptimeColor } from '@/core/widgets/charts';
 
+import { analyticsSlots } from './analyticsSlots';
 import { _analyticsProvider, useInsight } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
 import { SectionNote, sectionPending } from './SectionState';
@@ -54,6 +55,12 @@ export const _SummaryRow = function SummaryRow({ analytics }: { analytics: Monit
   );
 };
 
+const _Bars = function Bars({ analytics, period }: { analytics: MonitorAnalytics; period: AnalyticsPeriod }) {
+  // One array per answer, so a redraw of the screen does not replay the chart's change fade.
+  const slots = useMemo(() => analyticsSlots(analytics, period), [analytics, period]);
+  return <UptimeBarChart buckets={slots} />;
+};
+
 const _Body = function Body({ id, period }: { id: string; period: AnalyticsPeriod }) {
   const value = useInsight(_analyticsProvider({ id, period }));
   if (value.kind !== 'data')
@@ -64,7 +71,7 @@ const _Body = function Body({ id, period }: { id: string; period: AnalyticsPerio
     <View>
       <_SummaryRow analytics={analytics} />
       <View style={styles.gap} />
-      <UptimeBarChart buckets={analytics.buckets} />
+      <_Bars analytics={analytics} period={period} />
     </View>
   );
 };

@@ -7,7 +7,7 @@ import {
   type MonitorModel,
   monitorStatusOf,
   MonitorType,
-  monitorTypeWireName,
+  monitorTypeName,
   type SslInfo,
 } from '@/core/models/monitorModel';
 import { formatMoment, type Moment, PATTERN_DATE, PATTERN_DATE_TIME } from '@/core/models/time';
@@ -21,6 +21,7 @@ import { liveSessionProvider } from '@/features/monitors/monitorsProviders';
 import { PausedTag } from '@/features/monitors/PausedTag';
 
 import { expiryStatus } from './expiryStatus';
+import { hasNoRegisteredDomain, isPlainHttp } from './siteChecks';
 
 type Pair = readonly [label: string, value: string];
 
@@ -134,7 +135,10 @@ function _ExpiryHeader({
   );
 }
 
-function _SslCard({ ssl }: { ssl: SslInfo | null }) {
+function _SslCard({ ssl, plainHttp }: { ssl: SslInfo | null; plainHttp: boolean }) {
+  // A plain http:// site is never given a certificate: "pending" would wait forever.
+  if (!ssl && plainHttp)
+    return <_Pending testID="ssl_none" icon="lock-open-variant-outline" text="No certificate (plain HTTP)" />;
   if (!ssl) return <_Pending testID="ssl_pending" icon="lock-outline" text="SSL check pending…" />;
   const status = expiryStatus(ssl.sslDaysRemaining);
   return (
@@ -163,7 +167,7 @@ function _DomainCard({ domain }: { domain: DomainInfo | null }) {
 
 function _detailRows(m: MonitorModel): Pair[] {
   const rows: Pair[] = [
-    ['Type', monitorTypeWireName(m.type)],
+    ['Type', monitorTypeName(m.type)],
     ['Host', m.host],
   ];
   if (m.port !== null) rows.push(['Port', String(m.port)]);
@@ -194,8 +198,8 @@ export function DetailOverview({ monitor }: { monitor: MonitorModel }) {
       {latest ? <_InfoCard title="Latest Check" rows={latest} /> : null}
       {monitor.type === MonitorType.website ? (
         <>
-          <_SslCard ssl={monitor.ssl} />
-          <_DomainCard domain={monitor.domain} />
+          <_SslCard ssl={monitor.ssl} plainHttp={isPlainHttp(monitor.host)} />
+          {monitor.domain || !hasNoRegisteredDomain(monitor.host) ? <_DomainCard domain={monitor.domain} /> : null}
         </>
       ) : null}
     </ScrollView>

@@ -88,7 +88,7 @@ describe('screen states', () => {
     expect(screen.getByText('Shop front')).toBeOnTheScreen();
     expect(within(screen.getByTestId('status_card')).getByText('UP')).toBeOnTheScreen();
     expect(screen.getByText('132ms response')).toBeOnTheScreen();
-    expect(rowValue('Type')).toBe('WEBSITE');
+    expect(rowValue('Type')).toBe('Website');
     expect(rowValue('Monitoring')).toBe('Active');
     // The service's zone: 23:30 UTC on Jan 31 stays Jan 31.
     expect(rowValue('Added')).toBe('Jan 31, 2026');
@@ -134,6 +134,18 @@ test('a website without certificate or domain facts shows both pending boxes', a
   await open([site()]);
   expect(screen.getByText('SSL check pending…')).toBeOnTheScreen();
   expect(screen.getByText('Domain check pending…')).toBeOnTheScreen();
+});
+
+test.each([
+  ['a plain http:// site', 'http://shop.example.com/', 'No certificate (plain HTTP)', 'Domain check pending…'],
+  ['an https:// site on an IP address', 'https://10.0.0.5/', 'SSL check pending…', null],
+  ['a plain http:// site on loopback', 'http://127.0.0.1:4001/', 'No certificate (plain HTTP)', null],
+])('%s waits only for the checks that can come', async (_name, host, sslText, domainText) => {
+  await open([site({ host })]);
+  expect(screen.getByText(sslText)).toBeTruthy();
+  if (domainText) expect(screen.getByText(domainText)).toBeTruthy();
+  else expect(screen.queryByTestId('domain_pending')).toBeNull();
+  expect(screen.queryByTestId('domain_card')).toBeNull();
 });
 
 test('the expiry cards show local dates, issuer, registrar, and "No" for an unknown validity', async () => {

@@ -4,8 +4,9 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import type { MonitorHistory } from '@/core/models/monitorHistoryModel';
 import { withOpacity } from '@/core/theme/palette';
-import { ResponseTimeChart, upResponseTimes, uptimeColor } from '@/core/widgets/charts';
+import { ResponseTimeChart, uptimeColor } from '@/core/widgets/charts';
 
+import { historyChartData } from './historyChartData';
 import { findIncidents, type Incident, incidentRow } from './historyIncidents';
 import { _historyProvider, useInsight } from './insightProviders';
 import { PeriodChip } from './PeriodChip';
@@ -14,6 +15,11 @@ import { SectionNote, sectionPending } from './SectionState';
 
 export const HISTORY_PERIODS = ['24h', '7d', '30d'] as const;
 export type HistoryPeriod = (typeof HISTORY_PERIODS)[number];
+const PERIOD_SPOKEN: Record<HistoryPeriod, string> = {
+  '24h': 'Last 24 hours',
+  '7d': 'Last 7 days',
+  '30d': 'Last 30 days',
+};
 
 /** The big uptime figure of a history period, coloured by the uptime scale. */
 export function _UptimeBadge({ uptime }: { uptime: number }) {
@@ -105,8 +111,9 @@ const _Incidents = function Incidents({ incidents }: { incidents: readonly Incid
 
 const _Data = function Data({ history }: { history: MonitorHistory }) {
   // One array per history, so a redraw of the screen does not replay the chart's change fade.
-  const values = useMemo(() => upResponseTimes(history.results), [history]);
   const incidents = useMemo(() => findIncidents(history.results), [history]);
+  const chart = useMemo(() => historyChartData(history.results, incidents), [history, incidents]);
+  const values = chart.values;
   return (
     <View>
       <View style={styles.badgeRow}>
@@ -116,7 +123,7 @@ const _Data = function Data({ history }: { history: MonitorHistory }) {
         <_Percentiles values={values} />
       </View>
       <View style={styles.gap} />
-      <ResponseTimeChart values={values} />
+      <ResponseTimeChart values={values} timing={chart.timing ?? undefined} />
       <_Incidents incidents={incidents} />
     </View>
   );
@@ -134,7 +141,13 @@ export function UptimeChartSection({ id }: { id: string }) {
         </Text>
         <View style={styles.chips}>
           {HISTORY_PERIODS.map((p) => (
-            <PeriodChip key={p} label={p} selected={p === period} onPress={() => setPeriod(p)} />
+            <PeriodChip
+              key={p}
+              label={p}
+              spoken={PERIOD_SPOKEN[p]}
+              selected={p === period}
+              onPress={() => setPeriod(p)}
+            />
           ))}
         </View>
       </View>

@@ -94,6 +94,8 @@ test('monthly analytics give 30 daily buckets in the service zone and a summary'
   const a = (value as { value: MonitorAnalytics }).value;
   expect(a.buckets).toHaveLength(30);
   expect(a.buckets.every((b) => b.start.utc)).toBe(true);
+  // The period's start, from which the chart places each bucket: here the first one.
+  expect(a.since?.ms).toBe(a.buckets[0].start.ms);
   expect(a.overallUptimePercent).toBeGreaterThan(0);
   expect(requested('/analytics')).toEqual(['/api/monitors/:id/analytics?period=month']);
 });

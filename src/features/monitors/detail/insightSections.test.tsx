@@ -191,6 +191,28 @@ describe('AnalyticsSection', () => {
     expect(screen.getByText('Uptime % by period')).toBeOnTheScreen();
   });
 
+  test('a monitor added two days ago: its bars at the end of the month, the other slots empty, and a legend', async () => {
+    renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
+    await answer('analytics m1 month', {
+      since: '2026-02-09T00:00:00Z',
+      buckets: [bucket('2026-03-09T00:00:00Z', 97, 2), bucket('2026-03-10T00:00:00Z', 100)],
+      summary: { overallUptimePercent: 98.5 },
+    });
+    const area = screen.getByTestId('uptime-bar-chart-area');
+    fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 336, height: 200 } } });
+    const chart = screen.getByTestId('uptime-bar-chart');
+    expect(chart.props.accessibilityLabel).toBe(
+      'Uptime chart, 2 periods, 97.00% to 100.00%, 28 periods without checks',
+    );
+    // 30 slots of 10 units between the 36-unit label band and the right edge: slot 28 is Mar 9.
+    const slot = (i: number) => 36 + (i + 0.5) * 10;
+    fireEvent(area, 'responderGrant', { nativeEvent: { locationX: slot(28) } });
+    expect(screen.getByTestId('uptime-bar-chart-tooltip')).toHaveTextContent('97.0%2 incidents');
+    fireEvent(area, 'responderMove', { nativeEvent: { locationX: slot(3) } });
+    expect(screen.getByTestId('uptime-bar-chart-tooltip')).toHaveTextContent('No checksin this period');
+    expect(screen.getByLabelText('Bar colours: green 99% or more, amber 95–99%, red Below 95%')).toBeTruthy();
+  });
+
   test.each([
     [95.0, '95.00%', '#F59E0B'],
     [99.9, '99.90%', '#22C55E'],

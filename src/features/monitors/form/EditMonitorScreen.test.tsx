@@ -44,7 +44,7 @@ test('the fields start from the monitor, the webhook empty, and the type is fixe
   expect(screen.getByTestId('monitor_host_field').props.value).toBe('10.0.0.2');
   expect(screen.getByTestId('monitor_port_field').props.value).toBe('5432');
   expect(screen.getByTestId('monitor_webhook_field').props.value).toBe('');
-  expect(screen.getByText('IP_PORT')).toBeOnTheScreen();
+  expect(screen.getByText('IP:Port')).toBeOnTheScreen();
   expect(screen.getByText('Type cannot be changed')).toBeOnTheScreen();
 });
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { MonitorType, monitorTypeWireName } from '@/core/models/monitorModel';
+import { MonitorType, monitorTypeName } from '@/core/models/monitorModel';
 import { bannerQueueProvider } from '@/core/services/providers';
 import { useRead } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
@@ -134,9 +134,7 @@ export function MonitorForm({ texts, rules, initial, editing, testIDs, submit, o
         ) : (
           <View style={styles.typeRow}>
             <View style={[styles.tag, { backgroundColor: theme.colors.surfaceVariant }]}>
-              <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>
-                {monitorTypeWireName(type)}
-              </Text>
+              <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>{monitorTypeName(type)}</Text>
             </View>
             <Text style={[styles.note, { color: mutedTextColor(theme.dark) }]}>Type cannot be changed</Text>
           </View>

@@ -1,7 +1,7 @@
 import { Animated, Pressable, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { MonitorType } from '@/core/models/monitorModel';
+import { MonitorType, monitorTypeName } from '@/core/models/monitorModel';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
 import { toggleButtonState } from '@/core/widgets/a11y';
@@ -10,9 +10,9 @@ import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
 const BLUE = palette.blue600;
 
 const LOOK: Record<MonitorType, { icon: string; text: string }> = {
-  ip: { icon: 'router', text: 'IP Ping' },
-  website: { icon: 'web', text: 'Website' },
-  ipPort: { icon: 'ethernet', text: 'IP:Port' },
+  ip: { icon: 'router', text: monitorTypeName(MonitorType.ip) },
+  website: { icon: 'web', text: monitorTypeName(MonitorType.website) },
+  ipPort: { icon: 'ethernet', text: monitorTypeName(MonitorType.ipPort) },
 };
 
 /** One of the add form's three type choices. */

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { type MonitorModel, MonitorStatus, MonitorType, monitorTypeWireName } from '@/core/models/monitorModel';
+import { type MonitorModel, MonitorStatus, MonitorType, monitorTypeName } from '@/core/models/monitorModel';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/palette';
 import { statusColor, StatusColors } from '@/core/theme/statusColors';
@@ -77,7 +77,7 @@ function MonitorCardRow({ monitor, onPress, onLongPress }: MonitorCardProps) {
     monitor.label,
     paused ? 'Paused' : status.toUpperCase(),
     monitorAddress(monitor),
-    monitorTypeWireName(monitor.type),
+    monitorTypeName(monitor.type),
     ms != null ? `${ms}ms` : null,
     ...badges.map((b) => b.text),
     mute !== null ? muteText(mute) : null,
@@ -113,9 +113,7 @@ function MonitorCardRow({ monitor, onPress, onLongPress }: MonitorCardProps) {
         <MuteMark mute={mute} color={grey} testID={`mute_mark_${monitor.id}`} />
       </View>
       <View style={[styles.tag, { backgroundColor: theme.colors.surfaceVariant }]}>
-        <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>
-          {monitorTypeWireName(monitor.type)}
-        </Text>
+        <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>{monitorTypeName(monitor.type)}</Text>
       </View>
       {paused ? <PausedTag /> : null}
       {ms != null ? <Text style={[styles.ms, { color: down ? StatusColors.down : grey }]}>{`${ms}ms`}</Text> : null}

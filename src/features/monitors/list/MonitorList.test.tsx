@@ -102,7 +102,7 @@ test('a card shows the address, type, time, badges for websites, and opens the d
   ]);
   const cache = within(screen.getByTestId('monitor_card_none'));
   expect(cache.getByText('10.0.0.9:8080')).toBeOnTheScreen();
-  expect(cache.getByText('IP_PORT')).toBeOnTheScreen();
+  expect(cache.getByText('IP:Port')).toBeOnTheScreen();
   expect(cache.queryByText(/ms$/)).toBeNull();
   expect(within(screen.getByTestId('monitor_card_down')).getByText('1200ms')).toBeOnTheScreen();
   const shop = within(screen.getByTestId('monitor_card_w'));

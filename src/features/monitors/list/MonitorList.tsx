@@ -12,13 +12,14 @@ import {
 } from 'react-native';
 import { Divider, Icon, Text, TextInput } from 'react-native-paper';
 
+import { countOf } from '@/core/models/countOf';
 import type { MonitorModel } from '@/core/models/monitorModel';
 import { useRead, useWatch, useWatchSelect } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { centredContent } from '@/core/theme/layout';
 import { withOpacity } from '@/core/theme/palette';
 import { StatusColors } from '@/core/theme/statusColors';
-import { DECORATIVE_FIELD_ICON, hitSlopFor, mutedTextColor, toggleButtonState } from '@/core/widgets/a11y';
+import { DECORATIVE_FIELD_ICON, MIN_TOUCH_TARGET, mutedTextColor, toggleButtonState } from '@/core/widgets/a11y';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { countStatuses, filterMonitors, type StatusFilter } from '@/features/monitors/filterMonitors';
 import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/monitorsProviders';
@@ -31,7 +32,6 @@ import { MonitorCard } from './MonitorCard';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
 
 // The pills are one line of small text; their touch area reaches 48 points without moving them.
-const CHIP_HIT_SLOP = hitSlopFor(48, 30);
 
 function StatChip({ label, count, color, grey }: { label: string; count: number; color: string; grey: string }) {
   return (
@@ -67,7 +67,7 @@ function FilterChip({
       testID={testID}
       accessibilityRole="button"
       {...toggleButtonState(selected)}
-      hitSlop={CHIP_HIT_SLOP}
+      style={styles.chipTarget}
     >
       <Animated.View style={[styles.chip, { backgroundColor: background, borderColor: border }]}>
         <Animated.Text style={[styles.chipText, { color: text, fontWeight: selected ? '600' : 'normal' }]}>
@@ -218,7 +218,9 @@ export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] })
         <StatChip label="DOWN" count={counts.down} color={StatusColors.down} grey={grey} />
         <View style={styles.flex} />
         <LastKnownMarker grey={grey} />
-        <Text style={[styles.total, { color: grey }]} testID="monitor_total">{`${counts.total} monitors`}</Text>
+        <Text style={[styles.total, { color: grey }]} testID="monitor_total">
+          {countOf(counts.total, 'monitor')}
+        </Text>
       </View>
       <Divider />
       <TextInput
@@ -308,6 +310,8 @@ const styles = StyleSheet.create({
   total: { fontSize: 13 },
   search: { marginHorizontal: 16, marginTop: 12 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  // The 48-unit row takes the touch; the pill inside stays small.
+  chipTarget: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   chipText: { fontSize: 13 },
   listContent: { paddingHorizontal: 16, paddingBottom: 96 },
