@@ -1,4 +1,8 @@
-import { addDays, addHours, format, startOfDay, startOfHour } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { addHours } from 'date-fns/addHours';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfHour } from 'date-fns/startOfHour';
 
 import { PATTERN_HOUR_MINUTE, PATTERN_MONTH_DAY } from '@/core/models/time';
 
