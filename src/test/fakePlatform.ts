@@ -17,6 +17,8 @@ import {
   type PushMessage,
 } from '@/core/platform/ports';
 
+import type { WidgetSnapshot } from '@/core/models/widgetSnapshot';
+
 import { nodeByteFiles } from './nodeByteFiles';
 
 // Fakes for what this machine cannot have (keystore, Google's chooser, push delivery, the
@@ -61,6 +63,8 @@ export interface FakeRecorders {
   googleSignOuts: number;
   compressCalls: Array<{ quality: number; minSide: number }>;
   downloads: string[];
+  /** Every picture the home-screen widgets were redrawn with, in order. */
+  widget: WidgetSnapshot[];
 }
 
 export interface FakePlatform extends Platform {
@@ -143,6 +147,7 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
     haptics: [],
     googleSignOuts: 0,
     compressCalls: [],
+    widget: [],
     downloads: [],
   };
 
@@ -373,6 +378,12 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
       success: haptic('success'),
       error: haptic('error'),
       selection: haptic('selection'),
+    },
+    homeWidget: {
+      available: true,
+      async update(snapshot) {
+        recorded.widget.push(snapshot);
+      },
     },
     setConnectivity(kinds) {
       connectivity = kinds;

@@ -268,6 +268,8 @@ export interface HapticsPort {
 
 /** The home-screen widgets; a platform without them does nothing. */
 export interface HomeWidgetPort {
+  /** The platform has home-screen widgets (Android); the web build has none. */
+  readonly available: boolean;
   /** Redraws every placed widget from the snapshot. */
   update(snapshot: WidgetSnapshot): Promise<void>;
 }
