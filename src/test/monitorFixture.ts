@@ -22,6 +22,7 @@ export function monitor(f: {
   ms?: number | null;
   sslDays?: number | null;
   domainDays?: number | null;
+  isActive?: boolean;
 }): MonitorModel {
   const status = f.status === undefined ? 'up' : f.status;
   return new MonitorModel({
@@ -30,6 +31,7 @@ export function monitor(f: {
     label: f.label ?? 'Site',
     host: f.host ?? 'https://example.test',
     port: f.port ?? null,
+    isActive: f.isActive,
     createdAt: nowMoment(),
     latestResult:
       status === null ? null : new MonitorResult({ status, responseTimeMs: f.ms ?? null, checkedAt: nowMoment() }),
