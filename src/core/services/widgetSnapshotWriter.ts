@@ -114,7 +114,8 @@ export class WidgetSnapshotWriter extends Notifier<WidgetNamesState> {
   private _offer(picture: WidgetSnapshot): void {
     this._pending = picture;
     if (this._timer !== null) return;
-    const wait = this._writtenAt + this.intervalMs - this.now();
+    // The first picture after the lock or a sign-in goes at once; only a live burst waits.
+    const wait = this._written?.phase !== 'live' ? 0 : this._writtenAt + this.intervalMs - this.now();
     if (wait <= 0) this._write(picture);
     else this._timer = setTimeout(() => this._flush(), wait);
   }
