@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import type { WidgetSnapshot } from '@/core/models/widgetSnapshot';
 import {
   type CompressedImage,
   type ConnectionKinds,
@@ -16,8 +17,6 @@ import {
   type Platform,
   type PushMessage,
 } from '@/core/platform/ports';
-
-import type { WidgetSnapshot } from '@/core/models/widgetSnapshot';
 
 import { nodeByteFiles } from './nodeByteFiles';
 

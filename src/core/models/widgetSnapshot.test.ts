@@ -1,11 +1,13 @@
 import { monitor } from '@/test/monitorFixture';
 
+import { MonitorStatus } from './monitorModel';
 import {
   applyStatusChange,
   decodeSnapshot,
   emptySnapshot,
   encodeSnapshot,
   snapshotOfMonitors,
+  type StatusChange,
   statusChangeOf,
   widgetHeadline,
   type WidgetSnapshot,
@@ -68,10 +70,10 @@ describe('the picture of a monitor list', () => {
 });
 
 describe('one monitor changing, without the list', () => {
-  const down = (id: string, label: string | null = null) => ({ id, status: 'down' as const, label });
-  const up = (id: string) => ({ id, status: 'up' as const, label: null });
+  const down = (id: string, label: string | null = null): StatusChange => ({ id, status: MonitorStatus.down, label });
+  const up = (id: string): StatusChange => ({ id, status: MonitorStatus.up, label: null });
 
-  test.each<[string, WidgetSnapshot, ReturnType<typeof down>, boolean, Partial<WidgetSnapshot> | null]>([
+  test.each<[string, WidgetSnapshot, StatusChange, boolean, Partial<WidgetSnapshot> | null]>([
     [
       'a new outage moves one from up to down and is named',
       live(),

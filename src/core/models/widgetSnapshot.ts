@@ -32,11 +32,7 @@ export function emptySnapshot(phase: Exclude<WidgetPhase, 'live'>, now: number):
 }
 
 /** The picture of a loaded monitor list; paused monitors count as paused whatever they last said. */
-export function snapshotOfMonitors(
-  monitors: readonly MonitorModel[],
-  showNames: boolean,
-  now: number,
-): WidgetSnapshot {
+export function snapshotOfMonitors(monitors: readonly MonitorModel[], showNames: boolean, now: number): WidgetSnapshot {
   let up = 0;
   let down = 0;
   let paused = 0;

@@ -4,12 +4,7 @@
 import { format } from 'date-fns';
 import { FlexWidget, type HexColor, TextWidget } from 'react-native-android-widget';
 
-import {
-  widgetCounts,
-  widgetHeadline,
-  type WidgetSnapshot,
-  type WidgetTone,
-} from '@/core/models/widgetSnapshot';
+import { widgetCounts, widgetHeadline, type WidgetSnapshot, type WidgetTone } from '@/core/models/widgetSnapshot';
 import { palette } from '@/core/theme/palette';
 
 export const SMALL_WIDGET = 'WardixStatusSmall';

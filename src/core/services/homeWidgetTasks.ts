@@ -1,9 +1,4 @@
-import {
-  applyStatusChange,
-  emptySnapshot,
-  statusChangeOf,
-  type WidgetSnapshot,
-} from '@/core/models/widgetSnapshot';
+import { applyStatusChange, emptySnapshot, statusChangeOf, type WidgetSnapshot } from '@/core/models/widgetSnapshot';
 import type { ByteFilesPort, HeadlessPlatform } from '@/core/platform/ports';
 
 import { readShowNames, readWidgetSnapshot, writeWidgetSnapshot } from './widgetSnapshotFile';

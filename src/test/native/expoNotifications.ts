@@ -88,7 +88,9 @@ export const notificationsControl = {
   token: 'fcm-token-1' as string,
   tokenFailure: null as Error | null,
   handler: null as Handler | null,
+  backgroundTasks: new Set<string>(),
   reset() {
+    this.backgroundTasks = new Set();
     this.channels = new Map();
     this.shown = [];
     this.shownOn = [];
@@ -171,6 +173,12 @@ async function present(n: Notification, channelId: string | undefined): Promise<
     }
   }
   for (const l of [...receivedListeners]) l(n);
+}
+
+/** The background task expo-notifications runs for pushes while the app is not running. */
+export async function registerTaskAsync(taskName: string): Promise<null> {
+  notificationsControl.backgroundTasks.add(taskName);
+  return null;
 }
 
 export function setNotificationHandler(handler: Handler | null): void {
