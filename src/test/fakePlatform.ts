@@ -46,6 +46,8 @@ export interface FakeKnobs {
   jpegSize: (quality: number, image: PickedImage) => number;
   /** Android's answer (a real ongoing notification); false plays the web build's page title. */
   ongoingIsNotification: boolean;
+  /** Android has home-screen widgets; false plays the web build. */
+  homeWidgetAvailable: boolean;
 }
 
 export interface FakeRecorders {
@@ -131,6 +133,7 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
     pickedImage: null,
     jpegSize: (quality) => quality * 4000,
     ongoingIsNotification: true,
+    homeWidgetAvailable: true,
   };
   const ongoing = new Map<number, OngoingNotification>();
   const ongoingTapListeners = new Set<(link: string) => void>();
@@ -379,7 +382,9 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
       selection: haptic('selection'),
     },
     homeWidget: {
-      available: true,
+      get available() {
+        return knobs.homeWidgetAvailable;
+      },
       async update(snapshot) {
         recorded.widget.push(snapshot);
       },
