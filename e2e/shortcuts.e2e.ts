@@ -71,14 +71,14 @@ describe('links from the home screen', () => {
   test('the app icon badge follows the down count, a number only', async () => {
     const ctx = await h.newContext();
     // What the page hands the Badging API; the browser would draw it on an installed app's icon.
-    await ctx.addInitScript(() => {
-      const seen: Array<number | string> = [];
-      Object.assign(window, { __badges: seen });
-      Object.assign(navigator, {
-        setAppBadge: async (n?: unknown) => void seen.push(typeof n === 'number' ? n : String(n)),
-        clearAppBadge: async () => void seen.push(0),
-      });
-    });
+    // A text, not a function: the test runner's compiler would wrap a function's inner functions
+    // in helpers the page does not have.
+    await ctx.addInitScript(`
+      const seen = [];
+      window.__badges = seen;
+      navigator.setAppBadge = async (n) => { seen.push(typeof n === 'number' ? n : String(n)); };
+      navigator.clearAppBadge = async () => { seen.push(0); };
+    `);
     const page = await ctx.newPage();
     const who = email();
     const monitors = await openDashboardAs(page, h, who, MONITORS);
@@ -88,6 +88,7 @@ describe('links from the home screen', () => {
 
     h.service.controls.forceMonitor(id('Edge router'), 'DOWN');
     h.service.controls.forceMonitor(id('Shop front'), 'DOWN');
+    await page.waitForFunction(() => document.title === '(2) Wardix', null, { timeout: 15_000 });
     await eventually(async () => (await badges()).at(-1) === 2, 15_000);
     h.service.controls.forceMonitor(id('Edge router'), 'UP');
     h.service.controls.forceMonitor(id('Shop front'), 'UP');

@@ -67,7 +67,7 @@ export function StatusWidget({
         <TextWidget text="Wardix" style={{ fontSize: 12, color: c.muted }} />
         <TextWidget
           text={headline.text}
-          maxLines={1}
+          maxLines={2}
           truncate="END"
           style={{ fontSize: size === 'small' ? 20 : 22, fontWeight: '700', color: c.tone[headline.tone] }}
         />
