@@ -6,7 +6,6 @@ import type { ByteFilesPort, PreferencesPort } from '@/core/platform/ports';
 // it is not running. The names switch lives in the preferences so those tasks see it too.
 
 export const WIDGET_SNAPSHOT_FILE = 'widget-snapshot.json';
-const _TMP_FILE = 'widget-snapshot.json.tmp';
 export const WIDGET_NAMES_KEY = 'widget_show_names';
 
 export async function readWidgetSnapshot(files: ByteFilesPort): Promise<WidgetSnapshot | null> {
@@ -20,9 +19,12 @@ export async function readWidgetSnapshot(files: ByteFilesPort): Promise<WidgetSn
   }
 }
 
-/** Written beside and renamed over, so the widget never reads half a picture. */
+/**
+ * Written beside and renamed over, so the widget never reads half a picture. The running app and
+ * a push task may write at the same moment: each has a file of its own to rename.
+ */
 export async function writeWidgetSnapshot(files: ByteFilesPort, snapshot: WidgetSnapshot): Promise<void> {
-  const tmp = files.join(files.documentsDir, _TMP_FILE);
+  const tmp = files.join(files.documentsDir, `${WIDGET_SNAPSHOT_FILE}.${Math.random().toString(36).slice(2)}.tmp`);
   await files.writeAll(tmp, encodeSnapshot(snapshot));
   await files.rename(tmp, files.join(files.documentsDir, WIDGET_SNAPSHOT_FILE));
 }
