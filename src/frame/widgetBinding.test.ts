@@ -2,17 +2,14 @@ import { AuthState } from '@/core/models/userModel';
 import { widgetHeadline } from '@/core/models/widgetSnapshot';
 import { widgetSnapshotProvider } from '@/core/services/providers';
 import { AsyncValue, Notifier } from '@/core/services/registry';
-import { authProvider } from '@/features/auth/accountProviders';
+import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { forgetMonitorsOnDevice, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { monitor } from '@/test/monitorFixture';
-import { SetMonitorsNotifier } from '@/test/renderInRegistry';
+import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
-import { lockGateProvider } from './lockGate';
 import { runWidgetWithLock } from './widgetBinding';
-
-jest.mock('./navigation', () => ({ go: jest.fn() }));
 
 class SettableAuth extends Notifier<AsyncValue<AuthState>> {
   set(next: AuthState) {

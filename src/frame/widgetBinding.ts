@@ -1,10 +1,8 @@
 import { AuthState } from '@/core/models/userModel';
 import { widgetSnapshotProvider } from '@/core/services/providers';
 import type { Registry } from '@/core/services/registry';
-import { authProvider } from '@/features/auth/accountProviders';
+import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import { monitorsProvider } from '@/features/monitors/monitorsProviders';
-
-import { lockGateProvider } from './lockGate';
 
 /**
  * The home-screen widget follows the lock: while the app is open it shows the monitor list as it

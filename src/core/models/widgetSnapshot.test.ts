@@ -1,11 +1,10 @@
+import { decodeSnapshot, encodeSnapshot } from '@/core/services/widgetSnapshotFile';
 import { monitor } from '@/test/monitorFixture';
 
 import { MonitorStatus } from './monitorModel';
 import {
   applyStatusChange,
-  decodeSnapshot,
   emptySnapshot,
-  encodeSnapshot,
   snapshotOfMonitors,
   type StatusChange,
   statusChangeOf,

@@ -1,5 +1,3 @@
-import { utf8Length, utf8Read, utf8Write } from '@/core/box/utf8';
-
 import { type MonitorModel, MonitorStatus, monitorStatusFromString, monitorStatusOf } from './monitorModel';
 
 // What the home-screen widget shows, and nothing more: the phase, the counts, up to three down
@@ -25,7 +23,6 @@ export interface WidgetSnapshot {
 }
 
 export const WIDGET_NAMED = 3;
-const _VERSION = 1;
 
 export function emptySnapshot(phase: Exclude<WidgetPhase, 'live'>, now: number): WidgetSnapshot {
   return { phase, up: 0, down: 0, paused: 0, named: [], updatedAt: now };
@@ -113,39 +110,6 @@ export function samePicture(a: WidgetSnapshot | null, b: WidgetSnapshot): boolea
     a.named.length === b.named.length &&
     a.named.every((m, i) => m.id === b.named[i].id && m.label === b.named[i].label)
   );
-}
-
-export function encodeSnapshot(s: WidgetSnapshot): Uint8Array {
-  const text = JSON.stringify({ version: _VERSION, ...s });
-  const bytes = new Uint8Array(utf8Length(text));
-  utf8Write(text, bytes, 0);
-  return bytes;
-}
-
-const _count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : null);
-
-/** Null for anything but a whole snapshot of this version. */
-export function decodeSnapshot(bytes: Uint8Array): WidgetSnapshot | null {
-  try {
-    const o = JSON.parse(utf8Read(bytes, 0, bytes.length)) as Record<string, unknown>;
-    if (o === null || typeof o !== 'object' || o.version !== _VERSION) return null;
-    const phase = o.phase;
-    if (phase !== 'signedOut' && phase !== 'locked' && phase !== 'live') return null;
-    const up = _count(o.up);
-    const down = _count(o.down);
-    const paused = _count(o.paused);
-    const updatedAt = typeof o.updatedAt === 'number' && Number.isFinite(o.updatedAt) ? o.updatedAt : null;
-    if (up === null || down === null || paused === null || updatedAt === null || !Array.isArray(o.named)) return null;
-    const named: WidgetMonitor[] = [];
-    for (const m of o.named.slice(0, WIDGET_NAMED) as unknown[]) {
-      const { id, label } = (m ?? {}) as Record<string, unknown>;
-      if (typeof id !== 'string' || typeof label !== 'string') return null;
-      named.push({ id, label });
-    }
-    return { phase, up, down, paused, named, updatedAt };
-  } catch {
-    return null;
-  }
 }
 
 export type WidgetTone = 'up' | 'down' | 'neutral';

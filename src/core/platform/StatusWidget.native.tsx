@@ -5,7 +5,6 @@ import { format } from 'date-fns';
 import { FlexWidget, type HexColor, TextWidget } from 'react-native-android-widget';
 
 import { widgetCounts, widgetHeadline, type WidgetSnapshot, type WidgetTone } from '@/core/models/widgetSnapshot';
-import { palette } from '@/core/theme/palette';
 
 export const SMALL_WIDGET = 'WardixStatusSmall';
 export const MEDIUM_WIDGET = 'WardixStatusMedium';
@@ -22,17 +21,19 @@ interface Colours {
   tone: Record<WidgetTone, HexColor>;
 }
 
+// The app's own status colours (the theme's palette), as the widget library takes them: the
+// widget is drawn outside the app, so it cannot follow the app's theme setting, only the system's.
 const LIGHT: Colours = {
-  background: palette.white,
-  text: palette.gray900,
-  muted: palette.gray500,
-  tone: { up: palette.green600, down: palette.red600, neutral: palette.gray600 },
+  background: '#FFFFFF',
+  text: '#111827',
+  muted: '#6B7280',
+  tone: { up: '#16A34A', down: '#DC2626', neutral: '#4B5563' },
 };
 const DARK: Colours = {
-  background: palette.slate800,
-  text: palette.slate100,
-  muted: palette.slate400,
-  tone: { up: palette.green500, down: palette.red500, neutral: palette.slate300 },
+  background: '#1E293B',
+  text: '#F1F5F9',
+  muted: '#94A3B8',
+  tone: { up: '#22C55E', down: '#EF4444', neutral: '#CBD5E1' },
 };
 
 export function StatusWidget({

@@ -186,9 +186,9 @@ test('"Show monitor names on the widget" is off by default and kept when switche
   await show();
   const names = () => screen.getByLabelText('Show monitor names on the widget');
   expect(names()).toHaveProp('value', false);
-  expect(screen.getByText('Counts only')).toBeTruthy();
+  expect(screen.getByText('Counts only')).toBeOnTheScreen();
   fireEvent(names(), 'valueChange', true);
-  await act(async () => {});
+  await flushUpdates();
   expect(t.platform.preferenceValues.get('widget_show_names')).toBe('true');
   expect(names()).toHaveProp('value', true);
   screen.unmount();
