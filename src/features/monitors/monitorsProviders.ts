@@ -56,10 +56,11 @@ export const downIndicatorProvider = provider<DownIndicatorNotifier>((ctx) => {
  * mutes, the ongoing notification; the home-screen widget asks to sign in.
  */
 export async function forgetMonitorsOnDevice(registry: Registry): Promise<void> {
+  // The widget stops showing the session at once; its redraw need not hold up the sign-out.
+  void registry.read(widgetSnapshotProvider).showSignedOut();
   await Promise.all([
     registry.read(lastKnownMonitorsProvider).clear(),
     registry.read(mutesProvider).clear(),
     registry.read(downIndicatorProvider).stop(),
-    registry.read(widgetSnapshotProvider).showSignedOut(),
   ]);
 }
