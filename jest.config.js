@@ -51,6 +51,7 @@ module.exports = {
         '^expo-file-system$': native('expoFileSystem.ts'),
         '^expo-secure-store$': native('expoSecureStore.ts'),
         '^expo-notifications$': native('expoNotifications.ts'),
+        '^expo-task-manager$': native('expoTaskManager.ts'),
         '^expo-local-authentication$': native('expoLocalAuthentication.ts'),
         '^expo-image-manipulator$': native('expoImageManipulator.ts'),
         '^expo-image-picker$': native('expoImagePicker.ts'),

@@ -3,7 +3,8 @@
 // repository, and checks what it promises: the exact permission set after the manifest merge of
 // the autolinked libraries, package id and version, the FileProvider the installer hands the
 // update package through, the secure store kept out of backups and device transfer, release
-// signing from settings, and the push configuration file taken from WARDIX_GOOGLE_SERVICES_JSON.
+// signing from settings, the push configuration file taken from WARDIX_GOOGLE_SERVICES_JSON, the
+// home-screen widgets' receivers and the launcher shortcuts.
 // Exits 1 with every difference listed. Usage: node scripts/checkAndroidManifest.mjs
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -163,6 +164,86 @@ function checkLinks(appManifest) {
   if (!fs.existsSync(hook) || !fs.readFileSync(hook, 'utf8').includes('export function redirectSystemPath')) {
     fail('src/app/+native-intent.tsx does not pass incoming links through the lock');
   }
+}
+
+// The widgets' receivers take the system's broadcasts only (the widget service runs as the system
+// and reaches a receiver that is not exported); no other app can send them a click or an update.
+const WIDGETS = { WardixStatusSmall: '110dp', WardixStatusMedium: '250dp' };
+
+async function checkWidgets(appManifest, main) {
+  const app = appManifest.application?.[0];
+  const receivers = asArray(app?.receiver);
+  for (const [name, minWidth] of Object.entries(WIDGETS)) {
+    const receiver = receivers.find((r) => attr(r, 'android:name')?.endsWith(`.widget.${name}`));
+    if (!receiver) {
+      fail(`No widget receiver ${name} in the app manifest`);
+      continue;
+    }
+    if (attr(receiver, 'android:exported') !== 'false') fail(`The widget receiver ${name} must not be exported`);
+    if (attr(receiver, 'android:permission')) fail(`The widget receiver ${name} asks a permission of its senders`);
+    const actions = asArray(receiver['intent-filter']).flatMap((f) =>
+      asArray(f.action).map((a) => attr(a, 'android:name')),
+    );
+    const allowed = ['android.appwidget.action.APPWIDGET_UPDATE', `${PACKAGE_ID}.WIDGET_CLICK`];
+    for (const action of actions) {
+      if (!allowed.includes(action)) fail(`The widget receiver ${name} listens to ${action}`);
+    }
+    if (!actions.includes('android.appwidget.action.APPWIDGET_UPDATE'))
+      fail(`The widget receiver ${name} does not take the widget updates`);
+    if (asArray(receiver['intent-filter']).some((f) => asArray(f.data).length > 0))
+      fail(`The widget receiver ${name} takes data (links or files) from intents`);
+    const meta = asArray(receiver['meta-data']).find((m) => attr(m, 'android:name') === 'android.appwidget.provider');
+    const res = attr(meta, 'android:resource')?.replace(/^@xml\//, '');
+    const file = res && path.join(main, 'res', 'xml', `${res}.xml`);
+    if (!file || !fs.existsSync(file)) {
+      fail(`The widget ${name} has no provider description`);
+      continue;
+    }
+    const info = (await readXml(file))['appwidget-provider'];
+    if (attr(info, 'android:minWidth') !== minWidth) fail(`The widget ${name} is not ${minWidth} wide`);
+    if (attr(info, 'android:widgetCategory') !== 'home_screen')
+      fail(`The widget ${name} is offered outside the home screen (a lock-screen widget shows names)`);
+    if (Number(attr(info, 'android:updatePeriodMillis')) < 1800000)
+      fail(`The widget ${name} asks for updates more often than every 30 minutes`);
+  }
+  // The library's own pieces: the views service only the system binds, and the read-only image
+  // provider the launcher loads the drawn widget from (it must be readable by the launcher).
+  const service = asArray(app?.service).find((s) => attr(s, 'android:name')?.endsWith('.RNWidgetCollectionService'));
+  if (service && attr(service, 'android:permission') !== 'android.permission.BIND_REMOTEVIEWS')
+    fail('The widget views service is not limited to the system (BIND_REMOTEVIEWS)');
+  const exported = [...receivers, ...asArray(app?.service)].filter(
+    (c) => attr(c, 'android:exported') === 'true' && !attr(c, 'android:permission'),
+  );
+  for (const c of exported) fail(`${attr(c, 'android:name')} is exported without a permission`);
+}
+
+async function checkShortcuts(appManifest, main) {
+  const activity = asArray(appManifest.application?.[0]?.activity).find(
+    (a) => attr(a, 'android:name') === '.MainActivity',
+  );
+  const meta = asArray(activity?.['meta-data']).find((m) => attr(m, 'android:name') === 'android.app.shortcuts');
+  const res = attr(meta, 'android:resource')?.replace(/^@xml\//, '');
+  const file = res && path.join(main, 'res', 'xml', `${res}.xml`);
+  if (!file || !fs.existsSync(file)) return fail('MainActivity declares no launcher shortcuts');
+  const scheme = readJson(path.join(root, 'app.json')).expo.scheme;
+  const want = { monitors_down: `${scheme}://dashboard?filter=down`, alerts: `${scheme}://notifications` };
+  const shortcuts = asArray((await readXml(file)).shortcuts?.shortcut);
+  for (const [id, link] of Object.entries(want)) {
+    const s = shortcuts.find((x) => attr(x, 'android:shortcutId') === id);
+    if (!s) {
+      fail(`No launcher shortcut ${id}`);
+      continue;
+    }
+    const intent = asArray(s.intent)[0];
+    // The app's own activity by name: the link cannot land in another app that claims the scheme.
+    if (attr(intent, 'android:data') !== link) fail(`The shortcut ${id} opens ${attr(intent, 'android:data')}`);
+    if (
+      attr(intent, 'android:targetPackage') !== PACKAGE_ID ||
+      attr(intent, 'android:targetClass') !== `${PACKAGE_ID}.MainActivity`
+    )
+      fail(`The shortcut ${id} does not name the app's own activity`);
+  }
+  if (shortcuts.length !== Object.keys(want).length) fail(`Unexpected launcher shortcuts: ${shortcuts.length}`);
 }
 
 function checkIdentity(appGradle) {
@@ -357,6 +438,8 @@ async function main(tmp) {
   const permissions = checkPermissions(appManifest, libs);
   checkIdentity(appGradle);
   checkLinks(appManifest);
+  await checkWidgets(appManifest, main);
+  await checkShortcuts(appManifest, main);
   await checkFileProvider(appManifest, libs);
   await checkBackup(appManifest, path.join(main, 'res'), libs);
   checkSigning(appGradle, gradleProps);

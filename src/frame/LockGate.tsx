@@ -1,4 +1,4 @@
-import { usePathname } from 'expo-router';
+import { useGlobalSearchParams, usePathname } from 'expo-router';
 import { type ReactNode, useEffect } from 'react';
 
 import { useRead, useWatch } from '@/core/services/registry';
@@ -14,14 +14,17 @@ export function LockGate({ routeName, params, children }: { routeName: string; p
   const gate = useRead(lockGateProvider);
   useWatch(lockGateProvider);
   const pathname = usePathname();
+  // The dashboard's filter is the one query a page asked for keeps (the launcher's "Monitors down").
+  const { filter } = useGlobalSearchParams<{ filter?: string }>();
+  const asked = typeof filter === 'string' ? `${pathname}?filter=${encodeURIComponent(filter)}` : pathname;
   const allowed = gate.allowsRoute(routeName);
   const next = routeName === 'index' ? nextParam(params) : null;
 
   useEffect(() => {
     // A start at a locked page (a link, a reload, a typed address) reopens it after the lock;
     // a page closed by a sign-out is not.
-    if (!allowed && !gate.state.decided) gate.remember(pathname);
-  }, [allowed, gate, pathname]);
+    if (!allowed && !gate.state.decided) gate.remember(asked);
+  }, [allowed, gate, asked]);
   useEffect(() => {
     if (next) gate.remember(next);
   }, [gate, next]);

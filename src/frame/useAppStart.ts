@@ -7,6 +7,7 @@ import type { Registry } from '@/core/services/registry';
 import { runLiveSessionWithLock } from './liveSessionBinding';
 import { watchMutedPushes, watchOngoingTaps, watchSessionLoss } from './sessionExit';
 import { startApp } from './startApp';
+import { runWidgetWithLock } from './widgetBinding';
 
 // The start runs once per process, even when the root layout mounts again (fast refresh).
 let started: Promise<Registry> | null = null;
@@ -17,6 +18,7 @@ function startOnce(): Promise<Registry> {
     runLiveSessionWithLock(r.registry);
     watchMutedPushes(r.registry);
     watchOngoingTaps(r.registry);
+    runWidgetWithLock(r.registry);
     return r.registry;
   });
   return started;

@@ -29,6 +29,8 @@ const REMEMBERABLE: readonly Route[] = [
  */
 export function rememberablePath(path: string): Route | null {
   const bare = bareRoutePath(path);
+  // The one query a link may carry: the dashboard's down filter (the launcher's "Monitors down").
+  if (bare === routes.dashboard && /[?&]filter=down(?:[&#]|$)/.test(path)) return routes.dashboardDown;
   const page = REMEMBERABLE.find((r) => r === bare);
   if (page) return page;
   const monitor = /^\/monitors\/([^/]+)$/.exec(bare);
@@ -58,12 +60,12 @@ export function linkPath(url: string): string {
  * or the sign-in screens.
  */
 export function routeForIncomingLink(url: string, gate: LinkGate | null): Route | null {
-  const bare = bareRoutePath(linkPath(url));
+  const path = linkPath(url);
   if (!gate || !gate.state.decided) {
-    const target = rememberablePath(bare);
+    const target = rememberablePath(path);
     return target ? routes.launchThen(target) : routes.launch;
   }
-  if (gate.state.unlocked) return rememberablePath(bare);
-  gate.remember(bare);
+  if (gate.state.unlocked) return rememberablePath(path);
+  gate.remember(path);
   return null;
 }

@@ -56,3 +56,11 @@ export function useAttached<T>(): T | undefined {
   const key = Array.isArray(params.h) ? params.h[0] : params.h;
   return key === undefined ? undefined : (handovers.get(key) as T | undefined);
 }
+
+/** A query parameter of the page's own link ("filter" of "/dashboard?filter=down"), or null. */
+export function useQueryParam(name: string): string | null {
+  const params = useLocalSearchParams<Record<string, string | string[]>>();
+  const value = params[name];
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' ? text : null;
+}

@@ -39,6 +39,8 @@ export const routes = {
   pinSetup: route('/pin-setup'),
   update: route<UpdateRouteArgs>('/update'),
   dashboard: route('/dashboard'),
+  /** The dashboard showing only the monitors that are down (the launcher's "Monitors down"). */
+  dashboardDown: route('/dashboard?filter=down'),
   notifications: route('/notifications'),
   profile: route('/profile'),
   changePin: route('/profile/change-pin'),

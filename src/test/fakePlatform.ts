@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import type { WidgetSnapshot } from '@/core/models/widgetSnapshot';
 import {
   type CompressedImage,
   type ConnectionKinds,
@@ -45,6 +46,8 @@ export interface FakeKnobs {
   jpegSize: (quality: number, image: PickedImage) => number;
   /** Android's answer (a real ongoing notification); false plays the web build's page title. */
   ongoingIsNotification: boolean;
+  /** Android has home-screen widgets; false plays the web build. */
+  homeWidgetAvailable: boolean;
 }
 
 export interface FakeRecorders {
@@ -61,6 +64,8 @@ export interface FakeRecorders {
   googleSignOuts: number;
   compressCalls: Array<{ quality: number; minSide: number }>;
   downloads: string[];
+  /** Every picture the home-screen widgets were redrawn with, in order. */
+  widget: WidgetSnapshot[];
 }
 
 export interface FakePlatform extends Platform {
@@ -128,6 +133,7 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
     pickedImage: null,
     jpegSize: (quality) => quality * 4000,
     ongoingIsNotification: true,
+    homeWidgetAvailable: true,
   };
   const ongoing = new Map<number, OngoingNotification>();
   const ongoingTapListeners = new Set<(link: string) => void>();
@@ -143,6 +149,7 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
     haptics: [],
     googleSignOuts: 0,
     compressCalls: [],
+    widget: [],
     downloads: [],
   };
 
@@ -373,6 +380,14 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
       success: haptic('success'),
       error: haptic('error'),
       selection: haptic('selection'),
+    },
+    homeWidget: {
+      get available() {
+        return knobs.homeWidgetAvailable;
+      },
+      async update(snapshot) {
+        recorded.widget.push(snapshot);
+      },
     },
     setConnectivity(kinds) {
       connectivity = kinds;

@@ -23,6 +23,7 @@ export function monitor(f: {
   sslDays?: number | null;
   sslValid?: boolean | null;
   domainDays?: number | null;
+  isActive?: boolean;
 }): MonitorModel {
   const status = f.status === undefined ? 'up' : f.status;
   return new MonitorModel({
@@ -31,6 +32,7 @@ export function monitor(f: {
     label: f.label ?? 'Site',
     host: f.host ?? 'https://example.test',
     port: f.port ?? null,
+    isActive: f.isActive,
     createdAt: nowMoment(),
     latestResult:
       status === null ? null : new MonitorResult({ status, responseTimeMs: f.ms ?? null, checkedAt: nowMoment() }),

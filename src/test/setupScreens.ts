@@ -50,4 +50,5 @@ jest.mock('@/navigation/navigation', () => ({
   push: jest.fn(),
   pop: jest.fn(),
   useAttached: jest.fn(),
+  useQueryParam: jest.fn(() => null),
 }));

@@ -78,6 +78,7 @@ describe('push and local notifications', () => {
       enableVibrate: true,
       enableLights: true,
       audioAttributes: { usage: 5 }, // AndroidAudioUsage.NOTIFICATION
+      lockscreenVisibility: 2, // AndroidNotificationVisibility.PRIVATE
     });
     expect(notificationsControl.permissionRequests).toBe(1);
     expect(notificationsControl.permission).toBe('granted');
@@ -104,6 +105,11 @@ describe('push and local notifications', () => {
     expect(notificationsControl.shownOn).toEqual(['downtime_alerts', 'downtime_alerts']);
     const [a, b] = notificationsControl.shown;
     expect(a.request.identifier).not.toBe(b.request.identifier);
+    // A locked phone shows that an alert came, not which monitor.
+    expect(notificationsControl.lockScreen()).toEqual([
+      { channelId: 'downtime_alerts', text: null },
+      { channelId: 'downtime_alerts', text: null },
+    ]);
   });
 
   test('the ongoing notification: one sticky entry on its own quiet channel, replaced in place, removed; a tap gives its link', async () => {
@@ -131,6 +137,7 @@ describe('push and local notifications', () => {
       { title: '1 monitor down: Database', sticky: true, autoDismiss: false, data: { ongoingLink: '/dashboard' } },
     ]);
     expect(notificationsControl.shownOn).toEqual(['monitors_down', 'monitors_down']);
+    expect(notificationsControl.lockScreen()).toEqual([{ channelId: 'monitors_down', text: null }]);
     notificationsControl.tap('7001');
     expect(taps).toEqual(['/dashboard']);
     await port.cancelOngoing(7001);

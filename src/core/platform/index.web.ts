@@ -1,12 +1,14 @@
 import { appInfo } from './appInfo.web';
+import { backgroundTasks } from './backgroundTasks.web';
 import { biometrics } from './biometrics.web';
 import { byteFiles } from './byteFiles.web';
 import { connectivity } from './connectivity.web';
 import { downloads } from './downloads.web';
 import { googleSignIn } from './googleSignIn.web';
 import { haptics } from './haptics';
+import { homeWidget } from './homeWidget.web';
 import { images } from './images.web';
-import type { CreatePlatform } from './index';
+import type { CreateHeadlessPlatform, CreatePlatform } from './index';
 import { installer } from './installer.web';
 import { lifecycle } from './lifecycle';
 import { localNotifications } from './localNotifications.web';
@@ -33,5 +35,14 @@ export const createPlatform: CreatePlatform = (config) => {
     images: images(),
     installer: installer(files),
     haptics: haptics(),
+    homeWidget: homeWidget(),
   };
 };
+
+/** What a task the system starts without a screen may use. */
+export const createHeadlessPlatform: CreateHeadlessPlatform = () => ({
+  files: byteFiles(),
+  preferences: preferences(),
+  homeWidget: homeWidget(),
+  background: backgroundTasks(),
+});

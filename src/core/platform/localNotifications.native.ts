@@ -19,12 +19,14 @@ export function localNotifications(): LocalNotificationsPort {
     ongoingIsNotification: true,
     async showOngoing(n) {
       if (!channels.has(n.android.channelId)) {
-        // Low importance: it is a standing state, so it makes no sound and no heads-up.
+        // Low importance: it is a standing state, so it makes no sound and no heads-up. It names
+        // the monitors, so a locked phone shows only that it is there.
         await Notifications.setNotificationChannelAsync(n.android.channelId, {
           name: n.android.channelName,
           description: n.android.channelDescription,
           importance: Notifications.AndroidImportance.LOW,
           showBadge: false,
+          lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
         });
         channels.add(n.android.channelId);
       }
@@ -55,6 +57,10 @@ export function localNotifications(): LocalNotificationsPort {
         enableVibrate: channel.vibration,
         enableLights: channel.lights,
         audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+        lockscreenVisibility:
+          channel.lockScreen === 'private'
+            ? Notifications.AndroidNotificationVisibility.PRIVATE
+            : Notifications.AndroidNotificationVisibility.PUBLIC,
       });
     },
     // The small icon is fixed at build time (the expo-notifications config plugin), not at run time.

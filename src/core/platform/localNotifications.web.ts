@@ -6,6 +6,20 @@ import type { LocalNotificationsPort } from './ports';
 // router sets the title on every page change, so the count is put back whenever it goes.
 const _COUNT = /^\(\d+\) /;
 
+type BadgingNavigator = Navigator & {
+  setAppBadge?: (count?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+};
+
+/** The same count on the app's icon, where the browser has the Badging API; a number only. */
+function _iconBadge(count: number): void {
+  const nav = typeof navigator === 'undefined' ? undefined : (navigator as BadgingNavigator);
+  if (typeof nav?.setAppBadge !== 'function') return;
+  // An installed app shows it; otherwise the browser may refuse, which changes nothing here.
+  const done = count > 0 ? nav.setAppBadge(count) : (nav.clearAppBadge?.() ?? nav.setAppBadge(0));
+  void Promise.resolve(done).catch(() => undefined);
+}
+
 function _titleCount() {
   let count = 0;
   let observer: MutationObserver | null = null;
@@ -17,6 +31,7 @@ function _titleCount() {
   };
   return {
     set(n: number) {
+      if (n !== count) _iconBadge(n);
       count = n;
       apply();
       if (observer === null && typeof MutationObserver !== 'undefined' && typeof document !== 'undefined') {

@@ -1,6 +1,8 @@
 // One small interface per device facility. Android, web and test (fake) adapters implement them;
 // services receive the Platform object through the registry, never through module globals.
 
+import type { WidgetSnapshot } from '@/core/models/widgetSnapshot';
+
 /** Keystore-backed text store. Knows no list or clear-all: callers name their keys. */
 export interface SecureStorePort {
   getItem(key: string): Promise<string | null>;
@@ -164,6 +166,8 @@ export interface NotificationChannel {
   vibration: boolean;
   lights: boolean;
   audioUsage: 'notification';
+  /** On a locked phone: 'private' shows that a notification came, not what it says. */
+  lockScreen: 'private' | 'public';
 }
 
 export interface LocalNotification {
@@ -262,6 +266,30 @@ export interface HapticsPort {
   selection(): Promise<void>;
 }
 
+/** The home-screen widgets; a platform without them does nothing. */
+export interface HomeWidgetPort {
+  /** The platform has home-screen widgets (Android); the web build has none. */
+  readonly available: boolean;
+  /** Redraws every placed widget from the snapshot. */
+  update(snapshot: WidgetSnapshot): Promise<void>;
+}
+
+/** Work the system may start while no screen of the app is open. */
+export interface BackgroundTasksPort {
+  /** The widget's own schedule (or its placing, or a resize) asks for the picture to draw. */
+  onWidgetRedraw(snapshot: () => Promise<WidgetSnapshot>): void;
+  /** A push message that arrived while the app was not in the foreground, by its data. */
+  onBackgroundPush(handler: (data: Record<string, unknown>) => Promise<void>): void;
+}
+
+/** What a task started by the system needs: no network, no screens. */
+export interface HeadlessPlatform {
+  files: ByteFilesPort;
+  preferences: PreferencesPort;
+  homeWidget: HomeWidgetPort;
+  background: BackgroundTasksPort;
+}
+
 export interface Platform {
   secureStore: SecureStorePort;
   preferences: PreferencesPort;
@@ -277,4 +305,5 @@ export interface Platform {
   images: ImagesPort;
   installer: InstallerPort;
   haptics: HapticsPort;
+  homeWidget: HomeWidgetPort;
 }

@@ -49,6 +49,7 @@ test('the alert channel has the fixed properties', async () => {
       vibration: true,
       lights: true,
       audioUsage: 'notification',
+      lockScreen: 'private',
     },
   ]);
 });

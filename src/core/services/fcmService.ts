@@ -18,6 +18,8 @@ export const ALERT_CHANNEL: NotificationChannel = Object.freeze({
   vibration: true,
   lights: true,
   audioUsage: 'notification',
+  // Alerts name monitors: a locked phone shows only that one came.
+  lockScreen: 'private',
 });
 
 export const NOTIFICATION_ICON = '@mipmap/ic_launcher';

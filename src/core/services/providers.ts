@@ -12,6 +12,7 @@ import { SplashService } from './splashService';
 import { StorageService } from './storageService';
 import { ThemeModeNotifier } from './themeModeNotifier';
 import { UpdateService } from './updateService';
+import { WidgetSnapshotWriter } from './widgetSnapshotWriter';
 
 // The registry entries of the core services. Each is a lazily created single instance; tests
 // build a Registry with overrides (fake platform, local-service origin) instead of touching
@@ -87,3 +88,9 @@ export const lastKnownMonitorsProvider = provider<LastKnownMonitors>(
   (ctx) => new LastKnownMonitors(ctx.registry.read(platformProvider).files),
   'lastKnownMonitorsProvider',
 );
+
+/** The home-screen widget's picture and its names switch; written to "Sign in" at sign-out. */
+export const widgetSnapshotProvider = provider<WidgetSnapshotWriter>((ctx) => {
+  const platform = ctx.registry.read(platformProvider);
+  return new WidgetSnapshotWriter(platform.files, platform.preferences, platform.homeWidget);
+}, 'widgetSnapshotProvider');

@@ -74,3 +74,17 @@ test('system links: a cold start goes to the launch screen, a locked app stays, 
   expect(routeForIncomingLink('wardix://pin-setup', gate)).toBeNull();
   expect(routeForIncomingLink('wardix://login', gate)).toBeNull();
 });
+
+test('the launcher\'s "Monitors down" keeps its filter through the lock; no other query does', () => {
+  expect(routeForIncomingLink('wardix://dashboard?filter=down', null)).toBe(
+    `/?next=${encodeURIComponent('/dashboard?filter=down')}`,
+  );
+  const { gate, auth } = gateWith();
+  gate.markDecided();
+  expect(routeForIncomingLink('wardix://dashboard?filter=down', gate)).toBeNull();
+  auth.set(AsyncValue.data(AuthState.approved));
+  expect(gate.unlock()).toBe('/dashboard?filter=down');
+  expect(routeForIncomingLink('wardix://dashboard?filter=down', gate)).toBe('/dashboard?filter=down');
+  expect(routeForIncomingLink('wardix://dashboard?filter=up&x=1', gate)).toBe('/dashboard');
+  expect(routeForIncomingLink('wardix://notifications?filter=down', gate)).toBe('/notifications');
+});

@@ -13,7 +13,7 @@ import { BannerHost } from '@/core/widgets/BannerHost';
 import { currentUserProvider, pingIntervalProvider } from '@/features/auth/accountProviders';
 import { MonitorList } from '@/features/monitors/list/MonitorList';
 import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
-import { go, push } from '@/navigation/navigation';
+import { go, push, useQueryParam } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';
 
 import { type DashboardFlags, DashboardSession } from './dashboardSession';
@@ -102,6 +102,8 @@ const DashboardBody = memo(function DashboardBody({
 }) {
   // Unreachable, the kept copy of the list is more use than the notice; it stays marked as old.
   const keptCopy = useWatchSelect(monitorsProvider, (n) => n.lastKnownAt !== null);
+  // The launcher's "Monitors down" opens the dashboard with this filter.
+  const requestedFilter = useQueryParam('filter') === 'down' ? 'down' : null;
   if (flags.maintenance || (flags.unreachable && !flags.offline && !(keptCopy && list.kind === 'data')))
     return <MaintenanceView onRetry={onRetry} />;
   if (list.kind === 'loading') {
@@ -130,7 +132,7 @@ const DashboardBody = memo(function DashboardBody({
       </View>
     );
   }
-  return <MonitorList monitors={list.value} />;
+  return <MonitorList monitors={list.value} requestedFilter={requestedFilter} />;
 });
 
 function OfflineView() {

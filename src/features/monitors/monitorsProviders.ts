@@ -1,4 +1,4 @@
-import { lastKnownMonitorsProvider, platformProvider } from '@/core/services/providers';
+import { lastKnownMonitorsProvider, platformProvider, widgetSnapshotProvider } from '@/core/services/providers';
 import { provider, type Registry } from '@/core/services/registry';
 import { RevealMonitorNotifier } from '@/features/monitors/list/revealMonitorNotifier';
 import { DownIndicatorNotifier } from '@/features/monitors/live/downIndicatorNotifier';
@@ -53,9 +53,11 @@ export const downIndicatorProvider = provider<DownIndicatorNotifier>((ctx) => {
 
 /**
  * What the device keeps about the user's monitors, gone at sign-out: the last-known list, the
- * mutes, the ongoing notification.
+ * mutes, the ongoing notification; the home-screen widget asks to sign in.
  */
 export async function forgetMonitorsOnDevice(registry: Registry): Promise<void> {
+  // The widget stops showing the session at once; its redraw need not hold up the sign-out.
+  void registry.read(widgetSnapshotProvider).showSignedOut();
   await Promise.all([
     registry.read(lastKnownMonitorsProvider).clear(),
     registry.read(mutesProvider).clear(),

@@ -207,6 +207,22 @@ test('"Ongoing down notification" is off by default and stored when switched; th
   expect(screen.queryByTestId('ongoing_down_row')).toBeNull();
 });
 
+test('"Show monitor names on the widget" is off by default and kept when switched; the web build has no widget', async () => {
+  await show();
+  const names = () => screen.getByLabelText('Show monitor names on the widget');
+  expect(names()).toHaveProp('value', false);
+  expect(screen.getByText('Counts only')).toBeOnTheScreen();
+  fireEvent(names(), 'valueChange', true);
+  await flushUpdates();
+  expect(t.platform.preferenceValues.get('widget_show_names')).toBe('true');
+  expect(names()).toHaveProp('value', true);
+  screen.unmount();
+
+  t.platform.knobs.homeWidgetAvailable = false;
+  await show();
+  expect(screen.queryByText('Show monitor names on the widget')).toBeNull();
+});
+
 test('a failing preference store: the flag cannot be read back, so the row goes', async () => {
   t.platform.knobs.biometricsAvailable = true;
   await show();

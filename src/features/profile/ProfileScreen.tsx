@@ -6,7 +6,12 @@ import { Appbar, Button, List, Switch, Text } from 'react-native-paper';
 import { describeError, logger } from '@/core/log';
 import { countOf } from '@/core/models/countOf';
 import { DEFAULT_MONITORING_LIMIT } from '@/core/models/userModel';
-import { bannerQueueProvider, biometricEnabledProvider, platformProvider } from '@/core/services/providers';
+import {
+  bannerQueueProvider,
+  biometricEnabledProvider,
+  platformProvider,
+  widgetSnapshotProvider,
+} from '@/core/services/providers';
 import { useRead, useRegistry, useWatch, useWatchSelect } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { centredContent } from '@/core/theme/layout';
@@ -250,6 +255,7 @@ export function ProfileScreen() {
           ) : null}
         </SectionCard>
         <OngoingDownCard />
+        <HomeWidgetCard />
         <SectionCard title="About">
           <InfoRow label="App version" value={version === '' ? '…' : version} />
           <InfoRow label="Status" value={user?.status ?? '—'} />
@@ -298,6 +304,32 @@ function OngoingDownCard() {
             accessibilityLabel="Ongoing down notification"
             value={enabled}
             onValueChange={(v) => void indicator.setEnabled(v)}
+          />
+        )}
+      />
+    </SectionCard>
+  );
+}
+
+/** The widget's names switch, off by default; the web build has no widget. */
+function HomeWidgetCard() {
+  const platform = useRead(platformProvider);
+  const writer = useRead(widgetSnapshotProvider);
+  const showNames = useWatchSelect(widgetSnapshotProvider, (n) => n.state.showNames);
+  if (!platform.homeWidget.available) return null;
+  return (
+    <SectionCard title="Home-screen widget">
+      <List.Item
+        testID="widget_names_row"
+        title="Show monitor names on the widget"
+        description={showNames ? 'Down monitors by name' : 'Counts only'}
+        left={(p) => <List.Icon {...p} icon="widgets-outline" />}
+        right={() => (
+          <Switch
+            testID="widget_names_switch"
+            accessibilityLabel="Show monitor names on the widget"
+            value={showNames}
+            onValueChange={(v) => void writer.setShowNames(v)}
           />
         )}
       />

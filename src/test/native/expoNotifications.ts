@@ -17,6 +17,13 @@ export enum AndroidImportance {
   MAX = 7,
 }
 
+export enum AndroidNotificationVisibility {
+  UNKNOWN = 0,
+  PUBLIC = 1,
+  PRIVATE = 2,
+  SECRET = 3,
+}
+
 export enum AndroidAudioUsage {
   UNKNOWN = 0,
   MEDIA = 1,
@@ -81,7 +88,9 @@ export const notificationsControl = {
   token: 'fcm-token-1' as string,
   tokenFailure: null as Error | null,
   handler: null as Handler | null,
+  backgroundTasks: new Set<string>(),
   reset() {
+    this.backgroundTasks = new Set();
     this.channels = new Map();
     this.shown = [];
     this.shownOn = [];
@@ -96,6 +105,23 @@ export const notificationsControl = {
     receivedListeners.clear();
     tokenListeners.clear();
     responseListeners.clear();
+  },
+  /**
+   * What a locked phone shows of each notification on show, with the global setting at "show all
+   * content": the text of a channel without a lock-screen visibility of its own, none (only the
+   * app's name and "Contents hidden") on a private channel. A secret channel's are left out.
+   */
+  lockScreen(): Array<{ channelId: string; text: string | null }> {
+    const out: Array<{ channelId: string; text: string | null }> = [];
+    for (const n of this.tray.values()) {
+      const channelId = (n.request.trigger as { channelId?: string }).channelId ?? FALLBACK_CHANNEL;
+      const visibility = this.channels.get(channelId)?.lockscreenVisibility;
+      if (visibility === AndroidNotificationVisibility.SECRET) continue;
+      const { title, body } = n.request.content;
+      const text = [title, body].filter(Boolean).join(' ');
+      out.push({ channelId, text: visibility === AndroidNotificationVisibility.PRIVATE ? null : text });
+    }
+    return out;
   },
   /** The user taps a notification on show; response listeners hear it. */
   tap(identifier: string) {
@@ -147,6 +173,12 @@ async function present(n: Notification, channelId: string | undefined): Promise<
     }
   }
   for (const l of [...receivedListeners]) l(n);
+}
+
+/** The background task expo-notifications runs for pushes while the app is not running. */
+export async function registerTaskAsync(taskName: string): Promise<null> {
+  notificationsControl.backgroundTasks.add(taskName);
+  return null;
 }
 
 export function setNotificationHandler(handler: Handler | null): void {

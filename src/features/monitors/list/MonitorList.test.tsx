@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { MonitorModel, MonitorType } from '@/core/models/monitorModel';
@@ -62,6 +63,29 @@ test.each([
   fireEvent.press(screen.getByTestId(chip));
   await letAnimationsFinish();
   expect(cards()).toEqual(ids);
+});
+
+test('a link asking for the down filter opens on it; the chips still change it, and the link again sets it again', async () => {
+  const { registry } = createTestRegistry();
+  const notifier = new SetMonitorsNotifier(registry);
+  registry.override(monitorsProvider, () => notifier);
+  notifier.set(AsyncValue.data(mixed));
+  let ask: (filter: 'down' | null) => void = () => {};
+  function Linked() {
+    const [filter, setFilter] = useState<'down' | null>('down');
+    ask = setFilter;
+    return <MonitorList monitors={mixed} requestedFilter={filter} />;
+  }
+  renderInRegistry(registry, <Linked />);
+  expect(cards()).toEqual(['down']);
+  expect(screen.getByTestId('filter_down').props.accessibilityState).toMatchObject({ selected: true });
+  fireEvent.press(screen.getByTestId('filter_all'));
+  await letAnimationsFinish();
+  expect(cards()).toEqual(['down', 'none', 'up']);
+  act(() => ask(null));
+  act(() => ask('down'));
+  await letAnimationsFinish();
+  expect(cards()).toEqual(['down']);
 });
 
 test('search is trimmed, case-blind, on label or host, never on port or type; clear brings all back', async () => {

@@ -161,11 +161,24 @@ function LastKnownMarker({ grey }: { grey: string }) {
 }
 
 /** The dashboard's body when the list holds data: summary, search, status filter and cards. */
-export function MonitorList({ monitors }: { monitors: readonly MonitorModel[] }) {
+export function MonitorList({
+  monitors,
+  requestedFilter = null,
+}: {
+  monitors: readonly MonitorModel[];
+  /** A filter the link that opened the dashboard asked for; the chips change it as usual. */
+  requestedFilter?: StatusFilter | null;
+}) {
   const theme = useAppTheme();
   const notifier = useRead(monitorsProvider);
   const [text, setText] = useState('');
-  const [filter, setFilter] = useState<StatusFilter>('all');
+  const [filter, setFilter] = useState<StatusFilter>(requestedFilter ?? 'all');
+  // A new link asking for a filter (the shortcut again while the dashboard is open) sets it again.
+  const [asked, setAsked] = useState(requestedFilter);
+  if (asked !== requestedFilter) {
+    setAsked(requestedFilter);
+    if (requestedFilter !== null) setFilter(requestedFilter);
+  }
   const [refreshing, setRefreshing] = useState(false);
   const [muting, setMuting] = useState<MonitorModel | null>(null);
   const mountedRef = useMountedRef();

@@ -6,6 +6,7 @@ import {
   platformProvider,
   socketServiceProvider,
   storageServiceProvider,
+  widgetSnapshotProvider,
 } from '@/core/services/providers';
 import { Notifier, type Registry } from '@/core/services/registry';
 import type { ChannelStatus, SocketService } from '@/core/services/socketService';
@@ -116,6 +117,7 @@ export class LiveSession extends Notifier<LiveState> {
           logger.warn('Alert not recorded', { error: describeError(e) });
           return;
         }
+        r.read(widgetSnapshotProvider).applyAlert(alert);
         if (!this.silences(alert)) banners.show(alertBanner(alert, () => this._openAlerts()));
       },
       onConfigUpdated: () => {},
