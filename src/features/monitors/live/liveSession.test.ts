@@ -4,10 +4,12 @@ import {
   bannerQueueProvider,
   socketServiceProvider,
   storageServiceProvider,
+  widgetSnapshotProvider,
 } from '@/core/services/providers';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
 import { liveSessionProvider, mutesProvider } from '@/features/monitors/monitorsProviders';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+import { monitor } from '@/test/monitorFixture';
 import { createTestRegistry } from '@/test/testRegistry';
 
 /** The session over a recording channel: what makes a paused channel try again. */
@@ -72,4 +74,30 @@ test('an alert of a muted monitor goes into the history but raises no banner; ot
       .state.map((i) => i.targetId)
       .sort(),
   ).toEqual(['m1', 'm2']);
+});
+
+test('a live alert moves the home-screen widget before the list catches up', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  try {
+    const { registry, platform, channel } = await started();
+    const writer = registry.read(widgetSnapshotProvider);
+    const settle = async () => {
+      for (let i = 0; i < 3; i++) {
+        await new Promise((r) => setImmediate(r));
+        await writer.settled();
+      }
+    };
+    writer.open();
+    writer.showMonitors([monitor({ id: 'm1', status: 'up' }), monitor({ id: 'm2', status: 'up' })]);
+    await settle();
+    channel().onAlert!({ status: 'DOWN', label: 'Api', host: 'api.test', targetId: 'm1' });
+    jest.advanceTimersByTime(5_000);
+    await settle();
+    expect(platform.recorded.widget.map((s) => [s.up, s.down])).toEqual([
+      [2, 0],
+      [1, 1],
+    ]);
+  } finally {
+    jest.useRealTimers();
+  }
 });
