@@ -89,6 +89,34 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
     )
     .join('\n');
   if (bad.length) findings.push(`${screen}:\n${report}`);
+  const small = await smallTouchTargets(page);
+  if (small.length) findings.push(`${screen}: chips and icon buttons under 48 × 48:\n${small.join('\n')}`);
+}
+
+/**
+ * Chips and icon buttons (a button with no text of its own) whose own box is under Android's
+ * 48 × 48 minimum. Text buttons and links are left to axe.
+ */
+async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button'))) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      const id = el.dataset.testid ?? '';
+      const chip = /^(period_|filter_|monitor_type_)/.test(id);
+      if (el.closest('[aria-hidden="true"]')) continue;
+      // Icon glyphs are private-use characters of the icon font, not text.
+      const iconOnly = (el.textContent ?? '').replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '').trim() === '';
+      if (!chip && !iconOnly) continue;
+      if (box.width < 47.5 || box.height < 47.5)
+        out.push(
+          `    ${id || el.getAttribute('aria-label') || el.outerHTML.slice(0, 80)}: ${Math.round(box.width)} × ${Math.round(box.height)}`,
+        );
+    }
+    return out;
+  });
 }
 
 async function typePin(page: Page, pin: string): Promise<void> {
