@@ -131,12 +131,12 @@ test('the rail from exactly 720, the bar below, without remounting the page', ()
 test('destinations go to their page, replacing it, and follow the location', () => {
   const view = renderApp('/dashboard');
   expect(screen.getByRole('tab', { name: 'Monitors' })).toBeSelected();
-  fireEvent.press(screen.getByTestId('nav_alerts'));
+  fireEvent.press(screen.getByRole('tab', { name: 'Alerts' }));
   expect(view.getPathname()).toBe('/notifications');
   expect(screen.getByText('page (shell)/notifications')).toBeOnTheScreen();
   expect(screen.queryByText('page (shell)/dashboard')).toBeNull();
   expect(screen.getByRole('tab', { name: 'Alerts' })).toBeSelected();
-  fireEvent.press(screen.getByTestId('nav_profile'));
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
   expect(view.getPathname()).toBe('/profile');
   expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
   expect(depths(view)).toEqual([1, 1]);

@@ -70,7 +70,7 @@ test('from "/" through sign-in and the PIN lock to the live dashboard, then an o
   await screen.findByTestId('pin_login_screen', {}, { timeout: 10_000 });
   // The lock knows the PIN once the service's copy has reached the keystore.
   await waitFor(() => expect(secureStoreControl.entries.get('pin_hash')).toBe(PIN_HASH), { timeout: 10_000 });
-  for (const d of PIN) fireEvent.press(screen.getByTestId(`pin_key_${d}`));
+  for (const d of PIN) fireEvent.press(screen.getByRole('button', { name: d }));
   await screen.findByTestId('dashboard_screen', {}, { timeout: 10_000 });
   await screen.findByText('Shop front', {}, { timeout: 10_000 });
 
@@ -96,7 +96,7 @@ test('from "/" through sign-in and the PIN lock to the live dashboard, then an o
   // The banner's time runs out (its queue outlives the screen). The channel belongs to the
   // session: another tab keeps it, signing out closes it.
   await waitFor(() => expect(screen.queryByText('Shop front is DOWN')).toBeNull(), { timeout: 10_000 });
-  fireEvent.press(screen.getByTestId('nav_profile'));
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
   fireEvent.press(await screen.findByTestId('sign_out_button', {}, { timeout: 10_000 }));
   expect(service.controls.connectedSockets(EMAIL)).toBe(1);
   fireEvent.press(await screen.findByTestId('confirm_ok'));

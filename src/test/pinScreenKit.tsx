@@ -64,7 +64,7 @@ export function fakeAuth(currentUser: UserModel | null): AuthNotifier {
 /** Presses the digits of `pin` one by one, letting the screen's waits settle. */
 export async function typePin(pin: string): Promise<void> {
   for (const d of pin) {
-    fireEvent.press(screen.getByTestId(`pin_key_${d}`));
+    fireEvent.press(screen.getByRole('button', { name: d }));
     await flushUpdates();
   }
   await letAnimationsFinish();
@@ -72,7 +72,7 @@ export async function typePin(pin: string): Promise<void> {
 
 export async function pressDelete(times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
-    fireEvent.press(screen.getByTestId('pin_key_delete'));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete digit' }));
     await flushUpdates();
   }
   await letAnimationsFinish();

@@ -17,8 +17,8 @@ function show() {
 test('every digit key reports its digit and the delete key reports a delete, each after a light tap', () => {
   const { onDigit, onDelete, platform } = show();
   for (const d of ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'])
-    fireEvent.press(screen.getByTestId(`pin_key_${d}`));
-  fireEvent.press(screen.getByTestId('pin_key_delete'));
+    fireEvent.press(screen.getByRole('button', { name: d }));
+  fireEvent.press(screen.getByRole('button', { name: 'Delete digit' }));
   expect(onDigit.mock.calls.map((c) => c[0])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0']);
   expect(onDelete).toHaveBeenCalledTimes(1);
   expect(onDelete).toHaveBeenCalledWith();

@@ -102,7 +102,7 @@ describe('forgotten PIN, confirmed by the service', () => {
   }
 
   async function confirmReset() {
-    fireEvent.press(screen.getByTestId('forgot_pin'));
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot PIN?' }));
     expect(
       await screen.findByText('Sign in with Google to verify your identity, then set a new PIN.'),
     ).toBeOnTheScreen();
@@ -150,7 +150,7 @@ describe('forgotten PIN, confirmed by the service', () => {
 
   test('"Cancel" asks Google nothing', async () => {
     const { platform } = await showLock();
-    fireEvent.press(screen.getByTestId('forgot_pin'));
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot PIN?' }));
     await flushUpdates();
     fireEvent.press(screen.getByText('Cancel'));
     await flushUpdates();

@@ -284,13 +284,13 @@ describe('header', () => {
     await open();
     fireEvent.press(screen.getByLabelText('Profile'));
     expect(go).toHaveBeenCalledWith('/profile');
-    fireEvent.press(screen.getByTestId('add_monitor_fab'));
+    fireEvent.press(screen.getByRole('button', { name: 'Add Monitor' }));
     expect(push).toHaveBeenCalledWith('/monitors/add');
   });
 
   test("with no monitors the empty view's button is the one add action", async () => {
     await open({ load: AsyncValue.data([]) });
-    expect(screen.queryByTestId('add_monitor_fab')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add Monitor' })).toBeNull();
     fireEvent.press(screen.getByText('Add first monitor'));
     expect(push).toHaveBeenCalledWith('/monitors/add');
   });

@@ -91,7 +91,7 @@ test('the back arrow at step 3 closes the screen and keeps the old PIN', async (
   const { platform } = showChange();
   await typePin(OLD);
   await typePin('777777');
-  fireEvent.press(screen.getByTestId('change_pin_back'));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await flushUpdates();
   expect(pop).toHaveBeenCalledTimes(1);
   expect(platform.secureValues.get('pin_hash')).toBe(pinHash(OLD));

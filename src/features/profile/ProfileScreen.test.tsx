@@ -195,11 +195,11 @@ describe('the biometric switch', () => {
 
 test('"Ongoing down notification" is off by default and stored when switched; the web build has no switch', async () => {
   await show();
-  expect(screen.getByTestId('ongoing_down_switch')).toHaveProp('value', false);
-  fireEvent(screen.getByTestId('ongoing_down_switch'), 'valueChange', true);
+  expect(screen.getByRole('switch', { name: 'Ongoing down notification' })).toHaveProp('value', false);
+  fireEvent(screen.getByRole('switch', { name: 'Ongoing down notification' }), 'valueChange', true);
   await flushUpdates();
   expect(t.platform.preferenceValues.get('ongoing_down_notification')).toBe('true');
-  expect(screen.getByTestId('ongoing_down_switch')).toHaveProp('value', true);
+  expect(screen.getByRole('switch', { name: 'Ongoing down notification' })).toHaveProp('value', true);
   screen.unmount();
 
   t.platform.knobs.ongoingIsNotification = false;
@@ -227,7 +227,7 @@ test('a failing preference store: the flag cannot be read back, so the row goes'
   t.platform.knobs.biometricsAvailable = true;
   await show();
   t.platform.knobs.failPreferences = true;
-  fireEvent(screen.getByTestId('biometric_switch'), 'valueChange', true);
+  fireEvent(screen.getByRole('switch', { name: 'Biometric login' }), 'valueChange', true);
   await flushUpdates();
   expect(screen.queryByTestId('biometric_row')).toBeNull();
   expect(screen.queryByText('Touch ID / Face ID active')).toBeNull();
@@ -247,7 +247,7 @@ test.each([
 
 describe('photo', () => {
   async function pickFrom(source: string) {
-    fireEvent.press(screen.getByTestId('avatar_camera'));
+    fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
     await flushUpdates();
     fireEvent.press(screen.getByTestId(source));
     await flushUpdates();
@@ -345,7 +345,7 @@ describe('security rows', () => {
 
 describe('sign-out', () => {
   async function signOut(answer: 'confirm_ok' | 'confirm_cancel') {
-    fireEvent.press(screen.getByTestId('sign_out_button'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('Are you sure you want to sign out?')).toBeOnTheScreen();
     expect(within(screen.getByTestId('confirm_ok')).getByText('Sign out')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId(answer));
@@ -383,7 +383,7 @@ describe('sign-out', () => {
     t.platform.secureValues.set('pin_hash', 'b'.repeat(64));
     await show();
     expect(screen.getByText('Failed to load profile')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('profile_error_sign_out'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await flushUpdates();
     fireEvent.press(screen.getByTestId('confirm_ok'));
     await waitFor(() => expect(go).toHaveBeenCalledWith('/'));

@@ -171,7 +171,7 @@ test('the expiry cards show local dates, issuer, registrar, and "No" for an unkn
 });
 
 describe('menu', () => {
-  const openMenu = () => fireEvent.press(screen.getByTestId('detail_menu'));
+  const openMenu = () => fireEvent.press(screen.getByRole('button', { name: 'More options' }));
 
   test('Edit pushes the edit route with the monitor attached', async () => {
     const m = site();
@@ -228,14 +228,14 @@ describe('menu', () => {
     fireEvent.press(await screen.findByText('Delete'));
     expect(await screen.findByText('Delete monitor?')).toBeOnTheScreen();
     expect(screen.getByText('Remove "Shop front" permanently?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('delete_cancel'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Delete monitor?')).toBeNull());
     expect(api.calls.filter((c) => c.startsWith('delete'))).toEqual([]);
     expect(pop).not.toHaveBeenCalled();
 
     openMenu();
     fireEvent.press(await screen.findByText('Delete'));
-    fireEvent.press(await screen.findByTestId('delete_confirm'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
     expect(api.calls).toContain('delete m1');
     expect(t.registry.read(bannerQueueProvider).current).toMatchObject({
@@ -249,7 +249,7 @@ describe('menu', () => {
     api.failNext = new Error('Delete refused');
     openMenu();
     fireEvent.press(await screen.findByText('Delete'));
-    fireEvent.press(await screen.findByTestId('delete_confirm'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Delete refused')).toBeOnTheScreen();
     expect(pop).not.toHaveBeenCalled();
     expect(screen.getByText('Shop front')).toBeOnTheScreen();
@@ -258,12 +258,12 @@ describe('menu', () => {
 
 test('the selected tab survives a live update of the monitor', async () => {
   await open([site()]);
-  fireEvent.press(screen.getByTestId('tab_Analytics'));
+  fireEvent.press(screen.getByRole('tab', { name: 'Analytics' }));
   expect(screen.getByTestId('analytics_section')).toBeOnTheScreen();
   act(() => t.registry.read(monitorsProvider).applySocketResults([{ targetId: 'm1', status: 'DOWN' }]));
   expect(screen.getByTestId('analytics_section')).toBeOnTheScreen();
-  expect(screen.getByTestId('tab_Analytics')).toHaveProp('accessibilityState', { selected: true });
-  fireEvent.press(screen.getByTestId('tab_Overview'));
+  expect(screen.getByRole('tab', { name: 'Analytics' })).toHaveProp('accessibilityState', { selected: true });
+  fireEvent.press(screen.getByRole('tab', { name: 'Overview' }));
   expect(within(screen.getByTestId('status_card')).getByText('DOWN')).toBeOnTheScreen();
 });
 
@@ -306,12 +306,12 @@ test('while live updates are not arriving the status says it is the last known o
 describe('mute', () => {
   test('"Mute alerts" → 4 hours marks the screen with the end; the menu then unmutes', async () => {
     await open([site()]);
-    fireEvent.press(screen.getByTestId('detail_menu'));
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     fireEvent.press(screen.getByTestId('menu_mute'));
     expect(screen.getByText('Mute alerts')).toBeOnTheScreen();
     for (const choice of ['1 hour', '4 hours', '8 hours', 'Until I unmute'])
       expect(screen.getByText(choice)).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('mute_4h'));
+    fireEvent.press(screen.getByRole('button', { name: '4 hours' }));
     await flushUpdates();
     const end = new Date(NOW + 4 * 3_600_000);
     const hhmm = `${String(end.getHours()).padStart(2, '0')}:${String(end.getMinutes()).padStart(2, '0')}`;
@@ -322,12 +322,12 @@ describe('mute', () => {
     await act(async () => jest.advanceTimersByTime(4 * 3_600_000));
     expect(screen.queryByTestId('detail_mute_mark')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('detail_menu'));
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     fireEvent.press(screen.getByTestId('menu_mute'));
-    fireEvent.press(screen.getByTestId('mute_forever'));
+    fireEvent.press(screen.getByRole('button', { name: 'Until I unmute' }));
     await flushUpdates();
     expect(screen.getByTestId('detail_mute_mark')).toHaveTextContent(/Muted until you unmute$/);
-    fireEvent.press(screen.getByTestId('detail_menu'));
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     expect(screen.getByTestId('menu_mute')).toHaveTextContent('Unmute alerts');
     fireEvent.press(screen.getByTestId('menu_mute'));
     await flushUpdates();

@@ -41,7 +41,7 @@ describe('UptimeChartSection', () => {
   test('starts at 24h: loading, then the badge and the chart of the up checks', async () => {
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     expect(screen.getByTestId('history_loading')).toBeOnTheScreen();
-    expect(screen.getByTestId('period_24h')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByRole('button', { name: '24h' })).toHaveProp('accessibilityState', { selected: true });
     await answer('history m1 24h', {
       results: points(['UP', 120], ['DOWN', null], ['UP', 130]),
       stats: { uptimePercent: 99.5 },
@@ -74,20 +74,20 @@ describe('UptimeChartSection', () => {
     expect(rows[0]).toHaveTextContent(/ongoing/);
     expect(rows[0]).toHaveTextContent(/< 1 min$/);
     expect(rows[1]).toHaveTextContent(/1 min$/);
-    fireEvent.press(screen.getByTestId('incidents_show_all'));
+    fireEvent.press(screen.getByRole('button', { name: 'Show all' }));
     expect(screen.getAllByTestId('incident_row')).toHaveLength(26);
-    expect(screen.queryByTestId('incidents_show_all')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Show all' })).toBeNull();
     expect(requests('history')).toEqual(['history m1 24h']);
   });
 
   test('switching 7d then back to 24h shows the held value at once, without a new request', async () => {
     renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     await answer('history m1 24h', { results: points(['UP', 100]), uptimePercent: 100 });
-    fireEvent.press(screen.getByTestId('period_7d'));
+    fireEvent.press(screen.getByRole('button', { name: '7d' }));
     expect(screen.getByTestId('history_loading')).toBeOnTheScreen();
     await answer('history m1 7d', { results: points(['UP', 100], ['DOWN', null]) });
     expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('50.00%');
-    fireEvent.press(screen.getByTestId('period_24h'));
+    fireEvent.press(screen.getByRole('button', { name: '24h' }));
     expect(screen.queryByTestId('history_loading')).toBeNull();
     expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('100.00%');
     expect(requests('history')).toEqual(['history m1 24h', 'history m1 7d']);
@@ -97,7 +97,7 @@ describe('UptimeChartSection', () => {
     const { unmount: leave } = renderInRegistry(t.registry, <UptimeChartSection id="m1" />);
     await answer('history m1 24h', new Error('503'));
     expect(screen.getByText('History unavailable')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('period_30d'));
+    fireEvent.press(screen.getByRole('button', { name: '30d' }));
     await answer('history m1 30d', { results: points(['UP', 80]) });
     expect(screen.getByTestId('uptime_badge_value')).toHaveTextContent('100.00%');
     leave();
@@ -179,7 +179,7 @@ describe('AnalyticsSection', () => {
   test('starts at Monthly and shows the summary and the bar chart', async () => {
     renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
     expect(screen.getByTestId('analytics_loading')).toBeOnTheScreen();
-    expect(screen.getByTestId('period_Monthly')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByRole('button', { name: 'Monthly' })).toHaveProp('accessibilityState', { selected: true });
     await answer('analytics m1 month', {
       buckets: [bucket('2026-03-09T00:00:00Z', 100), bucket('2026-03-10T00:00:00Z', 90, 3)],
       summary: { overallUptimePercent: 94.999, totalDowntimeSeconds: 3660, totalIncidents: 3 },
@@ -237,18 +237,18 @@ describe('AnalyticsSection', () => {
     renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
     await answer('analytics m1 month', { summary: { overallUptimePercent: '99' } });
     expect(screen.getByText('Analytics unavailable')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('period_Weekly'));
+    fireEvent.press(screen.getByRole('button', { name: 'Weekly' }));
     expect(screen.getByTestId('analytics_loading')).toBeOnTheScreen();
     await answer('analytics m1 week', { buckets: [bucket('2026-03-09T00:00:00Z', 100)] });
     expect(screen.getByText('100.00%')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('period_Monthly'));
+    fireEvent.press(screen.getByRole('button', { name: 'Monthly' }));
     expect(screen.getByTestId('analytics_loading')).toBeOnTheScreen();
     await answer('analytics m1 month', {
       buckets: [bucket('2026-03-09T00:00:00Z', 97)],
       summary: { overallUptimePercent: 97 },
     });
     expect(screen.getByText('97.00%')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('period_Weekly'));
+    fireEvent.press(screen.getByRole('button', { name: 'Weekly' }));
     expect(screen.queryByTestId('analytics_loading')).toBeNull();
     expect(requests('analytics')).toEqual(['analytics m1 month', 'analytics m1 week', 'analytics m1 month']);
   });
@@ -259,7 +259,7 @@ describe('AnalyticsSection', () => {
     ['Yearly', 'year'],
   ])('the %s chip asks for "%s"', (label, value) => {
     renderInRegistry(t.registry, <AnalyticsSection id="m1" />);
-    fireEvent.press(screen.getByTestId(`period_${label}`));
+    fireEvent.press(screen.getByRole('button', { name: label }));
     expect(requests('analytics')).toEqual(['analytics m1 month', `analytics m1 ${value}`]);
   });
 });

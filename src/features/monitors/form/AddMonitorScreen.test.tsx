@@ -24,9 +24,11 @@ function showWithSetNotifier() {
   return notifier;
 }
 
-const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+// The host field is named after the monitor's type.
+const HOST = /^(URL|IP Address)$/;
+const type = (field: string | RegExp, text: string) => fireEvent.changeText(screen.getByLabelText(field), text);
 const save = async () => {
-  fireEvent.press(screen.getByTestId('monitor_save_button'));
+  fireEvent.press(screen.getByRole('button', { name: 'Add Monitor' }));
   await flushUpdates();
   await letAnimationsFinish();
 };
@@ -34,7 +36,7 @@ const save = async () => {
 describe('validation', () => {
   test('an empty form shows every message at once and sends nothing', async () => {
     const notifier = showWithSetNotifier();
-    type('monitor_label_field', '   ');
+    type('Label', '   ');
     await save();
     expect(screen.getByText('Label is required')).toBeOnTheScreen();
     expect(screen.getByText('URL is required')).toBeOnTheScreen();
@@ -45,11 +47,11 @@ describe('validation', () => {
     'a website host %j needs a scheme; an IP host accepts it',
     async (host) => {
       const notifier = showWithSetNotifier();
-      type('monitor_label_field', 'Box');
-      type('monitor_host_field', host);
+      type('Label', 'Box');
+      type(HOST, host);
       await save();
       expect(screen.getByText('URL must start with http:// or https://')).toBeOnTheScreen();
-      fireEvent.press(screen.getByTestId('monitor_type_ip'));
+      fireEvent.press(screen.getByRole('button', { name: 'IP Ping' }));
       await save();
       expect(notifier.added).toEqual([['IP', 'Box', host, null]]);
     },
@@ -61,11 +63,11 @@ describe('validation', () => {
     ['65536', 'Port must be 1–65535'],
   ])('IP:Port with port %j shows %s', async (port, message) => {
     const notifier = showWithSetNotifier();
-    fireEvent.press(screen.getByTestId('monitor_type_ipPort'));
+    fireEvent.press(screen.getByRole('button', { name: 'IP:Port' }));
     expect(screen.getAllByText('IP Address').length).toBeGreaterThan(0);
-    type('monitor_label_field', 'Db');
-    type('monitor_host_field', '10.0.0.2');
-    type('monitor_port_field', port);
+    type('Label', 'Db');
+    type(HOST, '10.0.0.2');
+    type('Port', port);
     await save();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(notifier.added).toEqual([]);
@@ -73,15 +75,15 @@ describe('validation', () => {
 
   test("switching the type clears the old type's host and port messages, and they do not come back", async () => {
     showWithSetNotifier();
-    fireEvent.press(screen.getByTestId('monitor_type_ipPort'));
+    fireEvent.press(screen.getByRole('button', { name: 'IP:Port' }));
     await save();
     expect(screen.getByText('IP Address is required')).toBeOnTheScreen();
     expect(screen.getByText('Port is required')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('monitor_type_website'));
+    fireEvent.press(screen.getByRole('button', { name: 'Website' }));
     expect(screen.queryByText('IP Address is required')).toBeNull();
-    fireEvent.press(screen.getByTestId('monitor_type_ip'));
+    fireEvent.press(screen.getByRole('button', { name: 'IP Ping' }));
     expect(screen.queryByText('URL is required')).toBeNull();
-    fireEvent.press(screen.getByTestId('monitor_type_ipPort'));
+    fireEvent.press(screen.getByRole('button', { name: 'IP:Port' }));
     expect(screen.queryByText('Port is required')).toBeNull();
     expect(screen.queryByText('IP Address is required')).toBeNull();
     // The label's message is not the type's: it stays until the next save.
@@ -91,8 +93,8 @@ describe('validation', () => {
 
   test('a 305-character label is refused here as on the edit form; "https://" alone is not a URL', async () => {
     const notifier = showWithSetNotifier();
-    type('monitor_label_field', 'x'.repeat(305));
-    type('monitor_host_field', 'https://');
+    type('Label', 'x'.repeat(305));
+    type(HOST, 'https://');
     await save();
     expect(screen.getByText('Max 100 characters')).toBeOnTheScreen();
     expect(screen.getByText('URL must start with http:// or https://')).toBeOnTheScreen();
@@ -101,15 +103,15 @@ describe('validation', () => {
 
   test('only digits reach the port field, 65535 is accepted, and switching type empties it', async () => {
     const notifier = showWithSetNotifier();
-    fireEvent.press(screen.getByTestId('monitor_type_ipPort'));
-    type('monitor_port_field', '6a5535');
-    expect(screen.getByTestId('monitor_port_field').props.value).toBe('65535');
-    fireEvent.press(screen.getByTestId('monitor_type_website'));
-    fireEvent.press(screen.getByTestId('monitor_type_ipPort'));
-    expect(screen.getByTestId('monitor_port_field').props.value).toBe('');
-    type('monitor_port_field', '65535');
-    type('monitor_label_field', 'Db');
-    type('monitor_host_field', ' 10.0.0.2 ');
+    fireEvent.press(screen.getByRole('button', { name: 'IP:Port' }));
+    type('Port', '6a5535');
+    expect(screen.getByLabelText('Port').props.value).toBe('65535');
+    fireEvent.press(screen.getByRole('button', { name: 'Website' }));
+    fireEvent.press(screen.getByRole('button', { name: 'IP:Port' }));
+    expect(screen.getByLabelText('Port').props.value).toBe('');
+    type('Port', '65535');
+    type('Label', 'Db');
+    type(HOST, ' 10.0.0.2 ');
     await save();
     expect(notifier.added).toEqual([['IP_PORT', 'Db', '10.0.0.2', 65535]]);
   });
@@ -122,15 +124,15 @@ test('while saving the button is disabled and shows progress; a failure strips t
     notifier.added.push(args);
     return new Promise((_, reject) => (fail = reject));
   };
-  type('monitor_label_field', 'Shop');
-  type('monitor_host_field', 'https://shop.test');
+  type('Label', 'Shop');
+  type(HOST, 'https://shop.test');
   await save();
   expect(screen.getByTestId('monitor_save_progress')).toBeOnTheScreen();
-  expect(screen.getByTestId('monitor_save_button')).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Add Monitor' })).toBeDisabled();
   await act(async () => fail(new Error('Exception: Monitor limit reached (Exception: x)')));
   expect(screen.getByText('Monitor limit reached (Exception: x)')).toBeOnTheScreen();
-  expect(screen.getByTestId('monitor_save_button')).toBeEnabled();
-  expect(within(screen.getByTestId('monitor_save_button')).getByText('Add Monitor')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Add Monitor' })).toBeEnabled();
+  expect(within(screen.getByRole('button', { name: 'Add Monitor' })).getByText('Add Monitor')).toBeOnTheScreen();
   expect(pop).not.toHaveBeenCalled();
 });
 
@@ -144,9 +146,9 @@ test.each([
 ])('%s shows that text on red and stays on the form', async (_name, error, text) => {
   const notifier = showWithSetNotifier();
   notifier.failWith = error;
-  type('monitor_label_field', 'One too many');
-  fireEvent.press(screen.getByTestId('monitor_type_ip'));
-  type('monitor_host_field', '10.1.1.1');
+  type('Label', 'One too many');
+  fireEvent.press(screen.getByRole('button', { name: 'IP Ping' }));
+  type(HOST, '10.1.1.1');
   await save();
   expect(screen.getByText(text)).toBeOnTheScreen();
   expect(pop).not.toHaveBeenCalled();
@@ -154,8 +156,8 @@ test.each([
 
 test('a valid save sends trimmed texts, no port for a website, and goes back', async () => {
   const notifier = showWithSetNotifier();
-  type('monitor_label_field', '  My Shop ');
-  type('monitor_host_field', ' https://shop.example.test  ');
+  type('Label', '  My Shop ');
+  type(HOST, ' https://shop.example.test  ');
   await save();
   expect(notifier.added).toEqual([['WEBSITE', 'My Shop', 'https://shop.example.test', null]]);
   expect(pop).toHaveBeenCalledTimes(1);

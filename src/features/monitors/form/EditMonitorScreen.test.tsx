@@ -23,7 +23,9 @@ function show(m: MonitorModel | undefined) {
   return notifier;
 }
 
-const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+// The host field is named after the monitor's type.
+const HOST = /^(URL|IP Address)$/;
+const type = (field: string | RegExp, text: string) => fireEvent.changeText(screen.getByLabelText(field), text);
 const save = async (id = 'edit_monitor_save_button') => {
   fireEvent.press(screen.getByTestId(id));
   await flushUpdates();
@@ -40,10 +42,10 @@ test('without an attached monitor the page explains itself', () => {
 
 test('the fields start from the monitor, the webhook empty, and the type is fixed', () => {
   show(db);
-  expect(screen.getByTestId('monitor_label_field').props.value).toBe('Db');
-  expect(screen.getByTestId('monitor_host_field').props.value).toBe('10.0.0.2');
-  expect(screen.getByTestId('monitor_port_field').props.value).toBe('5432');
-  expect(screen.getByTestId('monitor_webhook_field').props.value).toBe('');
+  expect(screen.getByLabelText('Label').props.value).toBe('Db');
+  expect(screen.getByLabelText(HOST).props.value).toBe('10.0.0.2');
+  expect(screen.getByLabelText('Port').props.value).toBe('5432');
+  expect(screen.getByLabelText('Webhook URL (optional)').props.value).toBe('');
   expect(screen.getByText('IP:Port')).toBeOnTheScreen();
   expect(screen.getByText('Type cannot be changed')).toBeOnTheScreen();
 });
@@ -52,18 +54,18 @@ test.each([db, monitor({ id: 'ping', type: MonitorType.ip, label: 'Ping', host: 
   'the host field of %# offers a keyboard that can type a host name',
   (m) => {
     show(m);
-    expect(screen.getByTestId('monitor_host_field').props.keyboardType).toBe('url');
+    expect(screen.getByLabelText(HOST).props.keyboardType).toBe('url');
   },
 );
 
 test.each([
-  ['monitor_label_field', '   ', 'Label is required'],
-  ['monitor_label_field', 'x'.repeat(101), 'Max 100 characters'],
-  ['monitor_host_field', '  ', 'Host is required'],
-  ['monitor_port_field', '', 'Port is required for IP:Port monitors'],
-  ['monitor_port_field', '5432 ', 'Port must be between 1 and 65535'],
-  ['monitor_port_field', '70000', 'Port must be between 1 and 65535'],
-  ['monitor_webhook_field', 'hooks.test/x', 'Webhook URL must start with http:// or https://'],
+  ['Label', '   ', 'Label is required'],
+  ['Label', 'x'.repeat(101), 'Max 100 characters'],
+  [HOST, '  ', 'Host is required'],
+  ['Port', '', 'Port is required for IP:Port monitors'],
+  ['Port', '5432 ', 'Port must be between 1 and 65535'],
+  ['Port', '70000', 'Port must be between 1 and 65535'],
+  ['Webhook URL (optional)', 'hooks.test/x', 'Webhook URL must start with http:// or https://'],
 ])('%s, case %#, shows %s and sends nothing', async (field, text, message) => {
   const notifier = show(db);
   type(field, text);
@@ -74,7 +76,7 @@ test.each([
 
 test('a website host needs a scheme', async () => {
   show(site);
-  type('monitor_host_field', 'shop.test');
+  type(HOST, 'shop.test');
   await save('edit_monitor_save_top');
   expect(screen.getByText('URL must start with http:// or https://')).toBeOnTheScreen();
 });
@@ -89,8 +91,8 @@ test.each([
   ],
 ])('%s', async (_name, m, hook, sent) => {
   const notifier = show(m);
-  type('monitor_label_field', '  Db 2 ');
-  type('monitor_webhook_field', hook);
+  type('Label', '  Db 2 ');
+  type('Webhook URL (optional)', hook);
   await save();
   expect(notifier.updated).toEqual([sent]);
   expect(screen.getByText('Monitor updated')).toBeOnTheScreen();
@@ -105,7 +107,7 @@ test('a failed save shows the full error text after "Failed to update: " and sta
   expect(screen.getByText('Failed to update: Exception: boom')).toBeOnTheScreen();
   expect(bannerColor()).toBe('#DC2626');
   expect(pop).not.toHaveBeenCalled();
-  expect(screen.getByTestId('edit_monitor_save_button')).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'Save changes' })).toBeEnabled();
 });
 
 test('while saving both save buttons give way to progress', async () => {
@@ -114,7 +116,7 @@ test('while saving both save buttons give way to progress', async () => {
   notifier.updateMonitor = () => new Promise<void>((resolve) => (finish = resolve));
   await save();
   expect(screen.queryByTestId('edit_monitor_save_top')).toBeNull();
-  expect(screen.getByTestId('edit_monitor_save_button')).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Save changes' })).toBeDisabled();
   await act(async () => finish());
   expect(pop).toHaveBeenCalled();
 });

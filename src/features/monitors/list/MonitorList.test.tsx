@@ -41,8 +41,8 @@ test('an empty list shows the empty view without search or chips, and offers the
   expect(
     screen.getByText('Add your first monitor to start tracking uptime for websites, IPs, and ports.'),
   ).toBeOnTheScreen();
-  expect(screen.queryByTestId('monitor_search')).toBeNull();
-  expect(screen.queryByTestId('filter_all')).toBeNull();
+  expect(screen.queryByLabelText('Search by name or host…')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'All' })).toBeNull();
   fireEvent.press(screen.getByText('Add first monitor'));
   expect(push).toHaveBeenCalledWith('/monitors/add');
 });
@@ -55,12 +55,12 @@ test('the summary counts up and down, and the total counts every monitor', () =>
 });
 
 test.each([
-  ['filter_all', ['down', 'none', 'up']],
-  ['filter_up', ['up']],
-  ['filter_down', ['down']],
-])('%s shows %j', async (chip, ids) => {
+  ['All', ['down', 'none', 'up']],
+  ['UP', ['up']],
+  ['DOWN', ['down']],
+])('the %s chip shows %j', async (chip, ids) => {
   show(mixed);
-  fireEvent.press(screen.getByTestId(chip));
+  fireEvent.press(screen.getByRole('button', { name: chip }));
   await letAnimationsFinish();
   expect(cards()).toEqual(ids);
 });
@@ -78,8 +78,8 @@ test('a link asking for the down filter opens on it; the chips still change it, 
   }
   renderInRegistry(registry, <Linked />);
   expect(cards()).toEqual(['down']);
-  expect(screen.getByTestId('filter_down').props.accessibilityState).toMatchObject({ selected: true });
-  fireEvent.press(screen.getByTestId('filter_all'));
+  expect(screen.getByRole('button', { name: 'DOWN' }).props.accessibilityState).toMatchObject({ selected: true });
+  fireEvent.press(screen.getByRole('button', { name: 'All' }));
   await letAnimationsFinish();
   expect(cards()).toEqual(['down', 'none', 'up']);
   act(() => ask(null));
@@ -90,30 +90,30 @@ test('a link asking for the down filter opens on it; the chips still change it, 
 
 test('search is trimmed, case-blind, on label or host, never on port or type; clear brings all back', async () => {
   show(mixed);
-  fireEvent.changeText(screen.getByTestId('monitor_search'), '  API ');
+  fireEvent.changeText(screen.getByLabelText('Search by name or host…'), '  API ');
   expect(cards()).toEqual(['down', 'up']);
-  fireEvent.changeText(screen.getByTestId('monitor_search'), '8080');
+  fireEvent.changeText(screen.getByLabelText('Search by name or host…'), '8080');
   expect(screen.getByText('No monitors match "8080"')).toBeOnTheScreen();
-  fireEvent.changeText(screen.getByTestId('monitor_search'), 'IP_PORT');
+  fireEvent.changeText(screen.getByLabelText('Search by name or host…'), 'IP_PORT');
   expect(cards()).toEqual([]);
-  fireEvent.press(screen.getByTestId('monitor_search_clear'));
+  fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
   expect(cards()).toEqual(['down', 'none', 'up']);
-  expect(screen.queryByTestId('monitor_search_clear')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   await letAnimationsFinish();
 });
 
 test('a search without match under DOWN names the query, not the filter', async () => {
   show(mixed);
-  fireEvent.press(screen.getByTestId('filter_down'));
+  fireEvent.press(screen.getByRole('button', { name: 'DOWN' }));
   await letAnimationsFinish();
-  fireEvent.changeText(screen.getByTestId('monitor_search'), ' nothing ');
+  fireEvent.changeText(screen.getByLabelText('Search by name or host…'), ' nothing ');
   expect(screen.getByText('No monitors match "nothing"')).toBeOnTheScreen();
   expect(screen.getByText('Try a different filter or search term')).toBeOnTheScreen();
 });
 
 test('DOWN with no down monitors says so', async () => {
   show([monitor({ id: 'a', status: 'up' })]);
-  fireEvent.press(screen.getByTestId('filter_down'));
+  fireEvent.press(screen.getByRole('button', { name: 'DOWN' }));
   await letAnimationsFinish();
   expect(screen.getByText('No DOWN monitors')).toBeOnTheScreen();
 });
@@ -162,9 +162,9 @@ test('a paused monitor shows grey with a Paused tag and no time, and is in neith
   }
   expect(within(screen.getByTestId('monitor_card_up')).queryByTestId('paused_tag')).toBeNull();
   expect(dotColor('up')).toBe('#22C55E');
-  fireEvent.press(screen.getByTestId('filter_up'));
+  fireEvent.press(screen.getByRole('button', { name: 'UP' }));
   expect(cards()).toEqual(['up']);
-  fireEvent.press(screen.getByTestId('filter_down'));
+  fireEvent.press(screen.getByRole('button', { name: 'DOWN' }));
   expect(cards()).toEqual(['down']);
   await letAnimationsFinish();
 });
@@ -188,7 +188,7 @@ describe('status dot', () => {
   test('a row that now shows another monitor takes its colour at once, without a fade', async () => {
     show([monitor({ id: 'a', status: 'down' }), monitor({ id: 'b', status: 'up' })]);
     // The first row showed the red "a"; under UP it shows the green "b".
-    fireEvent.press(screen.getByTestId('filter_up'));
+    fireEvent.press(screen.getByRole('button', { name: 'UP' }));
     expect(cards()).toEqual(['b']);
     expect(dotColor('b')).toBe('#22C55E');
     await letAnimationsFinish();
@@ -213,8 +213,8 @@ describe('a monitor just added', () => {
     [
       'hidden by the DOWN filter and a search',
       () => {
-        fireEvent.press(screen.getByTestId('filter_down'));
-        fireEvent.changeText(screen.getByTestId('monitor_search'), 'Site 1');
+        fireEvent.press(screen.getByRole('button', { name: 'DOWN' }));
+        fireEvent.changeText(screen.getByLabelText('Search by name or host…'), 'Site 1');
       },
     ],
   ])('is scrolled into view %s', async (_label, narrow) => {
@@ -227,7 +227,7 @@ describe('a monitor just added', () => {
     renderInRegistry(registry, <MonitorList monitors={list} />);
     narrow();
     act(() => registry.read(revealMonitorProvider).reveal('m30'));
-    expect(screen.getByTestId('monitor_search').props.value).toBe('');
+    expect(screen.getByLabelText('Search by name or host…').props.value).toBe('');
     expect(screen.getByText('40 monitors')).toBeOnTheScreen();
     expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ index: 30 }));
     expect(registry.read(revealMonitorProvider).state).toBeNull();
@@ -274,14 +274,14 @@ test('a long press on a card offers the mute choices; a muted card shows the bel
   show(mixed);
   fireEvent(screen.getByTestId('monitor_card_up'), 'longPress');
   expect(screen.getByTestId('mute_dialog')).toBeOnTheScreen();
-  fireEvent.press(screen.getByTestId('mute_forever'));
+  fireEvent.press(screen.getByRole('button', { name: 'Until I unmute' }));
   await flushUpdates();
   expect(screen.getByTestId('mute_mark_up')).toHaveTextContent(/Muted until you unmute$/);
   expect(screen.getByTestId('monitor_card_up').props.accessibilityLabel).toMatch(/, Muted until you unmute$/);
   expect(screen.queryByTestId('mute_mark_down')).toBeNull();
 
   fireEvent(screen.getByTestId('monitor_card_up'), 'longPress');
-  fireEvent.press(screen.getByTestId('mute_unmute'));
+  fireEvent.press(screen.getByRole('button', { name: 'Unmute' }));
   await flushUpdates();
   expect(screen.queryByTestId('mute_mark_up')).toBeNull();
 });
