@@ -1,6 +1,6 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -25,30 +25,43 @@ function pageFiles(dir = APP_DIR): string[] {
     .filter((f) => !/(^|\/)(_layout|\+native-intent|\+not-found)$/.test(f));
 }
 
-const PAGES: Array<[string, string, string, string]> = [
-  ['launch', routes.launch, '/', 'index'],
-  ['login', routes.login, '/login', 'login'],
-  ['profileSetup', routes.profileSetup, '/profile-setup', 'profile-setup'],
-  ['pending', routes.pending, '/pending', 'pending'],
-  ['rejected', routes.rejected, '/rejected', 'rejected'],
-  ['pinLogin', routes.pinLogin, '/pin-login', 'pin-login'],
-  ['pinSetup', routes.pinSetup, '/pin-setup', 'pin-setup'],
-  ['update', routes.update, '/update', 'update'],
-  ['dashboard', routes.dashboard, '/dashboard', '(shell)/dashboard'],
-  ['notifications', routes.notifications, '/notifications', '(shell)/notifications'],
-  ['profile', routes.profile, '/profile', '(shell)/profile'],
-  ['changePin', routes.changePin, '/profile/change-pin', 'profile/change-pin'],
-  ['addMonitor', routes.addMonitor, '/monitors/add', 'monitors/add'],
-  ['monitor', routes.monitor('7'), '/monitors/7', 'monitors/[id]/index'],
-  ['editMonitor', routes.editMonitor('7'), '/monitors/7/edit', 'monitors/[id]/edit'],
+// Each builder with the page file its path opens.
+const PAGES: Array<[string, string, string]> = [
+  ['launch', routes.launch, 'index'],
+  ['login', routes.login, 'login'],
+  ['profileSetup', routes.profileSetup, 'profile-setup'],
+  ['pending', routes.pending, 'pending'],
+  ['rejected', routes.rejected, 'rejected'],
+  ['pinLogin', routes.pinLogin, 'pin-login'],
+  ['pinSetup', routes.pinSetup, 'pin-setup'],
+  ['update', routes.update, 'update'],
+  ['dashboard', routes.dashboard, '(shell)/dashboard'],
+  ['notifications', routes.notifications, '(shell)/notifications'],
+  ['profile', routes.profile, '(shell)/profile'],
+  ['changePin', routes.changePin, 'profile/change-pin'],
+  ['addMonitor', routes.addMonitor, 'monitors/add'],
+  ['monitor', routes.monitor('7'), 'monitors/[id]/index'],
+  ['editMonitor', routes.editMonitor('7'), 'monitors/[id]/edit'],
 ];
 
-test.each(PAGES)('routes.%s is %s', (_name, built, path) => {
-  expect(built).toBe(path);
+test('every page file of the app has its route', () => {
+  expect(PAGES.map(([, , file]) => file).sort()).toEqual(pageFiles().sort());
 });
 
-test('every page file of the app has its route', () => {
-  expect(PAGES.map(([, , , file]) => file).sort()).toEqual(pageFiles().sort());
+test.each(PAGES)('routes.%s (%s) opens the page file %s', (_name, built, file) => {
+  const pages = Object.fromEntries(pageFiles().map((f) => [f, () => <Text>{`page ${f}`}</Text>]));
+  renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(shell)/_layout': () => <Stack />,
+      '+not-found': () => <Text>no page</Text>,
+      ...pages,
+    },
+    // From a page that is none of them, so that no route passes by staying where it was.
+    { initialUrl: '/nowhere' },
+  );
+  act(() => router.replace(built));
+  expect(screen.getByText(`page ${file}`)).toBeOnTheScreen();
 });
 
 test.each([

@@ -155,22 +155,10 @@ describe('stored form', () => {
   });
 });
 
+// The texts themselves are formatDuration's (time.test.ts); the record adds only "no duration".
 test.each([
   [null, null],
-  [0, '0s'],
-  [45, '45s'],
-  [59, '59s'],
-  [60, '1m'],
-  [119, '1m'],
-  [3599, '59m'],
-  [3600, '1h'],
-  [3660, '1h 1m'],
   [5400, '1h 30m'],
-  [86_399, '23h 59m'],
-  [86_400, '1d'],
-  [93_600, '1d 2h'],
-  [604_800, '7d'],
-  [-5, '-5s'],
 ])('durationText of %p is %p', (seconds, text) => {
   const item = NotificationItem.fromAlert({ durationSeconds: seconds });
   expect(item.durationText).toBe(text);
