@@ -1,7 +1,7 @@
 // The one way a test renders a screen: inside its registry, with the app's theme and a phone's
 // safe area. The registry goes with its test.
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,13 +18,15 @@ afterEach(() => {
 
 export function renderInRegistry(registry: Registry, ui: ReactElement) {
   rendered.push(registry);
-  return render(
+  // A wrapper, so that a rerender keeps the registry and the theme.
+  const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={METRICS}>
       <RegistryScope registry={registry}>
-        <PaperProvider theme={AppTheme.light}>{ui}</PaperProvider>
+        <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>
       </RegistryScope>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  return render(ui, { wrapper });
 }
 
 /**

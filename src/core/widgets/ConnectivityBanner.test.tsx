@@ -1,9 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RegistryScope } from '@/core/services/registry';
 import type { FakePlatform } from '@/test/fakePlatform';
-import { flushUpdates } from '@/test/render';
+import { flushUpdates, renderInRegistry } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { ConnectivityBanner, isOffline } from './ConnectivityBanner';
@@ -17,12 +16,11 @@ async function mount(initial: string[]) {
   const t = createTestRegistry();
   platform = t.platform;
   platform.setConnectivity(initial);
-  render(
-    <RegistryScope registry={t.registry}>
-      <ConnectivityBanner>
-        <Text>content</Text>
-      </ConnectivityBanner>
-    </RegistryScope>,
+  renderInRegistry(
+    t.registry,
+    <ConnectivityBanner>
+      <Text>content</Text>
+    </ConnectivityBanner>,
   );
   // the initial check answers asynchronously
   await flushUpdates();
