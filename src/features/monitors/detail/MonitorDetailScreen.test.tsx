@@ -307,7 +307,7 @@ describe('mute', () => {
   test('"Mute alerts" → 4 hours marks the screen with the end; the menu then unmutes', async () => {
     await open([site()]);
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
-    fireEvent.press(screen.getByTestId('menu_mute'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Mute alerts' }));
     expect(screen.getByText('Mute alerts')).toBeOnTheScreen();
     for (const choice of ['1 hour', '4 hours', '8 hours', 'Until I unmute'])
       expect(screen.getByText(choice)).toBeOnTheScreen();
@@ -323,13 +323,13 @@ describe('mute', () => {
     expect(screen.queryByTestId('detail_mute_mark')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
-    fireEvent.press(screen.getByTestId('menu_mute'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Mute alerts' }));
     fireEvent.press(screen.getByRole('button', { name: 'Until I unmute' }));
     await flushUpdates();
     expect(screen.getByTestId('detail_mute_mark')).toHaveTextContent(/Muted until you unmute$/);
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
-    expect(screen.getByTestId('menu_mute')).toHaveTextContent('Unmute alerts');
-    fireEvent.press(screen.getByTestId('menu_mute'));
+    expect(screen.queryByRole('menuitem', { name: 'Mute alerts' })).toBeNull();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Unmute alerts' }));
     await flushUpdates();
     expect(screen.queryByTestId('detail_mute_mark')).toBeNull();
   });
