@@ -142,8 +142,8 @@ test.each([
   ['a plain http:// site on loopback', 'http://127.0.0.1:4001/', 'No certificate (plain HTTP)', null],
 ])('%s waits only for the checks that can come', async (_name, host, sslText, domainText) => {
   await open([site({ host })]);
-  expect(screen.getByText(sslText)).toBeTruthy();
-  if (domainText) expect(screen.getByText(domainText)).toBeTruthy();
+  expect(screen.getByText(sslText)).toBeOnTheScreen();
+  if (domainText) expect(screen.getByText(domainText)).toBeOnTheScreen();
   else expect(screen.queryByTestId('domain_pending')).toBeNull();
   expect(screen.queryByTestId('domain_card')).toBeNull();
 });

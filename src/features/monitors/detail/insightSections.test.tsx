@@ -210,7 +210,7 @@ describe('AnalyticsSection', () => {
     expect(screen.getByTestId('uptime-bar-chart-tooltip')).toHaveTextContent('97.0%2 incidents');
     fireEvent(area, 'responderMove', { nativeEvent: { locationX: slot(3) } });
     expect(screen.getByTestId('uptime-bar-chart-tooltip')).toHaveTextContent('No checksin this period');
-    expect(screen.getByLabelText('Bar colours: green 99% or more, amber 95–99%, red Below 95%')).toBeTruthy();
+    expect(screen.getByLabelText('Bar colours: green 99% or more, amber 95–99%, red Below 95%')).toBeOnTheScreen();
   });
 
   test.each([
