@@ -3,7 +3,7 @@
 // JSON.parse of the same batch, which the channel pays before the fold sees it.
 import { MonitorModel } from '../src/core/models/monitorModel';
 import { Registry } from '../src/core/services/registry';
-import { MonitorsNotifier } from '../src/features/monitors/monitorsNotifier';
+import { FOLD_SLICE, MonitorsNotifier } from '../src/features/monitors/monitorsNotifier';
 import { foldWithMapAndSort } from './hotPaths';
 
 const N = 5000;
@@ -39,7 +39,21 @@ function batch(round: number): unknown[] {
   return out;
 }
 
+/** The slices of a fold, run by the benchmark one after another, each timed. */
+const queue: Array<() => void> = [];
+const slices: number[] = [];
+function runSlices(): void {
+  while (queue.length) {
+    const t = performance.now();
+    queue.shift()!();
+    slices.push(performance.now() - t);
+  }
+}
+
 class BenchNotifier extends MonitorsNotifier {
+  constructor() {
+    super(new Registry(), undefined, (step) => void queue.push(step));
+  }
   seed(list: MonitorModel[]) {
     this.state = { kind: 'data', value: list };
   }
@@ -62,9 +76,28 @@ function time(samples: number, rounds: number, run: (round: number) => void): nu
 const base = monitors();
 const batches = Array.from({ length: 40 }, (_, r) => batch(r));
 
-const notifier = new BenchNotifier(new Registry());
+const notifier = new BenchNotifier();
 notifier.seed(base);
-const fast = time(9, 20, (r) => notifier.applySocketResults(batches[r % batches.length]));
+// The whole fold: the call (in the socket's message task) and every slice after it.
+let calls: number[] = [];
+
+const fast = time(9, 20, (r) => {
+  const t = performance.now();
+  notifier.applySocketResults(batches[r % batches.length]);
+  calls.push(performance.now() - t);
+  runSlices();
+});
+// Warm now: the longest task a batch costs, over 20 more batches.
+calls = [];
+slices.length = 0;
+for (let r = 0; r < 20; r++) {
+  const t = performance.now();
+  notifier.applySocketResults(batches[r % batches.length]);
+  calls.push(performance.now() - t);
+  runSlices();
+}
+const longestSlice = Math.max(...calls, ...slices);
+const slicesPerBatch = slices.length / calls.length;
 
 let list = base;
 const baseline = time(9, 20, (r) => {
@@ -76,6 +109,7 @@ const floor = time(9, 20, (r) => JSON.parse(texts[r % texts.length]));
 // Same answer on the same input (order within a rank aside).
 notifier.seed(base);
 notifier.applySocketResults(batches[0]);
+runSlices();
 const ours = notifier.state.kind === 'data' ? notifier.state.value : [];
 const theirs = foldWithMapAndSort(base, batches[0]);
 const key = (l: MonitorModel[]) =>
@@ -86,7 +120,9 @@ const key = (l: MonitorModel[]) =>
 if (key(ours) !== key(theirs)) throw new Error('The two implementations disagree');
 
 console.log(`applySocketResults (${N} monitors, ${N} results)`);
-console.log(`  ours, indexed + buckets:          ${fast.toFixed(3)} ms per batch`);
+console.log(
+  `  ours, indexed + buckets:          ${fast.toFixed(3)} ms per batch, in ${slicesPerBatch.toFixed(0)} slices of ${FOLD_SLICE} after the call; longest call or slice ${longestSlice.toFixed(3)} ms`,
+);
 console.log(
   `  Map by id + Array.prototype.sort: ${baseline.toFixed(3)} ms per batch  (ratio ${(baseline / fast).toFixed(2)}x)`,
 );

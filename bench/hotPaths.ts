@@ -8,7 +8,7 @@ import { NotificationItem, NotificationKind } from '../src/core/models/notificat
 import { momentFromMs, nowMoment } from '../src/core/models/time';
 import { AsyncValue, Registry } from '../src/core/services/registry';
 import { buildResponseTimeGeometry } from '../src/core/widgets/charts/responseTimeGeometry';
-import { MonitorsNotifier, sortMonitors } from '../src/features/monitors/monitorsNotifier';
+import { MonitorsNotifier, type NextSlice, sortMonitors } from '../src/features/monitors/monitorsNotifier';
 
 export interface HotPathInput {
   /** The service's answer to the monitor list request, as text. */
@@ -71,7 +71,16 @@ export function foldWithMapAndSort(list: readonly MonitorModel[], results: reado
   );
 }
 
+/**
+ * A batch larger than a fold slice is folded a slice per task; here every slice runs at once,
+ * so a figure is the whole fold's work (the page spreads it over tasks).
+ */
+const allSlicesNow: NextSlice = (step) => step();
+
 class BenchNotifier extends MonitorsNotifier {
+  constructor() {
+    super(new Registry(), undefined, allSlicesNow);
+  }
   seed(list: MonitorModel[]): this {
     this.state = AsyncValue.data(list);
     return this;
@@ -83,7 +92,7 @@ class BenchNotifier extends MonitorsNotifier {
 
 /** The notifier's own fold, applySocketResults, on a notifier holding `list`. */
 export function fold(list: MonitorModel[], results: readonly unknown[]): MonitorModel[] {
-  const notifier = new BenchNotifier(new Registry()).seed(list);
+  const notifier = new BenchNotifier().seed(list);
   notifier.applySocketResults(results);
   return notifier.list;
 }
@@ -155,7 +164,7 @@ export function runHotPaths(input: HotPathInput, clock: () => number, minMs = 30
   });
 
   const batch = JSON.parse(input.batch) as unknown[];
-  const notifier = new BenchNotifier(new Registry()).seed(records);
+  const notifier = new BenchNotifier().seed(records);
   let other = records;
   // Same answer as the baseline (order within a rank aside), checked once.
   const key = (l: MonitorModel[]) =>
