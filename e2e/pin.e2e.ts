@@ -100,8 +100,13 @@ describe('PIN', () => {
     await page.getByTestId('confirm_ok').click();
     await page.getByTestId(`google-account-${email}`).click();
     await page.getByTestId('pin_setup_screen').waitFor();
-    const stored = h.service.controls.listUsers().find((u) => u.email === email) as { pinHash?: string | null };
-    assert.equal(stored.pinHash ?? null, null);
+    // The old PIN stays, here and at the service, until the set-up has stored the new one.
+    const stored = () => h.service.controls.listUsers().find((u) => u.email === email) as { pinHash?: string | null };
+    assert.equal(stored().pinHash, hashOf('112233'));
+    await typePin(page, '445566');
+    await typePin(page, '445566');
+    await page.getByTestId('dashboard_screen').waitFor();
+    await eventually(() => stored().pinHash === hashOf('445566'), 15_000);
     await ctx.close();
   });
 

@@ -153,6 +153,11 @@ export function createControls(
         if (ms !== undefined && !(Number.isInteger(ms) && ms > 0 && ms <= 60_000))
           throw new ControlError('delays must be 1 to 60000 ms');
       }
+      if (
+        rule.contentType !== undefined &&
+        !(typeof rule.contentType === 'string' && /^[\w.+-]+\/[\w.+-]+$/.test(rule.contentType))
+      )
+        throw new ControlError('contentType must be a media type such as text/html');
       if (rule.redirectTo !== undefined && typeof rule.redirectTo !== 'string')
         throw new ControlError('redirectTo must be a text');
       if (!rule.hang && !validStatus && !rule.delayMs && !rule.trickleMs && rule.redirectTo === undefined) {

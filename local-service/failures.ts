@@ -8,6 +8,8 @@ export interface FailureRule {
   path: string;
   status?: number;
   body?: unknown;
+  /** The answer's content type, for a body that is not JSON (an HTML page from a proxy). */
+  contentType?: string;
   /** Never answer (the connection is dropped when the service closes). */
   hang?: boolean;
   /** Think this long before answering (the injected status, or the route's own answer). */

@@ -177,8 +177,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         trickle(reply.raw, rule.status ?? 200, JSON.stringify(rule.body ?? {}), rule.trickleMs, hung);
         return;
       }
-      if (rule && rule.status !== undefined)
+      if (rule && rule.status !== undefined) {
+        if (rule.contentType) reply.type(rule.contentType);
         return reply.code(rule.status).send(rule.body ?? { error: 'Injected failure' });
+      }
       if (rule && !rule.delayMs) return reply.code(500).send(rule.body ?? { error: 'Injected failure' });
     }
     if (path.startsWith('/api/') || path === '/health/update') {

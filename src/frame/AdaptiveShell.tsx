@@ -13,6 +13,8 @@ import { useUnreadCount } from '@/features/notifications/useUnreadCount';
 import { go } from '@/navigation/navigation';
 import { type Route, routes } from '@/navigation/routes';
 
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+
 // The frame of the three main pages: a bottom bar on narrow displays, a side rail from 720
 // logical pixels. Both layouts keep the page at the same place in the tree, so rotating or
 // resizing never remounts it.
@@ -188,7 +190,12 @@ export function AdaptiveShell({ children }: { children: ReactNode }) {
           </View>
         )}
         {wide && <View style={[styles.railDivider, { backgroundColor: theme.app.divider }]} />}
-        <View style={styles.page}>{children}</View>
+        <View style={styles.page}>
+          {/* A tab that fails to draw keeps the navigation around it; another tab starts afresh. */}
+          <ScreenErrorBoundary place="shell" resetKey={location}>
+            {children}
+          </ScreenErrorBoundary>
+        </View>
         {!wide && (
           <View
             style={[

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { AuthState } from '@/core/models/userModel';
 import { AsyncValue, RegistryScope } from '@/core/services/registry';
 import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
+import { routes } from '@/navigation/routes';
 import { ScriptedAuth } from '@/test/scriptedAuth';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
@@ -71,6 +72,8 @@ test.each([
   ['/monitors/m-42', '/monitors/m-42'],
   ['/profile/change-pin', '/profile/change-pin'],
   ['/pin-setup', null],
+  ['/login', null],
+  ['/pin-login', null],
 ])('a start at %s shows the launch screen and never mounts the page', (url, remembered) => {
   renderApp(url);
   expect(screen.getByText('launch screen')).toBeOnTheScreen();
@@ -78,9 +81,22 @@ test.each([
   expect(t.registry.read(lockGateProvider).state.target).toBe(remembered);
 });
 
-test('the launch screen and its destinations open before the decision', () => {
-  renderApp('/login');
-  expect(screen.getByText('page login')).toBeOnTheScreen();
+test('a start screen the flow led to stays while it is shown, even once the lock is passed', async () => {
+  renderApp('/');
+  const gate = t.registry.read(lockGateProvider);
+  act(() => {
+    gate.markDecided();
+    gate.openStart(routes.pinLogin);
+  });
+  await act(async () => router.replace('/pin-login'));
+  expect(screen.getByText('page pin-login')).toBeTruthy();
+  act(() => {
+    auth.setState(AsyncValue.data(AuthState.approved));
+    gate.unlock();
+  });
+  // Passing the lock ends the grant, but the lock screen that passed it is not swapped out.
+  expect(screen.getByText('page pin-login')).toBeTruthy();
+  expect(screen.queryByText('launch screen')).toBeNull();
 });
 
 test('a cold-start link handed to the launch screen is kept for after the lock', () => {

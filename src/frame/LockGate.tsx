@@ -1,9 +1,13 @@
 import { useGlobalSearchParams, usePathname } from 'expo-router';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useRead, useWatch } from '@/core/services/registry';
-import { lockGateProvider } from '@/features/auth/accountProviders';
+import { palette } from '@/core/theme/palette';
+import { isStartRoute, lockGateProvider } from '@/features/auth/accountProviders';
 import { SplashScreen } from '@/features/splash/SplashScreen';
+
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 /**
  * Wraps every page of the root navigator. A page the lock does not allow yet is never mounted:
@@ -17,7 +21,11 @@ export function LockGate({ routeName, params, children }: { routeName: string; p
   // The dashboard's filter is the one query a page asked for keeps (the launcher's "Monitors down").
   const { filter } = useGlobalSearchParams<{ filter?: string }>();
   const asked = typeof filter === 'string' ? `${pathname}?filter=${encodeURIComponent(filter)}` : pathname;
-  const allowed = gate.allowsRoute(routeName);
+  const allowedNow = gate.allowsRoute(routeName);
+  // A start screen decides when it opens: one the flow led to stays until it is left, even when
+  // the grant ends meanwhile (the lock passed), so it never turns into a second launch screen.
+  const [openedAsStart] = useState(() => allowedNow && isStartRoute(routeName));
+  const allowed = allowedNow || openedAsStart;
   const next = routeName === 'index' ? nextParam(params) : null;
 
   useEffect(() => {
@@ -28,8 +36,14 @@ export function LockGate({ routeName, params, children }: { routeName: string; p
   useEffect(() => {
     if (next) gate.remember(next);
   }, [gate, next]);
+  useEffect(() => {
+    if (allowed && gate.state.unlocked) gate.noteVisible(asked);
+  }, [allowed, gate, asked]);
 
-  return allowed ? <>{children}</> : <SplashScreen />;
+  if (allowed) return <>{children}</>;
+  // Locked after time away: nothing of the page shows while the PIN lock opens over it.
+  if (gate.state.away) return <View style={styles.veil} testID="away_veil" />;
+  return <SplashScreen />;
 }
 
 /** The root navigator's `screenLayout`: every page of the app passes the gate. */
@@ -42,7 +56,7 @@ export function lockedScreenLayout({
 }) {
   return (
     <LockGate routeName={route.name} params={route.params}>
-      {children}
+      <ScreenErrorBoundary place={route.name}>{children}</ScreenErrorBoundary>
     </LockGate>
   );
 }
@@ -53,3 +67,5 @@ function nextParam(params: unknown): string | null {
   const text = Array.isArray(value) ? value[0] : value;
   return typeof text === 'string' ? text : null;
 }
+
+const styles = StyleSheet.create({ veil: { flex: 1, backgroundColor: palette.slate900 } });

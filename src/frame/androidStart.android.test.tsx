@@ -76,7 +76,12 @@ test('from "/" through sign-in and the PIN lock to the live dashboard, then an o
 
   // Signed in through the Google module with the build's web client id; the keystore holds the tokens.
   expect(googleSignInControl.configured).toMatchObject({ webClientId: 'web-client.apps.googleusercontent.com' });
-  expect([...secureStoreControl.entries.keys()].sort()).toEqual(['access_token', 'pin_hash', 'refresh_token']);
+  expect([...secureStoreControl.entries.keys()].sort()).toEqual([
+    'access_token',
+    'account_id',
+    'pin_hash',
+    'refresh_token',
+  ]);
   await waitFor(() => expect(service.controls.connectedSockets(EMAIL)).toBe(1), { timeout: 10_000 });
   act(() => void service.controls.forceMonitor(String(monitors[0].id), 'DOWN'));
   await screen.findByText('Shop front is DOWN', {}, { timeout: 10_000 });

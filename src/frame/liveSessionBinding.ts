@@ -11,10 +11,12 @@ import { routes } from '@/navigation/routes';
  */
 export function runLiveSessionWithLock(registry: Registry): () => void {
   const gate = registry.read(lockGateProvider);
-  const live = registry.read(liveSessionProvider);
-  const indicator = registry.read(downIndicatorProvider);
   const follow = () => {
-    if (gate.state.unlocked) {
+    const live = registry.read(liveSessionProvider);
+    // Read each time: the indicator belongs to the account and is replaced when it is left.
+    const indicator = registry.read(downIndicatorProvider);
+    // Locked after time away, the session goes on: alerts still arrive while the PIN is asked.
+    if (gate.state.unlocked || gate.state.away) {
       void live.start({ openAlerts: () => go(routes.notifications) });
       indicator.start();
     } else {

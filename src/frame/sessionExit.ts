@@ -1,7 +1,7 @@
 import { FcmService } from '@/core/services/fcmService';
 import { apiServiceProvider, lastKnownMonitorsProvider, platformProvider } from '@/core/services/providers';
 import type { Registry } from '@/core/services/registry';
-import { authProvider, runningLockGate } from '@/features/auth/accountProviders';
+import { authProvider, lockGateProvider, runningLockGate } from '@/features/auth/accountProviders';
 import { mutesProvider } from '@/features/monitors/monitorsProviders';
 import { routeForIncomingLink } from '@/navigation/links';
 import { go } from '@/navigation/navigation';
@@ -16,7 +16,9 @@ export function watchSessionLoss(registry: Registry): () => void {
     // The next sign-in may be another account: its dashboard must not open on this one's list.
     // Mutes stay (they name this account's monitors only); the closed lock ends the down count.
     void registry.read(lastKnownMonitorsProvider).clear();
-    if (registry.read(authProvider).onSessionLost()) go(routes.login);
+    if (!registry.read(authProvider).onSessionLost()) return;
+    registry.read(lockGateProvider).openStart(routes.login);
+    go(routes.login);
   });
 }
 

@@ -4,6 +4,7 @@ import { config } from '@/core/config';
 import { createPlatform } from '@/core/platform';
 import type { Registry } from '@/core/services/registry';
 
+import { lockWhenAway } from './awayLock';
 import { runLiveSessionWithLock } from './liveSessionBinding';
 import { watchMutedPushes, watchOngoingTaps, watchSessionLoss } from './sessionExit';
 import { startApp } from './startApp';
@@ -16,6 +17,7 @@ function startOnce(): Promise<Registry> {
   started ??= startApp(createPlatform(config)).then((r) => {
     watchSessionLoss(r.registry);
     runLiveSessionWithLock(r.registry);
+    lockWhenAway(r.registry);
     watchMutedPushes(r.registry);
     watchOngoingTaps(r.registry);
     runWidgetWithLock(r.registry);

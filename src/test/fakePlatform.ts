@@ -76,6 +76,8 @@ export interface FakePlatform extends Platform {
   preferenceValues: Map<string, string>;
   /** Reports a connectivity change to subscribers and makes it the current answer. */
   setConnectivity(kinds: ConnectionKinds): void;
+  /** The app leaves the foreground. */
+  sendToBackground(): void;
   /** The app comes back to the foreground. */
   bringToForeground(): void;
   /** Delivers a foreground push message. */
@@ -114,6 +116,7 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
   const connectivityListeners = new Set<(k: ConnectionKinds) => void>();
   const tokenListeners = new Set<(t: string) => void>();
   const foregroundListeners = new Set<() => void>();
+  const backgroundListeners = new Set<() => void>();
   const messageListeners = new Set<(m: PushMessage) => void>();
 
   const knobs: FakeKnobs = {
@@ -277,6 +280,10 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
         foregroundListeners.add(listener);
         return () => foregroundListeners.delete(listener);
       },
+      onBackground(listener) {
+        backgroundListeners.add(listener);
+        return () => backgroundListeners.delete(listener);
+      },
     },
     appInfo: {
       async getVersion() {
@@ -392,6 +399,9 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
     setConnectivity(kinds) {
       connectivity = kinds;
       for (const l of [...connectivityListeners]) l(kinds);
+    },
+    sendToBackground() {
+      for (const l of [...backgroundListeners]) l();
     },
     bringToForeground() {
       for (const l of [...foregroundListeners]) l();

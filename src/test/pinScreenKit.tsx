@@ -4,6 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { UserModel } from '@/core/models/userModel';
+import { ApiError } from '@/core/services/apiError';
 import { apiServiceProvider } from '@/core/services/providers';
 import { authProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
@@ -22,6 +23,10 @@ afterEach(() => {
 export interface PinApi {
   syncPinCalls: (string | null)[];
   failSyncPin: boolean;
+  /** Refresh tokens whose sessions the screen ended. */
+  logouts: string[];
+  /** The sign-in of the re-verification gets no answer. */
+  signInUnreachable: boolean;
 }
 
 export function showPinScreen(
@@ -31,14 +36,18 @@ export function showPinScreen(
   const t = createTestRegistry();
   platforms.push(t.platform);
   options.prepare?.(t.platform);
-  const api: PinApi = { syncPinCalls: [], failSyncPin: false };
+  const api: PinApi = { syncPinCalls: [], failSyncPin: false, logouts: [], signInUnreachable: false };
   const client = {
     async syncPin(hash: string | null) {
       api.syncPinCalls.push(hash);
       if (api.failSyncPin) throw new Error('Connection failed');
     },
     // The service's sign-in answers for the account the ID token names ("id-of:<email>").
+    async logout(refreshToken: string) {
+      api.logouts.push(refreshToken);
+    },
     async googleSignIn(idToken: string) {
+      if (api.signInUnreachable) throw new ApiError('connection');
       const who = idToken.replace(/^id-of:/, '');
       const id = who === email ? 'u1' : 'u2';
       return {
@@ -58,7 +67,16 @@ export function showPinScreen(
 
 /** An account holder that only has a current record (its state never changes). */
 export function fakeAuth(currentUser: UserModel | null): AuthNotifier {
-  return { currentUser, state: { kind: 'loading' }, subscribe: () => () => undefined } as unknown as AuthNotifier;
+  const fake = {
+    currentUser,
+    state: { kind: 'loading' },
+    subscribe: () => () => undefined,
+    /** How many times a way out of the account ended it. */
+    accountsEnded: 0,
+    endAccount: () => void fake.accountsEnded++,
+    pinPresence: async () => 'unknown',
+  };
+  return fake as unknown as AuthNotifier;
 }
 
 /** Presses the digits of `pin` one by one, letting the screen's waits settle. */

@@ -1,6 +1,6 @@
 import { AuthState } from '@/core/models/userModel';
 import { AsyncValue } from '@/core/services/registry';
-import { AuthNotifier } from '@/features/auth/authNotifier';
+import { AuthNotifier, type PinPresence } from '@/features/auth/authNotifier';
 
 /** An account holder whose service answers are scripted; everything else is the real holder. */
 export class ScriptedAuth extends AuthNotifier {
@@ -51,6 +51,17 @@ export class ScriptedAuth extends AuthNotifier {
   override onAccountApproved(): void {
     this.calls.push('onAccountApproved');
     this.state = AsyncValue.data(AuthState.approved);
+  }
+
+  /** Where the account's PIN hash is, as the PIN sync would find it. */
+  pinResult: PinPresence = 'stored';
+
+  override async syncPin(): Promise<void> {
+    this.calls.push('syncPin');
+  }
+
+  override async pinPresence(): Promise<PinPresence> {
+    return this.pinResult;
   }
 
   override async signOut(): Promise<void> {

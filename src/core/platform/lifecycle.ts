@@ -13,5 +13,14 @@ export function lifecycle(): AppLifecyclePort {
       });
       return () => sub.remove();
     },
+    onBackground: (listener) => {
+      let last: AppStateStatus = AppState.currentState;
+      const sub = AppState.addEventListener('change', (next) => {
+        // Android passes through "background" only; the web build's hidden tab is "background" too.
+        if (next === 'background' && last !== 'background') listener();
+        last = next;
+      });
+      return () => sub.remove();
+    },
   };
 }

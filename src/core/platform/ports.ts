@@ -133,6 +133,8 @@ export interface ConnectivityPort {
 export interface AppLifecyclePort {
   /** Called each time the app comes back to the foreground. */
   onForeground(listener: () => void): () => void;
+  /** Called each time the app leaves the foreground (another app, the home screen, a hidden tab). */
+  onBackground(listener: () => void): () => void;
 }
 
 export interface AppInfoPort {

@@ -22,6 +22,8 @@ export interface ApiClient {
   uploadAvatar(bytes: Uint8Array): Promise<string>;
   getUserStatus(): Promise<JsonObject>;
   getServerPin(): Promise<string | null>;
+  /** The service's copy of the PIN hash, or none; fails when the service gave no answer. */
+  readServerPin(): Promise<string | null>;
   syncPin(pinHash: string | null): Promise<void>;
 
   // Monitors

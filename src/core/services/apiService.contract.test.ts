@@ -321,26 +321,6 @@ describe('token renewal', () => {
     expect(lost).toBe(1);
   });
 
-  test.each([
-    ['without "refreshToken"', { status: 200, body: { accessToken: 'a.b.c' } }],
-    ['with a non-text token', { status: 200, body: { accessToken: 'a.b.c', refreshToken: 7 } }],
-    ['failing with 401', { status: 401 }],
-    ['failing with 500', { status: 500 }],
-  ])('a renewal answer %s ends in deleted tokens and the first 401', async (_name, rule) => {
-    await signedIn();
-    await storage.savePin('pin');
-    let lost = 0;
-    api.onSessionLost(() => lost++);
-    service.controls.expireAccessTokens();
-    service.controls.failEndpoint({ method: 'POST', path: '/api/auth/refresh', times: 1, ...rule });
-    const e = (await failureOf(api.getUserStatus())) as ApiError;
-    expect(e).toMatchObject({ kind: 'response', status: 401 });
-    expect(await storage.getAccessToken()).toBeNull();
-    expect(await storage.getRefreshToken()).toBeNull();
-    expect(await storage.getPin()).toBe('pin');
-    expect(lost).toBe(1);
-  });
-
   test('twenty 401s at once share one renewal and all succeed', async () => {
     const { email } = await signedIn();
     service.controls.expireAccessTokens();
@@ -405,6 +385,59 @@ describe('token renewal', () => {
     expect(e).toMatchObject({ kind: 'response', status: 401 });
     expect(await storage.getRefreshToken()).toBe(refreshToken);
     expect(lost).toBe(0);
+  });
+
+  // A renewal the service did not refuse keeps the session; the caller gets its own 401, and the
+  // next request renews again with the same refresh token.
+  test.each([
+    ['500', { status: 500 }],
+    ['502', { status: 502, body: { error: 'Bad gateway' } }],
+    ['503', { status: 503, body: { error: 'Unavailable' } }],
+    ['429', { status: 429, body: { error: 'Slow down' } }],
+    [
+      'an HTML page with 200',
+      { status: 200, body: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html' },
+    ],
+    ['an HTML page with 403', { status: 403, body: '<html>Forbidden</html>', contentType: 'text/html' }],
+    ['no answer', { hang: true }],
+    ['JSON without "refreshToken"', { status: 200, body: { accessToken: 'a.b.c' } }],
+    ['JSON with a non-text token', { status: 200, body: { accessToken: 'a.b.c', refreshToken: 7 } }],
+  ])('a renewal answered by %s keeps the session', async (_name, rule) => {
+    const { email, refreshToken } = await signedIn();
+    const quick = new ApiService(storage, configFor(service, proxy.origin), { timeouts: QUICK });
+    let lost = 0;
+    quick.onSessionLost(() => lost++);
+    service.controls.expireAccessTokens();
+    service.controls.failEndpoint({ method: 'POST', path: '/api/auth/refresh', times: 1, ...rule });
+    const e = (await failureOf(quick.getProfile())) as ApiError;
+    expect(e).toMatchObject({ kind: 'response', status: 401 });
+    expect(await storage.getRefreshToken()).toBe(refreshToken);
+    expect(await storage.getAccessToken()).not.toBeNull();
+    expect(lost).toBe(0);
+    // The next request renews again and goes through.
+    expect((await quick.getProfile()).email).toBe(email);
+  });
+
+  test.each([400, 401, 403])("a renewal refused with %i and the service's error ends the session", async (status) => {
+    await signedIn();
+    await storage.savePin('pin');
+    let lost = 0;
+    api.onSessionLost(() => lost++);
+    service.controls.expireAccessTokens();
+    service.controls.failEndpoint({
+      method: 'POST',
+      path: '/api/auth/refresh',
+      status,
+      body: { error: 'Refused' },
+      times: 1,
+    });
+    const e = (await failureOf(api.getProfile())) as ApiError;
+    expect(e).toMatchObject({ kind: 'response', status: 401 });
+    expect(await storage.getAccessToken()).toBeNull();
+    expect(await storage.getRefreshToken()).toBeNull();
+    // The PIN hash is not the renewal's business.
+    expect(await storage.getPin()).toBe('pin');
+    expect(lost).toBe(1);
   });
 
   test('a refused Google token at sign-in starts no renewal and leaves the stored session alone', async () => {

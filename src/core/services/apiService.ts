@@ -53,6 +53,19 @@ function isUnauthorized(error: unknown): boolean {
   return error instanceof ApiError && error.kind === 'response' && error.status === 401;
 }
 
+/** The renewal endpoint refused the refresh token: 400, 401 or 403 with the service's error body. */
+function isRefusal(failure: unknown): boolean {
+  if (!(failure instanceof ApiError) || failure.kind !== 'response') return false;
+  if (failure.status !== 400 && failure.status !== 401 && failure.status !== 403) return false;
+  const body = failure.body;
+  return (
+    body !== null &&
+    typeof body === 'object' &&
+    !Array.isArray(body) &&
+    typeof (body as { error?: unknown }).error === 'string'
+  );
+}
+
 function bearerOf(request: InternalAxiosRequestConfig): string | null {
   const header = request.headers.get('Authorization');
   return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
@@ -143,16 +156,16 @@ class _AuthInterceptor {
       renewal = await this.client.post('/api/auth/refresh', { refreshToken }, { skipRenewal: true });
     } catch (e) {
       const failure = toApiError(e);
-      // No answer at all (offline, time-out): the service did not refuse the session.
-      if (failure instanceof ApiError && failure.kind !== 'response') throw failure;
-      await this._lose(refreshToken);
+      // Only the service saying no ends the session. No answer, a busy or failing service (5xx,
+      // 429) or a page that is not the service's own answer keeps the tokens for the next try.
+      if (isRefusal(failure)) await this._lose(refreshToken);
       throw failure;
     }
     const answer = renewal.data as { accessToken?: unknown; refreshToken?: unknown } | null;
     const access = answer?.accessToken;
     const refresh = answer?.refreshToken;
     if (typeof access !== 'string' || typeof refresh !== 'string') {
-      await this._lose(refreshToken);
+      // A 200 that is not the service's answer (a portal's HTML page, a proxy) refuses nothing.
       throw new JsonShapeError('refresh.accessToken/refreshToken', 'two strings', jsonTypeName(refresh));
     }
     try {
@@ -308,13 +321,13 @@ export class ApiService implements ApiClient {
   }
 
   /** The service's copy of the PIN hash; none on any failure. */
-  async getServerPin(): Promise<string | null> {
-    try {
-      const answer = asJsonObject(await this.send({ method: 'GET', url: '/api/user/pin' }), 'answer');
-      return typeof answer.pinHash === 'string' ? answer.pinHash : null;
-    } catch {
-      return null;
-    }
+  getServerPin(): Promise<string | null> {
+    return this.readServerPin().catch(() => null);
+  }
+
+  async readServerPin(): Promise<string | null> {
+    const answer = asJsonObject(await this.send({ method: 'GET', url: '/api/user/pin' }), 'answer');
+    return typeof answer.pinHash === 'string' ? answer.pinHash : null;
   }
 
   /** null removes the service's copy. */

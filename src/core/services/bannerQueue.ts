@@ -103,6 +103,14 @@ export class BannerQueue extends Notifier<readonly Banner[]> {
     }, head.durationMs);
   }
 
+  /** Drops every banner, shown and waiting (the account they speak of was left). */
+  clear(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    this._summaries.clear();
+    if (this.state.length > 0) this.state = [];
+  }
+
   override dispose(): void {
     if (this._timer) clearTimeout(this._timer);
     this._timer = null;

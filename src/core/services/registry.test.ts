@@ -70,4 +70,31 @@ describe('Registry', () => {
     expect(await screen.findByText('loaded 2')).toBeOnTheScreen();
     expect(r.read(p)).not.toBe(first);
   });
+
+  it('forgetAccount drops every account entry, family members too, and watchers see fresh ones', async () => {
+    class Held extends Notifier<string> {
+      set(v: string) {
+        this.state = v;
+      }
+    }
+    const list = provider(() => new Held('empty'), 'list', { scope: 'account' });
+    const perMonitor = family((_ctx, id: string) => new Held(`none ${id}`), 'perMonitor', { scope: 'account' });
+    const theme = provider(() => new Held('dark'), 'theme');
+    const r = new Registry();
+    r.read(list).set('A: Shop front');
+    r.read(perMonitor('7')).set('A: 7 history');
+    const oldMember = r.read(perMonitor('7'));
+    const kept = r.read(theme);
+    function Show() {
+      return createElement(Text, null, useWatch(list));
+    }
+    renderInRegistry(r, createElement(Show));
+    expect(screen.getByText('A: Shop front')).toBeTruthy();
+    await act(async () => r.forgetAccount());
+    expect(screen.getByText('empty')).toBeTruthy();
+    expect(screen.queryByText('A: Shop front')).toBeNull();
+    expect(oldMember.mounted).toBe(false);
+    expect(r.read(perMonitor('7')).state).toBe('none 7');
+    expect(r.read(theme)).toBe(kept);
+  });
 });

@@ -13,10 +13,21 @@ export interface ProviderContext {
 
 let nextId = 0;
 
+/**
+ * `account`: the entry holds values of the signed-in account (its monitors, alerts, profile…),
+ * dropped all at once when the account is left (`Registry.forgetAccount`).
+ */
+export type ProviderScope = 'app' | 'account';
+
+export interface ProviderOptions {
+  scope?: ProviderScope;
+}
+
 export interface Provider<T> {
   readonly kind: 'provider';
   readonly id: number;
   readonly name: string;
+  readonly scope: ProviderScope;
   readonly create: (ctx: ProviderContext) => T;
 }
 
@@ -27,18 +38,26 @@ export interface Family<T, K> {
   (key: K): Provider<T>;
 }
 
-export function provider<T>(create: (ctx: ProviderContext) => T, name = 'provider'): Provider<T> {
-  return { kind: 'provider', id: nextId++, name, create };
+export function provider<T>(
+  create: (ctx: ProviderContext) => T,
+  name = 'provider',
+  options: ProviderOptions = {},
+): Provider<T> {
+  return { kind: 'provider', id: nextId++, name, scope: options.scope ?? 'app', create };
 }
 
 /** Instances keyed by a value; keys compare by their JSON text, so tuples and records work. */
-export function family<T, K>(create: (ctx: ProviderContext, key: K) => T, name = 'family'): Family<T, K> {
+export function family<T, K>(
+  create: (ctx: ProviderContext, key: K) => T,
+  name = 'family',
+  options: ProviderOptions = {},
+): Family<T, K> {
   const members = new Map<string, Provider<T>>();
   const fam = ((key: K) => {
     const text = JSON.stringify(key);
     let p = members.get(text);
     if (!p) {
-      p = provider((ctx) => create(ctx, key), `${name}(${text})`);
+      p = provider((ctx) => create(ctx, key), `${name}(${text})`, options);
       members.set(text, p);
     }
     return p;
@@ -54,6 +73,8 @@ export class Registry {
   private readonly overrides = new Map<number, (ctx: ProviderContext) => unknown>();
   private readonly replaceListeners = new Map<number, Set<() => void>>();
   private readonly disposers: Disposer[] = [];
+  /** The account-scoped entries created so far, family members included. */
+  private readonly accountEntries = new Map<number, Provider<unknown>>();
   private disposed = false;
 
   constructor(overrides: Array<[Provider<unknown>, unknown]> = []) {
@@ -73,7 +94,25 @@ export class Registry {
     const create = (this.overrides.get(p.id) as ((c: ProviderContext) => T) | undefined) ?? p.create;
     const value = create(ctx);
     this.values.set(p.id, value);
+    if (p.scope === 'account') this.accountEntries.set(p.id, p as Provider<unknown>);
     return value;
+  }
+
+  /**
+   * Drops every account-scoped instance at once (the account was left): each holder is disposed
+   * and its watchers move to a fresh, empty one, so nothing of the last account can be drawn.
+   */
+  forgetAccount(): void {
+    if (this.disposed) return;
+    const entries = [...this.accountEntries.values()];
+    this.accountEntries.clear();
+    // Dispose all before anyone is told, so a watcher never reads a neighbour's old value.
+    for (const p of entries) {
+      const v = this.values.get(p.id);
+      if (v instanceof Notifier) v.dispose();
+      this.values.delete(p.id);
+    }
+    for (const p of entries) for (const l of [...(this.replaceListeners.get(p.id) ?? [])]) l();
   }
 
   get isDisposed(): boolean {

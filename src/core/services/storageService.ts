@@ -1,4 +1,5 @@
 import { describeError, logger } from '@/core/log';
+import { DEFAULT_LOCK_AFTER, type LockAfter, parseLockAfter } from '@/core/models/lockAfter';
 import type { PreferencesPort, SecureStorePort } from '@/core/platform/ports';
 
 // The app's credentials (secure store) and small settings (preferences). No state of its own:
@@ -38,12 +39,15 @@ const PIN_HASH = 'pin_hash';
 // Wrong PINs in a row and the end of the keypad lock they caused (milliseconds since the epoch).
 const PIN_FAILURES = 'pin_failed_attempts';
 const PIN_LOCKED_UNTIL = 'pin_locked_until';
+// The service id of the account whose PIN hash, alerts and mutes this device holds.
+const ACCOUNT_ID = 'account_id';
 
 const PROFILE_COMPLETE = 'profile_complete';
 const USER_STATUS = 'user_status';
 const BIOMETRIC_ENABLED = 'biometric_enabled';
 const SPLASH_URL = 'splash_url';
 const THEME_MODE = 'theme_mode';
+const LOCK_AFTER = 'lock_after';
 
 export interface StoragePorts {
   secureStore: SecureStorePort;
@@ -51,7 +55,8 @@ export interface StoragePorts {
 }
 
 export interface PinAttempts {
-  failures: number;
+  /** Wrong PINs in a row; null when the stored count cannot be read (never taken as none). */
+  failures: number | null;
   lockedUntil: number | null;
 }
 
@@ -106,14 +111,25 @@ export class StorageService {
     return this.secure.deleteItem(PIN_HASH);
   }
 
-  /** Wrong PINs in a row and when the keypad opens again; unreadable or odd values count as none. */
+  /**
+   * Wrong PINs in a row and when the keypad opens again. A count that cannot be read or makes
+   * no sense is not deleted and reads as null: forgetting it would hand out free guesses again.
+   */
   async getPinAttempts(): Promise<PinAttempts> {
-    const [failures, lockedUntil] = await Promise.all([
-      this.readSecure(PIN_FAILURES),
-      this.readSecure(PIN_LOCKED_UNTIL),
-    ]);
-    const count = (text: string | null) => (text !== null && /^\d{1,15}$/.test(text) ? Number(text) : 0);
-    return { failures: count(failures), lockedUntil: count(lockedUntil) || null };
+    const raw = async (key: string): Promise<string | null | undefined> => {
+      try {
+        return await this.secure.getItem(key);
+      } catch {
+        return undefined;
+      }
+    };
+    const [failures, lockedUntil] = await Promise.all([raw(PIN_FAILURES), raw(PIN_LOCKED_UNTIL)]);
+    const digits = (text: string | null | undefined) =>
+      typeof text === 'string' && /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+    return {
+      failures: failures === null ? 0 : (digits(failures) ?? null),
+      lockedUntil: digits(lockedUntil) || null,
+    };
   }
 
   async savePinAttempts(attempts: PinAttempts): Promise<void> {
@@ -132,8 +148,19 @@ export class StorageService {
   /** Every secure entry (the store has no clear-all, so it names its keys); preferences stay. */
   async clearAll(): Promise<void> {
     await Promise.all(
-      [ACCESS_TOKEN, REFRESH_TOKEN, PIN_HASH, PIN_FAILURES, PIN_LOCKED_UNTIL].map((k) => this.secure.deleteItem(k)),
+      [ACCESS_TOKEN, REFRESH_TOKEN, PIN_HASH, PIN_FAILURES, PIN_LOCKED_UNTIL, ACCOUNT_ID].map((k) =>
+        this.secure.deleteItem(k),
+      ),
     );
+  }
+
+  /** The account whose data the device holds, or none (a new device, after a full sign-out). */
+  getAccountId(): Promise<string | null> {
+    return this.readSecure(ACCOUNT_ID);
+  }
+
+  saveAccountId(id: string): Promise<void> {
+    return this.secure.setItem(ACCOUNT_ID, id);
   }
 
   setProfileComplete(complete: boolean): Promise<void> {
@@ -142,6 +169,12 @@ export class StorageService {
 
   saveUserStatus(status: string): Promise<void> {
     return this.prefs.set(USER_STATUS, status);
+  }
+
+  /** The status and profile flag the service last confirmed, for a start that cannot ask it. */
+  async getConfirmedStanding(): Promise<{ status: string | null; profileComplete: boolean }> {
+    const [status, complete] = await Promise.all([this.prefs.get(USER_STATUS), this.prefs.get(PROFILE_COMPLETE)]);
+    return { status, profileComplete: complete === 'true' };
   }
 
   setBiometricEnabled(enabled: boolean): Promise<void> {
@@ -158,6 +191,19 @@ export class StorageService {
 
   getSplashUrl(): Promise<string | null> {
     return this.prefs.get(SPLASH_URL);
+  }
+
+  /** How long away locks the app again; the default when never chosen or unreadable. */
+  async getLockAfter(): Promise<LockAfter> {
+    try {
+      return parseLockAfter(await this.prefs.get(LOCK_AFTER));
+    } catch {
+      return DEFAULT_LOCK_AFTER;
+    }
+  }
+
+  setLockAfter(choice: LockAfter): Promise<void> {
+    return this.prefs.set(LOCK_AFTER, choice);
   }
 
   setThemeModeIndex(index: number): Promise<void> {

@@ -10,7 +10,7 @@ import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { go } from '@/navigation/navigation';
 import { type Route, routes } from '@/navigation/routes';
 
-import { authProvider } from './accountProviders';
+import { authProvider, lockGateProvider } from './accountProviders';
 
 const NAVY = palette.slate900;
 const BLUE = palette.blue600;
@@ -25,6 +25,7 @@ const ROUTE_AFTER_SIGN_IN: Partial<Record<AuthState, Route>> = {
 /** Sign-in with Google; routes by the account state the service reports. */
 export function LoginScreen() {
   const auth = useRead(authProvider);
+  const gate = useRead(lockGateProvider);
   const [busy, setBusy] = useState(false);
   // A lost session arrives here with its reason.
   const [error, setError] = useState<string | null>(() => auth.notice);
@@ -39,6 +40,7 @@ export function LoginScreen() {
     setBusy(false);
     const route = ROUTE_AFTER_SIGN_IN[state];
     if (route) {
+      gate.openStart(route);
       go(route);
       return;
     }

@@ -67,20 +67,43 @@ export function PendingScreen() {
     const socket = registry.read(socketServiceProvider);
     let timer: ReturnType<typeof setInterval> | undefined;
 
-    // An admitted account goes on to choose its PIN.
-    const openPinSetup = () => {
-      const value = auth.state;
-      if (value.kind === 'data' && value.value === AuthState.approved) registry.read(lockGateProvider).openPinSetup();
-      go(routes.pinSetup);
+    const gate = registry.read(lockGateProvider);
+    const isApproved = () => auth.state.kind === 'data' && auth.state.value === AuthState.approved;
+    // An account already admitted when the screen opens (a stale page, a typed address) has no
+    // business here: the launch decision sends it on, through the PIN lock.
+    if (isApproved()) {
+      go(routes.launch);
+      return;
+    }
+    let approvedSeen = false;
+
+    // The admission this screen saw: the PIN set-up, unless the account has a PIN somewhere
+    // already (then the lock, through the launch decision).
+    const onApproved = async () => {
+      if (approvedSeen || !isApproved()) return;
+      approvedSeen = true;
+      await auth.syncPin();
+      const presence = await auth.pinPresence();
+      if (!mounted.current) return;
+      if (presence === 'none') {
+        gate.openPinSetup();
+        go(routes.pinSetup);
+      } else {
+        go(routes.launch);
+      }
+    };
+    const toRejected = () => {
+      gate.openStart(routes.rejected);
+      go(routes.rejected);
     };
 
     const onStatus = (status: string) => {
       if (!mounted.current) return;
       if (status === 'APPROVED') {
         auth.onAccountApproved();
-        openPinSetup();
+        void onApproved();
       } else if (status === 'REJECTED') {
-        go(routes.rejected);
+        toRejected();
       }
     };
 
@@ -102,9 +125,9 @@ export function PendingScreen() {
         const value = auth.state;
         const state = value.kind === 'data' ? value.value : null;
         if (state === AuthState.approved) {
-          if (mounted.current) openPinSetup();
+          if (mounted.current) await onApproved();
         } else if (state === AuthState.rejected) {
-          if (mounted.current) go(routes.rejected);
+          if (mounted.current) toRejected();
         }
       }, STATUS_POLL_MS);
     };
@@ -118,7 +141,9 @@ export function PendingScreen() {
 
   const signOut = async () => {
     await registry.read(authProvider).signOut();
-    if (mounted.current) go(routes.login);
+    if (!mounted.current) return;
+    registry.read(lockGateProvider).openStart(routes.login);
+    go(routes.login);
   };
 
   return (

@@ -52,16 +52,19 @@ test('a wrong PIN gives "Incorrect PIN" and empty dots; the right one opens the 
   expect(go).toHaveBeenCalledWith('/dashboard');
 });
 
-test.each([
-  ['without a stored hash', false],
-  ['with an unreadable hash (deleted, as if none)', true],
-])('%s every PIN is incorrect', async (_name, unreadable) => {
-  const { platform } = await showLock({ stored: unreadable ? HASH : null });
-  if (unreadable) platform.knobs.failSecureReads.add('pin_hash');
-  for (const pin of ['000000', '482915']) {
-    await typePin(pin);
-    expect(screen.getByText('Incorrect PIN')).toBeOnTheScreen();
-  }
+test('without a stored hash no entry opens the lock, none is counted, and the way out is named', async () => {
+  const { platform } = await showLock({ stored: null });
+  for (let i = 0; i < 7; i++) await typePin('000000');
+  expect(screen.getByText('No PIN is stored on this device. Use "Forgot PIN?" to set one.')).toBeTruthy();
+  expect(screen.queryByText(/Too many attempts/)).toBeNull();
+  expect(platform.secureValues.has('pin_failed_attempts')).toBe(false);
+  expect(go).not.toHaveBeenCalled();
+});
+
+test('with an unreadable hash (deleted, as if none) no PIN opens the lock', async () => {
+  const { platform } = await showLock();
+  platform.knobs.failSecureReads.add('pin_hash');
+  await typePin('482915');
   expect(go).not.toHaveBeenCalled();
   expect(platform.secureValues.has('pin_hash')).toBe(false);
 });
@@ -117,7 +120,9 @@ describe('forgotten PIN, confirmed by the service', () => {
       { email: 'someone.else@example.test', idToken: 'id-of:someone.else@example.test' },
     ];
     await confirmReset();
-    expect(screen.getByText('This Google account does not match the signed-in account.')).toBeOnTheScreen();
+    expect(screen.getByText('This Google account does not match the signed-in account.')).toBeTruthy();
+    // The session that sign-in opened for the other account is ended at the service.
+    expect(t.api.logouts).toEqual(['refresh-u2']);
     expect(t.platform.secureValues.get('pin_hash')).toBe(HASH);
     expect(t.platform.secureValues.get('access_token')).toBe(t.session.accessToken);
     expect(go).not.toHaveBeenCalled();
@@ -134,18 +139,29 @@ describe('forgotten PIN, confirmed by the service', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
-  test('the same account: fresh tokens stored, the PIN gone here and at the service, set-up opens', async () => {
+  test('the same account: fresh tokens stored, set-up opens, the old PIN kept until a new one is stored', async () => {
     const t = await showSignedInLock();
-    t.platform.secureValues.set('pin_failed_attempts', '7').set('pin_locked_until', '1');
     t.platform.secureValues.set('access_token', 'mine');
     t.platform.knobs.googleAccounts = [{ email: t.email.toUpperCase(), idToken: `id-of:${t.email}` }];
     await confirmReset();
     expect(go).toHaveBeenCalledWith('/pin-setup');
     expect(t.platform.recorded.googleSignOuts).toBe(1);
-    expect(t.platform.secureValues.has('pin_hash')).toBe(false);
-    expect(t.platform.secureValues.has('pin_failed_attempts')).toBe(false);
+    expect(t.platform.secureValues.get('pin_hash')).toBe(HASH);
     expect(t.platform.secureValues.get('access_token')).not.toBe(t.session.accessToken);
-    expect(t.api.syncPinCalls).toEqual([null]);
+    expect(t.api.syncPinCalls).toEqual([]);
+  });
+
+  test('a service out of reach: the screen says so and everything stays as it was', async () => {
+    const t = await showSignedInLock();
+    t.api.signInUnreachable = true;
+    t.platform.knobs.googleAccounts = [{ email: t.email, idToken: `id-of:${t.email}` }];
+    await confirmReset();
+    expect(
+      screen.getByText("Could not verify your Google account. Can't reach the server. Check your connection."),
+    ).toBeTruthy();
+    expect(screen.getByTestId('forgot_pin')).toBeTruthy();
+    expect(t.platform.secureValues.get('pin_hash')).toBe(HASH);
+    expect(go).not.toHaveBeenCalled();
   });
 
   test('"Cancel" asks Google nothing', async () => {
@@ -223,5 +239,52 @@ describe('too many wrong PINs, on a fixed clock', () => {
     expect(go).toHaveBeenCalledWith('/dashboard');
     expect(platform.secureValues.has('pin_failed_attempts')).toBe(false);
     expect(platform.secureValues.has('pin_locked_until')).toBe(false);
+  });
+
+  // The edges of the count: each row is a stored state, what the lock shows on opening, and what
+  // one more wrong PIN does.
+  test.each([
+    [
+      'a lock end a day ahead (the clock set back)',
+      { pin_failed_attempts: '6', pin_locked_until: String(T0 + 86_400_000) },
+      1800,
+      60,
+    ],
+    ['an unreadable count', { pin_failed_attempts: 'unreadable' }, null, 30],
+    ['a count that is not a number', { pin_failed_attempts: 'x9' }, null, 30],
+    ['no count at all', {}, null, null],
+  ])('%s', async (_name, stored, shownAtOpen, lockAfterOneMore) => {
+    await showLock({
+      prepare: (p) => {
+        for (const [k, v] of Object.entries(stored)) {
+          if (v === 'unreadable') {
+            p.secureValues.set(k, '3');
+            p.knobs.failSecureReads.add(k);
+          } else p.secureValues.set(k, v);
+        }
+      },
+    });
+    expect(lockText()).toBe(shownAtOpen === null ? undefined : `Too many attempts. Try again in ${shownAtOpen} s`);
+    if (shownAtOpen !== null) {
+      await act(async () => {
+        jest.advanceTimersByTime(shownAtOpen * 1000);
+      });
+      expect(lockText()).toBeUndefined();
+    }
+    await wrong(1);
+    expect(lockText()).toBe(
+      lockAfterOneMore === null ? undefined : `Too many attempts. Try again in ${lockAfterOneMore} s`,
+    );
+  });
+
+  test('a biometric unlock clears the count like the right PIN', async () => {
+    const { platform } = await showLock({
+      biometricFlag: true,
+      available: true,
+      answers: [true],
+      prepare: (p) => void p.secureValues.set('pin_failed_attempts', '5'),
+    });
+    expect(go).toHaveBeenCalledWith('/dashboard');
+    expect(platform.secureValues.has('pin_failed_attempts')).toBe(false);
   });
 });

@@ -13,15 +13,17 @@ import { useConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { PIN_LENGTH, PinDots } from '@/core/widgets/PinDots';
 import { PinKeypad } from '@/core/widgets/PinKeypad';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { usePinThrottle } from '@/core/widgets/usePinThrottle';
 import { go } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';
 
-import { lockGateProvider } from './accountProviders';
-import { recordWrongPin, secondsLeft, tooManyAttemptsText } from './pinAttempts';
-import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from './pinReset';
+import { authProvider, lockGateProvider } from './accountProviders';
+import { OTHER_ACCOUNT_TEXT, reverifyFailureText, reverifyGoogleAccount } from './pinReset';
 import { PIN_ERROR_RED, PIN_NAVY } from './PinSetupScreen';
 
 export const INCORRECT_PIN_TEXT = 'Incorrect PIN';
+/** The lock opened on a device that holds no PIN for the account (the service was not reached). */
+export const NO_PIN_TEXT = 'No PIN is stored on this device. Use "Forgot PIN?" to set one.';
 
 /** The lock of every start: the PIN, or the device's biometrics when the user turned them on. */
 export function PinLoginScreen() {
@@ -31,21 +33,11 @@ export function PinLoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [biometricsOffered, setBiometricsOffered] = useState(false);
   const [resetting, setResetting] = useState(false);
-  // The end of a keypad lock after too many wrong PINs, and the clock that counts it down.
-  const lockedUntilRef = useRef<number | null>(null);
-  const [lockedUntil, setLockedUntilView] = useState<number | null>(null);
-  const [now, setNow] = useState(() => Date.now());
+  const throttle = usePinThrottle(registry.read(storageServiceProvider));
   const checking = useRef(false);
   const { dialog, confirm } = useConfirmDialog();
   const mountedRef = useMountedRef();
 
-  const setLockedUntil = (until: number | null) => {
-    lockedUntilRef.current = until;
-    if (!mountedRef.current) return;
-    setLockedUntilView(until);
-    setNow(Date.now());
-  };
-  const keypadLocked = () => secondsLeft(lockedUntilRef.current, Date.now()) > 0;
   const _unlock = () => {
     const next = registry.read(lockGateProvider).unlock();
     if (mountedRef.current) go(next);
@@ -63,7 +55,10 @@ export function PinLoginScreen() {
 
   const _tryBiometric = async () => {
     const ok = await registry.read(biometricServiceProvider).authenticate();
-    if (ok && mountedRef.current) _unlock();
+    if (!ok) return;
+    // Passing the lock by biometrics starts the count of wrong PINs again, like the right PIN.
+    await throttle.passed();
+    if (mountedRef.current) _unlock();
   };
 
   const _checkBiometric = async () => {
@@ -81,35 +76,13 @@ export function PinLoginScreen() {
 
   useEffect(() => {
     void _checkBiometric();
-    // A lock from an earlier run still holds after a restart.
-    registry
-      .read(storageServiceProvider)
-      .getPinAttempts()
-      .then(
-        (a) => {
-          if (a.lockedUntil !== null && secondsLeft(a.lockedUntil, Date.now()) > 0) setLockedUntil(a.lockedUntil);
-        },
-        (e: unknown) => logger.info('PIN attempts unreadable', { reason: describeError(e) }),
-      );
     // Once, when the lock opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // While the keypad is locked, count the seconds down; the keypad opens when they run out.
-  const locked = secondsLeft(lockedUntil, now) > 0;
-  useEffect(() => {
-    if (lockedUntil === null) return;
-    const tick = setInterval(() => {
-      const at = Date.now();
-      setNow(at);
-      if (secondsLeft(lockedUntil, at) === 0) clearInterval(tick);
-    }, 1000);
-    return () => clearInterval(tick);
-  }, [lockedUntil]);
-
   const _validate = async () => {
     // One check per full entry: a key pressed meanwhile must not count the same guess twice.
-    if (checking.current || keypadLocked()) return;
+    if (checking.current || throttle.isLocked()) return;
     checking.current = true;
     try {
       await _check(entryRef.current);
@@ -121,34 +94,38 @@ export function PinLoginScreen() {
   const _check = async (typed: string) => {
     const storage = registry.read(storageServiceProvider);
     let stored: string | null = null;
+    let unreadable = false;
     try {
       stored = await storage.getPin();
+      // Right after a sign-in the service's copy may still be on its way: wait for it.
+      if (stored === null && (await registry.read(authProvider).pinPresence()) === 'stored')
+        stored = await storage.getPin();
     } catch (e) {
       // An unreadable store never opens the lock.
+      unreadable = true;
       logger.warn('Reading the PIN hash failed', { reason: describeError(e) });
     }
     if (stored !== null && pinHash(typed) === stored) {
-      await storage
-        .clearPinAttempts()
-        .catch((e: unknown) => logger.info('Clearing the PIN attempts failed', { reason: describeError(e) }));
+      await throttle.passed();
       _unlock();
       return;
     }
     heavy();
-    let until: number | null = null;
-    try {
-      until = (await recordWrongPin(storage, Date.now())).lockedUntil;
-    } catch (e) {
-      logger.warn('Counting the wrong PIN failed', { reason: describeError(e) });
+    if (stored === null && !unreadable) {
+      // Nothing to compare with: no guess was made, so nothing is counted.
+      if (!mountedRef.current) return;
+      setError(NO_PIN_TEXT);
+      setEntry('');
+      return;
     }
+    const locked = await throttle.wrong();
     if (!mountedRef.current) return;
-    setError(until === null ? INCORRECT_PIN_TEXT : null);
-    setLockedUntil(until);
+    setError(locked ? null : INCORRECT_PIN_TEXT);
     setEntry('');
   };
 
   const _onKey = (digit: string) => {
-    if (keypadLocked()) return;
+    if (throttle.isLocked()) return;
     setError(null);
     if (entryRef.current.length < PIN_LENGTH) setEntry(entryRef.current + digit);
     if (entryRef.current.length === PIN_LENGTH) void _validate();
@@ -168,6 +145,7 @@ export function PinLoginScreen() {
     });
     if (!yes || !mountedRef.current) return;
     setResetting(true);
+    setError(null);
     try {
       const outcome = await reverifyGoogleAccount(registry);
       if (outcome !== 'confirmed' || !mountedRef.current) {
@@ -177,12 +155,15 @@ export function PinLoginScreen() {
         }
         return;
       }
-      await clearPinEverywhere(registry);
+      // The old PIN stays until the set-up has stored the new one: leaving the set-up keeps it.
       registry.read(lockGateProvider).openPinSetup();
-      if (mountedRef.current) go(routes.pinSetup);
+      go(routes.pinSetup);
     } catch (e) {
       logger.info('PIN reset failed', { reason: describeError(e) });
-      if (mountedRef.current) setResetting(false);
+      if (mountedRef.current) {
+        setResetting(false);
+        setError(reverifyFailureText(e));
+      }
     }
   };
 
@@ -198,9 +179,9 @@ export function PinLoginScreen() {
           {error}
         </Text>
       ) : null}
-      {locked ? (
+      {throttle.lockText ? (
         <Text testID="pin_attempts_lock" style={styles.error} accessibilityLiveRegion="polite">
-          {tooManyAttemptsText(secondsLeft(lockedUntil, now))}
+          {throttle.lockText}
         </Text>
       ) : null}
       <View style={{ height: 48 }} />
@@ -216,7 +197,7 @@ export function PinLoginScreen() {
           Use Biometrics
         </Button>
       ) : null}
-      <PinKeypad onDigit={_onKey} onDelete={_onDelete} disabled={locked} />
+      <PinKeypad onDigit={_onKey} onDelete={_onDelete} disabled={throttle.lockText !== null} />
       <View style={{ height: 12 }} />
       {resetting ? (
         <ActivityIndicator

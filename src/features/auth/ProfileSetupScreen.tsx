@@ -14,7 +14,7 @@ import { useSave } from '@/core/widgets/useSave';
 import { go } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';
 
-import { authProvider } from './accountProviders';
+import { authProvider, lockGateProvider } from './accountProviders';
 
 type FieldName = 'name' | 'mobile' | 'whatsapp' | 'address';
 type Values = Record<FieldName, string>;
@@ -35,6 +35,7 @@ export const profileRules: Record<FieldName, (v: string) => string | null> = {
 export function ProfileSetupScreen() {
   const theme = useAppTheme();
   const auth = useRead(authProvider);
+  const gate = useRead(lockGateProvider);
   const [values, setValues] = useState<Values>(EMPTY);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const { saving, run } = useSave();
@@ -56,7 +57,10 @@ export function ProfileSetupScreen() {
     await run(
       () =>
         auth.completeProfile(values.name.trim(), values.mobile.trim(), values.whatsapp.trim(), values.address.trim()),
-      () => go(routes.pending),
+      () => {
+        gate.openStart(routes.pending);
+        go(routes.pending);
+      },
       (e) => setError(withoutExceptionPrefix(errorText(e, 'named'), 'all')),
     );
   };

@@ -10,7 +10,7 @@ import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { go } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';
 
-import { authProvider } from './accountProviders';
+import { authProvider, lockGateProvider } from './accountProviders';
 
 const RED = palette.red500;
 // The button's red is a shade darker than the badge's so its white label stays readable.
@@ -19,12 +19,15 @@ const BUTTON_RED = palette.red600;
 /** The notice for a refused account; signing out is the only way on. */
 export function RejectedScreen() {
   const auth = useRead(authProvider);
+  const gate = useRead(lockGateProvider);
   const mounted = useMountedRef();
   const theme = useAppTheme();
 
   const signOut = async () => {
     await auth.signOut();
-    if (mounted.current) go(routes.login);
+    if (!mounted.current) return;
+    gate.openStart(routes.login);
+    go(routes.login);
   };
 
   return (

@@ -5,6 +5,9 @@ import { AsyncValue, Notifier, provider, type Registry } from '@/core/services/r
 import { AuthNotifier } from './authNotifier';
 import { LockGateNotifier } from './lockGateNotifier';
 
+export type { PinPresence } from './authNotifier';
+export { isStartRoute } from './lockGateNotifier';
+
 // The sign-in state, the signed-in user for the dashboard's greeting, and the service's
 // per-user check interval. Both follow the account holder: after signing out and in with
 // another account they name the new one.

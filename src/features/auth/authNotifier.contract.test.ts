@@ -3,8 +3,13 @@ import * as net from 'node:net';
 import { errorText } from '@/core/errorText';
 import { pinHash } from '@/core/models/pinHash';
 import { AuthState } from '@/core/models/userModel';
+import { DockBadgeService } from '@/core/services/dockBadgeService';
+import { NotificationStorage } from '@/core/services/notificationStorage';
 import { apiServiceProvider, storageServiceProvider } from '@/core/services/providers';
 import { AsyncValue } from '@/core/services/registry';
+import { monitorsProvider, mutesProvider } from '@/features/monitors/monitorsProviders';
+import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
+import { notificationsProvider, unreadCountProvider } from '@/features/notifications/notificationsProviders';
 import { launchRouteOf } from '@/features/splash/launchRoute';
 import { eventually } from '@/test/eventually';
 import { startRecordingProxy } from '@/test/localService';
@@ -86,13 +91,56 @@ describe('checkAuthState', () => {
     expect(res.status).toBe(500);
   });
 
-  test('service unreachable: unauthenticated and the tokens stay stored', async () => {
+  // A start that cannot ask the service: an admitted account (as the service last confirmed it)
+  // with its PIN on this device goes to the lock; anything less to the sign-in screen. The
+  // tokens stay either way.
+  test.each([
+    [
+      'admitted, own PIN on the device',
+      { status: 'APPROVED', complete: true, owner: true, pin: true },
+      AuthState.approved,
+    ],
+    [
+      'admitted, no PIN on the device',
+      { status: 'APPROVED', complete: true, owner: true, pin: false },
+      AuthState.unauthenticated,
+    ],
+    ['waiting for approval', { status: 'PENDING', complete: true, owner: true, pin: true }, AuthState.unauthenticated],
+    [
+      'never confirmed on this device',
+      { status: null, complete: false, owner: false, pin: false },
+      AuthState.unauthenticated,
+    ],
+  ])('service unreachable, %s', async (_name, last, expected) => {
     const t = setUp(deadOrigin);
     await t.storage.saveTokens('access-1', 'refresh-1');
+    if (last.status) await t.storage.saveUserStatus(last.status);
+    await t.storage.setProfileComplete(last.complete);
+    if (last.owner) await t.storage.saveAccountId('u-1');
+    if (last.pin) await t.storage.savePin(pinHash('123456'));
     await t.auth.checkAuthState();
-    expect(t.auth.state).toEqual(AsyncValue.data(AuthState.unauthenticated));
+    expect(t.auth.state).toEqual(AsyncValue.data(expected));
+    expect(launchRouteOf(t.auth.state)).toBe(expected === AuthState.approved ? '/pin-login' : '/login');
     expect(await t.storage.getAccessToken()).toBe('access-1');
     expect(await t.storage.getRefreshToken()).toBe('refresh-1');
+  });
+
+  test.each([
+    ['a busy service (503)', { status: 503, body: { error: 'Busy' } }, AuthState.approved],
+    ['a renewal the service did not refuse (500)', null, AuthState.approved],
+    ['a refused session', 'refused', AuthState.unauthenticated],
+  ] as const)('an admitted account whose check meets %s', async (_name, failure, expected) => {
+    const t = await signedIn({ status: 'APPROVED', profileComplete: true });
+    await t.auth.checkAuthState();
+    await eventually(async () => (await t.storage.getAccountId()) !== null);
+    await t.storage.savePin(pinHash('123456'));
+    if (failure === 'refused') svc.controls.resetSessions();
+    else if (failure === null) {
+      svc.controls.expireAccessTokens();
+      svc.controls.failEndpoint({ method: 'POST', path: '/api/auth/refresh', status: 500, times: 1 });
+    } else svc.controls.failEndpoint({ method: 'GET', path: '/api/user/profile', ...failure, times: 1 });
+    await t.auth.checkAuthState();
+    expect(t.auth.state).toEqual(AsyncValue.data(expected));
   });
 
   test.each([
@@ -218,16 +266,36 @@ describe('signInWithGoogle', () => {
     expect(t.platform.secureValues.has('access_token')).toBe(false);
   });
 
-  test('the device PIN hash wins over the service copy', async () => {
+  // Whose PIN hash is on the device decides whether it is sent: only the account it was stored for.
+  test.each([
+    // device owner, device hash, service hash → device and service afterwards
+    ['this account: the device hash wins', 'self', '222222', '111111', '222222', '222222'],
+    ['another account: its hash goes, the service copy is taken', 'other', '222222', '111111', '111111', '111111'],
+    ['another account, no service copy: nothing of the other is kept or sent', 'other', '222222', null, null, null],
+    ['unknown (an older version): the service copy wins', 'none', '222222', '111111', '111111', '111111'],
+    ['unknown, no service copy: it is neither sent nor kept', 'none', '222222', null, null, null],
+  ])('a device PIN hash of %s', async (_name, owner, device, server, deviceAfter, serverAfter) => {
     const t = setUp();
     const email = uniqueEmail();
-    svc.controls.createUser({ email, status: 'APPROVED', profileComplete: true, pinHash: pinHash('111111') });
-    await t.storage.savePin(pinHash('222222'));
+    const { user } = svc.controls.createUser({
+      email,
+      status: 'APPROVED',
+      profileComplete: true,
+      pinHash: server === null ? null : pinHash(server),
+    });
+    if (owner === 'self') await t.storage.saveAccountId(user.id as string);
+    if (owner === 'other') await t.storage.saveAccountId('someone-else');
+    await t.storage.savePin(pinHash(device));
     t.platform.knobs.googleAccounts.push({ email, idToken: await idTokenFor(email) });
     await expect(t.auth.signInWithGoogle()).resolves.toBe(AuthState.approved);
     const api = t.registry.read(apiServiceProvider);
-    await eventually(async () => (await api.getServerPin()) === pinHash('222222'));
-    expect(await t.storage.getPin()).toBe(pinHash('222222'));
+    const want = (pin: string | null) => (pin === null ? null : pinHash(pin));
+    // The PIN sync runs on after the sign-in.
+    await eventually(
+      async () => (await t.storage.getPin()) === want(deviceAfter) && (await api.getServerPin()) === want(serverAfter),
+    );
+    expect(await t.auth.pinPresence()).toBe(deviceAfter === null ? 'none' : 'stored');
+    expect(await t.storage.getAccountId()).toBe(user.id);
   });
 
   test('an empty device takes the service copy of the PIN hash', async () => {
@@ -342,5 +410,50 @@ describe('signOut', () => {
     expect(await t.storage.getAccessToken()).toBeNull();
     expect(await t.storage.getRefreshToken()).toBeNull();
     expect(t.platform.recorded.googleSignOuts).toBe(0);
+  });
+});
+
+describe('one account per device', () => {
+  test('a lost session drops the account from memory; another account then starts from nothing of it', async () => {
+    const t = setUp();
+    const alerts = new NotificationStorage();
+    await alerts.init(t.platform.files, t.platform.files.documentsDir);
+    t.registry.override(notificationsProvider, () => new NotificationsNotifier(new DockBadgeService(), alerts));
+    const a = uniqueEmail();
+    const b = uniqueEmail();
+    svc.controls.createUser({ email: a, status: 'APPROVED', profileComplete: true, pinHash: pinHash('111111') });
+    svc.controls.createUser({ email: b, status: 'APPROVED', profileComplete: true, pinHash: pinHash('222222') });
+    const api = t.registry.read(apiServiceProvider);
+
+    t.platform.knobs.googleAccounts.push({ email: a, idToken: await idTokenFor(a) });
+    await t.auth.signInWithGoogle();
+    await eventually(async () => (await t.storage.getPin()) === pinHash('111111'));
+    t.registry
+      .read(notificationsProvider)
+      .addAlert({ status: 'DOWN', targetId: 'm1', label: 'Shop of A', host: 'a.test' });
+    await t.registry.read(mutesProvider).mute('m1', null);
+    const aMonitors = t.registry.read(monitorsProvider);
+    await eventually(async () => alerts.loadAll().length === 1);
+
+    // The service refuses the session: tokens gone (by the renewal), then the account state hears it.
+    await t.storage.clearAuth();
+    t.auth.onSessionLost();
+    expect(t.registry.read(currentUserProvider).state).toBeNull();
+    expect(aMonitors.mounted).toBe(false);
+    expect(t.registry.read(unreadCountProvider).state).toBe(0);
+    // What a lost session keeps on the device stays for A's return...
+    expect(await t.storage.getPin()).toBe(pinHash('111111'));
+
+    // ...but B signs in.
+    t.platform.knobs.googleAccounts.push({ email: b, idToken: await idTokenFor(b) });
+    await t.auth.signInWithGoogle();
+    await eventually(async () => (await t.storage.getPin()) === pinHash('222222'));
+    expect(alerts.loadAll()).toEqual([]);
+    expect(t.registry.read(notificationsProvider).state).toEqual([]);
+    expect(t.registry.read(mutesProvider).isMuted('m1')).toBe(false);
+    expect(t.platform.preferenceValues.get('monitor_mutes') ?? '').not.toContain('m1');
+    // B's own PIN stayed B's at the service; A's was never sent to it.
+    expect(await api.getServerPin()).toBe(pinHash('222222'));
+    expect(t.registry.read(currentUserProvider).state?.email).toBe(b);
   });
 });

@@ -3,11 +3,29 @@ import { describeError, logger } from '@/core/log';
 import { AuthState, UserModel } from '@/core/models/userModel';
 import type { GoogleSignInPort } from '@/core/platform/ports';
 import type { ApiClient } from '@/core/services/apiClient';
+import { isApiError } from '@/core/services/apiError';
 import { FcmService } from '@/core/services/fcmService';
-import { apiServiceProvider, platformProvider, storageServiceProvider } from '@/core/services/providers';
+import {
+  apiServiceProvider,
+  bannerQueueProvider,
+  platformProvider,
+  storageServiceProvider,
+} from '@/core/services/providers';
 import { AsyncValue, Notifier, type Registry } from '@/core/services/registry';
 import type { StorageService } from '@/core/services/storageService';
 import { forgetMonitorsOnDevice } from '@/features/monitors/monitorsProviders';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+
+/** What a device keeps of an account beyond its tokens, dropped when another account signs in. */
+export async function forgetAccountOnDevice(registry: Registry): Promise<void> {
+  const storage = registry.read(storageServiceProvider);
+  await Promise.all([
+    registry.read(notificationsProvider).clear(),
+    forgetMonitorsOnDevice(registry),
+    storage.clearPin(),
+    storage.clearPinAttempts(),
+  ]);
+}
 
 /** A sign-in failure of our own making. */
 export class AuthException extends AppException {
@@ -16,6 +34,9 @@ export class AuthException extends AppException {
     this.name = 'AuthException';
   }
 }
+
+/** Where the signed-in account's PIN hash is: see `AuthNotifier.pinPresence`. */
+export type PinPresence = 'stored' | 'none' | 'unknown';
 
 /** What the sign-in screen shows after the service ended the session. */
 export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please sign in again.';
@@ -33,6 +54,7 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
   private _currentUser: UserModel | null = null;
   private _listeningForTokens = false;
   private _notice: string | null = null;
+  private _pinPresence: Promise<PinPresence> = Promise.resolve('unknown');
   private readonly _google: GoogleSignInPort;
 
   constructor(private readonly registry: Registry) {
@@ -70,16 +92,94 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
     try {
       const api = this._api;
       const user = await api.getProfile();
+      const ownDevice = await this._adopt(user);
       this._currentUser = user;
       await storage.saveUserStatus(user.status);
       await storage.setProfileComplete(user.profileComplete);
-      this.state = AsyncValue.data(this._resolveState(user));
-      this._startBackgroundSync(api);
+      this._settle(user);
+      this._startBackgroundSync(api, ownDevice);
     } catch (e) {
-      // Tokens stay: an offline start shows the sign-in screen, a later online start confirms them.
       logger.info('Account check failed', { reason: describeError(e) });
-      this.state = AsyncValue.data(AuthState.unauthenticated);
+      // Tokens stay. A service out of reach is no reason to sign in again: an admitted account
+      // with its PIN on this device goes to the PIN lock; anything else to the sign-in screen.
+      this.state = AsyncValue.data(
+        (await this._unreachable(e)) ? await this._lastConfirmedState() : AuthState.unauthenticated,
+      );
     }
+  }
+
+  /** The check failed without the service refusing the session (no answer, busy, failing). */
+  private async _unreachable(e: unknown): Promise<boolean> {
+    if (!isApiError(e)) return false;
+    const noAnswer = e.kind !== 'response' || e.status === 429 || (e.status !== undefined && e.status >= 500);
+    // A 401 whose renewal the service did not refuse leaves the tokens stored.
+    const unrenewed = e.kind === 'response' && e.status === 401;
+    if (!noAnswer && !unrenewed) return false;
+    try {
+      return (await this._storage.getAccessToken()) !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _lastConfirmedState(): Promise<AuthState> {
+    try {
+      const storage = this._storage;
+      const [standing, owner, pin] = await Promise.all([
+        storage.getConfirmedStanding(),
+        storage.getAccountId(),
+        storage.getPin(),
+      ]);
+      const admitted = standing.status === 'APPROVED' && standing.profileComplete;
+      if (admitted && owner !== null && pin !== null) {
+        this._pinPresence = Promise.resolve('stored');
+        return AuthState.approved;
+      }
+    } catch (e) {
+      logger.info('Last confirmed standing unreadable', { reason: describeError(e) });
+    }
+    return AuthState.unauthenticated;
+  }
+
+  /**
+   * The device holds one account's data. A different account than the one stored drops the
+   * other's alerts, mutes, last-known list and PIN hash first. True when the device's data was
+   * this account's already (so its PIN hash may be sent to the service).
+   */
+  private async _adopt(user: UserModel): Promise<boolean> {
+    const storage = this._storage;
+    const owner = await storage.getAccountId();
+    if (owner === user.id) return true;
+    if (owner !== null) {
+      logger.info("Another account signed in: the previous account's data is cleared");
+      await forgetAccountOnDevice(this.registry);
+    }
+    this.registry.forgetAccount();
+    await storage.saveAccountId(user.id);
+    return false;
+  }
+
+  /** The state for a confirmed record; a rejected account keeps nothing of its session in memory. */
+  private _settle(user: UserModel): AuthState {
+    const next = this._resolveState(user);
+    if (next === AuthState.rejected) this.registry.forgetAccount();
+    this.state = AsyncValue.data(next);
+    return next;
+  }
+
+  /**
+   * Whether a PIN hash exists for the signed-in account: on the device, only at the service
+   * (being copied), none anywhere, or unknown (the service could not be asked).
+   */
+  async pinPresence(): Promise<PinPresence> {
+    try {
+      if (await this._storage.getPin()) return 'stored';
+    } catch {
+      return 'unknown';
+    }
+    const found = await this._pinPresence;
+    if (found === 'stored') return (await this._storage.getPin().catch(() => null)) ? 'stored' : 'unknown';
+    return found;
   }
 
   async signInWithGoogle(): Promise<AuthState> {
@@ -100,12 +200,12 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
       const refresh = requireText(answer.refreshToken, 'refreshToken');
       await storage.saveTokens(access, refresh);
       const user = UserModel.fromJson(answer.user);
+      const ownDevice = await this._adopt(user);
       this._currentUser = user;
       await storage.saveUserStatus(user.status);
       await storage.setProfileComplete(user.profileComplete);
-      const next = this._resolveState(user);
-      this.state = AsyncValue.data(next);
-      this._startBackgroundSync(api);
+      const next = this._settle(user);
+      this._startBackgroundSync(api, ownDevice);
       return next;
     } catch (e) {
       logger.warn('Sign-in failed', { reason: describeError(e) });
@@ -121,7 +221,7 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
     this._currentUser = user;
     await storage.setProfileComplete(true);
     await storage.saveUserStatus(user.status);
-    this.state = AsyncValue.data(this._resolveState(user));
+    this._settle(user);
   }
 
   /** Never fails: the approval wait calls it on a timer and simply tries again. */
@@ -136,14 +236,16 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
       const limit = answer.monitoringLimit ?? null;
       const user = UserModel.fromJson({ ...current.toJson(), status, monitoringLimit: limit });
       this._currentUser = user;
-      this.state = AsyncValue.data(this._resolveState(user));
+      this._settle(user);
     } catch (e) {
       logger.info('Status refresh failed', { reason: describeError(e) });
     }
   }
 
+  /** A realtime admission counts only for an account that was waiting for it. */
   onAccountApproved(): void {
     if (!this._currentUser) return;
+    if (this.state.kind !== 'data' || this.state.value !== AuthState.pending) return;
     this.state = AsyncValue.data(AuthState.approved);
   }
 
@@ -155,10 +257,23 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
   onSessionLost(): boolean {
     if (this.state.kind === 'data' && this.state.value === AuthState.unauthenticated) return false;
     this._notice = SESSION_EXPIRED_TEXT;
-    this._currentUser = null;
+    this.endAccount();
     if (this.state.kind === 'loading') return false;
     this.state = AsyncValue.data(AuthState.unauthenticated);
     return true;
+  }
+
+  /**
+   * Every way out of an account ends here: the current user and every in-memory value of the
+   * account go at once, so nothing of it can be drawn for whoever comes next.
+   */
+  endAccount(): void {
+    this._currentUser = null;
+    this._pinPresence = Promise.resolve('unknown');
+    this.registry.forgetAccount();
+    // Banners waiting to show speak of the account too (its alerts).
+    this.registry.read(bannerQueueProvider).clear();
+    this.notify();
   }
 
   /** Why the user was sent to sign in, until the next sign-in attempt. */
@@ -182,24 +297,47 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
     } catch (e) {
       logger.warn('Clearing the stored tokens failed', { reason: describeError(e) });
     }
-    this._currentUser = null;
+    this.endAccount();
     this.state = AsyncValue.data(AuthState.unauthenticated);
   }
 
-  /** The device's PIN hash wins; the service's copy only fills an empty device. Never fails. */
-  async syncPin(): Promise<void> {
+  /**
+   * The device's PIN hash wins, but only on the device of the account it was stored for; the
+   * service's copy fills an empty device. A hash the device kept from before it knew its
+   * account (an older version) gives way to the service's copy, and is dropped when the service
+   * has none. Never fails.
+   */
+  async syncPin(ownDevice = true): Promise<void> {
+    const run = this._syncPin(ownDevice);
+    this._pinPresence = run;
+    await run;
+  }
+
+  private async _syncPin(ownDevice: boolean): Promise<PinPresence> {
     try {
       const storage = this._storage;
       const api = this._api;
       const local = await storage.getPin();
-      if (!local) {
-        const remote = await api.getServerPin();
-        if (remote) await storage.savePin(remote);
-        return;
+      if (local && ownDevice) {
+        await api.syncPin(local).catch(() => undefined);
+        return 'stored';
       }
-      await api.syncPin(local).catch(() => undefined);
+      let remote: string | null;
+      try {
+        remote = await api.readServerPin();
+      } catch {
+        return local ? 'stored' : 'unknown';
+      }
+      if (remote) {
+        if (remote !== local) await storage.savePin(remote);
+        return 'stored';
+      }
+      // A hash of unknown origin is never sent to this account, nor kept to open its lock.
+      if (local) await storage.clearPin();
+      return 'none';
     } catch (e) {
       logger.info('PIN sync failed', { reason: describeError(e) });
+      return 'unknown';
     }
   }
 
@@ -219,8 +357,8 @@ export class AuthNotifier extends Notifier<AsyncValue<AuthState>> {
     }
   }
 
-  private _startBackgroundSync(api: ApiClient): void {
+  private _startBackgroundSync(api: ApiClient, ownDevice: boolean): void {
     this._registerFcmToken(api);
-    void this.syncPin();
+    void this.syncPin(ownDevice);
   }
 }

@@ -226,11 +226,26 @@ describe('PendingScreen', () => {
     expect(socket.connects).toHaveLength(0);
   });
 
-  test('"APPROVED" on the channel: approved at once and "/pin-setup"', async () => {
+  test.each([
+    ['no PIN anywhere: the set-up', 'none', '/pin-setup'],
+    ['a PIN on the device or the service: the launch decision, so the lock', 'stored', '/'],
+    ['the service not reached about the PIN: the launch decision', 'unknown', '/'],
+  ] as const)('"APPROVED" on the channel, %s', async (_name, pin, route) => {
     await open();
+    auth.pinResult = pin;
     socket.emitStatus('APPROVED');
+    await settle();
     expect(auth.calls).toContain('onAccountApproved');
-    expect(goMock).toHaveBeenCalledWith('/pin-setup');
+    expect(goMock).toHaveBeenCalledTimes(1);
+    expect(goMock).toHaveBeenCalledWith(route);
+  });
+
+  test('an account already approved when the wait opens goes through the launch decision', async () => {
+    auth.setState(AsyncValue.data(AuthState.approved));
+    await open();
+    expect(goMock).toHaveBeenCalledWith('/');
+    expect(goMock).not.toHaveBeenCalledWith('/pin-setup');
+    expect(socket.connects).toHaveLength(0);
   });
 
   test('"REJECTED" on the channel: "/rejected"; lower case "approved" is ignored', async () => {
@@ -249,7 +264,9 @@ describe('PendingScreen', () => {
     expect(auth.calls.filter((c) => c === 'refreshStatus')).toHaveLength(1);
     expect(goMock).not.toHaveBeenCalled();
     auth.refreshResult = AuthState.approved;
+    auth.pinResult = 'none';
     await advance(60_000);
+    await settle();
     expect(goMock).toHaveBeenCalledWith('/pin-setup');
   });
 

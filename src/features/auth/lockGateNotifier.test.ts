@@ -3,6 +3,7 @@ import { AsyncValue, Notifier, Registry } from '@/core/services/registry';
 import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { routeForIncomingLink } from '@/navigation/links';
+import { routes } from '@/navigation/routes';
 
 class SettableAuth extends Notifier<AsyncValue<AuthState>> {
   set(next: AsyncValue<AuthState>) {
@@ -25,15 +26,31 @@ const LOCKED = [
   'profile/change-pin',
   'anything-new',
 ];
-const OPEN = ['index', 'login', 'profile-setup', 'pending', 'rejected', 'pin-login', 'update'];
+const START = ['login', 'profile-setup', 'pending', 'rejected', 'pin-login', 'update'];
 
-test('before the decision and the PIN only the launch screen and its destinations open', () => {
+test('before the decision only the launch screen opens: no start screen, no locked page', () => {
   const { gate } = gateWith();
-  for (const name of OPEN) expect(gate.allowsRoute(name)).toBe(true);
-  for (const name of [...LOCKED, 'pin-setup']) expect(gate.allowsRoute(name)).toBe(false);
-  // A PIN passed before the decision opens nothing.
+  expect(gate.allowsRoute('index')).toBe(true);
+  for (const name of [...START, ...LOCKED, 'pin-setup']) expect(gate.allowsRoute(name)).toBe(false);
+  // Nothing can be granted before the decision, and a PIN passed before it opens nothing.
+  gate.openStart(routes.profileSetup);
+  expect(gate.allowsRoute('profile-setup')).toBe(false);
   expect(gate.unlock()).toBe('/dashboard');
   expect(gate.allowsRoute('(shell)')).toBe(false);
+});
+
+test('a start screen opens only where the decision or its flow led, until the lock is passed', () => {
+  const { gate } = gateWith();
+  gate.markDecided();
+  for (const name of START) expect(gate.allowsRoute(name)).toBe(false);
+  gate.openStart(routes.login);
+  gate.openStart(routes.profileSetup);
+  expect(START.filter((n) => gate.allowsRoute(n))).toEqual(['login', 'profile-setup']);
+  // Locked pages are not start screens.
+  gate.openStart(routes.dashboard);
+  expect(gate.allowsRoute('(shell)')).toBe(false);
+  gate.unlock();
+  for (const name of START) expect(gate.allowsRoute(name)).toBe(false);
 });
 
 test('the decision and the PIN open the app, once at the remembered page; leaving the admitted state closes it', () => {

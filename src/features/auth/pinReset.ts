@@ -1,6 +1,7 @@
 import { describeError, logger } from '@/core/log';
 import { pinHash } from '@/core/models/pinHash';
 import { UserModel } from '@/core/models/userModel';
+import { isApiError, userMessage } from '@/core/services/apiError';
 import { apiServiceProvider, platformProvider, storageServiceProvider } from '@/core/services/providers';
 import type { Registry } from '@/core/services/registry';
 
@@ -8,6 +9,12 @@ import { authProvider } from './accountProviders';
 import { AuthException } from './authNotifier';
 
 export const OTHER_ACCOUNT_TEXT = 'This Google account does not match the signed-in account.';
+
+/** Why a re-verification stopped, in the app's words; the PIN stays as it was. */
+export function reverifyFailureText(error: unknown): string {
+  if (isApiError(error)) return `Could not verify your Google account. ${userMessage(error)}`;
+  return 'Could not verify your Google account. Please try again.';
+}
 
 /** How a re-verification ended: the signed-in account, no account chosen, or another account. */
 export type Reverification = 'confirmed' | 'dismissed' | 'otherAccount';
@@ -27,30 +34,24 @@ export async function reverifyGoogleAccount(registry: Registry): Promise<Reverif
   const current = registry.read(authProvider).currentUser;
   if (!current) return 'dismissed';
   if (!account.idToken) throw new AuthException('No ID token from Google');
-  const answer = await registry.read(apiServiceProvider).googleSignIn(account.idToken);
-  const user = UserModel.fromJson(answer.user);
-  if (user.id !== current.id) return 'otherAccount';
+  const api = registry.read(apiServiceProvider);
+  const answer = await api.googleSignIn(account.idToken);
   const access = answer.accessToken;
   const refresh = answer.refreshToken;
+  const user = UserModel.fromJson(answer.user);
+  if (user.id !== current.id) {
+    // That sign-in opened a session of the other account at the service: end it, unseen.
+    if (typeof refresh === 'string') {
+      await api
+        .logout(refresh)
+        .catch((e: unknown) => logger.info("Ending the other account's session failed", { reason: describeError(e) }));
+    }
+    return 'otherAccount';
+  }
   if (typeof access !== 'string' || typeof refresh !== 'string')
     throw new AuthException('Sign-in answer without tokens');
   await registry.read(storageServiceProvider).saveTokens(access, refresh);
   return 'confirmed';
-}
-
-/** Deletes the local PIN hash, then the service's copy; the latter may fail unseen. */
-export async function clearPinEverywhere(registry: Registry): Promise<void> {
-  const storage = registry.read(storageServiceProvider);
-  await storage.clearPin();
-  // A re-verified reset starts the count of wrong PINs again.
-  await storage
-    .clearPinAttempts()
-    .catch((e: unknown) => logger.info('Clearing the PIN attempts failed', { reason: describeError(e) }));
-  try {
-    await registry.read(apiServiceProvider).syncPin(null);
-  } catch (e) {
-    logger.info('Removing the service PIN copy failed', { reason: describeError(e) });
-  }
 }
 
 /**

@@ -8,16 +8,21 @@ import { routes } from '@/navigation/routes';
 
 import { MonitorsNotifier } from './monitorsNotifier';
 
+// Entries that hold the signed-in account's values, dropped when the account is left.
+const ACCOUNT = { scope: 'account' } as const;
+
 /** The user's monitors, loaded by the dashboard. */
 export const monitorsProvider = provider<MonitorsNotifier>(
   (ctx) => new MonitorsNotifier(ctx.registry),
   'monitorsProvider',
+  ACCOUNT,
 );
 
 /** Monitors whose alerts are silenced on this device, with their end times. */
 export const mutesProvider = provider<MutesNotifier>(
   (ctx) => new MutesNotifier(ctx.registry.read(platformProvider).preferences),
   'mutesProvider',
+  ACCOUNT,
 );
 
 /** The one live session of the signed-in user, from the passed lock to sign-out; stopped when the registry goes. */
@@ -39,17 +44,21 @@ export const revealMonitorProvider = provider<RevealMonitorNotifier>(
 );
 
 /** The ongoing "monitors down" notification (the page title's count on the web build). */
-export const downIndicatorProvider = provider<DownIndicatorNotifier>((ctx) => {
-  const platform = ctx.registry.read(platformProvider);
-  // A tap opens the dashboard, through the lock like any link from the system.
-  return new DownIndicatorNotifier(
-    ctx.registry.read(monitorsProvider),
-    ctx.registry.read(mutesProvider),
-    platform.localNotifications,
-    platform.preferences,
-    routes.dashboard,
-  );
-}, 'downIndicatorProvider');
+export const downIndicatorProvider = provider<DownIndicatorNotifier>(
+  (ctx) => {
+    const platform = ctx.registry.read(platformProvider);
+    // A tap opens the dashboard, through the lock like any link from the system.
+    return new DownIndicatorNotifier(
+      ctx.registry.read(monitorsProvider),
+      ctx.registry.read(mutesProvider),
+      platform.localNotifications,
+      platform.preferences,
+      routes.dashboard,
+    );
+  },
+  'downIndicatorProvider',
+  ACCOUNT,
+);
 
 /**
  * What the device keeps about the user's monitors, gone at sign-out: the last-known list, the

@@ -9,10 +9,12 @@ import { UnreadCountNotifier } from './unreadCountNotifier';
 export const notificationsProvider = provider<NotificationsNotifier>(
   () => new NotificationsNotifier(_dockBadge, _notifStorage),
   'notificationsProvider',
+  { scope: 'account' },
 );
 
 /** The history's unread count, recomputed on every change of the list and on markAllRead. */
 export const unreadCountProvider = provider<UnreadCountNotifier>(
   (ctx) => new UnreadCountNotifier(ctx.registry.read(notificationsProvider)),
   'unreadCountProvider',
+  { scope: 'account' },
 );

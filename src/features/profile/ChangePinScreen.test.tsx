@@ -122,3 +122,42 @@ test('keys pressed while the new hash is being stored are ignored: one save, one
   expect(pop).toHaveBeenCalledTimes(1);
   expect(registry.read(bannerQueueProvider).state.map((b) => b.text)).toEqual(['PIN updated successfully']);
 });
+
+describe("the current-PIN step shares the lock's count of wrong PINs, on a fixed clock", () => {
+  const T0 = Date.parse('2026-03-01T10:00:00Z');
+  beforeEach(() => jest.useFakeTimers({ now: T0 }));
+  afterEach(() => jest.useRealTimers());
+  const lockText = () => screen.queryByTestId('pin_attempts_lock')?.props.children as string | undefined;
+
+  test('five wrong on the lock, one here: locked for 30 s, the right PIN not even checked', async () => {
+    const { platform } = showPinScreen(<ChangePinScreen />, {
+      prepare: (p) => void p.secureValues.set('pin_hash', pinHash(OLD)).set('pin_failed_attempts', '5'),
+    });
+    await flushUpdates();
+    await typePin('000000');
+    expect(lockText()).toBe('Too many attempts. Try again in 30 s');
+    expect(platform.secureValues.get('pin_failed_attempts')).toBe('6');
+    await typePin(OLD);
+    expectStep(1, 'Enter current PIN', 'Verify your identity first');
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    await typePin(OLD);
+    expectStep(2, 'Enter new PIN', 'Choose a new 6-digit PIN');
+    expect(platform.secureValues.has('pin_failed_attempts')).toBe(false);
+  });
+
+  test('a lock the lock screen left still holds here', async () => {
+    showPinScreen(<ChangePinScreen />, {
+      prepare: (p) =>
+        void p.secureValues
+          .set('pin_hash', pinHash(OLD))
+          .set('pin_failed_attempts', '7')
+          .set('pin_locked_until', String(T0 + 90_000)),
+    });
+    await flushUpdates();
+    expect(lockText()).toBe('Too many attempts. Try again in 90 s');
+    await typePin(OLD);
+    expectStep(1, 'Enter current PIN', 'Verify your identity first');
+  });
+});

@@ -13,6 +13,7 @@ import { BackAction } from '@/core/widgets/BackAction';
 import { PIN_LENGTH, PinDots } from '@/core/widgets/PinDots';
 import { PinKeypad } from '@/core/widgets/PinKeypad';
 import { useKeyedState } from '@/core/widgets/useKeyedState';
+import { usePinThrottle } from '@/core/widgets/usePinThrottle';
 import { INCORRECT_PIN_TEXT } from '@/features/auth/PinLoginScreen';
 import { storePinEverywhere } from '@/features/auth/pinReset';
 import { PIN_ERROR_RED, PIN_MISMATCH_TEXT, PIN_NAVY } from '@/features/auth/PinSetupScreen';
@@ -48,8 +49,21 @@ export function ChangePinScreen() {
       .catch(() => undefined);
   // While the new hash is being stored, keys are ignored: one save, one message, one pop.
   const saving = useRef(false);
+  // The same count and delays as the lock: this step must not be a way around them.
+  const throttle = usePinThrottle(registry.read(storageServiceProvider));
+  const checking = useRef(false);
 
   const _verifyCurrent = async () => {
+    if (checking.current || throttle.isLocked()) return;
+    checking.current = true;
+    try {
+      await _checkCurrent();
+    } finally {
+      checking.current = false;
+    }
+  };
+
+  const _checkCurrent = async () => {
     const typed = model.current.entry;
     let stored: string | null = null;
     try {
@@ -59,11 +73,13 @@ export function ChangePinScreen() {
     }
     if (model.current.step !== _Step.verifyCurrent) return;
     if (stored !== null && pinHash(typed) === stored) {
+      await throttle.passed();
       update({ entry: '', step: _Step.enterNew });
       return;
     }
     heavy();
-    update({ error: INCORRECT_PIN_TEXT, entry: '' });
+    const locked = await throttle.wrong();
+    update({ error: locked ? null : INCORRECT_PIN_TEXT, entry: '' });
   };
 
   const _saveNew = async () => {
@@ -99,6 +115,7 @@ export function ChangePinScreen() {
 
   const _onKey = (digit: string) => {
     if (saving.current) return;
+    if (model.current.step === _Step.verifyCurrent && throttle.isLocked()) return;
     const s = model.current;
     update({ error: null, entry: s.entry.length < PIN_LENGTH ? s.entry + digit : s.entry });
     if (model.current.entry.length === PIN_LENGTH) void _advance();
@@ -124,11 +141,20 @@ export function ChangePinScreen() {
             {view.error}
           </Text>
         ) : null}
+        {view.step === _Step.verifyCurrent && throttle.lockText ? (
+          <Text testID="pin_attempts_lock" style={styles.error} accessibilityLiveRegion="polite">
+            {throttle.lockText}
+          </Text>
+        ) : null}
         <View style={styles.dots}>
           <PinDots count={view.entry.length} />
         </View>
         <View style={styles.gap} />
-        <PinKeypad onDigit={_onKey} onDelete={_onDelete} />
+        <PinKeypad
+          onDigit={_onKey}
+          onDelete={_onDelete}
+          disabled={view.step === _Step.verifyCurrent && throttle.lockText !== null}
+        />
         <View style={{ height: 40 }} />
       </View>
     </View>

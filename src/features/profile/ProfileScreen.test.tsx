@@ -297,6 +297,18 @@ describe('photo', () => {
 });
 
 describe('security rows', () => {
+  test('"Lock after leaving the app": 5 minutes until chosen; a choice is stored and shown', async () => {
+    await show();
+    const lockRow = within(screen.getByTestId('lock_after_row'));
+    expect(lockRow.getByText('After 5 minutes')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('lock_after_row'));
+    await flushUpdates();
+    fireEvent.press(screen.getByText('Only at start'));
+    await flushUpdates();
+    expect(t.platform.preferenceValues.get('lock_after')).toBe('start');
+    expect(within(screen.getByTestId('lock_after_row')).getByText('Only at start')).toBeTruthy();
+  });
+
   test('"Change PIN" opens the change screen', async () => {
     await show();
     fireEvent.press(screen.getByText('Change PIN'));
@@ -319,13 +331,13 @@ describe('security rows', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  test('"Reset PIN" with the same account: the PIN is cleared here and at the service, then set-up', async () => {
+  test('"Reset PIN" with the same account opens the set-up; the old PIN holds until a new one is stored', async () => {
     t.platform.secureValues.set('pin_hash', 'a'.repeat(64));
     t.platform.knobs.googleAccounts = [{ email: 'ADA@example.test', idToken: 't' }];
     await show();
     await confirmReset();
-    expect(t.platform.secureValues.has('pin_hash')).toBe(false);
-    expect(api.syncPins).toEqual([null]);
+    expect(t.platform.secureValues.get('pin_hash')).toBe('a'.repeat(64));
+    expect(api.syncPins).toEqual([]);
     expect(push).toHaveBeenCalledWith('/pin-setup');
     expect(t.platform.secureValues.get('access_token')).toBe('access-u1');
   });
@@ -375,6 +387,8 @@ describe('sign-out', () => {
       expect(alerts.loadAll()).toEqual([]);
       expect(t.platform.preferenceValues.get('biometric_enabled')).toBe('true');
       expect(go).toHaveBeenCalledWith('/');
+      // Every in-memory value of the account goes with it.
+      expect(t.registry.read(authProvider)).toMatchObject({ accountsEnded: 1 });
     },
   );
 

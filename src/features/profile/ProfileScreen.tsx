@@ -21,7 +21,7 @@ import { useConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { MonitorUsageCard } from '@/core/widgets/MonitorUsageCard';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { lockGateProvider } from '@/features/auth/accountProviders';
-import { clearPinEverywhere, OTHER_ACCOUNT_TEXT, reverifyGoogleAccount } from '@/features/auth/pinReset';
+import { OTHER_ACCOUNT_TEXT, reverifyFailureText, reverifyGoogleAccount } from '@/features/auth/pinReset';
 import { downIndicatorProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { go, push } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';
@@ -29,6 +29,7 @@ import { routes } from '@/navigation/routes';
 import { AppearanceCard } from './AppearanceCard';
 import { AvatarHeader } from './AvatarHeader';
 import { compressAvatar } from './compressAvatar';
+import { LockAfterRow } from './LockAfterRow';
 import { PhotoOptionsSheet, type PhotoSource } from './PhotoOptionsSheet';
 import { profileProvider } from './profileProviders';
 import { InfoRow, SectionCard } from './SectionCard';
@@ -121,12 +122,12 @@ export function ProfileScreen() {
       const outcome = await reverifyGoogleAccount(registry);
       if (outcome === 'otherAccount') showMessage(OTHER_ACCOUNT_TEXT, RED);
       if (outcome !== 'confirmed' || !mountedRef.current) return;
-      await clearPinEverywhere(registry);
     } catch (e) {
       logger.info('PIN reset failed', { reason: describeError(e) });
+      if (mountedRef.current) showMessage(reverifyFailureText(e), RED);
       return;
     }
-    if (!mountedRef.current) return;
+    // The old PIN stays until the set-up has stored the new one: going back keeps it.
     registry.read(lockGateProvider).openPinSetup();
     push(routes.pinSetup);
   };
@@ -230,6 +231,7 @@ export function ProfileScreen() {
             right={chevron}
             onPress={() => void _confirmAndResetPin()}
           />
+          <LockAfterRow />
           {biometric.kind === 'loading' ? (
             <List.Item
               testID="biometric_loading"

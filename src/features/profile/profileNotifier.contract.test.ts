@@ -7,7 +7,7 @@ import { NotificationStorage } from '@/core/services/notificationStorage';
 import { apiServiceProvider } from '@/core/services/providers';
 import { authProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
-import { clearPinEverywhere, reverifyGoogleAccount } from '@/features/auth/pinReset';
+import { reverifyFailureText, reverifyGoogleAccount } from '@/features/auth/pinReset';
 import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { configFor, identityToken, signInUser, startTestService } from '@/test/localService';
@@ -58,7 +58,8 @@ async function signedIn(options: { origin?: string; extra?: Record<string, unkno
   t.registry.override(notificationsProvider, () => new NotificationsNotifier(new DockBadgeService(), alerts));
   t.platform.secureValues.set('access_token', session.accessToken).set('refresh_token', session.refreshToken);
   const currentUser = UserModel.fromJson(session.user);
-  t.registry.override(authProvider, () => ({ currentUser }) as unknown as AuthNotifier);
+  const auth = { currentUser, endAccount: () => t.registry.forgetAccount() };
+  t.registry.override(authProvider, () => auth as unknown as AuthNotifier);
   return {
     ...t,
     email,
@@ -196,21 +197,36 @@ describe('PIN reset', () => {
     expect(t.platform.secureValues.get('access_token')).toBe(t.session.accessToken);
   });
 
-  test('clearing removes the local hash and the service copy', async () => {
+  test('choosing another account ends the session that sign-in opened at the service', async () => {
     const t = await signedIn();
-    const hash = pinHash('654321');
-    await t.api.syncPin(hash);
-    t.platform.secureValues.set('pin_hash', hash);
-    expect(await t.api.getServerPin()).toBe(hash);
-    await clearPinEverywhere(t.registry);
-    expect(t.platform.secureValues.has('pin_hash')).toBe(false);
-    expect(await t.api.getServerPin()).toBeNull();
+    svc.controls.addIdentityAccount('third@example.test', 'Third Person');
+    t.platform.knobs.googleAccounts = [
+      { email: 'third@example.test', idToken: await identityToken(svc, 'third@example.test') },
+    ];
+    const logout = jest.spyOn(t.api, 'logout');
+    expect(await reverifyGoogleAccount(t.registry)).toBe('otherAccount');
+    expect(logout).toHaveBeenCalledTimes(1);
+    const res = await fetch(`${svc.origin}/api/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-App-Key': svc.appKey },
+      body: JSON.stringify({ refreshToken: logout.mock.calls[0][0] }),
+    });
+    expect(res.status).toBe(401);
+    // The signed-in account's own session is untouched.
+    expect((await t.api.getProfile()).email).toBe(t.email);
   });
 
-  test('clearing with the service unreachable still removes the local hash', async () => {
+  test("a service that cannot be reached fails the re-verification in the app's words; the PIN stays", async () => {
     const t = await signedIn({ origin: deadOrigin });
     t.platform.secureValues.set('pin_hash', pinHash('654321'));
-    await clearPinEverywhere(t.registry);
-    expect(t.platform.secureValues.has('pin_hash')).toBe(false);
+    t.platform.knobs.googleAccounts = [{ email: t.email, idToken: 'any.id.token' }];
+    const failure = await reverifyGoogleAccount(t.registry).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(reverifyFailureText(failure)).toBe(
+      "Could not verify your Google account. Can't reach the server. Check your connection.",
+    );
+    expect(t.platform.secureValues.get('pin_hash')).toBe(pinHash('654321'));
   });
 });

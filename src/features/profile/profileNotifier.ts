@@ -5,6 +5,7 @@ import type { ApiClient } from '@/core/services/apiClient';
 import { apiServiceProvider, biometricServiceProvider, storageServiceProvider } from '@/core/services/providers';
 import { Notifier, type Registry } from '@/core/services/registry';
 import type { StorageService } from '@/core/services/storageService';
+import { authProvider } from '@/features/auth/accountProviders';
 import { forgetMonitorsOnDevice, liveSessionProvider } from '@/features/monitors/monitorsProviders';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 
@@ -138,5 +139,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
         logger.warn('Clearing the secure store failed', { reason: describeError(e2) });
       }
     }
+    // Last: this holder is one of the account's values, and goes with the rest.
+    this.registry.read(authProvider).endAccount();
   }
 }

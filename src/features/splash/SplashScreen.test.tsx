@@ -4,7 +4,7 @@ import { UpdateInfo } from '@/core/models/updateInfo';
 import { AuthState } from '@/core/models/userModel';
 import { apiServiceProvider, updateServiceProvider } from '@/core/services/providers';
 import type { UpdateService } from '@/core/services/updateService';
-import { authProvider } from '@/features/auth/accountProviders';
+import { authProvider, lockGateProvider, type PinPresence } from '@/features/auth/accountProviders';
 import { go } from '@/navigation/navigation';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { renderInRegistry } from '@/test/render';
@@ -97,6 +97,22 @@ test.each([
   expect(goMock).toHaveBeenCalledWith(route);
 });
 
+// No lock that cannot open: an admitted account with no PIN hash anywhere sets one.
+test.each([
+  ['on the device or the service', 'stored', '/pin-login'],
+  ['nowhere', 'none', '/pin-setup'],
+  ['not known (the service not asked)', 'unknown', '/pin-login'],
+] as const)('an admitted account whose PIN hash is %s: %s', async (_name, pin, route) => {
+  setUp();
+  auth.checkResult = AuthState.approved;
+  auth.pinResult = pin;
+  await launch();
+  await advance(2000);
+  await routed();
+  expect(goMock).toHaveBeenCalledWith(route);
+  expect(t.registry.read(lockGateProvider).allowsRoute(route.slice(1))).toBe(true);
+});
+
 test('no stored token with the real account holder: "/login"', async () => {
   setUp({ realAuth: true });
   await launch();
@@ -105,14 +121,16 @@ test('no stored token with the real account holder: "/login"', async () => {
   expect(goMock).toHaveBeenCalledWith('/login');
 });
 
-test.each([
-  [false, AuthState.approved, '/pin-login'],
-  [true, AuthState.pending, '/pending'],
+test.each<[boolean, AuthState, string, PinPresence]>([
+  [false, AuthState.approved, '/pin-login', 'stored'],
+  [true, AuthState.pending, '/pending', 'stored'],
+  [false, AuthState.approved, '/pin-setup', 'none'],
 ])(
   'an offered update (mandatory %s) leads to "/update" with the after-skip path',
-  async (mandatory, state, afterSkip) => {
+  async (mandatory, state, afterSkip, pin) => {
     setUp();
     auth.checkResult = state;
+    auth.pinResult = pin;
     update.info = OFFER;
     update.mandatory = mandatory;
     await launch();

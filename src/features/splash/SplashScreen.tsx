@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { UpdateInfo } from '@/core/models/updateInfo';
+import { AuthState } from '@/core/models/userModel';
 import {
   apiServiceProvider,
   platformProvider,
@@ -13,7 +14,7 @@ import { type Registry, useRegistry } from '@/core/services/registry';
 import { SPLASH_BUNDLED, type SplashResult } from '@/core/services/splashService';
 import { palette } from '@/core/theme/palette';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
-import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
+import { authProvider, lockGateProvider, type PinPresence } from '@/features/auth/accountProviders';
 import { go } from '@/navigation/navigation';
 import { routes, type UpdateRouteArgs } from '@/navigation/routes';
 
@@ -83,12 +84,20 @@ export function SplashScreen() {
       }
 
       let update: UpdateInfo | null = null;
+      let pin = 'unknown' as PinPresence;
       const all = Promise.all([
         delay(MIN_LAUNCH_MS, timers),
         _fetchConfigAndUpdate(registry),
         // A failed check (an unreadable secure store) counts as finished; the state then routes
         // as after a time-out, so the launch screen never stays.
-        auth.checkAuthState().catch(() => undefined),
+        auth.checkAuthState().then(
+          async () => {
+            // An admitted account without a PIN anywhere sets one instead of facing a lock
+            // that nothing opens.
+            if (auth.state.kind === 'data' && auth.state.value === AuthState.approved) pin = await auth.pinPresence();
+          },
+          () => undefined,
+        ),
         updates.checkForUpdate().then(
           (info) => {
             update = info;
@@ -100,17 +109,31 @@ export function SplashScreen() {
       for (const t of timers) clearTimeout(t);
       if (!mounted.current) return;
 
-      registry.read(lockGateProvider).markDecided();
+      const gate = registry.read(lockGateProvider);
+      gate.markDecided();
       const offered: UpdateInfo | null = finished ? update : null;
+      const next = launchRouteOf(auth.state);
+      const noPinAnywhere = next === routes.pinLogin && pin === 'none';
       if (offered) {
         const mandatory = await updates.isMandatory(offered);
-        const afterSkip = launchRouteOf(auth.state);
         if (!mounted.current) return;
+        // Skipping the update leads where the decision would have; the set-up stays a start flow.
+        const afterSkip = noPinAnywhere ? routes.pinSetup : next;
+        if (noPinAnywhere) gate.openPinSetup();
+        else gate.openStart(afterSkip);
+        gate.openStart(routes.update);
         const args: UpdateRouteArgs = { info: offered, mandatory, afterSkip };
         go(routes.update, args);
         return;
       }
-      if (mounted.current) go(launchRouteOf(auth.state));
+      if (!mounted.current) return;
+      if (noPinAnywhere) {
+        gate.openPinSetup();
+        go(routes.pinSetup);
+        return;
+      }
+      gate.openStart(next);
+      go(next);
     };
 
     void _loadVersion();

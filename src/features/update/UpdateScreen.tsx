@@ -11,6 +11,7 @@ import { useRead } from '@/core/services/registry';
 import { palette } from '@/core/theme/palette';
 import { LinearProgress } from '@/core/widgets/LinearProgress';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { lockGateProvider } from '@/features/auth/accountProviders';
 import { MissingArgument } from '@/navigation/MissingArgument';
 import { go, useAttached } from '@/navigation/navigation';
 import { routes, type UpdateRouteArgs } from '@/navigation/routes';
@@ -56,6 +57,7 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
   const mounted = useMountedRef();
   const phaseRef = useRef<_Phase>(_Phase.idle);
   const leaving = useRef(false);
+  const gate = useRead(lockGateProvider);
 
   const setPhaseBoth = (p: _Phase) => {
     phaseRef.current = p;
@@ -86,8 +88,9 @@ export function UpdateView({ info, mandatory, afterSkip }: UpdateRouteArgs) {
 
   const _skip = useCallback(() => {
     leaving.current = true;
+    gate.openStart(afterSkip);
     go(afterSkip);
-  }, [afterSkip]);
+  }, [afterSkip, gate]);
 
   // true: the back action is handled here (blocked, or turned into "Later").
   const onBack = useCallback((): boolean => {

@@ -79,7 +79,8 @@ function _keyed<T>(
   create: (ctx: ProviderContext, key: InsightKey) => T,
   name: string,
 ): (key: InsightKey) => Provider<T> {
-  const members = family(create, name);
+  // Answers about the signed-in account's monitors: dropped with the account.
+  const members = family(create, name, { scope: 'account' });
   return (key) => members({ id: key.id, period: key.period });
 }
 
