@@ -8,7 +8,7 @@ import { logger, type LogLevel } from '@/core/log';
 import { AuthState } from '@/core/models/userModel';
 import { AsyncValue, RegistryScope } from '@/core/services/registry';
 import { AppTheme } from '@/core/theme/appTheme';
-import { authProvider , lockGateProvider } from '@/features/auth/accountProviders';
+import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import { go } from '@/navigation/navigation';
 import { flushUpdates } from '@/test/render';
 import { ScriptedAuth } from '@/test/scriptedAuth';

@@ -1,6 +1,6 @@
 import { AuthState } from '@/core/models/userModel';
 import { AsyncValue, Notifier } from '@/core/services/registry';
-import { authProvider , lockGateProvider } from '@/features/auth/accountProviders';
+import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { downIndicatorProvider, liveSessionProvider } from '@/features/monitors/monitorsProviders';
 import { go } from '@/navigation/navigation';
