@@ -13,7 +13,8 @@ export function runWidgetWithLock(registry: Registry): () => void {
   const gate = registry.read(lockGateProvider);
   const auth = registry.read(authProvider);
   const writer = registry.read(widgetSnapshotProvider);
-  const monitors = registry.read(monitorsProvider);
+  // Read at each unlock: the list belongs to the account and is replaced when it is left.
+  let monitors = registry.read(monitorsProvider);
   let stopList: (() => void) | null = null;
   const showList = () => {
     if (monitors.state.kind === 'data') writer.showMonitors(monitors.state.value);
@@ -22,6 +23,7 @@ export function runWidgetWithLock(registry: Registry): () => void {
     if (gate.state.unlocked) {
       if (stopList !== null) return;
       writer.open();
+      monitors = registry.read(monitorsProvider);
       stopList = monitors.subscribe(showList);
       showList();
       return;
