@@ -1,4 +1,5 @@
 import { AuthState } from '@/core/models/userModel';
+import { bannerQueueProvider } from '@/core/services/providers';
 import { AsyncValue, Notifier } from '@/core/services/registry';
 import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
@@ -86,6 +87,16 @@ test('the live session goes on while locked after time away, and stops at a sign
   await away(t, 6 * MIN);
   expect(t.gate.state.away).toBe(true);
   expect(t.live).not.toContain('stop');
+  // An alert's banner behind the lock waits for it, then shows for its whole time.
+  const banners = t.registry.read(bannerQueueProvider);
+  banners.show({ text: 'Shop front is DOWN', background: 'red', durationMs: 20 });
+  await new Promise((r) => setTimeout(r, 60));
+  expect(banners.current?.text).toBe('Shop front is DOWN');
+  t.gate.unlock();
+  expect(banners.current?.text).toBe('Shop front is DOWN');
+  await new Promise((r) => setTimeout(r, 60));
+  expect(banners.current).toBeNull();
+  await away(t, 6 * MIN);
   t.auth.set(AsyncValue.data(AuthState.unauthenticated));
   expect(t.live).toContain('stop');
   expect(t.gate.state.away).toBe(false);

@@ -1,3 +1,4 @@
+import { bannerQueueProvider } from '@/core/services/providers';
 import type { Registry } from '@/core/services/registry';
 import { lockGateProvider } from '@/features/auth/accountProviders';
 import { downIndicatorProvider, liveSessionProvider } from '@/features/monitors/monitorsProviders';
@@ -15,6 +16,8 @@ export function runLiveSessionWithLock(registry: Registry): () => void {
     const live = registry.read(liveSessionProvider);
     // Read each time: the indicator belongs to the account and is replaced when it is left.
     const indicator = registry.read(downIndicatorProvider);
+    // Banners of alerts that arrive behind the lock wait for it to open.
+    registry.read(bannerQueueProvider).hold(gate.state.away);
     // Locked after time away, the session goes on: alerts still arrive while the PIN is asked.
     if (gate.state.unlocked || gate.state.away) {
       void live.start({ openAlerts: () => go(routes.notifications) });

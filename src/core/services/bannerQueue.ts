@@ -93,7 +93,25 @@ export class BannerQueue extends Notifier<readonly Banner[]> {
     if (this.state.length > 0) this._startTimer();
   }
 
+  private _held = false;
+
+  /**
+   * While held (the app locked after time away), banners wait: none starts its time, so the
+   * first one shows in full once the lock is passed.
+   */
+  hold(held: boolean): void {
+    if (held === this._held) return;
+    this._held = held;
+    if (held) {
+      if (this._timer) clearTimeout(this._timer);
+      this._timer = null;
+    } else if (this.state.length > 0 && !this._timer) {
+      this._startTimer();
+    }
+  }
+
   private _startTimer(): void {
+    if (this._held) return;
     const head = this.state[0];
     // The head is no longer waiting, so a summary there is closed.
     this._summaries.delete(head.id);
