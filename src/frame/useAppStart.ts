@@ -4,8 +4,7 @@ import { config } from '@/core/config';
 import { createPlatform } from '@/core/platform';
 import type { Registry } from '@/core/services/registry';
 
-import { runLiveSessionWithLock } from './liveSessionBinding';
-import { watchMutedPushes, watchOngoingTaps, watchSessionLoss } from './sessionExit';
+import { watchApp } from './sessionExit';
 import { startApp } from './startApp';
 import { runWidgetWithLock } from './widgetBinding';
 
@@ -14,10 +13,7 @@ let started: Promise<Registry> | null = null;
 
 function startOnce(): Promise<Registry> {
   started ??= startApp(createPlatform(config)).then((r) => {
-    watchSessionLoss(r.registry);
-    runLiveSessionWithLock(r.registry);
-    watchMutedPushes(r.registry);
-    watchOngoingTaps(r.registry);
+    watchApp(r.registry);
     runWidgetWithLock(r.registry);
     return r.registry;
   });
