@@ -114,7 +114,9 @@ try {
       const { port, build } = groupEnv(g);
       let webDir;
       try {
+        const started = Date.now();
         webDir = await buildWebAsync({ outDir: `dist-web-e2e-${port}`, env: build, tmpDir: tmp });
+        console.log(`group ${g}: web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
       } catch (e) {
         // The other groups take this one's units.
         console.error(e instanceof Error ? e.message : e);
