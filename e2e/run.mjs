@@ -8,7 +8,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWebAsync } from '../scripts/buildWeb.mjs';
+import { buildWebAsync, deriveWebBuild } from '../scripts/buildWeb.mjs';
 
 // E2E_PORT_BASE lets two runs (say a benchmark and the journeys) share the machine.
 const base = Number(process.env.E2E_PORT_BASE ?? 4100);
@@ -58,6 +58,22 @@ function groupEnv(g) {
       EXPO_PUBLIC_IDENTITY: 'local',
     },
   };
+}
+
+// Group 0 builds; the others take a copy of its build with their own origins written in (the
+// bundler would spend minutes making the same bundle again), and build for real when that fails.
+let firstBuild;
+async function groupBuild(g, tmp) {
+  const { port, build } = groupEnv(g);
+  const outDir = `dist-web-e2e-${port}`;
+  if (g === 0) return (firstBuild = buildWebAsync({ outDir, env: build, tmpDir: tmp }));
+  try {
+    const fromDir = await firstBuild;
+    return deriveWebBuild({ fromDir, fromEnv: groupEnv(0).build, outDir, env: build });
+  } catch (e) {
+    console.log(`group ${g}: ${e instanceof Error ? e.message : e}; building its own`);
+    return buildWebAsync({ outDir, env: build, tmpDir: tmp });
+  }
 }
 
 function runUnit(unit, g, webDir, tmp) {
@@ -111,11 +127,10 @@ try {
     Array.from({ length: groups }, async (_, g) => {
       const tmp = mkdtempSync(join(tmpdir(), `wardix-e2e-${g}-`));
       tmps.push(tmp);
-      const { port, build } = groupEnv(g);
       let webDir;
       try {
         const started = Date.now();
-        webDir = await buildWebAsync({ outDir: `dist-web-e2e-${port}`, env: build, tmpDir: tmp });
+        webDir = await groupBuild(g, tmp);
         console.log(`group ${g}: web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
       } catch (e) {
         // The other groups take this one's units.
