@@ -6,6 +6,7 @@ import { ONGOING_DOWN_ID, ONGOING_DOWN_KEY } from '@/features/monitors/live/down
 import { sortMonitors } from '@/features/monitors/monitorsNotifier';
 import { downIndicatorProvider, monitorsProvider, mutesProvider } from '@/features/monitors/monitorsProviders';
 import { profileProvider } from '@/features/profile/profileProviders';
+import { eventually } from '@/test/eventually';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { monitor } from '@/test/monitorFixture';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
@@ -71,7 +72,7 @@ test('a lost session forgets the kept list and keeps the mutes', async () => {
   await deviceWithAccountState();
   watchSessionLoss(t.registry);
   lostSession();
-  await settle();
-  expect(await t.registry.read(lastKnownMonitorsProvider).read()).toBeNull();
+  // The loss is heard synchronously; the file goes in the background.
+  await eventually(async () => (await t.registry.read(lastKnownMonitorsProvider).read()) === null);
   expect(t.registry.read(mutesProvider).isMuted('db')).toBe(true);
 });
