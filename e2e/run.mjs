@@ -86,6 +86,8 @@ function runUnit(unit, g, webDir, tmp) {
       ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', join(here, unit.file)],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
+        // Its own process group, so a unit that hangs goes with its browsers.
+        detached: true,
         env: {
           ...process.env,
           E2E_WEB_DIR: webDir,
@@ -98,9 +100,22 @@ function runUnit(unit, g, webDir, tmp) {
         },
       },
     );
+    // A test that times out may leave something (a browser, a server) that keeps its process
+    // alive; past this the unit fails and its whole group of processes is ended.
+    const limit = setTimeout(() => {
+      out.push(Buffer.from(`\n${unit.file}: still running after ${UNIT_LIMIT_MS / 60_000} min, ended\n`));
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, UNIT_LIMIT_MS);
+    running.add(child);
     child.stdout.on('data', (c) => out.push(c));
     child.stderr.on('data', (c) => out.push(c));
     child.once('close', (code, signal) => {
+      clearTimeout(limit);
+      running.delete(child);
       const ok = code === 0;
       const name = unit.shard ? `${unit.file} (shard ${unit.shard})` : unit.file;
       const secs = Math.round((Date.now() - started) / 1000);
@@ -112,8 +127,17 @@ function runUnit(unit, g, webDir, tmp) {
   });
 }
 
+const UNIT_LIMIT_MS = 12 * 60_000;
+const running = new Set();
 const tmps = [];
 const cleanup = () => {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
   for (const t of tmps.splice(0)) rmSync(t, { recursive: true, force: true });
 };
 process.once('SIGINT', () => (cleanup(), process.exit(130)));
