@@ -15,11 +15,11 @@ const base = Number(process.env.E2E_PORT_BASE ?? 4100);
 const PORTS_PER_GROUP = 10;
 
 // Files whose tests are long and independent are cut into shards (see `inShard` in support.ts).
-const SHARDS = { 'journey.e2e.ts': 4 };
-// Rough seconds per unit, so the longest start first; a file not listed counts as 15.
+const SHARDS = { 'journey.e2e.ts': 4, 'accessibility.e2e.ts': 2, 'appearance.e2e.ts': 2 };
+// Rough seconds per unit (a shard of a file), so the longest start first; a file not listed counts as 15.
 const WEIGHT = {
-  'accessibility.e2e.ts': 150,
-  'appearance.e2e.ts': 130,
+  'accessibility.e2e.ts': 80,
+  'appearance.e2e.ts': 70,
   'insight.e2e.ts': 50,
   'monitoring.e2e.ts': 50,
   'lock.e2e.ts': 45,
@@ -44,7 +44,7 @@ const units = files
   })
   .sort((a, b) => (WEIGHT[b.file] ?? 15) - (WEIGHT[a.file] ?? 15));
 
-const wanted = Number(process.env.E2E_GROUPS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))));
+const wanted = Number(process.env.E2E_GROUPS ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3))));
 const groups = Math.max(1, Math.min(wanted, units.length, Math.floor(100 / PORTS_PER_GROUP)));
 
 function groupEnv(g) {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { eventually } from '../src/test/eventually';
@@ -135,3 +136,14 @@ export function inShard<T>(items: T[], shard = process.env.E2E_SHARD): T[] {
   const [k, n] = [Number(m[1]), Number(m[2])];
   return items.filter((_, i) => i % n === k);
 }
+
+let declared = 0;
+/**
+ * `test` for a file the runner cuts into shards: each shard declares every n-th of the file's
+ * tests, in the order they are written (the tests of such a file must not depend on each other).
+ */
+export const shardedTest = ((...args: Parameters<typeof test>) => {
+  const index = declared++;
+  if (inShard([index]).length === 0) return undefined;
+  return test(...args);
+}) as typeof test;
