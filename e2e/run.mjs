@@ -116,11 +116,14 @@ function runUnit(unit, g, webDir, tmp) {
     child.once('close', (code, signal) => {
       clearTimeout(limit);
       running.delete(child);
-      const ok = code === 0;
+      const text = Buffer.concat(out).toString();
+      // A unit that runs no test passes by mistake (a shard that declared nothing).
+      const passed = Number(/ℹ pass (\d+)/.exec(text)?.[1] ?? 0);
+      const ok = code === 0 && passed > 0;
       const name = unit.shard ? `${unit.file} (shard ${unit.shard})` : unit.file;
       const secs = Math.round((Date.now() - started) / 1000);
       process.stdout.write(
-        `\n── ${ok ? 'passed' : 'FAILED'}: ${name}, group ${g}, ${secs} s\n${Buffer.concat(out).toString()}`,
+        `\n── ${ok ? 'passed' : 'FAILED'}: ${name}, group ${g}, ${secs} s${passed ? '' : ', no test ran'}\n${text}`,
       );
       resolve({ name, ok: ok && !signal });
     });

@@ -131,10 +131,13 @@ export async function waitForStillScreen(page: Page, { quietMs = 150, timeoutMs 
  * "k/n": every n-th item from the k-th); all of them otherwise.
  */
 export function inShard<T>(items: T[], shard = process.env.E2E_SHARD): T[] {
+  return items.filter((_, i) => isMine(i, shard));
+}
+
+/** Whether the i-th item of a file belongs to this process's shard (E2E_SHARD "k/n"; all without). */
+function isMine(i: number, shard = process.env.E2E_SHARD): boolean {
   const m = /^(\d+)\/(\d+)$/.exec(shard ?? '');
-  if (!m) return items;
-  const [k, n] = [Number(m[1]), Number(m[2])];
-  return items.filter((_, i) => i % n === k);
+  return !m || i % Number(m[2]) === Number(m[1]);
 }
 
 let declared = 0;
@@ -143,7 +146,6 @@ let declared = 0;
  * tests, in the order they are written (the tests of such a file must not depend on each other).
  */
 export const shardedTest = ((...args: Parameters<typeof test>) => {
-  const index = declared++;
-  if (inShard([index]).length === 0) return undefined;
+  if (!isMine(declared++)) return undefined;
   return test(...args);
 }) as typeof test;
