@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { type Harness, NARROW, startHarness, WIDE } from './harness';
-import { channelOpen, completeProfile, openDashboardAs, signIn, unlockWithPin, waitForStillScreen } from './support';
+import {
+  channelOpen,
+  completeProfile,
+  openDashboardAs,
+  shardedTest,
+  signIn,
+  unlockWithPin,
+  waitForStillScreen,
+} from './support';
 
 let h: Harness;
 let seq = 0;
@@ -135,7 +143,7 @@ async function fresh(size = NARROW, colorScheme: 'light' | 'dark' = 'light') {
 }
 
 describe('accessibility: start, sign-in and approval', () => {
-  test('launch, login, account chooser, profile form with errors, pending', async () => {
+  shardedTest('launch, login, account chooser, profile form with errors, pending', async () => {
     const { ctx, page } = await fresh();
     const who = email('new');
     h.service.controls.addIdentityAccount(who, 'Nora New');
@@ -159,7 +167,7 @@ describe('accessibility: start, sign-in and approval', () => {
     await ctx.close();
   });
 
-  test('rejected', async () => {
+  shardedTest('rejected', async () => {
     const who = email('rejected');
     h.service.controls.createUser({ email: who, name: 'Rita', status: 'REJECTED', profileComplete: true } as never);
     const { ctx, page } = await fresh();
@@ -169,7 +177,7 @@ describe('accessibility: start, sign-in and approval', () => {
     await ctx.close();
   });
 
-  test('PIN set-up, mismatch, and PIN lock', async () => {
+  shardedTest('PIN set-up, mismatch, and PIN lock', async () => {
     const who = email('pin');
     h.service.controls.createUser({ email: who, name: 'Pat Pin', status: 'PENDING', profileComplete: true } as never);
     const { ctx, page } = await fresh();
@@ -206,7 +214,7 @@ describe('accessibility: monitoring', () => {
     [WIDE, 'dark'],
   ] as const) {
     const layout = `${size === NARROW ? 'narrow' : 'wide'}, ${scheme}`;
-    test(`dashboard with monitors and the detail's three tabs (${layout})`, async () => {
+    shardedTest(`dashboard with monitors and the detail's three tabs (${layout})`, async () => {
       const { ctx, page } = await fresh(size, scheme);
       const who = email('dash');
       await openDashboardAs(page, h, who, MONITORS);
@@ -242,7 +250,7 @@ describe('accessibility: monitoring', () => {
     });
   }
 
-  test('empty dashboard, add form with errors, edit form, detail of a plain monitor', async () => {
+  shardedTest('empty dashboard, add form with errors, edit form, detail of a plain monitor', async () => {
     const { ctx, page } = await fresh();
     await openDashboardAs(page, h, email('empty'), []);
     await page.getByTestId('empty_monitors').waitFor();
@@ -280,7 +288,7 @@ describe('accessibility: monitoring', () => {
 });
 
 describe('accessibility: alerts, profile, update, not found', () => {
-  test('alerts empty and with alerts, profile, change PIN', async () => {
+  shardedTest('alerts empty and with alerts, profile, change PIN', async () => {
     const { ctx, page } = await fresh();
     const who = email('alerts');
     h.service.controls.createUser({
@@ -325,7 +333,7 @@ describe('accessibility: alerts, profile, update, not found', () => {
   });
 
   for (const mode of ['optional', 'mandatory'] as const) {
-    test(`update (${mode})`, async () => {
+    shardedTest(`update (${mode})`, async () => {
       h.service.controls.offerUpdate(mode, '9.0.0');
       try {
         const { ctx, page } = await fresh();
@@ -339,7 +347,7 @@ describe('accessibility: alerts, profile, update, not found', () => {
     });
   }
 
-  test('not found', async () => {
+  shardedTest('not found', async () => {
     const { ctx, page } = await fresh();
     await page.goto(`${h.appUrl}/no/such/page`);
     await page.getByTestId('not_found_back').waitFor({ timeout: 15_000 });

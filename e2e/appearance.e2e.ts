@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PIN } from '../local-service/demo';
@@ -10,6 +10,7 @@ import {
   DEMO_EMAIL,
   E2E_PIN,
   openDashboardAs,
+  shardedTest,
   signIn,
   typePin,
   unlockWithPin,
@@ -173,7 +174,7 @@ describe('dark theme: every screen readable', () => {
   for (const size of [NARROW, WIDE]) {
     const layout = size === NARROW ? 'narrow' : 'wide';
 
-    test(`sign-in, profile form, pending, rejected, PIN set-up and lock (${layout})`, async () => {
+    shardedTest(`sign-in, profile form, pending, rejected, PIN set-up and lock (${layout})`, async () => {
       const ctx = await h.newContext({ size, colorScheme: 'dark' });
       const page = await ctx.newPage();
       const who = email('new');
@@ -228,7 +229,7 @@ describe('dark theme: every screen readable', () => {
       await ctx2.close();
     });
 
-    test(`dashboard, add and edit forms, detail tabs, menu, dialog, alerts, profile (${layout})`, async () => {
+    shardedTest(`dashboard, add and edit forms, detail tabs, menu, dialog, alerts, profile (${layout})`, async () => {
       const ctx = await h.newContext({ size, colorScheme: 'dark' });
       const page = await ctx.newPage();
       const who = email('dash');
@@ -298,7 +299,7 @@ describe('dark theme: every screen readable', () => {
       await ctx.close();
     });
 
-    test(`update screen and the page for an unknown address (${layout})`, async () => {
+    shardedTest(`update screen and the page for an unknown address (${layout})`, async () => {
       for (const mode of ['optional', 'mandatory'] as const) {
         h.service.controls.offerUpdate(mode, '9.0.0');
         try {
@@ -323,7 +324,7 @@ describe('dark theme: every screen readable', () => {
 });
 
 describe('dense response-time charts', () => {
-  test('24 h, 7 d and 30 d of the busiest demo monitor, narrow and wide, both themes', async () => {
+  shardedTest('24 h, 7 d and 30 d of the busiest demo monitor, narrow and wide, both themes', async () => {
     for (const scheme of ['light', 'dark'] as const) {
       for (const size of [NARROW, WIDE]) {
         const layout = size === NARROW ? 'narrow' : 'wide';

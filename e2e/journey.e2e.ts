@@ -81,10 +81,11 @@ describe('the whole journey', () => {
       const site = await startSite();
       const dir = mkdtempSync(join(tmpdir(), 'wardix-journey-'));
       const slug = v.name.replace(/\W+/g, '-');
+      let ctx: BrowserContext | undefined;
       try {
         const flakyUrl = site.url;
 
-        let ctx = await persistentApp(h, dir, v.size);
+        ctx = await persistentApp(h, dir, v.size);
         let page = ctx.pages()[0] ?? (await ctx.newPage());
         const problems: string[] = [];
         page.on('pageerror', (e) => problems.push(e.message));
@@ -121,7 +122,9 @@ describe('the whole journey', () => {
 
         if (v.restartService) {
           await h.service.restart(1_500);
-          // The list catches up after the channel reconnects: results keep coming.
+          // The list catches up after the channel reconnects: results keep coming. An alert sent
+          // while the channel is down is lost (the service keeps none), so the outage waits for it.
+          await channelOpen(h, EMAIL);
         }
 
         // The real outage: red banner, badge.
@@ -200,6 +203,8 @@ describe('the whole journey', () => {
         assert.deepEqual(problems, []);
         await ctx.close();
       } finally {
+        // A failed step leaves the browser open; it would keep the test process alive.
+        await ctx?.close().catch(() => undefined);
         rmSync(dir, { recursive: true, force: true });
         await h.close();
         await site.close();

@@ -8,18 +8,18 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWebAsync } from '../scripts/buildWeb.mjs';
+import { buildWebAsync, deriveWebBuild } from '../scripts/buildWeb.mjs';
 
 // E2E_PORT_BASE lets two runs (say a benchmark and the journeys) share the machine.
 const base = Number(process.env.E2E_PORT_BASE ?? 4100);
 const PORTS_PER_GROUP = 10;
 
 // Files whose tests are long and independent are cut into shards (see `inShard` in support.ts).
-const SHARDS = { 'journey.e2e.ts': 4 };
-// Rough seconds per unit, so the longest start first; a file not listed counts as 15.
+const SHARDS = { 'journey.e2e.ts': 4, 'accessibility.e2e.ts': 2, 'appearance.e2e.ts': 2 };
+// Rough seconds per unit (a shard of a file), so the longest start first; a file not listed counts as 15.
 const WEIGHT = {
-  'accessibility.e2e.ts': 150,
-  'appearance.e2e.ts': 130,
+  'accessibility.e2e.ts': 80,
+  'appearance.e2e.ts': 70,
   'insight.e2e.ts': 50,
   'monitoring.e2e.ts': 50,
   'lock.e2e.ts': 45,
@@ -44,7 +44,7 @@ const units = files
   })
   .sort((a, b) => (WEIGHT[b.file] ?? 15) - (WEIGHT[a.file] ?? 15));
 
-const wanted = Number(process.env.E2E_GROUPS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))));
+const wanted = Number(process.env.E2E_GROUPS ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3))));
 const groups = Math.max(1, Math.min(wanted, units.length, Math.floor(100 / PORTS_PER_GROUP)));
 
 function groupEnv(g) {
@@ -60,6 +60,22 @@ function groupEnv(g) {
   };
 }
 
+// Group 0 builds; the others take a copy of its build with their own origins written in (the
+// bundler would spend minutes making the same bundle again), and build for real when that fails.
+let firstBuild;
+async function groupBuild(g, tmp) {
+  const { port, build } = groupEnv(g);
+  const outDir = `dist-web-e2e-${port}`;
+  if (g === 0) return (firstBuild = buildWebAsync({ outDir, env: build, tmpDir: tmp }));
+  try {
+    const fromDir = await firstBuild;
+    return deriveWebBuild({ fromDir, fromEnv: groupEnv(0).build, outDir, env: build });
+  } catch (e) {
+    console.log(`group ${g}: ${e instanceof Error ? e.message : e}; building its own`);
+    return buildWebAsync({ outDir, env: build, tmpDir: tmp });
+  }
+}
+
 function runUnit(unit, g, webDir, tmp) {
   const { port } = groupEnv(g);
   const started = Date.now();
@@ -70,6 +86,8 @@ function runUnit(unit, g, webDir, tmp) {
       ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', join(here, unit.file)],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
+        // Its own process group, so a unit that hangs goes with its browsers.
+        detached: true,
         env: {
           ...process.env,
           E2E_WEB_DIR: webDir,
@@ -82,22 +100,47 @@ function runUnit(unit, g, webDir, tmp) {
         },
       },
     );
+    // A test that times out may leave something (a browser, a server) that keeps its process
+    // alive; past this the unit fails and its whole group of processes is ended.
+    const limit = setTimeout(() => {
+      out.push(Buffer.from(`\n${unit.file}: still running after ${UNIT_LIMIT_MS / 60_000} min, ended\n`));
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, UNIT_LIMIT_MS);
+    running.add(child);
     child.stdout.on('data', (c) => out.push(c));
     child.stderr.on('data', (c) => out.push(c));
     child.once('close', (code, signal) => {
-      const ok = code === 0;
+      clearTimeout(limit);
+      running.delete(child);
+      const text = Buffer.concat(out).toString();
+      // A unit that runs no test passes by mistake (a shard that declared nothing).
+      const passed = Number(/ℹ pass (\d+)/.exec(text)?.[1] ?? 0);
+      const ok = code === 0 && passed > 0;
       const name = unit.shard ? `${unit.file} (shard ${unit.shard})` : unit.file;
       const secs = Math.round((Date.now() - started) / 1000);
       process.stdout.write(
-        `\n── ${ok ? 'passed' : 'FAILED'}: ${name}, group ${g}, ${secs} s\n${Buffer.concat(out).toString()}`,
+        `\n── ${ok ? 'passed' : 'FAILED'}: ${name}, group ${g}, ${secs} s${passed ? '' : ', no test ran'}\n${text}`,
       );
       resolve({ name, ok: ok && !signal });
     });
   });
 }
 
+const UNIT_LIMIT_MS = 12 * 60_000;
+const running = new Set();
 const tmps = [];
 const cleanup = () => {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
   for (const t of tmps.splice(0)) rmSync(t, { recursive: true, force: true });
 };
 process.once('SIGINT', () => (cleanup(), process.exit(130)));
@@ -111,10 +154,11 @@ try {
     Array.from({ length: groups }, async (_, g) => {
       const tmp = mkdtempSync(join(tmpdir(), `wardix-e2e-${g}-`));
       tmps.push(tmp);
-      const { port, build } = groupEnv(g);
       let webDir;
       try {
-        webDir = await buildWebAsync({ outDir: `dist-web-e2e-${port}`, env: build, tmpDir: tmp });
+        const started = Date.now();
+        webDir = await groupBuild(g, tmp);
+        console.log(`group ${g}: web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
       } catch (e) {
         // The other groups take this one's units.
         console.error(e instanceof Error ? e.message : e);

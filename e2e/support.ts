@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { eventually } from '../src/test/eventually';
@@ -130,8 +131,21 @@ export async function waitForStillScreen(page: Page, { quietMs = 150, timeoutMs 
  * "k/n": every n-th item from the k-th); all of them otherwise.
  */
 export function inShard<T>(items: T[], shard = process.env.E2E_SHARD): T[] {
-  const m = /^(\d+)\/(\d+)$/.exec(shard ?? '');
-  if (!m) return items;
-  const [k, n] = [Number(m[1]), Number(m[2])];
-  return items.filter((_, i) => i % n === k);
+  return items.filter((_, i) => isMine(i, shard));
 }
+
+/** Whether the i-th item of a file belongs to this process's shard (E2E_SHARD "k/n"; all without). */
+function isMine(i: number, shard = process.env.E2E_SHARD): boolean {
+  const m = /^(\d+)\/(\d+)$/.exec(shard ?? '');
+  return !m || i % Number(m[2]) === Number(m[1]);
+}
+
+let declared = 0;
+/**
+ * `test` for a file the runner cuts into shards: each shard declares every n-th of the file's
+ * tests, in the order they are written (the tests of such a file must not depend on each other).
+ */
+export const shardedTest = ((...args: Parameters<typeof test>) => {
+  if (!isMine(declared++)) return undefined;
+  return test(...args);
+}) as typeof test;

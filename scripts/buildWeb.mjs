@@ -3,7 +3,7 @@
 // the sources' newest change, so a build that is still current is reused and any other is made
 // again.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -102,6 +102,52 @@ export async function buildWebAsync({ outDir, env = {}, force = false, tmpDir })
     child.once('close', resolve);
   });
   if (code !== 0) throw new Error(`The web build for ${outDir} failed:\n${Buffer.concat(errors).toString()}`);
+  writeFileSync(join(out, '.build-stamp.json'), stamp);
+  return out;
+}
+
+/**
+ * A build for other service origins made from one that is current: a copy whose inlined origins
+ * are replaced. Only the three origin settings may differ; each must appear in the copy's code as
+ * the quoted text the bundler inlined, or this throws and the caller builds for real.
+ */
+export function deriveWebBuild({ fromDir, fromEnv, outDir, env }) {
+  const from = resolve(root, fromDir);
+  const out = resolve(root, outDir);
+  const stamp = stampOf(env);
+  if (current(out, stamp, false)) return out;
+  if (!current(from, stampOf(fromEnv), false)) throw new Error(`${fromDir} is not a current build`);
+  const origins = ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_WEB_ORIGIN', 'EXPO_PUBLIC_ADMIN_ORIGIN'];
+  const others = Object.keys({ ...buildSettings(fromEnv), ...buildSettings(env) }).filter((k) => !origins.includes(k));
+  for (const k of others) {
+    if (buildSettings(fromEnv)[k] !== buildSettings(env)[k]) throw new Error(`${k} differs: build for real`);
+  }
+  rmSync(out, { recursive: true, force: true });
+  cpSync(from, out, { recursive: true });
+  rmSync(join(out, '.build-stamp.json'), { force: true });
+  const swaps = origins.map((k) => [JSON.stringify(buildSettings(fromEnv)[k]), JSON.stringify(buildSettings(env)[k])]);
+  const found = new Set();
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else if (/\.(js|html)$/.test(entry.name)) {
+        let text = readFileSync(p, 'utf8');
+        const before = text;
+        for (const [a, b] of swaps) {
+          if (text.includes(a)) found.add(a);
+          text = text.split(a).join(b);
+        }
+        if (text !== before) writeFileSync(p, text);
+      }
+    }
+  };
+  walk(out);
+  const missing = swaps.filter(([a]) => !found.has(a)).map(([a]) => a);
+  if (missing.length) {
+    rmSync(out, { recursive: true, force: true });
+    throw new Error(`origins not found in the build: ${missing.join(', ')}`);
+  }
   writeFileSync(join(out, '.build-stamp.json'), stamp);
   return out;
 }

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ExpoRoot } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 
+import { ONGOING_DOWN_ID } from '@/features/monitors/live/downIndicatorNotifier';
 import { identityToken, startTestService } from '@/test/localService';
 import { diskPath, openFiles, Paths, removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
 import { localAuthControl } from '@/test/native/expoLocalAuthentication';
@@ -101,11 +102,27 @@ test('from "/" through sign-in and the PIN lock to the live dashboard, then an o
   // The banner's time runs out (its queue outlives the screen). The channel belongs to the
   // session: another tab keeps it, signing out closes it.
   await waitFor(() => expect(screen.queryByText('Shop front is DOWN')).toBeNull(), { timeout: 10_000 });
+
+  // The ongoing "monitors down" notification, switched on in the profile: a tap on it from
+  // another tab opens the dashboard, which the start's tap handler does.
+  const ongoing = String(ONGOING_DOWN_ID);
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  fireEvent(await screen.findByLabelText('Ongoing down notification', {}, { timeout: 10_000 }), 'valueChange', true);
+  await waitFor(() =>
+    expect(notificationsControl.tray.get(ongoing)?.request.content.title).toBe('1 monitor down: Shop front'),
+  );
+  fireEvent.press(screen.getByRole('tab', { name: 'Alerts' }));
+  await screen.findByTestId('notifications_screen', {}, { timeout: 10_000 });
+  act(() => notificationsControl.tap(ongoing));
+  await screen.findByTestId('dashboard_screen', {}, { timeout: 10_000 });
+
   fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
   fireEvent.press(await screen.findByTestId('sign_out_button', {}, { timeout: 10_000 }));
   expect(service.controls.connectedSockets(EMAIL)).toBe(1);
   fireEvent.press(await screen.findByTestId('confirm_ok'));
   await waitFor(() => expect(service.controls.connectedSockets(EMAIL)).toBe(0), { timeout: 10_000 });
   await screen.findByText('Continue with Google', {}, { timeout: 10_000 });
+  // The ongoing notification goes with the account.
+  expect(notificationsControl.tray.has(ongoing)).toBe(false);
   screen.unmount();
 }, 60_000);

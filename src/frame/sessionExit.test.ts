@@ -1,11 +1,13 @@
 import { AuthState } from '@/core/models/userModel';
+import { FcmService } from '@/core/services/fcmService';
 import { AsyncValue, Notifier } from '@/core/services/registry';
 import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
+import { mutesProvider } from '@/features/monitors/monitorsProviders';
 import { go } from '@/navigation/navigation';
 import { createTestRegistry } from '@/test/testRegistry';
 
-import { watchOngoingTaps } from './sessionExit';
+import { watchApp } from './sessionExit';
 
 class SettableAuth extends Notifier<AsyncValue<AuthState>> {
   set(next: AsyncValue<AuthState>) {
@@ -18,7 +20,7 @@ test('a tap on the ongoing notification opens the dashboard, after the PIN when 
   const auth = new SettableAuth(AsyncValue.loading());
   t.registry.override(authProvider, () => auth as unknown as AuthNotifier);
   const gate = t.registry.read(lockGateProvider);
-  const stop = watchOngoingTaps(t.registry);
+  watchApp(t.registry);
   gate.markDecided();
 
   // Locked: the app stays on its lock and keeps the dashboard for after it.
@@ -29,7 +31,22 @@ test('a tap on the ongoing notification opens the dashboard, after the PIN when 
 
   t.platform.tapOngoing('/dashboard');
   expect(go).toHaveBeenCalledWith('/dashboard');
-  stop();
   t.registry.dispose();
-  t.platform.cleanup();
+});
+
+test('a push about a muted monitor shows no notification while the app runs; others do', async () => {
+  const t = createTestRegistry();
+  FcmService._resetForTests();
+  await FcmService.initialize(t.platform);
+  watchApp(t.registry);
+  await t.registry.read(mutesProvider).mute('shop', null);
+  const push = (targetId: string) =>
+    t.platform.deliverPush({ notification: { title: `${targetId} is DOWN`, body: null }, data: { targetId } });
+  push('shop');
+  push('db');
+  await new Promise((r) => setTimeout(r, 0));
+  expect(t.platform.recorded.notifications.map((n) => n.title)).toEqual(['db is DOWN']);
+  FcmService.setForegroundFilter(null);
+  FcmService._resetForTests();
+  t.registry.dispose();
 });

@@ -7,6 +7,8 @@ import { routeForIncomingLink } from '@/navigation/links';
 import { go } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';
 
+import { runLiveSessionWithLock } from './liveSessionBinding';
+
 /**
  * When a renewal fails and the tokens are gone, no screen can load anything any more: leave
  * whatever is open for the sign-in screen, which says why. Returns the unsubscribe.
@@ -20,6 +22,17 @@ export function watchSessionLoss(registry: Registry): () => void {
     registry.read(lockGateProvider).openStart(routes.login);
     go(routes.login);
   });
+}
+
+/**
+ * What the start sets up once the registry exists: the way out of a lost session, the live
+ * session bound to the lock, the muted-push filter and the ongoing notification's taps.
+ */
+export function watchApp(registry: Registry): void {
+  watchSessionLoss(registry);
+  runLiveSessionWithLock(registry);
+  watchMutedPushes(registry);
+  watchOngoingTaps(registry);
 }
 
 /** A push about a muted monitor shows no notification while the app runs. */

@@ -5,8 +5,7 @@ import { createPlatform } from '@/core/platform';
 import type { Registry } from '@/core/services/registry';
 
 import { lockWhenAway } from './awayLock';
-import { runLiveSessionWithLock } from './liveSessionBinding';
-import { watchMutedPushes, watchOngoingTaps, watchSessionLoss } from './sessionExit';
+import { watchApp } from './sessionExit';
 import { startApp } from './startApp';
 import { runWidgetWithLock } from './widgetBinding';
 
@@ -15,11 +14,8 @@ let started: Promise<Registry> | null = null;
 
 function startOnce(): Promise<Registry> {
   started ??= startApp(createPlatform(config)).then((r) => {
-    watchSessionLoss(r.registry);
-    runLiveSessionWithLock(r.registry);
+    watchApp(r.registry);
     lockWhenAway(r.registry);
-    watchMutedPushes(r.registry);
-    watchOngoingTaps(r.registry);
     runWidgetWithLock(r.registry);
     return r.registry;
   });
