@@ -74,5 +74,8 @@ test('a lost session forgets the kept list and keeps the mutes', async () => {
   lostSession();
   // The loss is heard synchronously; the file goes in the background.
   await eventually(async () => (await t.registry.read(lastKnownMonitorsProvider).read()) === null);
-  expect(t.registry.read(mutesProvider).isMuted('db')).toBe(true);
+  // The account's holders are dropped from memory; the stored mutes come back with the next one.
+  const mutes = t.registry.read(mutesProvider);
+  await mutes.ready;
+  expect(mutes.isMuted('db')).toBe(true);
 });
