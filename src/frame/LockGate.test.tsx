@@ -89,13 +89,13 @@ test('a start screen the flow led to stays while it is shown, even once the lock
     gate.openStart(routes.pinLogin);
   });
   await act(async () => router.replace('/pin-login'));
-  expect(screen.getByText('page pin-login')).toBeTruthy();
+  expect(screen.getByText('page pin-login')).toBeOnTheScreen();
   act(() => {
     auth.setState(AsyncValue.data(AuthState.approved));
     gate.unlock();
   });
   // Passing the lock ends the grant, but the lock screen that passed it is not swapped out.
-  expect(screen.getByText('page pin-login')).toBeTruthy();
+  expect(screen.getByText('page pin-login')).toBeOnTheScreen();
   expect(screen.queryByText('launch screen')).toBeNull();
 });
 

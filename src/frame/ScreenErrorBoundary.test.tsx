@@ -81,7 +81,7 @@ test.each([
   ['a tab of the shell', '/dashboard'],
 ])('%s that throws while drawing shows a way on, logged once without its text', async (_name, url) => {
   renderApp(url);
-  expect(await screen.findByText('Something went wrong')).toBeTruthy();
+  expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
   expect(lines).toHaveLength(1);
   expect(lines[0]).toContain('A screen failed to draw');
   expect(lines[0]).toContain('TypeError');
@@ -90,19 +90,19 @@ test.each([
 
   fireEvent.press(screen.getByText('Go to the dashboard'));
   expect(go).toHaveBeenCalledWith('/dashboard');
-  expect(screen.getByText('Sign out')).toBeTruthy();
+  expect(screen.getByText('Sign out')).toBeOnTheScreen();
 
   // "Try again" mounts the page anew.
   broken = false;
   fireEvent.press(screen.getByText('Try again'));
   await flushUpdates();
-  expect(screen.getByText('page drawn')).toBeTruthy();
+  expect(screen.getByText('page drawn')).toBeOnTheScreen();
   expect(screen.queryByText('Something went wrong')).toBeNull();
 });
 
 test('the shell keeps its navigation around a failed tab', async () => {
   renderApp('/dashboard');
-  expect(await screen.findByText('Something went wrong')).toBeTruthy();
+  expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
   expect(screen.getAllByText('Monitors').length).toBeGreaterThan(0);
   expect(screen.getAllByText('Profile').length).toBeGreaterThan(0);
 });

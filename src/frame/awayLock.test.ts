@@ -10,8 +10,6 @@ import { createTestRegistry } from '@/test/testRegistry';
 import { lockWhenAway } from './awayLock';
 import { runLiveSessionWithLock } from './liveSessionBinding';
 
-jest.mock('@/navigation/navigation', () => ({ go: jest.fn() }));
-
 class SettableAuth extends Notifier<AsyncValue<AuthState>> {
   set(next: AsyncValue<AuthState>) {
     this.state = next;

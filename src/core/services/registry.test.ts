@@ -89,9 +89,9 @@ describe('Registry', () => {
       return createElement(Text, null, useWatch(list));
     }
     renderInRegistry(r, createElement(Show));
-    expect(screen.getByText('A: Shop front')).toBeTruthy();
+    expect(screen.getByText('A: Shop front')).toBeOnTheScreen();
     await act(async () => r.forgetAccount());
-    expect(screen.getByText('empty')).toBeTruthy();
+    expect(screen.getByText('empty')).toBeOnTheScreen();
     expect(screen.queryByText('A: Shop front')).toBeNull();
     expect(oldMember.mounted).toBe(false);
     expect(r.read(perMonitor('7')).state).toBe('none 7');

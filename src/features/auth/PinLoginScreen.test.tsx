@@ -55,7 +55,7 @@ test('a wrong PIN gives "Incorrect PIN" and empty dots; the right one opens the 
 test('without a stored hash no entry opens the lock, none is counted, and the way out is named', async () => {
   const { platform } = await showLock({ stored: null });
   for (let i = 0; i < 7; i++) await typePin('000000');
-  expect(screen.getByText('No PIN is stored on this device. Use "Forgot PIN?" to set one.')).toBeTruthy();
+  expect(screen.getByText('No PIN is stored on this device. Use "Forgot PIN?" to set one.')).toBeOnTheScreen();
   expect(screen.queryByText(/Too many attempts/)).toBeNull();
   expect(platform.secureValues.has('pin_failed_attempts')).toBe(false);
   expect(go).not.toHaveBeenCalled();
@@ -120,7 +120,7 @@ describe('forgotten PIN, confirmed by the service', () => {
       { email: 'someone.else@example.test', idToken: 'id-of:someone.else@example.test' },
     ];
     await confirmReset();
-    expect(screen.getByText('This Google account does not match the signed-in account.')).toBeTruthy();
+    expect(screen.getByText('This Google account does not match the signed-in account.')).toBeOnTheScreen();
     // The session that sign-in opened for the other account is ended at the service.
     expect(t.api.logouts).toEqual(['refresh-u2']);
     expect(t.platform.secureValues.get('pin_hash')).toBe(HASH);
@@ -158,8 +158,8 @@ describe('forgotten PIN, confirmed by the service', () => {
     await confirmReset();
     expect(
       screen.getByText("Could not verify your Google account. Can't reach the server. Check your connection."),
-    ).toBeTruthy();
-    expect(screen.getByTestId('forgot_pin')).toBeTruthy();
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Forgot PIN?' })).toBeOnTheScreen();
     expect(t.platform.secureValues.get('pin_hash')).toBe(HASH);
     expect(go).not.toHaveBeenCalled();
   });

@@ -300,13 +300,13 @@ describe('security rows', () => {
   test('"Lock after leaving the app": 5 minutes until chosen; a choice is stored and shown', async () => {
     await show();
     const lockRow = within(screen.getByTestId('lock_after_row'));
-    expect(lockRow.getByText('After 5 minutes')).toBeTruthy();
+    expect(lockRow.getByText('After 5 minutes')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('lock_after_row'));
     await flushUpdates();
     fireEvent.press(screen.getByText('Only at start'));
     await flushUpdates();
     expect(t.platform.preferenceValues.get('lock_after')).toBe('start');
-    expect(within(screen.getByTestId('lock_after_row')).getByText('Only at start')).toBeTruthy();
+    expect(within(screen.getByTestId('lock_after_row')).getByText('Only at start')).toBeOnTheScreen();
   });
 
   test('"Change PIN" opens the change screen', async () => {
