@@ -407,7 +407,7 @@ async function runProfile(
   const alertsOnAlerts = await alertLatency(h, b.page, big, alertCount, 'alertCards');
   await b.page.getByTestId('nav_profile').click();
   await b.page.getByTestId('profile_screen').waitFor();
-  // Banners of the alerts-screen run waited in the queue (no banner shows there): let them go.
+  // Banners of the alerts-screen run may still be showing: let them go.
   for (let i = 0; i < 2; i++) {
     await b.page
       .waitForFunction(() => !document.querySelector('[data-testid="banner"]'), null, { timeout: 10_000 })

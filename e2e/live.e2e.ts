@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { type Harness, shot, startHarness } from './harness';
+import { type Harness, NARROW, shot, startHarness, WIDE } from './harness';
 import { channelOpen, signIn } from './support';
 
 // The live session across the whole signed-in app: alerts on every tab, a channel that outlives
@@ -137,7 +137,7 @@ describe('alert storm', () => {
     assert.ok(sent >= 8, `${sent} alerts`);
     // Every alert is kept: the badge counts them all.
     await page.getByTestId('nav_badge').getByText(String(sent)).waitFor({ timeout: 15_000 });
-    const summary = page.getByText(/^\d+ monitors changed status$/);
+    const summary = page.getByText(/^\d+ monitors down$/);
     await summary.waitFor({ timeout: 15_000 });
     const text = await summary.innerText();
     assert.ok(Number(text.split(' ')[0]) >= 4, text);
@@ -148,4 +148,112 @@ describe('alert storm', () => {
     await page.locator('[data-testid^="alert_card_"]').first().waitFor();
     await ctx.close();
   });
+});
+
+/** The banner's words, without the icon font's glyph. */
+const BANNER_TEXT = () =>
+  (document.querySelector('[data-testid="banner"]')?.textContent ?? '')
+    .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '')
+    .trim();
+
+/** Keeps every banner text the page shows, in order, so a journey can ask what was shown since a point. */
+async function recordBanners(page: Page) {
+  await page.evaluate((read) => {
+    const text = new Function(`return (${read})()`) as () => string;
+    const shown: string[] = [];
+    let last = '';
+    (window as unknown as { __banners: string[] }).__banners = shown;
+    new MutationObserver(() => {
+      const now = text();
+      if (now !== last && now !== '') shown.push(now);
+      last = now;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, BANNER_TEXT.toString());
+  return {
+    mark: () => page.evaluate(() => (window as unknown as { __banners: string[] }).__banners.length),
+    since: (mark: number) =>
+      page.evaluate((n) => (window as unknown as { __banners: string[] }).__banners.slice(n), mark),
+    now: () => page.evaluate(BANNER_TEXT),
+  };
+}
+
+describe('banners that tell the truth now', () => {
+  test('five down, then two recover: no banner calls a recovered monitor down, the summary counts what holds', async () => {
+    const ctx = await h.newContext();
+    const page = await ctx.newPage();
+    const many = Array.from({ length: 8 }, (_, i) => ({
+      type: 'IP',
+      label: `Node ${i + 1}`,
+      host: `192.0.2.${60 + i}`,
+    }));
+    const monitors = await unlockAs(page, email(), many);
+    const banners = await recordBanners(page);
+    // A monitor the simulated checks already found down sends no alert when forced down.
+    const down: { id: string; label: string }[] = [];
+    for (const m of monitors)
+      if (down.length < 5 && h.service.controls.forceMonitor(m.id, 'DOWN') !== null) down.push(m);
+    assert.equal(down.length, 5);
+    const [first, , third] = down;
+    await page.getByTestId('nav_badge').getByText('5').waitFor();
+    await page.getByText(`${first.label} is DOWN`).waitFor();
+
+    // The one on screen recovers: its banner says so at once.
+    assert.ok(h.service.controls.forceMonitor(first.id, 'UP'));
+    await page.getByTestId('nav_badge').getByText('6').waitFor();
+    const afterFirst = await banners.mark();
+    // The badge and the banner change in the same redraw.
+    assert.equal(await banners.now(), `${first.label} is back UP`);
+    // One waiting in the storm recovers.
+    assert.ok(h.service.controls.forceMonitor(third.id, 'UP'));
+    await page.getByTestId('nav_badge').getByText('7').waitFor();
+    const afterThird = await banners.mark();
+
+    const summary = page.getByText('3 monitors down');
+    await summary.waitFor({ timeout: 15_000 });
+    const red = await page.getByTestId('banner').evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(red, 'rgb(220, 38, 38)');
+    await shot(page, 'live-storm-truth');
+    await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 15_000 });
+    // The record is not blind: it saw the outages and the summary.
+    assert.ok((await banners.since(0)).includes(`${first.label} is DOWN`));
+    assert.ok((await banners.since(afterThird)).includes('3 monitors down'));
+
+    assert.deepEqual(
+      (await banners.since(afterFirst)).filter((t) => t === `${first.label} is DOWN`),
+      [],
+      'the recovered monitor on screen was called down again',
+    );
+    assert.deepEqual(
+      (await banners.since(afterThird)).filter((t) => t === `${third.label} is DOWN`),
+      [],
+      'the recovered monitor in the storm was called down',
+    );
+    await ctx.close();
+  });
+
+  for (const [layout, size, colorScheme] of [
+    ['narrow-light', NARROW, 'light'],
+    ['wide-dark', WIDE, 'dark'],
+  ] as const) {
+    test(`banners show on the alerts screen and over the change-PIN page (${layout})`, async () => {
+      const ctx = await h.newContext({ size, colorScheme });
+      const page = await ctx.newPage();
+      const [shop, billing] = await unlockAs(page, email());
+
+      await page.getByTestId('nav_alerts').click();
+      await page.getByText('All clear').waitFor();
+      h.service.controls.forceMonitor(shop.id, 'DOWN');
+      await page.getByText('192.0.2.20 went DOWN').waitFor();
+      await page.getByTestId('banner').getByText('Shop front is DOWN').waitFor();
+      await shot(page, `live-banner-alerts-${layout}`);
+
+      await page.getByTestId('nav_profile').click();
+      await page.getByTestId('change_pin_row').click();
+      await page.getByTestId('change_pin_screen').waitFor();
+      h.service.controls.forceMonitor(billing.id, 'DOWN');
+      await page.getByTestId('banner').getByText('Billing is DOWN').waitFor();
+      await shot(page, `live-banner-change-pin-${layout}`);
+      await ctx.close();
+    });
+  }
 });

@@ -3,6 +3,7 @@ import * as NativeSplash from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { lockedScreenLayout } from '@/frame/LockGate';
+import { RootBanners } from '@/frame/RootBanners';
 import { useAppStart } from '@/frame/useAppStart';
 import { APP_TITLE, WardixApp } from '@/frame/WardixApp';
 
@@ -18,6 +19,7 @@ export default function RootLayout() {
   return (
     <WardixApp registry={registry}>
       <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} screenLayout={lockedScreenLayout} />
+      <RootBanners />
     </WardixApp>
   );
 }

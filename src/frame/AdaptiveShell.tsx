@@ -21,6 +21,14 @@ import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 export const WIDE_LAYOUT_MIN_WIDTH = 720;
 
+const BAR_PADDING = 12;
+const ITEM_MIN_HEIGHT = 56;
+/** The bottom bar's height above the system's inset, for what floats over the page. */
+export const NAV_BAR_HEIGHT = 2 * BAR_PADDING + ITEM_MIN_HEIGHT;
+const RAIL_WIDTH = 80;
+/** The side rail and its divider, for what floats over the page. */
+export const NAV_RAIL_WIDTH = RAIL_WIDTH + 1;
+
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface Destination {
@@ -58,6 +66,11 @@ const DESTINATIONS: readonly Destination[] = [
     badge: false,
   },
 ];
+
+/** The pages drawn inside the shell (a page pushed over it, like the change-PIN page, is not). */
+export function isShellPage(location: string): boolean {
+  return DESTINATIONS.some((d) => d.path === location);
+}
 
 export function _indexForLocation(location: string): number {
   if (location.startsWith('/notifications')) return 1;
@@ -200,7 +213,7 @@ export function AdaptiveShell({ children }: { children: ReactNode }) {
           <View
             style={[
               styles.bar,
-              { backgroundColor: theme.app.navBar.background, paddingBottom: 12 + (insets?.bottom ?? 0) },
+              { backgroundColor: theme.app.navBar.background, paddingBottom: BAR_PADDING + (insets?.bottom ?? 0) },
             ]}
             accessibilityRole="tablist"
             testID="nav_bar"
@@ -220,10 +233,10 @@ export function AdaptiveShell({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   page: { flex: 1 },
-  rail: { minWidth: 72, width: 80, alignItems: 'center', gap: 12 },
+  rail: { minWidth: 72, width: RAIL_WIDTH, alignItems: 'center', gap: 12 },
   railDivider: { width: 1 },
-  bar: { flexDirection: 'row', paddingTop: 12, justifyContent: 'space-around' },
-  item: { minWidth: 64, minHeight: 56, borderRadius: 16, flexGrow: 0 },
+  bar: { flexDirection: 'row', paddingTop: BAR_PADDING, justifyContent: 'space-around' },
+  item: { minWidth: 64, minHeight: ITEM_MIN_HEIGHT, borderRadius: 16, flexGrow: 0 },
   itemInner: { alignItems: 'center', gap: 4, paddingHorizontal: 4 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   iconBox: { width: 24, height: 24 },

@@ -1,6 +1,11 @@
 import { AuthState } from '@/core/models/userModel';
 import type { ApiService } from '@/core/services/apiService';
-import { apiServiceProvider, socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
+import {
+  apiServiceProvider,
+  bannerQueueProvider,
+  socketServiceProvider,
+  storageServiceProvider,
+} from '@/core/services/providers';
 import { AsyncValue, Notifier } from '@/core/services/registry';
 import type { SocketService } from '@/core/services/socketService';
 import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
@@ -43,8 +48,13 @@ test('the live session runs from the passed lock until the app locks again', asy
   await new Promise((r) => setImmediate(r));
   expect(log).toEqual(['connect tok']);
 
-  // Signing out (or a lost session) leaves the admitted state: the app locks, the channel closes.
+  // Signing out (or a lost session) leaves the admitted state: the app locks, the channel closes,
+  // and no banner waits to show after the next unlock.
+  const banners = registry.read(bannerQueueProvider);
+  banners.show({ text: 'Shop front is DOWN', background: '#DC2626', durationMs: 5000 });
+  banners.show({ text: 'Billing is DOWN', background: '#DC2626', durationMs: 5000 });
   auth.set(AsyncValue.data(AuthState.unauthenticated));
   expect(live.state.running).toBe(false);
   expect(log).toEqual(['connect tok', 'disconnect']);
+  expect(banners.state).toEqual([]);
 });

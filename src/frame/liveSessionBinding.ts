@@ -8,7 +8,8 @@ import { routes } from '@/navigation/routes';
 /**
  * The live session follows the lock: it starts when the lock is passed and stops when the app
  * locks again (sign-out, a lost session, any account state but admitted). So does the ongoing
- * "monitors down" notification. Returns the unsubscribe.
+ * "monitors down" notification. A locked app shows no banners; a closed session keeps none.
+ * Returns the unsubscribe.
  */
 export function runLiveSessionWithLock(registry: Registry): () => void {
   const gate = registry.read(lockGateProvider);
@@ -25,6 +26,7 @@ export function runLiveSessionWithLock(registry: Registry): () => void {
     } else {
       live.stop();
       void indicator.stop();
+      registry.read(bannerQueueProvider).clear();
     }
   };
   follow();

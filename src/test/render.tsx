@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Registry, RegistryScope } from '@/core/services/registry';
 import { AppTheme } from '@/core/theme/appTheme';
+import { BannerHost } from '@/core/widgets/BannerHost';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -22,7 +23,11 @@ export function renderInRegistry(registry: Registry, ui: ReactElement) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={METRICS}>
       <RegistryScope registry={registry}>
-        <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>
+        <PaperProvider theme={AppTheme.light}>
+          {children}
+          {/* The app's one banner host sits above every screen. */}
+          <BannerHost />
+        </PaperProvider>
       </RegistryScope>
     </SafeAreaProvider>
   );

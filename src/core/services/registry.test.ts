@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { renderInRegistry } from '@/test/render';
 
-import { family, FutureNotifier, Notifier, provider, Registry, useWatch } from './registry';
+import { derived, family, FutureNotifier, Notifier, provider, Registry, useWatch } from './registry';
 
 describe('Registry', () => {
   it('creates each entry once, lazily, and lets a test override it', () => {
@@ -96,5 +96,32 @@ describe('Registry', () => {
     expect(oldMember.mounted).toBe(false);
     expect(r.read(perMonitor('7')).state).toBe('none 7');
     expect(r.read(theme)).toBe(kept);
+  });
+
+  it('a derived entry follows its source, tells only real changes, and follows an invalidated source', () => {
+    class Counter extends Notifier<{ n: number; noise: number }> {
+      bump(by: { n?: number; noise?: number }) {
+        this.state = { n: this.state.n + (by.n ?? 0), noise: this.state.noise + (by.noise ?? 0) };
+      }
+    }
+    let start = 0;
+    const source = provider(() => new Counter({ n: start, noise: 0 }), 'counter');
+    const doubled = derived(source, (c) => c.state.n * 2, 'doubled');
+    const r = new Registry();
+    const d = r.read(doubled);
+    const told = jest.fn();
+    d.subscribe(told);
+    r.read(source).bump({ noise: 1 });
+    expect(told).not.toHaveBeenCalled();
+    r.read(source).bump({ n: 2 });
+    expect([d.state, told.mock.calls.length]).toEqual([4, 1]);
+
+    start = 10;
+    r.invalidate(source);
+    expect(d.state).toBe(20);
+    r.read(source).bump({ n: 1 });
+    expect(d.state).toBe(22);
+    r.dispose();
+    expect(d.mounted).toBe(false);
   });
 });

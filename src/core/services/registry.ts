@@ -236,6 +236,55 @@ export class FutureNotifier<T> extends Notifier<AsyncValue<T>> {
 /** The state type of a state holder. */
 export type StateOf<N> = N extends Notifier<infer S> ? S : never;
 
+/**
+ * A value computed from another entry's holder: recomputed whenever that holder tells a change,
+ * and told to its own watchers only when the result differs. A replaced source (invalidated) is
+ * followed to its fresh holder.
+ */
+export class DerivedNotifier<N extends Notifier<unknown>, T> extends Notifier<T> {
+  private _off: () => void = () => {};
+  private readonly _offReplace: () => void;
+
+  constructor(
+    private readonly registry: Registry,
+    private readonly source: Provider<N>,
+    private readonly compute: (holder: N) => T,
+  ) {
+    const holder = registry.read(source);
+    super(compute(holder));
+    this._watch(holder);
+    this._offReplace = registry.onReplace(source, () => {
+      if (!this.registry.isDisposed) this._watch(this.registry.read(this.source));
+    });
+  }
+
+  private _watch(holder: N): void {
+    this._off();
+    const update = () => {
+      const next = this.compute(holder);
+      if (!Object.is(next, this.state)) this.state = next;
+    };
+    this._off = holder.subscribe(update);
+    update();
+  }
+
+  override dispose(): void {
+    this._off();
+    this._offReplace();
+    super.dispose();
+  }
+}
+
+/** An entry whose value is derived from another entry's holder (see `DerivedNotifier`). */
+export function derived<N extends Notifier<unknown>, T>(
+  source: Provider<N>,
+  compute: (holder: N) => T,
+  name = 'derived',
+  options: ProviderOptions = {},
+): Provider<Notifier<T>> {
+  return provider((ctx) => new DerivedNotifier(ctx.registry, source, compute), name, options);
+}
+
 // React bindings ------------------------------------------------------------------------------
 
 const RegistryContext = createContext<Registry | null>(null);

@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -7,44 +6,32 @@ import { bannerQueueProvider } from '@/core/services/providers';
 import { useRead, useWatchSelect } from '@/core/services/registry';
 import { palette } from '@/core/theme/palette';
 
-// Screens stacked over each other stay mounted; only the host mounted last (the top screen's)
-// draws, so a banner never shows twice while a screen closes.
-let nextHostId = 1;
-let hosts: number[] = [];
-const hostListeners = new Set<() => void>();
-function setHosts(next: number[]) {
-  hosts = next;
-  for (const l of [...hostListeners]) l();
-}
-function subscribeHosts(l: () => void) {
-  hostListeners.add(l);
-  return () => hostListeners.delete(l);
+/** How far the banner keeps from its parent's edges (a bottom bar, a side rail). */
+export interface BannerInsets {
+  bottom: number;
+  left: number;
 }
 
-/** Draws the banner at the head of the queue, floating at the bottom of its parent. */
-export function BannerHost() {
-  const [id] = useState(() => nextHostId++);
-  useEffect(() => {
-    setHosts([...hosts, id]);
-    return () => setHosts(hosts.filter((h) => h !== id));
-  }, [id]);
-  const top = useSyncExternalStore(
-    subscribeHosts,
-    () => hosts[hosts.length - 1],
-    () => hosts[hosts.length - 1],
-  );
+const NO_INSETS: BannerInsets = { bottom: 0, left: 0 };
+
+/**
+ * Draws the banner at the head of the queue, floating at the bottom of its parent. The app
+ * mounts one, above every screen.
+ */
+export function BannerHost({ insets = NO_INSETS }: { insets?: BannerInsets }) {
   const banner = useWatchSelect(bannerQueueProvider, (q) => q.current);
-  if (!banner || top !== id) return null;
-  return <BannerView banner={banner} />;
+  if (!banner) return null;
+  return <BannerView banner={banner} insets={insets} />;
 }
 
-function BannerView({ banner }: { banner: Banner }) {
+function BannerView({ banner, insets }: { banner: Banner; insets: BannerInsets }) {
   const queue = useRead(bannerQueueProvider);
   const body = (
     <View
       testID="banner"
       accessibilityLiveRegion="polite"
-      style={[styles.banner, { backgroundColor: banner.background }]}
+      // A banner without an action lets touches through to what it covers (a keypad's last row).
+      style={[styles.banner, { backgroundColor: banner.background }, !banner.onPress && styles.passThrough]}
     >
       {banner.icon ? <Icon source={banner.icon} size={20} color={palette.white} /> : null}
       <Text style={styles.text}>{banner.text}</Text>
@@ -52,7 +39,7 @@ function BannerView({ banner }: { banner: Banner }) {
   );
   const onPress = banner.onPress;
   return (
-    <View pointerEvents="box-none" style={styles.anchor}>
+    <View pointerEvents="box-none" style={[styles.anchor, insets]}>
       {onPress ? (
         <Pressable
           accessibilityRole="button"
@@ -72,7 +59,7 @@ function BannerView({ banner }: { banner: Banner }) {
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, paddingBottom: 88, alignItems: 'center' },
+  anchor: { position: 'absolute', left: 0, right: 0, padding: 16, alignItems: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -86,4 +73,5 @@ const styles = StyleSheet.create({
   },
   text: { color: palette.white, fontWeight: '600', flexShrink: 1 },
   pressable: { maxWidth: 560, width: '100%' },
+  passThrough: { pointerEvents: 'none' },
 });

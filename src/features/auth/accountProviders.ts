@@ -1,6 +1,6 @@
 import type { UserModel } from '@/core/models/userModel';
 import { apiServiceProvider } from '@/core/services/providers';
-import { AsyncValue, Notifier, provider, type Registry } from '@/core/services/registry';
+import { AsyncValue, derived, Notifier, provider, type Registry } from '@/core/services/registry';
 
 import { AuthNotifier } from './authNotifier';
 import { LockGateNotifier } from './lockGateNotifier';
@@ -16,27 +16,7 @@ export { isStartRoute } from './lockGateNotifier';
 export const authProvider = provider<AuthNotifier>((ctx) => new AuthNotifier(ctx.registry), 'authProvider');
 
 /** The account holder's current user record, kept up to date with every change of the sign-in state. */
-export class CurrentUserNotifier extends Notifier<UserModel | null> {
-  private readonly unsubscribe: () => void;
-
-  constructor(registry: Registry) {
-    const auth = registry.read(authProvider);
-    super(auth.currentUser);
-    this.unsubscribe = auth.subscribe(() => {
-      if (auth.currentUser !== this.state) this.state = auth.currentUser;
-    });
-  }
-
-  override dispose(): void {
-    this.unsubscribe();
-    super.dispose();
-  }
-}
-
-export const currentUserProvider = provider<Notifier<UserModel | null>>(
-  (ctx) => new CurrentUserNotifier(ctx.registry),
-  'currentUserProvider',
-);
+export const currentUserProvider = derived(authProvider, (auth) => auth.currentUser, 'currentUserProvider');
 
 const _userKey = (u: UserModel | null): string | null => (u ? `${u.id}\n${u.email}` : null);
 

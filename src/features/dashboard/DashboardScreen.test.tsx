@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { AuthState, UserModel } from '@/core/models/userModel';
 import { ApiError } from '@/core/services/apiError';
+import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { LastKnownMonitors } from '@/core/services/lastKnownMonitors';
+import type { NotificationStorage } from '@/core/services/notificationStorage';
 import {
   apiServiceProvider,
   platformProvider,
@@ -15,7 +17,7 @@ import type { SocketCallbacks, SocketService } from '@/core/services/socketServi
 import { authProvider, currentUserProvider, pingIntervalProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
-import type { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
+import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { go, push } from '@/navigation/navigation';
 import { eventually } from '@/test/eventually';
@@ -84,16 +86,18 @@ async function open(o: Options = {}) {
     retry: () => void retries.push(1),
   };
   const alerts: unknown[] = [];
-  const notifications = {
-    loadPersisted: () => {
+  // The real history over no box file, recording what reaches it.
+  const notifications = new (class extends NotificationsNotifier {
+    override loadPersisted() {
       if (o.historyFails) throw new Error('bad stored alert');
       log.push('loadPersisted');
-    },
-    addAlert: (a: unknown) => {
+    }
+    override addAlert(a: unknown) {
       if ((a as { refuse?: boolean }).refuse) throw new Error('bad alert');
       alerts.push(a);
-    },
-  };
+      return super.addAlert(a);
+    }
+  })(new DockBadgeService(), { save: async () => {} } as unknown as NotificationStorage);
   const monitors = new SetMonitorsNotifier(registry);
   monitors.nextLoad = o.load ?? AsyncValue.data([monitor({ id: 'a', label: 'Api' })]);
   const load = monitors.load.bind(monitors);
@@ -103,7 +107,7 @@ async function open(o: Options = {}) {
   };
   registry.override(apiServiceProvider, () => fakeApiClient(api));
   registry.override(socketServiceProvider, () => socket as unknown as SocketService);
-  registry.override(notificationsProvider, () => notifications as unknown as NotificationsNotifier);
+  registry.override(notificationsProvider, () => notifications);
   registry.override(monitorsProvider, () => monitors);
   if (o.account) {
     const auth = o.account;
@@ -200,7 +204,7 @@ describe('alert banners', () => {
   test.each([
     [{ status: 'DOWN', label: 'Api', host: 'https://api.test' }, 'Api is DOWN', '#DC2626'],
     [{ status: 'UP', label: null, host: 'https://api.test' }, 'https://api.test is back UP', '#16A34A'],
-    [{ status: 'down', label: 'Api' }, 'Api is back UP', '#16A34A'],
+    [{ status: 'down', label: 'Api' }, 'Api is DOWN', '#DC2626'],
   ])('%j shows %s', async (alert, text, background) => {
     const { emit, alerts } = await open();
     await act(async () => emit().onAlert!(alert));

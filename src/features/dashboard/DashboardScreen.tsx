@@ -9,7 +9,6 @@ import { type AsyncValue, useRead, useRegistry, useWatch, useWatchSelect } from 
 import { useAppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
 import { ICON_BUTTON_TARGET, mutedTextColor } from '@/core/widgets/a11y';
-import { BannerHost } from '@/core/widgets/BannerHost';
 import { currentUserProvider, pingIntervalProvider } from '@/features/auth/accountProviders';
 import { MonitorList } from '@/features/monitors/list/MonitorList';
 import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
@@ -160,8 +159,6 @@ const AddMonitorButton = memo(function AddMonitorButton() {
   );
 });
 
-const Banners = memo(BannerHost);
-
 /** The signed-in home: the monitor list kept live by the refresh and the realtime channel. */
 export function DashboardScreen() {
   const registry = useRegistry();
@@ -200,7 +197,6 @@ export function DashboardScreen() {
       {shown.kind === 'data' && shown.value.length === 0 && !flags.unreachable && !flags.maintenance ? null : (
         <AddMonitorButton />
       )}
-      <Banners />
     </View>
   );
 }

@@ -1,9 +1,16 @@
-import { lastKnownMonitorsProvider, platformProvider, widgetSnapshotProvider } from '@/core/services/providers';
+import {
+  bannerQueueProvider,
+  lastKnownMonitorsProvider,
+  platformProvider,
+  widgetSnapshotProvider,
+} from '@/core/services/providers';
 import { provider, type Registry } from '@/core/services/registry';
 import { RevealMonitorNotifier } from '@/features/monitors/list/revealMonitorNotifier';
+import { AlertFeed } from '@/features/monitors/live/alertFeed';
 import { DownIndicatorNotifier } from '@/features/monitors/live/downIndicatorNotifier';
 import { LiveSession } from '@/features/monitors/live/liveSession';
 import { MutesNotifier } from '@/features/monitors/mutes/mutesNotifier';
+import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { routes } from '@/navigation/routes';
 
 import { MonitorsNotifier } from './monitorsNotifier';
@@ -25,14 +32,27 @@ export const mutesProvider = provider<MutesNotifier>(
   ACCOUNT,
 );
 
+/** Every realtime alert, read once: into the history, past the mutes, onto a banner. */
+export const alertFeedProvider = provider<AlertFeed>(
+  (ctx) => {
+    const r = ctx.registry;
+    // A muted monitor's alert is kept in the history all the same, only not announced.
+    const feed = new AlertFeed(r.read(notificationsProvider), r.read(mutesProvider), r.read(bannerQueueProvider));
+    ctx.onDispose(() => feed.dispose());
+    return feed;
+  },
+  'alertFeedProvider',
+  // It holds the account's history and mutes: a new account gets a new feed.
+  ACCOUNT,
+);
+
 /** The one live session of the signed-in user, from the passed lock to sign-out; stopped when the registry goes. */
 export const liveSessionProvider = provider<LiveSession>(
   (ctx) =>
     new LiveSession(
       ctx.registry,
       () => ctx.registry.read(monitorsProvider),
-      // A muted monitor's alert is kept in the history all the same, only not announced.
-      (alert) => ctx.registry.read(mutesProvider).silences(alert),
+      () => ctx.registry.read(alertFeedProvider),
     ),
   'liveSessionProvider',
 );

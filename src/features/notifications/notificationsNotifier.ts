@@ -12,6 +12,8 @@ const _newestFirst = (a: NotificationItem, b: NotificationItem) => b.receivedAt.
 /** The alert history, newest first, with the count of alerts not yet seen. */
 export class NotificationsNotifier extends Notifier<NotificationItem[]> {
   private _unreadCount = 0;
+  /** Alerts of this run not yet shown on the alerts screen (and not cleared). */
+  private readonly _unseen = new Set<string>();
   private _loaded = false;
   /** Alerts cleared from the list whose stored copies go when the undo time is over. */
   private _pendingClear: { items: NotificationItem[]; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -25,6 +27,11 @@ export class NotificationsNotifier extends Notifier<NotificationItem[]> {
 
   get unreadCount(): number {
     return this._unreadCount;
+  }
+
+  /** Whether this alert is still news: added in this run, and neither seen on the alerts screen nor cleared. */
+  isUnseen(id: string): boolean {
+    return this._unseen.has(id);
   }
 
   /**
@@ -47,6 +54,7 @@ export class NotificationsNotifier extends Notifier<NotificationItem[]> {
   addAlert(payload: unknown): NotificationItem {
     const item = NotificationItem.fromAlert(payload);
     this._unreadCount += 1;
+    this._unseen.add(item.id);
     this.state = [item, ...this.state];
     void this.badge.setBadge(this._unreadCount).catch(() => undefined);
     // The alert stays in the list even when storing it fails.
@@ -59,6 +67,7 @@ export class NotificationsNotifier extends Notifier<NotificationItem[]> {
   markAllRead(): void {
     const changed = this._unreadCount !== 0;
     this._unreadCount = 0;
+    this._unseen.clear();
     void this.badge.clearBadge().catch(() => undefined);
     // Only a real change is told: the alerts screen calls this after each of its redraws.
     if (changed) this.notify();
@@ -112,6 +121,7 @@ export class NotificationsNotifier extends Notifier<NotificationItem[]> {
     // A failed clearAll must not bring the cleared alerts back on the next dashboard start.
     this._loaded = true;
     this._unreadCount = 0;
+    this._unseen.clear();
     this.state = [];
     void this.badge.clearBadge().catch(() => undefined);
     try {

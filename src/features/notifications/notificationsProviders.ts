@@ -1,9 +1,8 @@
 import { _dockBadge } from '@/core/services/dockBadgeService';
 import { _notifStorage } from '@/core/services/notificationStorage';
-import { provider } from '@/core/services/registry';
+import { derived, provider } from '@/core/services/registry';
 
 import { NotificationsNotifier } from './notificationsNotifier';
-import { UnreadCountNotifier } from './unreadCountNotifier';
 
 /** The alert history, over the shared storage and badge. */
 export const notificationsProvider = provider<NotificationsNotifier>(
@@ -13,8 +12,6 @@ export const notificationsProvider = provider<NotificationsNotifier>(
 );
 
 /** The history's unread count, recomputed on every change of the list and on markAllRead. */
-export const unreadCountProvider = provider<UnreadCountNotifier>(
-  (ctx) => new UnreadCountNotifier(ctx.registry.read(notificationsProvider)),
-  'unreadCountProvider',
-  { scope: 'account' },
-);
+export const unreadCountProvider = derived(notificationsProvider, (n) => n.unreadCount, 'unreadCountProvider', {
+  scope: 'account',
+});

@@ -93,9 +93,12 @@ export function ChangePinScreen() {
     const stored = await storePinEverywhere(registry, entry);
     if (!stored) saving.current = false;
     if (!stored || !mounted.current) return;
-    registry
-      .read(bannerQueueProvider)
-      .show({ text: 'PIN updated successfully', background: StatusColors.successBanner, durationMs: 4000 });
+    registry.read(bannerQueueProvider).show({
+      text: 'PIN updated successfully',
+      background: StatusColors.successBanner,
+      durationMs: 4000,
+      answer: true,
+    });
     pop();
   };
 

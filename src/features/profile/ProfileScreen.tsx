@@ -16,7 +16,6 @@ import { useRead, useRegistry, useWatch, useWatchSelect } from '@/core/services/
 import { useAppTheme } from '@/core/theme/appTheme';
 import { centredContent } from '@/core/theme/layout';
 import { StatusColors } from '@/core/theme/statusColors';
-import { BannerHost } from '@/core/widgets/BannerHost';
 import { useConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { MonitorUsageCard } from '@/core/widgets/MonitorUsageCard';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
@@ -56,7 +55,7 @@ export function ProfileScreen() {
 
   const showMessage = useCallback(
     (text: string, background: string) =>
-      registry.read(bannerQueueProvider).show({ text, background, durationMs: MESSAGE_MS }),
+      registry.read(bannerQueueProvider).show({ text, background, durationMs: MESSAGE_MS, answer: true }),
     [registry],
   );
 
@@ -162,7 +161,6 @@ export function ProfileScreen() {
           size="large"
           color={theme.colors.primary}
         />
-        <BannerHost />
       </View>
     );
   }
@@ -184,7 +182,6 @@ export function ProfileScreen() {
           </Button>
         </View>
         {dialog}
-        <BannerHost />
       </View>
     );
   }
@@ -282,7 +279,6 @@ export function ProfileScreen() {
         onPick={(s) => void _pickAndUploadPhoto(s)}
       />
       {dialog}
-      <BannerHost />
     </View>
   );
 }

@@ -13,7 +13,6 @@ import { palette } from '@/core/theme/palette';
 import { StatusColors } from '@/core/theme/statusColors';
 import { selectedState } from '@/core/widgets/a11y';
 import { BackAction } from '@/core/widgets/BackAction';
-import { BannerHost } from '@/core/widgets/BannerHost';
 import { OverflowMenu } from '@/core/widgets/OverflowMenu';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { useWebFocusOnOpen, useWebKeys } from '@/core/widgets/useWebKeys';
@@ -130,6 +129,7 @@ const _DetailContent = function DetailContent({
             text: m.isActive ? 'Monitor paused' : 'Monitor resumed',
             background: StatusColors.successBanner,
             durationMs: 4000,
+            answer: true,
           });
         } catch (e) {
           fail(e);
@@ -152,7 +152,7 @@ const _DetailContent = function DetailContent({
     if (!yes || !m || !attached.current) return;
     try {
       await monitors.deleteMonitor(m.id);
-      banners.show({ text: 'Monitor deleted', background: StatusColors.successBanner, durationMs: 4000 });
+      banners.show({ text: 'Monitor deleted', background: StatusColors.successBanner, durationMs: 4000, answer: true });
       onDeleted();
     } catch (e) {
       fail(e);
@@ -262,8 +262,6 @@ const _DetailContent = function DetailContent({
       >
         <Text style={styles.snackText}>{snack ?? ''}</Text>
       </Snackbar>
-      {/* Banners queued by the screens popped back to this one ("Monitor updated"). */}
-      <BannerHost />
     </View>
   );
 };

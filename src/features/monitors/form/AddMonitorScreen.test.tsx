@@ -129,8 +129,11 @@ test('while saving the button is disabled and shows progress; a failure strips t
   await save();
   expect(screen.getByTestId('monitor_save_progress')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Add Monitor' })).toBeDisabled();
+  // Nothing is announced before the service has answered, and a refusal is never "added".
+  expect(screen.queryByText('Monitor added')).not.toBeOnTheScreen();
   await act(async () => fail(new Error('Exception: Monitor limit reached (Exception: x)')));
   expect(screen.getByText('Monitor limit reached (Exception: x)')).toBeOnTheScreen();
+  expect(screen.queryByText('Monitor added')).not.toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Add Monitor' })).toBeEnabled();
   expect(within(screen.getByRole('button', { name: 'Add Monitor' })).getByText('Add Monitor')).toBeOnTheScreen();
   expect(pop).not.toHaveBeenCalled();

@@ -10,7 +10,6 @@ import { centredContent } from '@/core/theme/layout';
 import { StatusColors } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { BackAction } from '@/core/widgets/BackAction';
-import { BannerHost } from '@/core/widgets/BannerHost';
 import { FormField } from '@/core/widgets/FormField';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useSave } from '@/core/widgets/useSave';
@@ -101,10 +100,11 @@ export function MonitorForm({ texts, rules, initial, editing, testIDs, submit, o
       () => submit({ type, label, host, port, webhook }),
       () => {
         onSaved?.();
-        banners.show({ text: texts.saved, background: StatusColors.successBanner, durationMs: 4000 });
+        banners.show({ text: texts.saved, background: StatusColors.successBanner, durationMs: 4000, answer: true });
         pop();
       },
-      (e) => banners.show({ text: texts.failure(e), background: StatusColors.errorBanner, durationMs: 4000 }),
+      (e) =>
+        banners.show({ text: texts.failure(e), background: StatusColors.errorBanner, durationMs: 4000, answer: true }),
     );
   };
 
@@ -198,7 +198,6 @@ export function MonitorForm({ texts, rules, initial, editing, testIDs, submit, o
           onPress={save}
         />
       </ScrollView>
-      <BannerHost />
     </View>
   );
 }

@@ -2,7 +2,6 @@ import { describeError, logger } from '@/core/log';
 import { isOffline } from '@/core/platform/connectionKinds';
 import {
   apiServiceProvider,
-  bannerQueueProvider,
   platformProvider,
   socketServiceProvider,
   storageServiceProvider,
@@ -13,11 +12,11 @@ import type { ChannelStatus, SocketService } from '@/core/services/socketService
 import type { MonitorsNotifier } from '@/features/monitors/monitorsNotifier';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 
-import { alertBanner } from './alertBanner';
+import type { AlertFeed } from './alertFeed';
 
 // The realtime side of a signed-in, unlocked session: one channel from the moment the lock is
 // passed until sign-out or a lost session, whatever tab or screen is shown. Alerts go into the
-// history (and a banner), live results into the monitor list, in this one place.
+// feed (history, mutes, banner), live results into the monitor list, in this one place.
 
 export interface LiveState {
   /** Between start and stop. */
@@ -38,8 +37,7 @@ export class LiveSession extends Notifier<LiveState> {
   constructor(
     private readonly registry: Registry,
     private readonly monitors: () => MonitorsNotifier,
-    /** Alerts it answers true for are recorded but raise no banner (their monitor is muted). */
-    private readonly silences: (alert: Record<string, unknown>) => boolean = () => false,
+    private readonly alerts: () => AlertFeed,
   ) {
     super(STOPPED);
   }
@@ -55,14 +53,12 @@ export class LiveSession extends Notifier<LiveState> {
     return () => this._maintenanceListeners.delete(listener);
   }
 
-  private _openAlerts: () => void = () => {};
-
   /**
    * Starts the session once; a running session is left as it is. `openAlerts` is what a tap on
    * the summary of an alert storm does.
    */
   async start(options: { openAlerts?: () => void } = {}): Promise<void> {
-    if (options.openAlerts) this._openAlerts = options.openAlerts;
+    if (options.openAlerts) this.alerts().openAlerts = options.openAlerts;
     if (this.state.running) return;
     const run = ++this._run;
     this.state = { running: true, channel: 'connecting' };
@@ -103,22 +99,14 @@ export class LiveSession extends Notifier<LiveState> {
   private _connect(token: string): void {
     const r = this.registry;
     const monitors = this.monitors();
-    const notifications = r.read(notificationsProvider);
-    const banners = r.read(bannerQueueProvider);
+    const alerts = this.alerts();
     const socket = r.read(socketServiceProvider);
     this._socket = socket;
     socket.connect(token, {
       onResults: (results) => monitors.applySocketResults(results),
       onAlert: (alert) => {
-        try {
-          notifications.addAlert(alert);
-        } catch (e) {
-          // An alert the history refused is not shown either.
-          logger.warn('Alert not recorded', { error: describeError(e) });
-          return;
-        }
-        r.read(widgetSnapshotProvider).applyAlert(alert);
-        if (!this.silences(alert)) banners.show(alertBanner(alert, () => this._openAlerts()));
+        // The home-screen widget still reads the payload's own words; only alerts the history kept.
+        if (alerts.receive(alert) !== null) r.read(widgetSnapshotProvider).applyAlert(alert);
       },
       onConfigUpdated: () => {},
       onMaintenance: (active) => {

@@ -44,8 +44,8 @@ test('a timed mute ends by itself at its time, and the alerts it covered stay ma
   mutes.subscribe(() => told++);
   await mutes.mute('a', HOUR_MS);
   expect(mutes.muteOf('a')).toEqual({ from: T0, until: T0 + HOUR_MS });
-  expect(mutes.silences({ targetId: 'a', status: 'DOWN' })).toBe(true);
-  expect(mutes.silences({ targetId: 'b', status: 'DOWN' })).toBe(false);
+  expect(mutes.silences({ targetId: 'a' })).toBe(true);
+  expect(mutes.silences({ targetId: 'b' })).toBe(false);
 
   advance(HOUR_MS - 1);
   expect(mutes.isMuted('a')).toBe(true);

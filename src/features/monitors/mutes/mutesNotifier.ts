@@ -124,9 +124,9 @@ export class MutesNotifier extends Notifier<MutesState> {
     return this.state.past.some((p) => p.id === id && atMs >= p.from && atMs < p.to);
   }
 
-  /** A "monitor:alert" of a muted monitor raises no banner. */
-  silences(alert: Record<string, unknown>): boolean {
-    return typeof alert.targetId === 'string' && this.isMuted(alert.targetId);
+  /** An alert of a muted monitor raises no banner. */
+  silences(alert: { targetId: string }): boolean {
+    return alert.targetId !== '' && this.isMuted(alert.targetId);
   }
 
   /** A push that arrives while the app runs is silenced when its data names a muted monitor. */
