@@ -40,8 +40,8 @@ test('the one host draws over any page once the app is unlocked, and nothing whi
   renderRouter(routes as never, { initialUrl: '/profile/change-pin', wrapper: Wrapper });
   const banners = t.registry.read(bannerQueueProvider);
   act(() => banners.show({ text: 'Shop front is DOWN', background: '#DC2626', durationMs: 5000 }));
-  expect(screen.getByText('change pin')).toBeTruthy();
-  expect(screen.queryByText('Shop front is DOWN')).toBeNull();
+  expect(screen.getByText('change pin')).toBeOnTheScreen();
+  expect(screen.queryByText('Shop front is DOWN')).not.toBeOnTheScreen();
 
   const gate = t.registry.read(lockGateProvider);
   act(() => {
@@ -49,7 +49,7 @@ test('the one host draws over any page once the app is unlocked, and nothing whi
     gate.markDecided();
     gate.unlock();
   });
-  expect(screen.getByText('Shop front is DOWN')).toBeTruthy();
+  expect(screen.getByText('Shop front is DOWN')).toBeOnTheScreen();
   act(() => gate.lock());
-  expect(screen.queryByText('Shop front is DOWN')).toBeNull();
+  expect(screen.queryByText('Shop front is DOWN')).not.toBeOnTheScreen();
 });
