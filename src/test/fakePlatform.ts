@@ -109,7 +109,18 @@ export function cleanupFakePlatforms(): void {
 export function createFakePlatform(options: { root?: string } = {}): FakePlatform {
   const ownRoot = options.root === undefined;
   const root = options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'wardix-fake-'));
-  const files = nodeByteFiles(root);
+  const nodeFiles = nodeByteFiles(root);
+  // Once cleaned up, a late background write (a save the test did not wait for) fails instead of
+  // making the folder again behind the test's back.
+  let cleanedUp = false;
+  const gone = () => Promise.reject(new Error('The fake platform was cleaned up'));
+  const files: typeof nodeFiles = {
+    ...nodeFiles,
+    writeAll: (p, bytes) => (cleanedUp ? gone() : nodeFiles.writeAll(p, bytes)),
+    mkdirs: (p) => (cleanedUp ? gone() : nodeFiles.mkdirs(p)),
+    open: (p) => (cleanedUp ? gone() : nodeFiles.open(p)),
+    rename: (from, to) => (cleanedUp ? gone() : nodeFiles.rename(from, to)),
+  };
   const secureValues = new Map<string, string>();
   const preferenceValues = new Map<string, string>();
   let connectivity: ConnectionKinds = ['wifi'];
@@ -419,6 +430,7 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
     },
     cleanup() {
       _madeRoots().delete(platform.cleanup);
+      cleanedUp = true;
       // A step a test abandoned (a save after the last load, a start step that gave up) may still
       // be writing in there; retry, and past that leave the rest to a later sweep: a temporary
       // folder is no reason to fail the test that has already passed.
