@@ -95,21 +95,49 @@ export interface FakePlatform extends Platform {
 // Folders of the fake platforms made in this test file, removed when the file ends (the setup
 // file's afterAll) whether or not the test cleaned up itself. On the file's global object, so a
 // test that loads modules again in isolation still lands its folders here.
+interface _Made {
+  cleanup(): void;
+  /** Ends once the file operations under way have settled, then removes the folder for good. */
+  sweep(): Promise<void>;
+}
 const _madeKey = Symbol.for('wardix.fakePlatformRoots');
-function _madeRoots(): Set<() => void> {
-  const g = globalThis as { [_madeKey]?: Set<() => void> };
+function _madeRoots(): Set<_Made> {
+  const g = globalThis as { [_madeKey]?: Set<_Made> };
   return (g[_madeKey] ??= new Set());
 }
 
-/** Removes the folder of every fake platform that is not cleaned up yet. */
-export function cleanupFakePlatforms(): void {
-  for (const cleanup of [..._madeRoots()]) cleanup();
+/** Removes the folder of every fake platform of the file, after its last write has settled. */
+export async function cleanupFakePlatforms(): Promise<void> {
+  const made = [..._madeRoots()];
+  _madeRoots().clear();
+  for (const m of made) m.cleanup();
+  await Promise.all(made.map((m) => m.sweep()));
 }
 
 export function createFakePlatform(options: { root?: string } = {}): FakePlatform {
   const ownRoot = options.root === undefined;
   const root = options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'wardix-fake-'));
-  const files = nodeByteFiles(root);
+  const nodeFiles = nodeByteFiles(root);
+  // Once cleaned up, a late background write (a save the test did not wait for) fails instead of
+  // making the folder again behind the test's back.
+  let cleanedUp = false;
+  const pending = new Set<Promise<unknown>>();
+  // A write that began before the clean-up may make its folder again: the sweep waits for it.
+  const tracked = <T>(work: () => Promise<T>): Promise<T> => {
+    if (cleanedUp) return Promise.reject(new Error('The fake platform was cleaned up'));
+    const p = work();
+    pending.add(p);
+    const done = () => void pending.delete(p);
+    p.then(done, done);
+    return p;
+  };
+  const files: typeof nodeFiles = {
+    ...nodeFiles,
+    writeAll: (p, bytes) => tracked(() => nodeFiles.writeAll(p, bytes)),
+    mkdirs: (p) => tracked(() => nodeFiles.mkdirs(p)),
+    open: (p) => tracked(() => nodeFiles.open(p)),
+    rename: (from, to) => tracked(() => nodeFiles.rename(from, to)),
+  };
   const secureValues = new Map<string, string>();
   const preferenceValues = new Map<string, string>();
   let connectivity: ConnectionKinds = ['wifi'];
@@ -418,7 +446,7 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
       for (const l of [...tokenListeners]) l(token);
     },
     cleanup() {
-      _madeRoots().delete(platform.cleanup);
+      cleanedUp = true;
       // A step a test abandoned (a save after the last load, a start step that gave up) may still
       // be writing in there; retry, and past that leave the rest to a later sweep: a temporary
       // folder is no reason to fail the test that has already passed.
@@ -429,6 +457,16 @@ export function createFakePlatform(options: { root?: string } = {}): FakePlatfor
       }
     },
   };
-  if (ownRoot) _madeRoots().add(platform.cleanup);
+  if (ownRoot) {
+    _madeRoots().add({
+      cleanup: () => platform.cleanup(),
+      async sweep() {
+        await Promise.allSettled([...pending]);
+        await fs.promises
+          .rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 })
+          .catch(() => undefined);
+      },
+    });
+  }
   return platform;
 }
