@@ -12,6 +12,9 @@ import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { RootBanners } from './RootBanners';
 
+// The real router and its helpers, not the screens' stand-ins.
+jest.unmock('@/navigation/navigation');
+
 let t: TestRegistry;
 
 beforeEach(() => {
