@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { type Harness, NARROW, startHarness, WIDE } from './harness';
 import {
+  borderContrast,
   channelOpen,
   completeProfile,
   openDashboardAs,
@@ -229,6 +230,9 @@ describe('accessibility: monitoring', () => {
       await forceDown(page, db.id as string);
       await page.getByText('Database is DOWN').waitFor();
       await expectAccessible(page, `dashboard with a down banner (${layout})`);
+      // axe judges the down card's texts; its border is a part that must stand out at 3 : 1.
+      const border = await borderContrast(page, `monitor_card_${db.id as string}`);
+      if (border < 3) findings.push(`down card border (${layout}): ${border.toFixed(2)} : 1, needs 3 : 1`);
 
       const seeded = h.service.controls.listMonitors(who).find((m) => !MONITORS.some((x) => x.label === m.label))!;
       await page.getByTestId(`monitor_card_${seeded.id as string}`).click();

@@ -149,3 +149,29 @@ export const shardedTest = ((...args: Parameters<typeof test>) => {
   if (!isMine(declared++)) return undefined;
   return test(...args);
 }) as typeof test;
+
+/**
+ * Contrast of an element's border against the nearest opaque background behind the element,
+ * by the WCAG formula: non-text parts need 3 : 1.
+ */
+export async function borderContrast(page: Page, testId: string): Promise<number> {
+  // The test runner's compiler names the helpers below with a function the page does not have.
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  return page.getByTestId(testId).evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const ch = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    const lum = (c: number[]) => 0.2126 * ch(c[0]) + 0.7152 * ch(c[1]) + 0.0722 * ch(c[2]);
+    let behind = el.parentElement;
+    while (behind) {
+      const c = rgb(getComputedStyle(behind).backgroundColor);
+      if (c.length === 3 || (c.length === 4 && c[3] === 1)) break;
+      behind = behind.parentElement;
+    }
+    const back = behind ? rgb(getComputedStyle(behind).backgroundColor) : [255, 255, 255];
+    const [a, b] = [lum(rgb(getComputedStyle(el).borderTopColor)), lum(back)];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+}

@@ -6,6 +6,7 @@ import { Badge, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/appTheme';
+import { WIDE_LAYOUT_MIN_WIDTH } from '@/core/theme/layout';
 import { palette } from '@/core/theme/palette';
 import { selectedState } from '@/core/widgets/a11y';
 import { ConnectivityBanner } from '@/core/widgets/ConnectivityBanner';
@@ -19,7 +20,7 @@ import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 // logical pixels. Both layouts keep the page at the same place in the tree, so rotating or
 // resizing never remounts it.
 
-export const WIDE_LAYOUT_MIN_WIDTH = 720;
+export { WIDE_LAYOUT_MIN_WIDTH };
 
 const BAR_PADDING = 12;
 const ITEM_MIN_HEIGHT = 56;

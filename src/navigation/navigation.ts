@@ -50,6 +50,11 @@ export function pop(): void {
   else go(routes.dashboard);
 }
 
+/** Sets or clears a query parameter of the current page in place: no new step for Back. */
+export function setSearchParam(name: string, value: string | null): void {
+  router.setParams({ [name]: value ?? undefined });
+}
+
 /** The value attached to the navigation that opened this page, or undefined. */
 export function useAttached<T>(): T | undefined {
   const params = useLocalSearchParams<{ h?: string | string[] }>();

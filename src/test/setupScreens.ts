@@ -51,4 +51,5 @@ jest.mock('@/navigation/navigation', () => ({
   pop: jest.fn(),
   useAttached: jest.fn(),
   useQueryParam: jest.fn(() => null),
+  setSearchParam: jest.fn(),
 }));

@@ -1,6 +1,7 @@
 import type { AppConfig } from '@/core/config';
 import { config } from '@/core/config';
-import { configProvider, platformProvider } from '@/core/services/providers';
+import { MinuteClock } from '@/core/services/minuteClock';
+import { configProvider, minuteClockProvider, platformProvider } from '@/core/services/providers';
 import { Registry } from '@/core/services/registry';
 
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
@@ -20,5 +21,7 @@ export function createTestRegistry(
   const registry = new Registry();
   registry.override(platformProvider, () => platform);
   registry.override(configProvider, () => cfg);
+  // Relative times move when a test ticks the clock, not when a real minute turns mid-test.
+  registry.override(minuteClockProvider, () => new MinuteClock(false));
   return { registry, platform, config: cfg };
 }

@@ -264,3 +264,53 @@ test('times repeated across a list and times that differ each come out as their 
   expect(created.slice(0, 4).map((m) => m.ms)).toEqual(texts.slice(0, 4).map((t) => Date.parse(t)));
   expect(created[4].ms).toBeGreaterThanOrEqual(before);
 });
+
+describe('how long a monitor has been down', () => {
+  const at = (iso: string) => Date.parse(iso);
+  const result = (status: string, checkedAt: string) => ({ status, checkedAt });
+
+  test.each([
+    ['only the latest result', [result('DOWN', '2026-05-01T10:30:00Z')], '2026-05-01T10:30:00Z'],
+    [
+      'the oldest of the leading down run',
+      [
+        result('DOWN', '2026-05-01T10:30:00Z'),
+        result('down', '2026-05-01T10:29:00Z'),
+        result('DOWN', '2026-05-01T10:18:00Z'),
+        result('UP', '2026-05-01T10:17:00Z'),
+        result('DOWN', '2026-05-01T09:00:00Z'),
+      ],
+      '2026-05-01T10:18:00Z',
+    ],
+    [
+      'a run ended by an older result it cannot read',
+      [
+        result('DOWN', '2026-05-01T10:30:00Z'),
+        { status: 'DOWN', checkedAt: 5 },
+        result('DOWN', '2026-05-01T09:00:00Z'),
+      ],
+      '2026-05-01T10:30:00Z',
+    ],
+  ])('%s', (_name, results, since) => {
+    expect(MonitorModel.fromJson(monitorJson({ results })).downSince!.ms).toBe(at(since));
+  });
+
+  test('an up monitor has no outage start, also with older down results', () => {
+    const up = MonitorModel.fromJson(
+      monitorJson({ results: [result('UP', '2026-05-01T10:30:00Z'), result('DOWN', '2026-05-01T10:29:00Z')] }),
+    );
+    expect(up.downSince).toBeNull();
+  });
+
+  test('live results keep the start while down, set it on the way down and drop it on the way up', () => {
+    const t = (iso: string) => ({ ms: at(iso), utc: true });
+    const up = MonitorModel.fromJson(monitorJson({ results: [result('UP', '2026-05-01T10:00:00Z')] }));
+    const down = up.copyWithStatus(MonitorStatus.down, null, null, null, t('2026-05-01T10:01:00Z'));
+    const stillDown = down.copyWithStatus(MonitorStatus.down, null, null, null, t('2026-05-01T10:09:00Z'));
+    expect(stillDown.downSince).toEqual(t('2026-05-01T10:01:00Z'));
+    expect(stillDown.copyWithStatus(MonitorStatus.up).downSince).toBeNull();
+    // An earlier start known from elsewhere wins; a later one is ignored.
+    expect(stillDown.withDownSince(t('2026-05-01T09:00:00Z')).downSince).toEqual(t('2026-05-01T09:00:00Z'));
+    expect(stillDown.withDownSince(t('2026-05-01T10:05:00Z'))).toBe(stillDown);
+  });
+});

@@ -193,6 +193,8 @@ export type MonitorFields = {
   latestResult?: MonitorResult | null;
   ssl?: SslInfo | null;
   domain?: DomainInfo | null;
+  /** Start of the present outage; defaults to the latest result's time when it is down. */
+  downSince?: Moment | null;
 };
 
 export class MonitorModel {
@@ -207,6 +209,11 @@ export class MonitorModel {
   readonly latestResult: MonitorResult | null;
   readonly ssl: SslInfo | null;
   readonly domain: DomainInfo | null;
+  /**
+   * The earliest check of the run of down results the latest one belongs to, as far as the
+   * client has seen it; null unless the monitor is down.
+   */
+  readonly downSince: Moment | null;
 
   constructor(f: MonitorFields) {
     this.id = f.id;
@@ -219,6 +226,8 @@ export class MonitorModel {
     this.latestResult = f.latestResult ?? null;
     this.ssl = f.ssl ?? null;
     this.domain = f.domain ?? null;
+    this.downSince =
+      this.latestResult?.status === MonitorStatus.down ? (f.downSince ?? this.latestResult.checkedAt) : null;
     _freeze(this);
   }
 
@@ -236,6 +245,7 @@ export class MonitorModel {
     const hasSsl = j.sslDaysRemaining != null || j.sslValid != null;
     const hasDomain = j.domainDaysRemaining != null || j.domainExpiresAt != null;
     const first = results != null && results.length > 0 ? results[0] : undefined;
+    const latestResult = first === undefined ? null : MonitorResult.fromJson(first, 'monitor.results[0]');
     return new MonitorModel({
       id,
       type: monitorTypeFromWire(type),
@@ -244,9 +254,10 @@ export class MonitorModel {
       port,
       isActive: isActive ?? true,
       createdAt: _momentOrNow(createdAt),
-      latestResult: first === undefined ? null : MonitorResult.fromJson(first, 'monitor.results[0]'),
+      latestResult,
       ssl: hasSsl ? SslInfo.fromJson(json) : null,
       domain: hasDomain ? DomainInfo.fromJson(json) : null,
+      downSince: latestResult?.status === MonitorStatus.down ? _downRunStart(results!, latestResult.checkedAt) : null,
     });
   }
 
@@ -282,9 +293,42 @@ export class MonitorModel {
     m.latestResult = result;
     m.ssl = this.ssl;
     m.domain = this.domain;
+    // An outage keeps its start across the down results that follow it.
+    m.downSince =
+      result.status !== MonitorStatus.down
+        ? null
+        : this.latestResult?.status === MonitorStatus.down
+          ? (this.downSince ?? result.checkedAt)
+          : result.checkedAt;
     _freeze(m);
     return m as MonitorModel;
   }
+
+  /** The same monitor with an earlier known start of its present outage (no change when up). */
+  withDownSince(since: Moment): MonitorModel {
+    if (this.downSince === null || since.ms >= this.downSince.ms) return this;
+    const m = Object.assign(Object.create(MonitorModel.prototype) as object, this, { downSince: since });
+    _freeze(m);
+    return m as MonitorModel;
+  }
+}
+
+/**
+ * The oldest time in the leading run of down results (newest first). Older results are only
+ * looked at, never required: one that is not a down result with a readable time ends the run.
+ */
+function _downRunStart(results: readonly unknown[], latest: Moment): Moment {
+  let since = latest;
+  for (let i = 1; i < results.length; i++) {
+    const r = results[i];
+    if (r === null || typeof r !== 'object' || Array.isArray(r)) break;
+    const { status, checkedAt } = r as Record<string, unknown>;
+    if (typeof status !== 'string' || monitorStatusFromString(status) !== MonitorStatus.down) break;
+    const at = typeof checkedAt === 'string' ? _parseIso(checkedAt) : null;
+    if (at === null) break;
+    if (at.ms < since.ms) since = at;
+  }
+  return since;
 }
 
 /** The status wherever a monitor's status is shown or counted. */

@@ -56,6 +56,13 @@ test('a kept list reads back as equal records, zones and absent parts included',
   expect(back!.monitors[1].latestResult).toBeNull();
 });
 
+test('a kept down monitor still knows when its outage began', () => {
+  const since = { ms: Date.UTC(2026, 2, 10, 9, 0), utc: true };
+  const [back] = decodeLastKnown(encodeLastKnown([rich.withDownSince(since)], SAVED_AT))!.monitors;
+  expect(back.downSince).toEqual(since);
+  expect(back.latestResult).toEqual(rich.latestResult);
+});
+
 test.each([
   ['not JSON', '{"version":1,'],
   ['another version', '{"version":3,"savedAt":1,"monitors":[]}'],

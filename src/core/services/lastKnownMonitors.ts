@@ -67,6 +67,10 @@ export function monitorToJson(m: MonitorModel): Record<string, unknown> {
     createdAt: _iso(m.createdAt),
     results: m.latestResult === null ? [] : [_resultJson(m.latestResult)],
   };
+  // The outage's first check, so a copy read back knows how long the monitor has been down.
+  if (m.downSince !== null && m.latestResult !== null && m.downSince.ms < m.latestResult.checkedAt.ms) {
+    (json.results as unknown[]).push({ status: 'DOWN', checkedAt: _iso(m.downSince) });
+  }
   if (m.ssl !== null) {
     Object.assign(json, {
       sslExpiresAt: _isoOrNull(m.ssl.sslExpiresAt),

@@ -6,6 +6,7 @@ import { ApiService } from './apiService';
 import { BannerQueue } from './bannerQueue';
 import { BiometricService } from './biometricService';
 import { LastKnownMonitors } from './lastKnownMonitors';
+import { MinuteClock } from './minuteClock';
 import { FutureNotifier, provider } from './registry';
 import { SocketService } from './socketService';
 import { SplashService } from './splashService';
@@ -94,3 +95,10 @@ export const widgetSnapshotProvider = provider<WidgetSnapshotWriter>((ctx) => {
   const platform = ctx.registry.read(platformProvider);
   return new WidgetSnapshotWriter(platform.files, platform.preferences, platform.homeWidget);
 }, 'widgetSnapshotProvider');
+
+/** The minute clock of relative times on screen. */
+export const minuteClockProvider = provider<MinuteClock>((ctx) => {
+  const clock = new MinuteClock();
+  ctx.onDispose(() => clock.dispose());
+  return clock;
+}, 'minuteClockProvider');

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { AuthState, UserModel } from '@/core/models/userModel';
 import { ApiError } from '@/core/services/apiError';
@@ -19,7 +19,7 @@ import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
-import { go, push } from '@/navigation/navigation';
+import { go, push, setSearchParam, useQueryParam } from '@/navigation/navigation';
 import { eventually } from '@/test/eventually';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { monitor } from '@/test/monitorFixture';
@@ -138,13 +138,43 @@ test('the start runs in its order (the list request goes out with the probe) and
   expect(screen.getByTestId('dashboard_screen')).toBeOnTheScreen();
 });
 
-test('unreachable at start: maintenance at once, no health check, the list still loads; a later tick brings it back', async () => {
-  const { log } = await open({ down: [true, false] });
-  expect(screen.getByText(MAINTENANCE)).toBeOnTheScreen();
-  expect(log).toEqual(['loadPersisted', 'connect tok', 'load', 'probe']);
-  await act(async () => jest.advanceTimersByTime(10_000));
+const CANT_REACH = /^Can't reach Wardix since \d\d:\d\d · statuses may be out of date$/;
+
+test('unreachable at start: the list stays, marked, not the maintenance view; no health check; a later tick clears the mark and refreshes', async () => {
+  const { log, monitors } = await open({ down: [true, false] });
   expect(screen.queryByText(MAINTENANCE)).toBeNull();
   expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
+  expect(screen.getByText(CANT_REACH)).toBeOnTheScreen();
+  expect(log).toEqual(['loadPersisted', 'connect tok', 'load', 'probe']);
+  const refresh = jest.spyOn(monitors, '_silentRefresh');
+  await act(async () => jest.advanceTimersByTime(10_000));
+  expect(screen.queryByTestId('unreachable_marker')).toBeNull();
+  expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
+  expect(refresh).toHaveBeenCalledTimes(1);
+});
+
+test('the marker tried again by a tap: still away it stays, and the list with it; back, it goes', async () => {
+  const { log } = await open({ down: [true, true, false] });
+  log.length = 0;
+  fireEvent.press(screen.getByRole('button', { name: /^Can't reach Wardix since .*Try again$/ }));
+  await flushUpdates();
+  expect(log).toEqual(['probe']);
+  expect(screen.getByText(CANT_REACH)).toBeOnTheScreen();
+  expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('unreachable_marker'));
+  await flushUpdates();
+  expect(screen.queryByTestId('unreachable_marker')).toBeNull();
+  expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
+});
+
+test('the list stays, marked, when a reload fails to connect after the service went away', async () => {
+  const { monitors } = await open({ down: [false, true] });
+  monitors.nextLoad = AsyncValue.error(new ApiError('connection'));
+  await act(async () => jest.advanceTimersByTime(10_000));
+  await act(async () => monitors.load());
+  expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
+  expect(screen.getByText(CANT_REACH)).toBeOnTheScreen();
+  expect(screen.queryByText(MAINTENANCE)).toBeNull();
 });
 
 test('a maintenance event replaces the list; Try again keeps it; the end of maintenance brings the list back', async () => {
@@ -156,9 +186,10 @@ test('a maintenance event replaces the list; Try again keeps it; the end of main
       "We're having a temporary issue with our monitoring service. This is not a reflection of your websites or servers — your monitors are safe and we'll be back shortly.",
     ),
   ).toBeOnTheScreen();
+  log.length = 0;
   fireEvent.press(screen.getByText(TRY_AGAIN));
   await flushUpdates();
-  expect(log.slice(-2)).toEqual(['probe', 'load']);
+  expect(log).toEqual(['probe']);
   expect(screen.getByText(MAINTENANCE)).toBeOnTheScreen();
   await act(async () => emit().onMaintenance!(false));
   expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
@@ -170,10 +201,15 @@ test('maintenance reported by the health check shows the maintenance view', asyn
 });
 
 test.each(['connection', 'connectTimeout', 'receiveTimeout'] as const)(
-  'a list load failing with %s shows the maintenance view',
+  'a first load failing with %s says the service cannot be reached, not maintenance; Try again loads',
   async (kind) => {
-    await open({ load: AsyncValue.error(new ApiError(kind)) });
-    expect(screen.getByText(MAINTENANCE)).toBeOnTheScreen();
+    const { log } = await open({ load: AsyncValue.error(new ApiError(kind)) });
+    expect(screen.queryByText(MAINTENANCE)).toBeNull();
+    expect(screen.getByText("Can't reach Wardix")).toBeOnTheScreen();
+    log.length = 0;
+    fireEvent.press(screen.getByText(TRY_AGAIN));
+    await flushUpdates();
+    expect(log).toEqual(['probe', 'load']);
   },
 );
 
@@ -332,11 +368,12 @@ test('the header says "Live updates paused" while the channel is not live', asyn
 describe('offline', () => {
   test('the list stays under the banner when the probe fails; back online the probe runs at once', async () => {
     const { log, platform, retries } = await open({ down: [true] });
-    // Unreachable at start, online: the maintenance view.
-    expect(screen.getByText(MAINTENANCE)).toBeOnTheScreen();
+    // Unreachable at start, online: the list with the mark.
+    expect(screen.getByTestId('unreachable_marker')).toBeOnTheScreen();
     await act(async () => platform.setConnectivity(['none']));
     await act(async () => jest.advanceTimersByTime(10_000));
-    expect(screen.queryByText(MAINTENANCE)).toBeNull();
+    // Offline, the connectivity banner tells it; the mark would blame the service.
+    expect(screen.queryByTestId('unreachable_marker')).toBeNull();
     expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
     log.length = 0;
     retries.length = 0;
@@ -407,6 +444,55 @@ describe('the last-known list', () => {
     expect(screen.getByTestId('last_known_marker')).toHaveTextContent(/Updated 10:42$/);
     expect(screen.queryByText(MAINTENANCE)).toBeNull();
     expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
+    // Not reached since the copy was saved, on another day than today.
+    expect(
+      await screen.findByText("Can't reach Wardix since Mar 10, 10:42 · statuses may be out of date"),
+    ).toBeOnTheScreen();
     opened.close();
+  });
+});
+
+describe('side by side from the wide layout', () => {
+  const setWidth = (width: number) =>
+    act(() =>
+      Dimensions.set({
+        window: { width, height: 768, scale: 1, fontScale: 1 },
+        screen: { width, height: 768, scale: 1, fontScale: 1 },
+      }),
+    );
+  afterEach(() => setWidth(390));
+
+  test('a tablet shows the chosen monitor beside the list, keeps it in the address, and adds no step to Back', async () => {
+    setWidth(1024);
+    await open({
+      load: AsyncValue.data([monitor({ id: 'a', label: 'Api' }), monitor({ id: 'b', label: 'Billing' })]),
+    });
+    expect(screen.getByText('Select a monitor to see its details')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('monitor_card_b'));
+    await flushUpdates();
+    const pane = within(screen.getByTestId('detail_pane'));
+    expect(pane.getByText('Billing')).toBeOnTheScreen();
+    expect(pane.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.getByTestId('monitor_card_b').props.accessibilityLabel).toMatch(/, shown beside the list$/);
+    expect(setSearchParam).toHaveBeenLastCalledWith('monitor', 'b');
+    expect(push).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1000));
+  });
+
+  test('a phone opens the detail page over the dashboard', async () => {
+    setWidth(390);
+    await open();
+    fireEvent.press(screen.getByTestId('monitor_card_a'));
+    expect(push).toHaveBeenCalledWith('/monitors/a');
+    expect(screen.queryByTestId('detail_pane')).toBeNull();
+  });
+
+  test('a tablet dashboard opened with a monitor in its address shows it beside the list', async () => {
+    setWidth(1024);
+    jest.mocked(useQueryParam).mockReturnValue('a');
+    await open();
+    expect(within(screen.getByTestId('detail_pane')).getByTestId('monitor_detail_screen')).toBeOnTheScreen();
+    jest.mocked(useQueryParam).mockReturnValue(null);
+    await act(async () => jest.advanceTimersByTime(1000));
   });
 });

@@ -56,7 +56,7 @@ async function openSession(email: string) {
 test('the start loads the list, and the channel delivers alerts, results and maintenance', async () => {
   const { registry, session, alerts, list } = await openSession('dash-live@example.test');
   try {
-    expect(session.flags).toEqual({ unreachable: false, maintenance: false, offline: false });
+    expect(session.flags).toMatchObject({ unreachable: false, maintenance: false, offline: false });
     expect(
       list()
         .map((m) => m.label)
@@ -124,16 +124,24 @@ test('offline: the probe is not believed; back online: the probe and a refresh a
   }
 });
 
-test('a service that stops answering while online is shown unreachable, and reachable again when it is back', async () => {
-  const { registry, session, flags } = await openSession('dash-stop@example.test');
+test('a service that stops answering while online is shown unreachable, keeps the list, and is fetched anew when back', async () => {
+  const email = 'dash-stop@example.test';
+  const { registry, session, flags, list } = await openSession(email);
   try {
     await eventually(() => registry.read(liveSessionProvider).state.channel === 'live');
     const restart = service.restart(2_500);
     // The channel drops at once and the probe follows it, long before the next tick.
     await eventually(() => session.flags.unreachable, 4_000);
+    expect(session.flags.unreachableAt).toEqual(expect.any(Number));
+    // A tap on the marker while it is still away changes nothing shown.
+    await session.retry();
+    expect(list()).toHaveLength(2);
+    // Changed while the app could not see it: the fetch on the way back brings it.
+    service.controls.seedMonitors(email, 1);
     await restart;
     await eventually(() => registry.read(liveSessionProvider).state.channel === 'live', 15_000);
     await eventually(() => !session.flags.unreachable);
+    await eventually(() => list().length === 3);
     expect(flags.some((f) => f.unreachable)).toBe(true);
   } finally {
     session.dispose();

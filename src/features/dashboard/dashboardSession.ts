@@ -15,6 +15,20 @@ export interface DashboardFlags {
   maintenance: boolean;
   /** The device reports no connection: the last list stays, and the probe is not believed. */
   offline: boolean;
+  /** When the probe last found the service answering, in this opening. */
+  reachableAt?: number | null;
+  /** When the present stretch of failed probes began. */
+  unreachableAt?: number | null;
+}
+
+/**
+ * Since when the service has not been reached: its last answer (the list, or the probe), else
+ * the start of the failed probes. Null while it answers.
+ */
+export function unreachableSince(flags: DashboardFlags, listCurrentAt: number | null): number | null {
+  if (!flags.unreachable) return null;
+  const known = Math.max(listCurrentAt ?? -Infinity, flags.reachableAt ?? -Infinity);
+  return Number.isFinite(known) ? known : (flags.unreachableAt ?? null);
 }
 
 /**
@@ -100,19 +114,31 @@ export class DashboardSession {
     void this.registry.read(monitorsProvider)._silentRefresh();
   }
 
-  async checkReachability(): Promise<void> {
+  async checkReachability(refreshOnReturn = true): Promise<void> {
     const down = await this.registry.read(apiServiceProvider).isWardixDown();
     if (!this._open) return;
     // Without a connection the probe fails for the phone's sake, not the service's.
     if (this._flags.offline) return this._set({ unreachable: false });
-    this._set({ unreachable: down });
-    if (!down) this.registry.read(liveSessionProvider).retry();
+    const wasDown = this._flags.unreachable;
+    const now = Date.now();
+    if (down) this._set({ unreachable: true, unreachableAt: wasDown ? (this._flags.unreachableAt ?? now) : now });
+    else this._set({ unreachable: false, reachableAt: now, unreachableAt: null });
+    if (down) return;
+    this.registry.read(liveSessionProvider).retry();
+    // Back: the statuses shown may be old, so the list is fetched now rather than at the next sync.
+    if (wasDown && refreshOnReturn) void this._refreshList();
+  }
+
+  /** A fresh list without taking the shown one away: a reload only when none is shown. */
+  private _refreshList(): Promise<void> {
+    const monitors = this.registry.read(monitorsProvider);
+    return monitors.state.kind === 'data' ? monitors._silentRefresh() : monitors.load();
   }
 
   /** "Try again": probe, and reload when the service answers. Maintenance stays as it is. */
   async retry(): Promise<void> {
-    await this.checkReachability();
-    if (this._open && !this._flags.unreachable) await this.registry.read(monitorsProvider).load();
+    await this.checkReachability(false);
+    if (this._open && !this._flags.unreachable) await this._refreshList();
   }
 
   private _startTicker(): void {

@@ -113,6 +113,20 @@ export function checkedResult(e: Record<string, unknown>): LiveResult | null {
     : null;
 }
 
+/**
+ * The service's answer may only know an outage from its latest check on; the start seen earlier
+ * (a live result, the kept copy) is kept while the monitor stays down.
+ */
+export function carryOutageStarts(previous: readonly MonitorModel[], answer: MonitorModel[]): MonitorModel[] {
+  let starts: Map<string, MonitorModel['downSince']> | null = null;
+  for (const m of previous) if (m.downSince !== null) (starts ??= new Map()).set(m.id, m.downSince);
+  if (starts === null) return answer;
+  return answer.map((m) => {
+    const since = m.downSince === null ? undefined : starts.get(m.id);
+    return since ? m.withDownSince(since) : m;
+  });
+}
+
 export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
   private _syncTimer: unknown = null;
 
@@ -157,6 +171,16 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     return this._lastKnownAt;
   }
 
+  private _answeredAt: number | null = null;
+
+  /**
+   * When the list shown was last current: the service's latest answer in this run, else the time
+   * the kept copy was saved; null before either.
+   */
+  get currentAt(): number | null {
+    return this._answeredAt ?? this._lastKnownAt;
+  }
+
   private get lastKnown() {
     return this.registry.read(lastKnownMonitorsProvider);
   }
@@ -167,9 +191,11 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
    * The service's list replaces whatever is shown, and is kept for the next start: written in a
    * task of its own after the list is painted, never in the task that received the answer.
    */
-  private _fresh(list: MonitorModel[], epoch: number): void {
+  private _fresh(answer: MonitorModel[], epoch: number): void {
+    const list = carryOutageStarts(this.state.kind === 'data' ? this.state.value : [], answer);
     this._answered = true;
     this._lastKnownAt = null;
+    this._answeredAt = Date.now();
     this.state = AsyncValue.data(this._sorted(list));
     const store = this.lastKnown;
     const previous = this._saving;

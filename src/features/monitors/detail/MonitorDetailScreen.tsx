@@ -29,9 +29,15 @@ const RED = palette.red600;
 const TABS = ['Overview', 'History', 'Analytics'] as const;
 type Tab = (typeof TABS)[number];
 
+interface Embedding {
+  /** Shown beside the dashboard's list: no Back, and a delete closes the pane, not a page. */
+  embedded?: boolean;
+  onClose?: () => void;
+}
+
 /** The route "/monitors/:id"; `id` can be given directly (tests, embedding). */
-export function MonitorDetailScreen({ id }: { id?: string }) {
-  return id === undefined ? <_RoutedDetail /> : <_Detail id={id} />;
+export function MonitorDetailScreen({ id, embedded = false, onClose }: { id?: string } & Embedding) {
+  return id === undefined ? <_RoutedDetail /> : <_Detail id={id} embedded={embedded} onClose={onClose} />;
 }
 
 const _RoutedDetail = function RoutedDetail() {
@@ -40,7 +46,7 @@ const _RoutedDetail = function RoutedDetail() {
   return <_Detail id={id ?? ''} />;
 };
 
-const _Detail = function Detail({ id }: { id: string }) {
+const _Detail = function Detail({ id, embedded = false, onClose }: { id: string } & Embedding) {
   const theme = useAppTheme();
   const list = useWatch(monitorsProvider);
   const monitors = useRead(monitorsProvider);
@@ -51,8 +57,11 @@ const _Detail = function Detail({ id }: { id: string }) {
   // delete is this (still mounted) screen's job.
   const mounted = useMountedRef();
   const onDeleted = useCallback(() => {
-    if (mounted.current) pop();
-  }, [mounted]);
+    if (!mounted.current) return;
+    if (embedded) onClose?.();
+    else pop();
+  }, [mounted, embedded, onClose]);
+  const back = embedded ? null : <BackAction onPress={pop} />;
   const bar = { backgroundColor: theme.app.topBar.background };
   const root = [styles.root, { backgroundColor: theme.app.screenBackground }];
 
@@ -66,9 +75,7 @@ const _Detail = function Detail({ id }: { id: string }) {
   if (list.kind === 'error') {
     return (
       <View style={root} testID="monitor_detail_screen">
-        <Appbar.Header style={bar}>
-          <BackAction onPress={pop} />
-        </Appbar.Header>
+        <Appbar.Header style={bar}>{back}</Appbar.Header>
         <View style={styles.centre}>
           <Text>{`Error: ${errorText(list.error)}`}</Text>
         </View>
@@ -80,7 +87,7 @@ const _Detail = function Detail({ id }: { id: string }) {
     return (
       <View style={root} testID="monitor_detail_screen">
         <Appbar.Header style={bar}>
-          <BackAction onPress={pop} />
+          {back}
           <Appbar.Content title="Monitor" titleStyle={theme.app.topBar.title} />
         </Appbar.Header>
         <View style={styles.centre}>
@@ -90,15 +97,17 @@ const _Detail = function Detail({ id }: { id: string }) {
     );
   }
   // Stays the same element while the list changes, so the selected tab survives live updates.
-  return <_DetailContent monitor={monitor} onDeleted={onDeleted} />;
+  return <_DetailContent monitor={monitor} onDeleted={onDeleted} embedded={embedded} />;
 };
 
 const _DetailContent = function DetailContent({
   monitor,
   onDeleted,
+  embedded,
 }: {
   monitor: MonitorModel;
   onDeleted: () => void;
+  embedded: boolean;
 }) {
   const theme = useAppTheme();
   const monitors = useRead(monitorsProvider);
@@ -168,7 +177,7 @@ const _DetailContent = function DetailContent({
   return (
     <View testID="monitor_detail_screen" style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
-        <BackAction onPress={pop} />
+        {embedded ? null : <BackAction onPress={pop} />}
         <Appbar.Content title={monitor.label} titleStyle={theme.app.topBar.title} />
         <OverflowMenu
           testID="detail_menu"

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { MonitorModel, MonitorType } from '@/core/models/monitorModel';
+import { MonitorModel, MonitorStatus, MonitorType } from '@/core/models/monitorModel';
+import { minuteClockProvider } from '@/core/services/providers';
 import { AsyncValue, useWatch } from '@/core/services/registry';
 import { MonitorUsageCard } from '@/core/widgets/MonitorUsageCard';
 import { sortMonitors } from '@/features/monitors/monitorsNotifier';
@@ -15,6 +16,20 @@ import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { MonitorList, rowOffsets } from './MonitorList';
+
+function LiveList({ onOpen }: { onOpen?: (id: string) => void }) {
+  const value = useWatch(monitorsProvider);
+  return value.kind === 'data' ? <MonitorList monitors={value.value} onOpen={onOpen} /> : null;
+}
+
+function showLive(monitors: MonitorModel[], onOpen?: (id: string) => void) {
+  const { registry } = createTestRegistry();
+  const notifier = new SetMonitorsNotifier(registry);
+  registry.override(monitorsProvider, () => notifier);
+  notifier.set(AsyncValue.data(monitors));
+  renderInRegistry(registry, <LiveList onOpen={onOpen} />);
+  return notifier;
+}
 
 function show(monitors: MonitorModel[]) {
   const { registry } = createTestRegistry();
@@ -70,10 +85,12 @@ test('a link asking for the down filter opens on it; the chips still change it, 
   const notifier = new SetMonitorsNotifier(registry);
   registry.override(monitorsProvider, () => notifier);
   notifier.set(AsyncValue.data(mixed));
-  let ask: (filter: 'down' | null) => void = () => {};
+  const link: { ask: (filter: 'down' | null) => void } = { ask: () => {} };
   function Linked() {
     const [filter, setFilter] = useState<'down' | null>('down');
-    ask = setFilter;
+    useEffect(() => {
+      link.ask = setFilter;
+    }, []);
     return <MonitorList monitors={mixed} requestedFilter={filter} />;
   }
   renderInRegistry(registry, <Linked />);
@@ -82,8 +99,8 @@ test('a link asking for the down filter opens on it; the chips still change it, 
   fireEvent.press(screen.getByRole('button', { name: 'All' }));
   await letAnimationsFinish();
   expect(cards()).toEqual(['down', 'none', 'up']);
-  act(() => ask(null));
-  act(() => ask('down'));
+  act(() => link.ask(null));
+  act(() => link.ask('down'));
   await letAnimationsFinish();
   expect(cards()).toEqual(['down']);
 });
@@ -172,18 +189,6 @@ test('a paused monitor shows grey with a Paused tag and no time, and is in neith
 describe('status dot', () => {
   const RED = 'rgba(239, 68, 68, 1)';
   afterEach(() => jest.useRealTimers());
-  function LiveList() {
-    const value = useWatch(monitorsProvider);
-    return value.kind === 'data' ? <MonitorList monitors={value.value} /> : null;
-  }
-  function showLive(monitors: MonitorModel[]) {
-    const { registry } = createTestRegistry();
-    const notifier = new SetMonitorsNotifier(registry);
-    registry.override(monitorsProvider, () => notifier);
-    notifier.set(AsyncValue.data(monitors));
-    renderInRegistry(registry, <LiveList />);
-    return notifier;
-  }
 
   test('a row that now shows another monitor takes its colour at once, without a fade', async () => {
     show([monitor({ id: 'a', status: 'down' }), monitor({ id: 'b', status: 'up' })]);
@@ -284,4 +289,100 @@ test('a long press on a card offers the mute choices; a muted card shows the bel
   fireEvent.press(screen.getByRole('button', { name: 'Unmute' }));
   await flushUpdates();
   expect(screen.queryByTestId('mute_mark_up')).toBeNull();
+});
+
+describe('down at a glance', () => {
+  const minutesAgo = (n: number) => ({ ms: Date.now() - n * 60_000, utc: false });
+
+  test('a down card says DOWN and for how long, in words; paused and unchecked cards say so too', async () => {
+    const down = monitor({ id: 'd', label: 'Billing', status: 'down' }).withDownSince(minutesAgo(12));
+    show([down, monitor({ id: 'n', status: null }), paused(monitor({ id: 'p', status: 'up' })), monitor({ id: 'u' })]);
+    const card = within(screen.getByTestId('monitor_card_d'));
+    expect(card.getByText('DOWN', { includeHiddenElements: true })).toBeTruthy();
+    expect(card.getByText('for 12 min', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('monitor_card_d').props.accessibilityLabel).toMatch(/^Billing, DOWN, for 12 min, /);
+    expect(within(screen.getByTestId('monitor_card_n')).getByText('Waiting for first check')).toBeTruthy();
+    expect(within(screen.getByTestId('monitor_card_p')).getByText('Paused')).toBeTruthy();
+    const up = within(screen.getByTestId('monitor_card_u'));
+    expect(up.queryByText('DOWN', { includeHiddenElements: true })).toBeNull();
+    expect(up.queryByTestId('status_line')).toBeNull();
+    await letAnimationsFinish();
+  });
+
+  test('the duration moves on as the minutes pass', async () => {
+    const { registry } = createTestRegistry();
+    const down = monitor({ id: 'd', status: 'down' }).withDownSince(minutesAgo(12));
+    renderInRegistry(registry, <MonitorList monitors={[down]} />);
+    expect(screen.getByText('for 12 min', { includeHiddenElements: true })).toBeTruthy();
+    const realNow = Date.now;
+    Date.now = () => realNow() + 60_000;
+    try {
+      act(() => registry.read(minuteClockProvider).tick());
+    } finally {
+      Date.now = realNow;
+    }
+    expect(screen.getByText('for 13 min', { includeHiddenElements: true })).toBeTruthy();
+    await letAnimationsFinish();
+  });
+
+  test('the down card is tinted with a strong border; an up card keeps the plain one', async () => {
+    show([monitor({ id: 'd', status: 'down' }), monitor({ id: 'u', status: 'up' })]);
+    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(`monitor_card_${id}`).props.style);
+    expect(style('d')).toMatchObject({ backgroundColor: '#FEF2F2', borderColor: '#DC2626', borderWidth: 2 });
+    expect(style('u')).toMatchObject({ borderWidth: 1 });
+    expect(style('u').borderColor).not.toBe('#DC2626');
+    await letAnimationsFinish();
+  });
+
+  test('the headline comes first and follows the list', async () => {
+    const n = showLive([monitor({ id: 'a' }), monitor({ id: 'b' })]);
+    expect(screen.getByRole('header', { name: 'All 2 monitors up' })).toBeTruthy();
+    act(() => n.set(AsyncValue.data([monitor({ id: 'a', status: 'down' }), monitor({ id: 'b' })])));
+    expect(screen.getByRole('header', { name: '1 of 2 monitors down' })).toBeTruthy();
+    await letAnimationsFinish();
+  });
+});
+
+describe('a card is its monitor', () => {
+  const abc = () => ['alpha', 'bravo', 'charlie'].map((id) => monitor({ id, label: id, status: 'up' }));
+
+  test('a press that began before a re-sort opens the monitor pressed, not the one now in its row', async () => {
+    const opened: string[] = [];
+    const n = showLive(abc(), (id) => opened.push(id));
+    const bravo = screen.getByTestId('monitor_card_bravo');
+    const [a, b, c] = abc();
+    // Charlie goes down and moves to the top: bravo's row now holds alpha.
+    act(() => n.set(AsyncValue.data(sortMonitors([a, b, c.copyWithStatus(MonitorStatus.down)]))));
+    expect(cards()).toEqual(['charlie', 'alpha', 'bravo']);
+    fireEvent.press(bravo);
+    expect(opened).toEqual(['bravo']);
+    await letAnimationsFinish();
+  });
+
+  test('while a finger is down on a card a re-sort waits, so nothing moves under it; it lands on release', async () => {
+    const n = showLive(abc());
+    const [a, b, c] = abc();
+    fireEvent(screen.getByTestId('monitor_card_bravo'), 'startShouldSetResponderCapture');
+    fireEvent(screen.getByTestId('monitor_card_bravo'), 'pressIn');
+    act(() => n.set(AsyncValue.data(sortMonitors([a, b, c.copyWithStatus(MonitorStatus.down)]))));
+    expect(cards()).toEqual(['alpha', 'bravo', 'charlie']);
+    // The headline is not held: it tells the news at once.
+    expect(screen.getByRole('header', { name: '1 of 3 monitors down' })).toBeTruthy();
+    fireEvent(screen.getByTestId('monitor_card_bravo'), 'pressOut');
+    await waitFor(() => expect(cards()).toEqual(['charlie', 'alpha', 'bravo']));
+    await letAnimationsFinish();
+  });
+
+  test('a long press during a re-sort offers to mute the monitor pressed', async () => {
+    const n = showLive(abc());
+    const bravo = screen.getByTestId('monitor_card_bravo');
+    const [a, b, c] = abc();
+    act(() => n.set(AsyncValue.data(sortMonitors([a, b, c.copyWithStatus(MonitorStatus.down)]))));
+    fireEvent(bravo, 'longPress');
+    fireEvent.press(screen.getByTestId('mute_forever'));
+    await flushUpdates();
+    expect(screen.getByTestId('mute_mark_bravo')).toBeTruthy();
+    expect(screen.queryByTestId('mute_mark_alpha')).toBeNull();
+    await letAnimationsFinish();
+  });
 });

@@ -1,5 +1,5 @@
 import { format } from 'date-fns/format';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -17,7 +17,7 @@ import type { MonitorModel } from '@/core/models/monitorModel';
 import { useRead, useWatch, useWatchSelect } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { centredContent } from '@/core/theme/layout';
-import { withOpacity } from '@/core/theme/palette';
+import { palette, withOpacity } from '@/core/theme/palette';
 import { StatusColors } from '@/core/theme/statusColors';
 import { DECORATIVE_FIELD_ICON, MIN_TOUCH_TARGET, mutedTextColor, toggleButtonState } from '@/core/widgets/a11y';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
@@ -29,6 +29,7 @@ import { push } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';
 
 import { MonitorCard } from './MonitorCard';
+import { glanceHeadline } from './monitorGlance';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
 
 // The pills are one line of small text; their touch area reaches 48 points without moving them.
@@ -78,10 +79,10 @@ function FilterChip({
   );
 }
 
-// Rows are keyed by position, so a re-sort (a live batch turning monitors down) updates the rows
-// on screen in place instead of unmounting and mounting every visible card.
-const _keyOf = (_m: MonitorModel, index: number) => String(index);
-const _openMonitor = (m: MonitorModel) => push(routes.monitor(m.id));
+// Rows are keyed by monitor: a row that a re-sort moves keeps its card, so a press that began on
+// a card ends on the same monitor even when a live batch moved it meanwhile.
+const _keyOf = (m: MonitorModel) => m.id;
+const _openMonitor = (id: string) => push(routes.monitor(id));
 const _Gap = () => <View style={styles.gap} />;
 const GAP = 8;
 const FIRST_ESTIMATE = 68;
@@ -91,19 +92,32 @@ const INITIAL_CARDS = 10;
 function MeasuredCard({
   monitor,
   onHeight,
+  onPress,
   onLongPress,
+  selected,
+  hold,
 }: {
   monitor: MonitorModel;
   onHeight: (id: string, height: number) => void;
-  onLongPress: (monitor: MonitorModel) => void;
+  onPress: (id: string) => void;
+  onLongPress: (id: string) => void;
+  selected: boolean;
+  hold: Hold;
 }) {
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => onHeight(monitor.id, e.nativeEvent.layout.height),
     [monitor.id, onHeight],
   );
   return (
-    <View onLayout={onLayout}>
-      <MonitorCard monitor={monitor} onPress={_openMonitor} onLongPress={onLongPress} />
+    <View onLayout={onLayout} onStartShouldSetResponderCapture={hold.down}>
+      <MonitorCard
+        monitor={monitor}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        selected={selected}
+        onPressIn={hold.pressIn}
+        onPressOut={hold.end}
+      />
     </View>
   );
 }
@@ -127,7 +141,65 @@ export function rowOffsets(rows: readonly MonitorModel[], heights: ReadonlyMap<s
  * moved taller or shorter cards above a row, its measured place went stale, and the render window
  * computed from stale places ran away (hundreds of mounted cards during live batches).
  */
-function useRowLayout(rows: readonly MonitorModel[], onLongPress: (monitor: MonitorModel) => void) {
+interface Hold {
+  /** The finger came down (before the card's own press, which starts a moment later). */
+  down: () => boolean;
+  pressIn: () => void;
+  end: () => void;
+}
+
+// A touch that never becomes a press (a scroll took it) lets the order go after this long.
+const _UNPRESSED_HOLD_MS = 1000;
+
+/**
+ * While a finger is down on a card the order on screen stays as it was: a live batch that
+ * re-sorts the list waits until the press ends, so the card under the finger is the one pressed.
+ * (A browser sends a click to whatever is under the pointer when it is released.)
+ */
+function useHeldOrder(monitors: readonly MonitorModel[]): { shown: readonly MonitorModel[]; hold: Hold } {
+  const [held, setHeld] = useState<readonly MonitorModel[] | null>(null);
+  const latest = useRef(monitors);
+  useEffect(() => {
+    latest.current = monitors;
+  }, [monitors]);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const hold = useMemo<Hold>(() => {
+    const clear = () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    const release = () => {
+      clear();
+      setHeld(null);
+    };
+    return {
+      down: () => {
+        setHeld((h) => h ?? latest.current);
+        clear();
+        timer.current = setTimeout(release, _UNPRESSED_HOLD_MS);
+        // Never take the touch: the card's own press handles it.
+        return false;
+      },
+      pressIn: clear,
+      // After the press itself: in a browser the click comes after the release, and a card
+      // moved in between would lose it.
+      end: () => {
+        clear();
+        timer.current = setTimeout(release, 0);
+      },
+    };
+  }, []);
+  useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
+  return { shown: held ?? monitors, hold };
+}
+
+function useRowLayout(
+  rows: readonly MonitorModel[],
+  onPress: (id: string) => void,
+  onLongPress: (id: string) => void,
+  selectedId: string | null,
+  hold: Hold,
+) {
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   const onHeight = useCallback((id: string, height: number) => {
     if (height > 0) setHeights((known) => (known.get(id) === height ? known : new Map(known).set(id, height)));
@@ -142,8 +214,17 @@ function useRowLayout(rows: readonly MonitorModel[], onLongPress: (monitor: Moni
     [offsets],
   );
   const renderItem = useCallback(
-    ({ item }: { item: MonitorModel }) => <MeasuredCard monitor={item} onHeight={onHeight} onLongPress={onLongPress} />,
-    [onHeight, onLongPress],
+    ({ item }: { item: MonitorModel }) => (
+      <MeasuredCard
+        monitor={item}
+        onHeight={onHeight}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        selected={item.id === selectedId}
+        hold={hold}
+      />
+    ),
+    [onHeight, onPress, onLongPress, selectedId, hold],
   );
   return { getItemLayout, renderItem };
 }
@@ -160,14 +241,46 @@ function LastKnownMarker({ grey }: { grey: string }) {
   );
 }
 
+/** The whole picture in words, first in the list and announced as it changes. */
+function Headline({ monitors }: { monitors: readonly MonitorModel[] }) {
+  const theme = useAppTheme();
+  const headline = useMemo(() => glanceHeadline(monitors), [monitors]);
+  const color = headline.down ? (theme.dark ? palette.red300 : palette.red700) : theme.colors.onSurface;
+  return (
+    <View style={styles.headline}>
+      <Icon
+        source={headline.down ? 'alert-octagon' : 'check-circle'}
+        size={20}
+        color={headline.down ? color : StatusColors.up}
+      />
+      <Text
+        testID="monitor_headline"
+        accessibilityRole="header"
+        accessibilityLiveRegion="polite"
+        style={[styles.headlineText, { color }]}
+      >
+        {headline.text}
+      </Text>
+    </View>
+  );
+}
+
 /** The dashboard's body when the list holds data: summary, search, status filter and cards. */
 export function MonitorList({
   monitors,
   requestedFilter = null,
+  onOpen = _openMonitor,
+  selectedId = null,
+  notice,
 }: {
   monitors: readonly MonitorModel[];
   /** A filter the link that opened the dashboard asked for; the chips change it as usual. */
   requestedFilter?: StatusFilter | null;
+  /** Opens a monitor by id; by default its detail page over the dashboard. */
+  onOpen?: (id: string) => void;
+  selectedId?: string | null;
+  /** Shown under the headline: what the dashboard knows about how current the list is. */
+  notice?: ReactNode;
 }) {
   const theme = useAppTheme();
   const notifier = useRead(monitorsProvider);
@@ -180,15 +293,17 @@ export function MonitorList({
     if (requestedFilter !== null) setFilter(requestedFilter);
   }
   const [refreshing, setRefreshing] = useState(false);
-  const [muting, setMuting] = useState<MonitorModel | null>(null);
+  const [mutingId, setMutingId] = useState<string | null>(null);
+  const muting = mutingId === null ? null : (monitors.find((m) => m.id === mutingId) ?? null);
   const mountedRef = useMountedRef();
-  const closeMute = useCallback(() => setMuting(null), []);
+  const closeMute = useCallback(() => setMutingId(null), []);
 
   const grey = mutedTextColor(theme.dark);
   const query = text.trim();
   const counts = useMemo(() => countStatuses(monitors), [monitors]);
-  const filtered = useMemo(() => filterMonitors(monitors, filter, query), [monitors, filter, query]);
-  const rows = useRowLayout(filtered, setMuting);
+  const { shown, hold } = useHeldOrder(monitors);
+  const filtered = useMemo(() => filterMonitors(shown, filter, query), [shown, filter, query]);
+  const rows = useRowLayout(filtered, onOpen, setMutingId, selectedId, hold);
 
   // A monitor just added: show its card, even when the filter or the search would hide it.
   const listRef = useRef<FlatList<MonitorModel>>(null);
@@ -226,6 +341,8 @@ export function MonitorList({
 
   return (
     <View style={styles.root} testID="monitor_list">
+      <Headline monitors={monitors} />
+      {notice}
       <View style={styles.summary}>
         <StatChip label="UP" count={counts.up} color={StatusColors.up} grey={grey} />
         <StatChip label="DOWN" count={counts.down} color={StatusColors.down} grey={grey} />
@@ -314,6 +431,8 @@ export function MonitorList({
 
 const styles = StyleSheet.create({
   root: { flex: 1, ...centredContent },
+  headline: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 12 },
+  headlineText: { flex: 1, fontSize: 17, fontWeight: '700' },
   flex: { flex: 1 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 10 },
   stat: { flexDirection: 'row', alignItems: 'center', gap: 6 },
