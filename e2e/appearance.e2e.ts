@@ -255,7 +255,8 @@ describe('dark theme: every screen readable', () => {
       await page.getByTestId(`monitor_card_${plain.id as string}`).click();
       await page.getByTestId('overview_tab').waitFor();
       await look(page, layout, 'detail-overview');
-      await page.goBack();
+      // Wide, the detail is beside the list: nothing to go back from.
+      if (size === NARROW) await page.goBack();
       await page.getByTestId('monitor_list').waitFor();
 
       const seeded = h.service.controls.listMonitors(who).find((m) => !MONITORS.some((x) => x.label === m.label))!;
@@ -284,7 +285,7 @@ describe('dark theme: every screen readable', () => {
       await page.getByTestId('delete_cancel').waitFor();
       await look(page, layout, 'delete-dialog');
       await page.getByTestId('delete_cancel').click();
-      await page.goBack();
+      if (size === NARROW) await page.goBack();
       await page.getByTestId('monitor_list').waitFor();
 
       await page.getByTestId('nav_alerts').click();

@@ -145,7 +145,7 @@ describe('monitor detail', () => {
     await page.getByTestId('status_card').getByText('DOWN').waitFor({ timeout: 10_000 });
     await shot(page, 'detail-forced-down-wide');
 
-    await page.goBack();
+    // The detail is beside the list here: the rail's badge is on screen with it.
     await page.getByTestId('nav_badge').waitFor();
     await page.getByTestId('nav_alerts').click();
     await page.getByTestId('notifications_screen').waitFor();
