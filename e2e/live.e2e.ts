@@ -114,7 +114,7 @@ describe('offline', () => {
     await ctx.setOffline(false);
     await page.getByText('Back online').waitFor();
     await refreshed;
-    await page.getByText('3 monitors').waitFor();
+    await page.getByText('3 monitors', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('maintenance_view').count(), 0);
     await channelOpen(h, who);
     await ctx.close();
