@@ -72,10 +72,10 @@ async function idTokenFor(email: string): Promise<string> {
 async function signedIn(fields: Record<string, unknown>) {
   const t = setUp();
   const email = uniqueEmail();
-  svc.controls.createUser({ email, ...fields });
+  const { user } = svc.controls.createUser({ email, ...fields });
   const pair = await svc.controls.signIn(email);
   await t.storage.saveTokens(pair.accessToken, pair.refreshToken);
-  return { ...t, email };
+  return { ...t, email, userId: user.id as string };
 }
 
 const dataOf = (v: AsyncValue<AuthState>) => (v.kind === 'data' ? v.value : v.kind);
@@ -385,6 +385,8 @@ describe('profile and status', () => {
 describe('signOut', () => {
   test('online: the service is told, Google signs out, tokens cleared, PIN kept', async () => {
     const t = await signedIn({ status: 'APPROVED', profileComplete: true });
+    // The device's hash is this account's: one of unknown origin is dropped by the background sync.
+    await t.storage.saveAccountId(t.userId);
     await t.storage.savePin(pinHash('123456'));
     await t.auth.checkAuthState();
     const refresh = (await t.storage.getRefreshToken())!;
