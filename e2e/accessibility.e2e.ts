@@ -133,8 +133,9 @@ async function typePin(page: Page, pin: string): Promise<void> {
 }
 
 /** A real outage of a monitor: up first when the simulated checks had it down already. */
-async function forceDown(page: Page, id: string): Promise<void> {
-  if (h.service.controls.forceMonitor(id, 'UP')) await page.waitForTimeout(300);
+function forceDown(id: string): void {
+  // The two alerts travel in order on one channel; the newer one replaces the older's banner.
+  h.service.controls.forceMonitor(id, 'UP');
   h.service.controls.forceMonitor(id, 'DOWN');
 }
 
@@ -227,7 +228,7 @@ describe('accessibility: monitoring', () => {
       await expectAccessible(page, `dashboard (${layout})`);
       await channelOpen(h, who);
       const db = h.service.controls.listMonitors(who).find((m) => m.label === 'Database')!;
-      await forceDown(page, db.id as string);
+      forceDown(db.id as string);
       await page.getByText('Database is DOWN').waitFor();
       await expectAccessible(page, `dashboard with a down banner (${layout})`);
       // axe judges the down card's texts; its border is a part that must stand out at 3 : 1.
@@ -320,8 +321,8 @@ describe('accessibility: alerts, profile, update, not found', () => {
     await page.getByTestId('monitor_list').waitFor({ timeout: 15_000 });
     await channelOpen(h, who);
     const [first, second] = h.service.controls.listMonitors(who);
-    await forceDown(page, first.id as string);
-    await forceDown(page, second.id as string);
+    forceDown(first.id as string);
+    forceDown(second.id as string);
     await page.getByTestId('nav_badge').waitFor();
     await page.getByTestId('nav_alerts').click();
     await page.locator('[data-testid^="alert_card_"]').first().waitFor();

@@ -238,7 +238,8 @@ describe('no lock without a PIN', () => {
     await page.getByTestId('profile_screen').waitFor({ timeout: 15_000 });
     assert.equal(pinHashAtService(who), hashOfPin(E2E_PIN));
 
-    await page.goto(`${h.appUrl}/dashboard`);
+    // Opening the app again: the old PIN still opens it.
+    await page.goto(h.appUrl);
     await expectLaunchThenLock(page);
     await unlockWithPin(page, E2E_PIN);
     await page.getByTestId('dashboard_screen').waitFor();
