@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { eventually } from '../src/test/eventually';
 import { type Harness, shot, startHarness } from './harness';
-import { channelOpen, openDashboardAs, unlockWithPin } from './support';
+import { channelOpen, expectLaunchThenLock, openDashboardAs, unlockWithPin } from './support';
 
 // Coming back to the app: after a start without the service, and after a while in the background.
 
@@ -23,11 +23,6 @@ before(async () => {
 after(async () => {
   await h?.close();
 });
-
-async function expectLaunchThenLock(page: Page): Promise<void> {
-  await page.getByTestId('splash_screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('pin_login_screen').waitFor({ timeout: 15_000 });
-}
 
 // The web build's app state follows the page's visibility; a test cannot hide a tab for real.
 const setVisibility = (page: Page, state: 'hidden' | 'visible') =>

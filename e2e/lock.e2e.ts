@@ -1,8 +1,7 @@
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import { type Harness, startHarness } from './harness';
-import { E2E_PIN, hashOfPin, openDashboardAs, signIn, unlockWithPin } from './support';
+import { E2E_PIN, expectLaunchThenLock, hashOfPin, openDashboardAs, signIn, unlockWithPin } from './support';
 
 let h: Harness;
 
@@ -15,12 +14,6 @@ after(async () => {
 
 let seq = 0;
 const email = () => `lock${++seq}@demo.wardix.test`;
-
-/** Lands on the launch screen and then on the PIN lock, without a locked page ever showing. */
-async function expectLaunchThenLock(page: Page): Promise<void> {
-  await page.getByTestId('splash_screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('pin_login_screen').waitFor({ timeout: 15_000 });
-}
 
 describe('the lock', () => {
   test('every locked page opened at a start shows the launch screen, then the PIN lock', async () => {

@@ -4,7 +4,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { eventually } from '../src/test/eventually';
 import { type Harness, shot, startHarness } from './harness';
-import { channelOpen, E2E_PIN, hashOfPin, openDashboardAs, signIn, typePin, unlockWithPin } from './support';
+import {
+  channelOpen,
+  E2E_PIN,
+  expectLaunchThenLock,
+  hashOfPin,
+  openDashboardAs,
+  signIn,
+  typePin,
+  unlockWithPin,
+} from './support';
 
 // One device, one account at a time: no start screen past the lock, nothing of the last account
 // for the next, no lock that cannot open.
@@ -24,11 +33,6 @@ const email = (what: string) => `${what}${++seq}@demo.wardix.test`;
 const pinHashAtService = (who: string) =>
   (h.service.controls.listUsers().find((u) => u.email === who) as { pinHash?: string | null } | undefined)?.pinHash ??
   null;
-
-async function expectLaunchThenLock(page: Page): Promise<void> {
-  await page.getByTestId('splash_screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('pin_login_screen').waitFor({ timeout: 15_000 });
-}
 
 /**
  * Records every text the page ever draws from now on (and on every later load of the context),

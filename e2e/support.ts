@@ -18,6 +18,12 @@ export async function typePin(page: Page, pin: string): Promise<void> {
  * Passes the PIN lock like a user. Right after a sign-in the device may not hold the service's
  * copy of the hash yet; a first "Incorrect PIN" is then typed again.
  */
+/** Lands on the launch screen and then on the PIN lock, without a locked page ever showing. */
+export async function expectLaunchThenLock(page: Page): Promise<void> {
+  await page.getByTestId('splash_screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('pin_login_screen').waitFor({ timeout: 15_000 });
+}
+
 export async function unlockWithPin(page: Page, pin = E2E_PIN): Promise<void> {
   await page.getByTestId('pin_login_screen').waitFor({ timeout: 15_000 });
   for (let attempt = 0; attempt < 3; attempt++) {
