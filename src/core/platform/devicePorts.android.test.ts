@@ -85,30 +85,47 @@ describe('push and local notifications', () => {
 
     await notificationsControl.deliverPush({
       notification: { title: 'Shop is DOWN', body: 'since 12:00' },
-      data: { monitorId: '7' },
+      data: { monitorId: '7', status: 'DOWN', label: 'Shop' },
     });
     await notificationsControl.deliverPush({ notification: { title: 'Shop is DOWN', body: 'since 12:00' } });
+    await notificationsControl.deliverPush({ notification: { title: 'Shop is back UP' }, data: { status: 'UP' } });
     await notificationsControl.deliverPush({ data: { monitorId: '7' } });
     await new Promise((r) => setImmediate(r));
     // The push itself stays silent; the app's own notification on the channel is what shows.
     const shown = notificationsControl.shown.map((n) => ({ content: n.request.content, trigger: n.request.trigger }));
+    const trigger = { type: 'channel', channelId: 'downtime_alerts' };
     expect(shown).toEqual([
       {
-        content: { title: 'Shop is DOWN', body: 'since 12:00', priority: 'high', sound: 'default' },
-        trigger: { type: 'channel', channelId: 'downtime_alerts' },
+        content: {
+          title: 'Shop is DOWN',
+          body: 'since 12:00',
+          priority: 'high',
+          sound: 'default',
+          data: { lockScreenText: 'A monitor is down' },
+        },
+        trigger,
       },
+      { content: { title: 'Shop is DOWN', body: 'since 12:00', priority: 'high', sound: 'default' }, trigger },
       {
-        content: { title: 'Shop is DOWN', body: 'since 12:00', priority: 'high', sound: 'default' },
-        trigger: { type: 'channel', channelId: 'downtime_alerts' },
+        content: {
+          title: 'Shop is back UP',
+          body: null,
+          priority: 'high',
+          sound: 'default',
+          data: { lockScreenText: 'A monitor is back up' },
+        },
+        trigger,
       },
     ]);
-    expect(notificationsControl.shownOn).toEqual(['downtime_alerts', 'downtime_alerts']);
+    expect(notificationsControl.shownOn).toEqual(['downtime_alerts', 'downtime_alerts', 'downtime_alerts']);
     const [a, b] = notificationsControl.shown;
     expect(a.request.identifier).not.toBe(b.request.identifier);
-    // A locked phone shows that an alert came, not which monitor.
+    // A locked phone shows what happened, never which monitor; a push whose data does not say
+    // shows only that an alert came.
     expect(notificationsControl.lockScreen()).toEqual([
+      { channelId: 'downtime_alerts', text: 'A monitor is down' },
       { channelId: 'downtime_alerts', text: null },
-      { channelId: 'downtime_alerts', text: null },
+      { channelId: 'downtime_alerts', text: 'A monitor is back up' },
     ]);
   });
 
@@ -128,16 +145,29 @@ describe('push and local notifications', () => {
       id: 7001,
       title: '2 monitors down: Shop front, Database',
       count: 2,
+      lockScreenText: '2 monitors down',
       link: '/dashboard',
       android,
     });
-    await port.showOngoing({ id: 7001, title: '1 monitor down: Database', count: 1, link: '/dashboard', android });
+    await port.showOngoing({
+      id: 7001,
+      title: '1 monitor down: Database',
+      count: 1,
+      lockScreenText: '1 monitor down',
+      link: '/dashboard',
+      android,
+    });
     expect(notificationsControl.channels.get('monitors_down')).toMatchObject({ name: 'Monitors down', importance: 4 }); // LOW: no sound
     expect([...notificationsControl.tray.values()].map((n) => n.request.content)).toEqual([
-      { title: '1 monitor down: Database', sticky: true, autoDismiss: false, data: { ongoingLink: '/dashboard' } },
+      {
+        title: '1 monitor down: Database',
+        sticky: true,
+        autoDismiss: false,
+        data: { ongoingLink: '/dashboard', lockScreenText: '1 monitor down' },
+      },
     ]);
     expect(notificationsControl.shownOn).toEqual(['monitors_down', 'monitors_down']);
-    expect(notificationsControl.lockScreen()).toEqual([{ channelId: 'monitors_down', text: null }]);
+    expect(notificationsControl.lockScreen()).toEqual([{ channelId: 'monitors_down', text: '1 monitor down' }]);
     notificationsControl.tap('7001');
     expect(taps).toEqual(['/dashboard']);
     await port.cancelOngoing(7001);

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
+import { LOCK_SCREEN_TEXT_KEY } from './lockScreenKey';
 import { installNotificationHandler } from './notificationHandler.native';
 import type { LocalNotificationsPort } from './ports';
 
@@ -20,7 +21,7 @@ export function localNotifications(): LocalNotificationsPort {
     async showOngoing(n) {
       if (!channels.has(n.android.channelId)) {
         // Low importance: it is a standing state, so it makes no sound and no heads-up. It names
-        // the monitors, so a locked phone shows only that it is there.
+        // the monitors, so a locked phone shows only its count (the public version).
         await Notifications.setNotificationChannelAsync(n.android.channelId, {
           name: n.android.channelName,
           description: n.android.channelDescription,
@@ -33,7 +34,12 @@ export function localNotifications(): LocalNotificationsPort {
       // The same identifier replaces the notification in place.
       await Notifications.scheduleNotificationAsync({
         identifier: String(n.id),
-        content: { title: n.title, sticky: true, autoDismiss: false, data: { [_ONGOING_LINK]: n.link } },
+        content: {
+          title: n.title,
+          sticky: true,
+          autoDismiss: false,
+          data: { [_ONGOING_LINK]: n.link, [LOCK_SCREEN_TEXT_KEY]: n.lockScreenText },
+        },
         trigger: { channelId: n.android.channelId },
       });
     },
@@ -75,6 +81,7 @@ export function localNotifications(): LocalNotificationsPort {
           body: n.body ?? null,
           priority: Notifications.AndroidNotificationPriority.HIGH,
           sound: 'default',
+          ...(n.lockScreenText ? { data: { [LOCK_SCREEN_TEXT_KEY]: n.lockScreenText } } : {}),
         },
         // A trigger of only the channel id shows the notification now, on that channel.
         trigger: { channelId: n.android.channelId },

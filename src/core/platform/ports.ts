@@ -176,6 +176,11 @@ export interface LocalNotification {
   id: number;
   title?: string | null;
   body?: string | null;
+  /**
+   * What a secure lock screen shows instead of the title and body: what happened, never which
+   * monitor. Without it Android shows only that a notification came ("Contents hidden").
+   */
+  lockScreenText?: string | null;
   android: {
     channelId: string;
     channelName: string;
@@ -193,6 +198,8 @@ export interface OngoingNotification {
   title: string;
   /** How many things it is about; the web build shows this in the page title. */
   count: number;
+  /** What a secure lock screen shows instead of the title: the count, never a name. */
+  lockScreenText: string;
   /** The app path a tap opens. */
   link: string;
   android: { channelId: string; channelName: string; channelDescription: string };

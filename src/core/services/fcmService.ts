@@ -1,4 +1,5 @@
 import { logger } from '@/core/log';
+import { MonitorStatus, monitorStatusFromString } from '@/core/models/monitorModel';
 import type {
   LocalNotification,
   LocalNotificationsPort,
@@ -23,6 +24,17 @@ export const ALERT_CHANNEL: NotificationChannel = Object.freeze({
 });
 
 export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+/**
+ * What a secure lock screen shows of an alert: what happened, by the push's data, never which
+ * monitor. Null when the data does not say (the phone then shows "Contents hidden").
+ */
+export function alertLockScreenText(data: Readonly<Record<string, string>> | undefined): string | null {
+  const status = monitorStatusFromString(data?.status);
+  if (status === MonitorStatus.down) return 'A monitor is down';
+  if (status === MonitorStatus.up) return 'A monitor is back up';
+  return null;
+}
 
 // Process-wide, like the messaging library itself: one set-up per process, whatever registry.
 let _initialized = false;
@@ -92,6 +104,7 @@ export class FcmService {
       id: Math.floor(Math.random() * 2 ** 30),
       title: part.title ?? null,
       body: part.body ?? null,
+      lockScreenText: alertLockScreenText(message.data),
       android: {
         channelId: ALERT_CHANNEL.id,
         channelName: ALERT_CHANNEL.name,

@@ -6,6 +6,8 @@
 // on show now: posting with an identifier already there replaces it in place, as Android does,
 // dismissing takes it away, and `tap` plays the user tapping one.
 
+import { LOCK_SCREEN_TEXT_KEY } from '@/core/platform/lockScreenKey';
+
 export enum AndroidImportance {
   UNKNOWN = 0,
   UNSPECIFIED = 1,
@@ -108,8 +110,10 @@ export const notificationsControl = {
   },
   /**
    * What a locked phone shows of each notification on show, with the global setting at "show all
-   * content": the text of a channel without a lock-screen visibility of its own, none (only the
-   * app's name and "Contents hidden") on a private channel. A secret channel's are left out.
+   * content": the text of a channel without a lock-screen visibility of its own; on a private
+   * channel, the public version, else none (only the app's name and "Contents hidden"). A secret
+   * channel's are left out. The public version is the app's build, not the module's: its
+   * presentation delegate (plugins/lockScreenNotifications) makes one of the line in the data.
    */
   lockScreen(): Array<{ channelId: string; text: string | null }> {
     const out: Array<{ channelId: string; text: string | null }> = [];
@@ -117,9 +121,9 @@ export const notificationsControl = {
       const channelId = (n.request.trigger as { channelId?: string }).channelId ?? FALLBACK_CHANNEL;
       const visibility = this.channels.get(channelId)?.lockscreenVisibility;
       if (visibility === AndroidNotificationVisibility.SECRET) continue;
-      const { title, body } = n.request.content;
+      const { title, body, data } = n.request.content;
       const text = [title, body].filter(Boolean).join(' ');
-      out.push({ channelId, text: visibility === AndroidNotificationVisibility.PRIVATE ? null : text });
+      out.push({ channelId, text: visibility === AndroidNotificationVisibility.PRIVATE ? publicLine(data) : text });
     }
     return out;
   },
@@ -156,6 +160,12 @@ export const notificationsControl = {
     return n;
   },
 };
+
+/** The line the app's delegate builds the public version from, as it reads it. */
+function publicLine(data: Record<string, unknown> | undefined): string | null {
+  const line = data?.[LOCK_SCREEN_TEXT_KEY];
+  return typeof line === 'string' && line.trim() !== '' ? line.trim() : null;
+}
 
 async function present(n: Notification, channelId: string | undefined): Promise<void> {
   const behaviour = await notificationsControl.handler?.handleNotification(n);

@@ -17,9 +17,14 @@ export const ONGOING_DOWN_CHANNEL = {
   channelDescription: 'One standing notification while monitors are down',
 };
 
+/** "1 monitor down", "2 monitors down": what a locked phone shows, no names. */
+export function downCountText(count: number): string {
+  return `${count} ${count === 1 ? 'monitor' : 'monitors'} down`;
+}
+
 /** "1 monitor down: Shop front", "2 monitors down: Shop front, Database". */
 export function downText(labels: readonly string[]): string {
-  return `${labels.length} ${labels.length === 1 ? 'monitor' : 'monitors'} down: ${labels.join(', ')}`;
+  return `${downCountText(labels.length)}: ${labels.join(', ')}`;
 }
 
 /** The labels of the monitors down now and not muted, in the list's order (down first). */
@@ -108,7 +113,14 @@ export class DownIndicatorNotifier extends Notifier<DownIndicatorState> {
     const notification: OngoingNotification | null =
       text === null
         ? null
-        : { id: ONGOING_DOWN_ID, title: text, count: labels.length, link: this.link, android: ONGOING_DOWN_CHANNEL };
+        : {
+            id: ONGOING_DOWN_ID,
+            title: text,
+            count: labels.length,
+            lockScreenText: downCountText(labels.length),
+            link: this.link,
+            android: ONGOING_DOWN_CHANNEL,
+          };
     this._queue = this._queue.then(async () => {
       try {
         if (notification === null) await this.port.cancelOngoing(ONGOING_DOWN_ID);

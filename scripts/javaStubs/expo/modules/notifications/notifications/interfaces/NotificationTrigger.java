@@ -1,0 +1,3 @@
+package expo.modules.notifications.notifications.interfaces;
+
+public interface NotificationTrigger {}

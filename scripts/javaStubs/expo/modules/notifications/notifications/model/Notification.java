@@ -1,0 +1,13 @@
+package expo.modules.notifications.notifications.model;
+
+public class Notification {
+  private final NotificationRequest request;
+
+  public Notification(NotificationRequest request) {
+    this.request = request;
+  }
+
+  public NotificationRequest getNotificationRequest() {
+    return request;
+  }
+}

@@ -1,0 +1,3 @@
+package expo.modules.notifications.notifications.model;
+
+public class NotificationBehaviorRecord {}
