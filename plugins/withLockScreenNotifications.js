@@ -45,7 +45,14 @@ function withSources(config) {
   return withDangerousMod(config, [
     'android',
     (c) => {
-      const dest = path.join(c.modRequest.platformProjectRoot, 'app', 'src', 'main', 'java', ...JAVA_PACKAGE.split('.'));
+      const dest = path.join(
+        c.modRequest.platformProjectRoot,
+        'app',
+        'src',
+        'main',
+        'java',
+        ...JAVA_PACKAGE.split('.'),
+      );
       fs.mkdirSync(dest, { recursive: true });
       for (const file of fs.readdirSync(SOURCES).filter((f) => f.endsWith('.java'))) {
         fs.copyFileSync(path.join(SOURCES, file), path.join(dest, file));

@@ -4,7 +4,8 @@
 // the autolinked libraries, package id and version, the FileProvider the installer hands the
 // update package through, the secure store kept out of backups and device transfer, release
 // signing from settings, the push configuration file taken from WARDIX_GOOGLE_SERVICES_JSON, the
-// home-screen widgets' receivers and the launcher shortcuts.
+// home-screen widgets' receivers, the launcher shortcuts and the app's own notifications receiver
+// (its Java compiled against stand-ins when a JDK is here, scripts/checkNativeJava.mjs).
 // Exits 1 with every difference listed. Usage: node scripts/checkAndroidManifest.mjs
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +13,8 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { compileJava, hasJdk, JAVA_SOURCES } from './checkNativeJava.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
@@ -246,6 +249,56 @@ async function checkShortcuts(appManifest, main) {
   if (shortcuts.length !== Object.keys(want).length) fail(`Unexpected launcher shortcuts: ${shortcuts.length}`);
 }
 
+// Notifications are built by the app's subclass of expo-notifications' receiver (the public
+// version for the secure lock screen): it stands in the library's place with the library's
+// events, the library's own is removed, and its Java is in the project and compiles.
+const NOTIFICATIONS_RECEIVER = 'com.wardix.mobile.notifications.LockScreenNotificationsService';
+const LIBRARY_NOTIFICATIONS_RECEIVER = 'expo.modules.notifications.service.NotificationsService';
+
+function checkNotificationsReceiver(appManifest, libs, main) {
+  const receivers = asArray(appManifest.application?.[0]?.receiver);
+  const actionsOf = (r) =>
+    asArray(r?.['intent-filter']).flatMap((f) => asArray(f.action).map((a) => attr(a, 'android:name')));
+  const library = asArray(libs.find((l) => l.name === 'expo-notifications')?.manifest.application?.[0]?.receiver).find(
+    (r) => attr(r, 'android:name') === '.service.NotificationsService',
+  );
+  if (!library) return fail('expo-notifications declares no NotificationsService receiver');
+  const removed = receivers.find((r) => attr(r, 'android:name') === LIBRARY_NOTIFICATIONS_RECEIVER);
+  if (attr(removed, 'tools:node') !== 'remove')
+    fail("The app manifest keeps expo-notifications' own receiver beside the app's");
+  const own = receivers.find((r) => attr(r, 'android:name') === NOTIFICATIONS_RECEIVER);
+  if (!own) return fail(`No receiver ${NOTIFICATIONS_RECEIVER} in the app manifest`);
+  if (attr(own, 'android:exported') !== 'false') fail('The notifications receiver must not be exported');
+  if (asArray(own['intent-filter']).some((f) => asArray(f.data).length > 0))
+    fail('The notifications receiver takes data (links or files) from intents');
+  const want = [...actionsOf(library)].sort().join(', ');
+  const have = [...actionsOf(own)].sort().join(', ');
+  if (want !== have) fail(`The notifications receiver listens to ${have}; the library's to ${want}`);
+
+  const dir = path.join(main, 'java', ...NOTIFICATIONS_RECEIVER.split('.').slice(0, -1));
+  const sources = fs.readdirSync(JAVA_SOURCES).filter((f) => f.endsWith('.java'));
+  for (const file of sources) {
+    const copied = path.join(dir, file);
+    if (!fs.existsSync(copied)) fail(`${file} is not in the generated project`);
+    else if (fs.readFileSync(copied, 'utf8') !== fs.readFileSync(path.join(JAVA_SOURCES, file), 'utf8'))
+      fail(`${file} in the generated project differs from plugins/lockScreenNotifications`);
+  }
+  if (!hasJdk()) {
+    console.log("No JDK here: the notifications receiver's Java was not compiled");
+    return;
+  }
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'wardix-java-'));
+  try {
+    const compiled = compileJava(
+      sources.map((f) => path.join(dir, f)).filter((f) => fs.existsSync(f)),
+      out,
+    );
+    if (!compiled.ok) fail(`The notifications receiver's Java does not compile:\n${compiled.output}`);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
 function checkIdentity(appGradle) {
   const appJson = readJson(path.join(root, 'app.json')).expo;
   const pkgVersion = readJson(path.join(root, 'package.json')).version;
@@ -440,6 +493,7 @@ async function main(tmp) {
   checkLinks(appManifest);
   await checkWidgets(appManifest, main);
   await checkShortcuts(appManifest, main);
+  checkNotificationsReceiver(appManifest, libs, main);
   await checkFileProvider(appManifest, libs);
   await checkBackup(appManifest, path.join(main, 'res'), libs);
   checkSigning(appGradle, gradleProps);

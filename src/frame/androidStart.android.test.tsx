@@ -54,7 +54,10 @@ test('from "/" through sign-in and the PIN lock to the live dashboard, then an o
     status: 'APPROVED',
     profileComplete: true,
     pinHash: PIN_HASH,
-    monitors: [{ type: 'WEBSITE', label: 'Shop front', host: 'https://shop.example.com' }],
+    monitors: [
+      { type: 'WEBSITE', label: 'Shop front', host: 'https://shop.example.com' },
+      { type: 'WEBSITE', label: 'Database', host: 'https://db.example.com' },
+    ],
   });
   expect(user.email).toBe(EMAIL);
   localAuthControl.hardware = false;
@@ -92,7 +95,10 @@ test('from "/" through sign-in and the PIN lock to the live dashboard, then an o
   expect(openFiles()).toContain(path.join(diskPath(Paths.document.uri), 'wardix_notifications.lock'));
 
   await act(() =>
-    notificationsControl.deliverPush({ notification: { title: 'Shop front is DOWN', body: 'Checked just now' } }),
+    notificationsControl.deliverPush({
+      notification: { title: 'Shop front is DOWN', body: 'Checked just now' },
+      data: { targetId: String(monitors[0].id), status: 'DOWN', label: 'Shop front' },
+    }),
   );
   await waitFor(() =>
     expect(notificationsControl.shown.map((n) => n.request.content.title)).toEqual(['Shop front is DOWN']),
@@ -111,6 +117,17 @@ test('from "/" through sign-in and the PIN lock to the live dashboard, then an o
   await waitFor(() =>
     expect(notificationsControl.tray.get(ongoing)?.request.content.title).toBe('1 monitor down: Shop front'),
   );
+  // A locked phone tells what is wrong and how much, never which monitor, whether the widget
+  // shows names or not.
+  const locked = () => notificationsControl.lockScreen().map((n) => n.text);
+  expect(locked()).toEqual(['A monitor is down', '1 monitor down']);
+  fireEvent(screen.getByLabelText('Show monitor names on the widget'), 'valueChange', true);
+  await screen.findByText('Down monitors by name');
+  act(() => void service.controls.forceMonitor(String(monitors[1].id), 'DOWN'));
+  await waitFor(() =>
+    expect(notificationsControl.tray.get(ongoing)?.request.content.title).toMatch(/^2 monitors down: .*Database/),
+  );
+  expect(locked()).toEqual(['A monitor is down', '2 monitors down']);
   fireEvent.press(screen.getByRole('tab', { name: 'Alerts' }));
   await screen.findByTestId('notifications_screen', {}, { timeout: 10_000 });
   act(() => notificationsControl.tap(ongoing));

@@ -91,6 +91,7 @@ describe('foreground messages', () => {
       id: expect.any(Number),
       title: 'Shop is DOWN',
       body: null,
+      lockScreenText: null,
       android: {
         channelId: 'downtime_alerts',
         channelName: 'Monitor Alerts',
@@ -101,6 +102,18 @@ describe('foreground messages', () => {
       },
       apple: { presentAlert: true, presentBadge: true, presentSound: true },
     });
+  });
+
+  test.each([
+    [{ status: 'DOWN', label: 'Shop', targetId: 'm1' }, 'A monitor is down'],
+    [{ status: 'down' }, 'A monitor is down'],
+    [{ status: 'UP', label: 'Shop' }, 'A monitor is back up'],
+    [{ status: 'PAUSED', label: 'Shop' }, null],
+    [{ label: 'Shop' }, null],
+  ])("the locked phone's line for data %j: %s, never the label", async (data, line) => {
+    p.deliverPush({ notification: { title: 'Shop changed' }, data });
+    const [n] = await shown();
+    expect(n.lockScreenText).toBe(line);
   });
 
   test('a message the foreground filter silences (a muted monitor) shows nothing; others still show', async () => {

@@ -57,6 +57,7 @@ test('off by default on Android: nothing is shown until the switch is on, which 
   expect(t.platform.ongoingShown.get(ONGOING_DOWN_ID)).toMatchObject({
     title: '1 monitor down: Shop front',
     count: 1,
+    lockScreenText: '1 monitor down',
     link: '/dashboard',
   });
   await indicator.setEnabled(false);
@@ -87,6 +88,12 @@ test('one notification follows the set of unmuted monitors down, and goes when a
     'removed',
     '1 monitor down: Database',
     'removed',
+  ]);
+  // What a locked phone reads of each: the count alone.
+  expect(t.platform.recorded.ongoing.flatMap((c) => ('cancelled' in c ? [] : [c.lockScreenText]))).toEqual([
+    '2 monitors down',
+    '1 monitor down',
+    '1 monitor down',
   ]);
   expect(t.platform.ongoingShown.size).toBe(0);
   // Every update is the same notification, replaced in place.
