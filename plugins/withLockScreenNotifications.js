@@ -65,7 +65,3 @@ function withSources(config) {
 module.exports = function withLockScreenNotifications(config) {
   return withSources(withReceiver(config));
 };
-
-module.exports.RECEIVER = RECEIVER;
-module.exports.LIBRARY_RECEIVER = LIBRARY_RECEIVER;
-module.exports.JAVA_PACKAGE = JAVA_PACKAGE;

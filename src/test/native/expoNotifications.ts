@@ -111,9 +111,10 @@ export const notificationsControl = {
   /**
    * What a locked phone shows of each notification on show, with the global setting at "show all
    * content": the text of a channel without a lock-screen visibility of its own; on a private
-   * channel, the public version, else none (only the app's name and "Contents hidden"). A secret
-   * channel's are left out. The public version is the app's build, not the module's: its
-   * presentation delegate (plugins/lockScreenNotifications) makes one of the line in the data.
+   * channel none (only the app's name and "Contents hidden"). A secret channel's are left out.
+   * The app's build adds to the module: its presentation delegate (plugins/lockScreenNotifications)
+   * makes a notification whose data has a lock-screen line private, with that line as its public
+   * version, which is what shows.
    */
   lockScreen(): Array<{ channelId: string; text: string | null }> {
     const out: Array<{ channelId: string; text: string | null }> = [];
@@ -122,8 +123,9 @@ export const notificationsControl = {
       const visibility = this.channels.get(channelId)?.lockscreenVisibility;
       if (visibility === AndroidNotificationVisibility.SECRET) continue;
       const { title, body, data } = n.request.content;
-      const text = [title, body].filter(Boolean).join(' ');
-      out.push({ channelId, text: visibility === AndroidNotificationVisibility.PRIVATE ? publicLine(data) : text });
+      const line = publicLine(data);
+      const hidden = line !== null || visibility === AndroidNotificationVisibility.PRIVATE;
+      out.push({ channelId, text: hidden ? line : [title, body].filter(Boolean).join(' ') });
     }
     return out;
   },
