@@ -5,7 +5,8 @@
 // update package through, the secure store kept out of backups and device transfer, release
 // signing from settings, the push configuration file taken from WARDIX_GOOGLE_SERVICES_JSON, the
 // home-screen widgets' receivers, the launcher shortcuts and the app's own notifications receiver
-// (its Java compiled against stand-ins when a JDK is here, scripts/checkNativeJava.mjs).
+// (its Java compiled when a JDK is here, against expo-notifications' own classes and stand-ins of
+// the platform's: scripts/checkNativeJava.mjs).
 // Exits 1 with every difference listed. Usage: node scripts/checkAndroidManifest.mjs
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -293,6 +294,7 @@ function checkNotificationsReceiver(appManifest, libs, main) {
       sources.map((f) => path.join(dir, f)).filter((f) => fs.existsSync(f)),
       out,
     );
+    for (const note of compiled.notes) console.log(note);
     if (!compiled.ok) fail(`The notifications receiver's Java does not compile:\n${compiled.output}`);
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
