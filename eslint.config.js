@@ -23,6 +23,14 @@ const features = fs
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
 
+// Features that use each other one way only; what both sides need moves down into core.
+const FEATURE_ONE_WAY = [
+  {
+    target: './src/features/notifications',
+    from: './src/features/monitors',
+    message: 'the monitors feature feeds the alerts, never the other way: put what both need in src/core.',
+  },
+];
 const CORE_BELOW_ALL = [
   {
     target: './src/core',
@@ -136,6 +144,7 @@ module.exports = defineConfig([
             ...CORE_BELOW_ALL,
             ...LAYERS,
             ONLY_TESTS_USE_TEST,
+            ...FEATURE_ONE_WAY,
             ...features.map((f) => ({
               target: `./src/features/${f}`,
               from: './src/features/**/*',

@@ -1,10 +1,10 @@
 import { _notifStorage } from '@/core/services/notificationStorage';
-import { apiServiceProvider, lastKnownMonitorsProvider } from '@/core/services/providers';
+import { apiServiceProvider, lastKnownMonitorsProvider, mutesProvider } from '@/core/services/providers';
 import { AsyncValue } from '@/core/services/registry';
 import { authProvider } from '@/features/auth/accountProviders';
 import { ONGOING_DOWN_ID, ONGOING_DOWN_KEY } from '@/features/monitors/live/downIndicatorNotifier';
 import { sortMonitors } from '@/features/monitors/monitorsNotifier';
-import { downIndicatorProvider, monitorsProvider, mutesProvider } from '@/features/monitors/monitorsProviders';
+import { downIndicatorProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { profileProvider } from '@/features/profile/profileProviders';
 import { eventually } from '@/test/eventually';
 import { fakeApiClient } from '@/test/fakeApiClient';

@@ -1,9 +1,9 @@
 import { AuthState } from '@/core/models/userModel';
 import { FcmService } from '@/core/services/fcmService';
+import { mutesProvider } from '@/core/services/providers';
 import { AsyncValue, Notifier } from '@/core/services/registry';
 import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
-import { mutesProvider } from '@/features/monitors/monitorsProviders';
 import { go } from '@/navigation/navigation';
 import { createTestRegistry } from '@/test/testRegistry';
 

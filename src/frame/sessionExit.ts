@@ -1,8 +1,12 @@
 import { FcmService } from '@/core/services/fcmService';
-import { apiServiceProvider, lastKnownMonitorsProvider, platformProvider } from '@/core/services/providers';
+import {
+  apiServiceProvider,
+  lastKnownMonitorsProvider,
+  mutesProvider,
+  platformProvider,
+} from '@/core/services/providers';
 import type { Registry } from '@/core/services/registry';
 import { authProvider, lockGateProvider, runningLockGate } from '@/features/auth/accountProviders';
-import { mutesProvider } from '@/features/monitors/monitorsProviders';
 import { routeForIncomingLink } from '@/navigation/links';
 import { go } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';

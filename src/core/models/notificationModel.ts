@@ -77,6 +77,9 @@ const _isoOrNull = (text: string | null | undefined): Moment | null => {
   const m = text == null ? null : parseIsoLenient(text);
   return m === null ? null : momentFromMs(m.ms);
 };
+/** The record's label when the alert named neither a label nor a host. */
+export const UNKNOWN_ALERT_LABEL = 'Unknown';
+
 const _msOrNull = (ms: number | null | undefined): Moment | null => (ms == null ? null : momentFromMs(ms));
 const _storedMs = (m: Moment): number => Math.floor(m.ms);
 
@@ -116,7 +119,7 @@ export class NotificationItem {
       id: `${capText(p.targetId ?? 'null')}_${micros}`,
       targetId: capText(p.targetId ?? ''),
       // The service's texts are cut to a sane length before they are kept or shown.
-      label: capText(p.label ?? p.host ?? 'Unknown'),
+      label: capText(p.label ?? p.host ?? UNKNOWN_ALERT_LABEL),
       host: capText(p.host ?? ''),
       kind:
         monitorStatusFromString(p.status ?? '') === MonitorStatus.down

@@ -2,12 +2,14 @@ import { decodeSnapshot, encodeSnapshot } from '@/core/services/widgetSnapshotFi
 import { monitor } from '@/test/monitorFixture';
 
 import { MonitorStatus } from './monitorModel';
+import { NotificationItem } from './notificationModel';
 import {
   applyStatusChange,
   emptySnapshot,
   snapshotOfMonitors,
   type StatusChange,
   statusChangeOf,
+  statusChangeOfAlert,
   widgetHeadline,
   type WidgetSnapshot,
 } from './widgetSnapshot';
@@ -123,6 +125,33 @@ describe('one monitor changing, without the list', () => {
     [{ status: 'DOWN', label: 'Shop' }, null],
   ])('a payload %j names %j', (data, change) => {
     expect(statusChangeOf(data)).toEqual(change);
+  });
+
+  // A live alert reaches the widget as the history's record, so it reads as the history does.
+  test.each([
+    [
+      { targetId: '7', status: 'DOWN', label: 'Shop', host: 'shop.test' },
+      { id: '7', status: 'down', label: 'Shop' },
+    ],
+    [
+      { targetId: '7', status: 'UP', label: 'Shop' },
+      { id: '7', status: 'up', label: 'Shop' },
+    ],
+    [
+      { targetId: '7', status: 'PAUSED' },
+      { id: '7', status: 'up', label: null },
+    ],
+    [
+      { targetId: '7', status: 'DOWN', host: 'shop.test' },
+      { id: '7', status: 'down', label: null },
+    ],
+    [
+      { targetId: '7', status: 'DOWN', label: '  ' },
+      { id: '7', status: 'down', label: null },
+    ],
+    [{ status: 'DOWN', label: 'Shop' }, null],
+  ])('the record of alert %j names %j', (payload, change) => {
+    expect(statusChangeOfAlert(NotificationItem.fromAlert(payload))).toEqual(change);
   });
 });
 

@@ -1,4 +1,5 @@
 import { type MonitorModel, MonitorStatus, monitorStatusFromString, monitorStatusOf } from './monitorModel';
+import { type NotificationItem, NotificationKind, UNKNOWN_ALERT_LABEL } from './notificationModel';
 
 // What the home-screen widget shows, and nothing more: the phase, the counts, up to three down
 // monitors (only when the user lets the widget name them) and the time of the picture. The widget
@@ -56,7 +57,7 @@ export interface StatusChange {
   label: string | null;
 }
 
-/** The monitor and status an alert or a push's data names, or null when it names none. */
+/** The monitor and status a push message's data names, or null when it names none. */
 export function statusChangeOf(data: Readonly<Record<string, unknown>>): StatusChange | null {
   const idValue = data.targetId ?? data.monitorId;
   const id = typeof idValue === 'string' ? idValue : typeof idValue === 'number' ? String(idValue) : '';
@@ -64,6 +65,21 @@ export function statusChangeOf(data: Readonly<Record<string, unknown>>): StatusC
   if (id === '' || status === MonitorStatus.unknown) return null;
   const label = typeof data.label === 'string' && data.label.trim() !== '' ? data.label : null;
   return { id, status, label };
+}
+
+/**
+ * The change a live alert's record tells, or null when it names no monitor. The widget names a
+ * monitor by the label the service gave it only: the record's stand-ins for a missing label (the
+ * host, "Unknown") never go onto the widget, which holds no host.
+ */
+export function statusChangeOfAlert(item: NotificationItem): StatusChange | null {
+  if (item.targetId === '') return null;
+  const standIn = item.label === item.host || (item.host === '' && item.label === UNKNOWN_ALERT_LABEL);
+  return {
+    id: item.targetId,
+    status: item.kind === NotificationKind.down ? MonitorStatus.down : MonitorStatus.up,
+    label: standIn || item.label.trim() === '' ? null : item.label,
+  };
 }
 
 /**

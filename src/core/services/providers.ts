@@ -7,6 +7,7 @@ import { BannerQueue } from './bannerQueue';
 import { BiometricService } from './biometricService';
 import { LastKnownMonitors } from './lastKnownMonitors';
 import { MinuteClock } from './minuteClock';
+import { MutesNotifier } from './mutesNotifier';
 import { FutureNotifier, provider } from './registry';
 import { SocketService } from './socketService';
 import { SplashService } from './splashService';
@@ -88,6 +89,16 @@ export const biometricEnabledProvider = provider<FutureNotifier<boolean>>(
 export const lastKnownMonitorsProvider = provider<LastKnownMonitors>(
   (ctx) => new LastKnownMonitors(ctx.registry.read(platformProvider).files),
   'lastKnownMonitorsProvider',
+);
+
+/**
+ * Monitors whose alerts are silenced on this device, with their end times: the alert feed, the
+ * alerts list and the down count all ask it.
+ */
+export const mutesProvider = provider<MutesNotifier>(
+  (ctx) => new MutesNotifier(ctx.registry.read(platformProvider).preferences),
+  'mutesProvider',
+  { scope: 'account' },
 );
 
 /** The home-screen widget's picture and its names switch; written to "Sign in" at sign-out. */

@@ -1,3 +1,4 @@
+import { NotificationItem } from '@/core/models/notificationModel';
 import { widgetHeadline, type WidgetSnapshot } from '@/core/models/widgetSnapshot';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { monitor } from '@/test/monitorFixture';
@@ -70,7 +71,7 @@ test('names stay off the widget until the user switches them on, and leave at on
   const w = writer();
   w.showMonitors(shopDown);
   await settle(w);
-  w.applyAlert({ targetId: 'b', status: 'DOWN', label: 'Db' });
+  w.applyAlert(NotificationItem.fromAlert({ targetId: 'b', status: 'DOWN', label: 'Db' }));
   jest.advanceTimersByTime(5_000);
   await settle(w);
   expect(platform.recorded.widget.map((s) => [s.down, s.named])).toEqual([
@@ -106,7 +107,7 @@ test('sign-out writes "Sign in" at once, drops a waiting picture and ignores the
   w.showMonitors(twoDown); // waiting for its turn
   await w.showSignedOut();
   w.showMonitors(allUp);
-  w.applyAlert({ targetId: 'a', status: 'UP' });
+  w.applyAlert(NotificationItem.fromAlert({ targetId: 'a', status: 'UP' }));
   jest.advanceTimersByTime(60_000);
   await settle(w);
   expect(drawn()).toEqual(['1 down', 'Sign in to Wardix']);

@@ -1,11 +1,12 @@
 import { describeError, logger } from '@/core/log';
 import type { MonitorModel } from '@/core/models/monitorModel';
+import type { NotificationItem } from '@/core/models/notificationModel';
 import {
   applyStatusChange,
   emptySnapshot,
   samePicture,
   snapshotOfMonitors,
-  statusChangeOf,
+  statusChangeOfAlert,
   type WidgetSnapshot,
 } from '@/core/models/widgetSnapshot';
 import type { ByteFilesPort, HomeWidgetPort, PreferencesPort } from '@/core/platform/ports';
@@ -83,10 +84,10 @@ export class WidgetSnapshotWriter extends Notifier<WidgetNamesState> {
     });
   }
 
-  /** A live alert: the picture moves before the list catches up. */
-  applyAlert(alert: Readonly<Record<string, unknown>>): void {
+  /** A live alert, as the history kept it: the picture moves before the list catches up. */
+  applyAlert(alert: NotificationItem): void {
     if (this._closed || !this.mounted) return;
-    const change = statusChangeOf(alert);
+    const change = statusChangeOfAlert(alert);
     const base = this._pending ?? this._written;
     if (change === null || base === null) return;
     const next = applyStatusChange(base, change, this.state.showNames, this.now());

@@ -1,8 +1,8 @@
 import { type MonitorModel, MonitorStatus } from '@/core/models/monitorModel';
 import { LAST_KNOWN_FILE } from '@/core/services/lastKnownMonitors';
-import { lastKnownMonitorsProvider } from '@/core/services/providers';
+import { MUTES_KEY } from '@/core/services/mutesNotifier';
+import { lastKnownMonitorsProvider, mutesProvider } from '@/core/services/providers';
 import { StorageService } from '@/core/services/storageService';
-import { MUTES_KEY } from '@/features/monitors/mutes/mutesNotifier';
 import { eventually } from '@/test/eventually';
 import { configFor, type RecordingProxy, signInUser, startRecordingProxy, startTestService } from '@/test/localService';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
@@ -10,7 +10,7 @@ import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 import type { LocalService } from '../../../local-service/server';
 import type { NewMonitor } from '../../../local-service/store';
 import { MonitorsNotifier, SYNC_PERIOD_MS, type SyncTimers } from './monitorsNotifier';
-import { forgetMonitorsOnDevice, mutesProvider } from './monitorsProviders';
+import { forgetMonitorsOnDevice } from './monitorsProviders';
 
 // The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
 // node project does not compile; on Node it is process.env itself.

@@ -1,6 +1,7 @@
 import {
   bannerQueueProvider,
   lastKnownMonitorsProvider,
+  mutesProvider,
   platformProvider,
   widgetSnapshotProvider,
 } from '@/core/services/providers';
@@ -9,7 +10,6 @@ import { RevealMonitorNotifier } from '@/features/monitors/list/revealMonitorNot
 import { AlertFeed } from '@/features/monitors/live/alertFeed';
 import { DownIndicatorNotifier } from '@/features/monitors/live/downIndicatorNotifier';
 import { LiveSession } from '@/features/monitors/live/liveSession';
-import { MutesNotifier } from '@/features/monitors/mutes/mutesNotifier';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { routes } from '@/navigation/routes';
 
@@ -22,13 +22,6 @@ const ACCOUNT = { scope: 'account' } as const;
 export const monitorsProvider = provider<MonitorsNotifier>(
   (ctx) => new MonitorsNotifier(ctx.registry),
   'monitorsProvider',
-  ACCOUNT,
-);
-
-/** Monitors whose alerts are silenced on this device, with their end times. */
-export const mutesProvider = provider<MutesNotifier>(
-  (ctx) => new MutesNotifier(ctx.registry.read(platformProvider).preferences),
-  'mutesProvider',
   ACCOUNT,
 );
 

@@ -4,7 +4,7 @@ import { type NotificationFields, NotificationItem, NotificationKind } from '@/c
 import { momentFromMs } from '@/core/models/time';
 import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { NotificationStorage } from '@/core/services/notificationStorage';
-import { mutesProvider } from '@/features/monitors/monitorsProviders';
+import { mutesProvider } from '@/core/services/providers';
 import { go } from '@/navigation/navigation';
 import { flushUpdates, renderInRegistry } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';

@@ -4,6 +4,7 @@ import { Appbar, Button, Icon, Snackbar, Text } from 'react-native-paper';
 
 import { type NotificationItem, NotificationKind } from '@/core/models/notificationModel';
 import { formatMoment, type Moment, PATTERN_HOUR_MINUTE, PATTERN_MONTH_DAY, PATTERN_TIME } from '@/core/models/time';
+import { mutesProvider } from '@/core/services/providers';
 import { useRead, useWatch, useWatchSelect } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/palette';
@@ -12,7 +13,6 @@ import { mutedTextColor } from '@/core/widgets/a11y';
 import { useConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { useClock } from '@/core/widgets/useClock';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
-import { mutesProvider } from '@/features/monitors/monitorsProviders';
 import { go } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';
 

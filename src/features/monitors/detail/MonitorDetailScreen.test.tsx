@@ -4,12 +4,13 @@ import { MonitorModel } from '@/core/models/monitorModel';
 import {
   apiServiceProvider,
   bannerQueueProvider,
+  mutesProvider,
   socketServiceProvider,
   storageServiceProvider,
 } from '@/core/services/providers';
 import { AsyncValue, type Registry } from '@/core/services/registry';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
-import { liveSessionProvider, monitorsProvider, mutesProvider } from '@/features/monitors/monitorsProviders';
+import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { pop, push } from '@/navigation/navigation';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { flushUpdates, renderInRegistry } from '@/test/render';

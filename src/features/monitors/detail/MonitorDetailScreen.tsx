@@ -5,7 +5,7 @@ import { Appbar, Button, Dialog, Portal, Snackbar, Text } from 'react-native-pap
 
 import { errorText } from '@/core/errorText';
 import type { MonitorModel } from '@/core/models/monitorModel';
-import { bannerQueueProvider } from '@/core/services/providers';
+import { bannerQueueProvider, mutesProvider } from '@/core/services/providers';
 import { useRead, useWatch } from '@/core/services/registry';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { centredContent } from '@/core/theme/layout';
@@ -16,7 +16,7 @@ import { BackAction } from '@/core/widgets/BackAction';
 import { OverflowMenu } from '@/core/widgets/OverflowMenu';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { useWebFocusOnOpen, useWebKeys } from '@/core/widgets/useWebKeys';
-import { monitorsProvider, mutesProvider } from '@/features/monitors/monitorsProviders';
+import { monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { MuteDialog, MuteMark, useMute } from '@/features/monitors/mutes/MuteDialog';
 import { pop, push } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';

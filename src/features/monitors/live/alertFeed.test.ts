@@ -1,8 +1,8 @@
 import { NotificationKind } from '@/core/models/notificationModel';
 import { BannerQueue } from '@/core/services/bannerQueue';
 import { DockBadgeService } from '@/core/services/dockBadgeService';
+import { MutesNotifier } from '@/core/services/mutesNotifier';
 import type { NotificationStorage } from '@/core/services/notificationStorage';
-import { MutesNotifier } from '@/features/monitors/mutes/mutesNotifier';
 import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
 import { createFakePlatform } from '@/test/fakePlatform';
 

@@ -1,12 +1,8 @@
 import { MonitorModel } from '@/core/models/monitorModel';
+import { mutesProvider } from '@/core/services/providers';
 import { AsyncValue } from '@/core/services/registry';
 import { sortMonitors } from '@/features/monitors/monitorsNotifier';
-import {
-  downIndicatorProvider,
-  forgetMonitorsOnDevice,
-  monitorsProvider,
-  mutesProvider,
-} from '@/features/monitors/monitorsProviders';
+import { downIndicatorProvider, forgetMonitorsOnDevice, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { monitor } from '@/test/monitorFixture';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';

@@ -1,10 +1,10 @@
 import { describeError, logger } from '@/core/log';
 import { type MonitorModel, MonitorStatus } from '@/core/models/monitorModel';
 import type { LocalNotificationsPort, OngoingNotification, PreferencesPort } from '@/core/platform/ports';
+import type { MutesNotifier } from '@/core/services/mutesNotifier';
 import { Notifier } from '@/core/services/registry';
 import { shownStatusOf } from '@/features/monitors/filterMonitors';
 import type { MonitorsNotifier } from '@/features/monitors/monitorsNotifier';
-import type { MutesNotifier } from '@/features/monitors/mutes/mutesNotifier';
 
 // One standing sign that something is down: an ongoing notification on Android (when the user
 // switched it on), the page title's count on the web build. Muted and paused monitors are left out.

@@ -2,12 +2,13 @@ import type { ApiService } from '@/core/services/apiService';
 import {
   apiServiceProvider,
   bannerQueueProvider,
+  mutesProvider,
   socketServiceProvider,
   storageServiceProvider,
   widgetSnapshotProvider,
 } from '@/core/services/providers';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
-import { liveSessionProvider, mutesProvider } from '@/features/monitors/monitorsProviders';
+import { liveSessionProvider } from '@/features/monitors/monitorsProviders';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { monitor } from '@/test/monitorFixture';
 import { createTestRegistry } from '@/test/testRegistry';

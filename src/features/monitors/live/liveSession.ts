@@ -105,8 +105,9 @@ export class LiveSession extends Notifier<LiveState> {
     socket.connect(token, {
       onResults: (results) => monitors.applySocketResults(results),
       onAlert: (alert) => {
-        // The home-screen widget still reads the payload's own words; only alerts the history kept.
-        if (alerts.receive(alert) !== null) r.read(widgetSnapshotProvider).applyAlert(alert);
+        // The widget moves on the record the history kept; a refused payload moves nothing.
+        const item = alerts.receive(alert);
+        if (item !== null) r.read(widgetSnapshotProvider).applyAlert(item);
       },
       onConfigUpdated: () => {},
       onMaintenance: (active) => {

@@ -4,10 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { MonitorModel } from '@/core/models/monitorModel';
+import { type Mute, MUTE_CHOICES } from '@/core/services/mutesNotifier';
+import { mutesProvider } from '@/core/services/providers';
 import { useRead, useWatchSelect } from '@/core/services/registry';
-import { mutesProvider } from '@/features/monitors/monitorsProviders';
-
-import { type Mute, MUTE_CHOICES } from './mutesNotifier';
 
 /** "Muted until 14:30", "Muted until Mar 11, 02:30", or "Muted until you unmute". */
 export function muteText(mute: Mute, nowMs = Date.now()): string {
