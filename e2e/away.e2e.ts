@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { eventually } from '../src/test/eventually';
+import { waitFor } from '../src/test/waitFor';
 import { type Harness, shot, startHarness } from './harness';
 import { channelOpen, expectLaunchThenLock, openDashboardAs, unlockWithPin } from './support';
 
@@ -50,7 +50,7 @@ describe('a start without the service', () => {
     const created = await openDashboardAs(page, h, who, MONITORS);
     for (const m of created) await page.getByTestId(`monitor_card_${m.id}`).waitFor({ timeout: 15_000 });
     // The copy is written just after the list is painted; a page closed before that keeps none.
-    await eventually(() => keptList(page), 15_000);
+    await waitFor(async () => assert.ok(await keptList(page)), { timeout: 15_000 });
     await page.close();
 
     const restart = h.service.restart(30_000);

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { eventually } from '../src/test/eventually';
 import { type Harness, NARROW, shot, startHarness, WIDE } from './harness';
 import { borderContrast, channelOpen, openDashboardAs } from './support';
 
@@ -39,6 +38,13 @@ async function dashboardAllUp(page: Page, who: string, monitors = MONITORS) {
 
 const headline = (page: Page, text: string) =>
   page.getByRole('heading', { name: text, exact: true }).waitFor({ timeout: 15_000 });
+
+/** Waits until the cards stand in this order (the first few, as many as given). */
+const cardsInOrder = (page: Page, ids: string[]) =>
+  page.waitForFunction((want) => {
+    const shown = Array.from(document.querySelectorAll('[data-testid^="monitor_card_"]'));
+    return want.every((id, i) => shown[i]?.getAttribute('data-testid') === `monitor_card_${id}`);
+  }, ids);
 
 const cardOrder = (page: Page) =>
   page
@@ -78,7 +84,10 @@ describe('down at a glance', () => {
       // The down ones first, in the list and to a screen reader after the headline.
       assert.deepEqual((await cardOrder(page)).slice(0, 2).sort(), [id('Database'), id('Billing')].sort());
       // Banners fade; the picture is the cards and the headline.
-      await eventually(async () => (await page.getByText(/ is DOWN$/).count()) === 0, 20_000);
+      await page
+        .getByText(/ is DOWN$/)
+        .first()
+        .waitFor({ state: 'detached', timeout: 20_000 });
       await shot(page, `glance-two-down-${layout}`);
 
       h.service.controls.forceMonitor(id('Billing'), 'UP');
@@ -131,7 +140,7 @@ describe('a card is its monitor', () => {
     const page = await ctx.newPage();
     const trio = ['Alpha', 'Bravo', 'Charlie'].map((label, i) => ({ type: 'IP', label, host: `192.0.2.${40 + i}` }));
     const { id } = await dashboardAllUp(page, email(), trio);
-    await eventually(async () => (await cardOrder(page)).join() === [id('Alpha'), id('Bravo'), id('Charlie')].join());
+    await cardsInOrder(page, [id('Alpha'), id('Bravo'), id('Charlie')]);
 
     /** Holds the pointer on Bravo while `label` goes down and the list would re-sort, then lets go. */
     const pressBravoDuring = async (label: string, news: string, then: () => Promise<void>) => {
@@ -152,7 +161,7 @@ describe('a card is its monitor', () => {
     });
     await page.getByTestId('mute_cancel').click();
     await page.getByTestId('mute_cancel').waitFor({ state: 'detached' });
-    await eventually(async () => (await cardOrder(page))[0] === id('Charlie'));
+    await cardsInOrder(page, [id('Charlie')]);
 
     // Bravo itself goes down, which moves it up a row: a short press opens Bravo's page. A press
     // that the machine made too slow for a tap ends as a long press, on Bravo too.
@@ -202,7 +211,10 @@ describe('a tablet', () => {
       await page.getByTestId('detail_placeholder').waitFor({ timeout: 15_000 });
       await page.getByTestId(`monitor_card_${id('Database')}`).click();
       await pane.getByTestId('overview_tab').waitFor({ timeout: 15_000 });
-      await eventually(async () => (await page.getByText(/ is DOWN$/).count()) === 0, 20_000);
+      await page
+        .getByText(/ is DOWN$/)
+        .first()
+        .waitFor({ state: 'detached', timeout: 20_000 });
       await shot(page, `glance-tablet-${scheme}`);
       await ctx.close();
     });

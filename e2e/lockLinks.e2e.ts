@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { eventually } from '../src/test/eventually';
 import { type Harness, startHarness } from './harness';
 import { channelOpen, openDashboardAs, unlockWithPin } from './support';
 
@@ -85,14 +84,18 @@ describe('links from the home screen', () => {
     const id = (label: string) => monitors.find((m) => m.label === label)!.id;
     await channelOpen(h, who);
     const badges = () => page.evaluate(() => (window as unknown as { __badges: unknown[] }).__badges);
+    const lastBadge = (n: number) =>
+      page.waitForFunction((want) => (window as unknown as { __badges: unknown[] }).__badges.at(-1) === want, n, {
+        timeout: 15_000,
+      });
 
     h.service.controls.forceMonitor(id('Edge router'), 'DOWN');
     h.service.controls.forceMonitor(id('Shop front'), 'DOWN');
     await page.waitForFunction(() => document.title === '(2) Wardix', null, { timeout: 15_000 });
-    await eventually(async () => (await badges()).at(-1) === 2, 15_000);
+    await lastBadge(2);
     h.service.controls.forceMonitor(id('Edge router'), 'UP');
     h.service.controls.forceMonitor(id('Shop front'), 'UP');
-    await eventually(async () => (await badges()).at(-1) === 0, 15_000);
+    await lastBadge(0);
     for (const b of await badges()) assert.equal(typeof b, 'number');
     await ctx.close();
   });

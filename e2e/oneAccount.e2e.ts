@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { eventually } from '../src/test/eventually';
+import { waitFor } from '../src/test/waitFor';
 import { type Harness, shot, startHarness } from './harness';
 import {
   channelOpen,
@@ -224,7 +224,7 @@ describe('no lock without a PIN', () => {
     await typePin(again, '135790');
     await typePin(again, '135790');
     await again.getByTestId('dashboard_screen').waitFor({ timeout: 15_000 });
-    await eventually(() => pinHashAtService(who) === hashOfPin('135790'), 15_000);
+    await waitFor(() => assert.equal(pinHashAtService(who), hashOfPin('135790')), { timeout: 15_000 });
     await ctx.close();
   });
 

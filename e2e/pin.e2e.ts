@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { eventually } from '../src/test/eventually';
+import { waitFor } from '../src/test/waitFor';
 import { type Harness, shot, startHarness, WIDE } from './harness';
 import { channelOpen, signIn } from './support';
 
@@ -56,7 +56,7 @@ describe('PIN', () => {
     // The service keeps the hash, never the PIN; the copy is sent in the background.
     const pinCopy = () =>
       (h.service.controls.listUsers().find((u) => u.email === email) as { pinHash?: string | null }).pinHash;
-    await eventually(() => pinCopy() === hashOf('246810'));
+    await waitFor(() => assert.equal(pinCopy(), hashOf('246810')));
     await ctx.close();
   });
 
@@ -106,7 +106,7 @@ describe('PIN', () => {
     await typePin(page, '445566');
     await typePin(page, '445566');
     await page.getByTestId('dashboard_screen').waitFor();
-    await eventually(() => stored().pinHash === hashOf('445566'), 15_000);
+    await waitFor(() => assert.equal(stored().pinHash, hashOf('445566')), { timeout: 15_000 });
     await ctx.close();
   });
 

@@ -1,8 +1,9 @@
+import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { eventually } from '../src/test/eventually';
+import { waitFor } from '../src/test/waitFor';
 import type { Harness } from './harness';
 
 export const DEMO_EMAIL = 'alex@demo.wardix.test';
@@ -75,7 +76,7 @@ export async function openDashboardAs(
 
 /** Waits until the app holds a realtime connection for the account, so an event sent next reaches it. */
 export async function channelOpen(h: Harness, email: string): Promise<void> {
-  await eventually(() => h.service.controls.connectedSockets(email) > 0, 15_000);
+  await waitFor(() => assert.ok(h.service.controls.connectedSockets(email) > 0), { timeout: 15_000 });
 }
 
 /** Fills the profile form with valid values and sends it. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { eventually } from '../src/test/eventually';
+import { waitFor } from '../src/test/waitFor';
 import { type Harness, shot, startHarness } from './harness';
 import { channelOpen, openDashboardAs, unlockWithPin } from './support';
 
@@ -112,7 +112,7 @@ describe('watching monitors', () => {
     const edge = monitors.find((m) => m.label === 'Edge router')!;
     await page.getByTestId(`monitor_card_${edge.id}`).waitFor();
     // The copy is written once the list has arrived; a start before that has none to show.
-    await eventually(() => page.evaluate(keptCopyExists), 10_000);
+    await waitFor(async () => assert.ok(await page.evaluate(keptCopyExists)), { timeout: 10_000 });
     // A change the copy cannot know about yet.
     h.service.controls.forceMonitor(edge.id, 'DOWN');
 
@@ -152,7 +152,7 @@ describe('watching monitors', () => {
     await page.getByTestId('period_7d').click();
     await page.getByTestId('response_percentiles').waitFor({ timeout: 15_000 });
     const rows = page.getByTestId('incident_row');
-    await eventually(async () => (await rows.count()) > 0, 15_000);
+    await rows.first().waitFor({ timeout: 15_000 });
     assert.match(await page.getByTestId('response_percentiles').innerText(), /p50 \d+ ms\s+p95 \d+ ms\s+p99 \d+ ms/);
     assert.match(await rows.first().innerText(), /\d+ min|ongoing/);
     await shot(page, 'detail-incidents-narrow-light');

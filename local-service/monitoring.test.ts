@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 
-import { eventually } from '../src/test/eventually';
+import { waitFor } from '../src/test/waitFor';
 import { CheckLog } from './checkLog';
 import { isLoopbackHost, runCheck } from './realChecks';
 import { type LocalService, startLocalService } from './server';
@@ -64,7 +64,10 @@ test('a loopback site going down gives a DOWN alert, then a recovery alert with 
   await new Promise((r) => setTimeout(r, 1100));
   targetUp = true;
   await service.controls.runChecksNow();
-  await eventually(() => batches.length >= 3 && alerts.length >= 2);
+  await waitFor(() => {
+    expect(batches.length).toBeGreaterThanOrEqual(3);
+    expect(alerts.length).toBeGreaterThanOrEqual(2);
+  });
 
   expect(batches.map((b) => b.results[0].status)).toEqual(['UP', 'DOWN', 'UP']);
   expect(batches[1].results[0]).toMatchObject({
@@ -104,7 +107,7 @@ test('status and maintenance changes reach the sockets', async () => {
   socket.on('server:maintenance', (p) => seen.push(['maintenance', p]));
   service.controls.setUserStatus('wait@x.test', 'APPROVED');
   service.controls.setMaintenance(true);
-  await eventually(() => seen.length >= 2);
+  await waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(2));
   service.controls.setMaintenance(false);
   expect(seen).toEqual([
     ['status', { status: 'APPROVED' }],

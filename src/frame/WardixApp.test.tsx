@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { themeModeProvider } from '@/core/services/providers';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { letAnimationsFinish } from '@/test/animations';
+import { act, screen } from '@/test/render';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { isDarkMode, WardixApp } from './WardixApp';

@@ -6,9 +6,9 @@ import { ONGOING_DOWN_ID, ONGOING_DOWN_KEY } from '@/features/monitors/live/down
 import { sortMonitors } from '@/features/monitors/monitorsNotifier';
 import { downIndicatorProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { profileProvider } from '@/features/profile/profileProviders';
-import { eventually } from '@/test/eventually';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { monitor } from '@/test/monitorFixture';
+import { waitFor } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
@@ -20,7 +20,6 @@ import { watchSessionLoss } from './sessionExit';
 // mutes, which the same account finds again after signing in.
 
 const shop = monitor({ id: 'shop', label: 'Shop front', status: 'down' });
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let t: TestRegistry;
 let lostSession: () => void;
@@ -49,8 +48,7 @@ async function deviceWithAccountState() {
   await t.registry.read(lastKnownMonitorsProvider).save([shop]);
   await t.registry.read(mutesProvider).mute('db', 3_600_000);
   t.registry.read(downIndicatorProvider).start();
-  await settle();
-  expect(t.platform.ongoingShown.has(ONGOING_DOWN_ID)).toBe(true);
+  await waitFor(() => expect(t.platform.ongoingShown.has(ONGOING_DOWN_ID)).toBe(true));
   expect(await t.registry.read(lastKnownMonitorsProvider).read()).not.toBeNull();
 }
 
@@ -60,12 +58,11 @@ test.each([
 ])('signing out %s forgets the mutes, the kept list and the ongoing notification', async (_way, signOut) => {
   await deviceWithAccountState();
   await signOut();
-  await settle();
+  await waitFor(() => expect(t.platform.ongoingShown.size).toBe(0));
   expect(t.registry.read(mutesProvider).isMuted('db')).toBe(false);
   // Stored too: a restart does not bring the mute back.
   expect([...t.platform.preferenceValues.values()].some((v) => v.includes('"db"'))).toBe(false);
   expect(await t.registry.read(lastKnownMonitorsProvider).read()).toBeNull();
-  expect(t.platform.ongoingShown.size).toBe(0);
 });
 
 test('a lost session forgets the kept list and keeps the mutes', async () => {
@@ -73,7 +70,7 @@ test('a lost session forgets the kept list and keeps the mutes', async () => {
   watchSessionLoss(t.registry);
   lostSession();
   // The loss is heard synchronously; the file goes in the background.
-  await eventually(async () => (await t.registry.read(lastKnownMonitorsProvider).read()) === null);
+  await waitFor(async () => expect(await t.registry.read(lastKnownMonitorsProvider).read()).toBeNull());
   // The account's holders are dropped from memory; the stored mutes come back with the next one.
   const mutes = t.registry.read(mutesProvider);
   await mutes.ready;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, render } from '@testing-library/react-native';
 import { ExpoRoot } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 
@@ -12,6 +12,7 @@ import { localAuthControl } from '@/test/native/expoLocalAuthentication';
 import { notificationsControl } from '@/test/native/expoNotifications';
 import { secureStoreControl } from '@/test/native/expoSecureStore';
 import { googleSignInControl } from '@/test/native/googleSignIn';
+import { act, fireEvent, screen, waitFor } from '@/test/render';
 
 import type { LocalService } from '../../local-service/server';
 

@@ -11,6 +11,7 @@ import { androidWidgetControl } from '@/test/native/androidWidget';
 import { removeSandbox, resetSandbox } from '@/test/native/expoFileSystem';
 import { notificationsControl } from '@/test/native/expoNotifications';
 import { taskManagerControl } from '@/test/native/expoTaskManager';
+import { waitFor } from '@/test/render';
 
 // The bundle as the system starts it for a task alone: no app start, no registry, no screen.
 // Only the entry's registrations run, then the system hands over a push or a widget update.
@@ -66,17 +67,6 @@ function drawnTexts(): Record<number, string[]> {
   return out;
 }
 
-async function eventually(check: () => void) {
-  for (let i = 0; ; i++) {
-    try {
-      return check();
-    } catch (e) {
-      if (i > 100) throw e;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-}
-
 test('the entry registers both tasks when the bundle loads', () => {
   expect(taskManagerControl.tasks.has(PUSH_TASK)).toBe(true);
   expect([...notificationsControl.backgroundTasks]).toEqual([PUSH_TASK]);
@@ -98,7 +88,7 @@ test('a push about a monitor going down moves the stored picture and redraws bot
       { id: 'b', label: 'Database' },
     ],
   });
-  await eventually(() =>
+  await waitFor(() =>
     expect(drawnTexts()).toEqual({
       11: ['Wardix', '2 down', expect.stringMatching(/^Updated /)],
       12: ['Wardix', '2 down', '1 up · 2 down · 0 paused', '●', 'Shop front', '●', 'Database', expect.any(String)],
@@ -125,10 +115,10 @@ test('with names off a push adds no name; a signed-out widget stays signed out; 
 
 test("the widget's own schedule redraws the stored picture; a fresh install asks to sign in", async () => {
   androidWidgetControl.systemUpdate('WardixStatusSmall', 11, 'WIDGET_ADDED');
-  await eventually(() => expect(drawnTexts()).toEqual({ 11: ['Wardix', 'Sign in to Wardix'] }));
+  await waitFor(() => expect(drawnTexts()).toEqual({ 11: ['Wardix', 'Sign in to Wardix'] }));
 
   await writeWidgetSnapshot(files(), before);
   androidWidgetControl.systemUpdate('WardixStatusMedium', 12);
-  await eventually(() => expect(drawnTexts()[12]).toEqual(expect.arrayContaining(['1 down', 'Shop front'])));
+  await waitFor(() => expect(drawnTexts()[12]).toEqual(expect.arrayContaining(['1 down', 'Shop front'])));
   for (const s of network) expect(s).not.toHaveBeenCalled();
 });

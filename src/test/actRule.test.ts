@@ -13,7 +13,7 @@ const react = frame(
   `${ROOT}/node_modules/react-test-renderer/cjs/react-test-renderer.development.js`,
 );
 const app = frame('MonitorsNotifier.tick', `${ROOT}/src/features/monitors/monitorsNotifier.ts`);
-const support = frame('eventually', `${ROOT}/src/test/eventually.ts`);
+const support = frame('waitFor', `${ROOT}/src/test/waitFor.ts`);
 
 describe('an update outside act() passes only when a library timer alone started it', () => {
   test.each([

@@ -1,6 +1,5 @@
 // Test support for the PIN screens: a registry on the fake platform with a recording service
 // client (the service side of these flows is covered against the local service), key presses.
-import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { UserModel } from '@/core/models/userModel';
@@ -12,7 +11,7 @@ import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { letAnimationsFinish } from './animations';
 import { fakeApiClient } from './fakeApiClient';
 import type { FakePlatform } from './fakePlatform';
-import { flushUpdates, renderInRegistry } from './render';
+import { fireEvent, flushUpdates, renderInRegistry, screen } from './render';
 import { createTestRegistry } from './testRegistry';
 
 const platforms: { cleanup(): void }[] = [];

@@ -9,6 +9,10 @@ import { type Registry, RegistryScope } from '@/core/services/registry';
 import { AppTheme } from '@/core/theme/appTheme';
 import { BannerHost } from '@/core/widgets/BannerHost';
 
+// What a test looks and waits with comes from here too: find by role, label or text, and wait
+// for a state (`await screen.findBy…`, `await waitFor(…)`), never for a time.
+export { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
+
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const rendered: Registry[] = [];

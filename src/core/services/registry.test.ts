@@ -1,8 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { renderInRegistry } from '@/test/render';
+import { act, renderInRegistry, screen } from '@/test/render';
 
 import { derived, family, FutureNotifier, Notifier, provider, Registry, useWatch } from './registry';
 

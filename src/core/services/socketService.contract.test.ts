@@ -2,10 +2,10 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 
-import { eventually } from '@/test/eventually';
 import { createFakePlatform } from '@/test/fakePlatform';
 import { configFor, signInUser, startRecordingProxy, startTestService } from '@/test/localService';
 import { createTestRegistry } from '@/test/testRegistry';
+import { waitFor } from '@/test/waitFor';
 
 import type { LocalService } from '../../../local-service/server';
 import { ApiService } from './apiService';
@@ -94,7 +94,7 @@ describe('against a Socket.IO server', () => {
 
   test('the handshake: websocket only, path /socket.io, EIO 4, token and key in auth', async () => {
     socket.connect('token-1');
-    await eventually(() => server.connected() === 1);
+    await waitFor(() => expect(server.connected()).toBe(1));
     expect(server.handshakes).toEqual([
       { auth: { token: 'token-1', appKey: KEY }, transport: 'websocket', eio: '4', path: '/socket.io/' },
     ]);
@@ -104,7 +104,7 @@ describe('against a Socket.IO server', () => {
     const bad = new SocketService({ serviceOrigin: server.origin, appKey: 'wrong' });
     const { calls, callbacks } = recorder();
     bad.connect('token-1', callbacks);
-    await eventually(() => server.handshakes.length === 1);
+    await waitFor(() => expect(server.handshakes).toHaveLength(1));
     await pause(100);
     server.io.emit('server:maintenance', { active: true });
     await pause(150);
@@ -116,7 +116,7 @@ describe('against a Socket.IO server', () => {
   test('each event and its payload rules', async () => {
     const { calls, callbacks } = recorder();
     socket.connect('t', callbacks);
-    await eventually(() => server.connected() === 1);
+    await waitFor(() => expect(server.connected()).toBe(1));
     const emits: Array<[string, unknown]> = [
       ['monitor:results', { results: [{ targetId: 'a', status: 'UP' }] }],
       ['monitor:results', {}],
@@ -138,7 +138,7 @@ describe('against a Socket.IO server', () => {
       ['server:maintenance', { active: true }],
     ];
     for (const [event, payload] of emits) server.io.emit(event, payload);
-    await eventually(() => calls.length === 12);
+    await waitFor(() => expect(calls).toHaveLength(12));
     await pause(50);
     expect(calls).toEqual([
       ['results', [{ targetId: 'a', status: 'UP' }]],
@@ -160,10 +160,10 @@ describe('against a Socket.IO server', () => {
     const first = recorder();
     const second = recorder();
     socket.connect('t1', first.callbacks);
-    await eventually(() => server.connected() === 1);
+    await waitFor(() => expect(server.connected()).toBe(1));
     socket.connect('t2', { onMaintenance: second.callbacks.onMaintenance });
-    await eventually(() => server.handshakes.length === 2);
-    await eventually(() => server.connected() === 1);
+    await waitFor(() => expect(server.handshakes).toHaveLength(2));
+    await waitFor(() => expect(server.connected()).toBe(1));
     await pause(100);
     expect(server.connected()).toBe(1);
     const [only] = server.io.of('/').sockets.values();
@@ -171,7 +171,7 @@ describe('against a Socket.IO server', () => {
 
     server.io.emit('monitor:results', { results: [] });
     server.io.emit('server:maintenance', { active: true });
-    await eventually(() => second.calls.length === 1);
+    await waitFor(() => expect(second.calls).toHaveLength(1));
     await pause(50);
     expect(second.calls).toEqual([['maintenance', true]]);
     expect(first.calls).toEqual([]);
@@ -181,11 +181,11 @@ describe('against a Socket.IO server', () => {
     socket.disconnect();
     const { calls, callbacks } = recorder();
     socket.connect('t', callbacks);
-    await eventually(() => server.connected() === 1);
+    await waitFor(() => expect(server.connected()).toBe(1));
     socket.disconnect();
     socket.disconnect();
     server.io.emit('server:maintenance', { active: true });
-    await eventually(() => server.connected() === 0);
+    await waitFor(() => expect(server.connected()).toBe(0));
     await pause(150);
     expect(calls).toEqual([]);
   });
@@ -193,23 +193,23 @@ describe('against a Socket.IO server', () => {
   test('the registry entry closes the connection when the registry goes', async () => {
     const { registry } = createTestRegistry({ config: { serviceOrigin: server.origin, appKey: KEY } });
     registry.read(socketServiceProvider).connect('t');
-    await eventually(() => server.connected() === 1);
+    await waitFor(() => expect(server.connected()).toBe(1));
     registry.dispose();
-    await eventually(() => server.connected() === 0);
+    await waitFor(() => expect(server.connected()).toBe(0));
   });
 
   test('a restarted server is reconnected to within the schedule, with the same token', async () => {
     const { calls, callbacks } = recorder();
     socket.connect('same-token', callbacks);
-    await eventually(() => server.connected() === 1);
+    await waitFor(() => expect(server.connected()).toBe(1));
     const port = server.port;
     await server.close();
     server = await startTestIo(port);
     // First retry after 2 s ± 50 %, the next ones 4–5 s apart at most.
-    await eventually(() => server.connected() === 1, 12_000);
+    await waitFor(() => expect(server.connected()).toBe(1), { timeout: 12_000 });
     expect(server.handshakes.at(-1)!.auth).toEqual({ token: 'same-token', appKey: KEY });
     server.io.emit('server:maintenance', { active: true });
-    await eventually(() => calls.length === 1);
+    await waitFor(() => expect(calls).toHaveLength(1));
   }, 20_000);
 
   test('with a session, a reconnection presents the token stored at that moment', async () => {
@@ -223,13 +223,13 @@ describe('against a Socket.IO server', () => {
     live.connect('ignored', { onStatus: (s) => statuses.push(s) });
     // The server counts the socket before the client has heard its handshake answer: wait for
     // the client's own word.
-    await eventually(() => statuses.at(-1) === 'live');
+    await waitFor(() => expect(statuses.at(-1)).toBe('live'));
     expect(server.handshakes.at(-1)!.auth).toEqual({ token: 'first-token', appKey: KEY });
     const port = server.port;
     await server.close();
     stored = 'renewed-meanwhile';
     server = await startTestIo(port);
-    await eventually(() => statuses.filter((s) => s === 'live').length === 2, 12_000);
+    await waitFor(() => expect(statuses.filter((s) => s === 'live')).toHaveLength(2), { timeout: 12_000 });
     expect(server.handshakes.at(-1)!.auth).toEqual({ token: 'renewed-meanwhile', appKey: KEY });
     expect(renewals).toEqual([]);
     expect(statuses).toEqual(['connecting', 'live', 'retrying', 'live']);
@@ -253,9 +253,9 @@ describe('against the local service', () => {
     const { calls, callbacks } = recorder();
     socket.connect(s.accessToken, callbacks);
     // The service answers nothing before the handshake is done; a maintenance round trip shows it.
-    await eventually(() => {
+    await waitFor(() => {
       service.controls.setMaintenance(false);
-      return calls.length > 0;
+      expect(calls.length).toBeGreaterThan(0);
     });
     calls.length = 0;
 
@@ -263,7 +263,7 @@ describe('against the local service', () => {
     service.controls.setUserStatus('socket@test.local', 'APPROVED');
     service.controls.emitConfigUpdated({ splashScreenUrl: null });
     service.controls.setMaintenance(true);
-    await eventually(() => calls.some(([k, v]) => k === 'maintenance' && v === true));
+    await waitFor(() => expect(calls.some(([k, v]) => k === 'maintenance' && v === true)).toBe(true));
     service.controls.setMaintenance(false);
 
     const results = calls.find(([k]) => k === 'results')![1] as Array<Record<string, unknown>>;
@@ -297,7 +297,7 @@ describe('against the local service', () => {
       proxy.delay('/api/auth/refresh', 400);
       socket.connect(s.accessToken, { ...callbacks, onStatus: (v) => statuses.push(v) });
       const http = await Promise.allSettled([api.getMonitors(), api.getUserStatus()]);
-      await eventually(() => statuses.at(-1) === 'live');
+      await waitFor(() => expect(statuses.at(-1)).toBe('live'));
       const renewed = await storage.getAccessToken();
       expect(renewed).not.toBe(s.accessToken);
       expect(proxy.requests.filter((r) => r.url === '/api/auth/refresh')).toHaveLength(1);
@@ -305,7 +305,7 @@ describe('against the local service', () => {
       expect(lost).toEqual([]);
 
       service.controls.forceMonitor(monitor.id as string, 'DOWN');
-      await eventually(() => calls.some(([k]) => k === 'alert'));
+      await waitFor(() => expect(calls.some(([k]) => k === 'alert')).toBe(true));
     } finally {
       socket.dispose();
       await proxy.close();
@@ -330,7 +330,7 @@ describe('against the local service', () => {
       service.controls.expireAccessTokens();
       service.controls.failEndpoint({ method: 'POST', path: '/api/auth/refresh', status: 401, times: 1 });
       socket.connect(s.accessToken, { onStatus: (v) => statuses.push(v) });
-      await eventually(() => statuses.at(-1) === 'paused');
+      await waitFor(() => expect(statuses.at(-1)).toBe('paused'));
       expect(lost).toBe(1);
       expect(await storage.getAccessToken()).toBeNull();
       expect(socket.connected).toBe(false);

@@ -1,8 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { FakePlatform } from '@/test/fakePlatform';
-import { flushUpdates, renderInRegistry } from '@/test/render';
+import { act, flushUpdates, renderInRegistry, screen } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { ConnectivityBanner, isOffline } from './ConnectivityBanner';

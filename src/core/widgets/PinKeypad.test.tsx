@@ -1,6 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-
-import { renderInRegistry } from '@/test/render';
+import { fireEvent, renderInRegistry, screen } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { PinDots } from './PinDots';

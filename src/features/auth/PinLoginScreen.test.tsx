@@ -1,10 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { pinHash } from '@/core/models/pinHash';
 import { go } from '@/navigation/navigation';
 import type { FakePlatform } from '@/test/fakePlatform';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
-import { flushUpdates } from '@/test/render';
+import { act, fireEvent, flushUpdates, screen } from '@/test/render';
 
 import { PinLoginScreen } from './PinLoginScreen';
 

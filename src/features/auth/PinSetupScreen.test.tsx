@@ -1,8 +1,7 @@
-import { screen } from '@testing-library/react-native';
-
 import { pinHash } from '@/core/models/pinHash';
 import { go } from '@/navigation/navigation';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
+import { screen } from '@/test/render';
 
 import { PinSetupScreen } from './PinSetupScreen';
 

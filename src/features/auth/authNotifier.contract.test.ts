@@ -11,9 +11,9 @@ import { monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
 import { notificationsProvider, unreadCountProvider } from '@/features/notifications/notificationsProviders';
 import { launchRouteOf } from '@/features/splash/launchRoute';
-import { eventually } from '@/test/eventually';
 import { startRecordingProxy } from '@/test/localService';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+import { waitFor } from '@/test/waitFor';
 
 import { type LocalService, startLocalService } from '../../../local-service/server';
 import { authProvider, currentUserProvider } from './accountProviders';
@@ -132,7 +132,7 @@ describe('checkAuthState', () => {
   ] as const)('an admitted account whose check meets %s', async (_name, failure, expected) => {
     const t = await signedIn({ status: 'APPROVED', profileComplete: true });
     await t.auth.checkAuthState();
-    await eventually(async () => (await t.storage.getAccountId()) !== null);
+    await waitFor(async () => expect(await t.storage.getAccountId()).not.toBeNull());
     await t.storage.savePin(pinHash('123456'));
     if (failure === 'refused') svc.controls.resetSessions();
     else if (failure === null) {
@@ -291,9 +291,10 @@ describe('signInWithGoogle', () => {
     const api = t.registry.read(apiServiceProvider);
     const want = (pin: string | null) => (pin === null ? null : pinHash(pin));
     // The PIN sync runs on after the sign-in.
-    await eventually(
-      async () => (await t.storage.getPin()) === want(deviceAfter) && (await api.getServerPin()) === want(serverAfter),
-    );
+    await waitFor(async () => {
+      expect(await t.storage.getPin()).toBe(want(deviceAfter));
+      expect(await api.getServerPin()).toBe(want(serverAfter));
+    });
     expect(await t.auth.pinPresence()).toBe(deviceAfter === null ? 'none' : 'stored');
     expect(await t.storage.getAccountId()).toBe(user.id);
   });
@@ -304,7 +305,7 @@ describe('signInWithGoogle', () => {
     svc.controls.createUser({ email, status: 'APPROVED', profileComplete: true, pinHash: pinHash('333333') });
     t.platform.knobs.googleAccounts.push({ email, idToken: await idTokenFor(email) });
     await t.auth.signInWithGoogle();
-    await eventually(async () => (await t.storage.getPin()) === pinHash('333333'));
+    await waitFor(async () => expect(await t.storage.getPin()).toBe(pinHash('333333')));
   });
 });
 
@@ -429,13 +430,13 @@ describe('one account per device', () => {
 
     t.platform.knobs.googleAccounts.push({ email: a, idToken: await idTokenFor(a) });
     await t.auth.signInWithGoogle();
-    await eventually(async () => (await t.storage.getPin()) === pinHash('111111'));
+    await waitFor(async () => expect(await t.storage.getPin()).toBe(pinHash('111111')));
     t.registry
       .read(notificationsProvider)
       .addAlert({ status: 'DOWN', targetId: 'm1', label: 'Shop of A', host: 'a.test' });
     await t.registry.read(mutesProvider).mute('m1', null);
     const aMonitors = t.registry.read(monitorsProvider);
-    await eventually(async () => alerts.loadAll().length === 1);
+    await waitFor(async () => expect(alerts.loadAll()).toHaveLength(1));
 
     // The service refuses the session: tokens gone (by the renewal), then the account state hears it.
     await t.storage.clearAuth();
@@ -449,7 +450,7 @@ describe('one account per device', () => {
     // ...but B signs in.
     t.platform.knobs.googleAccounts.push({ email: b, idToken: await idTokenFor(b) });
     await t.auth.signInWithGoogle();
-    await eventually(async () => (await t.storage.getPin()) === pinHash('222222'));
+    await waitFor(async () => expect(await t.storage.getPin()).toBe(pinHash('222222')));
     expect(alerts.loadAll()).toEqual([]);
     expect(t.registry.read(notificationsProvider).state).toEqual([]);
     expect(t.registry.read(mutesProvider).isMuted('m1')).toBe(false);

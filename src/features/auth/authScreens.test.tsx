@@ -1,12 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-
 import { AuthState } from '@/core/models/userModel';
 import { ApiError } from '@/core/services/apiError';
 import { socketServiceProvider } from '@/core/services/providers';
 import { AsyncValue } from '@/core/services/registry';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
 import { go } from '@/navigation/navigation';
-import { renderInRegistry } from '@/test/render';
+import { fireEvent, renderInRegistry, screen } from '@/test/render';
 import { advance, settle, useScreenTimers } from '@/test/screenTimers';
 import { ScriptedAuth } from '@/test/scriptedAuth';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';

@@ -1,4 +1,3 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { AuthState, UserModel } from '@/core/models/userModel';
@@ -20,10 +19,9 @@ import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monit
 import { NotificationsNotifier } from '@/features/notifications/notificationsNotifier';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { go, push, setSearchParam, useQueryParam } from '@/navigation/navigation';
-import { eventually } from '@/test/eventually';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { monitor } from '@/test/monitorFixture';
-import { flushUpdates, renderInRegistry } from '@/test/render';
+import { act, fireEvent, flushUpdates, renderInRegistry, screen, waitFor, within } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
@@ -416,10 +414,10 @@ describe('the last-known list', () => {
     const view = renderInRegistry(registry, <DashboardScreen />);
     // The start's steps all settle inside act: the copy from the file, then the probes' flags.
     const last = o.down ? 'probe' : 'health';
-    // React draws when act ends, so the wait looks at the list holder, not the screen.
-    await act(async () =>
-      eventually(() => asked.includes(last) && registry.read(monitorsProvider).lastKnownAt !== null),
-    );
+    await waitFor(() => {
+      expect(asked).toContain(last);
+      expect(registry.read(monitorsProvider).lastKnownAt).not.toBeNull();
+    });
     const close = () => {
       view.unmount();
       registry.dispose();

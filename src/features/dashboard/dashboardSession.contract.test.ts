@@ -5,10 +5,10 @@ import { apiServiceProvider, platformProvider, storageServiceProvider } from '@/
 import { AsyncValue } from '@/core/services/registry';
 import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
-import { eventually } from '@/test/eventually';
 import type { FakePlatform } from '@/test/fakePlatform';
 import { configFor, signInUser, startTestService } from '@/test/localService';
 import { createTestRegistry } from '@/test/testRegistry';
+import { waitFor } from '@/test/waitFor';
 
 import type { LocalService } from '../../../local-service/server';
 import { type DashboardFlags, DashboardSession } from './dashboardSession';
@@ -65,20 +65,23 @@ test('the start loads the list, and the channel delivers alerts, results and mai
 
     const router = list().find((m) => m.label === 'Router')!;
     // The channel connects without being awaited; an alert proves it is up.
-    await eventually(() => {
+    await waitFor(() => {
       service.controls.forceMonitor(router.id, 'UP');
       service.controls.forceMonitor(router.id, 'DOWN');
-      return alerts().some((a) => a.kind === NotificationKind.down);
+      expect(alerts().some((a) => a.kind === NotificationKind.down)).toBe(true);
     });
     expect(alerts().find((a) => a.kind === NotificationKind.down)).toMatchObject({ label: 'Router' });
-    await eventually(() => monitorStatusOf(list()[0]) === MonitorStatus.down && list()[0].id === router.id);
+    await waitFor(() => {
+      expect(monitorStatusOf(list()[0])).toBe(MonitorStatus.down);
+      expect(list()[0].id).toBe(router.id);
+    });
 
     service.controls.setMaintenance(true);
-    await eventually(() => session.flags.maintenance);
+    await waitFor(() => expect(session.flags.maintenance).toBe(true));
     await session.retry();
     expect(session.flags.maintenance).toBe(true);
     service.controls.setMaintenance(false);
-    await eventually(() => !session.flags.maintenance);
+    await waitFor(() => expect(session.flags.maintenance).toBe(false));
   } finally {
     session.dispose();
     registry.dispose();
@@ -104,7 +107,7 @@ test('offline: the probe is not believed; back online: the probe and a refresh a
   const { registry, session, list } = await openSession(email);
   const platform = registry.read(platformProvider) as FakePlatform;
   try {
-    await eventually(() => registry.read(liveSessionProvider).state.channel === 'live');
+    await waitFor(() => expect(registry.read(liveSessionProvider).state.channel).toBe('live'));
     platform.setConnectivity(['none']);
     // The probe fails while offline, for the phone's sake.
     service.controls.failEndpoint({ path: '/health', hang: true, times: 1 });
@@ -117,7 +120,7 @@ test('offline: the probe is not believed; back online: the probe and a refresh a
     service.controls.seedMonitors(email, 1);
     platform.setConnectivity(['wifi']);
     expect(session.flags.offline).toBe(false);
-    await eventually(() => list().length === 3);
+    await waitFor(() => expect(list()).toHaveLength(3));
   } finally {
     session.dispose();
     registry.dispose();
@@ -128,10 +131,10 @@ test('a service that stops answering while online is shown unreachable, keeps th
   const email = 'dash-stop@example.test';
   const { registry, session, flags, list } = await openSession(email);
   try {
-    await eventually(() => registry.read(liveSessionProvider).state.channel === 'live');
+    await waitFor(() => expect(registry.read(liveSessionProvider).state.channel).toBe('live'));
     const restart = service.restart(2_500);
     // The channel drops at once and the probe follows it, long before the next tick.
-    await eventually(() => session.flags.unreachable, 4_000);
+    await waitFor(() => expect(session.flags.unreachable).toBe(true), { timeout: 4_000 });
     expect(session.flags.unreachableAt).toEqual(expect.any(Number));
     // A tap on the marker while it is still away changes nothing shown.
     await session.retry();
@@ -139,9 +142,9 @@ test('a service that stops answering while online is shown unreachable, keeps th
     // Changed while the app could not see it: the fetch on the way back brings it.
     service.controls.seedMonitors(email, 1);
     await restart;
-    await eventually(() => registry.read(liveSessionProvider).state.channel === 'live', 15_000);
-    await eventually(() => !session.flags.unreachable);
-    await eventually(() => list().length === 3);
+    await waitFor(() => expect(registry.read(liveSessionProvider).state.channel).toBe('live'), { timeout: 15_000 });
+    await waitFor(() => expect(session.flags.unreachable).toBe(false));
+    await waitFor(() => expect(list()).toHaveLength(3));
     expect(flags.some((f) => f.unreachable)).toBe(true);
   } finally {
     session.dispose();

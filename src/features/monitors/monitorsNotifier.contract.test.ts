@@ -3,9 +3,9 @@ import { LAST_KNOWN_FILE } from '@/core/services/lastKnownMonitors';
 import { MUTES_KEY } from '@/core/services/mutesNotifier';
 import { lastKnownMonitorsProvider, mutesProvider } from '@/core/services/providers';
 import { StorageService } from '@/core/services/storageService';
-import { eventually } from '@/test/eventually';
 import { configFor, type RecordingProxy, signInUser, startRecordingProxy, startTestService } from '@/test/localService';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+import { waitFor } from '@/test/waitFor';
 
 import type { LocalService } from '../../../local-service/server';
 import type { NewMonitor } from '../../../local-service/store';
@@ -297,7 +297,7 @@ describe('changes', () => {
       expect(n.state.kind).toBe('loading');
     }
     await n.addMonitor('IP', 'c', '10.0.0.3');
-    await eventually(() => n.state.kind === 'data');
+    await waitFor(() => expect(n.state.kind).toBe('data'));
     expect(labels(n).sort()).toEqual(['a', 'b', 'c']);
     await n.toggleMonitor(a.id('a'), false);
     expect(list(n).find((m) => m.label === 'a')!.isActive).toBe(false);
@@ -306,7 +306,7 @@ describe('changes', () => {
     service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', status: 500, times: 1 });
     await e.load();
     await e.deleteMonitor(a.id('b'));
-    await eventually(() => e.state.kind === 'data');
+    await waitFor(() => expect(e.state.kind).toBe('data'));
     expect(labels(e).sort()).toEqual(['a', 'c']);
   });
 
@@ -479,7 +479,7 @@ describe('the last-known list', () => {
     service.controls.failEndpoint({ method: 'GET', path: '/api/monitors', hang: true, times: 1 });
     const n = notifier();
     void n.load();
-    await eventually(() => n.state.kind === 'data');
+    await waitFor(() => expect(n.state.kind).toBe('data'));
     expect(n.lastKnownAt).toBe(savedAt);
     expect(labels(n).sort()).toEqual(['a', 'bb']);
     expect(statusOf(n, 'a')).not.toBe(MonitorStatus.down);

@@ -1,12 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-
 import { type NotificationFields, NotificationItem, NotificationKind } from '@/core/models/notificationModel';
 import { momentFromMs } from '@/core/models/time';
 import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { NotificationStorage } from '@/core/services/notificationStorage';
 import { mutesProvider } from '@/core/services/providers';
 import { go } from '@/navigation/navigation';
-import { flushUpdates, renderInRegistry } from '@/test/render';
+import { act, fireEvent, flushUpdates, renderInRegistry, screen, within } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { CLEAR_UNDO_MS, NotificationsNotifier } from './notificationsNotifier';

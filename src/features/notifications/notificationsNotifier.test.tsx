@@ -1,9 +1,9 @@
-import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { NotificationStorage } from '@/core/services/notificationStorage';
 import { RegistryScope } from '@/core/services/registry';
+import { act, renderHook } from '@/test/render';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { NotificationsNotifier } from './notificationsNotifier';

@@ -1,10 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { pinHash } from '@/core/models/pinHash';
 import { bannerQueueProvider } from '@/core/services/providers';
 import { pop } from '@/navigation/navigation';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
-import { flushUpdates } from '@/test/render';
+import { act, fireEvent, flushUpdates, screen } from '@/test/render';
 
 import { ChangePinScreen } from './ChangePinScreen';
 

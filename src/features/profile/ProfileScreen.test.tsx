@@ -1,5 +1,3 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-
 import { UserModel } from '@/core/models/userModel';
 import { ApiError } from '@/core/services/apiError';
 import { DockBadgeService } from '@/core/services/dockBadgeService';
@@ -15,7 +13,7 @@ import { letAnimationsFinish } from '@/test/animations';
 import { fakeApiClient } from '@/test/fakeApiClient';
 import { monitor } from '@/test/monitorFixture';
 import { fakeAuth } from '@/test/pinScreenKit';
-import { flushUpdates, renderInRegistry } from '@/test/render';
+import { act, fireEvent, flushUpdates, renderInRegistry, screen, waitFor, within } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 

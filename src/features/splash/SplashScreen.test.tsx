@@ -1,5 +1,3 @@
-import { screen } from '@testing-library/react-native';
-
 import { UpdateInfo } from '@/core/models/updateInfo';
 import { AuthState } from '@/core/models/userModel';
 import { apiServiceProvider, updateServiceProvider } from '@/core/services/providers';
@@ -7,7 +5,7 @@ import type { UpdateService } from '@/core/services/updateService';
 import { authProvider, lockGateProvider, type PinPresence } from '@/features/auth/accountProviders';
 import { go } from '@/navigation/navigation';
 import { fakeApiClient } from '@/test/fakeApiClient';
-import { renderInRegistry } from '@/test/render';
+import { renderInRegistry, screen } from '@/test/render';
 import { advance, settle, settleUntil, useScreenTimers } from '@/test/screenTimers';
 import { ScriptedAuth } from '@/test/scriptedAuth';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';

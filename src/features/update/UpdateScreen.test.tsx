@@ -1,6 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { UpdateInfo } from '@/core/models/updateInfo';
@@ -8,7 +7,7 @@ import { DownloadCancelledError, DownloadTransferError } from '@/core/platform/p
 import { updateServiceProvider } from '@/core/services/providers';
 import { UpdateService } from '@/core/services/updateService';
 import { go, useAttached } from '@/navigation/navigation';
-import { renderInRegistry } from '@/test/render';
+import { act, fireEvent, renderInRegistry, screen } from '@/test/render';
 import { settle, settleUntil, useScreenTimers } from '@/test/screenTimers';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/appTheme';
+import { fireEvent, screen } from '@/test/render';
 
 import { buildBarChartGeometry } from './barChartGeometry';
 import { UptimeBarChart } from './UptimeBarChart';

@@ -2,11 +2,10 @@
  * @jest-environment ./src/test/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Asia/Kolkata"}
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Rect } from 'react-native-svg';
 
 import { MonitorModel } from '@/core/models/monitorModel';
-import { renderInRegistry } from '@/test/render';
+import { act, fireEvent, renderInRegistry, screen } from '@/test/render';
 import { installScriptedApi, type ScriptedApi } from '@/test/scriptedApi';
 import { createTestRegistry } from '@/test/testRegistry';
 

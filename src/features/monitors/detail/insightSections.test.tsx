@@ -1,7 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { MonitorModel } from '@/core/models/monitorModel';
-import { renderInRegistry } from '@/test/render';
+import { act, fireEvent, renderInRegistry, screen } from '@/test/render';
 import { installScriptedApi, type ScriptedApi } from '@/test/scriptedApi';
 import { createTestRegistry } from '@/test/testRegistry';
 

@@ -1,12 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-
 import { ApiError } from '@/core/services/apiError';
 import { bannerQueueProvider } from '@/core/services/providers';
 import type { Registry } from '@/core/services/registry';
 import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/monitorsProviders';
 import { pop } from '@/navigation/navigation';
 import { letAnimationsFinish } from '@/test/animations';
-import { flushUpdates, renderInRegistry } from '@/test/render';
+import { act, fireEvent, flushUpdates, renderInRegistry, screen, within } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 

@@ -1,4 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { type MonitorModel, MonitorType } from '@/core/models/monitorModel';
@@ -6,7 +5,7 @@ import { ApiError } from '@/core/services/apiError';
 import { monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { pop, useAttached } from '@/navigation/navigation';
 import { monitor } from '@/test/monitorFixture';
-import { flushUpdates, renderInRegistry } from '@/test/render';
+import { act, fireEvent, flushUpdates, renderInRegistry, screen } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 

@@ -1,4 +1,3 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
@@ -11,7 +10,7 @@ import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/mon
 import { push } from '@/navigation/navigation';
 import { letAnimationsFinish } from '@/test/animations';
 import { monitor } from '@/test/monitorFixture';
-import { flushUpdates, renderInRegistry } from '@/test/render';
+import { act, fireEvent, flushUpdates, renderInRegistry, screen, waitFor, within } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 

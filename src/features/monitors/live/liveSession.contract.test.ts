@@ -4,9 +4,9 @@ import { apiServiceProvider, storageServiceProvider } from '@/core/services/prov
 import { AsyncValue } from '@/core/services/registry';
 import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { notificationsProvider, unreadCountProvider } from '@/features/notifications/notificationsProviders';
-import { eventually } from '@/test/eventually';
 import { configFor, signInUser, startTestService } from '@/test/localService';
 import { createTestRegistry } from '@/test/testRegistry';
+import { waitFor } from '@/test/waitFor';
 
 import type { LocalService } from '../../../../local-service/server';
 
@@ -28,7 +28,7 @@ async function signedInSession(email: string) {
   await monitors.load();
   const live = registry.read(liveSessionProvider);
   await live.start();
-  await eventually(() => live.state.channel === 'live');
+  await waitFor(() => expect(live.state.channel).toBe('live'));
   const [monitor] = AsyncValue.valueOf(monitors.state)!;
   const history = registry.read(notificationsProvider);
   const downs = () => history.state.filter((a) => a.kind === NotificationKind.down).length;
@@ -39,9 +39,9 @@ test('with no screen of its own open, a DOWN reaches the history, the badge coun
   const { registry, live, monitor, monitors, downs } = await signedInSession('live-tabs@example.test');
   try {
     service.controls.forceMonitor(monitor.id, 'DOWN');
-    await eventually(() => downs() === 1);
+    await waitFor(() => expect(downs()).toBe(1));
     expect(registry.read(unreadCountProvider).state).toBe(1);
-    await eventually(() => monitorStatusOf(AsyncValue.valueOf(monitors.state)![0]) === MonitorStatus.down);
+    await waitFor(() => expect(monitorStatusOf(AsyncValue.valueOf(monitors.state)![0])).toBe(MonitorStatus.down));
   } finally {
     live.stop();
     registry.dispose();
@@ -55,10 +55,16 @@ test('a token that expired while connected, then a service restart: the channel 
     const before = await storage.getAccessToken();
     service.controls.expireAccessTokens();
     await service.restart(500);
-    await eventually(() => live.state.channel === 'live' && downs() === 0, 15_000);
+    await waitFor(
+      () => {
+        expect(live.state.channel).toBe('live');
+        expect(downs()).toBe(0);
+      },
+      { timeout: 15_000 },
+    );
     expect(await storage.getAccessToken()).not.toBe(before);
     service.controls.forceMonitor(monitor.id, 'DOWN');
-    await eventually(() => downs() === 1);
+    await waitFor(() => expect(downs()).toBe(1));
   } finally {
     live.stop();
     registry.dispose();
@@ -76,7 +82,7 @@ test('sign-out stops the session: nothing more arrives; a lost session stops it 
     expect(downs()).toBe(0);
 
     await live.start();
-    await eventually(() => live.state.channel === 'live');
+    await waitFor(() => expect(live.state.channel).toBe('live'));
     service.controls.expireAccessTokens();
     service.controls.failEndpoint({ method: 'POST', path: '/api/auth/refresh', status: 401, times: 1 });
     await registry
