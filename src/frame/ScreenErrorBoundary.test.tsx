@@ -95,8 +95,7 @@ test.each([
   // "Try again" mounts the page anew.
   broken = false;
   fireEvent.press(screen.getByText('Try again'));
-  await flushUpdates();
-  expect(screen.getByText('page drawn')).toBeOnTheScreen();
+  expect(await screen.findByText('page drawn')).toBeOnTheScreen();
   expect(screen.queryByText('Something went wrong')).toBeNull();
 });
 

@@ -2,7 +2,7 @@ import { pinHash } from '@/core/models/pinHash';
 import { go } from '@/navigation/navigation';
 import type { FakePlatform } from '@/test/fakePlatform';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
-import { act, fireEvent, flushUpdates, screen } from '@/test/render';
+import { act, fireEvent, flushUpdates, screen, waitFor } from '@/test/render';
 
 import { PinLoginScreen } from './PinLoginScreen';
 
@@ -90,8 +90,7 @@ test('"Use Biometrics" asks again after a cancelled prompt, and the keypad still
   await typePin('48');
   expect(dotsShown()).toBe('2 of 6 digits entered');
   fireEvent.press(screen.getByText('Use Biometrics'));
-  await flushUpdates();
-  expect(go).toHaveBeenCalledWith('/dashboard');
+  await waitFor(() => expect(go).toHaveBeenCalledWith('/dashboard'));
 });
 
 describe('forgotten PIN, confirmed by the service', () => {
@@ -165,8 +164,7 @@ describe('forgotten PIN, confirmed by the service', () => {
   test('"Cancel" asks Google nothing', async () => {
     const { platform } = await showLock();
     fireEvent.press(screen.getByRole('button', { name: 'Forgot PIN?' }));
-    await flushUpdates();
-    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(await screen.findByText('Cancel'));
     await flushUpdates();
     expect(platform.recorded.googleSignOuts).toBe(0);
     expect(platform.secureValues.get('pin_hash')).toBe(HASH);

@@ -155,13 +155,11 @@ test('the marker tried again by a tap: still away it stays, and the list with it
   const { log } = await open({ down: [true, true, false] });
   log.length = 0;
   fireEvent.press(screen.getByRole('button', { name: /^Can't reach Wardix since .*Try again$/ }));
-  await flushUpdates();
-  expect(log).toEqual(['probe']);
+  await waitFor(() => expect(log).toEqual(['probe']));
   expect(screen.getByText(CANT_REACH)).toBeOnTheScreen();
   expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('unreachable_marker'));
-  await flushUpdates();
-  expect(screen.queryByTestId('unreachable_marker')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('unreachable_marker')).toBeNull());
   expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
 });
 
@@ -186,8 +184,7 @@ test('a maintenance event replaces the list; Try again keeps it; the end of main
   ).toBeOnTheScreen();
   log.length = 0;
   fireEvent.press(screen.getByText(TRY_AGAIN));
-  await flushUpdates();
-  expect(log).toEqual(['probe']);
+  await waitFor(() => expect(log).toEqual(['probe']));
   expect(screen.getByText(MAINTENANCE)).toBeOnTheScreen();
   await act(async () => emit().onMaintenance!(false));
   expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
@@ -206,8 +203,7 @@ test.each(['connection', 'connectTimeout', 'receiveTimeout'] as const)(
     expect(screen.getByText("Can't reach Wardix")).toBeOnTheScreen();
     log.length = 0;
     fireEvent.press(screen.getByText(TRY_AGAIN));
-    await flushUpdates();
-    expect(log).toEqual(['probe', 'load']);
+    await waitFor(() => expect(log).toEqual(['probe', 'load']));
   },
 );
 
@@ -216,8 +212,7 @@ test('any other load failure offers Retry, which reloads without probing', async
   expect(screen.getByText('Failed to load monitors')).toBeOnTheScreen();
   log.length = 0;
   fireEvent.press(screen.getByText('Retry'));
-  await flushUpdates();
-  expect(log).toEqual(['load']);
+  await waitFor(() => expect(log).toEqual(['load']));
 });
 
 test('while loading a progress indicator shows', async () => {
@@ -467,9 +462,8 @@ describe('side by side from the wide layout', () => {
     });
     expect(screen.getByText('Select a monitor to see its details')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('monitor_card_b'));
-    await flushUpdates();
     const pane = within(screen.getByTestId('detail_pane'));
-    expect(pane.getByText('Billing')).toBeOnTheScreen();
+    expect(await pane.findByText('Billing')).toBeOnTheScreen();
     expect(pane.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(screen.getByTestId('monitor_card_b').props.accessibilityLabel).toMatch(/, shown beside the list$/);
     expect(setSearchParam).toHaveBeenLastCalledWith('monitor', 'b');

@@ -4,7 +4,7 @@ import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { NotificationStorage } from '@/core/services/notificationStorage';
 import { mutesProvider } from '@/core/services/providers';
 import { go } from '@/navigation/navigation';
-import { act, fireEvent, flushUpdates, renderInRegistry, screen, within } from '@/test/render';
+import { act, fireEvent, flushUpdates, renderInRegistry, screen, waitFor,within } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { CLEAR_UNDO_MS, NotificationsNotifier } from './notificationsNotifier';
@@ -181,8 +181,7 @@ describe('Clear all', () => {
     show([alert({}), alert({ ago: MIN })]);
     await pressClearAll();
     fireEvent.press(screen.getByText('Cancel'));
-    await flushUpdates();
-    expect(screen.queryByText('Clear all alerts?')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Clear all alerts?')).toBeNull());
     expect(notifier.state).toHaveLength(2);
     expect(screen.queryByText('Alerts cleared')).toBeNull();
   });
@@ -199,8 +198,7 @@ describe('Clear all', () => {
     act(() => void notifier.addAlert({ status: 'UP', targetId: 'm9', label: 'Meanwhile', host: 'h' }));
     await act(async () => jest.advanceTimersByTime(3 * S));
     fireEvent.press(screen.getByRole('button', { name: 'Undo clear all' }));
-    await flushUpdates();
-    expect(notifier.state.map((i) => i.label)).toEqual(['Meanwhile', 'Shop front', 'Shop front']);
+    await waitFor(() => expect(notifier.state.map((i) => i.label)).toEqual(['Meanwhile', 'Shop front', 'Shop front']));
     await act(async () => jest.advanceTimersByTime(10 * S));
     expect(storage.loadAll()).toHaveLength(3);
   });

@@ -2,7 +2,7 @@ import { pinHash } from '@/core/models/pinHash';
 import { bannerQueueProvider } from '@/core/services/providers';
 import { pop } from '@/navigation/navigation';
 import { dotsShown, pressDelete, showPinScreen, typePin } from '@/test/pinScreenKit';
-import { act, fireEvent, flushUpdates, screen } from '@/test/render';
+import { act, fireEvent, flushUpdates, screen, waitFor } from '@/test/render';
 
 import { ChangePinScreen } from './ChangePinScreen';
 
@@ -90,8 +90,7 @@ test('the back arrow at step 3 closes the screen and keeps the old PIN', async (
   await typePin(OLD);
   await typePin('777777');
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  await flushUpdates();
-  expect(pop).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
   expect(platform.secureValues.get('pin_hash')).toBe(pinHash(OLD));
 });
 
@@ -114,10 +113,9 @@ test('keys pressed while the new hash is being stored are ignored: one save, one
   await pressDelete();
   await typePin('9');
   await act(async () => release());
-  await flushUpdates();
+  await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
   expect(writes).toEqual([pinHash('454545')]);
   expect(api.syncPinCalls).toEqual([pinHash('454545')]);
-  expect(pop).toHaveBeenCalledTimes(1);
   expect(registry.read(bannerQueueProvider).state.map((b) => b.text)).toEqual(['PIN updated successfully']);
 });
 
@@ -153,8 +151,7 @@ describe("the current-PIN step shares the lock's count of wrong PINs, on a fixed
           .set('pin_failed_attempts', '7')
           .set('pin_locked_until', String(T0 + 90_000)),
     });
-    await flushUpdates();
-    expect(lockText()).toBe('Too many attempts. Try again in 90 s');
+    await waitFor(() => expect(lockText()).toBe('Too many attempts. Try again in 90 s'));
     await typePin(OLD);
     expectStep(1, 'Enter current PIN', 'Verify your identity first');
   });

@@ -195,8 +195,7 @@ test('"Ongoing down notification" is off by default and stored when switched; th
   await show();
   expect(screen.getByRole('switch', { name: 'Ongoing down notification' })).toHaveProp('value', false);
   fireEvent(screen.getByRole('switch', { name: 'Ongoing down notification' }), 'valueChange', true);
-  await flushUpdates();
-  expect(t.platform.preferenceValues.get('ongoing_down_notification')).toBe('true');
+  await waitFor(() => expect(t.platform.preferenceValues.get('ongoing_down_notification')).toBe('true'));
   expect(screen.getByRole('switch', { name: 'Ongoing down notification' })).toHaveProp('value', true);
   screen.unmount();
 
@@ -211,8 +210,7 @@ test('"Show monitor names on the widget" is off by default and kept when switche
   expect(names()).toHaveProp('value', false);
   expect(screen.getByText('Counts only')).toBeOnTheScreen();
   fireEvent(names(), 'valueChange', true);
-  await flushUpdates();
-  expect(t.platform.preferenceValues.get('widget_show_names')).toBe('true');
+  await waitFor(() => expect(t.platform.preferenceValues.get('widget_show_names')).toBe('true'));
   expect(names()).toHaveProp('value', true);
   screen.unmount();
 
@@ -239,8 +237,7 @@ test.each([
   t.platform.preferenceValues.set('theme_mode', label === 'System' ? '2' : '0');
   await show();
   fireEvent.press(screen.getByText(label));
-  await flushUpdates();
-  expect(t.platform.preferenceValues.get('theme_mode')).toBe(stored);
+  await waitFor(() => expect(t.platform.preferenceValues.get('theme_mode')).toBe(stored));
 });
 
 describe('photo', () => {
@@ -300,10 +297,8 @@ describe('security rows', () => {
     const lockRow = within(screen.getByTestId('lock_after_row'));
     expect(lockRow.getByText('After 5 minutes')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('lock_after_row'));
-    await flushUpdates();
-    fireEvent.press(screen.getByText('Only at start'));
-    await flushUpdates();
-    expect(t.platform.preferenceValues.get('lock_after')).toBe('start');
+    fireEvent.press(await screen.findByText('Only at start'));
+    await waitFor(() => expect(t.platform.preferenceValues.get('lock_after')).toBe('start'));
     expect(within(screen.getByTestId('lock_after_row')).getByText('Only at start')).toBeOnTheScreen();
   });
 
@@ -396,8 +391,7 @@ describe('sign-out', () => {
     await show();
     expect(screen.getByText('Failed to load profile')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    await flushUpdates();
-    fireEvent.press(screen.getByTestId('confirm_ok'));
+    fireEvent.press(await screen.findByTestId('confirm_ok'));
     await waitFor(() => expect(go).toHaveBeenCalledWith('/'));
     expect([...t.platform.secureValues.keys()]).toEqual([]);
   });

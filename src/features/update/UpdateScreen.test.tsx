@@ -7,8 +7,7 @@ import { DownloadCancelledError, DownloadTransferError } from '@/core/platform/p
 import { updateServiceProvider } from '@/core/services/providers';
 import { UpdateService } from '@/core/services/updateService';
 import { go, useAttached } from '@/navigation/navigation';
-import { act, fireEvent, renderInRegistry, screen } from '@/test/render';
-import { settle, settleUntil, useScreenTimers } from '@/test/screenTimers';
+import { act, fireEvent, renderInRegistry, screen, waitFor } from '@/test/render';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
 import { UpdateScreen } from './UpdateScreen';
@@ -30,6 +29,7 @@ class DrivenDownload {
   installFailure: Error | null = null;
   /** What the installed version says when the app comes back: still older than the offer. */
   outdated = true;
+  outdatedChecks = 0;
   private progress: ((f: number) => void) | null = null;
   private settle: { resolve: (p: string) => void; reject: (e: unknown) => void } | null = null;
 
@@ -43,7 +43,7 @@ class DrivenDownload {
         signal?.addEventListener('abort', () => reject(new DownloadCancelledError()));
       });
     },
-    isStillOutdated: async () => this.outdated,
+    isStillOutdated: async () => (this.outdatedChecks++, this.outdated),
     installApk: async (path: string) => {
       if (this.installFailure) throw this.installFailure;
       this.installs.push(path);
@@ -54,11 +54,12 @@ class DrivenDownload {
     // Progress comes in from outside React, as a download callback does.
     act(() => this.progress?.(f));
   }
+  /** The download ends; the screen's reaction runs inside act. */
   finish() {
-    this.settle?.resolve('/tmp/wardix_update.apk');
+    return act(async () => this.settle?.resolve('/tmp/wardix_update.apk'));
   }
   fail(e: unknown) {
-    this.settle?.reject(e);
+    return act(async () => this.settle?.reject(e));
   }
 }
 
@@ -70,13 +71,13 @@ function open(mandatory: boolean, info = INFO) {
   renderInRegistry(t.registry, <UpdateScreen />);
 }
 
-async function step(run: () => void) {
-  run();
-  await settle(3);
+/** "Update Now", and the download under way. */
+async function startDownload(starts = 1) {
+  fireEvent.press(screen.getByText('Update Now'));
+  await waitFor(() => expect(download.starts).toBe(starts));
 }
 
 beforeEach(() => {
-  useScreenTimers();
   goMock.mockClear();
   t = createTestRegistry();
   download = new DrivenDownload();
@@ -85,7 +86,6 @@ beforeEach(() => {
 afterEach(() => {
   t.registry.dispose();
   t.platform.cleanup();
-  jest.useRealTimers();
 });
 
 test('optional: texts, release notes and "Later" to the after-skip path', async () => {
@@ -109,26 +109,27 @@ test('mandatory: required texts, no "Later", no notes heading without notes', ()
 
 test('download: progress as a whole percentage, then the installer, then done', async () => {
   open(false);
-  await step(() => fireEvent.press(screen.getByText('Update Now')));
-  expect(screen.getByText('Downloading update…')).toBeOnTheScreen();
+  await startDownload();
+  expect(await screen.findByText('Downloading update…')).toBeOnTheScreen();
   expect(screen.getByText('0%')).toBeOnTheScreen();
-  await step(() => download.report(0.429));
-  expect(screen.getByText('42%')).toBeOnTheScreen();
-  await step(() => download.finish());
+  download.report(0.429);
+  expect(await screen.findByText('42%')).toBeOnTheScreen();
+  await download.finish();
+  expect(
+    await screen.findByText('Installation started.\nReopen the app once installation completes.'),
+  ).toBeOnTheScreen();
   expect(download.installs).toEqual(['/tmp/wardix_update.apk']);
-  expect(screen.getByText('Installation started.\nReopen the app once installation completes.')).toBeOnTheScreen();
 });
 
 test('cancel: back to idle at 0 % without a message; "Update Now" starts afresh', async () => {
   open(false);
-  await step(() => fireEvent.press(screen.getByText('Update Now')));
-  await step(() => download.report(0.5));
-  await step(() => fireEvent.press(screen.getByText('Cancel')));
-  expect(screen.getByText('Update Now')).toBeOnTheScreen();
+  await startDownload();
+  download.report(0.5);
+  fireEvent.press(await screen.findByText('Cancel'));
+  expect(await screen.findByText('Update Now')).toBeOnTheScreen();
   expect(screen.queryByTestId('update_error')).toBeNull();
-  await step(() => fireEvent.press(screen.getByText('Update Now')));
-  expect(download.starts).toBe(2);
-  expect(screen.getByText('0%')).toBeOnTheScreen();
+  await startDownload(2);
+  expect(await screen.findByText('0%')).toBeOnTheScreen();
 });
 
 test.each([
@@ -140,18 +141,18 @@ test.each([
   ['a file-system error', () => download.fail(new Error('disk full')), 'Update failed. Please try again.'],
 ])('%s: idle with its message', async (_, failIt, message) => {
   open(false);
-  await step(() => fireEvent.press(screen.getByText('Update Now')));
-  await step(failIt);
-  expect(screen.getByText(message)).toBeOnTheScreen();
+  await startDownload();
+  await failIt();
+  expect(await screen.findByText(message)).toBeOnTheScreen();
   expect(screen.getByText('Update Now')).toBeOnTheScreen();
 });
 
 test('the installer failing: idle with "Update failed. Please try again."', async () => {
   download.installFailure = new Error('no handler');
   open(false);
-  await step(() => fireEvent.press(screen.getByText('Update Now')));
-  await step(() => download.finish());
-  expect(screen.getByText('Update failed. Please try again.')).toBeOnTheScreen();
+  await startDownload();
+  await download.finish();
+  expect(await screen.findByText('Update failed. Please try again.')).toBeOnTheScreen();
 });
 
 describe('coming back from the installer', () => {
@@ -165,30 +166,33 @@ describe('coming back from the installer', () => {
   async function installerOpened(mandatory: boolean) {
     jest.mocked(AppState.addEventListener).mockClear();
     open(mandatory);
-    await step(() => fireEvent.press(screen.getByText('Update Now')));
-    await step(() => download.finish());
-    expect(screen.getByText('Installation started.\nReopen the app once installation completes.')).toBeOnTheScreen();
-    await step(() => appBecomes('background'));
+    await startDownload();
+    await download.finish();
+    expect(
+      await screen.findByText('Installation started.\nReopen the app once installation completes.'),
+    ).toBeOnTheScreen();
+    act(() => appBecomes('background'));
   }
 
   test.each([true, false])(
     'still on the old version (mandatory %s): "Update Now" is offered again and downloads afresh',
     async (mandatory) => {
       await installerOpened(mandatory);
-      await step(() => appBecomes('active'));
-      expect(screen.getByText('Update Now')).toBeOnTheScreen();
+      act(() => appBecomes('active'));
+      expect(await screen.findByText('Update Now')).toBeOnTheScreen();
       expect(screen.queryByText('Installation started.\nReopen the app once installation completes.')).toBeNull();
       expect(!!screen.queryByText('Later')).toBe(!mandatory);
-      await step(() => fireEvent.press(screen.getByText('Update Now')));
-      expect(download.starts).toBe(2);
-      expect(screen.getByText('0%')).toBeOnTheScreen();
+      await startDownload(2);
+      expect(await screen.findByText('0%')).toBeOnTheScreen();
     },
   );
 
   test('already on the new version: the screen stays done', async () => {
     download.outdated = false;
     await installerOpened(true);
-    await step(() => appBecomes('active'));
+    await act(async () => appBecomes('active'));
+    // The screen asked the installed version and heard it is the new one.
+    await waitFor(() => expect(download.outdatedChecks).toBe(1));
     expect(screen.getByText('Installation started.\nReopen the app once installation completes.')).toBeOnTheScreen();
     expect(screen.queryByText('Update Now')).toBeNull();
   });
@@ -196,7 +200,7 @@ describe('coming back from the installer', () => {
 
 test('closing the screen cancels the running download', async () => {
   open(false);
-  await step(() => fireEvent.press(screen.getByText('Update Now')));
+  await startDownload();
   expect(download.lastSignal?.aborted).toBe(false);
   screen.unmount();
   expect(download.lastSignal?.aborted).toBe(true);
@@ -227,9 +231,8 @@ describe('with the real update service', () => {
       true,
       new UpdateInfo({ latestVersion: '2.1.0', downloadUrl: 'https://127.0.0.1/a.apk', sha256: 'cd'.repeat(32) }),
     );
-    await step(() => fireEvent.press(screen.getByText('Update Now')));
-    await settleUntil(() => screen.queryByText('Update failed. Please try again.') !== null);
-    expect(screen.getByText('Update failed. Please try again.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Update Now'));
+    expect(await screen.findByText('Update failed. Please try again.')).toBeOnTheScreen();
     expect(screen.getByText('Update Now')).toBeOnTheScreen();
     expect(await t.platform.files.exists(target())).toBe(false);
     expect(t.platform.recorded.installs).toEqual([]);
@@ -237,8 +240,7 @@ describe('with the real update service', () => {
 
   test('a matching package goes to the installer', async () => {
     open(true, new UpdateInfo({ latestVersion: '2.1.0', downloadUrl: 'https://127.0.0.1/a.apk', sha256: PACKAGE_SHA }));
-    await step(() => fireEvent.press(screen.getByText('Update Now')));
-    await settleUntil(() => t.platform.recorded.installs.length > 0);
-    expect(t.platform.recorded.installs).toEqual([target()]);
+    fireEvent.press(screen.getByText('Update Now'));
+    await waitFor(() => expect(t.platform.recorded.installs).toEqual([target()]));
   });
 });

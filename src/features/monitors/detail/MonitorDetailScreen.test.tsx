@@ -311,10 +311,9 @@ describe('mute', () => {
     for (const choice of ['1 hour', '4 hours', '8 hours', 'Until I unmute'])
       expect(screen.getByText(choice)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: '4 hours' }));
-    await flushUpdates();
     const end = new Date(NOW + 4 * 3_600_000);
     const hhmm = `${String(end.getHours()).padStart(2, '0')}:${String(end.getMinutes()).padStart(2, '0')}`;
-    expect(screen.getByTestId('detail_mute_mark')).toHaveTextContent(new RegExp(`Muted until ${hhmm}$`));
+    expect(await screen.findByTestId('detail_mute_mark')).toHaveTextContent(new RegExp(`Muted until ${hhmm}$`));
     expect(t.registry.read(mutesProvider).isMuted('m1')).toBe(true);
 
     // Four hours later it ends by itself.
@@ -324,12 +323,10 @@ describe('mute', () => {
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Mute alerts' }));
     fireEvent.press(screen.getByRole('button', { name: 'Until I unmute' }));
-    await flushUpdates();
-    expect(screen.getByTestId('detail_mute_mark')).toHaveTextContent(/Muted until you unmute$/);
+    expect(await screen.findByTestId('detail_mute_mark')).toHaveTextContent(/Muted until you unmute$/);
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     expect(screen.queryByRole('menuitem', { name: 'Mute alerts' })).toBeNull();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Unmute alerts' }));
-    await flushUpdates();
-    expect(screen.queryByTestId('detail_mute_mark')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('detail_mute_mark')).toBeNull());
   });
 });

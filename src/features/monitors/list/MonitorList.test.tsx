@@ -279,8 +279,7 @@ test('a long press on a card offers the mute choices; a muted card shows the bel
   fireEvent(screen.getByTestId('monitor_card_up'), 'longPress');
   expect(screen.getByTestId('mute_dialog')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Until I unmute' }));
-  await flushUpdates();
-  expect(screen.getByTestId('mute_mark_up')).toHaveTextContent(/Muted until you unmute$/);
+  expect(await screen.findByTestId('mute_mark_up')).toHaveTextContent(/Muted until you unmute$/);
   expect(screen.getByTestId('monitor_card_up').props.accessibilityLabel).toMatch(/, Muted until you unmute$/);
   expect(screen.queryByTestId('mute_mark_down')).toBeNull();
 
@@ -297,11 +296,11 @@ describe('down at a glance', () => {
     const down = monitor({ id: 'd', label: 'Billing', status: 'down' }).withDownSince(minutesAgo(12));
     show([down, monitor({ id: 'n', status: null }), paused(monitor({ id: 'p', status: 'up' })), monitor({ id: 'u' })]);
     const card = within(screen.getByTestId('monitor_card_d'));
-    expect(card.getByText('DOWN', { includeHiddenElements: true })).toBeTruthy();
-    expect(card.getByText('for 12 min', { includeHiddenElements: true })).toBeTruthy();
+    card.getByText('DOWN', { includeHiddenElements: true });
+    card.getByText('for 12 min', { includeHiddenElements: true });
     expect(screen.getByTestId('monitor_card_d').props.accessibilityLabel).toMatch(/^Billing, DOWN, for 12 min, /);
-    expect(within(screen.getByTestId('monitor_card_n')).getByText('Waiting for first check')).toBeTruthy();
-    expect(within(screen.getByTestId('monitor_card_p')).getByText('Paused')).toBeTruthy();
+    within(screen.getByTestId('monitor_card_n')).getByText('Waiting for first check');
+    within(screen.getByTestId('monitor_card_p')).getByText('Paused');
     const up = within(screen.getByTestId('monitor_card_u'));
     expect(up.queryByText('DOWN', { includeHiddenElements: true })).toBeNull();
     expect(up.queryByTestId('status_line')).toBeNull();
@@ -312,7 +311,7 @@ describe('down at a glance', () => {
     const { registry } = createTestRegistry();
     const down = monitor({ id: 'd', status: 'down' }).withDownSince(minutesAgo(12));
     renderInRegistry(registry, <MonitorList monitors={[down]} />);
-    expect(screen.getByText('for 12 min', { includeHiddenElements: true })).toBeTruthy();
+    screen.getByText('for 12 min', { includeHiddenElements: true });
     const realNow = Date.now;
     Date.now = () => realNow() + 60_000;
     try {
@@ -320,7 +319,7 @@ describe('down at a glance', () => {
     } finally {
       Date.now = realNow;
     }
-    expect(screen.getByText('for 13 min', { includeHiddenElements: true })).toBeTruthy();
+    screen.getByText('for 13 min', { includeHiddenElements: true });
     await letAnimationsFinish();
   });
 
@@ -335,9 +334,9 @@ describe('down at a glance', () => {
 
   test('the headline comes first and follows the list', async () => {
     const n = showLive([monitor({ id: 'a' }), monitor({ id: 'b' })]);
-    expect(screen.getByRole('header', { name: 'All 2 monitors up' })).toBeTruthy();
+    screen.getByRole('header', { name: 'All 2 monitors up' });
     act(() => n.set(AsyncValue.data([monitor({ id: 'a', status: 'down' }), monitor({ id: 'b' })])));
-    expect(screen.getByRole('header', { name: '1 of 2 monitors down' })).toBeTruthy();
+    screen.getByRole('header', { name: '1 of 2 monitors down' });
     await letAnimationsFinish();
   });
 });
@@ -366,7 +365,7 @@ describe('a card is its monitor', () => {
     act(() => n.set(AsyncValue.data(sortMonitors([a, b, c.copyWithStatus(MonitorStatus.down)]))));
     expect(cards()).toEqual(['alpha', 'bravo', 'charlie']);
     // The headline is not held: it tells the news at once.
-    expect(screen.getByRole('header', { name: '1 of 3 monitors down' })).toBeTruthy();
+    screen.getByRole('header', { name: '1 of 3 monitors down' });
     fireEvent(screen.getByTestId('monitor_card_bravo'), 'pressOut');
     await waitFor(() => expect(cards()).toEqual(['charlie', 'alpha', 'bravo']));
     await letAnimationsFinish();
@@ -378,9 +377,8 @@ describe('a card is its monitor', () => {
     const [a, b, c] = abc();
     act(() => n.set(AsyncValue.data(sortMonitors([a, b, c.copyWithStatus(MonitorStatus.down)]))));
     fireEvent(bravo, 'longPress');
-    fireEvent.press(screen.getByTestId('mute_forever'));
-    await flushUpdates();
-    expect(screen.getByTestId('mute_mark_bravo')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Until I unmute' }));
+    await screen.findByTestId('mute_mark_bravo');
     expect(screen.queryByTestId('mute_mark_alpha')).toBeNull();
     await letAnimationsFinish();
   });
