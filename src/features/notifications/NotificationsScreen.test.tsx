@@ -4,7 +4,7 @@ import { DockBadgeService } from '@/core/services/dockBadgeService';
 import { NotificationStorage } from '@/core/services/notificationStorage';
 import { mutesProvider } from '@/core/services/providers';
 import { go } from '@/navigation/navigation';
-import { act, fireEvent, flushUpdates, renderInRegistry, screen, waitFor,within } from '@/test/render';
+import { act, fireEvent, renderInRegistry, screen, waitFor, within } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { CLEAR_UNDO_MS, NotificationsNotifier } from './notificationsNotifier';

@@ -11,7 +11,7 @@ import type { SocketCallbacks, SocketService } from '@/core/services/socketServi
 import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { pop, push } from '@/navigation/navigation';
 import { fakeApiClient } from '@/test/fakeApiClient';
-import { act, fireEvent, flushUpdates, renderInRegistry, screen, waitFor, within } from '@/test/render';
+import { act, fireEvent, renderInRegistry, screen, waitFor, within } from '@/test/render';
 import { installScriptedApi, ScriptedApi } from '@/test/scriptedApi';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
