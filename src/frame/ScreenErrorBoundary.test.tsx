@@ -10,7 +10,6 @@ import { AsyncValue, RegistryScope } from '@/core/services/registry';
 import { AppTheme } from '@/core/theme/appTheme';
 import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import { go } from '@/navigation/navigation';
-import { flushUpdates } from '@/test/render';
 import { ScriptedAuth } from '@/test/scriptedAuth';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
