@@ -19,8 +19,6 @@ jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const KEY = 'c'.repeat(64);
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 interface Handshake {
   auth: Record<string, unknown>;
   transport: string;
@@ -103,11 +101,12 @@ describe('against a Socket.IO server', () => {
   test('a bad key is refused and nothing is delivered', async () => {
     const bad = new SocketService({ serviceOrigin: server.origin, appKey: 'wrong' });
     const { calls, callbacks } = recorder();
-    bad.connect('token-1', callbacks);
+    const statuses: string[] = [];
+    bad.connect('token-1', { ...callbacks, onStatus: (s) => statuses.push(s) });
     await waitFor(() => expect(server.handshakes).toHaveLength(1));
-    await pause(100);
+    // Refused by the server: the channel gives up and holds no connection an event could take.
+    await waitFor(() => expect(statuses.at(-1)).toBe('paused'));
     server.io.emit('server:maintenance', { active: true });
-    await pause(150);
     expect(server.connected()).toBe(0);
     expect(calls).toEqual([]);
     bad.dispose();
@@ -138,9 +137,10 @@ describe('against a Socket.IO server', () => {
       ['server:maintenance', { active: true }],
     ];
     for (const [event, payload] of emits) server.io.emit(event, payload);
-    await waitFor(() => expect(calls).toHaveLength(12));
-    await pause(50);
-    expect(calls).toEqual([
+    // Events arrive in order: once this last one is in, every earlier one has been handled.
+    server.io.emit('config:updated', { splashScreenUrl: 'last' });
+    await waitFor(() => expect(calls.at(-1)).toEqual(['config', { splashScreenUrl: 'last' }]));
+    expect(calls.slice(0, -1)).toEqual([
       ['results', [{ targetId: 'a', status: 'UP' }]],
       ['results', []],
       ['results', []],
@@ -164,17 +164,20 @@ describe('against a Socket.IO server', () => {
     socket.connect('t2', { onMaintenance: second.callbacks.onMaintenance });
     await waitFor(() => expect(server.handshakes).toHaveLength(2));
     await waitFor(() => expect(server.connected()).toBe(1));
-    await pause(100);
-    expect(server.connected()).toBe(1);
     const [only] = server.io.of('/').sockets.values();
     expect(only.handshake.auth).toEqual({ token: 't2', appKey: KEY });
 
     server.io.emit('monitor:results', { results: [] });
     server.io.emit('server:maintenance', { active: true });
-    await waitFor(() => expect(second.calls).toHaveLength(1));
-    await pause(50);
-    expect(second.calls).toEqual([['maintenance', true]]);
+    // In order on the one connection: the last one in means the earlier ones were handled.
+    server.io.emit('server:maintenance', { active: false });
+    await waitFor(() => expect(second.calls.at(-1)).toEqual(['maintenance', false]));
+    expect(second.calls).toEqual([
+      ['maintenance', true],
+      ['maintenance', false],
+    ]);
     expect(first.calls).toEqual([]);
+    expect(server.connected()).toBe(1);
   });
 
   test('after disconnect no callback runs; disconnect without a connection does nothing', async () => {
@@ -185,8 +188,9 @@ describe('against a Socket.IO server', () => {
     socket.disconnect();
     socket.disconnect();
     server.io.emit('server:maintenance', { active: true });
+    // A disconnected socket drops what still comes in; once the server holds no connection,
+    // nothing else can come.
     await waitFor(() => expect(server.connected()).toBe(0));
-    await pause(150);
     expect(calls).toEqual([]);
   });
 
@@ -344,10 +348,11 @@ describe('against the local service', () => {
     const s = await signInUser(service, 'socket2@test.local');
     const socket = new SocketService({ ...configFor(service), appKey: 'f'.repeat(64) });
     const { calls, callbacks } = recorder();
-    socket.connect(s.accessToken, callbacks);
-    await pause(300);
+    const statuses: string[] = [];
+    socket.connect(s.accessToken, { ...callbacks, onStatus: (st) => statuses.push(st) });
+    // Refused: the channel gives up and holds no connection an event could take.
+    await waitFor(() => expect(statuses.at(-1)).toBe('paused'));
     service.controls.setMaintenance(true);
-    await pause(200);
     service.controls.setMaintenance(false);
     expect(calls).toEqual([]);
     socket.dispose();

@@ -12,6 +12,7 @@ import { NotificationsNotifier } from '@/features/notifications/notificationsNot
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { configFor, identityToken, signInUser, startTestService } from '@/test/localService';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+import { waitFor } from '@/test/waitFor';
 
 import type { LocalService } from '../../../local-service/server';
 import { ProfileState } from './profileNotifier';
@@ -146,7 +147,7 @@ test.each([
   t.platform.preferenceValues.set('theme_mode', '2');
   const history = t.registry.read(notificationsProvider);
   history.addAlert({ status: 'DOWN', targetId: 'm1', label: 'Shop', host: 'shop.test' });
-  await new Promise((r) => setTimeout(r, 50));
+  await waitFor(() => expect(t.alerts.loadAll()).toHaveLength(1));
   await t.profile.signOut();
   expect([...t.platform.secureValues.keys()]).toEqual([]);
   expect(history.state).toEqual([]);

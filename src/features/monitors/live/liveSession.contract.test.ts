@@ -76,9 +76,9 @@ test('sign-out stops the session: nothing more arrives; a lost session stops it 
   try {
     live.stop();
     expect(live.state.running).toBe(false);
+    // Once the service holds no channel of this user, what it sends reaches no one.
+    await waitFor(() => expect(service.controls.connectedSockets('live-stop@example.test')).toBe(0));
     service.controls.forceMonitor(monitor.id, 'DOWN');
-    // Whatever the service sends now must not arrive.
-    await new Promise((r) => setTimeout(r, 200));
     expect(downs()).toBe(0);
 
     await live.start();
