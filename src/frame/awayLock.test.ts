@@ -1,5 +1,5 @@
 import { AuthState } from '@/core/models/userModel';
-import { bannerQueueProvider } from '@/core/services/providers';
+import { bannerQueueProvider, storageServiceProvider } from '@/core/services/providers';
 import { AsyncValue, Notifier } from '@/core/services/registry';
 import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
@@ -36,14 +36,15 @@ async function unlockedApp(choice?: string) {
   gate.unlock();
   gate.noteVisible('/monitors/m-7');
   runLiveSessionWithLock(t.registry);
+  // The choice is read while the app is away; a test waits for that read, not for a time.
+  const choiceReads = jest.spyOn(t.registry.read(storageServiceProvider), 'getLockAfter');
   lockWhenAway(t.registry, () => clock);
-  return { ...t, gate, auth, live };
+  return { ...t, gate, auth, live, choiceReads };
 }
 
-async function away(t: { platform: { sendToBackground(): void; bringToForeground(): void } }, ms: number) {
+async function away(t: Awaited<ReturnType<typeof unlockedApp>>, ms: number) {
   t.platform.sendToBackground();
-  // The choice is read while the app is away.
-  await new Promise((r) => setTimeout(r, 0));
+  await t.choiceReads.mock.results.at(-1)?.value;
   clock += ms;
   t.platform.bringToForeground();
 }
@@ -87,13 +88,18 @@ test('the live session goes on while locked after time away, and stops at a sign
   expect(t.live).not.toContain('stop');
   // An alert's banner behind the lock waits for it, then shows for its whole time.
   const banners = t.registry.read(bannerQueueProvider);
-  banners.show({ text: 'Shop front is DOWN', background: 'red', durationMs: 20 });
-  await new Promise((r) => setTimeout(r, 60));
-  expect(banners.current?.text).toBe('Shop front is DOWN');
-  t.gate.unlock();
-  expect(banners.current?.text).toBe('Shop front is DOWN');
-  await new Promise((r) => setTimeout(r, 60));
-  expect(banners.current).toBeNull();
+  jest.useFakeTimers();
+  try {
+    banners.show({ text: 'Shop front is DOWN', background: 'red', durationMs: 20 });
+    jest.advanceTimersByTime(60);
+    expect(banners.current?.text).toBe('Shop front is DOWN');
+    t.gate.unlock();
+    expect(banners.current?.text).toBe('Shop front is DOWN');
+    jest.advanceTimersByTime(60);
+    expect(banners.current).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
   await away(t, 6 * MIN);
   t.auth.set(AsyncValue.data(AuthState.unauthenticated));
   expect(t.live).toContain('stop');

@@ -11,6 +11,7 @@ import type { SocketService } from '@/core/services/socketService';
 import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { liveSessionProvider } from '@/features/monitors/monitorsProviders';
+import { waitFor } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { runLiveSessionWithLock } from './liveSessionBinding';
@@ -45,8 +46,7 @@ test('the live session runs from the passed lock until the app locks again', asy
   gate.markDecided();
   gate.unlock();
   expect(live.state.running).toBe(true);
-  await new Promise((r) => setImmediate(r));
-  expect(log).toEqual(['connect tok']);
+  await waitFor(() => expect(log).toEqual(['connect tok']));
 
   // Signing out (or a lost session) leaves the admitted state: the app locks, the channel closes,
   // and no banner waits to show after the next unlock.

@@ -5,6 +5,7 @@ import { AsyncValue, Notifier } from '@/core/services/registry';
 import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { go } from '@/navigation/navigation';
+import { waitFor } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { watchApp } from './sessionExit';
@@ -44,8 +45,8 @@ test('a push about a muted monitor shows no notification while the app runs; oth
     t.platform.deliverPush({ notification: { title: `${targetId} is DOWN`, body: null }, data: { targetId } });
   push('shop');
   push('db');
-  await new Promise((r) => setTimeout(r, 0));
-  expect(t.platform.recorded.notifications.map((n) => n.title)).toEqual(['db is DOWN']);
+  // Pushes are handled in order: the muted one would stand before the other.
+  await waitFor(() => expect(t.platform.recorded.notifications.map((n) => n.title)).toEqual(['db is DOWN']));
   FcmService.setForegroundFilter(null);
   FcmService._resetForTests();
   t.registry.dispose();

@@ -1,11 +1,11 @@
 import { AuthState } from '@/core/models/userModel';
 import { widgetHeadline } from '@/core/models/widgetSnapshot';
-import { widgetSnapshotProvider } from '@/core/services/providers';
 import { AsyncValue, Notifier } from '@/core/services/registry';
 import { authProvider, lockGateProvider } from '@/features/auth/accountProviders';
 import type { AuthNotifier } from '@/features/auth/authNotifier';
 import { forgetMonitorsOnDevice, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { monitor } from '@/test/monitorFixture';
+import { waitFor } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
@@ -23,31 +23,26 @@ test('the widget follows the account and the lock: sign in, locked, the live lis
   registry.override(authProvider, () => auth as unknown as AuthNotifier);
   const monitors = new SetMonitorsNotifier(registry);
   registry.override(monitorsProvider, () => monitors);
-  const writer = registry.read(widgetSnapshotProvider);
   const gate = registry.read(lockGateProvider);
-  const drawn = async () => {
-    await new Promise((r) => setImmediate(r));
-    await writer.settled();
-    return platform.recorded.widget.map((s) => widgetHeadline(s).text);
-  };
+  const drawn = () => platform.recorded.widget.map((s) => widgetHeadline(s).text);
   const stop = runWidgetWithLock(registry);
 
   auth.set(AuthState.unauthenticated);
-  expect(await drawn()).toEqual(['Sign in to Wardix']);
+  await waitFor(() => expect(drawn()).toEqual(['Sign in to Wardix']));
 
   // Signed in and admitted, not yet past the PIN lock.
   auth.set(AuthState.approved);
-  expect(await drawn()).toEqual(['Sign in to Wardix', 'Locked']);
+  await waitFor(() => expect(drawn()).toEqual(['Sign in to Wardix', 'Locked']));
 
   gate.markDecided();
   gate.unlock();
   monitors.set(AsyncValue.data([monitor({ id: 'a', status: 'down' }), monitor({ id: 'b', status: 'up' })]));
-  expect(await drawn()).toEqual(['Sign in to Wardix', 'Locked', '1 down']);
+  await waitFor(() => expect(drawn()).toEqual(['Sign in to Wardix', 'Locked', '1 down']));
 
   // Sign-out's one step for the device's copies; the list changing on the way out shows nothing.
   await forgetMonitorsOnDevice(registry);
   monitors.set(AsyncValue.data([]));
   auth.set(AuthState.unauthenticated);
-  expect(await drawn()).toEqual(['Sign in to Wardix', 'Locked', '1 down', 'Sign in to Wardix']);
+  await waitFor(() => expect(drawn()).toEqual(['Sign in to Wardix', 'Locked', '1 down', 'Sign in to Wardix']));
   stop();
 });
