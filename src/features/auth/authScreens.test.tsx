@@ -1,11 +1,10 @@
 import { AuthState } from '@/core/models/userModel';
 import { ApiError } from '@/core/services/apiError';
-import { socketServiceProvider } from '@/core/services/providers';
+import { socketServiceProvider, storageServiceProvider } from '@/core/services/providers';
 import { AsyncValue } from '@/core/services/registry';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
 import { go } from '@/navigation/navigation';
-import { fireEvent, renderInRegistry, screen } from '@/test/render';
-import { advance, settle, useScreenTimers } from '@/test/screenTimers';
+import { act, fireEvent, renderInRegistry, screen, waitFor } from '@/test/render';
 import { ScriptedAuth } from '@/test/scriptedAuth';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
@@ -39,7 +38,6 @@ let auth: ScriptedAuth;
 let socket: RecordingSocket;
 
 beforeEach(() => {
-  useScreenTimers();
   goMock.mockClear();
   t = createTestRegistry();
   socket = new RecordingSocket();
@@ -55,9 +53,10 @@ afterEach(() => {
 });
 
 describe('LoginScreen', () => {
+  /** Taps the button and waits for the sign-in to be over: the button back, or the next page. */
   async function tapContinue() {
     fireEvent.press(screen.getByText('Continue with Google'));
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('login_busy')).toBeNull());
   }
 
   test('shows the brand, the button and the terms', () => {
@@ -121,8 +120,7 @@ describe('LoginScreen', () => {
     auth.signInWithGoogle = () => new Promise(() => undefined);
     renderInRegistry(t.registry, <LoginScreen />);
     fireEvent.press(screen.getByText('Continue with Google'));
-    await settle();
-    expect(screen.getByTestId('login_busy')).toBeOnTheScreen();
+    expect(await screen.findByTestId('login_busy')).toBeOnTheScreen();
     expect(screen.queryByText('Continue with Google')).toBeNull();
   });
 });
@@ -138,9 +136,10 @@ describe('ProfileSetupScreen', () => {
     };
     for (const [k, v] of Object.entries(all)) fireEvent.changeText(screen.getByTestId(`profile_${k}`), v);
   }
+  /** Sends the form and waits for the answer: the button back, or the next page. */
   async function submit() {
     fireEvent.press(screen.getByText('Submit for Review'));
-    await settle();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit for Review' })).toBeEnabled());
   }
 
   test('shows its title, texts and labels', () => {
@@ -197,10 +196,12 @@ describe('ProfileSetupScreen', () => {
 });
 
 describe('PendingScreen', () => {
+  /** Opens the wait and lets it read the stored token, which decides whether it listens. */
   async function open(token: string | null = 'access-1') {
     if (token) await t.platform.secureStore.setItem('access_token', token);
+    const tokenReads = jest.spyOn(t.registry.read(storageServiceProvider), 'getAccessToken');
     renderInRegistry(t.registry, <PendingScreen />);
-    await settle();
+    await tokenReads.mock.results.at(-1)?.value;
   }
 
   test('shows the wait texts and steps, and listens with the stored token', async () => {
@@ -232,7 +233,7 @@ describe('PendingScreen', () => {
     await open();
     auth.pinResult = pin;
     socket.emitStatus('APPROVED');
-    await settle();
+    await waitFor(() => expect(goMock).toHaveBeenCalledWith(route));
     expect(auth.calls).toContain('onAccountApproved');
     expect(goMock).toHaveBeenCalledTimes(1);
     expect(goMock).toHaveBeenCalledWith(route);
@@ -254,41 +255,44 @@ describe('PendingScreen', () => {
     expect(goMock).toHaveBeenCalledWith('/rejected');
   });
 
-  test('the status is polled every 60 seconds and routes on approval or rejection', async () => {
-    await open();
-    await advance(59_999);
-    expect(auth.calls).not.toContain('refreshStatus');
-    await advance(1);
-    expect(auth.calls.filter((c) => c === 'refreshStatus')).toHaveLength(1);
-    expect(goMock).not.toHaveBeenCalled();
-    auth.refreshResult = AuthState.approved;
-    auth.pinResult = 'none';
-    await advance(60_000);
-    await settle();
-    expect(goMock).toHaveBeenCalledWith('/pin-setup');
-  });
+  describe('on a fake clock', () => {
+    beforeEach(() => jest.useFakeTimers());
+    const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
-  test('a poll answering rejected goes to "/rejected"', async () => {
-    await open();
-    auth.refreshResult = AuthState.rejected;
-    await advance(60_000);
-    expect(goMock).toHaveBeenCalledWith('/rejected');
-  });
+    test('the status is polled every 60 seconds and routes on approval or rejection', async () => {
+      await open();
+      await advance(59_999);
+      expect(auth.calls).not.toContain('refreshStatus');
+      await advance(1);
+      expect(auth.calls.filter((c) => c === 'refreshStatus')).toHaveLength(1);
+      expect(goMock).not.toHaveBeenCalled();
+      auth.refreshResult = AuthState.approved;
+      auth.pinResult = 'none';
+      await advance(60_000);
+      await waitFor(() => expect(goMock).toHaveBeenCalledWith('/pin-setup'));
+    });
 
-  test('"Sign out": tokens deleted, "/login", timer stopped and channel closed', async () => {
-    await t.platform.secureStore.setItem('refresh_token', 'refresh-1');
-    t.platform.secureValues.delete('refresh_token'); // no service call on the way out
-    const view = renderInRegistry(t.registry, <PendingScreen />);
-    await t.platform.secureStore.setItem('access_token', 'access-1');
-    fireEvent.press(screen.getByText('Sign out'));
-    await settle();
-    expect(auth.calls).toContain('signOut');
-    expect(t.platform.secureValues.has('access_token')).toBe(false);
-    expect(goMock).toHaveBeenCalledWith('/login');
-    view.unmount();
-    expect(socket.disconnects).toBe(1);
-    await advance(120_000);
-    expect(auth.calls).not.toContain('refreshStatus');
+    test('a poll answering rejected goes to "/rejected"', async () => {
+      await open();
+      auth.refreshResult = AuthState.rejected;
+      await advance(60_000);
+      await waitFor(() => expect(goMock).toHaveBeenCalledWith('/rejected'));
+    });
+
+    test('"Sign out": tokens deleted, "/login", timer stopped and channel closed', async () => {
+      await t.platform.secureStore.setItem('refresh_token', 'refresh-1');
+      t.platform.secureValues.delete('refresh_token'); // no service call on the way out
+      const view = renderInRegistry(t.registry, <PendingScreen />);
+      await t.platform.secureStore.setItem('access_token', 'access-1');
+      fireEvent.press(screen.getByText('Sign out'));
+      await waitFor(() => expect(goMock).toHaveBeenCalledWith('/login'));
+      expect(auth.calls).toContain('signOut');
+      expect(t.platform.secureValues.has('access_token')).toBe(false);
+      view.unmount();
+      expect(socket.disconnects).toBe(1);
+      await advance(120_000);
+      expect(auth.calls).not.toContain('refreshStatus');
+    });
   });
 });
 
@@ -301,9 +305,8 @@ describe('RejectedScreen', () => {
       screen.getByText('Your account application was not approved.\nPlease contact support for assistance.'),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Sign Out'));
-    await settle();
+    await waitFor(() => expect(goMock).toHaveBeenCalledWith('/login'));
     expect(auth.calls).toEqual(['signOut']);
     expect(t.platform.secureValues.has('access_token')).toBe(false);
-    expect(goMock).toHaveBeenCalledWith('/login');
   });
 });
