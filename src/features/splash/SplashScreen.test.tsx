@@ -5,8 +5,8 @@ import type { UpdateService } from '@/core/services/updateService';
 import { authProvider, lockGateProvider, type PinPresence } from '@/features/auth/accountProviders';
 import { go } from '@/navigation/navigation';
 import { fakeApiClient } from '@/test/fakeApiClient';
-import { renderInRegistry, screen } from '@/test/render';
-import { advance, settle, settleUntil, useScreenTimers } from '@/test/screenTimers';
+import { act, renderInRegistry, screen, waitFor } from '@/test/render';
+import { useScreenTimers } from '@/test/screenTimers';
 import { ScriptedAuth } from '@/test/scriptedAuth';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
@@ -19,12 +19,13 @@ const OFFER = new UpdateInfo({ latestVersion: '2.0.0', downloadUrl: 'https://127
 let t: TestRegistry;
 let auth: ScriptedAuth;
 let update: { info: UpdateInfo | null; afterMs: number; mandatory: boolean };
-let appConfig: { answer: Record<string, unknown> | Error; asked: number };
+let appConfig: { answer: Record<string, unknown> | Error; asked: number; firstAsk: Promise<void> };
 
 function setUp(options: { realAuth?: boolean } = {}) {
   t = createTestRegistry();
   update = { info: null, afterMs: 0, mandatory: false };
-  appConfig = { answer: {}, asked: 0 };
+  let asked!: () => void;
+  appConfig = { answer: {}, asked: 0, firstAsk: new Promise((resolve) => (asked = resolve)) };
   if (!options.realAuth) {
     t.registry.override(authProvider, (ctx) => new ScriptedAuth(ctx.registry));
     auth = t.registry.read(authProvider) as ScriptedAuth;
@@ -44,6 +45,7 @@ function setUp(options: { realAuth?: boolean } = {}) {
     fakeApiClient({
       getAppConfig: async () => {
         appConfig.asked++;
+        asked();
         if (appConfig.answer instanceof Error) throw appConfig.answer;
         return appConfig.answer;
       },
@@ -56,13 +58,15 @@ function setUp(options: { realAuth?: boolean } = {}) {
 // does in the same step as starting them.
 async function launch() {
   renderInRegistry(t.registry, <SplashScreen />);
-  await settleUntil(() => appConfig.asked > 0);
-  await settle();
+  await act(() => appConfig.firstAsk);
 }
 
-/** Settles until the screen has routed: the real account holder's checks take real turns. */
+/** Moves the launch clock on; what the timers start settles inside the same step. */
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+/** Waits until the screen has routed: the real account holder's checks take real turns. */
 async function routed() {
-  await settleUntil(() => goMock.mock.calls.length > 0);
+  await waitFor(() => expect(goMock).toHaveBeenCalled(), { timeout: 5_000 });
 }
 
 beforeEach(() => {
