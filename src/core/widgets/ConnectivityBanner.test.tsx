@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import type { FakePlatform } from '@/test/fakePlatform';
-import { act, flushUpdates, renderInRegistry, screen } from '@/test/render';
+import { act, renderInRegistry, screen } from '@/test/render';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { ConnectivityBanner, isOffline } from './ConnectivityBanner';
@@ -15,14 +15,15 @@ async function mount(initial: string[]) {
   const t = createTestRegistry();
   platform = t.platform;
   platform.setConnectivity(initial);
+  const checks = jest.spyOn(platform.connectivity, 'current');
   renderInRegistry(
     t.registry,
     <ConnectivityBanner>
       <Text>content</Text>
     </ConnectivityBanner>,
   );
-  // the initial check answers asynchronously
-  await flushUpdates();
+  // The initial check answers asynchronously: wait for that answer.
+  await act(() => checks.mock.results[0].value);
 }
 
 function report(kinds: string[]) {

@@ -90,6 +90,8 @@ afterEach(async () => {
 
 async function show() {
   renderInRegistry(t.registry, <ProfileScreen />);
+  // Opening asks several things at once (profile, biometric flag, lock choice), with no one state
+  // marking the last answer.
   await flushUpdates();
 }
 
@@ -224,8 +226,7 @@ test('a failing preference store: the flag cannot be read back, so the row goes'
   await show();
   t.platform.knobs.failPreferences = true;
   fireEvent(screen.getByRole('switch', { name: 'Biometric login' }), 'valueChange', true);
-  await flushUpdates();
-  expect(screen.queryByTestId('biometric_row')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('biometric_row')).toBeNull());
   expect(screen.queryByText('Touch ID / Face ID active')).toBeNull();
 });
 
@@ -243,8 +244,8 @@ test.each([
 describe('photo', () => {
   async function pickFrom(source: string) {
     fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
-    await flushUpdates();
-    fireEvent.press(screen.getByTestId(source));
+    fireEvent.press(await screen.findByTestId(source));
+    // The pick, the compression and the upload follow one another with no state between.
     await flushUpdates();
     // The sheet slides away before the next look.
     await letAnimationsFinish();
@@ -312,6 +313,7 @@ describe('security rows', () => {
     fireEvent.press(screen.getByText('Reset PIN'));
     expect(await screen.findByText("You'll re-verify with Google, then set a new PIN. Continue?")).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Reset'));
+    // The re-verification ends in one of several outcomes, which each test looks for.
     await flushUpdates();
   }
 
@@ -369,7 +371,7 @@ describe('sign-out', () => {
       t.platform.preferenceValues.set('biometric_enabled', 'true');
       const history = t.registry.read(notificationsProvider);
       history.addAlert({ status: 'DOWN', targetId: 'm1', label: 'Shop', host: 'shop.test' });
-      await flushUpdates();
+      await waitFor(() => expect(alerts.loadAll()).toHaveLength(1));
       await show();
       await signOut('confirm_ok');
       // The history's box file is real: wait for the files, not for a tick.
