@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { cleanup, render } from '@testing-library/react-native';
+// Testing Library itself, not the render helper: the helper loads the app's settings before this
+// test points them at its local service.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ExpoRoot } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 
@@ -12,7 +14,6 @@ import { localAuthControl } from '@/test/native/expoLocalAuthentication';
 import { notificationsControl } from '@/test/native/expoNotifications';
 import { secureStoreControl } from '@/test/native/expoSecureStore';
 import { googleSignInControl } from '@/test/native/googleSignIn';
-import { act, fireEvent, screen, waitFor } from '@/test/render';
 
 import type { LocalService } from '../../local-service/server';
 

@@ -56,7 +56,7 @@ describe('LoginScreen', () => {
   /** Taps the button and waits for the sign-in to be over: the button back, or the next page. */
   async function tapContinue() {
     fireEvent.press(screen.getByText('Continue with Google'));
-    await waitFor(() => expect(screen.queryByTestId('login_busy')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Signing in')).toBeNull());
   }
 
   test('shows the brand, the button and the terms', () => {
@@ -120,7 +120,7 @@ describe('LoginScreen', () => {
     auth.signInWithGoogle = () => new Promise(() => undefined);
     renderInRegistry(t.registry, <LoginScreen />);
     fireEvent.press(screen.getByText('Continue with Google'));
-    expect(await screen.findByTestId('login_busy')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Signing in')).toBeOnTheScreen();
     expect(screen.queryByText('Continue with Google')).toBeNull();
   });
 });
