@@ -165,7 +165,9 @@ describe('forgotten PIN, confirmed by the service', () => {
     const { platform } = await showLock();
     fireEvent.press(screen.getByRole('button', { name: 'Forgot PIN?' }));
     fireEvent.press(await screen.findByText('Cancel'));
-    await flushUpdates();
+    await waitFor(() =>
+      expect(screen.queryByText('Sign in with Google to verify your identity, then set a new PIN.')).toBeNull(),
+    );
     expect(platform.recorded.googleSignOuts).toBe(0);
     expect(platform.secureValues.get('pin_hash')).toBe(HASH);
   });

@@ -4,7 +4,7 @@ import type { Registry } from '@/core/services/registry';
 import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/monitorsProviders';
 import { pop } from '@/navigation/navigation';
 import { letAnimationsFinish } from '@/test/animations';
-import { act, fireEvent, flushUpdates, renderInRegistry, screen, within } from '@/test/render';
+import { act, fireEvent, renderInRegistry, screen, within } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
@@ -27,7 +27,6 @@ const HOST = /^(URL|IP Address)$/;
 const type = (field: string | RegExp, text: string) => fireEvent.changeText(screen.getByLabelText(field), text);
 const save = async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Add Monitor' }));
-  await flushUpdates();
   await letAnimationsFinish();
 };
 

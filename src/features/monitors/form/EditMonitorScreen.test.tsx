@@ -5,7 +5,7 @@ import { ApiError } from '@/core/services/apiError';
 import { monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { pop, useAttached } from '@/navigation/navigation';
 import { monitor } from '@/test/monitorFixture';
-import { act, fireEvent, flushUpdates, renderInRegistry, screen } from '@/test/render';
+import { act, fireEvent, renderInRegistry, screen } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
@@ -25,10 +25,9 @@ function show(m: MonitorModel | undefined) {
 // The host field is named after the monitor's type.
 const HOST = /^(URL|IP Address)$/;
 const type = (field: string | RegExp, text: string) => fireEvent.changeText(screen.getByLabelText(field), text);
-const save = async (id = 'edit_monitor_save_button') => {
-  fireEvent.press(screen.getByTestId(id));
-  await flushUpdates();
-};
+/** The form's own "Save changes", or the top bar's "Save". */
+const save = (name: 'Save changes' | 'Save' = 'Save changes') =>
+  fireEvent.press(screen.getByRole('button', { name }));
 const bannerColor = () => StyleSheet.flatten(screen.getByTestId('banner').props.style).backgroundColor;
 
 const db = monitor({ id: 'db', type: MonitorType.ipPort, label: 'Db', host: '10.0.0.2', port: 5432 });
@@ -68,7 +67,7 @@ test.each([
 ])('%s, case %#, shows %s and sends nothing', async (field, text, message) => {
   const notifier = show(db);
   type(field, text);
-  await save();
+  save();
   expect(screen.getByText(message)).toBeOnTheScreen();
   expect(notifier.updated).toEqual([]);
 });
@@ -76,7 +75,7 @@ test.each([
 test('a website host needs a scheme', async () => {
   show(site);
   type(HOST, 'shop.test');
-  await save('edit_monitor_save_top');
+  save('Save');
   expect(screen.getByText('URL must start with http:// or https://')).toBeOnTheScreen();
 });
 
@@ -92,9 +91,9 @@ test.each([
   const notifier = show(m);
   type('Label', '  Db 2 ');
   type('Webhook URL (optional)', hook);
-  await save();
+  save();
+  expect(await screen.findByText('Monitor updated')).toBeOnTheScreen();
   expect(notifier.updated).toEqual([sent]);
-  expect(screen.getByText('Monitor updated')).toBeOnTheScreen();
   expect(bannerColor()).toBe('#10B981');
   expect(pop).toHaveBeenCalledTimes(1);
 });
@@ -102,8 +101,8 @@ test.each([
 test('a failed save shows the full error text after "Failed to update: " and stays', async () => {
   const notifier = show(site);
   notifier.failWith = new Error('Exception: boom');
-  await save();
-  expect(screen.getByText('Failed to update: Exception: boom')).toBeOnTheScreen();
+  save();
+  expect(await screen.findByText('Failed to update: Exception: boom')).toBeOnTheScreen();
   expect(bannerColor()).toBe('#DC2626');
   expect(pop).not.toHaveBeenCalled();
   expect(screen.getByRole('button', { name: 'Save changes' })).toBeEnabled();
@@ -113,8 +112,8 @@ test('while saving both save buttons give way to progress', async () => {
   const notifier = show(site);
   let finish: () => void = () => {};
   notifier.updateMonitor = () => new Promise<void>((resolve) => (finish = resolve));
-  await save();
-  expect(screen.queryByTestId('edit_monitor_save_top')).toBeNull();
+  save();
+  expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
   expect(screen.getByRole('button', { name: 'Save changes' })).toBeDisabled();
   await act(async () => finish());
   expect(pop).toHaveBeenCalled();
@@ -123,6 +122,6 @@ test('while saving both save buttons give way to progress', async () => {
 test('ApiError failures read as the user message', async () => {
   const notifier = show(site);
   notifier.failWith = new ApiError('response', { status: 500 });
-  await save();
-  expect(screen.getByText('Failed to update: Server error (500).')).toBeOnTheScreen();
+  save();
+  expect(await screen.findByText('Failed to update: Server error (500).')).toBeOnTheScreen();
 });
