@@ -26,8 +26,7 @@ function show(m: MonitorModel | undefined) {
 const HOST = /^(URL|IP Address)$/;
 const type = (field: string | RegExp, text: string) => fireEvent.changeText(screen.getByLabelText(field), text);
 /** The form's own "Save changes", or the top bar's "Save". */
-const save = (name: 'Save changes' | 'Save' = 'Save changes') =>
-  fireEvent.press(screen.getByRole('button', { name }));
+const save = (name: 'Save changes' | 'Save' = 'Save changes') => fireEvent.press(screen.getByRole('button', { name }));
 const bannerColor = () => StyleSheet.flatten(screen.getByTestId('banner').props.style).backgroundColor;
 
 const db = monitor({ id: 'db', type: MonitorType.ipPort, label: 'Db', host: '10.0.0.2', port: 5432 });
