@@ -27,7 +27,8 @@ const db = monitor({ id: 'db', label: 'Database', status: 'down' });
 const api = monitor({ id: 'api', label: 'Api', status: 'up' });
 const pausedDown = new MonitorModel({ ...monitor({ id: 'old', label: 'Old site', status: 'down' }), isActive: false });
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** What the indicator was asked to show so far has reached the platform. */
+const settle = () => t.registry.read(downIndicatorProvider).settled();
 const setList = async (...ms: MonitorModel[]) => {
   list.set(AsyncValue.data(sortMonitors(ms)));
   await settle();

@@ -131,6 +131,11 @@ export class DownIndicatorNotifier extends Notifier<DownIndicatorState> {
     });
   }
 
+  /** Tests: the notifications asked for so far have been shown or removed. */
+  settled(): Promise<void> {
+    return this._loaded.then(() => this._queue);
+  }
+
   dispose(): void {
     for (const u of this._unsubscribe) u();
     this._unsubscribe = [];
