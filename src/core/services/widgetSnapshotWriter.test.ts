@@ -31,13 +31,8 @@ function writer() {
   return new WidgetSnapshotWriter(platform.files, platform.preferences, platform.homeWidget);
 }
 
-/** Lets the writer's file work finish without moving the clock. */
-async function settle(w: WidgetSnapshotWriter) {
-  for (let i = 0; i < 3; i++) {
-    await new Promise((r) => setImmediate(r));
-    await w.settled();
-  }
-}
+/** The writer's file work has finished; the clock has not moved. */
+const settle = (w: WidgetSnapshotWriter) => w.settled();
 
 const drawn = () => platform.recorded.widget.map((s) => widgetHeadline(s).text);
 const stored = async () => (await readWidgetSnapshot(platform.files)) as WidgetSnapshot;

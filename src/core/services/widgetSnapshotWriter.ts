@@ -146,9 +146,9 @@ export class WidgetSnapshotWriter extends Notifier<WidgetNamesState> {
     });
   }
 
-  /** Tests: the writes started so far have finished. */
+  /** Tests: the pictures offered so far (once the names switch is read) have been written. */
   settled(): Promise<void> {
-    return this._queue;
+    return this._loaded.then(() => this._queue);
   }
 
   override dispose(): void {

@@ -82,12 +82,7 @@ test('a live alert moves the home-screen widget before the list catches up', asy
   try {
     const { registry, platform, channel } = await started();
     const writer = registry.read(widgetSnapshotProvider);
-    const settle = async () => {
-      for (let i = 0; i < 3; i++) {
-        await new Promise((r) => setImmediate(r));
-        await writer.settled();
-      }
-    };
+    const settle = () => writer.settled();
     writer.open();
     writer.showMonitors([monitor({ id: 'm1', status: 'up' }), monitor({ id: 'm2', status: 'up' })]);
     await settle();
