@@ -40,6 +40,9 @@ export async function startHarness(serviceOptions: Record<string, unknown> = {})
     webPort: base + 1,
     adminPort: base + 2,
     appOrigins: [web.url],
+    // A host is down only when a journey forces it: a simulated outage window would swallow the
+    // forced one (no change, no alert) at some times of day.
+    simulatedOutages: false,
     ...serviceOptions,
   }).catch(async (e: unknown) => {
     await web.close();

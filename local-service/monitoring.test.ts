@@ -176,6 +176,14 @@ describe('loopback detection and simulated hosts', () => {
     expect(up / 43_200).toBeGreaterThan(0.95);
     expect(up).toBeLessThan(43_200);
   });
+
+  test('with simulated outages off, a host in an outage window answers up', async () => {
+    const start = Date.UTC(2025, 0, 1);
+    let at = start;
+    while (simulateCheck('IP', '192.0.2.10', null, at).status === 'UP') at += 60_000;
+    expect((await runCheck('IP', '192.0.2.10', null, at, false)).status).toBe('UP');
+    expect((await runCheck('IP', '192.0.2.10', null, at)).status).toBe('DOWN');
+  });
 });
 
 describe('CheckLog ranges', () => {

@@ -32,6 +32,7 @@ export class Monitoring {
     private readonly store: Store,
     private readonly emitter: Emitter,
     private readonly intervalMs: number,
+    private readonly simulatedOutages = true,
   ) {}
 
   start(): void {
@@ -73,7 +74,9 @@ export class Monitoring {
         const now = Date.now();
         const checked = await Promise.all(
           monitors.map(async (m) => {
-            const r = m.forcedDown ? forcedDownResult(now) : await runCheck(m.type, m.host, m.port, now);
+            const r = m.forcedDown
+              ? forcedDownResult(now)
+              : await runCheck(m.type, m.host, m.port, now, this.simulatedOutages);
             return [m, r] as const;
           }),
         );

@@ -48,10 +48,11 @@ export async function runCheck(
   host: string,
   port: number | null,
   now = Date.now(),
+  simulatedOutages = true,
 ): Promise<CheckResult> {
   const name = checkedHostname(type, host);
   if (name === null) return down(now, 'Invalid URL');
-  if (!isLoopbackHost(name)) return simulateCheck(type, host, port, now);
+  if (!isLoopbackHost(name)) return simulateCheck(type, host, port, now, simulatedOutages);
   if (type === 'WEBSITE') return httpCheck(host, now);
   if (type === 'IP_PORT') return tcpCheck(loopbackAddress(host), port ?? 0, now);
   return pingCheck(loopbackAddress(host), now);

@@ -44,6 +44,11 @@ export interface LocalServiceOptions {
   seed?: NewUser[];
   /** Serve the installer package over HTTPS on one more ephemeral port (needs openssl). Default true. */
   downloadsHttps?: boolean;
+  /**
+   * Whether hosts off this machine have their simulated outages (about 1.2 % of ten-minute
+   * windows). Default true; the journeys turn them off so a host is down only when forced.
+   */
+  simulatedOutages?: boolean;
   /** When the demo's flaky site is down. Default: the last 40 s of every 3 minutes. */
   flakySchedule?: FlakySchedule;
   /**
@@ -204,7 +209,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  const monitoring = new Monitoring(store, emitter, options.checkIntervalMs ?? 30_000);
+  const monitoring = new Monitoring(
+    store,
+    emitter,
+    options.checkIntervalMs ?? 30_000,
+    options.simulatedOutages ?? true,
+  );
   const ctx: ServiceContext = { store, tokens, monitoring, emitter, failures, identity, appKey, origin: '' };
 
   let targets: DemoTargets | null = null;

@@ -32,9 +32,16 @@ export function simulatedResponseTime(key: string, at: number): number {
   return base + jitter;
 }
 
-export function simulateCheck(type: string, host: string, port: number | null, at: number): CheckResult {
+/** `outages: false` keeps every simulated host up unless a test forces it down. */
+export function simulateCheck(
+  type: string,
+  host: string,
+  port: number | null,
+  at: number,
+  outages = true,
+): CheckResult {
   const key = `${type}|${host}|${port ?? ''}`;
-  const down = simulatedIsDown(key, at);
+  const down = outages && simulatedIsDown(key, at);
   const website = type === 'WEBSITE';
   const result: CheckResult = down
     ? {
