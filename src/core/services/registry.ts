@@ -9,6 +9,8 @@ export interface ProviderContext {
   registry: Registry;
   /** Runs when the registry is disposed. */
   onDispose(fn: Disposer): void;
+  /** Runs each time the account is left (`Registry.forgetAccount`), after its holders went. */
+  onForgetAccount(fn: Disposer): void;
 }
 
 let nextId = 0;
@@ -73,6 +75,7 @@ export class Registry {
   private readonly overrides = new Map<number, (ctx: ProviderContext) => unknown>();
   private readonly replaceListeners = new Map<number, Set<() => void>>();
   private readonly disposers: Disposer[] = [];
+  private readonly accountEnders: Disposer[] = [];
   /** The account-scoped entries created so far, family members included. */
   private readonly accountEntries = new Map<number, Provider<unknown>>();
   private disposed = false;
@@ -90,7 +93,11 @@ export class Registry {
   read<T>(p: Provider<T>): T {
     if (this.disposed) throw new Error(`Registry disposed; cannot read ${p.name}`);
     if (this.values.has(p.id)) return this.values.get(p.id) as T;
-    const ctx: ProviderContext = { registry: this, onDispose: (fn) => this.disposers.push(fn) };
+    const ctx: ProviderContext = {
+      registry: this,
+      onDispose: (fn) => this.disposers.push(fn),
+      onForgetAccount: (fn) => this.accountEnders.push(fn),
+    };
     const create = (this.overrides.get(p.id) as ((c: ProviderContext) => T) | undefined) ?? p.create;
     const value = create(ctx);
     this.values.set(p.id, value);
@@ -112,6 +119,8 @@ export class Registry {
       if (v instanceof Notifier) v.dispose();
       this.values.delete(p.id);
     }
+    // The server answers held for the account (the query cache) go in the same step.
+    for (const fn of this.accountEnders) fn();
     for (const p of entries) for (const l of [...(this.replaceListeners.get(p.id) ?? [])]) l();
   }
 

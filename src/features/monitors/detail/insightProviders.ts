@@ -1,12 +1,13 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { MonitorAnalytics } from '@/core/models/monitorAnalyticsModel';
 import { MonitorHistory } from '@/core/models/monitorHistoryModel';
 import { apiServiceProvider } from '@/core/services/providers';
+import { QueryNotifier, queryClientProvider } from '@/core/services/queryClient';
 import {
-  AsyncValue,
+  type AsyncValue,
   family,
-  Notifier,
   type Provider,
   type ProviderContext,
   useRead,
@@ -22,48 +23,23 @@ export interface InsightKey {
 export const INSIGHT_MAX_AGE_MS = 60_000;
 
 /**
- * One (monitor, period) answer, loaded when first watched and held for the run. A failed load is
- * not held: the next time the entry is shown it loads again, so a brief offline moment does not
- * leave a chart "unavailable" until a restart. An answer older than a minute is renewed when it
- * is shown again, the held one staying on screen meanwhile (and staying if the renewal fails).
+ * One (monitor, period) answer: a query loaded when first watched and held for the run, stale
+ * after a minute. A failed load is not held: the next time the entry is shown it loads again, so
+ * a brief offline moment does not leave a chart "unavailable" until a restart. A stale answer is
+ * renewed when it is shown again, the held one staying on screen meanwhile (and staying if the
+ * renewal fails).
  */
-export class InsightNotifier<T> extends Notifier<AsyncValue<T>> {
-  private _loadedAt = 0;
-  private _seq = 0;
-  private _running = false;
-
-  constructor(private readonly fetch: () => Promise<T>) {
-    super(AsyncValue.loading());
-    this._load();
-  }
-
-  private _load(): void {
-    const seq = ++this._seq;
-    this._running = true;
-    this.fetch().then(
-      (v) => {
-        if (seq !== this._seq) return;
-        this._running = false;
-        this._loadedAt = Date.now();
-        this.state = AsyncValue.data(v);
-      },
-      (e: unknown) => {
-        if (seq !== this._seq) return;
-        this._running = false;
-        if (this.state.kind !== 'data') this.state = AsyncValue.error(e);
-      },
-    );
+export class InsightNotifier<T> extends QueryNotifier<T> {
+  constructor(client: QueryClient, queryKey: readonly unknown[], fetch: () => Promise<T>) {
+    // Stale once older than the minute: the library counts an answer exactly that old as stale.
+    super(client, { queryKey, queryFn: fetch, staleTime: INSIGHT_MAX_AGE_MS + 1 });
   }
 
   /** A screen shows this entry (again): load a failed one anew, renew an old answer. */
   revisit(): void {
-    if (this._running) return;
-    if (this.state.kind === 'error') {
-      this.state = AsyncValue.loading();
-      this._load();
-    } else if (this.state.kind === 'data' && Date.now() - this._loadedAt > INSIGHT_MAX_AGE_MS) {
-      this._load();
-    }
+    const r = this.result();
+    if (r.fetchStatus === 'fetching') return;
+    if (r.data === undefined ? r.status === 'error' : this.isStale()) void this.refetch();
   }
 }
 
@@ -87,19 +63,27 @@ function _keyed<T>(
 /** The uptime history of one monitor over "24h", "7d" or "30d". */
 export const _historyProvider = _keyed(
   (ctx, key: InsightKey) =>
-    new InsightNotifier<MonitorHistory>(async () => {
-      const json = await ctx.registry.read(apiServiceProvider).getMonitorHistory(key.id, key.period);
-      return MonitorHistory.fromJson(json);
-    }),
+    new InsightNotifier<MonitorHistory>(
+      ctx.registry.read(queryClientProvider),
+      ['history', key.id, key.period],
+      async () => {
+        const json = await ctx.registry.read(apiServiceProvider).getMonitorHistory(key.id, key.period);
+        return MonitorHistory.fromJson(json);
+      },
+    ),
   '_historyProvider',
 );
 
 /** The bucketed analytics of one monitor over "week" … "year". */
 export const _analyticsProvider = _keyed(
   (ctx, key: InsightKey) =>
-    new InsightNotifier<MonitorAnalytics>(async () => {
-      const json = await ctx.registry.read(apiServiceProvider).getMonitorAnalytics(key.id, key.period);
-      return MonitorAnalytics.fromJson(json);
-    }),
+    new InsightNotifier<MonitorAnalytics>(
+      ctx.registry.read(queryClientProvider),
+      ['analytics', key.id, key.period],
+      async () => {
+        const json = await ctx.registry.read(apiServiceProvider).getMonitorAnalytics(key.id, key.period);
+        return MonitorAnalytics.fromJson(json);
+      },
+    ),
   '_analyticsProvider',
 );
