@@ -173,7 +173,9 @@ export class QueryNotifier<T> extends Notifier<AsyncValue<T>> {
       const staleTime = observer.options.staleTime;
       return observer.getCurrentQuery().isStaleByTime(typeof staleTime === 'number' ? staleTime : 0);
     };
-    this.retarget = (queryKey, enabled) => observer.setOptions({ ...observer.options, queryKey, enabled });
+    // The options as given, not the observer's defaulted copy: that one carries the old key's hash.
+    let given = options;
+    this.retarget = (queryKey, enabled) => observer.setOptions((given = { ...given, queryKey, enabled }));
     const off = observer.subscribe(() => this.showResult());
     this._end = () => {
       off();

@@ -1,6 +1,7 @@
 import type { UserModel } from '@/core/models/userModel';
 import { apiServiceProvider } from '@/core/services/providers';
-import { AsyncValue, derived, Notifier, provider, type Registry } from '@/core/services/registry';
+import { QueryNotifier, queryClientProvider, type QueryResult } from '@/core/services/queryClient';
+import { AsyncValue, derived, type Notifier, provider, type Registry } from '@/core/services/registry';
 
 import { AuthNotifier } from './authNotifier';
 import { LockGateNotifier } from './lockGateNotifier';
@@ -22,16 +23,20 @@ const _userKey = (u: UserModel | null): string | null => (u ? `${u.id}\n${u.emai
 
 /**
  * Seconds between checks as the service sets them for the signed-in user, or null (also while
- * nobody is signed in). Fetched once per account: a different user fetches again, and only the
- * answer for the current user is kept.
+ * nobody is signed in). A query per user, fetched once and never stale: a different user is
+ * another query, and only the current user's answer is shown.
  */
-export class PingIntervalNotifier extends Notifier<AsyncValue<number | null>> {
+export class PingIntervalNotifier extends QueryNotifier<number | null> {
   private readonly unsubscribe: () => void;
   private _for: string | null | undefined = undefined;
-  private _seq = 0;
 
-  constructor(private readonly registry: Registry) {
-    super(AsyncValue.loading());
+  constructor(registry: Registry) {
+    super(registry.read(queryClientProvider), {
+      queryKey: ['pingInterval', null],
+      queryFn: () => _fetchPingInterval(registry),
+      staleTime: Infinity,
+      enabled: false,
+    });
     const user = registry.read(currentUserProvider);
     this.unsubscribe = user.subscribe(() => this._follow(user.state));
     this._follow(user.state);
@@ -41,31 +46,28 @@ export class PingIntervalNotifier extends Notifier<AsyncValue<number | null>> {
     const key = _userKey(user);
     if (key === this._for) return;
     this._for = key;
-    const seq = ++this._seq;
     // Nobody signed in: nothing to ask the service (and no token to ask with).
-    if (key === null) {
-      this.state = AsyncValue.data(null);
-      return;
-    }
-    if (this.state.kind !== 'loading') this.state = AsyncValue.loading();
-    void this._fetch().then((v) => {
-      if (seq === this._seq) this.state = AsyncValue.data(v);
-    });
+    this.retarget(['pingInterval', key], key !== null);
+    this.showResult();
   }
 
-  private async _fetch(): Promise<number | null> {
-    try {
-      const status = await this.registry.read(apiServiceProvider).getUserStatus();
-      const v = status.pingIntervalOverride;
-      return typeof v === 'number' && Number.isInteger(v) ? v : null;
-    } catch {
-      return null;
-    }
+  protected override valueOf(r: QueryResult<number | null>): AsyncValue<number | null> {
+    return this._for == null ? AsyncValue.data(null) : super.valueOf(r);
   }
 
   override dispose(): void {
     this.unsubscribe();
     super.dispose();
+  }
+}
+
+async function _fetchPingInterval(registry: Registry): Promise<number | null> {
+  try {
+    const status = await registry.read(apiServiceProvider).getUserStatus();
+    const v = status.pingIntervalOverride;
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  } catch {
+    return null;
   }
 }
 
