@@ -1,13 +1,19 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { errorText } from '@/core/errorText';
 import { describeError, logger } from '@/core/log';
 import { UserModel } from '@/core/models/userModel';
 import type { ApiClient } from '@/core/services/apiClient';
 import { apiServiceProvider, biometricServiceProvider, storageServiceProvider } from '@/core/services/providers';
+import { queryClientProvider } from '@/core/services/queryClient';
 import { Notifier, type Registry } from '@/core/services/registry';
 import type { StorageService } from '@/core/services/storageService';
 import { authProvider } from '@/features/auth/accountProviders';
 import { forgetMonitorsOnDevice, liveSessionProvider } from '@/features/monitors/monitorsProviders';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
+
+/** The profile page's record in the query cache. */
+export const PROFILE_QUERY = ['profile'] as const;
 
 export interface ProfileStateChanges {
   user?: UserModel | null;
@@ -63,11 +69,22 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     return this.registry.read(storageServiceProvider);
   }
 
-  /** Never fails; a failure keeps the previous record and is kept in `error`. */
+  private get _queries(): QueryClient {
+    return this.registry.read(queryClientProvider);
+  }
+
+  /**
+   * Never fails; a failure keeps the previous record and is kept in `error`. The record is a
+   * query that is stale at once: every opening of the page asks the service again.
+   */
   async load(): Promise<void> {
     this.state = this.state.copyWith({ isLoading: true, clearError: true });
     try {
-      const user = await this._api.getProfile();
+      const user = await this._queries.fetchQuery({
+        queryKey: PROFILE_QUERY,
+        queryFn: () => this._api.getProfile(),
+        staleTime: 0,
+      });
       this.state = this.state.copyWith({ user, isLoading: false });
     } catch (e) {
       logger.info('Profile load failed', { reason: describeError(e) });
@@ -100,6 +117,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
         this.state = this.state.copyWith({ isUploadingAvatar: false });
       } else {
         const user = UserModel.fromJson({ ...current.toJson(), avatarUrl: url });
+        this._queries.setQueryData(PROFILE_QUERY, user);
         this.state = this.state.copyWith({ user, isUploadingAvatar: false });
       }
       return url;
