@@ -131,6 +131,14 @@ export const queryClientProvider = provider<QueryClient>((ctx) => {
   return client;
 }, 'queryClientProvider');
 
+/** What a holder changes of its observer's options; none of it depends on the data's type. */
+export interface QueryOptionsPatch {
+  queryKey?: readonly unknown[];
+  enabled?: boolean;
+  refetchInterval?: number | false;
+  refetchOnReconnect?: boolean | 'always';
+}
+
 export type QueryResult<T> = QueryObserverResult<T, unknown>;
 
 /** A query observer's result as the screens' AsyncValue: data whenever there is some. */
@@ -150,15 +158,16 @@ function sameValue<T>(a: AsyncValue<T>, b: AsyncValue<T>): boolean {
 
 /**
  * A holder over one query observer: its state follows the observer's result (a new AsyncValue
- * only when the value, the error or the kind changed).
+ * only when the value, the error or the kind changed). `V` is what the screens are shown of the
+ * query's data `T`.
  */
-export class QueryNotifier<T> extends Notifier<AsyncValue<T>> {
+export abstract class QueryHolder<T, V> extends Notifier<AsyncValue<V>> {
   /** The observer's current result. */
   protected readonly result: () => QueryResult<T>;
   /** Fetches now; joins a fetch already on its way unless told to replace it. */
   protected readonly refetch: (replace?: boolean) => Promise<unknown>;
-  /** Points the observer at another query (the key of another user, say), or pauses it. */
-  protected readonly retarget: (queryKey: readonly unknown[], enabled: boolean) => void;
+  /** Changes the observer's options: another query (another user's key, say), its timing. */
+  protected readonly configure: (patch: QueryOptionsPatch) => void;
   /** Whether the held answer is past its stale time now (the result's flag waits on a timer). */
   protected readonly isStale: () => boolean;
   private readonly _end: () => void;
@@ -175,7 +184,7 @@ export class QueryNotifier<T> extends Notifier<AsyncValue<T>> {
     };
     // The options as given, not the observer's defaulted copy: that one carries the old key's hash.
     let given = options;
-    this.retarget = (queryKey, enabled) => observer.setOptions((given = { ...given, queryKey, enabled }));
+    this.configure = (patch) => observer.setOptions((given = { ...given, ...patch }));
     const off = observer.subscribe(() => this.showResult());
     this._end = () => {
       off();
@@ -185,9 +194,7 @@ export class QueryNotifier<T> extends Notifier<AsyncValue<T>> {
   }
 
   /** The state for the observer's current result. */
-  protected valueOf(r: QueryResult<T>): AsyncValue<T> {
-    return asyncValueOf(r, 'loading');
-  }
+  protected abstract valueOf(r: QueryResult<T>): AsyncValue<V>;
 
   protected showResult(): void {
     if (!this.mounted) return;
@@ -198,5 +205,12 @@ export class QueryNotifier<T> extends Notifier<AsyncValue<T>> {
   override dispose(): void {
     this._end();
     super.dispose();
+  }
+}
+
+/** A holder whose state is the query's data itself; a failure while refetching shows loading. */
+export class QueryNotifier<T> extends QueryHolder<T, T> {
+  protected valueOf(r: QueryResult<T>): AsyncValue<T> {
+    return asyncValueOf(r, 'loading');
   }
 }

@@ -47,7 +47,7 @@ export class PingIntervalNotifier extends QueryNotifier<number | null> {
     if (key === this._for) return;
     this._for = key;
     // Nobody signed in: nothing to ask the service (and no token to ask with).
-    this.retarget(['pingInterval', key], key !== null);
+    this.configure({ queryKey: ['pingInterval', key], enabled: key !== null });
     this.showResult();
   }
 

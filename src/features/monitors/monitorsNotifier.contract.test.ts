@@ -1,7 +1,7 @@
 import { type MonitorModel, MonitorStatus } from '@/core/models/monitorModel';
 import { LAST_KNOWN_FILE } from '@/core/services/lastKnownMonitors';
 import { MUTES_KEY } from '@/core/services/mutesNotifier';
-import { lastKnownMonitorsProvider, mutesProvider } from '@/core/services/providers';
+import { apiServiceProvider, lastKnownMonitorsProvider, mutesProvider } from '@/core/services/providers';
 import { StorageService } from '@/core/services/storageService';
 import { configFor, type RecordingProxy, signInUser, startRecordingProxy, startTestService } from '@/test/localService';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
@@ -9,7 +9,7 @@ import { waitFor } from '@/test/waitFor';
 
 import type { LocalService } from '../../../local-service/server';
 import type { NewMonitor } from '../../../local-service/store';
-import { MonitorsNotifier, SYNC_PERIOD_MS, type SyncTimers } from './monitorsNotifier';
+import { MonitorsNotifier, SYNC_PERIOD_MS } from './monitorsNotifier';
 import { forgetMonitorsOnDevice } from './monitorsProviders';
 
 // The app's settings module reads EXPO_PUBLIC_* through Expo's virtual env module, which the
@@ -50,8 +50,8 @@ async function account(monitors: NewMonitor[]) {
 
 const box = (label: string): NewMonitor => ({ type: 'IP', label, host: `10.0.0.${label.length}` });
 
-function notifier(timers?: SyncTimers): MonitorsNotifier {
-  return new MonitorsNotifier(t.registry, timers);
+function notifier(): MonitorsNotifier {
+  return new MonitorsNotifier(t.registry);
 }
 
 /** A load, then the list kept on the device (written after the list is shown). */
@@ -223,40 +223,36 @@ describe('silent refresh and sync', () => {
     expect(statusOf(n, 'a')).toBeUndefined();
   });
 
-  test('startSync twice leaves one 60 s timer, whose tick refreshes; stopSync and dispose cancel it', async () => {
+  test('startSync twice leaves one 60 s refetch, whose tick refreshes; stopSync and dispose cancel it', async () => {
     await account([box('a')]);
-    const live = new Map<number, () => void>();
-    let next = 1;
-    const timers: SyncTimers = {
-      setInterval: (fn, ms) => {
-        expect(ms).toBe(SYNC_PERIOD_MS);
-        live.set(next, fn);
-        return next++;
-      },
-      clearInterval: (h) => void live.delete(h as number),
-    };
-    const n = notifier(timers);
-    n.startSync();
-    n.startSync();
-    expect(live.size).toBe(1);
-
-    const calls = () => proxy.requests.filter((r) => r.url === '/api/monitors').length;
-    const before = calls();
-    [...live.values()][0]();
-    await new Promise<void>((resolve) => {
-      const unsubscribe = n.subscribe(() => {
-        unsubscribe();
-        resolve();
+    const n = notifier();
+    await n.load();
+    const asked = jest.spyOn(t.registry.read(apiServiceProvider), 'getMonitors');
+    // Only the clock is faked: the request a tick sends goes to the service on real I/O.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      n.startSync();
+      n.startSync();
+      const answered = new Promise<void>((resolve) => {
+        const unsubscribe = n.subscribe(() => {
+          unsubscribe();
+          resolve();
+        });
       });
-    });
-    expect(calls()).toBe(before + 1);
-    expect(labels(n)).toEqual(['a']);
+      jest.advanceTimersByTime(SYNC_PERIOD_MS);
+      expect(asked).toHaveBeenCalledTimes(1);
+      await answered;
+      expect(labels(n)).toEqual(['a']);
 
-    n.stopSync();
-    expect(live.size).toBe(0);
-    n.startSync();
-    n.dispose();
-    expect(live.size).toBe(0);
+      n.stopSync();
+      jest.advanceTimersByTime(2 * SYNC_PERIOD_MS);
+      n.startSync();
+      n.dispose();
+      jest.advanceTimersByTime(2 * SYNC_PERIOD_MS);
+      expect(asked).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -391,7 +387,7 @@ describe('large batches, folded a slice per task', () => {
       times: 1,
     });
     const steps: (() => void)[] = [];
-    const n = new MonitorsNotifier(t.registry, undefined, (step) => steps.push(step));
+    const n = new MonitorsNotifier(t.registry, (step) => steps.push(step));
     await n.load();
     const runOne = () => steps.shift()!();
     return { n, steps, runOne };
@@ -455,7 +451,7 @@ describe('the last-known list', () => {
   test("is written after the list is shown, in a task of its own, as the service's own answer", async () => {
     await account([box('a')]);
     const later: Array<() => void> = [];
-    const n = new MonitorsNotifier(t.registry, undefined, undefined, (fn) => later.push(fn));
+    const n = new MonitorsNotifier(t.registry, undefined, (fn) => later.push(fn));
     await n.load();
     expect(labels(n)).toEqual(['a']);
     expect(await kept().read()).toBeNull();

@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { logger } from '@/core/log';
 import { type MonitorModel, MonitorStatus, monitorStatusFromString } from '@/core/models/monitorModel';
 import { MAX_MONITORS, TooManyMonitorsError } from '@/core/models/textCap';
@@ -5,22 +7,39 @@ import { nowMoment } from '@/core/models/time';
 import { type AfterPaint, afterPaint } from '@/core/services/afterPaint';
 import type { LastKnownList } from '@/core/services/lastKnownMonitors';
 import { apiServiceProvider, lastKnownMonitorsProvider } from '@/core/services/providers';
-import { AsyncValue, Notifier, type Registry } from '@/core/services/registry';
+import { QueryHolder, queryClientProvider, type QueryResult } from '@/core/services/queryClient';
+import { AsyncValue, type Registry } from '@/core/services/registry';
 
 // The user's monitors, kept down-first. Changes reach the list only after the service answered;
 // live results are folded in from the realtime channel in one place, applySocketResults.
 
+/** The list is stale after this long, and refetched this often while the dashboard is open. */
 export const SYNC_PERIOD_MS = 60_000;
 
-export interface SyncTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
+/**
+ * The list in the query cache, with where it came from: the service in this run, or the copy
+ * kept from an earlier one (its time is then the query's `dataUpdatedAt`).
+ */
+export interface MonitorListData {
+  readonly monitors: MonitorModel[];
+  readonly kept: boolean;
 }
 
-const realTimers: SyncTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+/**
+ * How current the list shown is, decided here alone for every screen: `keptAt`, the time of the
+ * copy kept from an earlier run while that copy is what is shown ("Updated 10:42"), else null;
+ * `currentAt`, when the list was last the service's word (its latest answer in this run, else
+ * the kept copy's time), null before either. Live results and confirmed changes move neither.
+ */
+export function listFreshness(r: { data?: MonitorListData; dataUpdatedAt: number }): {
+  keptAt: number | null;
+  currentAt: number | null;
+} {
+  if (r.data === undefined) return { keptAt: null, currentAt: null };
+  return { keptAt: r.data.kept ? r.dataUpdatedAt : null, currentAt: r.dataUpdatedAt || null };
+}
+
+let _holders = 0;
 
 /**
  * A batch of more than this many results into a list of more than this many monitors is folded
@@ -127,24 +146,53 @@ export function carryOutageStarts(previous: readonly MonitorModel[], answer: Mon
   });
 }
 
-export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
-  private _syncTimer: unknown = null;
+/**
+ * The monitor list: a query (stale after a minute, refetched every minute while the dashboard
+ * is open and as soon as the service can be reached again), watched through this holder so the
+ * screens read an AsyncValue as before. Each holder is its own query: a holder made afresh (a new
+ * account) starts from nothing.
+ */
+export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[]> {
+  private readonly _key: readonly unknown[];
 
   constructor(
     private readonly registry: Registry,
-    private readonly timers: SyncTimers = realTimers,
     private readonly slices: NextSlice = nextTask,
     private readonly later: AfterPaint = afterPaint,
   ) {
-    super(AsyncValue.loading());
+    const key = ['monitors', ++_holders];
+    super(registry.read(queryClientProvider), {
+      queryKey: key,
+      queryFn: ({ signal }) => this._fetchList(signal),
+      staleTime: SYNC_PERIOD_MS,
+      // Fetched when asked (the dashboard's load, a screen opened directly), never on its own.
+      enabled: false,
+      // The sync goes on in the background, as the minute timer before it did.
+      refetchIntervalInBackground: true,
+    });
+    this._key = key;
   }
 
   private get api() {
     return this.registry.read(apiServiceProvider);
   }
 
+  private get _client(): QueryClient {
+    return this.registry.read(queryClientProvider);
+  }
+
   _sorted(list: readonly MonitorModel[]): MonitorModel[] {
     return sortMonitors(list);
+  }
+
+  /**
+   * What a load shows instead of the cached list: loading until its answer (unless the kept copy
+   * stands in), then its failure until the next answer.
+   */
+  private _override: AsyncValue<MonitorModel[]> | null = null;
+
+  protected valueOf(r: QueryResult<MonitorListData>): AsyncValue<MonitorModel[]> {
+    return this._override ?? (r.data !== undefined ? AsyncValue.data(r.data.monitors) : AsyncValue.loading());
   }
 
   /** Never fails: every error becomes the error state. */
@@ -158,27 +206,17 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     return this._loadStarted ? Promise.resolve() : this.load();
   }
 
-  /** Counts loads, so that only the latest one's answer is shown. */
-  private _loadSeq = 0;
+  /** Whether the service's list was ever shown by this holder (the kept copy is then not read). */
   private _answered = false;
-  private _lastKnownAt: number | null = null;
 
-  /**
-   * While the list shown is the copy kept from an earlier run (the service has not answered yet,
-   * or cannot be reached), the time that copy was saved; null once the service's list is shown.
-   */
+  /** While the list shown is the copy kept from an earlier run, the time that copy was saved. */
   get lastKnownAt(): number | null {
-    return this._lastKnownAt;
+    return listFreshness(this.result()).keptAt;
   }
 
-  private _answeredAt: number | null = null;
-
-  /**
-   * When the list shown was last current: the service's latest answer in this run, else the time
-   * the kept copy was saved; null before either.
-   */
+  /** When the list shown was last current (see `listFreshness`). */
   get currentAt(): number | null {
-    return this._answeredAt ?? this._lastKnownAt;
+    return listFreshness(this.result()).currentAt;
   }
 
   private get lastKnown() {
@@ -189,14 +227,17 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
 
   /**
    * The service's list replaces whatever is shown, and is kept for the next start: written in a
-   * task of its own after the list is painted, never in the task that received the answer.
+   * task of its own after the list is painted, never in the task that received the answer. An
+   * answer overtaken by a newer request (its fetch cancelled) is neither shown nor kept.
    */
-  private _fresh(answer: MonitorModel[], epoch: number): void {
+  private async _fetchList(signal: AbortSignal): Promise<MonitorListData> {
+    const epoch = this.lastKnown.epoch;
+    const answer = await this.api.getMonitors();
     const list = carryOutageStarts(this.state.kind === 'data' ? this.state.value : [], answer);
+    const data: MonitorListData = { monitors: this._sorted(list), kept: false };
+    if (signal.aborted || !this.mounted) return data;
     this._answered = true;
-    this._lastKnownAt = null;
-    this._answeredAt = Date.now();
-    this.state = AsyncValue.data(this._sorted(list));
+    this._override = null;
     const store = this.lastKnown;
     const previous = this._saving;
     this._saving = new Promise<void>((done) =>
@@ -205,6 +246,7 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
         void previous.then(() => (this.mounted ? store.save(list, epoch) : undefined)).then(done);
       }),
     );
+    return data;
   }
 
   /** Settles when the list of the latest answer has been kept (or the keeping gave up). */
@@ -215,36 +257,57 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
   private _copy: Promise<LastKnownList | null> | null = null;
 
   /**
-   * Shows the kept copy while nothing else is there; true when the copy is what is shown.
-   * The file is read once per holder and only until the service has answered.
+   * Shows the kept copy while nothing else is there; true when the copy is what is shown. It
+   * becomes the query's first value, dated by the time it was saved. The file is read once per
+   * holder and only until the service has answered.
    */
   async showLastKnown(): Promise<boolean> {
     if (this._answered) return false;
     this._copy ??= this.lastKnown.read();
     const kept = await this._copy;
     if (kept === null || this._answered || !this.mounted) return false;
-    if (this._lastKnownAt === null) {
-      this._lastKnownAt = kept.savedAtMs;
-      this.state = AsyncValue.data(this._sorted(kept.monitors));
+    if (this.lastKnownAt === null) {
+      this._override = null;
+      this._client.setQueryData<MonitorListData>(
+        this._key,
+        { monitors: this._sorted(kept.monitors), kept: true },
+        { updatedAt: kept.savedAtMs },
+      );
     }
     return true;
   }
 
   async load(): Promise<void> {
+    const first = !this._loadStarted;
     this._loadStarted = true;
-    const seq = ++this._loadSeq;
-    const epoch = this.lastKnown.epoch;
     // The kept copy stands in for the loading state until the service answers.
-    if (this._lastKnownAt === null) this.state = AsyncValue.loading();
+    if (this.lastKnownAt === null) this._showOverride(AsyncValue.loading());
     void this.showLastKnown();
-    try {
-      const list = await this.api.getMonitors();
-      if (seq === this._loadSeq) this._fresh(list, epoch);
-    } catch (e) {
-      // Offline with a kept copy: the copy stays, still marked with its time.
-      if (seq === this._loadSeq && !(await this.showLastKnown()) && seq === this._loadSeq)
-        this.state = AsyncValue.error(e);
-    }
+    // A load replaces one still on its way: the latest request's answer is the one shown.
+    const done = this.refetch(true);
+    // From the first load on, the query follows its sync and reconnection rules.
+    if (first) this.configure({ enabled: true });
+    await done;
+    const r = this.result();
+    if (r.status !== 'error' || r.fetchStatus !== 'idle' || this._override === null) return;
+    // Offline with a kept copy: the copy stays, still marked with its time.
+    if (!(await this.showLastKnown()) && this._override !== null) this._showOverride(AsyncValue.error(r.error));
+  }
+
+  private _showOverride(value: AsyncValue<MonitorModel[]>): void {
+    this._override = value;
+    this.showResult();
+  }
+
+  /** Replaces the list shown, keeping the time of the service's answer and where it came from. */
+  private _setList(monitors: MonitorModel[]): void {
+    const r = this.result();
+    this._override = null;
+    this._client.setQueryData<MonitorListData>(
+      this._key,
+      { monitors, kept: r.data?.kept ?? false },
+      { updatedAt: r.dataUpdatedAt },
+    );
   }
 
   async addMonitor(type: string, label: string, host: string, port?: number | null): Promise<MonitorModel> {
@@ -288,7 +351,7 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
       void this.load();
       return;
     }
-    this.state = AsyncValue.data(this._sorted(update(this.state.value)));
+    this._setList(this._sorted(update(this.state.value)));
   }
 
   /** The fold under way in slices, if any: finishing it sets the list at once. */
@@ -316,7 +379,7 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     const list = this.state.value;
     const ranks: Ranks = [[], [], []];
     if (this._fold(list, indexResults(results), 0, list.length, nowMoment(), ranks)) {
-      this.state = AsyncValue.data(ranks[0].concat(ranks[1], ranks[2]));
+      this._setList(ranks[0].concat(ranks[1], ranks[2]));
     } else {
       logger.warn('Live results dropped: an entry has an unexpected type', { count: results.length });
     }
@@ -382,7 +445,7 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
         return true;
       }
       if (folded < list.length) return false;
-      this.state = AsyncValue.data(ranks[0].concat(ranks[1], ranks[2]));
+      this._setList(ranks[0].concat(ranks[1], ranks[2]));
       return true;
     };
     const run = (all: boolean) => {
@@ -408,31 +471,17 @@ export class MonitorsNotifier extends Notifier<AsyncValue<MonitorModel[]>> {
     this.slices(() => run(false));
   }
 
+  /** The minute's refetch and the refetch on reconnection, while the dashboard is open. */
   startSync(): void {
-    this.stopSync();
-    this._syncTimer = this.timers.setInterval(() => void this._silentRefresh(), SYNC_PERIOD_MS);
+    this.configure({ enabled: true, refetchInterval: SYNC_PERIOD_MS, refetchOnReconnect: 'always' });
   }
 
   stopSync(): void {
-    if (this._syncTimer !== null) {
-      this.timers.clearInterval(this._syncTimer);
-      this._syncTimer = null;
-    }
+    if (this.mounted) this.configure({ refetchInterval: false, refetchOnReconnect: false });
   }
 
   /** The service's view replaces the list; a failure leaves any state as it was. */
   async _silentRefresh(): Promise<void> {
-    try {
-      const epoch = this.lastKnown.epoch;
-      const list = await this.api.getMonitors();
-      this._fresh(list, epoch);
-    } catch {
-      // the next tick or load tries again
-    }
-  }
-
-  dispose(): void {
-    this.stopSync();
-    super.dispose();
+    await this.refetch();
   }
 }
