@@ -3,6 +3,7 @@ import { Animated, Platform as RNPlatform, StyleSheet, useColorScheme, View } fr
 import { PaperProvider } from 'react-native-paper';
 
 import { themeModeProvider } from '@/core/services/providers';
+import { QueryScope } from '@/core/services/queryClient';
 import { type Registry, RegistryScope, useRead, useWatch } from '@/core/services/registry';
 import type { ThemeMode } from '@/core/services/themeModeNotifier';
 import { AppTheme } from '@/core/theme/appTheme';
@@ -20,7 +21,9 @@ export function isDarkMode(mode: ThemeMode, system: string | null | undefined): 
 export function WardixApp({ registry, children }: { registry: Registry; children: ReactNode }) {
   return (
     <RegistryScope registry={registry}>
-      <WardixAppState>{children}</WardixAppState>
+      <QueryScope registry={registry}>
+        <WardixAppState>{children}</WardixAppState>
+      </QueryScope>
     </RegistryScope>
   );
 }

@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QueryScope } from '@/core/services/queryClient';
 import { type Registry, RegistryScope } from '@/core/services/registry';
 import { AppTheme } from '@/core/theme/appTheme';
 import { BannerHost } from '@/core/widgets/BannerHost';
@@ -27,11 +28,13 @@ export function renderInRegistry(registry: Registry, ui: ReactElement) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={METRICS}>
       <RegistryScope registry={registry}>
-        <PaperProvider theme={AppTheme.light}>
-          {children}
-          {/* The app's one banner host sits above every screen. */}
-          <BannerHost />
-        </PaperProvider>
+        <QueryScope registry={registry}>
+          <PaperProvider theme={AppTheme.light}>
+            {children}
+            {/* The app's one banner host sits above every screen. */}
+            <BannerHost />
+          </PaperProvider>
+        </QueryScope>
       </RegistryScope>
     </SafeAreaProvider>
   );

@@ -1,6 +1,6 @@
 import type { MonitorModel } from '@/core/models/monitorModel';
 import { AsyncValue } from '@/core/services/registry';
-import { MonitorsNotifier } from '@/features/monitors/monitorsNotifier';
+import { type MonitorListData, MonitorsNotifier } from '@/features/monitors/monitorsNotifier';
 
 import { monitor } from './monitorFixture';
 
@@ -12,7 +12,7 @@ export class SetMonitorsNotifier extends MonitorsNotifier {
   failWith: unknown = null;
 
   set(value: AsyncValue<MonitorModel[]>): void {
-    this.state = value;
+    this.showList(value);
   }
 
   /** What the next loads end with; none keeps the state as the test set it. */
@@ -22,9 +22,17 @@ export class SetMonitorsNotifier extends MonitorsNotifier {
   override async load(): Promise<void> {
     this.loads++;
     if (!this.nextLoad) return;
-    this.state = AsyncValue.loading();
+    this.showList(AsyncValue.loading());
     await Promise.resolve();
-    this.state = this.nextLoad;
+    this.showList(this.nextLoad);
+  }
+
+  /** Refetches of the list (the sync, a return of the service); each answers the list as it is. */
+  fetches = 0;
+
+  protected override async fetchList(): Promise<MonitorListData> {
+    this.fetches++;
+    return { monitors: this.state.kind === 'data' ? this.state.value : [], kept: false };
   }
 
   override async addMonitor(type: string, label: string, host: string, port?: number | null): Promise<MonitorModel> {
@@ -46,8 +54,10 @@ export class SetMonitorsNotifier extends MonitorsNotifier {
 
   override startSync(): void {
     this.syncing = true;
+    super.startSync();
   }
   override stopSync(): void {
     this.syncing = false;
+    super.stopSync();
   }
 }

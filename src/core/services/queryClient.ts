@@ -4,10 +4,12 @@ import {
   notifyManager,
   onlineManager,
   QueryClient,
+  QueryClientProvider,
   QueryObserver,
   type QueryObserverOptions,
   type QueryObserverResult,
 } from '@tanstack/react-query';
+import { createElement, type ReactNode } from 'react';
 
 import { isOffline } from '@/core/platform/connectionKinds';
 import type { Platform } from '@/core/platform/ports';
@@ -213,4 +215,9 @@ export class QueryNotifier<T> extends QueryHolder<T, T> {
   protected valueOf(r: QueryResult<T>): AsyncValue<T> {
     return asyncValueOf(r, 'loading');
   }
+}
+
+/** The registry's query cache for React, beside the registry's own scope. */
+export function QueryScope({ registry, children }: { registry: Registry; children: ReactNode }) {
+  return createElement(QueryClientProvider, { client: registry.read(queryClientProvider) }, children);
 }

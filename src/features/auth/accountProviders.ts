@@ -1,6 +1,6 @@
 import type { UserModel } from '@/core/models/userModel';
 import { apiServiceProvider } from '@/core/services/providers';
-import { QueryNotifier, queryClientProvider, type QueryResult } from '@/core/services/queryClient';
+import { queryClientProvider, QueryNotifier, type QueryResult } from '@/core/services/queryClient';
 import { AsyncValue, derived, type Notifier, provider, type Registry } from '@/core/services/registry';
 
 import { AuthNotifier } from './authNotifier';

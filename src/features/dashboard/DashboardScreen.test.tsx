@@ -144,11 +144,11 @@ test('unreachable at start: the list stays, marked, not the maintenance view; no
   expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
   expect(screen.getByText(CANT_REACH)).toBeOnTheScreen();
   expect(log).toEqual(['loadPersisted', 'connect tok', 'load', 'probe']);
-  const refresh = jest.spyOn(monitors, '_silentRefresh');
+  const fetches = monitors.fetches;
   await act(async () => jest.advanceTimersByTime(10_000));
   expect(screen.queryByTestId('unreachable_marker')).toBeNull();
   expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
-  expect(refresh).toHaveBeenCalledTimes(1);
+  expect(monitors.fetches).toBe(fetches + 1);
 });
 
 test('the marker tried again by a tap: still away it stays, and the list with it; back, it goes', async () => {

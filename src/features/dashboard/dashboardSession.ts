@@ -1,5 +1,6 @@
 import { isOffline } from '@/core/platform/connectionKinds';
 import { apiServiceProvider, platformProvider } from '@/core/services/providers';
+import { queryNetworkProvider } from '@/core/services/queryClient';
 import type { Registry } from '@/core/services/registry';
 import type { ChannelStatus } from '@/core/services/socketService';
 import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
@@ -58,6 +59,8 @@ export class DashboardSession {
   private _set(patch: Partial<DashboardFlags>): void {
     if (!this._open) return;
     this._flags = { ...this._flags, ...patch };
+    // The query cache goes by the probe too: the service's return refetches the list.
+    if ('unreachable' in patch) this.registry.read(queryNetworkProvider).setService(!this._flags.unreachable);
     this.onFlags(this._flags);
   }
 
@@ -108,10 +111,8 @@ export class DashboardSession {
   private _onConnectivity(offline: boolean): void {
     const back = this._flags.offline && !offline;
     this._set({ offline });
-    if (!back) return;
-    // At once, not at the next tick: the probe, then the list the service has now.
-    void this.checkReachability();
-    void this.registry.read(monitorsProvider)._silentRefresh();
+    // At once, not at the next tick: the probe (the list is refetched as the connection returns).
+    if (back) void this.checkReachability();
   }
 
   async checkReachability(refreshOnReturn = true): Promise<void> {
@@ -125,8 +126,10 @@ export class DashboardSession {
     else this._set({ unreachable: false, reachableAt: now, unreachableAt: null });
     if (down) return;
     this.registry.read(liveSessionProvider).retry();
-    // Back: the statuses shown may be old, so the list is fetched now rather than at the next sync.
-    if (wasDown && refreshOnReturn) void this._refreshList();
+    // Back: the statuses shown may be old. The list was refetched as the service became
+    // reachable; only a list that was never shown is loaded here.
+    if (wasDown && refreshOnReturn && this.registry.read(monitorsProvider).state.kind !== 'data')
+      void this._refreshList();
   }
 
   /** A fresh list without taking the shown one away: a reload only when none is shown. */
@@ -153,5 +156,7 @@ export class DashboardSession {
     if (this._ticker) clearInterval(this._ticker);
     this._ticker = null;
     this.registry.read(monitorsProvider).stopSync();
+    // No probe runs any more: nothing says the service is away.
+    this.registry.read(queryNetworkProvider).setService(true);
   }
 }

@@ -7,7 +7,7 @@ import { nowMoment } from '@/core/models/time';
 import { type AfterPaint, afterPaint } from '@/core/services/afterPaint';
 import type { LastKnownList } from '@/core/services/lastKnownMonitors';
 import { apiServiceProvider, lastKnownMonitorsProvider } from '@/core/services/providers';
-import { QueryHolder, queryClientProvider, type QueryResult } from '@/core/services/queryClient';
+import { queryClientProvider, QueryHolder, type QueryResult } from '@/core/services/queryClient';
 import { AsyncValue, type Registry } from '@/core/services/registry';
 
 // The user's monitors, kept down-first. Changes reach the list only after the service answered;
@@ -163,7 +163,7 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
     const key = ['monitors', ++_holders];
     super(registry.read(queryClientProvider), {
       queryKey: key,
-      queryFn: ({ signal }) => this._fetchList(signal),
+      queryFn: ({ signal }) => this.fetchList(signal),
       staleTime: SYNC_PERIOD_MS,
       // Fetched when asked (the dashboard's load, a screen opened directly), never on its own.
       enabled: false,
@@ -230,7 +230,7 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
    * task of its own after the list is painted, never in the task that received the answer. An
    * answer overtaken by a newer request (its fetch cancelled) is neither shown nor kept.
    */
-  private async _fetchList(signal: AbortSignal): Promise<MonitorListData> {
+  protected async fetchList(signal: AbortSignal): Promise<MonitorListData> {
     const epoch = this.lastKnown.epoch;
     const answer = await this.api.getMonitors();
     const list = carryOutageStarts(this.state.kind === 'data' ? this.state.value : [], answer);
@@ -292,6 +292,12 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
     if (r.status !== 'error' || r.fetchStatus !== 'idle' || this._override === null) return;
     // Offline with a kept copy: the copy stays, still marked with its time.
     if (!(await this.showLastKnown()) && this._override !== null) this._showOverride(AsyncValue.error(r.error));
+  }
+
+  /** Shows a list (into the cache, as a confirmed change would) or a loading or error state. */
+  protected showList(value: AsyncValue<MonitorModel[]>): void {
+    if (value.kind === 'data') this._setList(value.value);
+    else this._showOverride(value);
   }
 
   private _showOverride(value: AsyncValue<MonitorModel[]>): void {
