@@ -92,6 +92,46 @@ test('save, read, clear through real files; a list loaded before a clear is not 
   expect(await store.read()).toBeNull();
 });
 
+describe('closed while the list is being kept', () => {
+  const path = (name: string) => platform.files.join(platform.files.documentsDir, name);
+  /** Files whose rename stops where a closed app would: after the old file went, or before. */
+  const cutAt = (step: 'old deleted' | 'nothing moved'): ByteFilesPort => {
+    const files: ByteFilesPort = Object.create(platform.files);
+    files.rename = async (_from, to) => {
+      // Android's move over a file deletes the old one first.
+      if (step === 'old deleted') await platform.files.delete(to);
+      throw new Error('closed');
+    };
+    return files;
+  };
+
+  test.each([
+    ['after the old copy was deleted, the new one is read from beside it', 'old deleted', [rich]],
+    ['before the move, the old copy stays', 'nothing moved', [bare]],
+  ] as const)('%s', async (_name, step, expected) => {
+    await new LastKnownMonitors(platform.files, () => SAVED_AT).save([bare]);
+    await new LastKnownMonitors(cutAt(step), () => SAVED_AT + 1).save([rich]);
+    // The next start.
+    const next = await new LastKnownMonitors(platform.files).read();
+    expect(next?.monitors).toEqual(expected);
+  });
+
+  test('a torn copy beside the list is not read; the list is', async () => {
+    await new LastKnownMonitors(platform.files, () => SAVED_AT).save([bare]);
+    await platform.files.writeAll(path(`${LAST_KNOWN_FILE}.tmp`), new Uint8Array([0x7b, 0x22]));
+    expect((await new LastKnownMonitors(platform.files).read())?.monitors).toEqual([bare]);
+    await platform.files.delete(path(LAST_KNOWN_FILE));
+    expect(await new LastKnownMonitors(platform.files).read()).toBeNull();
+  });
+
+  test('a clear leaves neither copy', async () => {
+    const store = new LastKnownMonitors(cutAt('old deleted'), () => SAVED_AT);
+    await store.save([rich]);
+    await store.clear();
+    expect(await new LastKnownMonitors(platform.files).read()).toBeNull();
+  });
+});
+
 describe("the service's answer kept as it came", () => {
   const answer = JSON.stringify({
     monitors: [

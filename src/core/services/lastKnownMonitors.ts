@@ -139,10 +139,24 @@ export class LastKnownMonitors {
     return this._epoch;
   }
 
+  /**
+   * The kept list, else the whole copy written beside it. Android's move over an existing file
+   * deletes the old file before renaming the new one in, so an app closed between the two (just
+   * after first paint, when the list is written) finds only the copy beside it, which was
+   * complete before the move began.
+   */
   async read(): Promise<LastKnownList | null> {
+    return (await this._readFile(this._path)) ?? (await this._readFile(this._tmpPath));
+  }
+
+  private get _tmpPath(): string {
+    return this.files.join(this.files.documentsDir, _TMP_FILE);
+  }
+
+  private async _readFile(path: string): Promise<LastKnownList | null> {
     try {
-      if (!(await this.files.exists(this._path))) return null;
-      return decodeLastKnown(await this.files.readAll(this._path));
+      if (!(await this.files.exists(path))) return null;
+      return decodeLastKnown(await this.files.readAll(path));
     } catch (e) {
       logger.info('Last-known monitors not read', { reason: describeError(e) });
       return null;
@@ -150,7 +164,8 @@ export class LastKnownMonitors {
   }
 
   /**
-   * Written beside and renamed over, so a torn write never replaces a good copy. A list that
+   * Written beside and renamed over, so a torn write never replaces a good copy, and a copy is
+   * whole on disk before the old one goes (see `read`). A list that
    * came with the service's answer text keeps that text; the same text as last time is not
    * written again.
    */
@@ -158,7 +173,7 @@ export class LastKnownMonitors {
     if (epoch !== this._epoch) return;
     const answer = answerTextOf(list);
     if (answer !== undefined && answer === this._written) return;
-    const tmp = this.files.join(this.files.documentsDir, _TMP_FILE);
+    const tmp = this._tmpPath;
     try {
       const now = this.now();
       await this.files.writeAll(
@@ -176,7 +191,7 @@ export class LastKnownMonitors {
   async clear(): Promise<void> {
     this._epoch++;
     this._written = null;
-    for (const path of [this._path, this.files.join(this.files.documentsDir, _TMP_FILE)]) {
+    for (const path of [this._path, this._tmpPath]) {
       try {
         if (await this.files.exists(path)) await this.files.delete(path);
       } catch (e) {
