@@ -17,7 +17,8 @@ export function runWidgetWithLock(registry: Registry): () => void {
   let monitors = registry.read(monitorsProvider);
   let stopList: (() => void) | null = null;
   const showList = () => {
-    if (monitors.state.kind === 'data') writer.showMonitors(monitors.state.value);
+    // The kept copy from an earlier run is as old as the dashboard's marker says.
+    if (monitors.state.kind === 'data') writer.showMonitors(monitors.state.value, monitors.lastKnownAt);
   };
   const follow = () => {
     if (gate.state.unlocked) {

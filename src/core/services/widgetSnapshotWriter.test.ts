@@ -62,6 +62,18 @@ test('a burst of changes is written at most once per interval, the last one winn
   expect(drawn()).toEqual(['1 down', 'All up']);
 });
 
+test('the copy kept from an earlier run is dated by its own time, the next answer by now', async () => {
+  const w = writer();
+  const keptAt = START - 86_400_000;
+  w.showMonitors(shopDown, keptAt);
+  await settle(w);
+  expect(await stored()).toMatchObject({ phase: 'live', down: 1, updatedAt: keptAt });
+  jest.advanceTimersByTime(5_000);
+  w.showMonitors(allUp);
+  await settle(w);
+  expect(await stored()).toMatchObject({ phase: 'live', down: 0, updatedAt: START + 5_000 });
+});
+
 test('names stay off the widget until the user switches them on, and leave at once when switched off', async () => {
   const w = writer();
   w.showMonitors(shopDown);

@@ -74,13 +74,16 @@ export class WidgetSnapshotWriter extends Notifier<WidgetNamesState> {
     this._closed = false;
   }
 
-  /** The loaded list changed (a load, a refresh, live results). */
-  showMonitors(monitors: readonly MonitorModel[]): void {
+  /**
+   * The loaded list changed (a load, a refresh, live results). `keptAt`: the list is the copy
+   * kept from an earlier run, as of that time, not as of now.
+   */
+  showMonitors(monitors: readonly MonitorModel[], keptAt: number | null = null): void {
     if (this._closed || !this.mounted) return;
     this._monitors = monitors;
     void this._loaded.then(() => {
       if (this._closed || this._monitors !== monitors) return;
-      this._offer(snapshotOfMonitors(monitors, this.state.showNames, this.now()));
+      this._offer(snapshotOfMonitors(monitors, this.state.showNames, keptAt ?? this.now()));
     });
   }
 
