@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { MonitorAnalytics } from '@/core/models/monitorAnalyticsModel';
 import { MonitorHistory } from '@/core/models/monitorHistoryModel';
 import { apiServiceProvider } from '@/core/services/providers';
-import { queryClientProvider,QueryNotifier } from '@/core/services/queryClient';
+import { queryClientProvider, QueryNotifier } from '@/core/services/queryClient';
 import {
   type AsyncValue,
   family,
