@@ -154,6 +154,7 @@ export function carryOutageStarts(previous: readonly MonitorModel[], answer: Mon
  */
 export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[]> {
   private readonly _key: readonly unknown[];
+  private readonly _client: QueryClient;
 
   constructor(
     private readonly registry: Registry,
@@ -171,15 +172,13 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
       refetchIntervalInBackground: true,
     });
     this._key = key;
+    this._client = registry.read(queryClientProvider);
   }
 
   private get api() {
     return this.registry.read(apiServiceProvider);
   }
 
-  private get _client(): QueryClient {
-    return this.registry.read(queryClientProvider);
-  }
 
   _sorted(list: readonly MonitorModel[]): MonitorModel[] {
     return sortMonitors(list);
@@ -489,5 +488,11 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
   /** The service's view replaces the list; a failure leaves any state as it was. */
   async _silentRefresh(): Promise<void> {
     await this.refetch();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    // The holder's own query goes with it.
+    this._client.removeQueries({ queryKey: this._key, exact: true });
   }
 }
