@@ -179,7 +179,6 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
     return this.registry.read(apiServiceProvider);
   }
 
-
   _sorted(list: readonly MonitorModel[]): MonitorModel[] {
     return sortMonitors(list);
   }
