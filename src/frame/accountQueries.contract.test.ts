@@ -6,9 +6,9 @@ import { authProvider, pingIntervalProvider } from '@/features/auth/accountProvi
 import { _historyProvider } from '@/features/monitors/detail/insightProviders';
 import { monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { profileProvider } from '@/features/profile/profileProviders';
-import { eventually } from '@/test/eventually';
 import { signInUser, startTestService } from '@/test/localService';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
+import { waitFor } from '@/test/waitFor';
 
 import type { LocalService } from '../../local-service/server';
 import { watchSessionLoss } from './sessionExit';
@@ -51,9 +51,9 @@ async function loadEverything(monitorId: string) {
   const r = t.registry;
   await r.read(monitorsProvider).load();
   const history = r.read(_historyProvider({ id: monitorId, period: '24h' }));
-  await eventually(() => history.state.kind === 'data');
+  await waitFor(() => expect(history.state.kind).toBe('data'));
   await r.read(profileProvider).load();
-  await eventually(() => r.read(pingIntervalProvider).state.kind === 'data');
+  await waitFor(() => expect(r.read(pingIntervalProvider).state.kind).toBe('data'));
 }
 
 /** Every value held in the cache, as text. */
@@ -77,7 +77,7 @@ test.each([
         .read(apiServiceProvider)
         .getMonitors()
         .catch(() => undefined);
-      await eventually(() => t.registry.read(authProvider).currentUser === null);
+      await waitFor(() => expect(t.registry.read(authProvider).currentUser).toBeNull());
     },
   ],
 ])('after %s the next account sees nothing of the last one from the cache', async (_way, leave) => {
@@ -99,7 +99,7 @@ test.each([
   expect(r.read(profileProvider).state.user).toBeNull();
   await r.read(monitorsProvider).load();
   await r.read(profileProvider).load();
-  await eventually(() => r.read(pingIntervalProvider).state.kind === 'data');
+  await waitFor(() => expect(r.read(pingIntervalProvider).state.kind).toBe('data'));
   expect(r.read(pingIntervalProvider).state).toEqual(AsyncValue.data(45));
   expect(r.read(profileProvider).state.user?.name).toBe(`Bob's shop ${n}`);
   const list = r.read(monitorsProvider).state;
