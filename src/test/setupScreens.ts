@@ -2,6 +2,7 @@
 // animation ran on after it): such a test passes by luck and its warning buries real errors in
 // the log. Every such warning fails the test it happened in.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { configure } from '@testing-library/react-native';
 import { format } from 'util';
 
 import { fromLibraryTimer } from './actRule';
@@ -11,6 +12,10 @@ import { trackAnimationFrames } from './animations';
 // the first icon of a file re-renders when its font arrives, after the test has looked.
 beforeAll(() => MaterialCommunityIcons.loadFont());
 trackAnimationFrames();
+
+// A wait ends as soon as its state shows; the longer limit only spares a busy machine (the suites
+// run beside the browser journeys) a failure that is not the app's.
+configure({ asyncUtilTimeout: 5_000 });
 
 const actWarnings: string[] = [];
 
