@@ -3,7 +3,8 @@
 // JSON.parse of the same batch, which the channel pays before the fold sees it.
 import { MonitorModel } from '../src/core/models/monitorModel';
 import { Registry } from '../src/core/services/registry';
-import { FOLD_SLICE, MonitorsNotifier } from '../src/features/monitors/monitorsNotifier';
+import { FOLD_BUDGET_MS } from '../src/features/monitors/monitorFold';
+import { MonitorsNotifier } from '../src/features/monitors/monitorsNotifier';
 import { foldWithMapAndSort } from './hotPaths';
 
 const N = 5000;
@@ -121,7 +122,7 @@ if (key(ours) !== key(theirs)) throw new Error('The two implementations disagree
 
 console.log(`applySocketResults (${N} monitors, ${N} results)`);
 console.log(
-  `  ours, indexed + buckets:          ${fast.toFixed(3)} ms per batch, in ${slicesPerBatch.toFixed(0)} slices of ${FOLD_SLICE} after the call; longest call or slice ${longestSlice.toFixed(3)} ms`,
+  `  ours, indexed + buckets:          ${fast.toFixed(3)} ms per batch, in ${slicesPerBatch.toFixed(1)} parts of at most ${FOLD_BUDGET_MS} ms after the call; longest call or slice ${longestSlice.toFixed(3)} ms`,
 );
 console.log(
   `  Map by id + Array.prototype.sort: ${baseline.toFixed(3)} ms per batch  (ratio ${(baseline / fast).toFixed(2)}x)`,

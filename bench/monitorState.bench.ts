@@ -3,8 +3,7 @@
 // as a release build makes it (records not frozen) against the same copy frozen, as development
 // builds and tests freeze records.
 // Needs --expose-gc (bench/run.mjs passes it).
-import { MonitorModel, MonitorResult, MonitorStatus } from '../src/core/models/monitorModel';
-import { nowMoment } from '../src/core/models/time';
+import { MonitorModel, MonitorStatus } from '../src/core/models/monitorModel';
 import { indexResults, sortMonitors } from '../src/features/monitors/monitorsNotifier';
 
 const N = 5000;
@@ -78,28 +77,8 @@ console.log(`  records, sorted: ${kib(state)} retained (${(state / N).toFixed(0)
 console.log(`  raw JSON array:  ${kib(raw)} retained (${(raw / N).toFixed(0)} B per monitor)`);
 console.log(`  ratio records / raw: ${(state / raw).toFixed(2)}x`);
 
-// A live result as shipped (copyWithStatus) against the same record built field by field and frozen.
+// A live result as shipped (copyWithStatus) against the same copy frozen, as development builds do.
 const list = sortMonitors((JSON.parse(text) as unknown[]).map((j) => MonitorModel.fromJson(j)));
-function unfrozenCopy(m: MonitorModel, status: MonitorStatus, rt: number | null): MonitorModel {
-  const r = Object.create(MonitorResult.prototype) as { -readonly [K in keyof MonitorResult]: MonitorResult[K] };
-  r.status = status;
-  r.responseTimeMs = rt;
-  r.checkedAt = nowMoment();
-  r.errorMessage = null;
-  r.statusCode = null;
-  const c = Object.create(MonitorModel.prototype) as { -readonly [K in keyof MonitorModel]: MonitorModel[K] };
-  c.id = m.id;
-  c.type = m.type;
-  c.label = m.label;
-  c.host = m.host;
-  c.port = m.port;
-  c.isActive = m.isActive;
-  c.createdAt = m.createdAt;
-  c.latestResult = r as MonitorResult;
-  c.ssl = m.ssl;
-  c.domain = m.domain;
-  return c as MonitorModel;
-}
 function timeAll(fn: (m: MonitorModel, i: number) => MonitorModel): number {
   const rounds: number[] = [];
   for (let r = 0; r < 25; r++) {
@@ -111,9 +90,10 @@ function timeAll(fn: (m: MonitorModel, i: number) => MonitorModel): number {
 }
 const shipped = timeAll((m, i) => m.copyWithStatus(i % 7 ? MonitorStatus.up : MonitorStatus.down, i % 500, null, 200));
 const frozen = timeAll((m, i) => {
-  const c = unfrozenCopy(m, i % 7 ? MonitorStatus.up : MonitorStatus.down, i % 500);
+  const c = m.copyWithStatus(i % 7 ? MonitorStatus.up : MonitorStatus.down, i % 500, null, 200);
   Object.freeze(c.latestResult);
-  return Object.freeze(c);
+  Object.freeze(c);
+  return c;
 });
 console.log(`copyWithStatus on ${N} monitors (median of 25)`);
 console.log(`  as shipped (release: not frozen): ${shipped.toFixed(3)} ms`);

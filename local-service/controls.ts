@@ -46,7 +46,11 @@ export interface Controls {
     count: number,
     options?: { type?: MonitorType; historyPoints?: number },
   ): { created: number };
-  emitResultsNow(email: string, options?: { randomise?: boolean }): { count: number };
+  /**
+   * A batch of every monitor's result now. `randomise` makes up new results; with `changedShare`
+   * (0 to 1) only that share of the monitors gets a new one, the others repeat their last.
+   */
+  emitResultsNow(email: string, options?: { randomise?: boolean; changedShare?: number }): { count: number };
   runChecksNow(): Promise<{ checked: number }>;
   listUsers(): Record<string, unknown>[];
   listMonitors(email?: string): Record<string, unknown>[];
@@ -60,6 +64,8 @@ export function createControls(
   resetIdentity: () => void,
 ): Controls {
   const { store } = ctx;
+  /** The results emitResultsNow made up last, by account and monitor. */
+  const emitted = new Map<string, Map<string, Record<string, unknown>>>();
 
   function userOf(email: string) {
     if (typeof email !== 'string') throw new ControlError('email is required');
@@ -213,16 +219,23 @@ export function createControls(
     emitResultsNow(email, options = {}) {
       const user = userOf(email);
       const now = Date.now();
+      const share = options.changedShare ?? 1;
+      const last = emitted.get(user.id) ?? new Map<string, Record<string, unknown>>();
+      emitted.set(user.id, last);
       const results = store.monitorsOf(user.id).map((m) => {
         if (!options.randomise && m.latest) return resultEntry(m, m.latest);
+        const previous = last.get(m.id);
+        if (previous && share < 1 && Math.random() >= share) return previous;
         const up = options.randomise ? Math.random() > 0.1 : true;
-        return resultEntry(m, {
+        const entry = resultEntry(m, {
           status: up ? 'UP' : 'DOWN',
           responseTimeMs: up ? 20 + Math.floor(Math.random() * 400) : null,
           errorMessage: up ? null : 'Connection refused',
           statusCode: m.type === 'WEBSITE' ? (up ? 200 : 503) : null,
           checkedAt: now,
         });
+        last.set(m.id, entry);
+        return entry;
       });
       ctx.emitter.toUser(user.id, 'monitor:results', { results });
       return { count: results.length };

@@ -6,8 +6,12 @@ import { Server } from 'socket.io';
 import type { OriginPolicy } from './httpCommon';
 import { keysEqual } from './keys';
 import type { Emitter } from './monitoring';
+import { COLUMNS_FORMAT, ColumnsEncoder } from './resultColumns';
 import type { Store } from './store';
 import type { Tokens } from './tokens';
+
+/** The connections that take live results as columns. */
+const COLUMNS_ROOM = 'results:columns';
 
 export function attachRealtime(
   server: HttpServer,
@@ -33,15 +37,28 @@ export function attachRealtime(
         if (!userId || !store.users.has(userId)) return next(new Error('Unauthorized'));
         socket.data.userId = userId;
         void socket.join(`user:${userId}`);
+        if (auth.results === COLUMNS_FORMAT) {
+          socket.data.columns = new ColumnsEncoder();
+          void socket.join(COLUMNS_ROOM);
+        }
         next();
       },
       () => next(new Error('Unauthorized')),
     );
   });
+  const userSockets = (userId: string) => [...io.of('/').sockets.values()].filter((s) => s.data.userId === userId);
   const emitter: Emitter = {
-    toUser: (userId, event, payload) => void io.to(`user:${userId}`).emit(event, payload),
+    toUser: (userId, event, payload) => {
+      if (event !== 'monitor:results') return void io.to(`user:${userId}`).emit(event, payload);
+      io.to(`user:${userId}`).except(COLUMNS_ROOM).emit(event, payload);
+      const results = ((payload as { results?: unknown }).results ?? []) as Record<string, unknown>[];
+      for (const s of userSockets(userId)) {
+        const columns = s.data.columns as ColumnsEncoder | undefined;
+        if (columns) s.emit('monitor:columns', columns.encode(results));
+      }
+    },
     toAll: (event, payload) => void io.emit(event, payload),
-    connectedCount: (userId) => [...io.of('/').sockets.values()].filter((s) => s.data.userId === userId).length,
+    connectedCount: (userId) => userSockets(userId).length,
   };
   return { io, emitter };
 }

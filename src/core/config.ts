@@ -15,6 +15,12 @@ export interface AppConfig {
   appKey: string;
   googleWebClientId: string;
   identity: IdentityMode;
+  /**
+   * Asks the realtime channel for live results as compact columns of the changed monitors only
+   * (`monitor:columns`), which the local service speaks; off by default, and a service that does
+   * not know the format goes on sending its usual batches, which are still read.
+   */
+  liveColumns?: boolean;
 }
 
 function trimSlash(origin: string): string {
@@ -36,6 +42,7 @@ export function buildConfig(): AppConfig {
     appKey: process.env.EXPO_PUBLIC_APP_KEY || '',
     googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '',
     identity: identity === 'google' || identity === 'local' ? identity : defaultIdentity(),
+    liveColumns: process.env.EXPO_PUBLIC_LIVE_COLUMNS === '1',
   };
 }
 

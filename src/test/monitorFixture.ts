@@ -1,6 +1,7 @@
 // Test support: small monitor records.
 import {
   DomainInfo,
+  type MonitorFields,
   MonitorModel,
   MonitorResult,
   type MonitorStatus,
@@ -42,4 +43,21 @@ export function monitor(f: {
         : new SslInfo({ sslDaysRemaining: f.sslDays ?? null, sslValid: f.sslValid ?? null }),
     domain: f.domainDays === undefined ? null : new DomainInfo({ domainDaysRemaining: f.domainDays }),
   });
+}
+
+/** A record's fields as its constructor takes them, to build a changed copy in a test. */
+export function fieldsOf(m: MonitorModel): MonitorFields {
+  return {
+    id: m.id,
+    type: m.type,
+    label: m.label,
+    host: m.host,
+    port: m.port,
+    isActive: m.isActive,
+    createdAt: m.createdAt,
+    latestResult: m.latestResult,
+    ssl: m.ssl,
+    domain: m.domain,
+    downSince: m.downSince,
+  };
 }

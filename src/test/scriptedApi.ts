@@ -6,6 +6,7 @@ import type { Registry } from '@/core/services/registry';
 import { monitorsProvider } from '@/features/monitors/monitorsProviders';
 
 import { fakeApiClient } from './fakeApiClient';
+import { fieldsOf } from './monitorFixture';
 
 type Answer = { resolve: (v: Record<string, unknown>) => void; reject: (e: unknown) => void };
 
@@ -39,7 +40,7 @@ export class ScriptedApi {
     this.takeFailure();
     const m = this.monitors.find((x) => x.id === id);
     if (!m) throw new Error('Monitor not found');
-    const updated = new MonitorModel({ ...m, isActive });
+    const updated = new MonitorModel({ ...fieldsOf(m), isActive });
     this.monitors = this.monitors.map((x) => (x.id === id ? updated : x));
     return updated;
   }

@@ -1,5 +1,6 @@
 import {
   asJsonObject,
+  type JsonObject,
   readBooleanOrNull,
   readIntegerOrNull,
   readListOrNull,
@@ -7,7 +8,7 @@ import {
   readStringOrNull,
 } from './json';
 import { capTextOrNull } from './textCap';
-import { type Moment, nowMoment, parseIsoLenient } from './time';
+import { type Moment, momentFromMs, nowMoment, parseIsoLenient } from './time';
 
 /** Declaration order is the stored index: ip, website, ipPort. */
 export const MonitorType = { ip: 'ip', website: 'website', ipPort: 'ipPort' } as const;
@@ -78,9 +79,9 @@ function _parseIso(text: string): Moment | null {
   return m;
 }
 
-/** An ISO text, or now when absent or unparsable. */
-function _momentOrNow(text: string | null | undefined): Moment {
-  return _parseIso(text ?? '') ?? nowMoment();
+/** An ISO text, or the local time `fallbackMs` when absent or unparsable. */
+function _momentOr(text: string | null | undefined, fallbackMs: number): Moment {
+  return _parseIso(text ?? '') ?? momentFromMs(fallbackMs);
 }
 
 function _momentOrNull(text: string | null | undefined): Moment | null {
@@ -111,19 +112,29 @@ export class MonitorResult {
 
   static fromJson(json: unknown, where = 'monitorResult'): MonitorResult {
     const j = asJsonObject(json, where);
-    const status = readStringOrNull(j, 'status', where);
-    const responseTimeMs = readIntegerOrNull(j, 'responseTimeMs', where);
-    const checkedAt = readStringOrNull(j, 'checkedAt', where);
-    const errorMessage = readStringOrNull(j, 'errorMessage', where);
-    const statusCode = readIntegerOrNull(j, 'statusCode', where);
-    return new MonitorResult({
-      status: monitorStatusFromString(status),
-      responseTimeMs,
-      checkedAt: _momentOrNow(checkedAt),
-      errorMessage,
-      statusCode,
-    });
+    _checkResult(j, where);
+    return _resultOf(j, Date.now());
   }
+}
+
+/** Throws on the first key of a result with the wrong JSON type, in reading order. */
+function _checkResult(j: JsonObject, where: string): void {
+  readStringOrNull(j, 'status', where);
+  readIntegerOrNull(j, 'responseTimeMs', where);
+  readStringOrNull(j, 'checkedAt', where);
+  readStringOrNull(j, 'errorMessage', where);
+  readIntegerOrNull(j, 'statusCode', where);
+}
+
+/** A result from JSON `_checkResult` passed; a missing or unparsable time is `parsedAt`. */
+function _resultOf(j: JsonObject, parsedAt: number): MonitorResult {
+  return new MonitorResult({
+    status: monitorStatusFromString(j.status as string | null | undefined),
+    responseTimeMs: j.responseTimeMs as number | null | undefined,
+    checkedAt: _momentOr(j.checkedAt as string | null | undefined, parsedAt),
+    errorMessage: j.errorMessage as string | null | undefined,
+    statusCode: j.statusCode as number | null | undefined,
+  });
 }
 
 /** Certificate facts, read from the monitor's own (flat) object. */
@@ -148,12 +159,25 @@ export class SslInfo {
 
   static fromJson(json: unknown, where = 'monitor'): SslInfo {
     const j = asJsonObject(json, where);
-    const sslExpiresAt = readStringOrNull(j, 'sslExpiresAt', where);
-    const sslDaysRemaining = readIntegerOrNull(j, 'sslDaysRemaining', where);
-    const sslIssuer = readStringOrNull(j, 'sslIssuer', where);
-    const sslValid = readBooleanOrNull(j, 'sslValid', where);
-    return new SslInfo({ sslExpiresAt: _momentOrNull(sslExpiresAt), sslDaysRemaining, sslIssuer, sslValid });
+    _checkSsl(j, where);
+    return _sslOf(j);
   }
+}
+
+function _checkSsl(j: JsonObject, where: string): void {
+  readStringOrNull(j, 'sslExpiresAt', where);
+  readIntegerOrNull(j, 'sslDaysRemaining', where);
+  readStringOrNull(j, 'sslIssuer', where);
+  readBooleanOrNull(j, 'sslValid', where);
+}
+
+function _sslOf(j: JsonObject): SslInfo {
+  return new SslInfo({
+    sslExpiresAt: _momentOrNull(j.sslExpiresAt as string | null | undefined),
+    sslDaysRemaining: j.sslDaysRemaining as number | null | undefined,
+    sslIssuer: j.sslIssuer as string | null | undefined,
+    sslValid: j.sslValid as boolean | null | undefined,
+  });
 }
 
 /** Domain registration facts, read from the monitor's own (flat) object. */
@@ -175,11 +199,23 @@ export class DomainInfo {
 
   static fromJson(json: unknown, where = 'monitor'): DomainInfo {
     const j = asJsonObject(json, where);
-    const domainExpiresAt = readStringOrNull(j, 'domainExpiresAt', where);
-    const domainDaysRemaining = readIntegerOrNull(j, 'domainDaysRemaining', where);
-    const domainRegistrar = readStringOrNull(j, 'domainRegistrar', where);
-    return new DomainInfo({ domainExpiresAt: _momentOrNull(domainExpiresAt), domainDaysRemaining, domainRegistrar });
+    _checkDomain(j, where);
+    return _domainOf(j);
   }
+}
+
+function _checkDomain(j: JsonObject, where: string): void {
+  readStringOrNull(j, 'domainExpiresAt', where);
+  readIntegerOrNull(j, 'domainDaysRemaining', where);
+  readStringOrNull(j, 'domainRegistrar', where);
+}
+
+function _domainOf(j: JsonObject): DomainInfo {
+  return new DomainInfo({
+    domainExpiresAt: _momentOrNull(j.domainExpiresAt as string | null | undefined),
+    domainDaysRemaining: j.domainDaysRemaining as number | null | undefined,
+    domainRegistrar: j.domainRegistrar as string | null | undefined,
+  });
 }
 
 export type MonitorFields = {
@@ -197,6 +233,118 @@ export type MonitorFields = {
   downSince?: Moment | null;
 };
 
+/**
+ * What a record holds beyond the fields a list needs at once (id, names, status). A record read
+ * from the service's JSON keeps that JSON, already checked, and builds each part the first time
+ * it is read (a card on screen) or when the list is completed in idle time: a phone then draws
+ * the first cards of 5,000 without parsing 15,000 times first. Copies made by live results share
+ * it, so each part is built once per monitor.
+ */
+class _Details {
+  /** The checked JSON, until every part has been built from it. */
+  json: JsonObject | null;
+  /** The time of parsing, which stands for a missing or unparsable time. */
+  parsedAt: number;
+  /** The answer's latest status, known without building the result; null when there is none. */
+  status: MonitorStatus | null;
+  createdAt: Moment | undefined;
+  latest: MonitorResult | null | undefined;
+  ssl: SslInfo | null | undefined;
+  domain: DomainInfo | null | undefined;
+  downSince: Moment | null | undefined;
+
+  constructor(json: JsonObject | null, parsedAt: number, status: MonitorStatus | null) {
+    this.json = json;
+    this.parsedAt = parsedAt;
+    this.status = status;
+    this.createdAt = undefined;
+    this.latest = undefined;
+    this.ssl = undefined;
+    this.domain = undefined;
+    this.downSince = undefined;
+  }
+
+  static built(f: MonitorFields, latest: MonitorResult | null, downSince: Moment | null): _Details {
+    const d = new _Details(null, 0, latest === null ? null : latest.status);
+    d.createdAt = f.createdAt;
+    d.latest = latest;
+    d.ssl = f.ssl ?? null;
+    d.domain = f.domain ?? null;
+    d.downSince = downSince;
+    return d;
+  }
+
+  getCreatedAt(): Moment {
+    if (this.createdAt === undefined) {
+      this.createdAt = _momentOr(this.json!.createdAt as string | null | undefined, this.parsedAt);
+      this._release();
+    }
+    return this.createdAt;
+  }
+
+  getLatest(): MonitorResult | null {
+    if (this.latest === undefined) {
+      const results = this.json!.results as readonly unknown[] | null | undefined;
+      this.latest = results == null || results.length === 0 ? null : _resultOf(results[0] as JsonObject, this.parsedAt);
+      this._release();
+    }
+    return this.latest;
+  }
+
+  getSsl(): SslInfo | null {
+    if (this.ssl === undefined) {
+      const j = this.json!;
+      this.ssl = j.sslDaysRemaining != null || j.sslValid != null ? _sslOf(j) : null;
+      this._release();
+    }
+    return this.ssl;
+  }
+
+  getDomain(): DomainInfo | null {
+    if (this.domain === undefined) {
+      const j = this.json!;
+      this.domain = j.domainDaysRemaining != null || j.domainExpiresAt != null ? _domainOf(j) : null;
+      this._release();
+    }
+    return this.domain;
+  }
+
+  getDownSince(): Moment | null {
+    if (this.downSince === undefined) {
+      // Only a monitor that is down has an outage: the others' results are not built for it.
+      this.downSince =
+        this.status === MonitorStatus.down
+          ? _downRunStart(this.json!.results as readonly unknown[], this.getLatest()!.checkedAt)
+          : null;
+      this._release();
+    }
+    return this.downSince;
+  }
+
+  /** Builds whatever is not built yet; the JSON is let go. */
+  complete(): void {
+    if (this.json === null) return;
+    this.getCreatedAt();
+    this.getSsl();
+    this.getDomain();
+    this.getDownSince();
+  }
+
+  private _release(): void {
+    if (
+      this.createdAt !== undefined &&
+      this.latest !== undefined &&
+      this.ssl !== undefined &&
+      this.domain !== undefined &&
+      this.downSince !== undefined
+    ) {
+      // Built whole: the same as a record made from its fields.
+      this.json = null;
+      this.parsedAt = 0;
+    }
+  }
+}
+
 export class MonitorModel {
   readonly id: string;
   readonly type: MonitorType;
@@ -205,15 +353,12 @@ export class MonitorModel {
   readonly host: string;
   readonly port: number | null;
   readonly isActive: boolean;
-  readonly createdAt: Moment;
-  readonly latestResult: MonitorResult | null;
-  readonly ssl: SslInfo | null;
-  readonly domain: DomainInfo | null;
-  /**
-   * The earliest check of the run of down results the latest one belongs to, as far as the
-   * client has seen it; null unless the monitor is down.
-   */
-  readonly downSince: Moment | null;
+  /** Shared with the copies of this monitor; see `_Details`. */
+  readonly _details: _Details;
+  /** The latest result once it differs from the answer's (a live result); undefined until then. */
+  readonly _latest: MonitorResult | null | undefined;
+  /** The outage's start once it differs from the answer's; undefined until then. */
+  readonly _downSince: Moment | null | undefined;
 
   constructor(f: MonitorFields) {
     this.id = f.id;
@@ -222,17 +367,48 @@ export class MonitorModel {
     this.host = f.host;
     this.port = f.port ?? null;
     this.isActive = f.isActive ?? true;
-    this.createdAt = f.createdAt;
-    this.latestResult = f.latestResult ?? null;
-    this.ssl = f.ssl ?? null;
-    this.domain = f.domain ?? null;
-    this.downSince =
-      this.latestResult?.status === MonitorStatus.down ? (f.downSince ?? this.latestResult.checkedAt) : null;
+    const latest = f.latestResult ?? null;
+    this._details = _Details.built(
+      f,
+      latest,
+      latest?.status === MonitorStatus.down ? (f.downSince ?? latest.checkedAt) : null,
+    );
+    this._latest = undefined;
+    this._downSince = undefined;
     _freeze(this);
   }
 
-  static fromJson(json: unknown): MonitorModel {
-    // Read by hand (thousands per answer), in this order, so the first error reported is the first one met.
+  get createdAt(): Moment {
+    return this._details.getCreatedAt();
+  }
+
+  get latestResult(): MonitorResult | null {
+    const r = this._latest;
+    return r !== undefined ? r : this._details.getLatest();
+  }
+
+  get ssl(): SslInfo | null {
+    return this._details.getSsl();
+  }
+
+  get domain(): DomainInfo | null {
+    return this._details.getDomain();
+  }
+
+  /**
+   * The earliest check of the run of down results the latest one belongs to, as far as the
+   * client has seen it; null unless the monitor is down.
+   */
+  get downSince(): Moment | null {
+    const d = this._downSince;
+    return d !== undefined ? d : this._details.getDownSince();
+  }
+
+  /**
+   * Checks every key a monitor may carry, in this order, so the first error reported is the
+   * first one met; a malformed monitor fails here, never later when a part is built.
+   */
+  static fromJson(json: unknown, parsedAt: number = Date.now()): MonitorModel {
     const j = asJsonObject(json, 'monitor');
     const results = readListOrNull(j, 'results', 'monitor');
     const id = readString(j, 'id', 'monitor');
@@ -241,24 +417,27 @@ export class MonitorModel {
     const host = readString(j, 'host', 'monitor');
     const port = readIntegerOrNull(j, 'port', 'monitor');
     const isActive = readBooleanOrNull(j, 'isActive', 'monitor');
-    const createdAt = readStringOrNull(j, 'createdAt', 'monitor');
-    const hasSsl = j.sslDaysRemaining != null || j.sslValid != null;
-    const hasDomain = j.domainDaysRemaining != null || j.domainExpiresAt != null;
-    const first = results != null && results.length > 0 ? results[0] : undefined;
-    const latestResult = first === undefined ? null : MonitorResult.fromJson(first, 'monitor.results[0]');
-    return new MonitorModel({
-      id,
-      type: monitorTypeFromWire(type),
-      label,
-      host,
-      port,
-      isActive: isActive ?? true,
-      createdAt: _momentOrNow(createdAt),
-      latestResult,
-      ssl: hasSsl ? SslInfo.fromJson(json) : null,
-      domain: hasDomain ? DomainInfo.fromJson(json) : null,
-      downSince: latestResult?.status === MonitorStatus.down ? _downRunStart(results!, latestResult.checkedAt) : null,
-    });
+    readStringOrNull(j, 'createdAt', 'monitor');
+    let status: MonitorStatus | null = null;
+    if (results != null && results.length > 0) {
+      const first = asJsonObject(results[0], 'monitor.results[0]');
+      _checkResult(first, 'monitor.results[0]');
+      status = monitorStatusFromString(first.status as string | null | undefined);
+    }
+    if (j.sslDaysRemaining != null || j.sslValid != null) _checkSsl(j, 'monitor');
+    if (j.domainDaysRemaining != null || j.domainExpiresAt != null) _checkDomain(j, 'monitor');
+    const m = Object.create(MonitorModel.prototype) as _Writable;
+    m.id = id;
+    m.type = monitorTypeFromWire(type);
+    m.label = label;
+    m.host = host;
+    m.port = port;
+    m.isActive = isActive ?? true;
+    m._details = new _Details(j, parsedAt, status);
+    m._latest = undefined;
+    m._downSince = undefined;
+    _freeze(m);
+    return m as MonitorModel;
   }
 
   /** A new latest result checked now; the previous result is dropped, not merged. */
@@ -282,35 +461,62 @@ export class MonitorModel {
 
   /** The same monitor with `result` as its latest. Built field by field: a live batch makes thousands. */
   withLatestResult(result: MonitorResult): MonitorModel {
-    const m = Object.create(MonitorModel.prototype) as { -readonly [K in keyof MonitorModel]: MonitorModel[K] };
+    // An outage keeps its start across the down results that follow it.
+    const downSince =
+      result.status !== MonitorStatus.down
+        ? null
+        : monitorStatusOf(this) === MonitorStatus.down
+          ? (this.downSince ?? result.checkedAt)
+          : result.checkedAt;
+    return this._copy(result, downSince);
+  }
+
+  /** The same monitor with an earlier known start of its present outage (no change when up). */
+  withDownSince(since: Moment): MonitorModel {
+    const current = this.downSince;
+    if (current === null || since.ms >= current.ms) return this;
+    return this._copy(this.latestResult, since);
+  }
+
+  private _copy(latest: MonitorResult | null, downSince: Moment | null): MonitorModel {
+    const m = Object.create(MonitorModel.prototype) as _Writable;
     m.id = this.id;
     m.type = this.type;
     m.label = this.label;
     m.host = this.host;
     m.port = this.port;
     m.isActive = this.isActive;
-    m.createdAt = this.createdAt;
-    m.latestResult = result;
-    m.ssl = this.ssl;
-    m.domain = this.domain;
-    // An outage keeps its start across the down results that follow it.
-    m.downSince =
-      result.status !== MonitorStatus.down
-        ? null
-        : this.latestResult?.status === MonitorStatus.down
-          ? (this.downSince ?? result.checkedAt)
-          : result.checkedAt;
+    m._details = this._details;
+    m._latest = latest;
+    m._downSince = downSince;
     _freeze(m);
     return m as MonitorModel;
   }
+}
 
-  /** The same monitor with an earlier known start of its present outage (no change when up). */
-  withDownSince(since: Moment): MonitorModel {
-    if (this.downSince === null || since.ms >= this.downSince.ms) return this;
-    const m = Object.assign(Object.create(MonitorModel.prototype) as object, this, { downSince: since });
-    _freeze(m);
-    return m as MonitorModel;
+type _Writable = {
+  -readonly [
+    K in 'id' | 'type' | 'label' | 'host' | 'port' | 'isActive' | '_details' | '_latest' | '_downSince'
+  ]: MonitorModel[K];
+};
+
+/**
+ * Builds every part of each record from `from` on until `deadline()` says stop; returns where it
+ * stopped (the list's length when done). Reading a part builds it anyway: this only moves the
+ * work to idle time and lets the answer's JSON go.
+ */
+export function completeMonitors(list: readonly MonitorModel[], from: number, stop: () => boolean): number {
+  let i = from;
+  while (i < list.length) {
+    const end = Math.min(list.length, i + 64);
+    for (; i < end; i++) {
+      const m = list[i];
+      m._details.complete();
+      if (m._latest === undefined) m._details.getLatest();
+    }
+    if (stop()) break;
   }
+  return i;
 }
 
 /**
@@ -331,7 +537,15 @@ function _downRunStart(results: readonly unknown[], latest: Moment): Moment {
   return since;
 }
 
-/** The status wherever a monitor's status is shown or counted. */
+/** The status wherever a monitor's status is shown or counted; never builds the result. */
 export function monitorStatusOf(m: MonitorModel): MonitorStatus {
-  return m.latestResult?.status ?? MonitorStatus.unknown;
+  const r = m._latest;
+  if (r !== undefined) return r === null ? MonitorStatus.unknown : r.status;
+  return m._details.status ?? MonitorStatus.unknown;
+}
+
+/** Whether the monitor has a result at all (false: waiting for its first check); never builds it. */
+export function hasLatestResult(m: MonitorModel): boolean {
+  const r = m._latest;
+  return r !== undefined ? r !== null : m._details.status !== null;
 }

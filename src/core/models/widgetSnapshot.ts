@@ -1,4 +1,5 @@
 import { type MonitorModel, MonitorStatus, monitorStatusFromString, monitorStatusOf } from './monitorModel';
+import { tallyOf } from './monitorTally';
 import { type NotificationItem, NotificationKind, UNKNOWN_ALERT_LABEL } from './notificationModel';
 
 // What the home-screen widget shows, and nothing more: the phase, the counts, up to three down
@@ -31,21 +32,15 @@ export function emptySnapshot(phase: Exclude<WidgetPhase, 'live'>, now: number):
 
 /** The picture of a loaded monitor list; paused monitors count as paused whatever they last said. */
 export function snapshotOfMonitors(monitors: readonly MonitorModel[], showNames: boolean, now: number): WidgetSnapshot {
-  let up = 0;
-  let down = 0;
-  let paused = 0;
+  const { up, down, paused } = tallyOf(monitors);
   const named: WidgetMonitor[] = [];
-  for (const m of monitors) {
-    if (!m.isActive) {
-      paused++;
-      continue;
-    }
-    const status = monitorStatusOf(m);
-    if (status === MonitorStatus.up) up++;
-    else if (status === MonitorStatus.down) {
-      down++;
-      if (showNames && named.length < WIDGET_NAMED) named.push({ id: m.id, label: m.label });
-    }
+  // Only as far as the names go: a sorted list has its down monitors first.
+  let seen = 0;
+  for (let i = 0; showNames && seen < down && named.length < WIDGET_NAMED && i < monitors.length; i++) {
+    const m = monitors[i];
+    if (!m.isActive || monitorStatusOf(m) !== MonitorStatus.down) continue;
+    seen++;
+    named.push({ id: m.id, label: m.label });
   }
   return { phase: 'live', up, down, paused, named, updatedAt: now };
 }

@@ -1,7 +1,14 @@
-/** Runs `fn` in a task after the next frame is painted (a timer stands in where frames stop). */
+/**
+ * Runs `fn` in a task after the next frame is painted, once the main thread is idle (a timer
+ * stands in where frames stop).
+ */
 export type AfterPaint = (fn: () => void) => void;
 
 const FALLBACK_MS = 500;
+/** Idle or not, the work runs by then. */
+const IDLE_TIMEOUT_MS = 1000;
+
+type RequestIdle = (cb: () => void, options?: { timeout: number }) => unknown;
 
 export const afterPaint: AfterPaint = (fn) => {
   if (typeof requestAnimationFrame !== 'function') {
@@ -13,7 +20,11 @@ export const afterPaint: AfterPaint = (fn) => {
     if (done) return;
     done = true;
     clearTimeout(fallback);
-    fn();
+    // After the paint the first frames still have work of their own (layout effects, the cards
+    // that follow): what waits for the paint also waits for them.
+    const requestIdle = (globalThis as { requestIdleCallback?: RequestIdle }).requestIdleCallback;
+    if (typeof requestIdle === 'function') requestIdle(fn, { timeout: IDLE_TIMEOUT_MS });
+    else fn();
   };
   // The frame callback runs before the paint; the timer it sets, after it. A hidden page gets
   // no frames, so a plain timer makes sure the work still happens.

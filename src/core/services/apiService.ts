@@ -10,7 +10,7 @@ import {
 import type { AppConfig } from '@/core/config';
 import { describeError, logger } from '@/core/log';
 import { asJsonObject, type JsonObject, JsonShapeError, jsonTypeName } from '@/core/models/json';
-import { MonitorModel } from '@/core/models/monitorModel';
+import { completeMonitors, MonitorModel } from '@/core/models/monitorModel';
 import { MAX_MONITORS, TooManyMonitorsError } from '@/core/models/textCap';
 import { UserModel } from '@/core/models/userModel';
 import { appendJpegPart } from '@/core/platform/appendJpegPart';
@@ -18,6 +18,7 @@ import { appendJpegPart } from '@/core/platform/appendJpegPart';
 import { withAnswerText } from './answerText';
 import type { ApiClient } from './apiClient';
 import { ApiError, toApiError } from './apiError';
+import { runWhenIdle } from './idleWork';
 import type { StorageService } from './storageService';
 import { type RequestTimeouts, timedAdapter } from './timedAdapter';
 
@@ -363,7 +364,19 @@ export class ApiService implements ApiClient {
     const list = answer.monitors;
     if (!Array.isArray(list)) throw new JsonShapeError('answer.monitors', 'a list', jsonTypeName(list));
     if (list.length > MAX_MONITORS) throw new TooManyMonitorsError(list.length, 'list');
-    const monitors = list.map((m, i) => MonitorModel.fromJson(asJsonObject(m, `answer.monitors[${i}]`)));
+    // Every monitor is checked now; the parts of each record are built when first read, and the
+    // rest once the main thread is idle.
+    const parsedAt = Date.now();
+    const monitors = new Array<MonitorModel>(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const m: unknown = list[i];
+      monitors[i] = MonitorModel.fromJson(
+        typeof m === 'object' && m !== null && !Array.isArray(m) ? m : asJsonObject(m, `answer.monitors[${i}]`),
+        parsedAt,
+      );
+    }
+    let done = 0;
+    if (monitors.length) runWhenIdle((stop) => (done = completeMonitors(monitors, done, stop)) < monitors.length);
     return text === undefined ? monitors : withAnswerText(monitors, text);
   }
 

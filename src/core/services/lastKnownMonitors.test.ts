@@ -1,9 +1,19 @@
 import { MonitorModel } from '@/core/models/monitorModel';
 import type { ByteFilesPort } from '@/core/platform/ports';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+import { fieldsOf } from '@/test/monitorFixture';
 
 import { withAnswerText } from './answerText';
-import { decodeLastKnown, encodeLastKnown, LAST_KNOWN_FILE, LastKnownMonitors } from './lastKnownMonitors';
+import {
+  decodeLastKnown,
+  encodeLastKnown,
+  LAST_KNOWN_FILE,
+  type LastKnownList,
+  LastKnownMonitors,
+} from './lastKnownMonitors';
+
+/** A read-back list by the records' values (records read from JSON build their parts on demand). */
+const values = (l: LastKnownList | null) => l && { savedAtMs: l.savedAtMs, monitors: l.monitors.map(fieldsOf) };
 
 const SAVED_AT = Date.UTC(2026, 2, 10, 10, 42);
 
@@ -48,7 +58,7 @@ afterEach(() => platform.cleanup());
 
 test('a kept list reads back as equal records, zones and absent parts included', () => {
   const back = decodeLastKnown(encodeLastKnown([rich, bare], SAVED_AT));
-  expect(back).toEqual({ savedAtMs: SAVED_AT, monitors: [rich, bare] });
+  expect(values(back)).toEqual(values({ savedAtMs: SAVED_AT, monitors: [rich, bare] }));
   // A local time stays local, a UTC time stays UTC.
   expect(back!.monitors[0].latestResult!.checkedAt.utc).toBe(false);
   expect(back!.monitors[0].createdAt).toEqual(rich.createdAt);
@@ -76,7 +86,7 @@ test('save, read, clear through real files; a list loaded before a clear is not 
   const store = new LastKnownMonitors(platform.files, () => SAVED_AT);
   expect(await store.read()).toBeNull();
   await store.save([bare]);
-  expect(await store.read()).toEqual({ savedAtMs: SAVED_AT, monitors: [bare] });
+  expect(values(await store.read())).toEqual(values({ savedAtMs: SAVED_AT, monitors: [bare] }));
 
   const loadedBefore = store.epoch;
   await store.clear();
@@ -147,7 +157,7 @@ describe("the service's answer kept as it came", () => {
       await platform.files.readAll(platform.files.join(platform.files.documentsDir, LAST_KNOWN_FILE)),
     );
     expect(file).toContain(answer);
-    expect(await store.read()).toEqual({ savedAtMs: SAVED_AT, monitors: [bare] });
+    expect(values(await store.read())).toEqual(values({ savedAtMs: SAVED_AT, monitors: [bare] }));
   });
 
   test('the same answer again writes nothing; another answer, or the same after a clear, does', async () => {

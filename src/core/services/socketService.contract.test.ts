@@ -2,6 +2,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 
+import type { ResultColumns } from '@/core/models/resultColumns';
 import { createFakePlatform } from '@/test/fakePlatform';
 import { configFor, signInUser, startRecordingProxy, startTestService } from '@/test/localService';
 import { createTestRegistry } from '@/test/testRegistry';
@@ -69,6 +70,7 @@ function recorder() {
   const calls: Array<[string, unknown]> = [];
   const callbacks: Required<Omit<SocketCallbacks, 'onStatus'>> = {
     onResults: (v) => calls.push(['results', v]),
+    onResultColumns: (v) => calls.push(['columns', v]),
     onAlert: (v) => calls.push(['alert', v]),
     onAccountStatus: (v) => calls.push(['status', v]),
     onConfigUpdated: (v) => calls.push(['config', v]),
@@ -123,6 +125,8 @@ describe('against a Socket.IO server', () => {
       ['monitor:results', [{ targetId: 'a' }]],
       ['monitor:results', { results: 'a' }],
       ['monitor:results', 'text'],
+      // Not asked for by this build: never read.
+      ['monitor:columns', { v: 1, table: 0, ids: ['a'], rows: [0], status: 'U', responseTimeMs: [1], statusCode: [1] }],
       ['monitor:alert', { targetId: 'a', status: 'DOWN', label: 'A' }],
       ['monitor:alert', null],
       ['account:status', { status: 'APPROVED' }],
@@ -276,6 +280,57 @@ describe('against the local service', () => {
     expect(calls).toContainEqual(['status', 'APPROVED']);
     expect(calls).toContainEqual(['config', { splashScreenUrl: null }]);
     socket.dispose();
+  });
+
+  test('results as columns: asked for in the handshake, only what changed, the same results as the usual batch', async () => {
+    const email = 'columns@test.local';
+    const s = await signInUser(service, email, {
+      monitors: Array.from({ length: 30 }, (_, i) => ({ type: 'IP', label: `Box ${i}`, host: `10.9.8.${i}` })),
+    });
+    const plain = new SocketService(configFor(service));
+    const compact = new SocketService({ ...configFor(service), liveColumns: true });
+    const p = recorder();
+    const c = recorder();
+    plain.connect(s.accessToken, p.callbacks);
+    compact.connect(s.accessToken, c.callbacks);
+    await waitFor(() => expect(service.controls.connectedSockets(email)).toBe(2));
+
+    /** The usual batch's entries that a columns batch stands for, read back from its columns. */
+    const expand = (b: ResultColumns) =>
+      b.rows.map((at, row) => ({
+        targetId: b.ids[at as number],
+        status: { U: 'UP', D: 'DOWN' }[b.status[row]] ?? b.status[row],
+        responseTimeMs: b.responseTimeMs[row],
+        errorMessage: b.errors?.get(row) ?? null,
+        statusCode: b.statusCode[row],
+      }));
+    const batches = async (n: number) => {
+      await waitFor(() => {
+        expect(p.calls).toHaveLength(n);
+        expect(c.calls).toHaveLength(n);
+      });
+      return [p.calls[n - 1][1] as Record<string, unknown>[], c.calls[n - 1][1] as ResultColumns] as const;
+    };
+
+    service.controls.emitResultsNow(email, { randomise: true });
+    const [all, first] = await batches(1);
+    expect(p.calls.map(([k]) => k)).toEqual(['results']);
+    expect(c.calls.map(([k]) => k)).toEqual(['columns']);
+    expect(all).toHaveLength(30);
+    expect(expand(first)).toEqual(all);
+
+    // A third of the monitors checked again: the usual batch still holds all 30, the columns only
+    // those whose result changed, on the table sent with the first batch.
+    service.controls.emitResultsNow(email, { randomise: true, changedShare: 0.3 });
+    const [again, changed] = await batches(2);
+    expect(again).toHaveLength(30);
+    const firstById = new Map(all.map((e) => [e.targetId, JSON.stringify(e)]));
+    const differs = again.filter((e) => firstById.get(e.targetId) !== JSON.stringify(e));
+    expect(expand(changed)).toEqual(differs);
+    expect(changed.ids).toBe(first.ids);
+    expect(c.calls.filter(([k]) => k === 'results')).toEqual([]);
+    plain.dispose();
+    compact.dispose();
   });
 
   test('a refused handshake runs the one renewal that concurrent HTTP 401s share, then the channel is live', async () => {

@@ -2,6 +2,7 @@ import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket
 
 import type { AppConfig } from '@/core/config';
 import { logger } from '@/core/log';
+import { ColumnsError, ColumnsReader, type ResultColumns } from '@/core/models/resultColumns';
 
 // The one live channel to the service. The client only listens; each event becomes a call of the
 // callback given to the latest connect.
@@ -14,6 +15,8 @@ export type ChannelStatus = 'connecting' | 'live' | 'retrying' | 'paused';
 
 export interface SocketCallbacks {
   onResults?: (results: unknown[]) => void;
+  /** Live results as columns ("monitor:columns"), read only when the build asks for them. */
+  onResultColumns?: (batch: ResultColumns) => void;
   onAlert?: (alert: Record<string, unknown>) => void;
   onAccountStatus?: (status: string) => void;
   onConfigUpdated?: (config: Record<string, unknown>) => void;
@@ -22,7 +25,10 @@ export interface SocketCallbacks {
   onStatus?: (status: ChannelStatus) => void;
 }
 
-export type SocketConfig = Pick<AppConfig, 'serviceOrigin' | 'appKey'>;
+export type SocketConfig = Pick<AppConfig, 'serviceOrigin' | 'appKey' | 'liveColumns'>;
+
+/** What the handshake says to ask for live results as columns. */
+export const COLUMNS_REQUEST = { results: 'columns-1' } as const;
 
 /** The signed-in session as the channel needs it: the token stored now and the shared renewal. */
 export interface ChannelSession {
@@ -104,14 +110,18 @@ export class SocketService {
     if (this._socket) this.disconnect();
     const session = this.session;
     const appKey = this.config.appKey;
+    const ask = this.config.liveColumns ? COLUMNS_REQUEST : null;
+    const payload = (t: string) => (ask ? { token: t, appKey, ...ask } : { token: t, appKey });
     const auth: string | AuthPayload = session
       ? (cb) => {
           session.accessToken().then(
-            (stored) => cb({ token: stored ?? token, appKey }),
-            () => cb({ token, appKey }),
+            (stored) => cb(payload(stored ?? token)),
+            () => cb(payload(token)),
           );
         }
-      : token;
+      : ask
+        ? payload(token)
+        : token;
     const socket = io(this.config.serviceOrigin, socketOptions(auth, appKey));
     this._socket = socket;
     this._onStatus = callbacks.onStatus;
@@ -154,13 +164,18 @@ export class SocketService {
         } catch (e) {
           logger.warn('Realtime event dropped', {
             event,
-            reason: e instanceof PayloadError ? e.message : 'callback failed',
+            reason: e instanceof PayloadError || e instanceof ColumnsError ? e.message : 'callback failed',
           });
         }
       });
     };
 
-    const { onResults, onAlert, onAccountStatus, onConfigUpdated, onMaintenance } = callbacks;
+    const { onResults, onResultColumns, onAlert, onAccountStatus, onConfigUpdated, onMaintenance } = callbacks;
+    if (onResultColumns && ask) {
+      // The table of ids belongs to the connection: the service sends it again after a reconnection.
+      const reader = new ColumnsReader();
+      on('monitor:columns', (p) => onResultColumns(reader.read(p)));
+    }
     if (onResults) {
       on('monitor:results', (p) => {
         const results = p.results;

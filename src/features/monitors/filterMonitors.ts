@@ -1,4 +1,5 @@
 import { type MonitorModel, MonitorStatus, monitorStatusOf } from '@/core/models/monitorModel';
+import { tallyOf } from '@/core/models/monitorTally';
 
 export type StatusFilter = 'all' | 'up' | 'down';
 
@@ -40,15 +41,10 @@ export interface StatusCounts {
   total: number;
 }
 
+/** Up and down as shown (paused monitors in neither); the list's own counts when it is state. */
 export function countStatuses(monitors: readonly MonitorModel[]): StatusCounts {
-  let up = 0;
-  let down = 0;
-  for (const m of monitors) {
-    const s = shownStatusOf(m);
-    if (s === MonitorStatus.up) up++;
-    else if (s === MonitorStatus.down) down++;
-  }
-  return { up, down, total: monitors.length };
+  const { up, down, total } = tallyOf(monitors);
+  return { up, down, total };
 }
 
 /** The empty-filter message: the query wins over the filter. */

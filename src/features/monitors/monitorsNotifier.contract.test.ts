@@ -328,7 +328,7 @@ describe('changes', () => {
   });
 });
 
-describe('large batches, folded a slice per task', () => {
+describe('large batches, folded a part per task', () => {
   const COUNT = 12_001; // two full slices and a short one
   const served = Array.from({ length: COUNT }, (_, i) => ({
     id: `m${i}`,
@@ -387,7 +387,14 @@ describe('large batches, folded a slice per task', () => {
       times: 1,
     });
     const steps: (() => void)[] = [];
-    const n = new MonitorsNotifier(t.registry, (step) => steps.push(step));
+    // A clock that moves a millisecond at every look: each part stops after a few chunks, as on a slow phone.
+    let ms = 0;
+    const n = new MonitorsNotifier(
+      t.registry,
+      (step) => steps.push(step),
+      undefined,
+      () => ms++,
+    );
     await n.load();
     const runOne = () => steps.shift()!();
     return { n, steps, runOne };

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { logger } from '@/core/log';
-import { type MonitorModel, MonitorStatus, monitorStatusFromString } from '@/core/models/monitorModel';
+import type { MonitorModel } from '@/core/models/monitorModel';
 import { MAX_MONITORS, TooManyMonitorsError } from '@/core/models/textCap';
 import { nowMoment } from '@/core/models/time';
 import { type AfterPaint, afterPaint } from '@/core/services/afterPaint';
@@ -9,6 +9,21 @@ import type { LastKnownList } from '@/core/services/lastKnownMonitors';
 import { apiServiceProvider, lastKnownMonitorsProvider } from '@/core/services/providers';
 import { queryClientProvider, QueryHolder, type QueryResult } from '@/core/services/queryClient';
 import { AsyncValue, type Registry } from '@/core/services/registry';
+
+import {
+  batchSize,
+  budgetFrom,
+  FOLD_AT_ONCE,
+  type FoldClock,
+  type FoldStep,
+  type LiveBatch,
+  monotonicClock,
+  type NextSlice,
+  ResultsFold,
+  sortMonitors,
+} from './monitorFold';
+
+export { checkedResult, indexResults, type NextSlice, sortMonitors } from './monitorFold';
 
 // The user's monitors, kept down-first. Changes reach the list only after the service answered;
 // live results are folded in from the realtime channel in one place, applySocketResults.
@@ -41,96 +56,7 @@ export function listFreshness(r: { data?: MonitorListData; dataUpdatedAt: number
 
 let _holders = 0;
 
-/**
- * A batch of more than this many results into a list of more than this many monitors is folded
- * in slices of this size, one slice per task: the whole fold in the socket's message task, behind
- * the parse of the batch, held a phone's main thread past 50 ms at 5,000 monitors (slices of
- * 5,000 still did; of 1,000, they no longer do).
- */
-export const FOLD_SLICE = 1000;
-
-/** Runs the next slice of a fold in a later task. */
-export type NextSlice = (step: () => void) => void;
-
 const nextTask: NextSlice = (step) => void setTimeout(step, 0);
-
-/** A batch entry whose keys were checked: status and errorMessage text or none, the others integers or none. */
-type LiveResult = {
-  targetId: string;
-  status?: string | null;
-  responseTimeMs?: number | null;
-  errorMessage?: string | null;
-  statusCode?: number | null;
-};
-
-const isIntOrNull = (v: unknown) => v == null || (typeof v === 'number' && Number.isInteger(v));
-const isTextOrNull = (v: unknown) => v == null || typeof v === 'string';
-
-/**
- * Down first, then no known status, then up; stable within a rank, in one pass. `update`, when
- * given, replaces each monitor on the way (live results fold in during the same pass).
- */
-export function sortMonitors(
-  list: readonly MonitorModel[],
-  update?: (m: MonitorModel) => MonitorModel,
-): MonitorModel[] {
-  const ranks: Ranks = [[], [], []];
-  partition(list, 0, list.length, update, ranks);
-  return ranks[0].concat(ranks[1], ranks[2]);
-}
-
-/** Down, no known status, up. */
-type Ranks = [MonitorModel[], MonitorModel[], MonitorModel[]];
-
-function partition(
-  list: readonly MonitorModel[],
-  from: number,
-  to: number,
-  update: ((m: MonitorModel) => MonitorModel) | undefined,
-  [down, unknown, up]: Ranks,
-): void {
-  for (let i = from; i < to; i++) {
-    const m = update ? update(list[i]) : list[i];
-    const status = m.latestResult?.status;
-    if (status === MonitorStatus.down) down.push(m);
-    else if (status === MonitorStatus.up) up.push(m);
-    else unknown.push(m);
-  }
-}
-
-/**
- * Indexes a batch by "targetId", the first entry winning; entries that are not objects or carry
- * no text "targetId" are left out. Types are checked later, only on the entries that are applied.
- */
-export function indexResults(results: readonly unknown[]): Map<string, Record<string, unknown>> {
-  return indexInto(new Map(), results, 0, results.length);
-}
-
-function indexInto(
-  byTarget: Map<string, Record<string, unknown>>,
-  results: readonly unknown[],
-  from: number,
-  to: number,
-) {
-  for (let i = from; i < to; i++) {
-    const entry = results[i];
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
-    const e = entry as Record<string, unknown>;
-    const id = e.targetId;
-    if (typeof id === 'string' && !byTarget.has(id)) byTarget.set(id, e);
-  }
-  return byTarget;
-}
-
-/** The entry when its keys have the right JSON types, else null. Kept as it came: no copy. */
-export function checkedResult(e: Record<string, unknown>): LiveResult | null {
-  return isTextOrNull(e.status) &&
-    isIntOrNull(e.responseTimeMs) &&
-    isTextOrNull(e.errorMessage) &&
-    isIntOrNull(e.statusCode)
-    ? (e as LiveResult)
-    : null;
-}
 
 /**
  * The service's answer may only know an outage from its latest check on; the start seen earlier
@@ -160,6 +86,7 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
     private readonly registry: Registry,
     private readonly slices: NextSlice = nextTask,
     private readonly later: AfterPaint = afterPaint,
+    private readonly clock: FoldClock = monotonicClock,
   ) {
     const key = ['monitors', ++_holders];
     super(registry.read(queryClientProvider), {
@@ -364,94 +291,43 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
   /**
    * Folds a batch of live results in; dropped while nothing is loaded. An entry that would be
    * applied (the first for a monitor in the list) with a key of the wrong type drops the batch.
-   * Large batches fold in slices; a batch that comes while one is still folding first finishes
-   * that one, so batches land in the order they came.
+   * Large batches fold in parts of a few milliseconds, one per task; a batch that comes while one
+   * is still folding first finishes that one, so batches land in the order they came.
    */
-  applySocketResults(results: readonly unknown[]): void {
+  applySocketResults(results: LiveBatch): void {
     this._folding?.finish();
     if (this.state.kind !== 'data') return;
-    if (results.length > MAX_MONITORS) {
-      logger.warn('Live results dropped', { reason: new TooManyMonitorsError(results.length, 'batch').message });
+    const count = batchSize(results);
+    if (count > MAX_MONITORS) {
+      logger.warn('Live results dropped', { reason: new TooManyMonitorsError(count, 'batch').message });
       return;
     }
-    if (results.length > FOLD_SLICE && this.state.value.length > FOLD_SLICE) this._foldInSlices(results);
+    if (count > FOLD_AT_ONCE && this.state.value.length > FOLD_AT_ONCE) this._foldInSlices(results);
     else this._foldNow(results);
   }
 
-  private _foldNow(results: readonly unknown[]): void {
+  private _foldNow(results: LiveBatch): void {
     if (this.state.kind !== 'data') return;
-    const list = this.state.value;
-    const ranks: Ranks = [[], [], []];
-    if (this._fold(list, indexResults(results), 0, list.length, nowMoment(), ranks)) {
-      this._setList(ranks[0].concat(ranks[1], ranks[2]));
-    } else {
-      logger.warn('Live results dropped: an entry has an unexpected type', { count: results.length });
-    }
+    this._settle(new ResultsFold(this.state.value, results, nowMoment()).run(), batchSize(results));
   }
 
-  /** Folds monitors from..to into `ranks`; false when an applied entry is mistyped. */
-  private _fold(
-    list: readonly MonitorModel[],
-    byTarget: Map<string, Record<string, unknown>>,
-    from: number,
-    to: number,
-    now: ReturnType<typeof nowMoment>,
-    ranks: Ranks,
-  ): boolean {
-    let mistyped = false;
-    const apply = (m: MonitorModel): MonitorModel => {
-      const entry = byTarget.get(m.id);
-      if (!entry) return m;
-      const r = checkedResult(entry);
-      if (!r) {
-        mistyped = true;
-        return m;
-      }
-      return m.copyWithStatus(
-        monitorStatusFromString(r.status ?? ''),
-        r.responseTimeMs ?? null,
-        r.errorMessage ?? null,
-        r.statusCode ?? null,
-        now,
-      );
-    };
-    partition(list, from, to, apply, ranks);
-    return !mistyped;
+  private _settle(step: FoldStep, count: number): void {
+    if (step === 'mistyped') logger.warn('Live results dropped: an entry has an unexpected type', { count });
+    else if (step !== 'more') this._setList(step);
   }
 
   /**
-   * The same fold as in one go, a slice per task: the batch indexed, then the list partitioned,
-   * the list set once at the end. A list replaced meanwhile (a load, a change, a refresh) takes
-   * the batch from the start.
+   * The same fold as in one go, a part per task, each part as long as the time budget allows;
+   * the list is set once at the end. A list replaced meanwhile (a load, a change, a refresh)
+   * takes the batch from the start.
    */
-  private _foldInSlices(results: readonly unknown[]): void {
+  private _foldInSlices(results: LiveBatch): void {
     const start = this.state;
     if (start.kind !== 'data') return;
-    const list = start.value;
-    const now = nowMoment();
-    const byTarget = new Map<string, Record<string, unknown>>();
-    const ranks: Ranks = [[], [], []];
-    let indexed = 0;
-    let folded = 0;
+    const fold = new ResultsFold(start.value, results, nowMoment());
     let done = false;
-    /** One slice; true when the fold is over (set, or dropped). */
-    const step = (): boolean => {
-      if (indexed < results.length) {
-        const from = indexed;
-        indexed = Math.min(results.length, from + FOLD_SLICE);
-        indexInto(byTarget, results, from, indexed);
-        return false;
-      }
-      const from = folded;
-      folded = Math.min(list.length, from + FOLD_SLICE);
-      if (!this._fold(list, byTarget, from, folded, now, ranks)) {
-        logger.warn('Live results dropped: an entry has an unexpected type', { count: results.length });
-        return true;
-      }
-      if (folded < list.length) return false;
-      this._setList(ranks[0].concat(ranks[1], ranks[2]));
-      return true;
-    };
+    /** The folded list, set in a task of its own: the redraw it starts does not add to a part. */
+    let folded: FoldStep = 'more';
     const run = (all: boolean) => {
       if (done) return;
       if (!this.mounted || this.state !== start) {
@@ -462,14 +338,16 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
         else this.applySocketResults(results);
         return;
       }
-      while (!step()) {
-        if (!all) {
+      if (folded === 'more') {
+        folded = fold.run(all ? undefined : budgetFrom(this.clock));
+        if (folded === 'more' || (folded !== 'mistyped' && !all)) {
           this.slices(() => run(false));
           return;
         }
       }
       done = true;
       this._folding = null;
+      this._settle(folded, batchSize(results));
     };
     this._folding = { finish: () => run(true) };
     this.slices(() => run(false));

@@ -9,7 +9,7 @@ import { sortMonitors } from '@/features/monitors/monitorsNotifier';
 import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/monitorsProviders';
 import { push } from '@/navigation/navigation';
 import { letAnimationsFinish } from '@/test/animations';
-import { monitor } from '@/test/monitorFixture';
+import { fieldsOf, monitor } from '@/test/monitorFixture';
 import { act, fireEvent, flushUpdates, renderInRegistry, screen, waitFor, within } from '@/test/render';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
@@ -155,7 +155,7 @@ test('a card shows the address, type, time, badges for websites, and opens the d
   await letAnimationsFinish();
 });
 
-const paused = (m: MonitorModel) => new MonitorModel({ ...m, isActive: false });
+const paused = (m: MonitorModel) => new MonitorModel({ ...fieldsOf(m), isActive: false });
 const dotColor = (id: string) =>
   StyleSheet.flatten(within(screen.getByTestId(`monitor_card_${id}`)).getByTestId('status_dot').props.style)
     .backgroundColor;

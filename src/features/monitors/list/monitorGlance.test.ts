@@ -1,9 +1,9 @@
 import { MonitorModel, type MonitorStatus } from '@/core/models/monitorModel';
-import { monitor } from '@/test/monitorFixture';
+import { fieldsOf, monitor } from '@/test/monitorFixture';
 
 import { downForText, glanceHeadline } from './monitorGlance';
 
-const paused = (m: MonitorModel) => new MonitorModel({ ...m, isActive: false });
+const paused = (m: MonitorModel) => new MonitorModel({ ...fieldsOf(m), isActive: false });
 // A paused monitor's last result was down: paused counts as paused, never as down.
 const of = (statuses: (MonitorStatus | null | 'paused')[]) =>
   statuses.map((s) => (s === 'paused' ? paused(monitor({ status: 'down' })) : monitor({ status: s })));

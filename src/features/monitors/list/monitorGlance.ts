@@ -1,4 +1,5 @@
 import { type MonitorModel, MonitorStatus } from '@/core/models/monitorModel';
+import { tallyOf } from '@/core/models/monitorTally';
 import { formatIncidentDuration } from '@/features/monitors/detail/historyIncidents';
 
 // The words that tell a monitor's state without its colour, on its card and in the headline.
@@ -45,18 +46,9 @@ const monitorsWord = (n: number) => (n === 1 ? 'monitor' : 'monitors');
 
 /** "All 6 monitors up", "2 of 6 monitors down", with "Paused: 1" and those still waiting after it. */
 export function glanceHeadline(monitors: readonly MonitorModel[]): Headline {
-  let down = 0;
-  let up = 0;
-  let paused = 0;
-  let waiting = 0;
-  for (const m of monitors) {
-    const s = glanceStateOf(m);
-    if (s === 'down') down++;
-    else if (s === 'up') up++;
-    else if (s === 'paused') paused++;
-    else waiting++;
-  }
-  const total = monitors.length;
+  const tally = tallyOf(monitors);
+  const { down, up, paused, total } = tally;
+  const waiting = tally.waiting + tally.unknown;
   let main: string;
   if (down > 0) main = `${down} of ${total} ${monitorsWord(total)} down`;
   else if (up === total) main = total === 1 ? '1 monitor up' : `All ${total} monitors up`;

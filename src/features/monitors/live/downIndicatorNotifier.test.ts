@@ -3,7 +3,7 @@ import { mutesProvider } from '@/core/services/providers';
 import { AsyncValue } from '@/core/services/registry';
 import { sortMonitors } from '@/features/monitors/monitorsNotifier';
 import { downIndicatorProvider, forgetMonitorsOnDevice, monitorsProvider } from '@/features/monitors/monitorsProviders';
-import { monitor } from '@/test/monitorFixture';
+import { fieldsOf, monitor } from '@/test/monitorFixture';
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry, type TestRegistry } from '@/test/testRegistry';
 
@@ -25,7 +25,10 @@ afterEach(() => {
 const shop = monitor({ id: 'shop', label: 'Shop front', status: 'down' });
 const db = monitor({ id: 'db', label: 'Database', status: 'down' });
 const api = monitor({ id: 'api', label: 'Api', status: 'up' });
-const pausedDown = new MonitorModel({ ...monitor({ id: 'old', label: 'Old site', status: 'down' }), isActive: false });
+const pausedDown = new MonitorModel({
+  ...fieldsOf(monitor({ id: 'old', label: 'Old site', status: 'down' })),
+  isActive: false,
+});
 
 /** What the indicator was asked to show so far has reached the platform. */
 const settle = () => t.registry.read(downIndicatorProvider).settled();

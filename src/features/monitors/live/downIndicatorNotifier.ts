@@ -1,5 +1,6 @@
 import { describeError, logger } from '@/core/log';
 import { type MonitorModel, MonitorStatus } from '@/core/models/monitorModel';
+import { tallyOf } from '@/core/models/monitorTally';
 import type { LocalNotificationsPort, OngoingNotification, PreferencesPort } from '@/core/platform/ports';
 import type { MutesNotifier } from '@/core/services/mutesNotifier';
 import { Notifier } from '@/core/services/registry';
@@ -30,7 +31,14 @@ export function downText(labels: readonly string[]): string {
 /** The labels of the monitors down now and not muted, in the list's order (down first). */
 export function downLabels(monitors: readonly MonitorModel[], isMuted: (id: string) => boolean): string[] {
   const out: string[] = [];
-  for (const m of monitors) if (shownStatusOf(m) === MonitorStatus.down && !isMuted(m.id)) out.push(m.label);
+  // Down monitors come first in a sorted list: the rest are not looked at once all are found.
+  let left = tallyOf(monitors).down;
+  for (let i = 0; left > 0 && i < monitors.length; i++) {
+    const m = monitors[i];
+    if (shownStatusOf(m) !== MonitorStatus.down) continue;
+    left--;
+    if (!isMuted(m.id)) out.push(m.label);
+  }
   return out;
 }
 

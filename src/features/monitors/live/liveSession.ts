@@ -104,6 +104,7 @@ export class LiveSession extends Notifier<LiveState> {
     this._socket = socket;
     socket.connect(token, {
       onResults: (results) => monitors.applySocketResults(results),
+      onResultColumns: (batch) => monitors.applySocketResults(batch),
       onAlert: (alert) => {
         // The widget moves on the record the history kept; a refused payload moves nothing.
         const item = alerts.receive(alert);
