@@ -1,7 +1,10 @@
 // applySocketResults on 5,000 monitors and a batch of 5,000 results, against what a competent
 // first version would be (a Map by id, then Array.prototype.sort), with the floor beside them:
-// JSON.parse of the same batch, which the channel pays before the fold sees it.
+// JSON.parse of the same batch, which the channel pays before the fold sees it. Then 20,000
+// monitors in the usual format against columns of the changed monitors.
+import { ColumnsEncoder } from '../local-service/resultColumns';
 import { MonitorModel } from '../src/core/models/monitorModel';
+import { ColumnsReader } from '../src/core/models/resultColumns';
 import { Registry } from '../src/core/services/registry';
 import { FOLD_BUDGET_MS } from '../src/features/monitors/monitorFold';
 import { MonitorsNotifier } from '../src/features/monitors/monitorsNotifier';
@@ -130,3 +133,99 @@ console.log(
 console.log(
   `  floor, JSON.parse of the batch:   ${floor.toFixed(3)} ms  (ours ${(fast / floor).toFixed(2)}x the floor)`,
 );
+
+// 20,000 monitors: the service's usual batch (every monitor, as objects) against the compact
+// columns of the changed monitors only, as the local service encodes them for a connection that
+// asks. Per batch: the bytes on the wire, the message task's share (JSON.parse of the text, which
+// the Socket.IO client does, and reading the columns), and the fold (its parts timed one by one).
+const LARGE = 20_000;
+const largeList = Array.from({ length: LARGE }, (_, i) =>
+  MonitorModel.fromJson({
+    id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    label: `Monitor ${i}`,
+    host: `10.0.${i >> 8}.${i & 255}`,
+    results: [{ status: STATUSES[i % 3] }],
+  }),
+);
+function largeBatch(round: number, share: number): Record<string, unknown>[] {
+  return largeList.map((m, i) => {
+    // A share of the monitors has a new check this round; the others repeat their last one.
+    const fresh = (i * 7919 + round * 104_729) % 1000 < share * 1000;
+    const r = fresh ? round : 0;
+    const up = (i + r) % 10 !== 3;
+    return {
+      targetId: m.id,
+      status: up ? 'UP' : 'DOWN',
+      responseTimeMs: up ? 20 + ((i + r * 31) % 400) : null,
+      errorMessage: up ? null : 'Connection refused',
+      statusCode: up ? 200 : 503,
+    };
+  });
+}
+
+interface FormatFigures {
+  bytes: number;
+  receive: number;
+  fold: number;
+  longestPart: number;
+  parts: number;
+}
+
+function measureFormat(share: number, columns: boolean): FormatFigures {
+  const encoder = new ColumnsEncoder();
+  const reader = new ColumnsReader();
+  const texts: string[] = [];
+  // The connection's first batch carries the table and every monitor; the figures are the ones after.
+  for (let round = 0; round < 12; round++) {
+    const results = largeBatch(round, share);
+    texts.push(JSON.stringify(['monitor:results', columns ? encoder.encode(results) : { results }]));
+  }
+  const notifier = new BenchNotifier();
+  const byRound: FormatFigures[] = [];
+  texts.forEach((text, round) => {
+    notifier.seed(largeList);
+    slices.length = 0;
+    const t0 = performance.now();
+    const payload = (JSON.parse(text) as [string, Record<string, unknown>])[1];
+    const batch = columns ? reader.read(payload) : (payload.results as unknown[]);
+    const t1 = performance.now();
+    notifier.applySocketResults(batch);
+    const call = performance.now() - t1;
+    runSlices();
+    if (round < 2) return; // the table, then a warm-up
+    const total = call + slices.reduce((a, b) => a + b, 0);
+    byRound.push({
+      bytes: text.length,
+      receive: t1 - t0,
+      fold: total,
+      longestPart: Math.max(call, ...slices),
+      parts: slices.length,
+    });
+  });
+  const med = (k: keyof FormatFigures) =>
+    byRound.map((f) => f[k]).sort((a, b) => a - b)[Math.floor(byRound.length / 2)];
+  return {
+    bytes: med('bytes'),
+    receive: med('receive'),
+    fold: med('fold'),
+    longestPart: med('longestPart'),
+    parts: med('parts'),
+  };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+console.log(
+  `\n${LARGE} monitors, a batch a second: usual batch against columns of the changed monitors (median of 10 batches)`,
+);
+for (const share of [1, 0.1]) {
+  const usual = measureFormat(share, false);
+  const compact = measureFormat(share, true);
+  const line = (name: string, f: FormatFigures) =>
+    `  ${name.padEnd(9)} ${kb(f.bytes).padStart(8)} per batch; message task ${f.receive.toFixed(1)} ms (parse + read); fold ${f.fold.toFixed(1)} ms in ${f.parts} parts, longest ${f.longestPart.toFixed(1)} ms`;
+  console.log(`  ${share === 1 ? 'every monitor checked again' : `${share * 100} % of the monitors checked again`}:`);
+  console.log(line('usual', usual));
+  console.log(line('columns', compact));
+  console.log(
+    `  columns / usual: bytes ${(compact.bytes / usual.bytes).toFixed(2)}x, message task ${(compact.receive / usual.receive).toFixed(2)}x, fold ${(compact.fold / usual.fold).toFixed(2)}x`,
+  );
+}

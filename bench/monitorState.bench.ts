@@ -3,7 +3,7 @@
 // as a release build makes it (records not frozen) against the same copy frozen, as development
 // builds and tests freeze records.
 // Needs --expose-gc (bench/run.mjs passes it).
-import { MonitorModel, MonitorStatus } from '../src/core/models/monitorModel';
+import { completeMonitors, MonitorModel, MonitorStatus } from '../src/core/models/monitorModel';
 import { indexResults, sortMonitors } from '../src/features/monitors/monitorsNotifier';
 
 const N = 5000;
@@ -70,10 +70,21 @@ function retained(build: () => unknown): number {
 
 const text = answerText();
 const raw = retained(() => JSON.parse(text));
-const state = retained(() => sortMonitors((JSON.parse(text) as unknown[]).map((j) => MonitorModel.fromJson(j))));
+const parse = () => sortMonitors((JSON.parse(text) as unknown[]).map((j) => MonitorModel.fromJson(j)));
+// As answered, each record still holds its part of the answer's JSON; once the idle time has
+// built every part (or each was read), the JSON is let go.
+const answered = retained(parse);
+const state = retained(() => {
+  const list = parse();
+  if (completeMonitors(list, 0, () => false) !== list.length) throw new Error('the list was not completed');
+  return list;
+});
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 console.log(`monitor list state, ${N} monitors (answer ${kib(text.length)} of JSON text)`);
-console.log(`  records, sorted: ${kib(state)} retained (${(state / N).toFixed(0)} B per monitor)`);
+console.log(
+  `  records as answered (parts not built yet): ${kib(answered)} retained (${(answered / N).toFixed(0)} B per monitor)`,
+);
+console.log(`  records, sorted, completed: ${kib(state)} retained (${(state / N).toFixed(0)} B per monitor)`);
 console.log(`  raw JSON array:  ${kib(raw)} retained (${(raw / N).toFixed(0)} B per monitor)`);
 console.log(`  ratio records / raw: ${(state / raw).toFixed(2)}x`);
 

@@ -7,7 +7,7 @@ import {
   readString,
   readStringOrNull,
 } from './json';
-import { capTextOrNull } from './textCap';
+import { capText, capTextOrNull, MAX_TEXT_LENGTH } from './textCap';
 import { type Moment, momentFromMs, nowMoment, parseIsoLenient } from './time';
 
 /** Declaration order is the stored index: ip, website, ipPort. */
@@ -47,7 +47,8 @@ export function monitorTypeFromWire(text: string | null | undefined): MonitorTyp
 // Records are frozen in development builds and tests, where a write to one is a bug to catch, as
 // React does with its elements; a release build skips it: a live batch makes thousands of
 // records a second, and freezing each costs about a microsecond on a phone's Hermes.
-const _freeze: (o: object) => void = typeof __DEV__ !== 'undefined' && __DEV__ ? Object.freeze : () => {};
+const _frozen = typeof __DEV__ !== 'undefined' && __DEV__;
+const _freeze: (o: object) => void = _frozen ? Object.freeze : () => {};
 
 export const MonitorStatus = { up: 'up', down: 'down', unknown: 'unknown' } as const;
 export type MonitorStatus = (typeof MonitorStatus)[keyof typeof MonitorStatus];
@@ -446,17 +447,39 @@ export class MonitorModel {
     responseTimeMs?: number | null,
     errorMessage?: string | null,
     statusCode?: number | null,
-    /** The time of applying; a batch passes one time for all its results. */
-    checkedAt: Moment = nowMoment(),
+    /** The time of applying (now when left out); a batch passes one time for all its results. */
+    checkedAt?: Moment,
   ): MonitorModel {
-    const r = Object.create(MonitorResult.prototype) as { -readonly [K in keyof MonitorResult]: MonitorResult[K] };
-    r.status = status;
-    r.responseTimeMs = responseTimeMs ?? null;
-    r.checkedAt = checkedAt;
-    r.errorMessage = capTextOrNull(errorMessage ?? null);
-    r.statusCode = statusCode ?? null;
-    _freeze(r);
-    return this.withLatestResult(r as MonitorResult);
+    // No default value: compiled for a phone's engine, that would read `arguments` at every call.
+    const at = checkedAt === undefined ? nowMoment() : checkedAt;
+    // A plain object of the result's shape and one copy of the record, with no call on the way
+    // that can be left out: a live batch makes thousands, and a phone's engine runs this without
+    // a compiler.
+    const r: MonitorResult = {
+      status,
+      responseTimeMs: responseTimeMs ?? null,
+      checkedAt: at,
+      errorMessage:
+        errorMessage == null ? null : errorMessage.length <= MAX_TEXT_LENGTH ? errorMessage : capText(errorMessage),
+      statusCode: statusCode ?? null,
+    };
+    if (_frozen) Object.freeze(r);
+    const wasDown =
+      this._latest !== undefined
+        ? this._latest !== null && this._latest.status === MonitorStatus.down
+        : this._details.status === MonitorStatus.down;
+    const m = Object.create(MonitorModel.prototype) as _Writable;
+    m.id = this.id;
+    m.type = this.type;
+    m.label = this.label;
+    m.host = this.host;
+    m.port = this.port;
+    m.isActive = this.isActive;
+    m._details = this._details;
+    m._latest = r;
+    m._downSince = status !== MonitorStatus.down ? null : wasDown ? (this.downSince ?? at) : at;
+    if (_frozen) Object.freeze(m);
+    return m as MonitorModel;
   }
 
   /** The same monitor with `result` as its latest. Built field by field: a live batch makes thousands. */

@@ -1,4 +1,4 @@
-import { type MonitorModel, MonitorStatus, monitorStatusFromString, monitorStatusOf } from '@/core/models/monitorModel';
+import { type MonitorModel, MonitorStatus, monitorStatusFromString } from '@/core/models/monitorModel';
 import { TallyCounter, withTally } from '@/core/models/monitorTally';
 import { columnStatus, isResultColumns, type ResultColumns } from '@/core/models/resultColumns';
 import type { Moment } from '@/core/models/time';
@@ -51,11 +51,28 @@ class _Placer {
   private readonly counter = new TallyCounter();
 
   add(m: MonitorModel): void {
-    const status = monitorStatusOf(m);
-    if (status === MonitorStatus.down) this.down.push(m);
-    else if (status === MonitorStatus.up) this.up.push(m);
-    else this.unknown.push(m);
-    this.counter.add(m, status);
+    // monitorStatusOf, written out.
+    const latest = m._latest;
+    const status =
+      latest !== undefined
+        ? latest === null
+          ? MonitorStatus.unknown
+          : latest.status
+        : (m._details.status ?? MonitorStatus.unknown);
+    const counter = this.counter;
+    // Counted here rather than through the counter's own add: one call less per monitor.
+    if (status === MonitorStatus.down) {
+      this.down.push(m);
+      if (m.isActive) counter.down++;
+      else counter.paused++;
+    } else if (status === MonitorStatus.up) {
+      this.up.push(m);
+      if (m.isActive) counter.up++;
+      else counter.paused++;
+    } else {
+      this.unknown.push(m);
+      counter.add(m, status);
+    }
   }
 
   /** The list down first, its counts noted for the headline and the chips. */
@@ -154,8 +171,11 @@ export class ResultsFold {
       if (this.indexed < count) {
         const from = this.indexed;
         this.indexed = Math.min(count, from + _CHUNK);
-        if (this.columns === null) _indexInto(byTarget, this.results as readonly unknown[], from, this.indexed);
-        else if (!_indexRows(byTarget, this.columns, from, this.indexed)) this.result = 'mistyped';
+        // From the end: every entry is set and the first one for a monitor is set last, one
+        // lookup per entry instead of two.
+        const [lo, hi] = [count - this.indexed, count - from];
+        if (this.columns === null) _indexBackwards(byTarget, this.results as readonly unknown[], lo, hi);
+        else if (!_indexRows(byTarget, this.columns, lo, hi)) this.result = 'mistyped';
       } else if (this.folded < list.length) {
         const from = this.folded;
         this.folded = Math.min(list.length, from + _CHUNK);
@@ -184,14 +204,21 @@ export class ResultsFold {
         placer.add(copy);
         continue;
       }
-      const r = checkedResult(entry);
-      if (r === null) return false;
+      // As checkedResult checks, written out: this runs once per monitor of the batch.
+      const { status, responseTimeMs, errorMessage, statusCode } = entry;
+      if (
+        !(status == null || typeof status === 'string') ||
+        !(responseTimeMs == null || (typeof responseTimeMs === 'number' && responseTimeMs % 1 === 0)) ||
+        !(errorMessage == null || typeof errorMessage === 'string') ||
+        !(statusCode == null || (typeof statusCode === 'number' && statusCode % 1 === 0))
+      )
+        return false;
       placer.add(
         m.copyWithStatus(
-          monitorStatusFromString(r.status ?? ''),
-          r.responseTimeMs ?? null,
-          r.errorMessage ?? null,
-          r.statusCode ?? null,
+          status === 'UP' ? MonitorStatus.up : status === 'DOWN' ? MonitorStatus.down : monitorStatusFromString(status),
+          responseTimeMs as number | null | undefined,
+          errorMessage as string | null | undefined,
+          statusCode as number | null | undefined,
           now,
         ),
       );
@@ -215,7 +242,23 @@ export class ResultsFold {
   }
 }
 
-/** Indexes rows from..to by monitor id, the first row winning; false when a row names no id of the table. */
+/** Entries from..to by target, set from the last to the first; objects without a text "targetId" are left out. */
+function _indexBackwards(
+  byTarget: Map<string, Record<string, unknown> | number>,
+  results: readonly unknown[],
+  from: number,
+  to: number,
+) {
+  for (let i = to - 1; i >= from; i--) {
+    const entry = results[i];
+    if (entry === null || typeof entry !== 'object') continue;
+    // A list has no "targetId": no need to tell it from an object first.
+    const id = (entry as Record<string, unknown>).targetId;
+    if (typeof id === 'string') byTarget.set(id, entry as Record<string, unknown>);
+  }
+}
+
+/** Rows from..to by monitor id, set from the last to the first; false when a row names no id of the table. */
 function _indexRows(
   byTarget: Map<string, Record<string, unknown> | number>,
   c: ResultColumns,
@@ -223,11 +266,11 @@ function _indexRows(
   to: number,
 ): boolean {
   const { rows, ids } = c;
-  for (let i = from; i < to; i++) {
+  for (let i = to - 1; i >= from; i--) {
     const at = rows[i];
     const id = typeof at === 'number' ? ids[at] : undefined;
     if (id === undefined) return false;
-    if (!byTarget.has(id)) byTarget.set(id, i);
+    byTarget.set(id, i);
   }
   return true;
 }
