@@ -8,7 +8,12 @@
 // Env: BENCH_FIRST_CARD_ROUNDS (default 3: fresh sign-ins per page size and profile for the first
 // card), BENCH_BATCH_SECONDS (default 30), BENCH_SOAK_SECONDS (phone, default 300), BENCH_ALERTS
 // (default 60; BENCH_PHONE_ALERTS 40), BENCH_MONITORS (default 5000), BENCH_LARGE_MONITORS (default
-// 20000, 0 skips; BENCH_LARGE_SECONDS 20), BENCH_PORT_BASE (default 4200: service, web build, admin).
+// 20000, 0 skips; BENCH_LARGE_SECONDS 20), BENCH_PORT_BASE (default 4200: service, web build, admin;
+// base + 20 to + 22 for the build that asks for live results as columns).
+// At 20,000 monitors the usual batches are measured beside the columns of the changed monitors
+// (a second build with EXPO_PUBLIC_LIVE_COLUMNS=1 against a second local service), with every
+// monitor checked again each second and with a tenth of them: tasks over 50 ms and the bytes of
+// each batch as the page received them.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
@@ -21,6 +26,8 @@ import { installProbes } from './pageProbes';
 
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 4200);
 export const BENCH_PORTS = { service: PORT_BASE, web: PORT_BASE + 1, admin: PORT_BASE + 2 };
+const COLUMNS_PORTS = { service: PORT_BASE + 20, web: PORT_BASE + 21, admin: PORT_BASE + 22 };
+const LARGE_SHARES = [1, 0.1];
 const BIG = Number(process.env.BENCH_MONITORS ?? 5000);
 const LARGE = Number(process.env.BENCH_LARGE_MONITORS ?? 20000);
 const SMALL = 50;
@@ -168,6 +175,8 @@ interface DashboardFigures {
   heapLast: number;
   /** Heap after a collection at the end of each minute of batches. */
   heapByMinute: number[];
+  /** Bytes of each live batch as the page's socket received it. */
+  batchBytes: number[];
 }
 
 const countMounted = (page: Page) =>
@@ -184,9 +193,17 @@ async function dashboard(
   account: Account,
   seconds: number,
   profile: Profile,
+  emit: { randomise: true; changedShare?: number } = { randomise: true },
 ): Promise<{ figures: DashboardFigures } & OpenPage> {
   const open = await openDashboard(h, account, profile);
   const { page, cdp } = open;
+  const frames: number[] = [];
+  let counting = false;
+  await cdp.send('Network.enable');
+  cdp.on('Network.webSocketFrameReceived', (e: { response: { payloadData: string } }) => {
+    const data = e.response.payloadData;
+    if (counting && /^42\["monitor:(results|columns)"/.test(data)) frames.push(data.length);
+  });
   await sleep(1500); // the realtime channel connects after the first load
   const first = await page.evaluate(() => {
     const answer = performance.getEntriesByType('resource').find((e) => /\/api\/monitors(\?|$)/.test(e.name)) as
@@ -202,6 +219,7 @@ async function dashboard(
 
   // One batch, settle, then the heap after it is the reference.
   h.service.controls.emitResultsNow(account.email, { randomise: true });
+  counting = true;
   await sleep(1000);
   const heapFirst = await heapAfterGc(cdp);
   const windowStart = await page.evaluate(() => {
@@ -216,7 +234,7 @@ async function dashboard(
   const gcWindows: [number, number][] = [];
   for (let i = 1; i <= seconds; i++) {
     const due = performance.now() + 1000;
-    h.service.controls.emitResultsNow(account.email, { randomise: true });
+    h.service.controls.emitResultsNow(account.email, emit);
     if (i % SAMPLE_EVERY_S === 0) {
       const [cards, nodes] = await countMounted(page);
       maxMounted = Math.max(maxMounted, cards);
@@ -261,6 +279,8 @@ async function dashboard(
       heapFirst,
       heapLast,
       heapByMinute,
+      // The first batch of a connection that takes columns carries its table: the batches after it.
+      batchBytes: frames.slice(1),
     },
   };
 }
@@ -379,7 +399,6 @@ interface ProfileFigures {
   /** The same alerts with the alerts screen, then the profile open. */
   alertsOnAlerts: AlertFigures;
   alertsOnProfile: AlertFigures;
-  large: DashboardFigures | null;
 }
 
 async function runProfile(
@@ -387,7 +406,6 @@ async function runProfile(
   profile: Profile,
   small: Account,
   big: Account,
-  large: Account | null,
   seconds: number,
 ): Promise<ProfileFigures> {
   const t0 = performance.now();
@@ -416,12 +434,6 @@ async function runProfile(
   }
   const alertsOnProfile = await alertLatency(h, b.page, big, alertCount);
   await b.ctx.close();
-  let largeFigures: DashboardFigures | null = null;
-  if (large) {
-    const l = await dashboard(h, large, LARGE_SECONDS, profile);
-    largeFigures = l.figures;
-    await l.ctx.close();
-  }
   console.log(`(${profile.name}: ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
   pageErrors.check();
   return {
@@ -434,8 +446,31 @@ async function runProfile(
     alerts,
     alertsOnAlerts,
     alertsOnProfile,
-    large: largeFigures,
   };
+}
+
+interface LargeFigures {
+  share: number;
+  usual: DashboardFigures;
+  columns: DashboardFigures;
+}
+
+/** The 20,000-monitor page in each format, side by side in time, for each share of monitors checked again. */
+async function largeRuns(h: Harness, columnsH: Harness, large: Account, profile: Profile): Promise<LargeFigures[]> {
+  const out: LargeFigures[] = [];
+  for (const share of LARGE_SHARES) {
+    const emit = { randomise: true as const, changedShare: share };
+    const usual = await dashboard(h, large, LARGE_SECONDS, profile, emit);
+    await usual.ctx.close();
+    const columns = await dashboard(columnsH, large, LARGE_SECONDS, profile, emit);
+    await columns.ctx.close();
+    // A page that asked for columns and got the usual batches would measure nothing new.
+    if (!columns.figures.batchBytes.length || usual.figures.batchBytes.length === 0)
+      throw new Error('No live batch reached a 20,000-monitor page');
+    out.push({ share, usual: usual.figures, columns: columns.figures });
+  }
+  pageErrors.check();
+  return out;
 }
 
 const growth = (f: DashboardFigures) => (f.heapLast - f.heapFirst) / f.heapFirst;
@@ -527,15 +562,31 @@ function report(profiles: [Profile, ProfileFigures][]) {
     (f) =>
       `median ${ms(median(f.alertsOnProfile.page))}, p99 ${ms(quantile(f.alertsOnProfile.page, 0.99))}  ratio ${ratio(median(f.alertsOnProfile.page), median(f.alerts.page))}  (${f.alertsOnProfile.page.length} alerts, ${f.alertsOnProfile.missed} missed)`,
   );
+}
 
-  if (profiles.some(([, f]) => f.large)) {
-    console.log(
-      `\n${LARGE} monitors, ${LARGE_SECONDS} batches of ${LARGE} results, against ${SMALL} monitors (target: no task over 50 ms unthrottled)`,
-    );
-    each((f) => {
-      const l = f.large!;
-      return `first card ${ms(l.answerToCard)} (ratio ${ratio(l.answerToCard, f.small.answerToCard)}); longest task ${ms(l.longestTask)} vs ${ms(f.small.longestTask)} (${l.longTasks} over 50 ms); cards ${l.mountedCards} / most ${l.maxMounted}, DOM ${l.maxDomNodes}; longest frame ${ms(l.longestFrame)}; heap ${mb(l.heapFirst)} -> ${mb(l.heapLast)} (${pct(growth(l))})`;
-    });
+function reportLarge(runs: [Profile, LargeFigures[]][]) {
+  if (!runs.length) return;
+  const kb = (xs: number[]) => (xs.length ? `${(median(xs) / 1024).toFixed(0)} KiB` : 'n/a');
+  console.log(
+    `\n${LARGE} monitors, ${LARGE_SECONDS} batches, usual batches against columns of the changed monitors (target: no task over 50 ms)`,
+  );
+  for (const [profile, list] of runs) {
+    for (const { share, usual, columns } of list) {
+      console.log(
+        `    ${profile.name.padEnd(15)} ${share === 1 ? 'every monitor checked again' : `${share * 100} % checked again`}:`,
+      );
+      for (const [name, f] of [
+        ['usual', usual],
+        ['columns', columns],
+      ] as const) {
+        console.log(
+          `      ${name.padEnd(8)} ${kb(f.batchBytes)} per batch; ${f.longTasks} tasks over 50 ms, longest ${ms(f.longestTask)}; longest frame ${ms(f.longestFrame)}; first card ${ms(f.answerToCard)}; cards most ${f.maxMounted}; heap ${mb(f.heapFirst)} -> ${mb(f.heapLast)} (${pct(growth(f))})`,
+        );
+      }
+      console.log(
+        `      columns / usual: bytes ${ratio(median(columns.batchBytes), median(usual.batchBytes))}, tasks over 50 ms ${columns.longTasks} vs ${usual.longTasks}`,
+      );
+    }
   }
 }
 
@@ -547,31 +598,56 @@ async function main() {
     EXPO_PUBLIC_ADMIN_ORIGIN: `http://127.0.0.1:${BENCH_PORTS.admin}`,
     EXPO_PUBLIC_IDENTITY: 'local',
   };
-  process.env.E2E_WEB_DIR = buildWeb({ outDir: 'dist-web-bench', env });
-  console.log(`web build ready (${((performance.now() - t0) / 1000).toFixed(0)} s)`);
-  const h = await startHarness({
-    port: BENCH_PORTS.service,
-    webPort: BENCH_PORTS.web,
-    adminPort: BENCH_PORTS.admin,
-    checkIntervalMs: 0,
-    downloadsHttps: false,
-  });
+  const webDir = buildWeb({ outDir: 'dist-web-bench', env });
+  const columnsDir =
+    LARGE > 0
+      ? buildWeb({
+          outDir: 'dist-web-bench-columns',
+          env: {
+            EXPO_PUBLIC_SERVICE_ORIGIN: `http://127.0.0.1:${COLUMNS_PORTS.service}`,
+            EXPO_PUBLIC_WEB_ORIGIN: `http://127.0.0.1:${COLUMNS_PORTS.web}`,
+            EXPO_PUBLIC_ADMIN_ORIGIN: `http://127.0.0.1:${COLUMNS_PORTS.admin}`,
+            EXPO_PUBLIC_IDENTITY: 'local',
+            EXPO_PUBLIC_LIVE_COLUMNS: '1',
+          },
+        })
+      : null;
+  console.log(`web builds ready (${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+  const harnessOn = (dir: string, ports: typeof BENCH_PORTS) => {
+    process.env.E2E_WEB_DIR = dir;
+    return startHarness({
+      port: ports.service,
+      webPort: ports.web,
+      adminPort: ports.admin,
+      checkIntervalMs: 0,
+      downloadsHttps: false,
+    });
+  };
+  const h = await harnessOn(webDir, BENCH_PORTS);
+  const columnsH = columnsDir ? await harnessOn(columnsDir, COLUMNS_PORTS) : null;
   try {
     const big = makeAccount(h, 'bench.big@demo.wardix.test', BIG);
     const small = makeAccount(h, 'bench.small@demo.wardix.test', SMALL);
     const large = LARGE > 0 ? makeAccount(h, 'bench.large@demo.wardix.test', LARGE) : null;
     await h.service.controls.runChecksNow();
+    if (large && columnsH) {
+      makeAccount(columnsH, large.email, LARGE);
+      await columnsH.service.controls.runChecksNow();
+    }
     const only = process.env.BENCH_PROFILES?.split(',');
     const profiles: [Profile, number][] = [
       [DESKTOP, BATCH_SECONDS],
       [PHONE, SOAK_SECONDS],
     ];
     const figures: [Profile, ProfileFigures][] = [];
+    const largeFigures: [Profile, LargeFigures[]][] = [];
     for (const [profile, seconds] of profiles) {
       if (only && !only.includes(String(profile.cpu))) continue;
-      figures.push([profile, await runProfile(h, profile, small, big, large, seconds)]);
+      figures.push([profile, await runProfile(h, profile, small, big, seconds)]);
+      if (large && columnsH) largeFigures.push([profile, await largeRuns(h, columnsH, large, profile)]);
     }
     report(figures);
+    reportLarge(largeFigures);
     pageErrors.check();
     const missed = figures.reduce(
       (n, [, f]) => n + f.alerts.missed + f.alertsOnAlerts.missed + f.alertsOnProfile.missed,
@@ -581,6 +657,7 @@ async function main() {
     if (missed) throw new Error(`${missed} alert(s) never showed within 5 s`);
   } finally {
     await h.close();
+    await columnsH?.close();
   }
   console.log(`(browser benchmarks took ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
 }

@@ -1,6 +1,8 @@
+import { fieldsOf } from '@/test/monitorFixture';
 import { monitorJsonFixture as monitorJson } from '@/test/monitorJsonFixture';
 
 import {
+  completeMonitors,
   MonitorModel,
   MonitorResult,
   MonitorStatus,
@@ -213,6 +215,50 @@ describe('MonitorModel.fromJson', () => {
   ])('%s fails naming the key', (_, overrides, message) => {
     const json = Array.isArray(overrides) ? overrides : monitorJson(overrides);
     expect(() => MonitorModel.fromJson(json)).toThrow(message);
+  });
+});
+
+describe('parts built on first read', () => {
+  const json = () =>
+    monitorJson({
+      sslValid: true,
+      sslExpiresAt: '2025-01-01T00:00:00Z',
+      domainExpiresAt: '2026-05-01T00:00:00Z',
+      results: [
+        { status: 'DOWN', checkedAt: '2024-03-05T10:21:00Z', errorMessage: 'x'.repeat(600) },
+        { status: 'DOWN', checkedAt: '2024-03-05T10:01:00Z' },
+        { status: 'UP', checkedAt: '2024-03-05T09:59:00Z' },
+      ],
+    });
+  const expected = {
+    createdAt: { ms: Date.UTC(2024, 2, 5, 10, 20, 30), utc: true },
+    downSince: { ms: Date.UTC(2024, 2, 5, 10, 1), utc: true },
+    ssl: { sslValid: true, sslExpiresAt: { ms: Date.UTC(2025, 0, 1), utc: true }, sslDaysRemaining: null },
+    domain: { domainExpiresAt: { ms: Date.UTC(2026, 4, 1), utc: true } },
+  };
+
+  test.each([
+    ['read one by one', (_: MonitorModel) => {}],
+    ['completed in idle time first', (m: MonitorModel) => expect(completeMonitors([m], 0, () => true)).toBe(1)],
+  ])('%s: the values the JSON says, and once built the JSON is not read again', (_, before) => {
+    const source = json();
+    const m = MonitorModel.fromJson(source);
+    expect(monitorStatusOf(m)).toBe(MonitorStatus.down);
+    before(m);
+    expect(m).toMatchObject(expected);
+    expect(m.latestResult!.errorMessage).toHaveLength(500);
+    const built = fieldsOf(m);
+    Object.assign(source, { createdAt: null, sslValid: false, results: [{ status: 'UP' }] });
+    expect(fieldsOf(m)).toEqual(built);
+  });
+
+  test('copies share what was built: a live result keeps the facts and the outage start', () => {
+    const m = MonitorModel.fromJson(json());
+    const next = m.copyWithStatus(MonitorStatus.down, null, 'again', null);
+    expect(next.ssl).toBe(m.ssl);
+    expect(next.createdAt).toBe(m.createdAt);
+    expect(next.downSince).toEqual(expected.downSince);
+    expect(m.latestResult!.errorMessage).toHaveLength(500);
   });
 });
 
