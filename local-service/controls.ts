@@ -220,6 +220,7 @@ export function createControls(
       const user = userOf(email);
       const now = Date.now();
       const share = options.changedShare ?? 1;
+      if (!(share >= 0 && share <= 1)) throw new ControlError('changedShare must be 0 to 1');
       const last = emitted.get(user.id) ?? new Map<string, Record<string, unknown>>();
       emitted.set(user.id, last);
       const results = store.monitorsOf(user.id).map((m) => {

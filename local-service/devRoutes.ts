@@ -57,6 +57,11 @@ export function devRoutes(app: FastifyInstance, controls: Controls): void {
       monitors: controls.listMonitors(str((req.query as { email?: string }).email) || undefined),
     })),
   );
-  post('/dev/results/emit', (b) => controls.emitResultsNow(str(b.email), { randomise: b.randomise === true }));
+  post('/dev/results/emit', (b) =>
+    controls.emitResultsNow(str(b.email), {
+      randomise: b.randomise === true,
+      changedShare: typeof b.changedShare === 'number' ? b.changedShare : undefined,
+    }),
+  );
   post('/dev/checks/run', () => controls.runChecksNow());
 }
