@@ -325,6 +325,7 @@ class _Details {
   /** Builds whatever is not built yet; the JSON is let go. */
   complete(): void {
     if (this.json === null) return;
+    this.getLatest();
     this.getCreatedAt();
     this.getSsl();
     this.getDomain();
@@ -532,11 +533,7 @@ export function completeMonitors(list: readonly MonitorModel[], from: number, st
   let i = from;
   while (i < list.length) {
     const end = Math.min(list.length, i + 64);
-    for (; i < end; i++) {
-      const m = list[i];
-      m._details.complete();
-      if (m._latest === undefined) m._details.getLatest();
-    }
+    for (; i < end; i++) list[i]._details.complete();
     if (stop()) break;
   }
   return i;
