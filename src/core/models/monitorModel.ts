@@ -408,7 +408,9 @@ export class MonitorModel {
 
   /**
    * Checks every key a monitor may carry, in this order, so the first error reported is the
-   * first one met; a malformed monitor fails here, never later when a part is built.
+   * first one met; a malformed monitor fails here, never later when a part is built. The object
+   * is read again when a part is first built, so it must not be changed afterwards (answers are
+   * parsed for this and nobody else holds them).
    */
   static fromJson(json: unknown, parsedAt: number = Date.now()): MonitorModel {
     const j = asJsonObject(json, 'monitor');
