@@ -192,6 +192,9 @@ function measureFormat(share: number, columns: boolean): FormatFigures {
     notifier.applySocketResults(batch);
     const call = performance.now() - t1;
     runSlices();
+    // A batch the fold dropped (a mistyped entry) would leave the list as it was and time nothing.
+    if (notifier.state.kind !== 'data' || notifier.state.value === largeList)
+      throw new Error(`The ${columns ? 'columns' : 'usual'} batch was not folded`);
     if (round < 2) return; // the table, then a warm-up
     const total = call + slices.reduce((a, b) => a + b, 0);
     byRound.push({
