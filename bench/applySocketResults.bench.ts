@@ -56,7 +56,7 @@ function runSlices(): void {
 
 class BenchNotifier extends MonitorsNotifier {
   constructor() {
-    super(new Registry(), undefined, (step) => void queue.push(step));
+    super(new Registry(), (step) => void queue.push(step));
   }
   seed(list: MonitorModel[]) {
     this.state = { kind: 'data', value: list };

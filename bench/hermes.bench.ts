@@ -166,8 +166,8 @@ print(JSON.stringify(runHotPaths(input, () => Date.now())));
     },
     plugins: [
       {
-        // The notifier's module also names the service registry entries, which the fold never
-        // touches: an empty module stands in so the network stack stays out of the bundle.
+        // Should a hot path's module name the service registry entries (the hot paths never
+        // touch them), an empty module stands in so the network stack stays out of the bundle.
         name: 'no-service-registry',
         setup(b) {
           b.onResolve({ filter: /\/core\/services\/providers$/ }, () => ({ path: 'providers', namespace: 'stub' }));

@@ -6,9 +6,8 @@ import { type BoxValue } from '../src/core/models/boxValue';
 import { MonitorModel, monitorStatusFromString } from '../src/core/models/monitorModel';
 import { NotificationItem, NotificationKind } from '../src/core/models/notificationModel';
 import { momentFromMs, nowMoment } from '../src/core/models/time';
-import { AsyncValue, Registry } from '../src/core/services/registry';
 import { buildResponseTimeGeometry } from '../src/core/widgets/charts/responseTimeGeometry';
-import { MonitorsNotifier, type NextSlice, sortMonitors } from '../src/features/monitors/monitorsNotifier';
+import { ResultsFold, sortMonitors } from '../src/features/monitors/monitorFold';
 
 export interface HotPathInput {
   /** The service's answer to the monitor list request, as text. */
@@ -72,29 +71,14 @@ export function foldWithMapAndSort(list: readonly MonitorModel[], results: reado
 }
 
 /**
- * A batch larger than a fold slice is folded a slice per task; here every slice runs at once,
- * so a figure is the whole fold's work (the page spreads it over tasks).
+ * The fold `applySocketResults` runs (`ResultsFold`), every part at once, so a figure is the
+ * whole fold's work (the page spreads it over tasks of at most 8 ms). The fold itself, not the
+ * list holder around it: the holder's query cache is not part of the hot path.
  */
-const allSlicesNow: NextSlice = (step) => step();
-
-class BenchNotifier extends MonitorsNotifier {
-  constructor() {
-    super(new Registry(), undefined, allSlicesNow);
-  }
-  seed(list: MonitorModel[]): this {
-    this.state = AsyncValue.data(list);
-    return this;
-  }
-  get list(): MonitorModel[] {
-    return AsyncValue.valueOf(this.state) ?? [];
-  }
-}
-
-/** The notifier's own fold, applySocketResults, on a notifier holding `list`. */
-export function fold(list: MonitorModel[], results: readonly unknown[]): MonitorModel[] {
-  const notifier = new BenchNotifier().seed(list);
-  notifier.applySocketResults(results);
-  return notifier.list;
+export function fold(list: readonly MonitorModel[], results: readonly unknown[]): MonitorModel[] {
+  const out = new ResultsFold(list, results, nowMoment()).run();
+  if (!Array.isArray(out)) throw new Error(`The fold gave ${out}`);
+  return out;
 }
 
 /** A month of minute checks: a slow wave, noise and a spike now and then. */
@@ -164,7 +148,6 @@ export function runHotPaths(input: HotPathInput, clock: () => number, minMs = 30
   });
 
   const batch = JSON.parse(input.batch) as unknown[];
-  const notifier = new BenchNotifier().seed(records);
   let other = records;
   // Same answer as the baseline (order within a rank aside), checked once.
   const key = (l: MonitorModel[]) =>
@@ -176,7 +159,7 @@ export function runHotPaths(input: HotPathInput, clock: () => number, minMs = 30
     throw new Error('The fold and its baseline disagree');
   figures.push({
     name: `fold of ${batch.length} live results into ${n} monitors`,
-    ms: timeIt(clock, minMs, () => notifier.applySocketResults(batch)),
+    ms: timeIt(clock, minMs, () => fold(records, batch)),
     baseline: {
       name: 'Map by id + Array.prototype.sort',
       ms: timeIt(clock, minMs, () => (other = foldWithMapAndSort(other, batch))),
