@@ -123,13 +123,13 @@ describe('closed while the list is being kept', () => {
     await new LastKnownMonitors(cutAt(step), () => SAVED_AT + 1).save([rich]);
     // The next start.
     const next = await new LastKnownMonitors(platform.files).read();
-    expect(next?.monitors).toEqual(expected);
+    expect(next?.monitors.map(fieldsOf)).toEqual(expected.map(fieldsOf));
   });
 
   test('a torn copy beside the list is not read; the list is', async () => {
     await new LastKnownMonitors(platform.files, () => SAVED_AT).save([bare]);
     await platform.files.writeAll(path(`${LAST_KNOWN_FILE}.tmp`), new Uint8Array([0x7b, 0x22]));
-    expect((await new LastKnownMonitors(platform.files).read())?.monitors).toEqual([bare]);
+    expect((await new LastKnownMonitors(platform.files).read())?.monitors.map(fieldsOf)).toEqual([fieldsOf(bare)]);
     await platform.files.delete(path(LAST_KNOWN_FILE));
     expect(await new LastKnownMonitors(platform.files).read()).toBeNull();
   });
