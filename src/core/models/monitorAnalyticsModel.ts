@@ -1,6 +1,12 @@
-import { z } from 'zod';
-
-import { jsonListOfOrNull, jsonNumberOrNull, jsonRecord, jsonRecordOrNull, jsonStringOrNull, parseJson } from './json';
+import {
+  jsonListOfOrNull,
+  jsonNumberOrNull,
+  type JsonOutput,
+  jsonRecord,
+  jsonRecordOrNull,
+  jsonStringOrNull,
+  parseJson,
+} from './json';
 import { type Moment, nowMoment, parseIsoLenient } from './time';
 
 // "end" and "downtimeSeconds" are checked but not kept.
@@ -48,7 +54,7 @@ export class AnalyticsBucket {
   }
 
   /** From an already validated bucket (MonitorAnalytics checks them in its own schema). */
-  static _fromValid(j: z.output<typeof _bucketSchema>): AnalyticsBucket {
+  static _fromValid(j: JsonOutput<typeof _bucketSchema>): AnalyticsBucket {
     return new AnalyticsBucket(
       parseIsoLenient(j.start ?? '') ?? nowMoment(),
       j.uptimePercent ?? 100.0,

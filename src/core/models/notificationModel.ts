@@ -1,13 +1,11 @@
-import { z } from 'zod';
-
 import type { BoxMap } from './boxValue';
 import {
+  jsonInteger,
   jsonIntegerOrNull,
   jsonRecord,
   JsonShapeError,
   jsonString,
   jsonStringOrNull,
-  jsonTypeName,
   parseJson,
 } from './json';
 import { MonitorStatus, monitorStatusFromString } from './monitorModel';
@@ -53,18 +51,13 @@ const _alertSchema = jsonRecord({
   durationSeconds: jsonIntegerOrNull(),
 });
 
-const _integer = () =>
-  z.custom<number>((v) => typeof v === 'number' && Number.isInteger(v), {
-    error: (iss: { input?: unknown }) => `expected an integer, got ${jsonTypeName(iss.input)}`,
-  });
-
 const _storedSchema = jsonRecord({
   id: jsonString(),
   targetId: jsonString(),
   label: jsonString(),
   host: jsonString(),
-  kind: _integer(),
-  receivedAt: _integer(),
+  kind: jsonInteger(),
+  receivedAt: jsonInteger(),
   responseTimeMs: jsonIntegerOrNull(),
   downSince: jsonIntegerOrNull(),
   upAt: jsonIntegerOrNull(),

@@ -1,13 +1,11 @@
-import { z } from 'zod';
-
-import { jsonRecord, jsonStringOrNull, parseJson } from './json';
+import { jsonAny, jsonRecord, jsonStringOrNull, parseJson } from './json';
 
 const _updateSchema = jsonRecord({
   latestVersion: jsonStringOrNull(),
   minVersion: jsonStringOrNull(),
   downloadUrl: jsonStringOrNull(),
   // Only the JSON value true forces an update; any other value is simply not forced.
-  forceUpdate: z.unknown().optional(),
+  forceUpdate: jsonAny(),
   releaseNotes: jsonStringOrNull(),
   sha256: jsonStringOrNull(),
 });

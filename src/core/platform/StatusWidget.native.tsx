@@ -1,7 +1,7 @@
 'use no memo';
 // The widget library walks these components as plain functions to build the system's views, so
 // no hooks and no compiler memoisation here.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { FlexWidget, type HexColor, TextWidget } from 'react-native-android-widget';
 
 import { widgetCounts, widgetHeadline, type WidgetSnapshot, type WidgetTone } from '@/core/models/widgetSnapshot';
