@@ -2,7 +2,14 @@ import { MonitorType } from '@/core/models/monitorModel';
 import { expiryBadges } from '@/features/monitors/list/expiryBadges';
 import { monitor } from '@/test/monitorFixture';
 
-import { countStatuses, emptyFilterText, filterMonitors, type StatusFilter } from './filterMonitors';
+import {
+  countStatuses,
+  emptyFilterText,
+  filterMonitors,
+  type FilterRun,
+  runFilter,
+  type StatusFilter,
+} from './filterMonitors';
 
 const up = monitor({ id: 'up', label: 'Public api gateway', host: 'https://gw.example.test', status: 'up' });
 const down = monitor({ id: 'down', label: 'Billing', host: 'https://API.billing.test', status: 'down' });
@@ -78,5 +85,29 @@ describe('expiry badges', () => {
   test('certificate comes before domain, and only websites carry badges', () => {
     expect(expiryBadges(monitor({ sslDays: 3, domainDays: 5 })).map((b) => b.kind)).toEqual(['ssl', 'domain']);
     expect(expiryBadges(monitor({ type: MonitorType.ip, sslDays: 3, domainDays: 5 }))).toEqual([]);
+  });
+});
+
+describe('typing narrows the run before', () => {
+  const labels = ['Shop front', 'Shop API', 'Billing', 'Search', 'status page'];
+  const many = labels.map((label, i) =>
+    monitor({ id: `m${i}`, label, host: `https://h${i}.test`, status: i % 2 ? 'up' : 'down' }),
+  );
+  const ids = (run: FilterRun) => run.shown.map((m) => m.id);
+
+  test('each step gives what a fresh filtering gives, typing on or deleting back', () => {
+    let run: FilterRun | null = null;
+    for (const query of ['s', 'sh', 'sho', 'shop', 'shop ', 'sh', '', 'st', 'sta']) {
+      run = runFilter(many, 'all', query, run);
+      expect(ids(run)).toEqual(filterMonitors(many, 'all', query).map((m) => m.id));
+    }
+  });
+
+  test('a new list or another filter starts again from the whole list', () => {
+    const first = runFilter(many, 'down', 's');
+    const changed = [...many, monitor({ id: 'new', label: 'Shipping', status: 'up' })];
+    expect(ids(runFilter(changed, 'down', 'sh', first))).toEqual(['m0']);
+    expect(ids(runFilter(changed, 'all', 'sh', first))).toEqual(['m0', 'm1', 'new']);
+    expect(ids(runFilter(many, 'up', 'sh', first))).toEqual(['m1']);
   });
 });

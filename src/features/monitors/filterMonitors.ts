@@ -11,28 +11,74 @@ export function shownStatusOf(m: MonitorModel): MonitorStatus {
   return m.isActive ? monitorStatusOf(m) : MonitorStatus.unknown;
 }
 
+// Records never change, so each one's lower-cased label and host are worked out once, on the
+// first search that reaches it, not on every keystroke.
+const _searchKeys = new WeakMap<MonitorModel, { label: string; host: string }>();
+
+function searchKeyOf(m: MonitorModel): { label: string; host: string } {
+  let key = _searchKeys.get(m);
+  if (key === undefined) _searchKeys.set(m, (key = { label: m.label.toLowerCase(), host: m.host.toLowerCase() }));
+  return key;
+}
+
+/** Whether `m` is shown for the filter and the lower-cased query. */
+function _keeps(m: MonitorModel, filter: StatusFilter, q: string): boolean {
+  if (filter !== 'all') {
+    const s = shownStatusOf(m);
+    if (filter === 'up' ? s !== MonitorStatus.up : s !== MonitorStatus.down) return false;
+  }
+  if (q === '') return true;
+  const key = searchKeyOf(m);
+  return key.label.includes(q) || key.host.includes(q);
+}
+
+/** One filtering: its inputs and what it kept. */
+export interface FilterRun {
+  monitors: readonly MonitorModel[];
+  filter: StatusFilter;
+  q: string;
+  shown: readonly MonitorModel[];
+}
+
 /**
  * The monitors shown for a filter and an already trimmed query, in the list's own order.
- * One pass, so a keystroke stays cheap with thousands of monitors.
+ * Given the run before it (the same list, the same filter, a query it extends, as while typing),
+ * only what that run kept is looked at again.
  */
 export function filterMonitors(
   monitors: readonly MonitorModel[],
   filter: StatusFilter,
   query: string,
+  previous?: FilterRun | null,
 ): readonly MonitorModel[] {
-  // Nothing to leave out: the list itself, not a copy of thousands.
-  if (filter === 'all' && query === '') return monitors;
+  return runFilter(monitors, filter, query, previous).shown;
+}
+
+export function runFilter(
+  monitors: readonly MonitorModel[],
+  filter: StatusFilter,
+  query: string,
+  previous?: FilterRun | null,
+): FilterRun {
   const q = query.toLowerCase();
-  const out: MonitorModel[] = [];
-  for (const m of monitors) {
-    if (filter !== 'all') {
-      const s = shownStatusOf(m);
-      if (filter === 'up' ? s !== MonitorStatus.up : s !== MonitorStatus.down) continue;
-    }
-    if (q !== '' && !m.label.toLowerCase().includes(q) && !m.host.toLowerCase().includes(q)) continue;
-    out.push(m);
+  // Nothing to leave out: the list itself, not a copy of thousands.
+  if (filter === 'all' && q === '') return { monitors, filter, q, shown: monitors };
+  const narrows = previous != null && previous.monitors === monitors && previous.filter === filter;
+  if (narrows && previous.q === q) return previous;
+  const from = narrows && q.startsWith(previous.q) ? previous.shown : monitors;
+  const shown: MonitorModel[] = [];
+  for (const m of from) if (_keeps(m, filter, q)) shown.push(m);
+  return { monitors, filter, q, shown };
+}
+
+/** The filtering of one list on screen: each run narrows the one before where it can. */
+export class MonitorFilter {
+  private last: FilterRun | null = null;
+
+  shown(monitors: readonly MonitorModel[], filter: StatusFilter, query: string): readonly MonitorModel[] {
+    this.last = runFilter(monitors, filter, query, this.last);
+    return this.last.shown;
   }
-  return out;
 }
 
 export interface StatusCounts {

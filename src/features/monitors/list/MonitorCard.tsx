@@ -1,11 +1,11 @@
-import { memo, useCallback } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ComponentProps, memo, useCallback } from 'react';
+import { Animated, I18nManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type MonitorModel, MonitorStatus, MonitorType, monitorTypeName } from '@/core/models/monitorModel';
-import { useAppTheme } from '@/core/theme/appTheme';
+import { type AppThemeType, useAppTheme } from '@/core/theme/appTheme';
 import { palette, withOpacity } from '@/core/theme/palette';
-import { statusColor } from '@/core/theme/statusColors';
+import { statusColor, StatusColors } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { useMinuteClock } from '@/core/widgets/useMinuteClock';
 import { shownStatusOf } from '@/features/monitors/filterMonitors';
@@ -16,6 +16,10 @@ import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
 import { type ExpiryBadge, expiryBadges } from './expiryBadges';
 import { downForText, glanceStateOf, glanceStatusText } from './monitorGlance';
 
+// A search keystroke or a filter tap mounts a screenful of these at once, so a card is built from
+// plain views and texts with styles made once per theme: no themed text or icon wrappers, no
+// style objects made while drawing, and an animated dot only while its colour fades.
+
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /** host, or host:port when a port is set. */
@@ -23,38 +27,26 @@ export function monitorAddress(monitor: MonitorModel): string {
   return monitor.port == null ? monitor.host : `${monitor.host}:${monitor.port}`;
 }
 
-function StatusDot({ color, monitorId }: { color: string; monitorId: string }) {
-  // Rows are reused for other monitors after a re-sort or a filter change: fade only within one.
-  const animated = useAnimatedColor(color, 300, monitorId);
-  return <Animated.View testID="status_dot" style={[styles.dot, { backgroundColor: animated }]} />;
-}
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-function Badge({ badge }: { badge: ExpiryBadge }) {
+/** An icon that only decorates: the card's own label says what it means. */
+function Glyph({ name, size, color }: { name: GlyphName; size: 11 | 13 | 20; color: string }) {
   return (
-    <View
-      testID={`expiry_badge_${badge.kind}`}
-      style={[
-        styles.badge,
-        { backgroundColor: withOpacity(badge.color, 0.12), borderColor: withOpacity(badge.color, 0.35) },
-      ]}
-    >
-      <Icon source={badge.kind === 'ssl' ? 'lock' : 'web'} size={11} color={badge.color} />
-      <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
-    </View>
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      allowFontScaling={false}
+      selectable={false}
+      pointerEvents="none"
+      aria-hidden
+      style={glyphLine(size)}
+    />
   );
 }
 
-function ExpiryBadgeRow({ monitor }: { monitor: MonitorModel }) {
-  const badges = expiryBadges(monitor);
-  if (badges.length === 0) return null;
-  return (
-    <View style={styles.badgeRow}>
-      {badges.map((b) => (
-        <Badge key={b.kind} badge={b} />
-      ))}
-    </View>
-  );
-}
+const _glyphLines = StyleSheet.create({ s11: { lineHeight: 11 }, s13: { lineHeight: 13 }, s20: { lineHeight: 20 } });
+const glyphLine = (size: 11 | 13 | 20) => _glyphLines[`s${size}`];
 
 // A down card in each theme: a tint, a border of 3 : 1 or more against the page, and texts that
 // keep 4.5 : 1 on the tint.
@@ -63,23 +55,120 @@ const DOWN_LOOK = {
   dark: { background: palette.red950, border: palette.red400, text: palette.red300, grey: palette.gray400 },
 } as const;
 
-function DownFor({ text, color }: { text: string | null; color: string }) {
-  if (text === null) return null;
-  return (
-    <Text testID="down_for" style={[styles.downFor, { color }]}>
-      {text}
-    </Text>
-  );
+/** Everything on a card that follows the theme, made once per theme. */
+function makeLook(theme: AppThemeType) {
+  const down = DOWN_LOOK[theme.dark ? 'dark' : 'light'];
+  const grey = mutedTextColor(theme.dark);
+  const looks = StyleSheet.create({
+    // The theme's body font, as the themed text would set it.
+    text: {
+      ...theme.fonts.default,
+      textAlign: 'left',
+      color: theme.colors.onSurface,
+      writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+    },
+    plain: { backgroundColor: theme.app.card.background, borderColor: theme.app.divider, borderWidth: 1 },
+    plainSelected: { backgroundColor: theme.app.card.background, borderColor: theme.colors.primary, borderWidth: 2 },
+    down: { backgroundColor: down.background, borderColor: down.border, borderWidth: 2 },
+    downSelected: { backgroundColor: down.background, borderColor: down.border, borderWidth: 3 },
+    grey: { color: grey },
+    downGrey: { color: down.grey },
+    downText: { color: down.text },
+    tag: { backgroundColor: theme.colors.surfaceVariant },
+    tagText: { color: theme.colors.onSurfaceVariant },
+  });
+  return { ...looks, greyColor: grey, downGreyColor: down.grey, downTextColor: down.text };
+}
+type Look = ReturnType<typeof makeLook>;
+
+const _looks = new WeakMap<AppThemeType, Look>();
+function lookOf(theme: AppThemeType): Look {
+  let look = _looks.get(theme);
+  if (!look) _looks.set(theme, (look = makeLook(theme)));
+  return look;
 }
 
-function DownFlag() {
+const _dots = StyleSheet.create({
+  up: { backgroundColor: StatusColors.up },
+  down: { backgroundColor: StatusColors.down },
+  unknown: { backgroundColor: StatusColors.unknown },
+});
+const DOTS = new Map<string, object>([
+  [StatusColors.up, _dots.up],
+  [StatusColors.down, _dots.down],
+  [StatusColors.unknown, _dots.unknown],
+]);
+
+function StatusDot({ color, monitorId }: { color: string; monitorId: string }) {
+  // Rows are reused for other monitors after a re-sort or a filter change: fade only within one.
+  const animated = useAnimatedColor(color, 300, monitorId);
+  if (typeof animated === 'string') {
+    return <View testID="status_dot" style={[styles.dot, DOTS.get(animated) ?? { backgroundColor: animated }]} />;
+  }
+  return <Animated.View testID="status_dot" style={[styles.dot, { backgroundColor: animated }]} />;
+}
+
+const _badgeLooks = new Map<string, { box: object; text: object }>();
+function badgeLook(color: string) {
+  let look = _badgeLooks.get(color);
+  if (!look) {
+    look = StyleSheet.create({
+      box: { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.35) },
+      text: { color },
+    });
+    _badgeLooks.set(color, look);
+  }
+  return look;
+}
+
+function Badge({ badge, text }: { badge: ExpiryBadge; text: object }) {
+  const look = badgeLook(badge.color);
   return (
-    <View testID="down_flag" style={[styles.downFlag, { backgroundColor: palette.red600 }]}>
-      <Icon source="alert-octagon" size={13} color={palette.white} />
-      <Text style={styles.downFlagText}>DOWN</Text>
+    <View testID={`expiry_badge_${badge.kind}`} style={[styles.badge, look.box]}>
+      <Glyph name={badge.kind === 'ssl' ? 'lock' : 'web'} size={11} color={badge.color} />
+      <Text style={[text, styles.badgeText, look.text]}>{badge.text}</Text>
     </View>
   );
 }
+
+function DownRow({ downFor, look }: { downFor: string | null; look: Look }) {
+  return (
+    // The card's label already says it; read once, not twice.
+    <View style={styles.downRow} importantForAccessibility="no-hide-descendants">
+      <View testID="down_flag" style={styles.downFlag}>
+        <Glyph name="alert-octagon" size={13} color={palette.white} />
+        <Text style={[look.text, styles.downFlagText]}>DOWN</Text>
+      </View>
+      {downFor !== null ? (
+        <Text testID="down_for" style={[look.text, styles.downFor, look.downText]}>
+          {downFor}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * What decides a card's height besides its width and the font: the rows it shows and the length
+ * of their texts. Cards of one shape are as tall as each other unless a label wraps, so the list
+ * places unmeasured cards by the height measured for their shape. Mutes and the selection are
+ * not in it: those cards are measured.
+ */
+export function cardShapeOf(monitor: MonitorModel): string {
+  let shape = _shapes.get(monitor);
+  if (shape === undefined) {
+    const state = glanceStateOf(monitor);
+    const down = shownStatusOf(monitor) === MonitorStatus.down;
+    const status = state === 'down' || state === 'paused' ? '' : (glanceStatusText(state) ?? '');
+    const badges = expiryBadges(monitor)
+      .map((b) => b.text.length)
+      .join(',');
+    shape = `${down ? (monitor.downSince !== null ? 'D' : 'd') : ''}|${status}|${badges}`;
+    _shapes.set(monitor, shape);
+  }
+  return shape;
+}
+const _shapes = new WeakMap<MonitorModel, string>();
 
 interface MonitorCardProps {
   monitor: MonitorModel;
@@ -95,29 +184,31 @@ interface MonitorCardProps {
 }
 
 function MonitorCardRow({ monitor, onPress, onLongPress, selected = false, onPressIn, onPressOut }: MonitorCardProps) {
-  const theme = useAppTheme();
+  const look = lookOf(useAppTheme());
   const paused = !monitor.isActive;
   const status = shownStatusOf(monitor);
   const down = status === MonitorStatus.down;
   const state = glanceStateOf(monitor);
-  const look = down ? DOWN_LOOK[theme.dark ? 'dark' : 'light'] : null;
   const ms = paused ? null : monitor.latestResult?.responseTimeMs;
   const id = monitor.id;
   const press = useCallback(() => onPress(id), [onPress, id]);
   const longPress = useCallback(() => onLongPress?.(id), [onLongPress, id]);
-  const mute = useMute(monitor.id);
-  const grey = look ? look.grey : mutedTextColor(theme.dark);
+  const mute = useMute(id);
+  // Only a down card tells a time that moves on.
+  const now = useMinuteClock(down);
+  const downFor = down ? downForText(monitor, now) : null;
+  const grey = down ? look.downGrey : look.grey;
   const badges = monitor.type === MonitorType.website ? expiryBadges(monitor) : [];
   const statusLine = state === 'down' || state === 'paused' ? null : glanceStatusText(state);
-  const now = useMinuteClock();
-  const downFor = down ? downForText(monitor, now) : null;
+  const address = monitorAddress(monitor);
+  const typeName = monitorTypeName(monitor.type);
   // The dot tells the status only by colour, so the spoken summary names it.
   const summary = [
     monitor.label,
     glanceStatusText(state) ?? 'UP',
     downFor,
-    monitorAddress(monitor),
-    monitorTypeName(monitor.type),
+    address,
+    typeName,
     ms != null ? `${ms}ms` : null,
     ...badges.map((b) => b.text),
     mute !== null ? muteText(mute) : null,
@@ -129,7 +220,7 @@ function MonitorCardRow({ monitor, onPress, onLongPress, selected = false, onPre
 
   return (
     <Pressable
-      testID={`monitor_card_${monitor.id}`}
+      testID={`monitor_card_${id}`}
       accessibilityRole="button"
       accessibilityLabel={summary}
       accessibilityHint={onLongPress ? 'Long press to mute alerts' : undefined}
@@ -139,45 +230,43 @@ function MonitorCardRow({ monitor, onPress, onLongPress, selected = false, onPre
       onLongPress={onLongPress ? longPress : undefined}
       style={[
         styles.card,
-        look
-          ? { backgroundColor: look.background, borderColor: look.border, borderWidth: selected ? 3 : 2 }
-          : {
-              backgroundColor: theme.app.card.background,
-              borderColor: selected ? theme.colors.primary : theme.app.divider,
-              borderWidth: selected ? 2 : 1,
-            },
+        down ? (selected ? look.downSelected : look.down) : selected ? look.plainSelected : look.plain,
       ]}
     >
-      <StatusDot color={statusColor(status)} monitorId={monitor.id} />
+      <StatusDot color={statusColor(status)} monitorId={id} />
       <View style={styles.body}>
-        {look ? (
-          // The card's label already says it; read once, not twice.
-          <View style={styles.downRow} importantForAccessibility="no-hide-descendants">
-            <DownFlag />
-            <DownFor text={downFor} color={look.text} />
-          </View>
-        ) : null}
-        <Text numberOfLines={2} style={styles.label}>
+        {down ? <DownRow downFor={downFor} look={look} /> : null}
+        <Text numberOfLines={2} style={[look.text, styles.label]}>
           {monitor.label}
         </Text>
-        <Text numberOfLines={1} style={[styles.address, { color: grey }]}>
-          {monitorAddress(monitor)}
+        <Text numberOfLines={1} style={[look.text, styles.address, grey]}>
+          {address}
         </Text>
         {statusLine !== null ? (
-          <Text testID="status_line" style={[styles.statusLine, { color: grey }]}>
+          <Text testID="status_line" style={[look.text, styles.statusLine, grey]}>
             {statusLine}
           </Text>
         ) : null}
-        {monitor.type === MonitorType.website ? <ExpiryBadgeRow monitor={monitor} /> : null}
-        <MuteMark mute={mute} color={grey} testID={`mute_mark_${monitor.id}`} />
+        {badges.length > 0 ? (
+          <View style={styles.badgeRow}>
+            {badges.map((b) => (
+              <Badge key={b.kind} badge={b} text={look.text} />
+            ))}
+          </View>
+        ) : null}
+        <MuteMark mute={mute} color={down ? look.downGreyColor : look.greyColor} testID={`mute_mark_${id}`} />
       </View>
-      <View style={[styles.tag, { backgroundColor: theme.colors.surfaceVariant }]}>
-        <Text style={[styles.tagText, { color: theme.colors.onSurfaceVariant }]}>{monitorTypeName(monitor.type)}</Text>
+      <View style={[styles.tag, look.tag]}>
+        <Text style={[look.text, styles.tagText, look.tagText]}>{typeName}</Text>
       </View>
       {paused ? <PausedTag /> : null}
-      {ms != null ? <Text style={[styles.ms, { color: look ? look.text : grey }]}>{`${ms}ms`}</Text> : null}
+      {ms != null ? <Text style={[look.text, styles.ms, down ? look.downText : grey]}>{`${ms}ms`}</Text> : null}
       {/* Beside the list, the card whose detail is shown says so by its end mark too. */}
-      <Icon source={selected ? 'chevron-right-circle' : 'chevron-right'} size={20} color={grey} />
+      <Glyph
+        name={selected ? 'chevron-right-circle' : 'chevron-right'}
+        size={20}
+        color={down ? look.downGreyColor : look.greyColor}
+      />
     </Pressable>
   );
 }
@@ -189,7 +278,6 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
@@ -221,6 +309,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,
+    backgroundColor: palette.red600,
   },
   downFlagText: { color: palette.white, fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
   downFor: { fontSize: 13, fontWeight: '600' },

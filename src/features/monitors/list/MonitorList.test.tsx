@@ -14,7 +14,7 @@ import { act, fireEvent, flushUpdates, renderInRegistry, screen, waitFor, within
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
-import { MonitorList, rowOffsets } from './MonitorList';
+import { MonitorList, NO_HEIGHTS, rowOffsets, withHeight } from './MonitorList';
 
 function LiveList({ onOpen }: { onOpen?: (id: string) => void }) {
   const value = useWatch(monitorsProvider);
@@ -263,15 +263,41 @@ describe('usage card', () => {
   });
 });
 
-test('rows sit where the measured heights of the cards above them say, also after a re-sort; unmeasured cards count as the mean', () => {
-  const [tall, short, unmeasured] = [monitor({ id: 'tall' }), monitor({ id: 'short' }), monitor({ id: 'new' })];
-  const heights = new Map([
-    ['tall', 100],
-    ['short', 60],
-  ]);
-  // Each row is its card plus the 8-point gap below it.
-  expect([...rowOffsets([tall, short, unmeasured], heights)]).toEqual([0, 108, 176, 264]);
-  expect([...rowOffsets([short, tall, unmeasured], heights)]).toEqual([0, 68, 176, 264]);
+describe('row places', () => {
+  const up = (id: string) => monitor({ id, status: 'up' });
+  const [a, b, c] = [up('a'), up('b'), up('c')];
+  const down = monitor({ id: 'd', status: 'down' });
+
+  test('a card not measured takes the height measured for its shape; a shape not measured, the mean', () => {
+    let h = withHeight(NO_HEIGHTS, a, 60);
+    h = withHeight(h, down, 100);
+    // Each row is its card plus the 8-point gap below it; "n" has no result, a shape not seen.
+    expect([...rowOffsets([down, b, c, monitor({ id: 'n', status: null })], h)]).toEqual([0, 108, 176, 244, 332]);
+  });
+
+  test('a card taller than its shape keeps its own height, also after a re-sort, until it is as tall again', () => {
+    let h = withHeight(NO_HEIGHTS, a, 60);
+    h = withHeight(h, b, 80); // its label took two lines
+    expect([...rowOffsets([a, b, c], h)]).toEqual([0, 68, 156, 224]);
+    expect([...rowOffsets([b, c, a], h)]).toEqual([0, 88, 156, 224]);
+    h = withHeight(h, b, 60);
+    expect([...rowOffsets([b, c, a], h)]).toEqual([0, 68, 136, 204]);
+  });
+
+  test('a height that changes nothing keeps the same heights, so the list is not drawn again', () => {
+    const h = withHeight(NO_HEIGHTS, a, 60);
+    expect(withHeight(h, b, 60)).toBe(h);
+    const taller = withHeight(h, c, 80);
+    expect(withHeight(taller, c, 80)).toBe(taller);
+  });
+
+  test('an own height stops counting once the monitor changed shape', () => {
+    let h = withHeight(NO_HEIGHTS, a, 60);
+    h = withHeight(h, down, 100);
+    h = withHeight(h, b, 80);
+    const bDown = monitor({ id: 'b', status: 'down' });
+    expect([...rowOffsets([bDown], h)]).toEqual([0, 108]);
+  });
 });
 
 test('a long press on a card offers the mute choices; a muted card shows the bell-off mark with its end', async () => {

@@ -1,5 +1,5 @@
 import { format } from 'date-fns/format';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -21,20 +21,30 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { StatusColors } from '@/core/theme/statusColors';
 import { DECORATIVE_FIELD_ICON, MIN_TOUCH_TARGET, mutedTextColor, toggleButtonState } from '@/core/widgets/a11y';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
-import { countStatuses, filterMonitors, type StatusFilter } from '@/features/monitors/filterMonitors';
+import { countStatuses, MonitorFilter, type StatusCounts, type StatusFilter } from '@/features/monitors/filterMonitors';
 import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/monitorsProviders';
 import { MuteDialog } from '@/features/monitors/mutes/MuteDialog';
 import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
 import { push } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';
 
-import { MonitorCard } from './MonitorCard';
+import { cardShapeOf, MonitorCard } from './MonitorCard';
 import { glanceHeadline } from './monitorGlance';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
 
 // The pills are one line of small text; their touch area reaches 48 points without moving them.
 
-function StatChip({ label, count, color, grey }: { label: string; count: number; color: string; grey: string }) {
+const StatChip = memo(function StatChip({
+  label,
+  count,
+  color,
+  grey,
+}: {
+  label: string;
+  count: number;
+  color: string;
+  grey: string;
+}) {
   return (
     <View style={styles.stat} testID={`stat_${label.toLowerCase()}`}>
       <View style={[styles.statDot, { backgroundColor: color }]} />
@@ -42,30 +52,31 @@ function StatChip({ label, count, color, grey }: { label: string; count: number;
       <Text style={[styles.statLabel, { color: grey }]}>{label}</Text>
     </View>
   );
-}
+});
 
-function FilterChip({
+const FilterChip = memo(function FilterChip({
   label,
+  value,
   selected,
-  onTap,
+  onSelect,
   color,
-  testID,
 }: {
   label: string;
+  value: StatusFilter;
   selected: boolean;
-  onTap: () => void;
+  onSelect: (filter: StatusFilter) => void;
   color: string;
-  testID: string;
 }) {
   const theme = useAppTheme();
   const grey = mutedTextColor(theme.dark);
   const background = useAnimatedColor(selected ? withOpacity(color, 0.15) : withOpacity(color, 0), 180);
   const border = useAnimatedColor(selected ? color : theme.app.chip.outlinedBorder, 180);
   const text = useAnimatedColor(selected ? color : grey, 180);
+  const onPress = useCallback(() => onSelect(value), [onSelect, value]);
   return (
     <Pressable
-      onPress={onTap}
-      testID={testID}
+      onPress={onPress}
+      testID={`filter_${value}`}
       accessibilityRole="button"
       {...toggleButtonState(selected)}
       style={styles.chipTarget}
@@ -77,7 +88,95 @@ function FilterChip({
       </Animated.View>
     </Pressable>
   );
-}
+});
+
+/** All, UP and DOWN; a tap redraws the chips and the cards, nothing else. */
+const FilterChips = memo(function FilterChips({
+  filter,
+  onSelect,
+}: {
+  filter: StatusFilter;
+  onSelect: (filter: StatusFilter) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <FilterChip
+          label="All"
+          value="all"
+          selected={filter === 'all'}
+          onSelect={onSelect}
+          color={theme.colors.primary}
+        />
+        <FilterChip label="UP" value="up" selected={filter === 'up'} onSelect={onSelect} color={StatusColors.up} />
+        <FilterChip
+          label="DOWN"
+          value="down"
+          selected={filter === 'down'}
+          onSelect={onSelect}
+          color={StatusColors.down}
+        />
+      </ScrollView>
+    </View>
+  );
+});
+
+const _searchIcon = <TextInput.Icon icon="magnify" {...DECORATIVE_FIELD_ICON} />;
+
+/** A keystroke redraws the field and the cards, nothing else. */
+const SearchField = memo(function SearchField({
+  text,
+  onChangeText,
+}: {
+  text: string;
+  onChangeText: (text: string) => void;
+}) {
+  const theme = useAppTheme();
+  const clear = useCallback(() => onChangeText(''), [onChangeText]);
+  return (
+    <TextInput
+      testID="monitor_search"
+      mode="outlined"
+      dense
+      value={text}
+      onChangeText={onChangeText}
+      placeholder="Search by name or host…"
+      accessibilityLabel="Search by name or host…"
+      autoCorrect={false}
+      autoCapitalize="none"
+      left={_searchIcon}
+      right={
+        text.trim() !== '' ? (
+          <TextInput.Icon
+            icon="close"
+            testID="monitor_search_clear"
+            accessibilityLabel="Clear search"
+            onPress={clear}
+          />
+        ) : undefined
+      }
+      style={[styles.search, { backgroundColor: theme.app.card.background }]}
+    />
+  );
+});
+
+/** The counts of the whole list, whatever the filter and the search. */
+const Summary = memo(function Summary({ counts }: { counts: StatusCounts }) {
+  const theme = useAppTheme();
+  const grey = mutedTextColor(theme.dark);
+  return (
+    <View style={styles.summary}>
+      <StatChip label="UP" count={counts.up} color={StatusColors.up} grey={grey} />
+      <StatChip label="DOWN" count={counts.down} color={StatusColors.down} grey={grey} />
+      <View style={styles.flex} />
+      <LastKnownMarker grey={grey} />
+      <Text style={[styles.total, { color: grey }]} testID="monitor_total">
+        {countOf(counts.total, 'monitor')}
+      </Text>
+    </View>
+  );
+});
 
 // Rows are keyed by monitor: a row that a re-sort moves keeps its card, so a press that began on
 // a card ends on the same monitor even when a live batch moved it meanwhile.
@@ -88,8 +187,8 @@ const GAP = 8;
 const FIRST_ESTIMATE = 68;
 const INITIAL_CARDS = 10;
 
-/** A card that reports its height (which depends on the monitor, not on its place) by id. */
-function MeasuredCard({
+/** A card that reports its height (which depends on the monitor, not on its place). */
+const MeasuredCard = memo(function MeasuredCard({
   monitor,
   onHeight,
   onPress,
@@ -98,15 +197,15 @@ function MeasuredCard({
   hold,
 }: {
   monitor: MonitorModel;
-  onHeight: (id: string, height: number) => void;
+  onHeight: (monitor: MonitorModel, height: number) => void;
   onPress: (id: string) => void;
   onLongPress: (id: string) => void;
   selected: boolean;
   hold: Hold;
 }) {
   const onLayout = useCallback(
-    (e: LayoutChangeEvent) => onHeight(monitor.id, e.nativeEvent.layout.height),
-    [monitor.id, onHeight],
+    (e: LayoutChangeEvent) => onHeight(monitor, e.nativeEvent.layout.height),
+    [monitor, onHeight],
   );
   return (
     <View onLayout={onLayout} onStartShouldSetResponderCapture={hold.down}>
@@ -120,18 +219,56 @@ function MeasuredCard({
       />
     </View>
   );
+});
+
+/**
+ * The heights the cards reported: by shape (see `cardShapeOf`) for the cards that are as tall as
+ * others of their shape, and by monitor for those that are not (a label on two lines, a mute
+ * mark, the selection). An entry by monitor holds only while the monitor keeps its shape.
+ */
+export interface RowHeights {
+  byShape: ReadonlyMap<string, number>;
+  byMonitor: ReadonlyMap<string, { shape: string; height: number }>;
+}
+
+export const NO_HEIGHTS: RowHeights = { byShape: new Map(), byMonitor: new Map() };
+
+/** The heights after a card of `monitor` measured `height`; the same object when nothing changed. */
+export function withHeight(known: RowHeights, monitor: MonitorModel, height: number): RowHeights {
+  const shape = cardShapeOf(monitor);
+  const own = known.byMonitor.get(monitor.id);
+  const ofShape = known.byShape.get(shape);
+  if (ofShape === undefined) {
+    return { ...known, byShape: new Map(known.byShape).set(shape, height) };
+  }
+  if (ofShape === height) {
+    if (own === undefined) return known;
+    const byMonitor = new Map(known.byMonitor);
+    byMonitor.delete(monitor.id);
+    return { ...known, byMonitor };
+  }
+  if (own !== undefined && own.shape === shape && own.height === height) return known;
+  return { ...known, byMonitor: new Map(known.byMonitor).set(monitor.id, { shape, height }) };
 }
 
 /**
- * The top of each row and, last, the end of the list: each card's measured height (the mean of
- * the measured ones while a card is not yet measured) plus the gap below it.
+ * The top of each row and, last, the end of the list: each card's measured height (for a card
+ * not measured, that of its shape; for a shape not measured, the mean of the measured shapes)
+ * plus the gap below it.
  */
-export function rowOffsets(rows: readonly MonitorModel[], heights: ReadonlyMap<string, number>): Float64Array {
+export function rowOffsets(rows: readonly MonitorModel[], heights: RowHeights): Float64Array {
   let sum = 0;
-  for (const h of heights.values()) sum += h;
-  const estimate = heights.size ? sum / heights.size : FIRST_ESTIMATE;
+  for (const h of heights.byShape.values()) sum += h;
+  const estimate = heights.byShape.size ? sum / heights.byShape.size : FIRST_ESTIMATE;
+  const own = heights.byMonitor;
   const out = new Float64Array(rows.length + 1);
-  for (let i = 0; i < rows.length; i++) out[i + 1] = out[i] + (heights.get(rows[i].id) ?? estimate) + GAP;
+  for (let i = 0; i < rows.length; i++) {
+    const m = rows[i];
+    const shape = cardShapeOf(m);
+    const mine = own.size ? own.get(m.id) : undefined;
+    const h = mine !== undefined && mine.shape === shape ? mine.height : (heights.byShape.get(shape) ?? estimate);
+    out[i + 1] = out[i] + h + GAP;
+  }
   return out;
 }
 
@@ -200,9 +337,11 @@ function useRowLayout(
   selectedId: string | null,
   hold: Hold,
 ) {
-  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const onHeight = useCallback((id: string, height: number) => {
-    if (height > 0) setHeights((known) => (known.get(id) === height ? known : new Map(known).set(id, height)));
+  const [heights, setHeights] = useState<RowHeights>(NO_HEIGHTS);
+  // A card as tall as its shape says changes nothing: a new filter result of such cards is
+  // placed without another pass over the list.
+  const onHeight = useCallback((monitor: MonitorModel, height: number) => {
+    if (height > 0) setHeights((known) => withHeight(known, monitor, height));
   }, []);
   const offsets = useMemo(() => rowOffsets(rows, heights), [rows, heights]);
   const getItemLayout = useCallback(
@@ -242,7 +381,7 @@ function LastKnownMarker({ grey }: { grey: string }) {
 }
 
 /** The whole picture in words, first in the list and announced as it changes. */
-function Headline({ monitors }: { monitors: readonly MonitorModel[] }) {
+const Headline = memo(function Headline({ monitors }: { monitors: readonly MonitorModel[] }) {
   const theme = useAppTheme();
   const headline = useMemo(() => glanceHeadline(monitors), [monitors]);
   const color = headline.down ? (theme.dark ? palette.red300 : palette.red700) : theme.colors.onSurface;
@@ -263,7 +402,55 @@ function Headline({ monitors }: { monitors: readonly MonitorModel[] }) {
       </Text>
     </View>
   );
-}
+});
+
+/** The cards of the filtered list; redrawn only when the rows or what the cards show change. */
+const CardList = memo(function CardList({
+  rows,
+  listRef,
+  onOpen,
+  onLongPress,
+  selectedId,
+  hold,
+  refreshing,
+  onRefresh,
+  onScrollToIndexFailed,
+}: {
+  rows: readonly MonitorModel[];
+  listRef: RefObject<FlatList<MonitorModel> | null>;
+  onOpen: (id: string) => void;
+  onLongPress: (id: string) => void;
+  selectedId: string | null;
+  hold: Hold;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) => void;
+}) {
+  const layout = useRowLayout(rows, onOpen, onLongPress, selectedId, hold);
+  return (
+    <FlatList
+      ref={listRef}
+      testID="monitor_cards"
+      data={rows}
+      keyExtractor={_keyOf}
+      renderItem={layout.renderItem}
+      getItemLayout={layout.getItemLayout}
+      ItemSeparatorComponent={_Gap}
+      contentContainerStyle={styles.listContent}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      // About a phone screen of cards at first, and a screen either side of the one shown:
+      // every search keystroke and filter tap redraws the whole window.
+      initialNumToRender={INITIAL_CARDS}
+      maxToRenderPerBatch={INITIAL_CARDS}
+      windowSize={3}
+      removeClippedSubviews
+      keyboardShouldPersistTaps="handled"
+      onScrollToIndexFailed={onScrollToIndexFailed}
+    />
+  );
+});
+
+const MutePicker = memo(MuteDialog);
 
 /** The dashboard's body when the list holds data: summary, search, status filter and cards. */
 export function MonitorList({
@@ -282,7 +469,6 @@ export function MonitorList({
   /** Shown under the headline: what the dashboard knows about how current the list is. */
   notice?: ReactNode;
 }) {
-  const theme = useAppTheme();
   const notifier = useRead(monitorsProvider);
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<StatusFilter>(requestedFilter ?? 'all');
@@ -298,12 +484,12 @@ export function MonitorList({
   const mountedRef = useMountedRef();
   const closeMute = useCallback(() => setMutingId(null), []);
 
-  const grey = mutedTextColor(theme.dark);
   const query = text.trim();
   const counts = useMemo(() => countStatuses(monitors), [monitors]);
   const { shown, hold } = useHeldOrder(monitors);
-  const filtered = useMemo(() => filterMonitors(shown, filter, query), [shown, filter, query]);
-  const rows = useRowLayout(filtered, onOpen, setMutingId, selectedId, hold);
+  // The run before is kept so that typing on narrows what it kept instead of the whole list.
+  const [filterer] = useState(() => new MonitorFilter());
+  const filtered = useMemo(() => filterer.shown(shown, filter, query), [filterer, shown, filter, query]);
 
   // A monitor just added: show its card, even when the filter or the search would hide it.
   const listRef = useRef<FlatList<MonitorModel>>(null);
@@ -343,88 +529,26 @@ export function MonitorList({
     <View style={styles.root} testID="monitor_list">
       <Headline monitors={monitors} />
       {notice}
-      <View style={styles.summary}>
-        <StatChip label="UP" count={counts.up} color={StatusColors.up} grey={grey} />
-        <StatChip label="DOWN" count={counts.down} color={StatusColors.down} grey={grey} />
-        <View style={styles.flex} />
-        <LastKnownMarker grey={grey} />
-        <Text style={[styles.total, { color: grey }]} testID="monitor_total">
-          {countOf(counts.total, 'monitor')}
-        </Text>
-      </View>
+      <Summary counts={counts} />
       <Divider />
-      <TextInput
-        testID="monitor_search"
-        mode="outlined"
-        dense
-        value={text}
-        onChangeText={setText}
-        placeholder="Search by name or host…"
-        accessibilityLabel="Search by name or host…"
-        autoCorrect={false}
-        autoCapitalize="none"
-        left={<TextInput.Icon icon="magnify" {...DECORATIVE_FIELD_ICON} />}
-        right={
-          query !== '' ? (
-            <TextInput.Icon
-              icon="close"
-              testID="monitor_search_clear"
-              accessibilityLabel="Clear search"
-              onPress={() => setText('')}
-            />
-          ) : undefined
-        }
-        style={[styles.search, { backgroundColor: theme.app.card.background }]}
-      />
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          <FilterChip
-            label="All"
-            testID="filter_all"
-            selected={filter === 'all'}
-            onTap={() => setFilter('all')}
-            color={theme.colors.primary}
-          />
-          <FilterChip
-            label="UP"
-            testID="filter_up"
-            selected={filter === 'up'}
-            onTap={() => setFilter('up')}
-            color={StatusColors.up}
-          />
-          <FilterChip
-            label="DOWN"
-            testID="filter_down"
-            selected={filter === 'down'}
-            onTap={() => setFilter('down')}
-            color={StatusColors.down}
-          />
-        </ScrollView>
-      </View>
+      <SearchField text={text} onChangeText={setText} />
+      <FilterChips filter={filter} onSelect={setFilter} />
       {filtered.length === 0 ? (
         <EmptyFilter query={query} filter={filter} />
       ) : (
-        <FlatList
-          ref={listRef}
-          testID="monitor_cards"
-          data={filtered}
-          keyExtractor={_keyOf}
-          renderItem={rows.renderItem}
-          getItemLayout={rows.getItemLayout}
-          ItemSeparatorComponent={_Gap}
-          contentContainerStyle={styles.listContent}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          // About a phone screen of cards at first, and a screen either side of the one shown:
-          // every search keystroke and filter tap redraws the whole window.
-          initialNumToRender={INITIAL_CARDS}
-          maxToRenderPerBatch={INITIAL_CARDS}
-          windowSize={3}
-          removeClippedSubviews
-          keyboardShouldPersistTaps="handled"
+        <CardList
+          rows={filtered}
+          listRef={listRef}
+          onOpen={onOpen}
+          onLongPress={setMutingId}
+          selectedId={selectedId}
+          hold={hold}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
           onScrollToIndexFailed={scrollNear}
         />
       )}
-      <MuteDialog monitor={muting} onClose={closeMute} />
+      <MutePicker monitor={muting} onClose={closeMute} />
     </View>
   );
 }
