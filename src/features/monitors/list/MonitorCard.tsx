@@ -9,7 +9,8 @@ import { statusColor, StatusColors } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { useMinuteClock } from '@/core/widgets/useMinuteClock';
 import { shownStatusOf } from '@/features/monitors/filterMonitors';
-import { MuteMark, muteText, useMute } from '@/features/monitors/mutes/MuteDialog';
+import { MuteMark, muteText } from '@/features/monitors/mutes/MuteDialog';
+import type { Mute } from '@/features/monitors/mutes/mutesNotifier';
 import { PausedTag } from '@/features/monitors/PausedTag';
 import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
 
@@ -178,12 +179,22 @@ interface MonitorCardProps {
   onLongPress?: (id: string) => void;
   /** The monitor shown beside the list, in the side-by-side layout. */
   selected?: boolean;
+  /** The monitor's mute, if it is muted. */
+  mute: Mute | null;
   /** A finger (or pointer) is down on the card, and no longer. */
   onPressIn?: () => void;
   onPressOut?: () => void;
 }
 
-function MonitorCardRow({ monitor, onPress, onLongPress, selected = false, onPressIn, onPressOut }: MonitorCardProps) {
+function MonitorCardRow({
+  monitor,
+  onPress,
+  onLongPress,
+  selected = false,
+  mute,
+  onPressIn,
+  onPressOut,
+}: MonitorCardProps) {
   const look = lookOf(useAppTheme());
   const paused = !monitor.isActive;
   const status = shownStatusOf(monitor);
@@ -193,7 +204,6 @@ function MonitorCardRow({ monitor, onPress, onLongPress, selected = false, onPre
   const id = monitor.id;
   const press = useCallback(() => onPress(id), [onPress, id]);
   const longPress = useCallback(() => onLongPress?.(id), [onLongPress, id]);
-  const mute = useMute(id);
   // Only a down card tells a time that moves on.
   const now = useMinuteClock(down);
   const downFor = down ? downForText(monitor, now) : null;

@@ -14,7 +14,7 @@ import { act, fireEvent, flushUpdates, renderInRegistry, screen, waitFor, within
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
-import { MonitorList, NO_HEIGHTS, rowOffsets, withHeight } from './MonitorList';
+import { MonitorList, needsMeasuring, NO_HEIGHTS, rowOffsets, withHeight } from './MonitorList';
 
 function LiveList({ onOpen }: { onOpen?: (id: string) => void }) {
   const value = useWatch(monitorsProvider);
@@ -289,6 +289,14 @@ describe('row places', () => {
     expect(withHeight(h, b, 60)).toBe(h);
     const taller = withHeight(h, c, 80);
     expect(withHeight(taller, c, 80)).toBe(taller);
+  });
+
+  test('only a card that may differ from its measured shape reports its height', () => {
+    let h = withHeight(NO_HEIGHTS, a, 60);
+    h = withHeight(h, c, 80);
+    const long = monitor({ id: 'l', label: 'Payments gateway (EU)', status: 'up' });
+    expect([b, down, long, c].map((m) => needsMeasuring(m, h, null))).toEqual([false, true, true, true]);
+    expect(needsMeasuring(b, h, 'b')).toBe(true);
   });
 
   test('an own height stops counting once the monitor changed shape', () => {

@@ -23,7 +23,7 @@ import { DECORATIVE_FIELD_ICON, MIN_TOUCH_TARGET, mutedTextColor, toggleButtonSt
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { countStatuses, MonitorFilter, type StatusCounts, type StatusFilter } from '@/features/monitors/filterMonitors';
 import { monitorsProvider, revealMonitorProvider } from '@/features/monitors/monitorsProviders';
-import { MuteDialog } from '@/features/monitors/mutes/MuteDialog';
+import { MuteDialog, useMute } from '@/features/monitors/mutes/MuteDialog';
 import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
 import { push } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';
@@ -187,9 +187,27 @@ const GAP = 8;
 const FIRST_ESTIMATE = 68;
 const INITIAL_CARDS = 10;
 
+// Labels this long may take two lines on a phone; their cards are always measured.
+const LONG_LABEL = 18;
+
+/**
+ * Whether a card must report its height: its shape was never measured, or it may be taller than
+ * its shape (a long label, the selection's border, a height of its own already). Measuring costs
+ * a layout read in the browser, so the many cards as tall as their shape are not measured.
+ */
+export function needsMeasuring(m: MonitorModel, heights: RowHeights, selectedId: string | null): boolean {
+  return (
+    !heights.byShape.has(cardShapeOf(m)) ||
+    m.label.length >= LONG_LABEL ||
+    m.id === selectedId ||
+    heights.byMonitor.has(m.id)
+  );
+}
+
 /** A card that reports its height (which depends on the monitor, not on its place). */
 const MeasuredCard = memo(function MeasuredCard({
   monitor,
+  measure,
   onHeight,
   onPress,
   onLongPress,
@@ -197,20 +215,24 @@ const MeasuredCard = memo(function MeasuredCard({
   hold,
 }: {
   monitor: MonitorModel;
+  measure: boolean;
   onHeight: (monitor: MonitorModel, height: number) => void;
   onPress: (id: string) => void;
   onLongPress: (id: string) => void;
   selected: boolean;
   hold: Hold;
 }) {
+  const mute = useMute(monitor.id);
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => onHeight(monitor, e.nativeEvent.layout.height),
     [monitor, onHeight],
   );
   return (
-    <View onLayout={onLayout} onStartShouldSetResponderCapture={hold.down}>
+    // The mute mark adds a line.
+    <View onLayout={measure || mute !== null ? onLayout : undefined} onStartShouldSetResponderCapture={hold.down}>
       <MonitorCard
         monitor={monitor}
+        mute={mute}
         onPress={onPress}
         onLongPress={onLongPress}
         selected={selected}
@@ -356,6 +378,7 @@ function useRowLayout(
     ({ item }: { item: MonitorModel }) => (
       <MeasuredCard
         monitor={item}
+        measure={needsMeasuring(item, heights, selectedId)}
         onHeight={onHeight}
         onPress={onPress}
         onLongPress={onLongPress}
@@ -363,7 +386,7 @@ function useRowLayout(
         hold={hold}
       />
     ),
-    [onHeight, onPress, onLongPress, selectedId, hold],
+    [heights, onHeight, onPress, onLongPress, selectedId, hold],
   );
   return { getItemLayout, renderItem };
 }
