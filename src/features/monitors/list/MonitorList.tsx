@@ -1,9 +1,22 @@
 import { format } from 'date-fns/format';
-import { memo, type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
+  Dimensions,
   FlatList,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -352,12 +365,20 @@ function useHeldOrder(monitors: readonly MonitorModel[]): { shown: readonly Moni
   return { shown: held ?? monitors, hold };
 }
 
+/** The list's visible band, followed without a redraw: the first draw of a new result reads it. */
+interface Viewport {
+  top: number;
+  height: number;
+}
+
 function useRowLayout(
   rows: readonly MonitorModel[],
   onPress: (id: string) => void,
   onLongPress: (id: string) => void,
   selectedId: string | null,
   hold: Hold,
+  settled: boolean,
+  viewport: RefObject<Viewport>,
 ) {
   const [heights, setHeights] = useState<RowHeights>(NO_HEIGHTS);
   // A card as tall as its shape says changes nothing: a new filter result of such cards is
@@ -375,18 +396,28 @@ function useRowLayout(
     [offsets],
   );
   const renderItem = useCallback(
-    ({ item }: { item: MonitorModel }) => (
-      <MeasuredCard
-        monitor={item}
-        measure={needsMeasuring(item, heights, selectedId)}
-        onHeight={onHeight}
-        onPress={onPress}
-        onLongPress={onLongPress}
-        selected={item.id === selectedId}
-        hold={hold}
-      />
-    ),
-    [heights, onHeight, onPress, onLongPress, selectedId, hold],
+    ({ item, index }: { item: MonitorModel; index: number }) => {
+      // A new result is first drawn with only the cards on screen; those in the window around it
+      // are places of their height until the next, deferred pass draws them.
+      if (!settled) {
+        const { top, height } = viewport.current;
+        if (offsets[index] >= top + height || offsets[index + 1] <= top) {
+          return <View style={{ height: offsets[index + 1] - offsets[index] - GAP }} />;
+        }
+      }
+      return (
+        <MeasuredCard
+          monitor={item}
+          measure={needsMeasuring(item, heights, selectedId)}
+          onHeight={onHeight}
+          onPress={onPress}
+          onLongPress={onLongPress}
+          selected={item.id === selectedId}
+          hold={hold}
+        />
+      );
+    },
+    [heights, offsets, settled, viewport, onHeight, onPress, onLongPress, selectedId, hold],
   );
   return { getItemLayout, renderItem };
 }
@@ -430,6 +461,7 @@ const Headline = memo(function Headline({ monitors }: { monitors: readonly Monit
 /** The cards of the filtered list; redrawn only when the rows or what the cards show change. */
 const CardList = memo(function CardList({
   rows,
+  resultKey,
   listRef,
   onOpen,
   onLongPress,
@@ -440,6 +472,8 @@ const CardList = memo(function CardList({
   onScrollToIndexFailed,
 }: {
   rows: readonly MonitorModel[];
+  /** The filter and the query the rows are for. */
+  resultKey: string;
   listRef: RefObject<FlatList<MonitorModel> | null>;
   onOpen: (id: string) => void;
   onLongPress: (id: string) => void;
@@ -449,10 +483,24 @@ const CardList = memo(function CardList({
   onRefresh: () => void;
   onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) => void;
 }) {
-  const layout = useRowLayout(rows, onOpen, onLongPress, selectedId, hold);
+  // A keystroke or a tap draws the cards on screen at once and the rest of the window in a
+  // deferred pass, which the next keystroke replaces before it is done. New live data for the
+  // same result is drawn whole: its cards are already there.
+  const settledKey = useDeferredValue(resultKey);
+  const viewport = useRef<Viewport>({ top: 0, height: Dimensions.get('window').height });
+  const layout = useRowLayout(rows, onOpen, onLongPress, selectedId, hold, settledKey === resultKey, viewport);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    viewport.current.top = e.nativeEvent.contentOffset.y;
+  }, []);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    viewport.current.height = e.nativeEvent.layout.height;
+  }, []);
   return (
     <FlatList
       ref={listRef}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onLayout={onLayout}
       testID="monitor_cards"
       data={rows}
       keyExtractor={_keyOf}
@@ -561,6 +609,7 @@ export function MonitorList({
       ) : (
         <CardList
           rows={filtered}
+          resultKey={`${filter}|${query}`}
           listRef={listRef}
           onOpen={onOpen}
           onLongPress={setMutingId}
