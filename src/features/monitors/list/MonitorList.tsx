@@ -17,10 +17,12 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
+  Text as NativeText,
   View,
 } from 'react-native';
 import { Divider, Icon, Text, TextInput } from 'react-native-paper';
@@ -82,9 +84,11 @@ const FilterChip = memo(function FilterChip({
 }) {
   const theme = useAppTheme();
   const grey = mutedTextColor(theme.dark);
-  const background = useAnimatedColor(selected ? withOpacity(color, 0.15) : withOpacity(color, 0), 180);
-  const border = useAnimatedColor(selected ? color : theme.app.chip.outlinedBorder, 180);
-  const text = useAnimatedColor(selected ? color : grey, 180);
+  const look = {
+    background: selected ? withOpacity(color, 0.15) : withOpacity(color, 0),
+    border: selected ? color : theme.app.chip.outlinedBorder,
+    text: selected ? color : grey,
+  };
   const onPress = useCallback(() => onSelect(value), [onSelect, value]);
   return (
     <Pressable
@@ -94,14 +98,51 @@ const FilterChip = memo(function FilterChip({
       {...toggleButtonState(selected)}
       style={styles.chipTarget}
     >
-      <Animated.View style={[styles.chip, { backgroundColor: background, borderColor: border }]}>
-        <Animated.Text style={[styles.chipText, { color: text, fontWeight: selected ? '600' : 'normal' }]}>
-          {label}
-        </Animated.Text>
-      </Animated.View>
+      <ChipPill label={label} look={look} selected={selected} />
     </Pressable>
   );
 });
+
+interface PillProps {
+  label: string;
+  look: { background: string; border: string; text: string };
+  selected: boolean;
+}
+
+const CHIP_FADE_MS = 180;
+
+/** The pill's colours move to the new look over 180 ms, run by the animation library. */
+function AnimatedPill({ label, look, selected }: PillProps) {
+  const background = useAnimatedColor(look.background, CHIP_FADE_MS);
+  const border = useAnimatedColor(look.border, CHIP_FADE_MS);
+  const text = useAnimatedColor(look.text, CHIP_FADE_MS);
+  return (
+    <Animated.View style={[styles.chip, { backgroundColor: background, borderColor: border }]}>
+      <Animated.Text style={[styles.chipText, { color: text, fontWeight: selected ? '600' : 'normal' }]}>
+        {label}
+      </Animated.Text>
+    </Animated.View>
+  );
+}
+
+// In a browser the same fade is a CSS transition: the page does no work per frame, so a tap's
+// fade does not hold up the next tap's redraw.
+const _cssFade = {
+  transitionProperty: 'background-color, border-color, color',
+  transitionDuration: `${CHIP_FADE_MS}ms`,
+} as object;
+
+function CssFadePill({ label, look, selected }: PillProps) {
+  return (
+    <View style={[styles.chip, _cssFade, { backgroundColor: look.background, borderColor: look.border }]}>
+      <NativeText style={[styles.chipText, _cssFade, { color: look.text, fontWeight: selected ? '600' : 'normal' }]}>
+        {label}
+      </NativeText>
+    </View>
+  );
+}
+
+const ChipPill = Platform.OS === 'web' ? CssFadePill : AnimatedPill;
 
 /** All, UP and DOWN; a tap redraws the chips and the cards, nothing else. */
 const FilterChips = memo(function FilterChips({
