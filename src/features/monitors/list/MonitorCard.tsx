@@ -3,6 +3,7 @@ import { type ComponentProps, memo, useCallback } from 'react';
 import { Animated, I18nManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type MonitorModel, MonitorStatus, MonitorType, monitorTypeName } from '@/core/models/monitorModel';
+import type { Mute } from '@/core/services/mutesNotifier';
 import { type AppThemeType, useAppTheme } from '@/core/theme/appTheme';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { statusColor, StatusColors } from '@/core/theme/statusColors';
@@ -10,7 +11,6 @@ import { mutedTextColor } from '@/core/widgets/a11y';
 import { useMinuteClock } from '@/core/widgets/useMinuteClock';
 import { shownStatusOf } from '@/features/monitors/filterMonitors';
 import { MuteMark, muteText } from '@/features/monitors/mutes/MuteDialog';
-import type { Mute } from '@/features/monitors/mutes/mutesNotifier';
 import { PausedTag } from '@/features/monitors/PausedTag';
 import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
 
