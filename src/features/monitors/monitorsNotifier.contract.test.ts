@@ -105,7 +105,7 @@ test('load turns any failure into the error state', async () => {
 });
 
 describe('live results', () => {
-  test('a batch that arrives during a load is lost', async () => {
+  test('a batch that arrives while a load or a refresh is on its way is folded into its older answer', async () => {
     const a = await account([box('a'), box('b')]);
     const n = notifier();
     await n.load();
@@ -115,6 +115,17 @@ describe('live results', () => {
     n.applySocketResults([{ targetId: a.id('a'), status: 'DOWN' }]);
     expect(n.state.kind).toBe('loading');
     await loading;
+    // The service read its list before the result came: the answer alone would show "a" up.
+    expect(statusOf(n, 'a')).toBe(MonitorStatus.down);
+    expect(labels(n)[0]).toBe('a');
+
+    const refreshing = n._silentRefresh();
+    n.applySocketResults([{ targetId: a.id('b'), status: 'DOWN' }]);
+    await refreshing;
+    expect(statusOf(n, 'b')).toBe(MonitorStatus.down);
+    // Once answered, a request takes no more batches: the next refresh shows the service's view.
+    proxy.delay('/api/monitors', 0);
+    await n._silentRefresh();
     expect(statusOf(n, 'a')).toBeUndefined();
   });
 

@@ -157,9 +157,23 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
    */
   protected async fetchList(signal: AbortSignal): Promise<MonitorListData> {
     const epoch = this.lastKnown.epoch;
-    const answer = await this.api.getMonitors();
+    // The service may have read its list before a live result that reaches us first: such a
+    // result is folded into the answer again, so a monitor that just went down is not shown up.
+    const since: LiveBatch[] = [];
+    this._asked.add(since);
+    let answer: MonitorModel[];
+    try {
+      answer = await this.api.getMonitors();
+    } finally {
+      this._asked.delete(since);
+    }
     const list = carryOutageStarts(this.state.kind === 'data' ? this.state.value : [], answer);
-    const data: MonitorListData = { monitors: this._sorted(list), kept: false };
+    let monitors = this._sorted(list);
+    for (const batch of since) {
+      const step = new ResultsFold(monitors, batch, nowMoment()).run();
+      if (Array.isArray(step)) monitors = step;
+    }
+    const data: MonitorListData = { monitors, kept: false };
     if (signal.aborted || !this.mounted) return data;
     this._answered = true;
     this._override = null;
@@ -288,20 +302,25 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
   /** The fold under way in slices, if any: finishing it sets the list at once. */
   private _folding: { finish: () => void } | null = null;
 
+  /** The live batches that came while each request for the list was on its way. */
+  private readonly _asked = new Set<LiveBatch[]>();
+
   /**
-   * Folds a batch of live results in; dropped while nothing is loaded. An entry that would be
+   * Folds a batch of live results in; while nothing is loaded it waits only for the answer on its
+   * way (folded into it), and is otherwise dropped. An entry that would be
    * applied (the first for a monitor in the list) with a key of the wrong type drops the batch.
    * Large batches fold in parts of a few milliseconds, one per task; a batch that comes while one
    * is still folding first finishes that one, so batches land in the order they came.
    */
   applySocketResults(results: LiveBatch): void {
     this._folding?.finish();
-    if (this.state.kind !== 'data') return;
     const count = batchSize(results);
     if (count > MAX_MONITORS) {
       logger.warn('Live results dropped', { reason: new TooManyMonitorsError(count, 'batch').message });
       return;
     }
+    for (const since of this._asked) since.push(results);
+    if (this.state.kind !== 'data') return;
     if (count > FOLD_AT_ONCE && this.state.value.length > FOLD_AT_ONCE) this._foldInSlices(results);
     else this._foldNow(results);
   }
