@@ -14,7 +14,8 @@ import { act, fireEvent, flushUpdates, renderInRegistry, screen, waitFor, within
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
-import { MonitorList, needsMeasuring, NO_HEIGHTS, rowOffsets, withHeight } from './MonitorList';
+import { needsMeasuring, NO_HEIGHTS, rowOffsets, withHeight } from './CardList';
+import { MonitorList } from './MonitorList';
 
 function LiveList({ onOpen }: { onOpen?: (id: string) => void }) {
   const value = useWatch(monitorsProvider);
