@@ -1,4 +1,4 @@
-import { reduceByColumn } from './reduceByColumn';
+import { type ColumnSpread, densePass } from './reduceByColumn';
 import { smoothLinePath } from './smoothLinePath';
 import { type TimeTick, timeTicks, type TimeUnit, timeUnitFor, tooltipTime } from './timeAxis';
 
@@ -108,13 +108,7 @@ export interface ResponseTimeGeometry {
   pointAt(x: number): ChartPoint | null;
 }
 
-export interface ColumnSpread {
-  /** Mean x of the column's points. */
-  readonly x: number;
-  readonly min: number;
-  readonly max: number;
-  readonly mean: number;
-}
+export type { ColumnSpread };
 
 export interface CheckLike {
   readonly status: unknown;
@@ -243,14 +237,16 @@ export function buildResponseTimeGeometry(
   const columns: ColumnSpread[] = [];
   let meanPath = '';
   if (n > 0) {
-    const bin = step * DENSE_BINS_PER_COLUMN;
-    const binOf = timing
-      ? (i: number) => Math.floor((xOf(i) - left) * DENSE_BINS_PER_COLUMN)
-      : (i: number) => Math.floor(i * bin);
-    const indices = n > plotWidth * DENSE_POINTS_PER_COLUMN ? reduceByColumn(values, binOf) : null;
-    if (n > plotWidth) {
-      const columnOf = timing ? (i: number) => Math.floor(xOf(i) - left) : (i: number) => Math.floor(i * step);
-      columns.push(...columnSpreads(values, columnOf, xOf));
+    const dense = n > plotWidth;
+    // Evenly spaced without timing, at their times with it: where `xOf` places them.
+    const place = timing
+      ? { left, bins: DENSE_BINS_PER_COLUMN, plotWidth, timing }
+      : { left, bins: DENSE_BINS_PER_COLUMN, step };
+    const reduce = n > plotWidth * DENSE_POINTS_PER_COLUMN;
+    const pass = dense ? densePass(values, place, reduce) : null;
+    const indices = reduce && pass ? pass.kept : null;
+    if (pass) {
+      columns.push(...pass.spreads);
       const mx = new Float64Array(columns.length);
       const my = new Float64Array(columns.length);
       columns.forEach((c, k) => {
@@ -368,39 +364,6 @@ function shadeDownSpans(
     } else {
       out.push({ x, width, opacity });
     }
-  }
-  return out;
-}
-
-/** Per pixel column (`columnOf` must not decrease): lowest, highest and mean value. One pass. */
-function columnSpreads(
-  values: ArrayLike<number>,
-  columnOf: (i: number) => number,
-  xOf: (i: number) => number,
-): ColumnSpread[] {
-  const out: ColumnSpread[] = [];
-  const n = values.length;
-  let column = columnOf(0);
-  let min = values[0];
-  let max = values[0];
-  let sum = 0;
-  let sumX = 0;
-  let count = 0;
-  for (let i = 0; i <= n; i++) {
-    const c = i < n ? columnOf(i) : NaN;
-    if (c !== column || i === n) {
-      out.push({ x: sumX / count, min, max, mean: sum / count });
-      if (i === n) break;
-      column = c;
-      min = max = values[i];
-      sum = sumX = count = 0;
-    }
-    const v = values[i];
-    if (v < min) min = v;
-    if (v > max) max = v;
-    sum += v;
-    sumX += xOf(i);
-    count++;
   }
   return out;
 }
