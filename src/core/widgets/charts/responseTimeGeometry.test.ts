@@ -1,4 +1,4 @@
-import { reduceByColumn } from './reduceByColumn';
+import { densePass, reduceByColumn } from './reduceByColumn';
 import {
   axisLabel,
   buildResponseTimeGeometry,
@@ -258,6 +258,42 @@ describe('reduceByColumn', () => {
 
   test('an empty series keeps nothing', () => {
     expect(reduceByColumn([], () => 0)).toEqual([]);
+  });
+});
+
+describe('densePass', () => {
+  // The loop places each point itself; it must keep what the per-point functions would.
+  let seed = 11;
+  const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+  const n = 5_000;
+  const values = Array.from({ length: n }, () => Math.round(100 + random() * 300));
+  const times: number[] = [];
+  for (let i = 0, t = 1_000_000; i < n; i++) times.push((t += random() < 0.05 ? 600_000 : 60_000));
+  const left = 40;
+  const plotWidth = 100;
+  const step = plotWidth / (n - 1);
+  const timing = { times, from: times[0] - 30 * 60_000, to: times[n - 1] };
+  const xOfTime = (i: number) => left + ((times[i] - timing.from) / (timing.to - timing.from)) * plotWidth;
+  test.each([
+    ['evenly spaced', { left, bins: DENSE_BINS_PER_COLUMN, step }, (i: number) => left + i * step],
+    ['at their times', { left, bins: DENSE_BINS_PER_COLUMN, plotWidth, timing }, xOfTime],
+  ] as const)("%s: the points reduceByColumn keeps and each column's spread", (_, place, xOf) => {
+    const { kept, spreads } = densePass(values, place, true);
+    expect(kept).toEqual(reduceByColumn(values, (i) => Math.floor((xOf(i) - left) * DENSE_BINS_PER_COLUMN)));
+    const byColumn = new Map<number, number[]>();
+    values.forEach((_v, i) => {
+      const c = Math.floor(xOf(i) - left);
+      byColumn.set(c, [...(byColumn.get(c) ?? []), i]);
+    });
+    expect(spreads).toHaveLength(byColumn.size);
+    [...byColumn.values()].forEach((indices, k) => {
+      const vs = indices.map((i) => values[i]);
+      expect(spreads[k].min).toBe(Math.min(...vs));
+      expect(spreads[k].max).toBe(Math.max(...vs));
+      expect(spreads[k].mean).toBeCloseTo(vs.reduce((a, b) => a + b, 0) / vs.length, 9);
+      expect(spreads[k].x).toBeCloseTo(indices.reduce((a, i) => a + xOf(i), 0) / indices.length, 9);
+    });
+    expect(densePass(values, place, false).kept).toEqual([]);
   });
 });
 
