@@ -1,9 +1,12 @@
 // A benchmark that cannot measure must not pass: an uncaught error in any page of a browser
-// context is kept and fails the run at the next check, with the page's own message.
+// context is kept and fails the run at the next check, with the page's own message. An error the
+// app caught itself (a screen's error boundary) is not uncaught: the wait for what never came
+// fails the run, and the page's own report of the error is printed first, so the run says why.
 import type { BrowserContext } from 'playwright-core';
 
 export class PageErrors {
   private readonly seen: string[] = [];
+  private logged = 0;
 
   constructor(private readonly label: string) {}
 
@@ -12,6 +15,11 @@ export class PageErrors {
     ctx.on('weberror', (e) => {
       const err = e.error();
       this.seen.push(`${err.message}${err.stack ? `\n${err.stack.split('\n').slice(1, 4).join('\n')}` : ''}`);
+    });
+    ctx.on('console', (m) => {
+      if (m.type() !== 'error' || this.logged >= 5) return;
+      this.logged++;
+      console.error(`${this.label}: the page reported an error: ${m.text().slice(0, 600)}`);
     });
     return ctx;
   }
