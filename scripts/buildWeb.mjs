@@ -3,7 +3,8 @@
 // the sources' newest change, so a build that is still current is reused and any other is made
 // again.
 import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -63,6 +64,21 @@ function exportArgs(outDir) {
   return ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'];
 }
 
+/**
+ * The bundler's cache lives in the temporary folder, and its keys leave out the EXPO_PUBLIC_*
+ * values it inlines: two builds on one machine sharing it (another clone's, with other origins)
+ * could hand each other modules with the wrong service written in. Each build gets its own.
+ */
+function ownTmp(tmpDir) {
+  const dir = tmpDir ?? mkdtempSync(join(tmpdir(), 'wardix-web-build-'));
+  return {
+    env: { TMPDIR: dir, TMP: dir, TEMP: dir },
+    done: () => {
+      if (!tmpDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 function current(out, stamp, force) {
   const stampFile = join(out, '.build-stamp.json');
   return !force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
@@ -72,35 +88,40 @@ export function buildWeb({ outDir, env = {}, force = false }) {
   const out = resolve(root, outDir);
   const stamp = stampOf(env);
   if (current(out, stamp, force)) return out;
-  execFileSync('npx', exportArgs(outDir), {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, CI: '1' },
-  });
+  const tmp = ownTmp();
+  try {
+    execFileSync('npx', exportArgs(outDir), {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env, ...tmp.env, CI: '1' },
+    });
+  } finally {
+    tmp.done();
+  }
   writeFileSync(join(out, '.build-stamp.json'), stamp);
   return out;
 }
 
 /**
  * The same, without blocking: several builds (one per set of origins) run side by side. `tmpDir`
- * gives the bundler a cache of its own, so parallel builds that clear it do not clear each other's.
+ * is the bundler's temporary folder (a fresh one of its own when not given).
  */
 export async function buildWebAsync({ outDir, env = {}, force = false, tmpDir }) {
   const out = resolve(root, outDir);
   const stamp = stampOf(env);
   if (current(out, stamp, force)) return out;
-  const tmp = tmpDir ? { TMPDIR: tmpDir, TMP: tmpDir, TEMP: tmpDir } : {};
+  const tmp = ownTmp(tmpDir);
   const errors = [];
   const code = await new Promise((resolve, reject) => {
     const child = spawn('npx', exportArgs(outDir), {
       cwd: root,
       stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, ...env, ...tmp, CI: '1' },
+      env: { ...process.env, ...env, ...tmp.env, CI: '1' },
     });
     child.stderr.on('data', (c) => errors.push(c));
     child.once('error', reject);
     child.once('close', resolve);
-  });
+  }).finally(tmp.done);
   if (code !== 0) throw new Error(`The web build for ${outDir} failed:\n${Buffer.concat(errors).toString()}`);
   writeFileSync(join(out, '.build-stamp.json'), stamp);
   return out;
