@@ -1,5 +1,5 @@
 // The time that views showing "for 12 min" read: one timer for all of them, ticking at each new
-// minute while anything watches, and none while nothing does. Tests hold a clock that moves only
+// minute while anything watches, and stopping at the first minute nothing does. Tests hold a clock that moves only
 // when told, so a minute turning during a test draws nothing by itself.
 
 export class MinuteClock {
@@ -17,9 +17,11 @@ export class MinuteClock {
       this.nowMs = Date.now();
       this.schedule();
     }
+    // Not stopped when the last watcher goes: a live batch unmounts one screenful of down cards
+    // and mounts another in the same commit, and a restarted clock would have moved on, drawing
+    // every new card a second time.
     return () => {
       this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.stop();
     };
   };
 
@@ -32,6 +34,10 @@ export class MinuteClock {
   private schedule(): void {
     this.timer = setTimeout(
       () => {
+        if (this.listeners.size === 0) {
+          this.timer = null;
+          return;
+        }
         this.tick();
         this.schedule();
       },

@@ -15,7 +15,7 @@ import { PausedTag } from '@/features/monitors/PausedTag';
 import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
 
 import { type ExpiryBadge, expiryBadges } from './expiryBadges';
-import { downForText, glanceStateOf, glanceStatusText } from './monitorGlance';
+import { downForText, type GlanceState, glanceStateOf, glanceStatusText } from './monitorGlance';
 
 // A search keystroke or a filter tap mounts a screenful of these at once, so a card is built from
 // plain views and texts with styles made once per theme: no themed text or icon wrappers, no
@@ -100,7 +100,7 @@ const DOTS = new Map<string, object>([
   [StatusColors.unknown, _dots.unknown],
 ]);
 
-function StatusDot({ color, monitorId }: { color: string; monitorId: string }) {
+function AnimatedDot({ color, monitorId }: { color: string; monitorId: string }) {
   // Rows are reused for other monitors after a re-sort or a filter change: fade only within one.
   const animated = useAnimatedColor(color, 300, monitorId);
   if (typeof animated === 'string') {
@@ -108,6 +108,23 @@ function StatusDot({ color, monitorId }: { color: string; monitorId: string }) {
   }
   return <Animated.View testID="status_dot" style={[styles.dot, { backgroundColor: animated }]} />;
 }
+
+// In a browser the fade is a CSS transition: a live batch that turns dots starts no animation
+// run by script every frame. The view is keyed by monitor so a row reused for another one shows
+// its colour at once.
+const _cssFade = { transitionProperty: 'background-color', transitionDuration: '300ms' } as object;
+
+function CssFadeDot({ color, monitorId }: { color: string; monitorId: string }) {
+  return (
+    <View
+      key={monitorId}
+      testID="status_dot"
+      style={[styles.dot, _cssFade, DOTS.get(color) ?? { backgroundColor: color }]}
+    />
+  );
+}
+
+const StatusDot = Platform.OS === 'web' ? CssFadeDot : AnimatedDot;
 
 const _badgeLooks = new Map<string, { box: object; text: object }>();
 function badgeLook(color: string) {
@@ -156,20 +173,24 @@ function DownRow({ downFor, look }: { downFor: string | null; look: Look }) {
  * not in it: those cards are measured.
  */
 export function cardShapeOf(monitor: MonitorModel): string {
-  let shape = _shapes.get(monitor);
+  // Live results make new records every second while the badges (from the monitor's details,
+  // shared by its copies) stay: the shapes are kept by those details and the state, not by record.
+  const state = glanceStateOf(monitor);
+  const variant = state === 'down' ? (monitor.downSince !== null ? 0 : 1) : _VARIANTS[state];
+  let shapes = _shapes.get(monitor._details);
+  if (shapes === undefined) _shapes.set(monitor._details, (shapes = []));
+  let shape = shapes[variant];
   if (shape === undefined) {
-    const state = glanceStateOf(monitor);
-    const down = shownStatusOf(monitor) === MonitorStatus.down;
     const status = state === 'down' || state === 'paused' ? '' : (glanceStatusText(state) ?? '');
     const badges = expiryBadges(monitor)
       .map((b) => b.text.length)
       .join(',');
-    shape = `${down ? (monitor.downSince !== null ? 'D' : 'd') : ''}|${status}|${badges}`;
-    _shapes.set(monitor, shape);
+    shape = shapes[variant] = `${variant === 0 ? 'D' : variant === 1 ? 'd' : ''}|${status}|${badges}`;
   }
   return shape;
 }
-const _shapes = new WeakMap<MonitorModel, string>();
+const _VARIANTS: Record<Exclude<GlanceState, 'down'>, number> = { up: 2, paused: 3, waiting: 4, unknown: 5 };
+const _shapes = new WeakMap<MonitorModel['_details'], string[]>();
 
 interface MonitorCardProps {
   monitor: MonitorModel;
@@ -281,8 +302,41 @@ function MonitorCardRow({
   );
 }
 
-/** Records are immutable, so a card redraws only when its monitor is a new object. */
-export const MonitorCard = memo(MonitorCardRow);
+/**
+ * Whether two records draw the same card. A live batch makes a new record for every result, most
+ * of which change nothing the card shows (a down monitor still down, say).
+ */
+export function sameCardContent(a: MonitorModel, b: MonitorModel): boolean {
+  if (a === b) return true;
+  const active = a.isActive;
+  return (
+    a.id === b.id &&
+    a.label === b.label &&
+    a.host === b.host &&
+    a.port === b.port &&
+    a.type === b.type &&
+    active === b.isActive &&
+    // The expiry badges come from the details, which a record's copies share.
+    a._details === b._details &&
+    glanceStateOf(a) === glanceStateOf(b) &&
+    shownStatusOf(a) === shownStatusOf(b) &&
+    (a.downSince?.ms ?? null) === (b.downSince?.ms ?? null) &&
+    (!active || (a.latestResult?.responseTimeMs ?? null) === (b.latestResult?.responseTimeMs ?? null))
+  );
+}
+
+/** A card redraws only when what it shows or what it does changes. */
+export const MonitorCard = memo(
+  MonitorCardRow,
+  (a, b) =>
+    a.onPress === b.onPress &&
+    a.onLongPress === b.onLongPress &&
+    a.selected === b.selected &&
+    a.mute === b.mute &&
+    a.onPressIn === b.onPressIn &&
+    a.onPressOut === b.onPressOut &&
+    sameCardContent(a.monitor, b.monitor),
+);
 
 const styles = StyleSheet.create({
   card: {

@@ -15,6 +15,7 @@ import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
 import { needsMeasuring, NO_HEIGHTS, rowOffsets, withHeight } from './CardList';
+import { cardShapeOf, sameCardContent } from './MonitorCard';
 import { MonitorList } from './MonitorList';
 
 function LiveList({ onOpen }: { onOpen?: (id: string) => void }) {
@@ -300,6 +301,18 @@ describe('row places', () => {
     expect(needsMeasuring(b, h, 'b')).toBe(true);
   });
 
+  test("a live result's copy takes the shape of what it now shows, shared with the monitor's other copies", () => {
+    const site = monitor({ id: 's', status: 'up', sslDays: 5 });
+    const at = { ms: Date.now(), utc: false };
+    const downCopy = site.copyWithStatus(MonitorStatus.down, null, 'refused', 503, at);
+    // The badge "SSL 5d" is six characters long.
+    expect(cardShapeOf(site)).toBe('||6');
+    expect(cardShapeOf(downCopy)).toBe('D||6');
+    expect(cardShapeOf(downCopy.copyWithStatus(MonitorStatus.up, 40, null, 200, at))).toBe(cardShapeOf(site));
+    expect(cardShapeOf(monitor({ id: 'w', status: null }))).toBe('|Waiting for first check|');
+    expect(cardShapeOf(monitor({ id: 'p', isActive: false }))).toBe('||');
+  });
+
   test('an own height stops counting once the monitor changed shape', () => {
     let h = withHeight(NO_HEIGHTS, a, 60);
     h = withHeight(h, down, 100);
@@ -307,6 +320,22 @@ describe('row places', () => {
     const bDown = monitor({ id: 'b', status: 'down' });
     expect([...rowOffsets([bDown], h)]).toEqual([0, 108]);
   });
+});
+
+test('a card is drawn again only when something it shows changed', () => {
+  const at = { ms: Date.now(), utc: false };
+  const up = monitor({ id: 'a', status: 'up', ms: 40 });
+  const down = up.copyWithStatus(MonitorStatus.down, null, 'refused', 503, at);
+  const cases: [string, MonitorModel, MonitorModel, boolean][] = [
+    ['the same time again', up, up.copyWithStatus(MonitorStatus.up, 40, null, 200, at), true],
+    ['another response time', up, up.copyWithStatus(MonitorStatus.up, 41, null, 200, at), false],
+    ['up to down', up, down, false],
+    ['still down since the same time', down, down.copyWithStatus(MonitorStatus.down, null, 'timeout', 503, at), true],
+    ['down since another time', down, down.withDownSince({ ms: at.ms - 60_000, utc: false }), false],
+    ['another monitor', up, monitor({ id: 'b', status: 'up', ms: 40 }), false],
+    ['a new label', up, monitor({ id: 'a', label: 'Other', status: 'up', ms: 40 }), false],
+  ];
+  for (const [what, a, b, same] of cases) expect([what, sameCardContent(a, b)]).toEqual([what, same]);
 });
 
 test('a long press on a card offers the mute choices; a muted card shows the bell-off mark with its end', async () => {
