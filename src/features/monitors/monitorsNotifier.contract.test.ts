@@ -427,6 +427,35 @@ describe('large batches, folded a part per task', () => {
     expect(rows(list(n))).toEqual(expected(start, b));
   });
 
+  test('a large batch that came while a refresh was on its way folds into the answer in parts too', async () => {
+    const { n, steps, runOne } = await loaded();
+    const start = rows(list(n));
+    service.controls.failEndpoint({
+      method: 'GET',
+      path: '/api/monitors',
+      status: 200,
+      body: { monitors: served },
+      times: 1,
+    });
+    let answered = false;
+    const refreshing = n._silentRefresh().then(() => (answered = true));
+    const b = batch(4);
+    n.applySocketResults(b);
+    let parts = 0;
+    while (!answered) {
+      if (steps.length) {
+        runOne();
+        parts++;
+      } else await new Promise((r) => setImmediate(r));
+    }
+    await refreshing;
+    // The fold begun on the older list, then the answer's own, each in parts of a task.
+    // About a dozen parts each with this clock; folded in the answer's task, only the first.
+    expect(parts).toBeGreaterThan(20);
+    while (steps.length) runOne();
+    expect(rows(list(n))).toEqual(expected(start, b));
+  });
+
   test('a batch that comes mid-fold finishes the older one first: both land, the newer on top', async () => {
     const { n, steps, runOne } = await loaded();
     const start = rows(list(n));

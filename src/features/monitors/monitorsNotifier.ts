@@ -161,17 +161,16 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
     // result is folded into the answer again, so a monitor that just went down is not shown up.
     const since: LiveBatch[] = [];
     this._asked.add(since);
-    let answer: MonitorModel[];
+    let list: MonitorModel[];
+    let monitors: MonitorModel[];
     try {
-      answer = await this.api.getMonitors();
+      const answer = await this.api.getMonitors();
+      list = carryOutageStarts(this.state.kind === 'data' ? this.state.value : [], answer);
+      monitors = this._sorted(list);
+      // In parts, as a live batch folds; one that comes meanwhile is folded after them.
+      for (let i = 0; i < since.length && !signal.aborted; i++) monitors = await this._foldedLater(monitors, since[i]);
     } finally {
       this._asked.delete(since);
-    }
-    const list = carryOutageStarts(this.state.kind === 'data' ? this.state.value : [], answer);
-    let monitors = this._sorted(list);
-    for (const batch of since) {
-      const step = new ResultsFold(monitors, batch, nowMoment()).run();
-      if (Array.isArray(step)) monitors = step;
     }
     const data: MonitorListData = { monitors, kept: false };
     if (signal.aborted || !this.mounted) return data;
@@ -297,6 +296,21 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
       return;
     }
     this._setList(this._sorted(update(this.state.value)));
+  }
+
+  /** `list` with `batch` folded in (unchanged when an entry is mistyped), in parts when both are large. */
+  private _foldedLater(list: MonitorModel[], batch: LiveBatch): Promise<MonitorModel[]> {
+    const fold = new ResultsFold(list, batch, nowMoment());
+    const result = (step: FoldStep) => (Array.isArray(step) ? step : list);
+    if (batchSize(batch) <= FOLD_AT_ONCE || list.length <= FOLD_AT_ONCE) return Promise.resolve(result(fold.run()));
+    return new Promise((done) => {
+      const part = () => {
+        const step = this.mounted ? fold.run(budgetFrom(this.clock)) : list;
+        if (step === 'more') this.slices(part);
+        else done(result(step));
+      };
+      this.slices(part);
+    });
   }
 
   /** The fold under way in slices, if any: finishing it sets the list at once. */
