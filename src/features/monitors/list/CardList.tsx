@@ -1,4 +1,14 @@
-import { memo, type RefObject, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Dimensions,
   FlatList,
@@ -49,6 +59,7 @@ const MeasuredCard = memo(function MeasuredCard({
   onLongPress,
   selected,
   hold,
+  drawn,
 }: {
   monitor: MonitorModel;
   measure: boolean;
@@ -57,8 +68,13 @@ const MeasuredCard = memo(function MeasuredCard({
   onLongPress: (id: string) => void;
   selected: boolean;
   hold: Hold;
+  drawn: Set<string>;
 }) {
   const mute = useMute(monitor.id);
+  useLayoutEffect(() => {
+    drawn.add(monitor.id);
+    return () => void drawn.delete(monitor.id);
+  }, [drawn, monitor.id]);
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => onHeight(monitor, e.nativeEvent.layout.height),
     [monitor, onHeight],
@@ -204,6 +220,9 @@ function useRowLayout(
   viewport: RefObject<Viewport>,
 ) {
   const [heights, setHeights] = useState<RowHeights>(NO_HEIGHTS);
+  // The monitors whose cards are mounted: a new result keeps those instead of unmounting them
+  // for a place holder and mounting them again in the deferred pass.
+  const [drawn] = useState(() => new Set<string>());
   // A card as tall as its shape says changes nothing: a new filter result of such cards is
   // placed without another pass over the list.
   const onHeight = useCallback((monitor: MonitorModel, height: number) => {
@@ -220,9 +239,10 @@ function useRowLayout(
   );
   const renderItem = useCallback(
     ({ item, index }: { item: MonitorModel; index: number }) => {
-      // A new result is first drawn with only the cards on screen; those in the window around it
-      // are places of their height until the next, deferred pass draws them.
-      if (!settled) {
+      // A new result is first drawn with only the cards on screen and those already mounted;
+      // the others in the window around it are places of their height until the next, deferred
+      // pass draws them.
+      if (!settled && !drawn.has(item.id)) {
         const { top, height } = viewport.current;
         if (offsets[index] >= top + height || offsets[index + 1] <= top) {
           return <View style={{ height: offsets[index + 1] - offsets[index] - GAP }} />;
@@ -237,10 +257,11 @@ function useRowLayout(
           onLongPress={onLongPress}
           selected={item.id === selectedId}
           hold={hold}
+          drawn={drawn}
         />
       );
     },
-    [heights, offsets, settled, viewport, onHeight, onPress, onLongPress, selectedId, hold],
+    [heights, offsets, settled, viewport, drawn, onHeight, onPress, onLongPress, selectedId, hold],
   );
   return { getItemLayout, renderItem };
 }

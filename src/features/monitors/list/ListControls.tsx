@@ -1,7 +1,16 @@
 import { format } from 'date-fns/format';
-import { memo, useCallback, useMemo } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
-import { Icon, Text, TextInput } from 'react-native-paper';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text as NativeText,
+  TextInput,
+  View,
+} from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { countOf } from '@/core/models/countOf';
 import type { MonitorModel } from '@/core/models/monitorModel';
@@ -59,15 +68,22 @@ const FilterChip = memo(function FilterChip({
     text: selected ? color : grey,
   };
   const onPress = useCallback(() => onSelect(value), [onSelect, value]);
-  return (
-    <Pressable
-      onPress={onPress}
-      testID={`filter_${value}`}
-      accessibilityRole="button"
-      {...toggleButtonState(selected)}
-      style={styles.chipTarget}
-    >
-      <ChipPill label={label} look={look} selected={selected} />
+  const target = {
+    testID: `filter_${value}`,
+    accessibilityRole: 'button',
+    ...toggleButtonState(selected),
+    style: styles.chipTarget,
+  } as const;
+  const pill = <ChipPill label={label} look={look} selected={selected} />;
+  // In a browser the chip is a plain button: a tap is one click and one redraw, with no hover,
+  // focus and press states of a Pressable redrawn on the way. Enter and Space click it too.
+  return Platform.OS === 'web' ? (
+    <View {...target} {...({ onClick: onPress } as object)}>
+      {pill}
+    </View>
+  ) : (
+    <Pressable {...target} onPress={onPress}>
+      {pill}
     </Pressable>
   );
 });
@@ -145,9 +161,36 @@ export const FilterChips = memo(function FilterChips({
   );
 });
 
-const _searchIcon = <TextInput.Icon icon="magnify" {...DECORATIVE_FIELD_ICON} />;
+// Paper's outlined field animates its outline and label and redraws its adornments on every
+// keystroke; this one is a plain field drawn the same way (the theme's outline, two points wide
+// and in the primary colour while focused), so a keystroke redraws the text and nothing else.
 
-/** A keystroke redraws the field and the cards, nothing else. */
+const SearchIcon = memo(function SearchIcon({ color }: { color: string }) {
+  return (
+    <View pointerEvents="none" style={styles.searchIcon} {...DECORATIVE_FIELD_ICON}>
+      <Icon source="magnify" size={24} color={color} />
+    </View>
+  );
+});
+
+const ClearButton = memo(function ClearButton({ onPress, color }: { onPress: () => void; color: string }) {
+  return (
+    <Pressable
+      testID="monitor_search_clear"
+      accessibilityRole="button"
+      accessibilityLabel="Clear search"
+      onPress={onPress}
+      style={styles.searchClear}
+    >
+      <Icon source="close" size={24} color={color} />
+    </Pressable>
+  );
+});
+
+// A browser draws its own focus ring around an input; the outline above is the field's ring.
+const _noBrowserRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
+/** A keystroke redraws the field's text and the cards, nothing else. */
 export const SearchField = memo(function SearchField({
   text,
   onChangeText,
@@ -156,31 +199,43 @@ export const SearchField = memo(function SearchField({
   onChangeText: (text: string) => void;
 }) {
   const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
   const clear = useCallback(() => onChangeText(''), [onChangeText]);
+  const { colors } = theme;
+  const look = useMemo(
+    () =>
+      StyleSheet.create({
+        outline: { backgroundColor: theme.app.card.background, borderColor: colors.outline, borderWidth: 1 },
+        focused: { backgroundColor: theme.app.card.background, borderColor: colors.primary, borderWidth: 2 },
+        input: { ...theme.fonts.bodyLarge, lineHeight: undefined, color: colors.onSurface },
+      }),
+    [theme, colors],
+  );
+  const clearable = text.trim() !== '';
   return (
-    <TextInput
-      testID="monitor_search"
-      mode="outlined"
-      dense
-      value={text}
-      onChangeText={onChangeText}
-      placeholder="Search by name or host…"
-      accessibilityLabel="Search by name or host…"
-      autoCorrect={false}
-      autoCapitalize="none"
-      left={_searchIcon}
-      right={
-        text.trim() !== '' ? (
-          <TextInput.Icon
-            icon="close"
-            testID="monitor_search_clear"
-            accessibilityLabel="Clear search"
-            onPress={clear}
-          />
-        ) : undefined
-      }
-      style={[styles.search, { backgroundColor: theme.app.card.background }]}
-    />
+    <View style={styles.search}>
+      <View pointerEvents="none" style={[styles.searchOutline, focused ? look.focused : look.outline]} />
+      <TextInput
+        testID="monitor_search"
+        value={text}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        placeholder="Search by name or host…"
+        placeholderTextColor={colors.onSurfaceVariant}
+        accessibilityLabel="Search by name or host…"
+        autoCorrect={false}
+        autoCapitalize="none"
+        selectionColor={colors.primary}
+        cursorColor={colors.primary}
+        underlineColorAndroid="transparent"
+        style={[styles.searchInput, look.input, clearable ? styles.searchInputClearable : null, _noBrowserRing]}
+      />
+      <SearchIcon color={colors.onSurfaceVariant} />
+      {clearable ? <ClearButton onPress={clear} color={colors.onSurfaceVariant} /> : null}
+    </View>
   );
 });
 
@@ -247,10 +302,33 @@ const styles = StyleSheet.create({
   statCount: { fontWeight: 'bold', fontSize: 15 },
   statLabel: { fontSize: 13 },
   total: { fontSize: 13 },
-  search: { marginHorizontal: 16, marginTop: 12 },
+  // The size and the places of Paper's dense outlined field with an icon either side.
+  search: { marginHorizontal: 16, marginTop: 12, height: 48, justifyContent: 'center' },
+  searchOutline: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 4 },
+  searchInput: {
+    height: 48,
+    paddingLeft: 56,
+    paddingRight: 16,
+    paddingVertical: 0,
+    fontSize: 16,
+    letterSpacing: 0.15,
+    textAlignVertical: 'center',
+  },
+  searchInputClearable: { paddingRight: 56 },
+  searchIcon: { position: 'absolute', left: 16, top: 12 },
+  // The clear button's own box is the 48-point target; its icon sits where Paper's did.
+  searchClear: {
+    position: 'absolute',
+    right: 4,
+    top: 0,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
   // The 48-unit row takes the touch; the pill inside stays small.
-  chipTarget: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  chipTarget: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center', cursor: 'pointer' },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   chipText: { fontSize: 13 },
 });
