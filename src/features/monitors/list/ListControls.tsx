@@ -207,16 +207,16 @@ export const SearchField = memo(function SearchField({
   const look = useMemo(
     () =>
       StyleSheet.create({
-        outline: { backgroundColor: theme.app.card.background, borderColor: colors.outline, borderWidth: 1 },
-        focused: { backgroundColor: theme.app.card.background, borderColor: colors.primary, borderWidth: 2 },
+        field: { backgroundColor: theme.app.card.background },
+        outline: { borderColor: colors.outline, borderWidth: 1 },
+        focused: { borderColor: colors.primary, borderWidth: 2 },
         input: { ...theme.fonts.bodyLarge, lineHeight: undefined, color: colors.onSurface },
       }),
     [theme, colors],
   );
   const clearable = text.trim() !== '';
   return (
-    <View style={styles.search}>
-      <View pointerEvents="none" style={[styles.searchOutline, focused ? look.focused : look.outline]} />
+    <View style={[styles.search, look.field]}>
       <TextInput
         testID="monitor_search"
         value={text}
@@ -233,6 +233,8 @@ export const SearchField = memo(function SearchField({
         underlineColorAndroid="transparent"
         style={[styles.searchInput, look.input, clearable ? styles.searchInputClearable : null, _noBrowserRing]}
       />
+      {/* Over the text, as Paper's outline is: it only draws a border and lets touches through. */}
+      <View pointerEvents="none" style={[styles.searchOutline, focused ? look.focused : look.outline]} />
       <SearchIcon color={colors.onSurfaceVariant} />
       {clearable ? <ClearButton onPress={clear} color={colors.onSurfaceVariant} /> : null}
     </View>
@@ -303,7 +305,7 @@ const styles = StyleSheet.create({
   statLabel: { fontSize: 13 },
   total: { fontSize: 13 },
   // The size and the places of Paper's dense outlined field with an icon either side.
-  search: { marginHorizontal: 16, marginTop: 12, height: 48, justifyContent: 'center' },
+  search: { marginHorizontal: 16, marginTop: 12, height: 48, borderRadius: 4, justifyContent: 'center' },
   searchOutline: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 4 },
   searchInput: {
     height: 48,

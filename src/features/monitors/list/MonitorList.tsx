@@ -19,6 +19,8 @@ import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
 const _openMonitor = (id: string) => push(routes.monitor(id));
 
 const MutePicker = memo(MuteDialog);
+// The same element on every draw: a keystroke does not redraw it.
+const _divider = <Divider />;
 
 /** The dashboard's body when the list holds data: summary, search, status filter and cards. */
 export function MonitorList({
@@ -98,7 +100,7 @@ export function MonitorList({
       <Headline monitors={monitors} />
       {notice}
       <Summary counts={counts} />
-      <Divider />
+      {_divider}
       <SearchField text={text} onChangeText={setText} />
       <FilterChips filter={filter} onSelect={setFilter} />
       {filtered.length === 0 ? (
