@@ -85,6 +85,16 @@ describe('dashboard', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="monitor_card_"]').length === 2);
     await page.getByTestId('filter_all').click();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="monitor_card_"]').length === 3);
+
+    // The chips answer the keyboard as buttons do: Enter and Space.
+    await page.getByTestId('filter_down').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="monitor_card_"]').length === 1);
+    assert.equal(await page.getByTestId('filter_down').getAttribute('aria-pressed'), 'true');
+    await page.getByTestId('filter_all').focus();
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="monitor_card_"]').length === 3);
+    assert.equal(await page.getByTestId('filter_all').getAttribute('aria-pressed'), 'true');
     await ctx.close();
   });
 
