@@ -7,6 +7,7 @@ import {
   emptyFilterText,
   filterMonitors,
   type FilterRun,
+  MonitorFilter,
   runFilter,
   type StatusFilter,
 } from './filterMonitors';
@@ -101,6 +102,30 @@ describe('typing narrows the run before', () => {
       run = runFilter(many, 'all', query, run);
       expect(ids(run)).toEqual(filterMonitors(many, 'all', query).map((m) => m.id));
     }
+  });
+
+  test('deleting back finds the result of the shorter query again, and it stays right', () => {
+    const filterer = new MonitorFilter();
+    const seen = new Map<string, readonly unknown[]>();
+    const steps: [readonly (typeof many)[number][], StatusFilter, string][] = [
+      [many, 'all', 's'],
+      [many, 'all', 'sh'],
+      [many, 'all', 'shop'],
+      [many, 'all', 'sh'],
+      [many, 'all', 'st'],
+      [many, 'all', 's'],
+      [many, 'down', 's'],
+      [many, 'all', 's'],
+    ];
+    for (const [monitors, filter, query] of steps) {
+      const shown = filterer.shown(monitors, filter, query);
+      expect(shown.map((m) => m.id)).toEqual(filterMonitors(monitors, filter, query).map((m) => m.id));
+      if (filter === 'all' && query === 'sh' && seen.has('sh')) expect(shown).toBe(seen.get('sh'));
+      seen.set(query, shown);
+    }
+    // A new list is filtered anew, never answered from the old one's runs.
+    const changed = [...many, monitor({ id: 'new', label: 'Shipping', status: 'up' })];
+    expect(filterer.shown(changed, 'all', 's').map((m) => m.id)).toContain('new');
   });
 
   test('a new list or another filter starts again from the whole list', () => {

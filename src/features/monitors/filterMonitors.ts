@@ -71,13 +71,22 @@ export function runFilter(
   return { monitors, filter, q, shown };
 }
 
-/** The filtering of one list on screen: each run narrows the one before where it can. */
+/**
+ * The filtering of one list on screen: each run narrows the one before where it can, and the
+ * runs for the shorter queries typed on the way are kept, so deleting back to one of them finds
+ * its result again instead of filtering the whole list.
+ */
 export class MonitorFilter {
-  private last: FilterRun | null = null;
+  /** Runs over one list with one filter, each query extending the one before. */
+  private chain: FilterRun[] = [];
 
   shown(monitors: readonly MonitorModel[], filter: StatusFilter, query: string): readonly MonitorModel[] {
-    this.last = runFilter(monitors, filter, query, this.last);
-    return this.last.shown;
+    const q = query.toLowerCase();
+    const chain = this.chain.filter((r) => r.monitors === monitors && r.filter === filter && q.startsWith(r.q));
+    const last = chain.length ? chain[chain.length - 1] : null;
+    if (last === null || last.q !== q) chain.push(runFilter(monitors, filter, query, last));
+    this.chain = chain;
+    return chain[chain.length - 1].shown;
   }
 }
 
