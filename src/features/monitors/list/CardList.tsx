@@ -244,9 +244,9 @@ function useRowLayout(
       // pass draws them.
       if (!settled && !drawn.has(item.id)) {
         const { top, height } = viewport.current;
-        if (offsets[index] >= top + height || offsets[index + 1] <= top) {
-          return <View style={{ height: offsets[index + 1] - offsets[index] - GAP }} />;
-        }
+        // Below the screen nothing needs to keep its place until then.
+        if (offsets[index] >= top + height) return null;
+        if (offsets[index + 1] <= top) return <View style={{ height: offsets[index + 1] - offsets[index] - GAP }} />;
       }
       return (
         <MeasuredCard
