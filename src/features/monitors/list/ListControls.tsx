@@ -187,7 +187,7 @@ const ClearButton = memo(function ClearButton({ onPress, color }: { onPress: () 
   );
 });
 
-// A browser draws its own focus ring around an input; the outline above is the field's ring.
+// A browser draws its own focus ring around an input; the field's outline is its ring here.
 const _noBrowserRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
 /** A keystroke redraws the field's text and the cards, nothing else. */
