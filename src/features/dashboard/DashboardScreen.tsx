@@ -12,7 +12,7 @@ import { palette } from '@/core/theme/palette';
 import { ICON_BUTTON_TARGET, mutedTextColor } from '@/core/widgets/a11y';
 import { currentUserProvider, pingIntervalProvider } from '@/features/auth/accountProviders';
 import { MonitorDetailScreen } from '@/features/monitors/detail/MonitorDetailScreen';
-import { MonitorList } from '@/features/monitors/list/MonitorList';
+import { MonitorList, warmListModules } from '@/features/monitors/list/MonitorList';
 import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { go, push, setSearchParam, useQueryParam } from '@/navigation/navigation';
 import { routes } from '@/navigation/routes';
@@ -241,6 +241,15 @@ export function DashboardScreen() {
       ? chosen
       : null;
   const empty = shown.kind === 'data' && shown.value.length === 0;
+
+  // The list's modules and styles are made while its request is on its way (after the loading
+  // state is drawn), not in the first draw after the answer.
+  const loading = list.kind === 'loading';
+  useEffect(() => {
+    if (!loading) return;
+    const t = setTimeout(() => warmListModules(theme), 0);
+    return () => clearTimeout(t);
+  }, [loading, theme]);
 
   useEffect(() => {
     const s = new DashboardSession(registry, setFlags);

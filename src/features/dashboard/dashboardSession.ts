@@ -58,10 +58,13 @@ export class DashboardSession {
 
   private _set(patch: Partial<DashboardFlags>): void {
     if (!this._open) return;
-    this._flags = { ...this._flags, ...patch };
+    const before = this._flags;
+    const changed = (Object.keys(patch) as (keyof DashboardFlags)[]).some((k) => patch[k] !== before[k]);
+    if (changed) this._flags = { ...before, ...patch };
     // The query cache goes by the probe too: the service's return refetches the list.
     if ('unreachable' in patch) this.registry.read(queryNetworkProvider).setService(!this._flags.unreachable);
-    this.onFlags(this._flags);
+    // The same flags again (a probe that found what the last one did) redraw nothing.
+    if (changed) this.onFlags(this._flags);
   }
 
   async start(): Promise<void> {

@@ -32,6 +32,16 @@ const _Gap = () => <View style={styles.gap} />;
 const GAP = 8;
 const FIRST_ESTIMATE = 68;
 const INITIAL_CARDS = 10;
+// About where the list starts below the top bar and the controls.
+const LIST_TOP = 250;
+
+/**
+ * The cards the first draw mounts: those that fit the first screen, and no more than a batch. The
+ * rest of the window follows after the paint.
+ */
+export function firstScreenCards(windowHeight: number): number {
+  return Math.min(INITIAL_CARDS, Math.max(4, Math.ceil((windowHeight - LIST_TOP) / FIRST_ESTIMATE)));
+}
 
 // Labels this long may take two lines on a phone; their cards are always measured.
 const LONG_LABEL = 18;
@@ -131,11 +141,17 @@ export function withHeight(known: RowHeights, monitor: MonitorModel, height: num
  * plus the gap below it.
  */
 export function rowOffsets(rows: readonly MonitorModel[], heights: RowHeights): Float64Array {
+  const out = new Float64Array(rows.length + 1);
+  // Before any card reported its height every row is the first estimate, whatever its shape: the
+  // first draw of a long list works out no shapes (each reads the monitor's latest result).
+  if (heights.byShape.size === 0 && heights.byMonitor.size === 0) {
+    for (let i = 1; i <= rows.length; i++) out[i] = i * (FIRST_ESTIMATE + GAP);
+    return out;
+  }
   let sum = 0;
   for (const h of heights.byShape.values()) sum += h;
   const estimate = heights.byShape.size ? sum / heights.byShape.size : FIRST_ESTIMATE;
   const own = heights.byMonitor;
-  const out = new Float64Array(rows.length + 1);
   for (let i = 0; i < rows.length; i++) {
     const m = rows[i];
     const shape = cardShapeOf(m);
@@ -296,6 +312,7 @@ export const CardList = memo(function CardList({
   // same result is drawn whole: its cards are already there.
   const settledKey = useDeferredValue(resultKey);
   const viewport = useRef<Viewport>({ top: 0, height: Dimensions.get('window').height });
+  const [firstCards] = useState(() => firstScreenCards(Dimensions.get('window').height));
   const layout = useRowLayout(rows, onOpen, onLongPress, selectedId, hold, settledKey === resultKey, viewport);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     viewport.current.top = e.nativeEvent.contentOffset.y;
@@ -317,9 +334,9 @@ export const CardList = memo(function CardList({
       ItemSeparatorComponent={_Gap}
       contentContainerStyle={styles.listContent}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      // About a phone screen of cards at first, and a screen either side of the one shown:
-      // every search keystroke and filter tap redraws the whole window.
-      initialNumToRender={INITIAL_CARDS}
+      // The first screen of cards at first, and a screen either side of the one shown: every
+      // search keystroke and filter tap redraws the whole window.
+      initialNumToRender={firstCards}
       maxToRenderPerBatch={INITIAL_CARDS}
       windowSize={3}
       removeClippedSubviews

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { isLoaded } from 'expo-font';
 import { type ComponentProps, memo, useCallback } from 'react';
 import { Animated, I18nManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -30,19 +31,52 @@ export function monitorAddress(monitor: MonitorModel): string {
 
 type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** An icon that only decorates: the card's own label says what it means. */
+const GLYPH_FONT = MaterialCommunityIcons.getFontFamily();
+const GLYPHS = MaterialCommunityIcons.getRawGlyphMap();
+
+const glyphText = (name: GlyphName) => {
+  const glyph = GLYPHS[name];
+  return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
+};
+
+const _glyphLooks = new Map<string, object>();
+function glyphLook(size: 11 | 13 | 20, color: string) {
+  const key = `${size}|${color}`;
+  let look = _glyphLooks.get(key);
+  if (!look) {
+    // What the icon component sets: its size and colour, its line, then its font.
+    look = StyleSheet.create({
+      g: { fontSize: size, color, lineHeight: size, fontFamily: GLYPH_FONT, fontWeight: 'normal', fontStyle: 'normal' },
+    }).g;
+    _glyphLooks.set(key, look);
+  }
+  return look;
+}
+
+/**
+ * An icon that only decorates: the card's own label says what it means. Once the icon font is
+ * loaded (the top bar's icons load it) it is a text of the glyph in that font, as the icon
+ * component draws it, without the component's two layers and font check in every card.
+ */
 function Glyph({ name, size, color }: { name: GlyphName; size: 11 | 13 | 20; color: string }) {
+  if (!isLoaded(GLYPH_FONT)) {
+    return (
+      <MaterialCommunityIcons
+        name={name}
+        size={size}
+        color={color}
+        allowFontScaling={false}
+        selectable={false}
+        pointerEvents="none"
+        aria-hidden
+        style={glyphLine(size)}
+      />
+    );
+  }
   return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
-      allowFontScaling={false}
-      selectable={false}
-      pointerEvents="none"
-      aria-hidden
-      style={glyphLine(size)}
-    />
+    <Text selectable={false} allowFontScaling={false} pointerEvents="none" aria-hidden style={glyphLook(size, color)}>
+      {glyphText(name)}
+    </Text>
   );
 }
 
@@ -61,12 +95,13 @@ function makeLook(theme: AppThemeType) {
   const down = DOWN_LOOK[theme.dark ? 'dark' : 'light'];
   const grey = mutedTextColor(theme.dark);
   const looks = StyleSheet.create({
-    // The theme's body font, as the themed text would set it.
+    // The theme's body font, as the themed text would set it; the writing direction only where
+    // it is not the page's own (in a browser each text that names one gets a locale layer).
     text: {
       ...theme.fonts.default,
       textAlign: 'left',
       color: theme.colors.onSurface,
-      writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+      ...(I18nManager.getConstants().isRTL ? { writingDirection: 'rtl' as const } : null),
     },
     plain: { backgroundColor: theme.app.card.background, borderColor: theme.app.divider, borderWidth: 1 },
     plainSelected: { backgroundColor: theme.app.card.background, borderColor: theme.colors.primary, borderWidth: 2 },
@@ -87,6 +122,11 @@ function lookOf(theme: AppThemeType): Look {
   let look = _looks.get(theme);
   if (!look) _looks.set(theme, (look = makeLook(theme)));
   return look;
+}
+
+/** Makes the cards' styles for `theme` ahead of the first card. */
+export function warmCardLook(theme: AppThemeType): void {
+  lookOf(theme);
 }
 
 const _dots = StyleSheet.create({

@@ -16,6 +16,8 @@ import { CardList, useHeldOrder } from './CardList';
 import { FilterChips, Headline, SearchField, Summary } from './ListControls';
 import { EmptyFilter, EmptyMonitors } from './MonitorListEmpty';
 
+export { warmListModules } from './warmList';
+
 const _openMonitor = (id: string) => push(routes.monitor(id));
 
 const MutePicker = memo(MuteDialog);
