@@ -53,6 +53,8 @@ const LONG_LABEL = 18;
  */
 export function needsMeasuring(m: MonitorModel, heights: RowHeights, selectedId: string | null): boolean {
   return (
+    // Before any height is known every card measures; its shape is worked out when it reports.
+    heights.byShape.size === 0 ||
     !heights.byShape.has(cardShapeOf(m)) ||
     m.label.length >= LONG_LABEL ||
     m.id === selectedId ||

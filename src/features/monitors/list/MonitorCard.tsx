@@ -33,6 +33,9 @@ type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const GLYPH_FONT = MaterialCommunityIcons.getFontFamily();
 const GLYPHS = MaterialCommunityIcons.getRawGlyphMap();
+// Asking is costly in a browser (a walk over the page's style rules); a loaded font stays loaded.
+let _glyphFontLoaded = false;
+const glyphFontLoaded = () => _glyphFontLoaded || (_glyphFontLoaded = isLoaded(GLYPH_FONT));
 
 const glyphText = (name: GlyphName) => {
   const glyph = GLYPHS[name];
@@ -59,7 +62,7 @@ function glyphLook(size: 11 | 13 | 20, color: string) {
  * component draws it, without the component's two layers and font check in every card.
  */
 function Glyph({ name, size, color }: { name: GlyphName; size: 11 | 13 | 20; color: string }) {
-  if (!isLoaded(GLYPH_FONT)) {
+  if (!glyphFontLoaded()) {
     return (
       <MaterialCommunityIcons
         name={name}

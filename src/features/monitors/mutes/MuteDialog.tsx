@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
@@ -45,6 +46,11 @@ export function MuteDialog({ monitor, onClose }: { monitor: MonitorModel | null;
     if (monitor !== null) void mutes.unmute(monitor.id);
     onClose();
   };
+  // Nothing is built until the dialog is first asked for: the list's first draw would otherwise
+  // build a closed dialog. Once opened it stays, so it can fade out.
+  const [asked, setAsked] = useState(false);
+  if (monitor !== null && !asked) setAsked(true);
+  if (monitor === null && !asked) return null;
   return (
     <Portal>
       <Dialog visible={monitor !== null} onDismiss={onClose} testID="mute_dialog">
