@@ -29,14 +29,20 @@ export async function unlockWithPin(page: Page, pin = E2E_PIN): Promise<void> {
   await page.getByTestId('pin_login_screen').waitFor({ timeout: 15_000 });
   for (let attempt = 0; attempt < 3; attempt++) {
     await typePin(page, pin);
-    const outcome = await Promise.race([
-      page.waitForURL((url) => !url.pathname.startsWith('/pin-login'), { timeout: 15_000 }).then(() => 'open'),
-      page
-        .getByText('Incorrect PIN')
-        .waitFor({ timeout: 15_000 })
-        .then(() => 'wrong'),
-    ]);
-    if (outcome === 'open') return;
+    // One check in the page for either outcome, which ends with it: a text wait left behind by a
+    // race kept walking the page's text every half second after the lock had opened, inside
+    // whatever the caller went on to time.
+    const outcome = await page.waitForFunction(
+      () =>
+        !location.pathname.startsWith('/pin-login')
+          ? 'open'
+          : document.body.textContent?.includes('Incorrect PIN')
+            ? 'wrong'
+            : null,
+      null,
+      { timeout: 15_000, polling: 50 },
+    );
+    if ((await outcome.jsonValue()) === 'open') return;
   }
   throw new Error('The PIN lock did not open');
 }
