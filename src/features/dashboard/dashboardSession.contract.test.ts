@@ -53,6 +53,18 @@ async function openSession(email: string) {
   return { registry, session, flags, alerts, list };
 }
 
+test('the screen hears of the flags only when they change', async () => {
+  const { registry, session, flags } = await openSession('dash-flags@example.test');
+  try {
+    const initial: DashboardFlags = { unreachable: false, maintenance: false, offline: false };
+    expect(flags.length).toBeGreaterThan(0);
+    flags.forEach((f, i) => expect(f).not.toEqual(i === 0 ? initial : flags[i - 1]));
+  } finally {
+    session.dispose();
+    registry.dispose();
+  }
+});
+
 test('the start loads the list, and the channel delivers alerts, results and maintenance', async () => {
   const { registry, session, alerts, list } = await openSession('dash-live@example.test');
   try {

@@ -14,7 +14,7 @@ import { act, fireEvent, flushUpdates, renderInRegistry, screen, waitFor, within
 import { SetMonitorsNotifier } from '@/test/setMonitorsNotifier';
 import { createTestRegistry } from '@/test/testRegistry';
 
-import { needsMeasuring, NO_HEIGHTS, rowOffsets, withHeight } from './CardList';
+import { firstScreenCards, needsMeasuring, NO_HEIGHTS, rowOffsets, withHeight } from './CardList';
 import { cardShapeOf, sameCardContent } from './MonitorCard';
 import { MonitorList } from './MonitorList';
 
@@ -275,6 +275,22 @@ describe('row places', () => {
     h = withHeight(h, down, 100);
     // Each row is its card plus the 8-point gap below it; "n" has no result, a shape not seen.
     expect([...rowOffsets([down, b, c, monitor({ id: 'n', status: null })], h)]).toEqual([0, 108, 176, 244, 332]);
+  });
+
+  test('before any card reported its height every row is the first estimate, whatever it shows', () => {
+    const long = monitor({ id: 'l', label: 'Payments gateway (EU)', status: 'up' });
+    expect([...rowOffsets([down, a, long, monitor({ id: 'n', status: null })], NO_HEIGHTS)]).toEqual([
+      0, 76, 152, 228, 304,
+    ]);
+    expect(needsMeasuring(a, NO_HEIGHTS, null)).toBe(true);
+  });
+
+  test.each([
+    [844, 9],
+    [300, 4],
+    [2000, 10],
+  ])('a %s-point window mounts %s cards at first', (height, cards) => {
+    expect(firstScreenCards(height)).toBe(cards);
   });
 
   test('a card taller than its shape keeps its own height, also after a re-sort, until it is as tall again', () => {
