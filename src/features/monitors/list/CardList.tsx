@@ -28,7 +28,8 @@ import { cardShapeOf, MonitorCard } from './MonitorCard';
 // Rows are keyed by monitor: a row that a re-sort moves keeps its card, so a press that began on
 // a card ends on the same monitor even when a live batch moved it meanwhile.
 const _keyOf = (m: MonitorModel) => m.id;
-const _Gap = () => <View style={styles.gap} />;
+// The gap below each card is its row's own padding, not a separator of its own: a row less to
+// draw per card.
 const GAP = 8;
 const FIRST_ESTIMATE = 68;
 const INITIAL_CARDS = 10;
@@ -88,12 +89,16 @@ const MeasuredCard = memo(function MeasuredCard({
     return () => void drawn.delete(monitor.id);
   }, [drawn, monitor.id]);
   const onLayout = useCallback(
-    (e: LayoutChangeEvent) => onHeight(monitor, e.nativeEvent.layout.height),
+    (e: LayoutChangeEvent) => onHeight(monitor, e.nativeEvent.layout.height - GAP),
     [monitor, onHeight],
   );
   return (
     // The mute mark adds a line.
-    <View onLayout={measure || mute !== null ? onLayout : undefined} onStartShouldSetResponderCapture={hold.down}>
+    <View
+      style={styles.row}
+      onLayout={measure || mute !== null ? onLayout : undefined}
+      onStartShouldSetResponderCapture={hold.down}
+    >
       <MonitorCard
         monitor={monitor}
         mute={mute}
@@ -264,7 +269,7 @@ function useRowLayout(
         const { top, height } = viewport.current;
         // Below the screen nothing needs to keep its place until then.
         if (offsets[index] >= top + height) return null;
-        if (offsets[index + 1] <= top) return <View style={{ height: offsets[index + 1] - offsets[index] - GAP }} />;
+        if (offsets[index + 1] <= top) return <View style={{ height: offsets[index + 1] - offsets[index] }} />;
       }
       return (
         <MeasuredCard
@@ -333,7 +338,6 @@ export const CardList = memo(function CardList({
       keyExtractor={_keyOf}
       renderItem={layout.renderItem}
       getItemLayout={layout.getItemLayout}
-      ItemSeparatorComponent={_Gap}
       contentContainerStyle={styles.listContent}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       // The first screen of cards at first, and a screen either side of the one shown: every
@@ -349,6 +353,7 @@ export const CardList = memo(function CardList({
 });
 
 const styles = StyleSheet.create({
-  listContent: { paddingHorizontal: 16, paddingBottom: 96 },
-  gap: { height: GAP },
+  // With the last row's own gap, 96 below the last card.
+  listContent: { paddingHorizontal: 16, paddingBottom: 96 - GAP },
+  row: { paddingBottom: GAP },
 });
