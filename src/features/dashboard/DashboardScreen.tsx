@@ -242,8 +242,8 @@ export function DashboardScreen() {
       : null;
   const empty = shown.kind === 'data' && shown.value.length === 0;
 
-  // The list's modules and styles are made while its request is on its way (after the loading
-  // state is drawn), not in the first draw after the answer.
+  // The list's modules and styles are made while it loads (after the loading state is drawn),
+  // not in the first draw after the answer.
   const loading = list.kind === 'loading';
   useEffect(() => {
     if (!loading) return;

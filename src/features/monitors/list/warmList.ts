@@ -1,6 +1,7 @@
 // Imports are evaluated where they are first used, so the list's first draw would also evaluate
-// the list's own modules. While its request is on its way the main thread waits for the network:
-// they are evaluated then, with the cards' styles for the theme, instead of after the answer.
+// the list's own modules. While the list loads (its loading state drawn, the token read, the
+// request made and answered) the main thread mostly waits: they are evaluated then, with the
+// cards' styles for the theme, instead of after the answer.
 import { TextInput } from 'react-native-paper';
 
 import { parseIsoLenient } from '@/core/models/time';
