@@ -175,11 +175,13 @@ describe('monitors', () => {
     const up = week.body.results.filter((p: { status: string }) => p.status === 'UP').length;
     expect(week.body.stats.uptimePercent).toBeCloseTo((up / (3 * 1440)) * 100, 2);
 
-    // Three days of checks: the daily periods list the four days they touch, the weekly ones
-    // the week or two; every bucket sits on the period's grid from "since".
+    // Three days of checks: the daily periods list the days they touch (four, or three when the
+    // checks start on a day's first minute), the weekly ones the week or two; every bucket sits
+    // on the period's grid from "since".
+    const days = new Set(times.map((t: number) => Math.floor(t / 86_400_000))).size;
     for (const [period, count, size] of [
-      ['week', 4, 1],
-      ['month', 4, 1],
+      ['week', days, 1],
+      ['month', days, 1],
       ['quarter', [1, 2], 7],
       ['half-year', [1, 2], 7],
       ['year', [1, 2], 7],
