@@ -113,6 +113,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The icon package's index carries the glyph maps of every icon font it has (about 230 KiB of
+    // the bundle); the app uses one font.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "import the one icon set: '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Services, records and the box file run the same everywhere; platform differences live in
     // src/core/platform.
     files: ['src/core/services/**', 'src/core/models/**', 'src/core/box/**'],

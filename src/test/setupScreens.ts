@@ -1,7 +1,7 @@
 // A state update outside act() means a test asserted before the screen settled (or a timer or
 // animation ran on after it): such a test passes by luck and its warning buries real errors in
 // the log. Every such warning fails the test it happened in.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { configure } from '@testing-library/react-native';
 import { format } from 'util';
 

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isLoaded } from 'expo-font';
 import { type ComponentProps, memo, useCallback } from 'react';
 import { Animated, I18nManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
