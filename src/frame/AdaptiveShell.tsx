@@ -104,19 +104,26 @@ export function _BadgeIcon({ icon, count, color }: { icon: IconName; count: numb
   );
 }
 
+interface DestinationProps {
+  destination: Destination;
+  selected: boolean;
+  indicator: string;
+  onPress: () => void;
+}
+
+/** The destination that shows the unread count: an alert redraws this item, not the shell. */
+function CountedDestinationItem(props: DestinationProps) {
+  const unreadCount = useUnreadCount();
+  return <DestinationItem {...props} unreadCount={unreadCount} />;
+}
+
 function DestinationItem({
   destination,
   selected,
   unreadCount,
   indicator,
   onPress,
-}: {
-  destination: Destination;
-  selected: boolean;
-  unreadCount: number;
-  indicator: string;
-  onPress: () => void;
-}) {
+}: DestinationProps & { unreadCount: number }) {
   const theme = useAppTheme();
   const iconColor = selected
     ? theme.dark
@@ -151,27 +158,17 @@ function DestinationItem({
   );
 }
 
-function Destinations({
-  selectedIndex,
-  unreadCount,
-  indicator,
-}: {
-  selectedIndex: number;
-  unreadCount: number;
-  indicator: string;
-}) {
+function Destinations({ selectedIndex, indicator }: { selectedIndex: number; indicator: string }) {
   return (
     <>
-      {DESTINATIONS.map((d, i) => (
-        <DestinationItem
-          key={d.path}
-          destination={d}
-          selected={i === selectedIndex}
-          unreadCount={unreadCount}
-          indicator={indicator}
-          onPress={() => _navigate(i)}
-        />
-      ))}
+      {DESTINATIONS.map((d, i) => {
+        const props = { destination: d, selected: i === selectedIndex, indicator, onPress: () => _navigate(i) };
+        return d.badge ? (
+          <CountedDestinationItem key={d.path} {...props} />
+        ) : (
+          <DestinationItem key={d.path} {...props} unreadCount={0} />
+        );
+      })}
     </>
   );
 }
@@ -179,7 +176,6 @@ function Destinations({
 export function AdaptiveShell({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
   const location = usePathname();
-  const unreadCount = useUnreadCount();
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const selectedIndex = _indexForLocation(location);
@@ -196,11 +192,7 @@ export function AdaptiveShell({ children }: { children: ReactNode }) {
             accessibilityRole="tablist"
             testID="nav_rail"
           >
-            <Destinations
-              selectedIndex={selectedIndex}
-              unreadCount={unreadCount}
-              indicator={theme.app.rail.indicator}
-            />
+            <Destinations selectedIndex={selectedIndex} indicator={theme.app.rail.indicator} />
           </View>
         )}
         {wide && <View style={[styles.railDivider, { backgroundColor: theme.app.divider }]} />}
@@ -219,11 +211,7 @@ export function AdaptiveShell({ children }: { children: ReactNode }) {
             accessibilityRole="tablist"
             testID="nav_bar"
           >
-            <Destinations
-              selectedIndex={selectedIndex}
-              unreadCount={unreadCount}
-              indicator={theme.app.navBar.indicator}
-            />
+            <Destinations selectedIndex={selectedIndex} indicator={theme.app.navBar.indicator} />
           </View>
         )}
       </View>

@@ -269,6 +269,8 @@ describe('alert banners', () => {
     const { emit, monitors } = await open();
     const apply = jest.spyOn(monitors, 'applySocketResults');
     await act(async () => emit().onResults!([{ targetId: 'a', status: 'DOWN' }]));
+    // In the next task: an alert that came right behind them shows first.
+    await act(async () => jest.advanceTimersByTime(0));
     expect(apply).toHaveBeenCalledWith([{ targetId: 'a', status: 'DOWN' }]);
   });
 });

@@ -8,7 +8,7 @@ import {
   widgetSnapshotProvider,
 } from '@/core/services/providers';
 import type { SocketCallbacks, SocketService } from '@/core/services/socketService';
-import { liveSessionProvider } from '@/features/monitors/monitorsProviders';
+import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { monitor } from '@/test/monitorFixture';
 import { createTestRegistry } from '@/test/testRegistry';
@@ -93,6 +93,35 @@ test('a live alert moves the home-screen widget before the list catches up', asy
       [2, 0],
       [1, 1],
     ]);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('live results fold in the next task, in order, after an alert that came right behind them; a closed channel folds none', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  try {
+    const { registry, live, channel } = await started();
+    const monitors = registry.read(monitorsProvider);
+    const order: string[] = [];
+    jest.spyOn(monitors, 'applySocketResults').mockImplementation((batch) => {
+      order.push(`results ${JSON.stringify(batch)}`);
+    });
+    registry.read(bannerQueueProvider).subscribe(() => order.push('banner'));
+    channel().onResults!([{ targetId: 'm1', status: 'DOWN' }]);
+    channel().onResults!([{ targetId: 'm2', status: 'UP' }]);
+    channel().onAlert!({ status: 'DOWN', label: 'Api', host: 'api.test', targetId: 'm1' });
+    expect(order).toEqual(['banner']);
+    jest.advanceTimersByTime(0);
+    expect(order).toEqual([
+      'banner',
+      'results [{"targetId":"m1","status":"DOWN"}]',
+      'results [{"targetId":"m2","status":"UP"}]',
+    ]);
+    channel().onResults!([{ targetId: 'm3', status: 'DOWN' }]);
+    live.stop();
+    jest.advanceTimersByTime(0);
+    expect(order).toHaveLength(3);
   } finally {
     jest.useRealTimers();
   }

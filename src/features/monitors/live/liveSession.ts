@@ -33,6 +33,8 @@ export class LiveSession extends Notifier<LiveState> {
   private _offline = false;
   /** Bumped at every start and stop, so a start that waited finds out it is stale. */
   private _run = 0;
+  private _folds: Array<() => void> = [];
+  private _foldTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly registry: Registry,
@@ -103,8 +105,8 @@ export class LiveSession extends Notifier<LiveState> {
     const socket = r.read(socketServiceProvider);
     this._socket = socket;
     socket.connect(token, {
-      onResults: (results) => monitors.applySocketResults(results),
-      onResultColumns: (batch) => monitors.applySocketResults(batch),
+      onResults: (results) => this._foldSoon(() => monitors.applySocketResults(results)),
+      onResultColumns: (batch) => this._foldSoon(() => monitors.applySocketResults(batch)),
       onAlert: (alert) => {
         // The widget moves on the record the history kept; a refused payload moves nothing.
         const item = alerts.receive(alert);
@@ -118,6 +120,26 @@ export class LiveSession extends Notifier<LiveState> {
         if (this.state.running) this.state = { running: true, channel };
       },
     });
+  }
+
+  /**
+   * Live results are folded in a task of their own, in the order they came. The service sends a
+   * monitor's alert right behind its result: the alert's message is then already waiting, and its
+   * banner is drawn before the fold and the list's redraw instead of after them.
+   */
+  private _foldSoon(fold: () => void): void {
+    this._folds.push(fold);
+    if (this._foldTimer !== null) return;
+    this._foldTimer = setTimeout(() => {
+      this._foldTimer = null;
+      for (const f of this._folds.splice(0)) {
+        try {
+          f();
+        } catch (e) {
+          logger.warn('Live results dropped', { error: describeError(e) });
+        }
+      }
+    }, 0);
   }
 
   private _onConnectivity(offline: boolean): void {
@@ -136,6 +158,10 @@ export class LiveSession extends Notifier<LiveState> {
   stop(): void {
     this._run++;
     for (const s of this._stops.splice(0)) s();
+    // Results of a closed channel are not folded, as if they had come after it closed.
+    if (this._foldTimer !== null) clearTimeout(this._foldTimer);
+    this._foldTimer = null;
+    this._folds = [];
     const socket = this._socket;
     this._socket = null;
     if (!this.state.running) return;
