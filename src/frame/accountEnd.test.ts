@@ -68,6 +68,9 @@ test.each([
 test('a lost session forgets the kept list and keeps the mutes', async () => {
   await deviceWithAccountState();
   watchSessionLoss(t.registry);
+  // The watch does not build the client; only the client, once built, can lose the session.
+  expect(t.registry.has(apiServiceProvider)).toBe(false);
+  t.registry.read(apiServiceProvider);
   lostSession();
   // The loss is heard synchronously; the file goes in the background.
   await waitFor(async () => expect(await t.registry.read(lastKnownMonitorsProvider).read()).toBeNull());

@@ -1,5 +1,5 @@
 import { bannerQueueProvider } from '@/core/services/providers';
-import type { Registry } from '@/core/services/registry';
+import type { Provider, Registry } from '@/core/services/registry';
 import { lockGateProvider } from '@/features/auth/accountProviders';
 import { downIndicatorProvider, liveSessionProvider } from '@/features/monitors/monitorsProviders';
 import { go } from '@/navigation/navigation';
@@ -13,20 +13,26 @@ import { routes } from '@/navigation/routes';
  */
 export function runLiveSessionWithLock(registry: Registry): () => void {
   const gate = registry.read(lockGateProvider);
+  // What was never built has nothing to stop: the start, locked, builds none of it before the
+  // launch screen's first paint.
+  const ifBuilt = <T>(p: Provider<T>, fn: (value: T) => void) => {
+    if (registry.has(p)) fn(registry.read(p));
+  };
   const follow = () => {
-    const live = registry.read(liveSessionProvider);
-    // Read each time: the indicator belongs to the account and is replaced when it is left.
-    const indicator = registry.read(downIndicatorProvider);
-    // Banners of alerts that arrive behind the lock wait for it to open.
-    registry.read(bannerQueueProvider).hold(gate.state.away);
     // Locked after time away, the session goes on: alerts still arrive while the PIN is asked.
     if (gate.state.unlocked || gate.state.away) {
-      void live.start({ openAlerts: () => go(routes.notifications) });
-      indicator.start();
+      // Banners of alerts that arrive behind the lock wait for it to open.
+      registry.read(bannerQueueProvider).hold(gate.state.away);
+      void registry.read(liveSessionProvider).start({ openAlerts: () => go(routes.notifications) });
+      // Read each time: the indicator belongs to the account and is replaced when it is left.
+      registry.read(downIndicatorProvider).start();
     } else {
-      live.stop();
-      void indicator.stop();
-      registry.read(bannerQueueProvider).clear();
+      ifBuilt(liveSessionProvider, (live) => live.stop());
+      ifBuilt(downIndicatorProvider, (indicator) => void indicator.stop());
+      ifBuilt(bannerQueueProvider, (q) => {
+        q.hold(false);
+        q.clear();
+      });
     }
   };
   follow();

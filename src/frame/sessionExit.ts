@@ -18,14 +18,26 @@ import { runLiveSessionWithLock } from './liveSessionBinding';
  * whatever is open for the sign-in screen, which says why. Returns the unsubscribe.
  */
 export function watchSessionLoss(registry: Registry): () => void {
-  return registry.read(apiServiceProvider).onSessionLost(() => {
-    // The next sign-in may be another account: its dashboard must not open on this one's list.
-    // Mutes stay (they name this account's monitors only); the closed lock ends the down count.
-    void registry.read(lastKnownMonitorsProvider).clear();
-    if (!registry.read(authProvider).onSessionLost()) return;
-    registry.read(lockGateProvider).openStart(routes.login);
-    go(routes.login);
+  // Only the service client renews, so nothing is lost before it exists: it is not built for
+  // this at the start, before the launch screen's first paint.
+  let offLoss = () => {};
+  const offCreated = registry.whenCreated(apiServiceProvider, (api) => {
+    offLoss();
+    offLoss = api.onSessionLost(() => onLoss(registry));
   });
+  return () => {
+    offCreated();
+    offLoss();
+  };
+}
+
+function onLoss(registry: Registry): void {
+  // The next sign-in may be another account: its dashboard must not open on this one's list.
+  // Mutes stay (they name this account's monitors only); the closed lock ends the down count.
+  void registry.read(lastKnownMonitorsProvider).clear();
+  if (!registry.read(authProvider).onSessionLost()) return;
+  registry.read(lockGateProvider).openStart(routes.login);
+  go(routes.login);
 }
 
 /**

@@ -12,19 +12,20 @@ import { monitorsProvider } from '@/features/monitors/monitorsProviders';
 export function runWidgetWithLock(registry: Registry): () => void {
   const gate = registry.read(lockGateProvider);
   const auth = registry.read(authProvider);
-  const writer = registry.read(widgetSnapshotProvider);
-  // Read at each unlock: the list belongs to the account and is replaced when it is left.
-  let monitors = registry.read(monitorsProvider);
+  // The writer and the list are read when first needed, not at the start (before the launch
+  // screen's first paint, with the account not known yet).
+  const writer = () => registry.read(widgetSnapshotProvider);
   let stopList: (() => void) | null = null;
-  const showList = () => {
-    // The kept copy from an earlier run is as old as the dashboard's marker says.
-    if (monitors.state.kind === 'data') writer.showMonitors(monitors.state.value, monitors.lastKnownAt);
-  };
   const follow = () => {
     if (gate.state.unlocked) {
       if (stopList !== null) return;
-      writer.open();
-      monitors = registry.read(monitorsProvider);
+      writer().open();
+      // Read at each unlock: the list belongs to the account and is replaced when it is left.
+      const monitors = registry.read(monitorsProvider);
+      const showList = () => {
+        // The kept copy from an earlier run is as old as the dashboard's marker says.
+        if (monitors.state.kind === 'data') writer().showMonitors(monitors.state.value, monitors.lastKnownAt);
+      };
       stopList = monitors.subscribe(showList);
       showList();
       return;
@@ -33,8 +34,9 @@ export function runWidgetWithLock(registry: Registry): () => void {
     stopList = null;
     const account = auth.state;
     if (account.kind !== 'data') return;
-    if (account.value === AuthState.unauthenticated || account.value === AuthState.unknown) void writer.showSignedOut();
-    else void writer.showLocked();
+    if (account.value === AuthState.unauthenticated || account.value === AuthState.unknown)
+      void writer().showSignedOut();
+    else void writer().showLocked();
   };
   follow();
   const stops = [gate.subscribe(follow), auth.subscribe(follow)];

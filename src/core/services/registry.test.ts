@@ -17,6 +17,26 @@ describe('Registry', () => {
     expect(t.read(p).n).toBe(99);
   });
 
+  it('tells whenCreated of an existing instance at once and of each one built later, building none itself', () => {
+    let built = 0;
+    const p = provider(() => ({ n: ++built }), 'p');
+    const r = new Registry();
+    const seen: number[] = [];
+    const off = r.whenCreated(p, (v) => seen.push(v.n));
+    expect(built).toBe(0);
+    r.read(p);
+    r.read(p);
+    r.invalidate(p);
+    r.read(p);
+    expect(seen).toEqual([1, 2]);
+    r.whenCreated(p, (v) => seen.push(v.n * 10));
+    expect(seen).toEqual([1, 2, 20]);
+    off();
+    r.invalidate(p);
+    r.read(p);
+    expect(seen).toEqual([1, 2, 20, 30]);
+  });
+
   it('keys family members by value, so equal keys share one instance', () => {
     const f = family((_ctx, key: { id: string; period: string }) => ({ key }), 'f');
     const r = new Registry();

@@ -74,6 +74,7 @@ export class Registry {
   private readonly values = new Map<number, unknown>();
   private readonly overrides = new Map<number, (ctx: ProviderContext) => unknown>();
   private readonly replaceListeners = new Map<number, Set<() => void>>();
+  private readonly createListeners = new Map<number, Set<(value: unknown) => void>>();
   private readonly disposers: Disposer[] = [];
   private readonly accountEnders: Disposer[] = [];
   /** The account-scoped entries created so far, family members included. */
@@ -102,7 +103,22 @@ export class Registry {
     const value = create(ctx);
     this.values.set(p.id, value);
     if (p.scope === 'account') this.accountEntries.set(p.id, p as Provider<unknown>);
+    for (const l of [...(this.createListeners.get(p.id) ?? [])]) l(value);
     return value;
+  }
+
+  /**
+   * Calls `listener` with the entry's instance now if it exists, and with every instance created
+   * later; it creates none itself (a watch set up at the start need not build what it watches).
+   * Returns the unsubscribe.
+   */
+  whenCreated<T>(p: Provider<T>, listener: (value: T) => void): () => void {
+    let set = this.createListeners.get(p.id);
+    if (!set) this.createListeners.set(p.id, (set = new Set()));
+    const l = listener as (value: unknown) => void;
+    set.add(l);
+    if (this.values.has(p.id)) listener(this.values.get(p.id) as T);
+    return () => set.delete(l);
   }
 
   /**
@@ -167,6 +183,7 @@ export class Registry {
     }
     this.values.clear();
     this.replaceListeners.clear();
+    this.createListeners.clear();
   }
 }
 
