@@ -45,7 +45,8 @@ export function ProfileScreen() {
   const theme = useAppTheme();
   const profile = useRead(profileProvider);
   const state = useWatch(profileProvider);
-  const monitors = useWatch(monitorsProvider);
+  // Only the count: a live result (every second on the dashboard's list) does not redraw the page.
+  const used = useWatchSelect(monitorsProvider, (n) => (n.state.kind === 'data' ? n.state.value.length : 0));
   // The flag's entry is replaced after each toggle; bumping this redraws with the new one.
   const biometric = useWatch(biometricEnabledProvider);
   const [version, setVersion] = useState('');
@@ -186,7 +187,6 @@ export function ProfileScreen() {
     );
   }
 
-  const used = monitors.kind === 'data' ? monitors.value.length : 0;
   const limit = user?.monitoringLimit ?? DEFAULT_MONITORING_LIMIT;
   const chevron = (p: { color: string }) => <List.Icon {...p} icon="chevron-right" />;
   const optional = (label: string, value: string | null | undefined) =>
