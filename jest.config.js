@@ -14,6 +14,10 @@ const esmPackages = [
 ];
 const appTransformIgnore = `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|${esmPackages.join('|')}))`;
 const native = (file) => `<rootDir>/src/test/native/${file}`;
+// The app takes the kit's provider and base themes from their own files (src/core/theme/paperCore.ts),
+// the same files the kit's index resolves to; under Jest that is its CommonJS build.
+const paperBuild = require('node:path').dirname(require.resolve('react-native-paper'));
+const paperFiles = { '^react-native-paper/(?:src|lib/module)/(.*)$': `${paperBuild}/$1` };
 
 // Each project keeps its transform cache in the project's own folder (a top-level setting is not
 // passed on to projects, which then shared the machine's /tmp/jest_<uid> with every checkout).
@@ -35,7 +39,7 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/setupEnv.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setupScreens.ts', cleanup],
       transformIgnorePatterns: [appTransformIgnore],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...paperFiles },
     },
     {
       displayName: 'android',
@@ -48,6 +52,7 @@ module.exports = {
       transformIgnorePatterns: [appTransformIgnore],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
+        ...paperFiles,
         '^expo-file-system$': native('expoFileSystem.ts'),
         '^expo-secure-store$': native('expoSecureStore.ts'),
         '^expo-notifications$': native('expoNotifications.ts'),

@@ -1,12 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { themeModeProvider } from '@/core/services/providers';
 import { QueryScope } from '@/core/services/queryClient';
 import { type Registry, RegistryScope, useRead, useWatch } from '@/core/services/registry';
 import type { ThemeMode } from '@/core/services/themeModeNotifier';
 import { AppTheme } from '@/core/theme/appTheme';
+import { PaperProvider } from '@/core/theme/paperCore';
 import { PaperIcon } from '@/core/widgets/PaperIcon';
 
 export const APP_TITLE = 'Wardix';

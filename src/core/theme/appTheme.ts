@@ -1,7 +1,8 @@
 import type { TextStyle } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+import { type MD3Theme, useTheme } from 'react-native-paper';
 
 import { palette } from './palette';
+import { MD3DarkTheme, MD3LightTheme } from './paperCore';
 import { SCHEME_COLORS } from './schemeColors';
 
 // Material 3 tonal-spot scheme from the brand blue (its values in schemeColors.ts), with the
