@@ -142,16 +142,10 @@ export function NotificationsScreen() {
     if (!yes || !mountedRef.current) return;
     setUndo({ run: notifier.clearWithUndo() });
   }, [confirm, mountedRef, notifier]);
+  const dismissUndo = useCallback(() => setUndo(null), []);
   return (
     <View testID="notifications_screen" style={[styles.root, { backgroundColor: theme.app.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
-        <Appbar.Content title="Alerts" titleStyle={theme.app.topBar.title} />
-        {items.length > 0 ? (
-          <Button testID="alerts_clear_all" onPress={() => void clearAll()} style={styles.barButton}>
-            Clear all
-          </Button>
-        ) : null}
-      </Appbar.Header>
+      <_Header canClear={items.length > 0} onClear={clearAll} />
       {items.length === 0 ? (
         <_Empty />
       ) : (
@@ -164,22 +158,50 @@ export function NotificationsScreen() {
         />
       )}
       {dialog}
-      <Snackbar
-        testID="alerts_cleared_snackbar"
-        visible={undo !== null}
-        duration={CLEAR_UNDO_MS}
-        onDismiss={() => setUndo(null)}
-        action={{
-          label: 'Undo',
-          accessibilityLabel: 'Undo clear all',
-          onPress: () => undo?.run(),
-        }}
-      >
-        Alerts cleared
-      </Snackbar>
+      <_UndoBar undo={undo} onDismiss={dismissUndo} />
     </View>
   );
 }
+
+// The bar and the snack bar are drawn again only when their own inputs change, not with every
+// alert that arrives while the screen is open.
+const _Header = memo(function Header({ canClear, onClear }: { canClear: boolean; onClear: () => Promise<void> }) {
+  const theme = useAppTheme();
+  return (
+    <Appbar.Header style={{ backgroundColor: theme.app.topBar.background }}>
+      <Appbar.Content title="Alerts" titleStyle={theme.app.topBar.title} />
+      {canClear ? (
+        <Button testID="alerts_clear_all" onPress={() => void onClear()} style={styles.barButton}>
+          Clear all
+        </Button>
+      ) : null}
+    </Appbar.Header>
+  );
+});
+
+const _UndoBar = memo(function UndoBar({
+  undo,
+  onDismiss,
+}: {
+  undo: { run: () => void } | null;
+  onDismiss: () => void;
+}) {
+  return (
+    <Snackbar
+      testID="alerts_cleared_snackbar"
+      visible={undo !== null}
+      duration={CLEAR_UNDO_MS}
+      onDismiss={onDismiss}
+      action={{
+        label: 'Undo',
+        accessibilityLabel: 'Undo clear all',
+        onPress: () => undo?.run(),
+      }}
+    >
+      Alerts cleared
+    </Snackbar>
+  );
+});
 
 const alertKey = (i: NotificationItem) => i.id;
 const renderAlert = ({ item }: { item: NotificationItem }) => <_AlertCard item={item} />;
