@@ -44,6 +44,10 @@ const DESIGNED_COLOURS: readonly { within: string; what: string }[] = [
   { within: '[data-testid^="delete_confirm"]', what: 'the delete dialog\'s "Delete" in red 0xFFDC2626' },
   { within: '[data-testid="alert_status_line"]', what: "an alert's second line in the kind's status colour" },
   { within: '[data-testid="update_pill"]', what: 'the update label in red or blue on its own 10 % tint' },
+  {
+    within: '[data-testid^="filter_"][aria-pressed="true"]',
+    what: 'a selected filter chip, its colour on its own 15 % tint',
+  },
 ];
 
 function designedByMarkup(html: string): boolean {
