@@ -17,7 +17,9 @@ export class PageErrors {
       this.seen.push(`${err.message}${err.stack ? `\n${err.stack.split('\n').slice(1, 4).join('\n')}` : ''}`);
     });
     ctx.on('console', (m) => {
-      if (m.type() !== 'error' || this.logged >= 5) return;
+      // The browser's own line for a refused request (an expired token that is then renewed) is
+      // not the app reporting an error.
+      if (m.type() !== 'error' || this.logged >= 5 || m.text().startsWith('Failed to load resource')) return;
       this.logged++;
       console.error(`${this.label}: the page reported an error: ${m.text().slice(0, 600)}`);
     });
