@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { type Harness, NARROW, shot, startHarness, WIDE } from './harness';
-import { borderContrast, channelOpen, openDashboardAs } from './support';
+import { borderContrast, channelOpen, openDashboardAs, waitForStillScreen } from './support';
 
 // Bad news at a glance: down cards and the headline, the list kept while the service is away,
 // a press that outlives a re-sort, and the tablet's list beside the detail.
@@ -14,6 +14,10 @@ const MONITORS = [
   { type: 'IP_PORT', label: 'Database', host: 'db.example.net', port: 5432 },
   { type: 'WEBSITE', label: 'Billing', host: 'https://billing.example.com' },
 ];
+
+// The status colours as the browser reports them.
+const UP_DOT = 'rgb(34, 197, 94)';
+const DOWN_DOT = 'rgb(239, 68, 68)';
 
 let h: Harness;
 let seq = 0;
@@ -88,6 +92,15 @@ describe('down at a glance', () => {
         .getByText(/ is DOWN$/)
         .first()
         .waitFor({ state: 'detached', timeout: 20_000 });
+      // The dot tells the status by colour: once the screen is still, red on a down card.
+      await waitForStillScreen(page);
+      const dotOf = (label: string) =>
+        page
+          .getByTestId(`monitor_card_${id(label)}`)
+          .getByTestId('status_dot')
+          .evaluate((e) => getComputedStyle(e).backgroundColor);
+      assert.equal(await dotOf('Database'), DOWN_DOT);
+      assert.equal(await dotOf('Shop front'), UP_DOT);
       await shot(page, `glance-two-down-${layout}`);
 
       h.service.controls.forceMonitor(id('Billing'), 'UP');
