@@ -15,14 +15,7 @@ export function reduceByColumn(values: ArrayLike<number>, columnOf: (index: numb
   let minIndex = 0;
   let maxIndex = 0;
   let last = 0;
-  const flush = () => {
-    const lo = minIndex < maxIndex ? minIndex : maxIndex;
-    const hi = minIndex < maxIndex ? maxIndex : minIndex;
-    kept.push(first);
-    if (lo !== first) kept.push(lo);
-    if (hi !== lo) kept.push(hi);
-    if (last !== hi) kept.push(last);
-  };
+  const flush = () => keep(kept, first, minIndex, maxIndex, last);
 
   for (let i = 1; i < n; i++) {
     const c = columnOf(i);
