@@ -22,6 +22,7 @@ let _warmed = false;
 export function warmListModules(theme: AppThemeType): void {
   if (_warmed) return;
   _warmed = true;
+  // Reading an import is what evaluates its module; the list keeps the reads from being dropped.
   const modules: unknown[] = [
     CardList,
     FilterChips,
