@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { type CellRendererProps, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Snackbar, Text } from 'react-native-paper';
 
 import { type NotificationItem, NotificationKind } from '@/core/models/notificationModel';
@@ -154,7 +154,7 @@ export function NotificationsScreen() {
           keyExtractor={alertKey}
           renderItem={renderAlert}
           contentContainerStyle={styles.list}
-          ItemSeparatorComponent={_Gap}
+          CellRendererComponent={_AlertCell}
         />
       )}
       {dialog}
@@ -206,16 +206,35 @@ const _UndoBar = memo(function UndoBar({
 const alertKey = (i: NotificationItem) => i.id;
 const renderAlert = ({ item }: { item: NotificationItem }) => <_AlertCard item={item} />;
 
-function _Gap() {
-  return <View style={styles.gap} />;
-}
+// An alert added at the head moves every other cell's index, and the list draws each cell again
+// for it; a cell still holding the same alert keeps what it drew. Its handlers act by the cell's
+// key, which does not change. The gap below each card is the cell's own padding.
+const _AlertCell = memo(
+  function AlertCell({
+    style,
+    children,
+    cellKey: _key,
+    index: _index,
+    item: _item,
+    ...handlers
+  }: CellRendererProps<NotificationItem>) {
+    // The list's layout and focus handlers, as its own cell view would take them.
+    return (
+      <View style={style ? [style, styles.cell] : styles.cell} {...handlers}>
+        {children}
+      </View>
+    );
+  },
+  (a, b) => a.item === b.item && a.cellKey === b.cellKey && a.style === b.style && !a.onLayout === !b.onLayout,
+);
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   barButton: { marginRight: 4, minHeight: 48, justifyContent: 'center' },
-  list: { padding: 16 },
+  // The last cell's gap makes up the rest of the bottom padding.
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   muted: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  gap: { height: 8 },
+  cell: { paddingBottom: 8 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 12, borderWidth: 1 },
   iconCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
