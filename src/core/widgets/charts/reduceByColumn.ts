@@ -85,6 +85,9 @@ export function densePass(
   let minIndex = 0;
   let maxIndex = 0;
   let last = 0;
+  // The bin's lowest and highest values, beside their indices: no reads back into `values`.
+  let binMin = 0;
+  let binMax = 0;
   let column = NaN;
   let min = 0;
   let max = 0;
@@ -98,21 +101,33 @@ export function densePass(
     let c: number;
     if (times) {
       x = spanMs > 0 ? left + ((times[i] - from) / spanMs) * plotWidth : left + plotWidth / 2;
-      b = floor((x - left) * perColumn);
-      c = floor(x - left);
+      const u = x - left;
+      const ub = u * perColumn;
+      // `| 0` is the floor for the non-negative (and cheaper on Hermes than a call); a point
+      // before the window keeps Math.floor. Written out: a call per point costs more than the rest.
+      b = ub >= 0 && ub < TWO_31 ? ub | 0 : Math.floor(ub);
+      c = u >= 0 && u < TWO_31 ? u | 0 : Math.floor(u);
     } else {
       x = left + i * step;
-      b = floor(i * binWidth);
-      c = floor(i * step);
+      // Both stay between 0 and the plot's width times the bins: `| 0` is their floor.
+      b = (i * binWidth) | 0;
+      c = (i * step) | 0;
     }
     if (reduce) {
       if (b !== bin) {
         if (i > 0) keep(kept, first, minIndex, maxIndex, last);
         bin = b;
         first = minIndex = maxIndex = last = i;
+        binMin = binMax = v;
       } else {
-        if (v < values[minIndex]) minIndex = i;
-        if (v > values[maxIndex]) maxIndex = i;
+        if (v < binMin) {
+          binMin = v;
+          minIndex = i;
+        }
+        if (v > binMax) {
+          binMax = v;
+          maxIndex = i;
+        }
         last = i;
       }
     }
@@ -133,9 +148,7 @@ export function densePass(
   return { kept, spreads };
 }
 
-// `| 0` is Math.floor for the non-negative (and cheaper on Hermes); a point before the window
-// keeps Math.floor.
-const floor = (v: number) => (v >= 0 && v < 2 ** 31 ? v | 0 : Math.floor(v));
+const TWO_31 = 2 ** 31;
 
 // Not a closure over the loop's state: captured variables live on the heap, which a loop over
 // every point would then pay for at each step on Hermes.

@@ -1,3 +1,4 @@
+import { pathNumber as n2 } from './pathNumber';
 import { type ColumnSpread, densePass } from './reduceByColumn';
 import { smoothLinePath } from './smoothLinePath';
 import { type TimeTick, timeTicks, type TimeUnit, timeUnitFor, tooltipTime } from './timeAxis';
@@ -129,11 +130,9 @@ export function upResponseTimes(points: readonly CheckLike[], upStatus: unknown 
   return out;
 }
 
-const round2 = (v: number) => Math.round(v * 100) / 100;
-
 function polylinePath(xs: ArrayLike<number>, ys: ArrayLike<number>, count: number): string {
-  let d = `M${round2(xs[0])},${round2(ys[0])}`;
-  for (let i = 1; i < count; i++) d += `L${round2(xs[i])},${round2(ys[i])}`;
+  let d = 'M' + n2(xs[0]) + ',' + n2(ys[0]);
+  for (let i = 1; i < count; i++) d += 'L' + n2(xs[i]) + ',' + n2(ys[i]);
   return d;
 }
 
@@ -181,6 +180,10 @@ export function responseTimeAxis(values: ArrayLike<number>): ResponseTimeAxis | 
     if (v < min) min = v;
     else if (v > max) max = v;
   }
+  return axisOfRange(min, max);
+}
+
+function axisOfRange(min: number, max: number): ResponseTimeAxis {
   const lo = Math.max(min - 10, 0);
   const hi = max + 20;
   const gridInterval = niceStep(hi - lo, AXIS_PARTS);
@@ -210,8 +213,21 @@ export function buildResponseTimeGeometry(
   const bottom = Math.max(top, size.height - bottomBand);
   const plotWidth = right - left;
   const plotHeight = bottom - top;
-  const axis = responseTimeAxis(values);
   const step = n > 1 ? plotWidth / (n - 1) : 0;
+  // More points than pixel columns: each column's spread, worked out in one pass with the points
+  // the path keeps (see below); the axis then comes from the columns, not another pass.
+  const dense = n > 0 && n > plotWidth;
+  const reduce = n > plotWidth * DENSE_POINTS_PER_COLUMN;
+  const pass = dense
+    ? densePass(
+        values,
+        timing
+          ? { left, bins: DENSE_BINS_PER_COLUMN, plotWidth, timing }
+          : { left, bins: DENSE_BINS_PER_COLUMN, step },
+        reduce,
+      )
+    : null;
+  const axis = pass ? axisOfSpreads(pass.spreads) : responseTimeAxis(values);
 
   // With timing a point stands at its check's time, so an outage's missing checks leave their
   // gap; without it the points are evenly spaced.
@@ -237,13 +253,6 @@ export function buildResponseTimeGeometry(
   const columns: ColumnSpread[] = [];
   let meanPath = '';
   if (n > 0) {
-    const dense = n > plotWidth;
-    // Evenly spaced without timing, at their times with it: where `xOf` places them.
-    const place = timing
-      ? { left, bins: DENSE_BINS_PER_COLUMN, plotWidth, timing }
-      : { left, bins: DENSE_BINS_PER_COLUMN, step };
-    const reduce = n > plotWidth * DENSE_POINTS_PER_COLUMN;
-    const pass = dense ? densePass(values, place, reduce) : null;
     const indices = reduce && pass ? pass.kept : null;
     if (pass) {
       columns.push(...pass.spreads);
@@ -265,8 +274,7 @@ export function buildResponseTimeGeometry(
     }
     linePath = indices ? polylinePath(xs, ys, drawnCount) : smoothLinePath(xs, ys, drawnCount);
     if (drawnCount > 1) {
-      const r = (v: number) => Math.round(v * 100) / 100;
-      fillPath = `${linePath}L${r(xs[drawnCount - 1])},${r(bottom)}L${r(xs[0])},${r(bottom)}Z`;
+      fillPath = `${linePath}L${n2(xs[drawnCount - 1])},${n2(bottom)}L${n2(xs[0])},${n2(bottom)}Z`;
     }
   }
 
@@ -321,6 +329,17 @@ export function buildResponseTimeGeometry(
     yOf,
     pointAt,
   };
+}
+
+/** The axis of all the points from their columns' lowest and highest values. */
+function axisOfSpreads(spreads: readonly ColumnSpread[]): ResponseTimeAxis {
+  let min = spreads[0].min;
+  let max = spreads[0].max;
+  for (let k = 1; k < spreads.length; k++) {
+    if (spreads[k].min < min) min = spreads[k].min;
+    if (spreads[k].max > max) max = spreads[k].max;
+  }
+  return axisOfRange(min, max);
 }
 
 function shadeDownSpans(

@@ -1,7 +1,8 @@
+import { pathNumber as n2 } from './pathNumber';
+
 /** Share of a segment's width at which its control points sit. */
 export const CURVE_SMOOTHNESS = 0.3;
 
-const round2 = (v: number) => Math.round(v * 100) / 100;
 
 function clamp(v: number, a: number, b: number): number {
   const lo = a < b ? a : b;
@@ -18,7 +19,7 @@ function clamp(v: number, a: number, b: number): number {
  */
 export function smoothLinePath(xs: ArrayLike<number>, ys: ArrayLike<number>, count = xs.length): string {
   if (count === 0) return '';
-  let d = `M${round2(xs[0])},${round2(ys[0])}`;
+  let d = 'M' + n2(xs[0]) + ',' + n2(ys[0]);
   if (count === 1) return d;
 
   const slope = (i: number): number => {
@@ -45,7 +46,7 @@ export function smoothLinePath(xs: ArrayLike<number>, ys: ArrayLike<number>, cou
     const reach = (x1 - x0) * CURVE_SMOOTHNESS;
     const c1y = clamp(y0 + m0 * reach, y0, y1);
     const c2y = clamp(y1 - m1 * reach, y0, y1);
-    d += `C${round2(x0 + reach)},${round2(c1y)},${round2(x1 - reach)},${round2(c2y)},${round2(x1)},${round2(y1)}`;
+    d += 'C' + n2(x0 + reach) + ',' + n2(c1y) + ',' + n2(x1 - reach) + ',' + n2(c2y) + ',' + n2(x1) + ',' + n2(y1);
     m0 = m1;
   }
   return d;
