@@ -1,16 +1,17 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { type CellRendererProps, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Snackbar, Text } from 'react-native-paper';
+import { type CellRendererProps, FlatList, I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Icon, Snackbar, Text as KitText } from 'react-native-paper';
 
 import { type NotificationItem, NotificationKind } from '@/core/models/notificationModel';
 import { formatMoment, type Moment, PATTERN_HOUR_MINUTE, PATTERN_MONTH_DAY, PATTERN_TIME } from '@/core/models/time';
 import { mutesProvider } from '@/core/services/providers';
 import { useRead, useWatch, useWatchSelect } from '@/core/services/registry';
-import { useAppTheme } from '@/core/theme/appTheme';
+import { type AppThemeType, useAppTheme } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/palette';
 import { alertKindColor } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { useConfirmDialog } from '@/core/widgets/ConfirmDialog';
+import { Glyph } from '@/core/widgets/Glyph';
 import { useClock } from '@/core/widgets/useClock';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { go } from '@/navigation/navigation';
@@ -40,10 +41,36 @@ function _recoveryLine(item: NotificationItem): string | null {
   return `Down ${formatMoment(item.downSince, PATTERN_HOUR_MINUTE)} → up ${up}${duration !== null ? ` (${duration})` : ''}`;
 }
 
+/** Everything on a card that follows the theme, made once per theme. */
+function makeLook(theme: AppThemeType) {
+  return StyleSheet.create({
+    // The theme's body font, as the kit's text would set it; the writing direction only where it
+    // is not the page's own (in a browser each text that names one gets a locale layer).
+    text: {
+      ...theme.fonts.default,
+      textAlign: 'left',
+      color: theme.colors.onSurface,
+      ...(I18nManager.getConstants().isRTL ? { writingDirection: 'rtl' as const } : null),
+    },
+    grey: { color: mutedTextColor(theme.dark) },
+    card: { backgroundColor: theme.app.card.background },
+  });
+}
+type Look = ReturnType<typeof makeLook>;
+
+const _looks = new WeakMap<AppThemeType, Look>();
+function lookOf(theme: AppThemeType): Look {
+  let look = _looks.get(theme);
+  if (!look) _looks.set(theme, (look = makeLook(theme)));
+  return look;
+}
+
 /** One alert of the history; tappable only when it names a monitor. */
-// Alerts are immutable records: a new alert at the head redraws only its own card.
+// Alerts are immutable records: a new alert at the head redraws only its own card. It is built
+// from plain views and texts, as the monitor cards are: one mounts with every alert.
 export const _AlertCard = memo(function AlertCard({ item }: { item: NotificationItem }) {
   const theme = useAppTheme();
+  const look = lookOf(theme);
   const color = alertKindColor(item.kind);
   const down = item.kind === NotificationKind.down;
   // "5m ago" keeps counting while the screen stays open.
@@ -57,36 +84,33 @@ export const _AlertCard = memo(function AlertCard({ item }: { item: Notification
   const tappable = item.targetId !== '';
   // Kept in the history, but it came while its monitor was muted: no banner was raised for it.
   const muted = useWatchSelect(mutesProvider, (n) => tappable && n.wasMutedAt(item.targetId, item.receivedAt.ms));
-  const grey = mutedTextColor(theme.dark);
-  const small = [styles.small, { color: grey }];
+  const grey = look.grey.color;
+  const small = [look.text, styles.small, look.grey];
   const body = (
-    <View
-      testID={`alert_card_${item.id}`}
-      style={[styles.card, { backgroundColor: theme.app.card.background, borderColor: withOpacity(color, 0.3) }]}
-    >
+    <View testID={`alert_card_${item.id}`} style={[styles.card, look.card, { borderColor: withOpacity(color, 0.3) }]}>
       <View style={[styles.iconCircle, { backgroundColor: withOpacity(color, 0.1) }]}>
-        <Icon source={down ? 'alert-circle-outline' : 'check-circle-outline'} size={22} color={color} />
+        <Glyph name={down ? 'alert-circle-outline' : 'check-circle-outline'} size={22} color={color} allowFontScaling />
       </View>
       <View style={styles.texts}>
         <View style={styles.firstLine}>
-          <Text style={styles.label}>{item.label}</Text>
+          <Text style={[look.text, styles.label]}>{item.label}</Text>
           <Text style={small}>{_formatTime(item.receivedAt, now)}</Text>
         </View>
-        <Text testID="alert_status_line" style={{ color }}>
+        <Text testID="alert_status_line" style={[look.text, { color }]}>
           {`${item.host}${down ? ' went DOWN' : ' recovered'}`}
         </Text>
         {recent ? <Text style={small}>{formatMoment(item.receivedAt, PATTERN_TIME)}</Text> : null}
         {detail !== null ? <Text style={small}>{detail}</Text> : null}
         {muted ? (
           <View testID="alert_muted" style={styles.muted}>
-            <Icon source="bell-off-outline" size={12} color={grey} />
+            <Glyph name="bell-off-outline" size={12} color={grey} allowFontScaling />
             <Text style={small}>Muted</Text>
           </View>
         ) : null}
       </View>
       {tappable ? (
         <View testID="alert_chevron">
-          <Icon source="chevron-right" size={20} color={grey} />
+          <Glyph name="chevron-right" size={20} color={grey} allowFontScaling />
         </View>
       ) : null}
     </View>
@@ -109,12 +133,12 @@ const _Empty = function Empty() {
   return (
     <View style={styles.empty} testID="alerts_empty">
       <Icon source="bell-outline" size={72} color={withOpacity(theme.colors.primary.slice(0, 7), 0.25)} />
-      <Text style={styles.emptyTitle} accessibilityRole="header">
+      <KitText style={styles.emptyTitle} accessibilityRole="header">
         All clear
-      </Text>
-      <Text style={[styles.emptyText, { color: grey }]}>
+      </KitText>
+      <KitText style={[styles.emptyText, { color: grey }]}>
         Downtime and recovery events will appear here in real time.
-      </Text>
+      </KitText>
     </View>
   );
 };

@@ -1,6 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { isLoaded } from 'expo-font';
-import { type ComponentProps, memo, useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { Animated, I18nManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type MonitorModel, MonitorStatus, MonitorType, monitorTypeName } from '@/core/models/monitorModel';
@@ -9,6 +7,7 @@ import { type AppThemeType, useAppTheme } from '@/core/theme/appTheme';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { statusColor, StatusColors } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
+import { Glyph } from '@/core/widgets/Glyph';
 import { useMinuteClock } from '@/core/widgets/useMinuteClock';
 import { shownStatusOf } from '@/features/monitors/filterMonitors';
 import { MuteMark, muteText } from '@/features/monitors/mutes/MuteDialog';
@@ -28,63 +27,6 @@ const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 export function monitorAddress(monitor: MonitorModel): string {
   return monitor.port == null ? monitor.host : `${monitor.host}:${monitor.port}`;
 }
-
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const GLYPH_FONT = MaterialCommunityIcons.getFontFamily();
-const GLYPHS = MaterialCommunityIcons.getRawGlyphMap();
-// Asking is costly in a browser (a walk over the page's style rules); a loaded font stays loaded.
-let _glyphFontLoaded = false;
-const glyphFontLoaded = () => _glyphFontLoaded || (_glyphFontLoaded = isLoaded(GLYPH_FONT));
-
-const glyphText = (name: GlyphName) => {
-  const glyph = GLYPHS[name];
-  return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
-};
-
-const _glyphLooks = new Map<string, object>();
-function glyphLook(size: 11 | 13 | 20, color: string) {
-  const key = `${size}|${color}`;
-  let look = _glyphLooks.get(key);
-  if (!look) {
-    // What the icon component sets: its size and colour, its line, then its font.
-    look = StyleSheet.create({
-      g: { fontSize: size, color, lineHeight: size, fontFamily: GLYPH_FONT, fontWeight: 'normal', fontStyle: 'normal' },
-    }).g;
-    _glyphLooks.set(key, look);
-  }
-  return look;
-}
-
-/**
- * An icon that only decorates: the card's own label says what it means. Once the icon font is
- * loaded (the top bar's icons load it) it is a text of the glyph in that font, as the icon
- * component draws it, without the component's two layers and font check in every card.
- */
-function Glyph({ name, size, color }: { name: GlyphName; size: 11 | 13 | 20; color: string }) {
-  if (!glyphFontLoaded()) {
-    return (
-      <MaterialCommunityIcons
-        name={name}
-        size={size}
-        color={color}
-        allowFontScaling={false}
-        selectable={false}
-        pointerEvents="none"
-        aria-hidden
-        style={glyphLine(size)}
-      />
-    );
-  }
-  return (
-    <Text selectable={false} allowFontScaling={false} pointerEvents="none" aria-hidden style={glyphLook(size, color)}>
-      {glyphText(name)}
-    </Text>
-  );
-}
-
-const _glyphLines = StyleSheet.create({ s11: { lineHeight: 11 }, s13: { lineHeight: 13 }, s20: { lineHeight: 20 } });
-const glyphLine = (size: 11 | 13 | 20) => _glyphLines[`s${size}`];
 
 // A down card in each theme: a tint, a border of 3 : 1 or more against the page, and texts that
 // keep 4.5 : 1 on the tint.
