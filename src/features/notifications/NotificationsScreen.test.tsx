@@ -162,6 +162,19 @@ test('opening the screen reads every alert, and one arriving while it is open is
   expect(unread.state).toBe(0);
 });
 
+test('alerts arriving at the head keep every card in its place, each tap still opening its own monitor', () => {
+  show([alert({ targetId: 'old', label: 'Old one', ago: 5 * MIN })]);
+  for (const id of ['n1', 'n2']) {
+    act(() => void notifier.addAlert({ status: 'DOWN', targetId: id, label: `New ${id}`, host: 'h' }));
+  }
+  const labels = screen.getAllByText(/^(Old one|New n\d)$/).map((n) => n.props.children);
+  expect(labels).toEqual(['New n2', 'New n1', 'Old one']);
+  fireEvent.press(screen.getByText('Old one'));
+  expect(go).toHaveBeenLastCalledWith('/monitors/old');
+  fireEvent.press(screen.getByText('New n1'));
+  expect(go).toHaveBeenLastCalledWith('/monitors/n1');
+});
+
 test('relative times move on while the screen stays open', async () => {
   show([alert({ ago: 30 * S })]);
   expect(screen.getByText('just now')).toBeOnTheScreen();
