@@ -84,16 +84,16 @@ export function densePass(
   let first = 0;
   let minIndex = 0;
   let maxIndex = 0;
-  let last = 0;
   // The bin's lowest and highest values, beside their indices: no reads back into `values`.
   let binMin = 0;
   let binMax = 0;
   let column = NaN;
+  // Where the column began: its count is known when it ends, as a bin's last point is.
+  let columnFirst = 0;
   let min = 0;
   let max = 0;
   let sum = 0;
   let sumX = 0;
-  let count = 0;
   for (let i = 0; i < n; i++) {
     const v = values[i];
     let x: number;
@@ -108,16 +108,17 @@ export function densePass(
       b = ub >= 0 && ub < TWO_31 ? ub | 0 : Math.floor(ub);
       c = u >= 0 && u < TWO_31 ? u | 0 : Math.floor(u);
     } else {
-      x = left + i * step;
+      const u = i * step;
+      x = left + u;
       // Both stay between 0 and the plot's width times the bins: `| 0` is their floor.
       b = (i * binWidth) | 0;
-      c = (i * step) | 0;
+      c = u | 0;
     }
     if (reduce) {
       if (b !== bin) {
-        if (i > 0) keep(kept, first, minIndex, maxIndex, last);
+        if (i > 0) keep(kept, first, minIndex, maxIndex, i - 1);
         bin = b;
-        first = minIndex = maxIndex = last = i;
+        first = minIndex = maxIndex = i;
         binMin = binMax = v;
       } else {
         if (v < binMin) {
@@ -128,23 +129,22 @@ export function densePass(
           binMax = v;
           maxIndex = i;
         }
-        last = i;
       }
     }
     if (c !== column) {
-      if (i > 0) spreads.push({ x: sumX / count, min, max, mean: sum / count });
+      if (i > 0) spreads.push({ x: sumX / (i - columnFirst), min, max, mean: sum / (i - columnFirst) });
       column = c;
+      columnFirst = i;
       min = max = v;
-      sum = sumX = count = 0;
+      sum = sumX = 0;
     }
     if (v < min) min = v;
     if (v > max) max = v;
     sum += v;
     sumX += x;
-    count++;
   }
-  if (reduce) keep(kept, first, minIndex, maxIndex, last);
-  spreads.push({ x: sumX / count, min, max, mean: sum / count });
+  if (reduce) keep(kept, first, minIndex, maxIndex, n - 1);
+  spreads.push({ x: sumX / (n - columnFirst), min, max, mean: sum / (n - columnFirst) });
   return { kept, spreads };
 }
 

@@ -267,10 +267,14 @@ export function buildResponseTimeGeometry(
     drawnCount = indices ? indices.length : n;
     const xs = new Float64Array(drawnCount);
     const ys = new Float64Array(drawnCount);
+    // What xOf and yOf give, written out: thousands of points, and a call each costs on Hermes.
+    const yMin = axis ? axis.yMin : 0;
+    const ySpan = axis ? axis.yMax - axis.yMin : 0;
+    const even = !timing && n > 1;
     for (let k = 0; k < drawnCount; k++) {
       const i = indices ? indices[k] : k;
-      xs[k] = xOf(i);
-      ys[k] = yOf(values[i]);
+      xs[k] = even ? left + i * step : xOf(i);
+      ys[k] = axis ? bottom - ((values[i] - yMin) / ySpan) * plotHeight : bottom;
     }
     linePath = indices ? polylinePath(xs, ys, drawnCount) : smoothLinePath(xs, ys, drawnCount);
     if (drawnCount > 1) {
