@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { type CellRendererProps, FlatList, I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type CellRendererProps, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon, Snackbar, Text as KitText } from 'react-native-paper';
 
 import { type NotificationItem, NotificationKind } from '@/core/models/notificationModel';
@@ -8,6 +8,7 @@ import { mutesProvider } from '@/core/services/providers';
 import { useRead, useWatch, useWatchSelect } from '@/core/services/registry';
 import { type AppThemeType, useAppTheme } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/palette';
+import { perTheme, plainTextStyle } from '@/core/theme/plainText';
 import { alertKindColor } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { useConfirmDialog } from '@/core/widgets/ConfirmDialog';
@@ -42,28 +43,13 @@ function _recoveryLine(item: NotificationItem): string | null {
 }
 
 /** Everything on a card that follows the theme, made once per theme. */
-function makeLook(theme: AppThemeType) {
-  return StyleSheet.create({
-    // The theme's body font, as the kit's text would set it; the writing direction only where it
-    // is not the page's own (in a browser each text that names one gets a locale layer).
-    text: {
-      ...theme.fonts.default,
-      textAlign: 'left',
-      color: theme.colors.onSurface,
-      ...(I18nManager.getConstants().isRTL ? { writingDirection: 'rtl' as const } : null),
-    },
+const lookOf = perTheme((theme: AppThemeType) =>
+  StyleSheet.create({
+    text: plainTextStyle(theme),
     grey: { color: mutedTextColor(theme.dark) },
     card: { backgroundColor: theme.app.card.background },
-  });
-}
-type Look = ReturnType<typeof makeLook>;
-
-const _looks = new WeakMap<AppThemeType, Look>();
-function lookOf(theme: AppThemeType): Look {
-  let look = _looks.get(theme);
-  if (!look) _looks.set(theme, (look = makeLook(theme)));
-  return look;
-}
+  }),
+);
 
 /** One alert of the history; tappable only when it names a monitor. */
 // Alerts are immutable records: a new alert at the head redraws only its own card. It is built

@@ -1,10 +1,11 @@
 import { memo, useCallback } from 'react';
-import { Animated, I18nManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type MonitorModel, MonitorStatus, MonitorType, monitorTypeName } from '@/core/models/monitorModel';
 import type { Mute } from '@/core/services/mutesNotifier';
 import { type AppThemeType, useAppTheme } from '@/core/theme/appTheme';
 import { palette, withOpacity } from '@/core/theme/palette';
+import { perTheme, plainTextStyle } from '@/core/theme/plainText';
 import { statusColor, StatusColors } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
 import { Glyph } from '@/core/widgets/Glyph';
@@ -40,14 +41,7 @@ function makeLook(theme: AppThemeType) {
   const down = DOWN_LOOK[theme.dark ? 'dark' : 'light'];
   const grey = mutedTextColor(theme.dark);
   const looks = StyleSheet.create({
-    // The theme's body font, as the themed text would set it; the writing direction only where
-    // it is not the page's own (in a browser each text that names one gets a locale layer).
-    text: {
-      ...theme.fonts.default,
-      textAlign: 'left',
-      color: theme.colors.onSurface,
-      ...(I18nManager.getConstants().isRTL ? { writingDirection: 'rtl' as const } : null),
-    },
+    text: plainTextStyle(theme),
     plain: { backgroundColor: theme.app.card.background, borderColor: theme.app.divider, borderWidth: 1 },
     plainSelected: { backgroundColor: theme.app.card.background, borderColor: theme.colors.primary, borderWidth: 2 },
     down: { backgroundColor: down.background, borderColor: down.border, borderWidth: 2 },
@@ -60,14 +54,8 @@ function makeLook(theme: AppThemeType) {
   });
   return { ...looks, greyColor: grey, downGreyColor: down.grey, downTextColor: down.text };
 }
+const lookOf = perTheme(makeLook);
 type Look = ReturnType<typeof makeLook>;
-
-const _looks = new WeakMap<AppThemeType, Look>();
-function lookOf(theme: AppThemeType): Look {
-  let look = _looks.get(theme);
-  if (!look) _looks.set(theme, (look = makeLook(theme)));
-  return look;
-}
 
 /** Makes the cards' styles for `theme` ahead of the first card. */
 export function warmCardLook(theme: AppThemeType): void {
