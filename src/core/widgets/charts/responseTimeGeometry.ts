@@ -221,9 +221,7 @@ export function buildResponseTimeGeometry(
   const pass = dense
     ? densePass(
         values,
-        timing
-          ? { left, bins: DENSE_BINS_PER_COLUMN, plotWidth, timing }
-          : { left, bins: DENSE_BINS_PER_COLUMN, step },
+        timing ? { left, bins: DENSE_BINS_PER_COLUMN, plotWidth, timing } : { left, bins: DENSE_BINS_PER_COLUMN, step },
         reduce,
       )
     : null;

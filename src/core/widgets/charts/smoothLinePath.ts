@@ -3,7 +3,6 @@ import { pathNumber as n2 } from './pathNumber';
 /** Share of a segment's width at which its control points sit. */
 export const CURVE_SMOOTHNESS = 0.3;
 
-
 function clamp(v: number, a: number, b: number): number {
   const lo = a < b ? a : b;
   const hi = a < b ? b : a;
