@@ -134,7 +134,6 @@ export function NotificationsScreen() {
   const theme = useAppTheme();
   const notifier = useRead(notificationsProvider);
   const items = useWatch(notificationsProvider);
-  useEffect(() => notifier.showing(), [notifier]);
   // After every drawing, so an alert that arrives while the screen is open is read at once.
   useEffect(() => {
     notifier.markAllRead();

@@ -162,27 +162,6 @@ test('markAllRead resets the count without touching the list, and tells listener
   expect(told).toHaveBeenCalledTimes(1);
 });
 
-test('an alert that arrives while the alerts screen is open is read as it comes, still news until marked read', async () => {
-  const end = notifier.showing();
-  const a = notifier.addAlert(down('a'));
-  expect(notifier.state[0]).toBe(a);
-  expect(notifier.unreadCount).toBe(0);
-  expect(badge.setBadge).not.toHaveBeenCalled();
-  // Its banner may still show until the screen has drawn it.
-  expect(notifier.isUnseen(a.id)).toBe(true);
-  notifier.markAllRead();
-  expect(notifier.isUnseen(a.id)).toBe(false);
-  await Promise.all(saves);
-  expect(storage.loadAll().map((i) => i.id)).toEqual([a.id]);
-
-  // Closed (a second end changes nothing), alerts count again.
-  end();
-  end();
-  notifier.addAlert(down('b'));
-  expect(notifier.unreadCount).toBe(1);
-  expect(badge.setBadge).toHaveBeenLastCalledWith(1);
-});
-
 test('clear empties the list, the count and the box; a later load finds nothing', async () => {
   notifier.addAlert(down('a'));
   notifier.addAlert(down('b'));

@@ -15,8 +15,6 @@ export class NotificationsNotifier extends Notifier<NotificationItem[]> {
   /** Alerts of this run not yet shown on the alerts screen (and not cleared). */
   private readonly _unseen = new Set<string>();
   private _loaded = false;
-  /** Alerts screens open now (each `showing` not yet ended). */
-  private _shown = 0;
   /** Alerts cleared from the list whose stored copies go when the undo time is over. */
   private _pendingClear: { items: NotificationItem[]; timer: ReturnType<typeof setTimeout> } | null = null;
 
@@ -52,29 +50,13 @@ export class NotificationsNotifier extends Notifier<NotificationItem[]> {
     this.state = [...this.state, ...restored].sort(_newestFirst);
   }
 
-  /**
-   * The alerts screen is open until the returned call. An alert that arrives meanwhile is read
-   * as it comes: the count and the badge do not go up for it only to come down when the screen
-   * has drawn it. It is still news for its banner until the screen's `markAllRead`.
-   */
-  showing(): () => void {
-    this._shown += 1;
-    let ended = false;
-    return () => {
-      if (ended) return;
-      ended = true;
-      this._shown -= 1;
-    };
-  }
-
   /** Adds one "monitor:alert" payload; a malformed payload throws and changes nothing. */
   addAlert(payload: unknown): NotificationItem {
     const item = NotificationItem.fromAlert(payload);
-    const shown = this._shown > 0 && this._unreadCount === 0;
-    if (!shown) this._unreadCount += 1;
+    this._unreadCount += 1;
     this._unseen.add(item.id);
     this.state = [item, ...this.state];
-    if (!shown) void this.badge.setBadge(this._unreadCount).catch(() => undefined);
+    void this.badge.setBadge(this._unreadCount).catch(() => undefined);
     // The alert stays in the list even when storing it fails.
     this.storage
       .save(item)
