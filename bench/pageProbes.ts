@@ -13,6 +13,8 @@ export interface ProbeState {
   inputAt: number | null;
   listChangedAt: number | null;
   listKey: string;
+  /** The length of each live batch ("monitor:results" or "monitor:columns") the page's socket received. */
+  batchFrames: number[];
 }
 
 declare global {
@@ -34,8 +36,22 @@ export function installProbes(): void {
     inputAt: null,
     listChangedAt: null,
     listKey: '',
+    batchFrames: [],
   };
   window.__bench = s;
+  // Read here rather than through the DevTools network domain: that copies every frame's text into
+  // the protocol inside the page's own message task, the very task the long-task figures measure
+  // (side by side at 5,000 monitors, 4x: three times the tasks over 50 ms with it on).
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (e: MessageEvent) => {
+        const d: unknown = e.data;
+        if (typeof d === 'string' && /^42\["monitor:(results|columns)"/.test(d)) s.batchFrames.push(d.length);
+      });
+    }
+  };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) s.longTasks.push({ start: e.startTime, duration: e.duration });

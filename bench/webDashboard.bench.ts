@@ -197,13 +197,6 @@ async function dashboard(
 ): Promise<{ figures: DashboardFigures } & OpenPage> {
   const open = await openDashboard(h, account, profile);
   const { page, cdp } = open;
-  const frames: number[] = [];
-  let counting = false;
-  await cdp.send('Network.enable');
-  cdp.on('Network.webSocketFrameReceived', (e: { response: { payloadData: string } }) => {
-    const data = e.response.payloadData;
-    if (counting && /^42\["monitor:(results|columns)"/.test(data)) frames.push(data.length);
-  });
   await sleep(1500); // the realtime channel connects after the first load
   const first = await page.evaluate(() => {
     const answer = performance.getEntriesByType('resource').find((e) => /\/api\/monitors(\?|$)/.test(e.name)) as
@@ -217,9 +210,10 @@ async function dashboard(
     };
   });
 
-  // One batch, settle, then the heap after it is the reference.
+  // One batch, settle, then the heap after it is the reference. The batches' sizes are read in the
+  // page from here on (see `installProbes`).
+  const framesBefore = await page.evaluate(() => window.__bench.batchFrames.length);
   h.service.controls.emitResultsNow(account.email, { randomise: true });
-  counting = true;
   await sleep(1000);
   const heapFirst = await heapAfterGc(cdp);
   const windowStart = await page.evaluate(() => {
@@ -254,7 +248,7 @@ async function dashboard(
       const tasks = s.longTasks.filter(
         (t) => t.start >= start && !gcs.some(([a, b]) => t.start < b && t.start + t.duration > a),
       );
-      return { tasks, frames: s.frames, allTasks: s.longTasks.length };
+      return { tasks, frames: s.frames, allTasks: s.longTasks.length, batchFrames: s.batchFrames };
     },
     [windowStart, gcWindows] as const,
   );
@@ -280,7 +274,7 @@ async function dashboard(
       heapLast,
       heapByMinute,
       // The first batch of a connection that takes columns carries its table: the batches after it.
-      batchBytes: frames.slice(1),
+      batchBytes: batches.batchFrames.slice(framesBefore + 1),
     },
   };
 }
