@@ -13,10 +13,9 @@ function decoder() {
   );
   const d = new Decoder();
   const seen: unknown[] = [];
-  d.on('decoded', (p: { data?: unknown }) => {
-    const [, payload] = p.data as [string, { n?: number; active?: boolean }];
-    seen.push(payload.n ?? payload.active);
-  });
+  d.on('decoded', (p: { data: [string, { n?: number; active?: boolean }] }) =>
+    seen.push(p.data[1].n ?? p.data[1].active),
+  );
   const runTask = () => tasks.shift()!();
   return { d, seen, tasks, failures, runTask };
 }
