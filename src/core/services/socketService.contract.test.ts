@@ -160,42 +160,6 @@ describe('against a Socket.IO server', () => {
     ]);
   });
 
-  test('large batches and the small events between them arrive in the order they were sent', async () => {
-    const { calls, callbacks } = recorder();
-    socket.connect('t', callbacks);
-    await waitFor(() => expect(server.connected()).toBe(1));
-    // Each of these is a text of well over 64 KiB, parsed after the task that received it.
-    const batch = (status: string) =>
-      Array.from({ length: 2000 }, (_, i) => ({ targetId: `monitor-${i}`, status, responseTimeMs: i }));
-    server.io.emit('monitor:results', { results: batch('UP') });
-    server.io.emit('monitor:alert', { targetId: 'monitor-1', status: 'DOWN' });
-    server.io.emit('monitor:results', { results: batch('DOWN') });
-    server.io.emit('server:maintenance', { active: true });
-    await waitFor(() => expect(calls).toHaveLength(4));
-    expect(calls).toEqual([
-      ['results', batch('UP')],
-      ['alert', { targetId: 'monitor-1', status: 'DOWN' }],
-      ['results', batch('DOWN')],
-      ['maintenance', true],
-    ]);
-  });
-
-  test('a large text that does not parse closes the connection, which is tried again', async () => {
-    const { calls, callbacks } = recorder();
-    const statuses: ChannelStatus[] = [];
-    socket.connect('t', { ...callbacks, onStatus: (s) => statuses.push(s) });
-    await waitFor(() => expect(statuses.at(-1)).toBe('live'));
-    const [only] = server.io.of('/').sockets.values();
-    // An event packet whose JSON is cut short, and an event behind it on the same connection.
-    only.conn.send(`2["monitor:results",{"results":[${'{"targetId":"a"},'.repeat(5000)}`);
-    only.emit('server:maintenance', { active: true });
-    await waitFor(() => expect(statuses.filter((s) => s === 'live')).toHaveLength(2), { timeout: 12_000 });
-    expect(statuses).toEqual(['connecting', 'live', 'retrying', 'live']);
-    expect(calls).toEqual([]);
-    server.io.emit('server:maintenance', { active: false });
-    await waitFor(() => expect(calls).toEqual([['maintenance', false]]));
-  }, 20_000);
-
   test('a later connect replaces every callback; connect twice leaves one connection', async () => {
     const first = recorder();
     const second = recorder();

@@ -1,10 +1,8 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
 import type { AppConfig } from '@/core/config';
-import { describeError, logger } from '@/core/log';
+import { logger } from '@/core/log';
 import { ColumnsError, ColumnsReader, type ResultColumns } from '@/core/models/resultColumns';
-
-import { laterDecoding } from './laterDecoding';
 
 // The one live channel to the service. The client only listens; each event becomes a call of the
 // callback given to the latest connect.
@@ -124,14 +122,7 @@ export class SocketService {
       : ask
         ? payload(token)
         : token;
-    // A large batch is parsed in a task after the one that received it.
-    const parser = laterDecoding((error) => {
-      if (this._socket !== socket) return;
-      logger.warn('Realtime message unreadable: connecting again', { reason: describeError(error) });
-      // What the manager does with a text it cannot parse: the connection closes and is tried again.
-      socket.io.engine?.close();
-    });
-    const socket = io(this.config.serviceOrigin, { ...socketOptions(auth, appKey), parser });
+    const socket = io(this.config.serviceOrigin, socketOptions(auth, appKey));
     this._socket = socket;
     this._onStatus = callbacks.onStatus;
     this._renewed = false;
