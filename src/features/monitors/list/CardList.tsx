@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 
 import type { MonitorModel } from '@/core/models/monitorModel';
+import { WIDE_LAYOUT_MIN_WIDTH } from '@/core/theme/layout';
 import { useMute } from '@/features/monitors/mutes/MuteDialog';
 
 import { cardShapeOf, MonitorCard } from './MonitorCard';
@@ -33,15 +34,21 @@ const _keyOf = (m: MonitorModel) => m.id;
 const GAP = 8;
 const FIRST_ESTIMATE = 68;
 const INITIAL_CARDS = 10;
-// About where the list starts below the top bar and the controls.
-const LIST_TOP = 250;
+// Where the list starts on a phone: the top bar and the controls above it (headline, summary,
+// search field, filter chips), and the shortest row: a card of one line of label and address, and
+// its gap. Taller cards only mean fewer of them fit.
+const LIST_TOP = 262;
+const SHORTEST_ROW = 67;
+// The shell's bottom bar below narrow windows (a side rail from the wide layout on).
+const BOTTOM_BAR = 80;
 
 /**
  * The cards the first draw mounts: those that fit the first screen, and no more than a batch. The
  * rest of the window follows after the paint.
  */
-export function firstScreenCards(windowHeight: number): number {
-  return Math.min(INITIAL_CARDS, Math.max(4, Math.ceil((windowHeight - LIST_TOP) / FIRST_ESTIMATE)));
+export function firstScreenCards(window: { width: number; height: number }): number {
+  const listHeight = window.height - LIST_TOP - (window.width < WIDE_LAYOUT_MIN_WIDTH ? BOTTOM_BAR : 0);
+  return Math.min(INITIAL_CARDS, Math.max(4, Math.ceil(listHeight / SHORTEST_ROW)));
 }
 
 // Labels this long may take two lines on a phone; their cards are always measured.
@@ -319,7 +326,7 @@ export const CardList = memo(function CardList({
   // same result is drawn whole: its cards are already there.
   const settledKey = useDeferredValue(resultKey);
   const viewport = useRef<Viewport>({ top: 0, height: Dimensions.get('window').height });
-  const [firstCards] = useState(() => firstScreenCards(Dimensions.get('window').height));
+  const [firstCards] = useState(() => firstScreenCards(Dimensions.get('window')));
   const layout = useRowLayout(rows, onOpen, onLongPress, selectedId, hold, settledKey === resultKey, viewport);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     viewport.current.top = e.nativeEvent.contentOffset.y;

@@ -10,15 +10,17 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { countOf } from '@/core/models/countOf';
 import type { MonitorModel } from '@/core/models/monitorModel';
 import { useWatchSelect } from '@/core/services/registry';
-import { useAppTheme } from '@/core/theme/appTheme';
+import { type AppThemeType, useAppTheme } from '@/core/theme/appTheme';
 import { palette, withOpacity } from '@/core/theme/palette';
+import { perTheme, plainTextStyle } from '@/core/theme/plainText';
 import { StatusColors } from '@/core/theme/statusColors';
 import { DECORATIVE_FIELD_ICON, MIN_TOUCH_TARGET, mutedTextColor, toggleButtonState } from '@/core/widgets/a11y';
+import { Glyph } from '@/core/widgets/Glyph';
 import type { StatusCounts, StatusFilter } from '@/features/monitors/filterMonitors';
 import { monitorsProvider } from '@/features/monitors/monitorsProviders';
 import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
@@ -31,18 +33,18 @@ const StatChip = memo(function StatChip({
   label,
   count,
   color,
-  grey,
+  look,
 }: {
   label: string;
   count: number;
   color: string;
-  grey: string;
+  look: ControlsLook;
 }) {
   return (
     <View style={styles.stat} testID={`stat_${label.toLowerCase()}`}>
       <View style={[styles.statDot, { backgroundColor: color }]} />
-      <Text style={[styles.statCount, { color }]}>{count}</Text>
-      <Text style={[styles.statLabel, { color: grey }]}>{label}</Text>
+      <NativeText style={[look.text, styles.statCount, { color }]}>{count}</NativeText>
+      <NativeText style={[look.text, styles.statLabel, look.grey]}>{label}</NativeText>
     </View>
   );
 });
@@ -241,31 +243,45 @@ export const SearchField = memo(function SearchField({
   );
 });
 
+// The headline and the summary are drawn in the same commit as the first cards: plain texts and
+// the icon font's glyphs with styles made once per theme, not the kit's themed text and icon.
+
+/** The theme's body text and the muted grey, made once per theme. */
+const controlsLookOf = perTheme((theme: AppThemeType) => {
+  const grey = mutedTextColor(theme.dark);
+  return {
+    ...StyleSheet.create({ text: plainTextStyle(theme), grey: { color: grey } }),
+    greyColor: grey,
+  };
+});
+type ControlsLook = ReturnType<typeof controlsLookOf>;
+
 /** The counts of the whole list, whatever the filter and the search. */
 export const Summary = memo(function Summary({ counts }: { counts: StatusCounts }) {
-  const theme = useAppTheme();
-  const grey = mutedTextColor(theme.dark);
+  const look = controlsLookOf(useAppTheme());
   return (
     <View style={styles.summary}>
-      <StatChip label="UP" count={counts.up} color={StatusColors.up} grey={grey} />
-      <StatChip label="DOWN" count={counts.down} color={StatusColors.down} grey={grey} />
+      <StatChip label="UP" count={counts.up} color={StatusColors.up} look={look} />
+      <StatChip label="DOWN" count={counts.down} color={StatusColors.down} look={look} />
       <View style={styles.flex} />
-      <LastKnownMarker grey={grey} />
-      <Text style={[styles.total, { color: grey }]} testID="monitor_total">
+      <LastKnownMarker look={look} />
+      <NativeText style={[look.text, styles.total, look.grey]} testID="monitor_total">
         {countOf(counts.total, 'monitor')}
-      </Text>
+      </NativeText>
     </View>
   );
 });
 
 /** "Updated 10:42" while the list shown is the copy kept from an earlier load. */
-function LastKnownMarker({ grey }: { grey: string }) {
+function LastKnownMarker({ look }: { look: ControlsLook }) {
   const savedAt = useWatchSelect(monitorsProvider, (n) => n.lastKnownAt);
   if (savedAt === null) return null;
   return (
     <View testID="last_known_marker" style={styles.stat}>
-      <Icon source="history" size={14} color={grey} />
-      <Text style={[styles.total, { color: grey }]}>{`Updated ${format(new Date(savedAt), 'HH:mm')}`}</Text>
+      <Glyph name="history" size={14} color={look.greyColor} allowFontScaling />
+      <NativeText
+        style={[look.text, styles.total, look.grey]}
+      >{`Updated ${format(new Date(savedAt), 'HH:mm')}`}</NativeText>
     </View>
   );
 }
@@ -273,23 +289,25 @@ function LastKnownMarker({ grey }: { grey: string }) {
 /** The whole picture in words, first in the list and announced as it changes. */
 export const Headline = memo(function Headline({ monitors }: { monitors: readonly MonitorModel[] }) {
   const theme = useAppTheme();
+  const look = controlsLookOf(theme);
   const headline = useMemo(() => glanceHeadline(monitors), [monitors]);
   const color = headline.down ? (theme.dark ? palette.red300 : palette.red700) : theme.colors.onSurface;
   return (
     <View style={styles.headline}>
-      <Icon
-        source={headline.down ? 'alert-octagon' : 'check-circle'}
+      <Glyph
+        name={headline.down ? 'alert-octagon' : 'check-circle'}
         size={20}
         color={headline.down ? color : StatusColors.up}
+        allowFontScaling
       />
-      <Text
+      <NativeText
         testID="monitor_headline"
         accessibilityRole="header"
         accessibilityLiveRegion="polite"
-        style={[styles.headlineText, { color }]}
+        style={[look.text, styles.headlineText, { color }]}
       >
         {headline.text}
-      </Text>
+      </NativeText>
     </View>
   );
 });

@@ -286,11 +286,14 @@ describe('row places', () => {
   });
 
   test.each([
-    [844, 9],
-    [300, 4],
-    [2000, 10],
-  ])('a %s-point window mounts %s cards at first', (height, cards) => {
-    expect(firstScreenCards(height)).toBe(cards);
+    // A phone: 502 points between the controls and the bottom bar, seven and a half short cards.
+    [390, 844, 8],
+    // A tablet held sideways has a rail, no bottom bar.
+    [1024, 768, 8],
+    [390, 300, 4],
+    [1024, 2000, 10],
+  ])('a %sx%s window mounts %s cards at first', (width, height, cards) => {
+    expect(firstScreenCards({ width, height })).toBe(cards);
   });
 
   test('a card taller than its shape keeps its own height, also after a re-sort, until it is as tall again', () => {
