@@ -8,9 +8,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // An inlined import is a look-up in the module table at every use. The records' checks call the
-// JSON readers about ten times per monitor, 50,000 look-ups for a list of 5,000 in the task that
-// draws its first card; this module takes its imports once, when it is first evaluated.
-const EAGER_IMPORTS = ['src/core/models/monitorModel.ts'];
+// JSON readers about ten times per monitor (50,000 look-ups for a list of 5,000, in the task that
+// draws its first card) and the sort and the fold read the statuses once per monitor: these
+// modules take their imports once, when they are first evaluated.
+const EAGER_IMPORTS = ['src/core/models/monitorModel.ts', 'src/features/monitors/monitorFold.ts'];
 
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {

@@ -368,9 +368,11 @@ export class ApiService implements ApiClient {
     // rest once the main thread is idle.
     const parsedAt = Date.now();
     const monitors = new Array<MonitorModel>(list.length);
+    // Read once: each mention of an import is a look-up in the bundle's module table.
+    const fromJson = MonitorModel.fromJson;
     for (let i = 0; i < list.length; i++) {
       const m: unknown = list[i];
-      monitors[i] = MonitorModel.fromJson(
+      monitors[i] = fromJson(
         typeof m === 'object' && m !== null && !Array.isArray(m) ? m : asJsonObject(m, `answer.monitors[${i}]`),
         parsedAt,
       );
