@@ -5,13 +5,13 @@ import { StyleSheet, Text } from 'react-native';
 
 export type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const GLYPH_FONT = MaterialCommunityIcons.getFontFamily();
+export const GLYPH_FONT = MaterialCommunityIcons.getFontFamily();
 const GLYPHS = MaterialCommunityIcons.getRawGlyphMap();
 // Asking is costly in a browser (a walk over the page's style rules); a loaded font stays loaded.
 let _glyphFontLoaded = false;
 const glyphFontLoaded = () => _glyphFontLoaded || (_glyphFontLoaded = isLoaded(GLYPH_FONT));
 
-const glyphText = (name: GlyphName) => {
+export const glyphText = (name: GlyphName) => {
   const glyph = GLYPHS[name];
   return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
 };

@@ -1,5 +1,5 @@
-import { memo, useCallback } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { Animated, I18nManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type MonitorModel, MonitorStatus, MonitorType, monitorTypeName } from '@/core/models/monitorModel';
 import type { Mute } from '@/core/services/mutesNotifier';
@@ -8,7 +8,7 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { perTheme, plainTextStyle } from '@/core/theme/plainText';
 import { statusColor, StatusColors } from '@/core/theme/statusColors';
 import { mutedTextColor } from '@/core/widgets/a11y';
-import { Glyph } from '@/core/widgets/Glyph';
+import { Glyph, GLYPH_FONT, type GlyphName, glyphText } from '@/core/widgets/Glyph';
 import { useMinuteClock } from '@/core/widgets/useMinuteClock';
 import { shownStatusOf } from '@/features/monitors/filterMonitors';
 import { MuteMark, muteText } from '@/features/monitors/mutes/MuteDialog';
@@ -52,7 +52,13 @@ function makeLook(theme: AppThemeType) {
     tag: { backgroundColor: theme.colors.surfaceVariant },
     tagText: { color: theme.colors.onSurfaceVariant },
   });
-  return { ...looks, greyColor: grey, downGreyColor: down.grey, downTextColor: down.text };
+  return {
+    ...looks,
+    greyColor: grey,
+    downGreyColor: down.grey,
+    downTextColor: down.text,
+    web: Platform.OS === 'web' ? webLook(theme, down, grey) : _noWebLook,
+  };
 }
 const lookOf = perTheme(makeLook);
 type Look = ReturnType<typeof makeLook>;
@@ -139,6 +145,230 @@ function DownRow({ downFor, look }: { downFor: string | null; look: Look }) {
   );
 }
 
+// In a browser a card is drawn with the page's own elements and a style sheet made once per
+// theme: each React Native for Web view or text costs its props' and styles' translation on every
+// mount, and a screenful of cards mounts with each keystroke or filter tap. The rules are those
+// the views and texts above are given there, so both draw the same card.
+
+let _sheet: { insertRule: (rule: string, index: number) => number; cssRules: { length: number } } | null = null;
+function addRules(rules: string[]) {
+  if (_sheet === null) {
+    const el = document.createElement('style');
+    el.setAttribute('data-monitor-cards', '');
+    document.head.appendChild(el);
+    _sheet = el.sheet;
+  }
+  for (const rule of rules) _sheet!.insertRule(rule, _sheet!.cssRules.length);
+}
+
+const VIEW =
+  'align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;' +
+  'flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;' +
+  'padding:0;position:relative;text-decoration:none;z-index:0;';
+const TEXT =
+  'background-color:transparent;border:0 solid black;box-sizing:border-box;color:black;display:inline;' +
+  'list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;' +
+  'white-space:pre-wrap;overflow-wrap:break-word;';
+
+const cssFont = (family: string) => (family === 'monospace' ? 'monospace, monospace' : family);
+
+let _webClasses: Record<string, string> | null = null;
+/** The rules every card shares, added with the first card. */
+function webClasses(): Record<string, string> {
+  if (_webClasses !== null) return _webClasses;
+  const rules: Record<string, string> = {
+    card: `${VIEW}flex-direction:row;align-items:center;border-radius:12px;padding:12px 14px;gap:10px;cursor:pointer;`,
+    dot: `${VIEW}width:10px;height:10px;border-radius:5px;transition-property:background-color;transition-duration:300ms;`,
+    body: `${VIEW}flex:1 1 0%;min-width:0;`,
+    downRow: `${VIEW}flex-direction:row;align-items:center;flex-wrap:wrap;gap:8px;margin-bottom:4px;`,
+    downFlag: `${VIEW}flex-direction:row;align-items:center;gap:4px;border-radius:6px;padding:2px 6px;background-color:${palette.red600};`,
+    downFlagText: `color:${palette.white};font-size:12px;font-weight:700;letter-spacing:0.5px;`,
+    downFor: 'font-size:13px;font-weight:600;',
+    label:
+      'font-weight:600;font-size:15px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;' +
+      'overflow:clip;text-overflow:ellipsis;max-width:100%;',
+    address: `font-family:${cssFont(MONO!)};font-size:12px;margin-top:2px;max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;`,
+    statusLine: 'font-size:12px;margin-top:2px;',
+    tag: `${VIEW}border-radius:6px;padding:2px 6px;`,
+    tagText: 'font-size:10px;font-weight:600;',
+    ms: 'font-size:12px;font-weight:500;',
+    glyph: `${TEXT}font-family:${GLYPH_FONT};font-weight:normal;font-style:normal;user-select:none;pointer-events:none;`,
+  };
+  const names: Record<string, string> = {};
+  addRules(
+    Object.entries(rules).map(([name, rule]) => {
+      names[name] = `mc-${name}`;
+      return `.mc-${name}{${rule}}`;
+    }),
+  );
+  return (_webClasses = names);
+}
+
+const _noWebLook = {
+  text: '',
+  grey: '',
+  downGrey: '',
+  downText: '',
+  tag: '',
+  tagText: '',
+  plain: '',
+  plainSelected: '',
+  down: '',
+  downSelected: '',
+};
+let _themes = 0;
+function webLook(
+  theme: AppThemeType,
+  down: { background: string; border: string; text: string; grey: string },
+  grey: string,
+): typeof _noWebLook {
+  webClasses();
+  const n = _themes++;
+  const f = theme.fonts.default as { fontFamily: string; fontWeight?: string; letterSpacing?: number };
+  const rules: Record<keyof typeof _noWebLook, string> = {
+    text:
+      `${TEXT}font-family:${cssFont(f.fontFamily)};font-size:14px;font-weight:${f.fontWeight ?? 'normal'};` +
+      `letter-spacing:${f.letterSpacing ?? 0}px;text-align:left;color:${theme.colors.onSurface};` +
+      (I18nManager.getConstants().isRTL ? 'direction:rtl;' : ''),
+    grey: `color:${grey};`,
+    downGrey: `color:${down.grey};`,
+    downText: `color:${down.text};`,
+    tag: `background-color:${theme.colors.surfaceVariant};`,
+    tagText: `color:${theme.colors.onSurfaceVariant};`,
+    plain: `background-color:${theme.app.card.background};border:1px solid ${theme.app.divider};`,
+    plainSelected: `background-color:${theme.app.card.background};border:2px solid ${theme.colors.primary};`,
+    down: `background-color:${down.background};border:2px solid ${down.border};`,
+    downSelected: `background-color:${down.background};border:3px solid ${down.border};`,
+  };
+  const names = {} as typeof _noWebLook;
+  const text: string[] = [];
+  for (const [name, rule] of Object.entries(rules) as [keyof typeof _noWebLook, string][]) {
+    names[name] = `mc-${name}-${n}`;
+    // The body text gives way to every other rule, the colours win over the shared rules.
+    text.push(name === 'text' ? `:where(.mc-${name}-${n}){${rule}}` : `.mc-${name}-${n}.mc-${name}-${n}{${rule}}`);
+  }
+  addRules(text);
+  return names;
+}
+
+function webCardClass(look: Look, down: boolean, selected: boolean): string {
+  const state = down
+    ? selected
+      ? look.web.downSelected
+      : look.web.down
+    : selected
+      ? look.web.plainSelected
+      : look.web.plain;
+  return `${webClasses().card} ${state}`;
+}
+
+function webGlyph(name: GlyphName, size: 13 | 20, color: string) {
+  return (
+    <div
+      dir="auto"
+      aria-hidden
+      className={webClasses().glyph}
+      style={{ fontSize: size, lineHeight: `${size}px`, color }}
+    >
+      {glyphText(name)}
+    </div>
+  );
+}
+
+// Press handling on a browser button: a click presses, a press held still for half a second is a
+// long press (and the click after it does nothing), as the native card's Pressable does.
+const LONG_PRESS_MS = 500;
+const MOVE_SLOP = 10;
+interface WebPressing {
+  el: EventTarget;
+  x: number;
+  y: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  long: boolean;
+  touch: boolean;
+}
+// One pointer presses at a time.
+let _pressing: WebPressing | null = null;
+const stopLongPress = (p: WebPressing) => {
+  if (p.timer !== null) clearTimeout(p.timer);
+  p.timer = null;
+};
+
+type WebPointer = { currentTarget: EventTarget; button: number; clientX: number; clientY: number; pointerType: string };
+type WebClick = { currentTarget: EventTarget; altKey: boolean; preventDefault(): void; stopPropagation(): void };
+
+function useBrowserPress(
+  press: () => void,
+  longPress: (() => void) | undefined,
+  pressIn: (() => void) | undefined,
+  pressOut: (() => void) | undefined,
+) {
+  return useMemo(
+    () => ({
+      onPointerDown: (e: WebPointer) => {
+        if (e.button !== 0) return;
+        if (_pressing !== null) stopLongPress(_pressing);
+        const p: WebPressing = {
+          el: e.currentTarget,
+          x: e.clientX,
+          y: e.clientY,
+          timer: null,
+          long: false,
+          touch: e.pointerType === 'touch',
+        };
+        _pressing = p;
+        pressIn?.();
+        if (longPress) {
+          p.timer = setTimeout(() => {
+            p.timer = null;
+            if (_pressing !== p || !(p.el as Element).isConnected) return;
+            p.long = true;
+            longPress();
+          }, LONG_PRESS_MS);
+        }
+      },
+      onPointerMove: (e: WebPointer) => {
+        const p = _pressing;
+        if (p?.el === e.currentTarget && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_SLOP) stopLongPress(p);
+      },
+      onPointerUp: (e: WebPointer) => {
+        const p = _pressing;
+        if (p?.el !== e.currentTarget) return;
+        stopLongPress(p);
+        pressOut?.();
+        // The click, if any, comes right after the release; a press that ended elsewhere leaves nothing behind.
+        setTimeout(() => {
+          if (_pressing === p) _pressing = null;
+        }, 0);
+      },
+      onPointerCancel: (e: WebPointer) => {
+        const p = _pressing;
+        if (p?.el !== e.currentTarget) return;
+        stopLongPress(p);
+        pressOut?.();
+        _pressing = null;
+      },
+      onClick: (e: WebClick) => {
+        e.stopPropagation();
+        const p = _pressing;
+        if (p?.el === e.currentTarget && p.long) {
+          e.preventDefault();
+          _pressing = null;
+          return;
+        }
+        if (!e.altKey) press();
+      },
+      // A finger held on the card is a long press, not the browser's menu.
+      onContextMenu: (e: WebClick) => {
+        if (longPress && _pressing?.el === e.currentTarget && _pressing.touch) e.preventDefault();
+      },
+    }),
+    [press, longPress, pressIn, pressOut],
+  );
+}
+const useWebPress: (...args: Parameters<typeof useBrowserPress>) => ReturnType<typeof useBrowserPress> | null =
+  Platform.OS === 'web' ? useBrowserPress : () => null;
+
 /**
  * What decides a card's height besides its width and the font: the rows it shows and the length
  * of their texts. Cards of one shape are as tall as each other unless a label wraps, so the list
@@ -221,6 +451,81 @@ function MonitorCardRow({
   ]
     .filter((part) => part != null)
     .join(', ');
+
+  const webPress = useWebPress(press, onLongPress ? longPress : undefined, onPressIn, onPressOut);
+  if (webPress !== null) {
+    const wc = webClasses();
+    return (
+      <button
+        type="button"
+        role="button"
+        tabIndex={0}
+        data-testid={`monitor_card_${id}`}
+        aria-label={summary}
+        className={webCardClass(look, down, selected)}
+        {...webPress}
+      >
+        <div key={id} data-testid="status_dot" className={wc.dot} style={{ backgroundColor: statusColor(status) }} />
+        <div className={wc.body}>
+          {down ? (
+            <div className={wc.downRow}>
+              <div data-testid="down_flag" className={wc.downFlag}>
+                {webGlyph('alert-octagon', 13, palette.white)}
+                <div dir="auto" className={`${look.web.text} ${wc.downFlagText}`}>
+                  DOWN
+                </div>
+              </div>
+              {downFor !== null ? (
+                <div
+                  dir="auto"
+                  data-testid="down_for"
+                  className={`${look.web.text} ${wc.downFor} ${look.web.downText}`}
+                >
+                  {downFor}
+                </div>
+              ) : null}
+            </div>
+          ) : null}
+          <div dir="auto" className={`${look.web.text} ${wc.label}`}>
+            {monitor.label}
+          </div>
+          <div dir="auto" className={`${look.web.text} ${wc.address} ${down ? look.web.downGrey : look.web.grey}`}>
+            {address}
+          </div>
+          {statusLine !== null ? (
+            <div
+              dir="auto"
+              data-testid="status_line"
+              className={`${look.web.text} ${wc.statusLine} ${down ? look.web.downGrey : look.web.grey}`}
+            >
+              {statusLine}
+            </div>
+          ) : null}
+          {badges.length > 0 ? (
+            <View style={styles.badgeRow}>
+              {badges.map((b) => (
+                <Badge key={b.kind} badge={b} text={look.text} />
+              ))}
+            </View>
+          ) : null}
+          <MuteMark mute={mute} color={down ? look.downGreyColor : look.greyColor} testID={`mute_mark_${id}`} />
+        </div>
+        <div className={`${wc.tag} ${look.web.tag}`}>
+          <div dir="auto" className={`${look.web.text} ${wc.tagText} ${look.web.tagText}`}>
+            {typeName}
+          </div>
+        </div>
+        {paused ? <PausedTag /> : null}
+        {ms != null ? (
+          <div
+            dir="auto"
+            className={`${look.web.text} ${wc.ms} ${down ? look.web.downText : look.web.grey}`}
+          >{`${ms}ms`}</div>
+        ) : null}
+        {webGlyph(selected ? 'chevron-right-circle' : 'chevron-right', 20, down ? look.downGreyColor : look.greyColor)}
+      </button>
+    );
+  }
 
   return (
     <Pressable
