@@ -128,6 +128,22 @@ describe('typing narrows the run before', () => {
     expect(filterer.shown(changed, 'all', 's').map((m) => m.id)).toContain('new');
   });
 
+  test('tapping back to a chip finds its result again until the list changes', () => {
+    const filterer = new MonitorFilter();
+    const down = filterer.shown(many, 'down', '');
+    const up = filterer.shown(many, 'up', '');
+    expect(filterer.shown(many, 'down', '')).toBe(down);
+    // A search under the chip narrows its kept result, and clearing it finds that result again.
+    expect(filterer.shown(many, 'up', 'sh').map((m) => m.id)).toEqual(['m1']);
+    expect(filterer.shown(many, 'up', '')).toBe(up);
+    const changed = [...many, monitor({ id: 'new', label: 'Shipping', status: 'down' })];
+    const downNow = filterer.shown(changed, 'down', '');
+    expect(downNow).not.toBe(down);
+    expect(downNow.map((m) => m.id)).toEqual(filterMonitors(changed, 'down', '').map((m) => m.id));
+    // The old list's results are gone with it.
+    expect(filterer.shown(many, 'up', '')).not.toBe(up);
+  });
+
   test('a new list or another filter starts again from the whole list', () => {
     const first = runFilter(many, 'down', 's');
     const changed = [...many, monitor({ id: 'new', label: 'Shipping', status: 'up' })];

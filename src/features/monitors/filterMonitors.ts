@@ -79,13 +79,23 @@ export function runFilter(
 export class MonitorFilter {
   /** Runs over one list with one filter, each query extending the one before. */
   private chain: FilterRun[] = [];
+  /** Each filter's run without a query over the same list: a tap back to a chip finds its result. */
+  private unsearched = new Map<StatusFilter, FilterRun>();
 
   shown(monitors: readonly MonitorModel[], filter: StatusFilter, query: string): readonly MonitorModel[] {
     const q = query.toLowerCase();
     const chain = this.chain.filter((r) => r.monitors === monitors && r.filter === filter && q.startsWith(r.q));
+    if (chain.length === 0 || chain[0].q !== '') {
+      const base = this.unsearched.get(filter);
+      if (base?.monitors === monitors) chain.unshift(base);
+    }
     const last = chain.length ? chain[chain.length - 1] : null;
     if (last === null || last.q !== q) chain.push(runFilter(monitors, filter, query, last));
     this.chain = chain;
+    if (chain[0].q === '') {
+      if (this.unsearched.values().next().value?.monitors !== monitors) this.unsearched.clear();
+      this.unsearched.set(filter, chain[0]);
+    }
     return chain[chain.length - 1].shown;
   }
 }

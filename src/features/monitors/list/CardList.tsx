@@ -176,6 +176,17 @@ export function rowOffsets(rows: readonly MonitorModel[], heights: RowHeights): 
   return out;
 }
 
+// A result shown again (a chip tapped back, a query deleted back to a kept one) with the same
+// heights is placed where it was, without another walk over thousands of rows.
+const _offsets = new WeakMap<readonly MonitorModel[], { heights: RowHeights; offsets: Float64Array }>();
+function offsetsOf(rows: readonly MonitorModel[], heights: RowHeights): Float64Array {
+  const kept = _offsets.get(rows);
+  if (kept?.heights === heights) return kept.offsets;
+  const offsets = rowOffsets(rows, heights);
+  _offsets.set(rows, { heights, offsets });
+  return offsets;
+}
+
 export interface Hold {
   /** The finger came down (before the card's own press, which starts a moment later). */
   down: () => boolean;
@@ -258,7 +269,7 @@ function useRowLayout(
   const onHeight = useCallback((monitor: MonitorModel, height: number) => {
     if (height > 0) setHeights((known) => withHeight(known, monitor, height));
   }, []);
-  const offsets = useMemo(() => rowOffsets(rows, heights), [rows, heights]);
+  const offsets = useMemo(() => offsetsOf(rows, heights), [rows, heights]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<MonitorModel> | null | undefined, index: number) => ({
       length: offsets[index + 1] - offsets[index],
