@@ -193,6 +193,30 @@ describe('a card is its monitor', () => {
   });
 });
 
+describe('a press that slides off its card', () => {
+  test('opens nothing, and the order it held moves on once the pointer is let go elsewhere', async () => {
+    const ctx = await h.newContext({ size: NARROW });
+    const page = await ctx.newPage();
+    const trio = ['Alpha', 'Bravo', 'Charlie'].map((label, i) => ({ type: 'IP', label, host: `192.0.2.${50 + i}` }));
+    const { id } = await dashboardAllUp(page, email(), trio);
+    await cardsInOrder(page, [id('Alpha'), id('Bravo'), id('Charlie')]);
+
+    const box = (await page.getByTestId(`monitor_card_${id('Bravo')}`).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const away = (await page.getByTestId('monitor_headline').boundingBox())!;
+    await page.mouse.move(away.x + away.width / 2, away.y + away.height / 2, { steps: 4 });
+    await page.mouse.up();
+    // Down monitors come first: Charlie's card heads the list, which a held order would not show.
+    h.service.controls.forceMonitor(id('Charlie'), 'DOWN');
+    await headline(page, '1 of 3 monitors down');
+    await cardsInOrder(page, [id('Charlie'), id('Alpha'), id('Bravo')]);
+    assert.equal(new URL(page.url()).pathname, '/dashboard');
+    assert.equal(await page.getByTestId('mute_cancel').count(), 0);
+    await ctx.close();
+  });
+});
+
 describe('a tablet', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test(`shows the list and the chosen monitor side by side; the address names it; choosing adds no step to Back (${scheme})`, async () => {

@@ -294,7 +294,14 @@ const stopLongPress = (p: WebPressing) => {
   p.timer = null;
 };
 
-type WebPointer = { currentTarget: EventTarget; button: number; clientX: number; clientY: number; pointerType: string };
+type WebPointer = {
+  currentTarget: EventTarget;
+  button: number;
+  clientX: number;
+  clientY: number;
+  pointerType: string;
+  pointerId: number;
+};
 type WebClick = { currentTarget: EventTarget; altKey: boolean; preventDefault(): void; stopPropagation(): void };
 
 function useBrowserPress(
@@ -318,6 +325,25 @@ function useBrowserPress(
         };
         _pressing = p;
         pressIn?.();
+        // The release may come anywhere on the page (the pointer left the card): the press ends
+        // there all the same, or the order held for it would stay held.
+        const release = (up: { type: string; pointerId: number }) => {
+          if (up.pointerId !== e.pointerId) return;
+          window.removeEventListener('pointerup', release, true);
+          window.removeEventListener('pointercancel', release, true);
+          stopLongPress(p);
+          pressOut?.();
+          if (up.type === 'pointercancel') {
+            if (_pressing === p) _pressing = null;
+            return;
+          }
+          // The click, if any, comes right after the release; nothing of this press outlives it.
+          setTimeout(() => {
+            if (_pressing === p) _pressing = null;
+          }, 0);
+        };
+        window.addEventListener('pointerup', release, true);
+        window.addEventListener('pointercancel', release, true);
         if (longPress) {
           p.timer = setTimeout(() => {
             p.timer = null;
@@ -331,22 +357,9 @@ function useBrowserPress(
         const p = _pressing;
         if (p?.el === e.currentTarget && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_SLOP) stopLongPress(p);
       },
-      onPointerUp: (e: WebPointer) => {
-        const p = _pressing;
-        if (p?.el !== e.currentTarget) return;
-        stopLongPress(p);
-        pressOut?.();
-        // The click, if any, comes right after the release; a press that ended elsewhere leaves nothing behind.
-        setTimeout(() => {
-          if (_pressing === p) _pressing = null;
-        }, 0);
-      },
-      onPointerCancel: (e: WebPointer) => {
-        const p = _pressing;
-        if (p?.el !== e.currentTarget) return;
-        stopLongPress(p);
-        pressOut?.();
-        _pressing = null;
+      // Off the card it is no longer a press held still.
+      onPointerLeave: (e: WebPointer) => {
+        if (_pressing?.el === e.currentTarget) stopLongPress(_pressing);
       },
       onClick: (e: WebClick) => {
         e.stopPropagation();
