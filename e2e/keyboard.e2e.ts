@@ -71,6 +71,36 @@ describe('a physical keyboard, no touch screen', () => {
     await ctx2.close();
   });
 
+  test('a card is reached with Tab and opened with Enter or Space', async () => {
+    const ctx = await h.newContext();
+    const page = await ctx.newPage();
+    await openDashboardAs(page, h, email('card'), [
+      { type: 'WEBSITE', label: 'Docs', host: 'https://docs.example.org' },
+      { type: 'IP', label: 'Mail', host: '192.0.2.26' },
+    ]);
+    for (const [label, key] of [
+      ['Docs', 'Enter'],
+      ['Mail', ' '],
+    ] as const) {
+      const card = page.getByRole('button', { name: new RegExp(`^${label}, `) });
+      // From the card before it, as Tab walks the page.
+      await page
+        .getByRole('button', { name: /^(Docs|Mail), / })
+        .first()
+        .focus();
+      if (label === 'Mail') await page.keyboard.press('Tab');
+      await page.waitForFunction(
+        (name) => document.activeElement?.getAttribute('aria-label')?.startsWith(`${name}, `) === true,
+        label,
+      );
+      await page.keyboard.press(key);
+      await page.getByTestId('monitor_detail_screen').getByText(label).first().waitFor();
+      await page.goBack();
+      await card.waitFor();
+    }
+    await ctx.close();
+  });
+
   test('the detail menu and the delete dialog work with Tab, Enter and Escape', async () => {
     const ctx = await h.newContext();
     const page = await ctx.newPage();
