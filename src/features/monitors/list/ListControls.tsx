@@ -10,7 +10,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { countOf } from '@/core/models/countOf';
 import type { MonitorModel } from '@/core/models/monitorModel';
@@ -170,7 +169,7 @@ export const FilterChips = memo(function FilterChips({
 const SearchIcon = memo(function SearchIcon({ color }: { color: string }) {
   return (
     <View pointerEvents="none" style={styles.searchIcon} {...DECORATIVE_FIELD_ICON}>
-      <Icon source="magnify" size={24} color={color} />
+      <Glyph name="magnify" size={24} color={color} allowFontScaling />
     </View>
   );
 });
@@ -184,7 +183,7 @@ const ClearButton = memo(function ClearButton({ onPress, color }: { onPress: () 
       onPress={onPress}
       style={styles.searchClear}
     >
-      <Icon source="close" size={24} color={color} />
+      <Glyph name="close" size={24} color={color} allowFontScaling />
     </Pressable>
   );
 });
