@@ -15,6 +15,7 @@ import { MuteMark, muteText } from '@/features/monitors/mutes/MuteDialog';
 import { PausedTag } from '@/features/monitors/PausedTag';
 import { useAnimatedColor } from '@/features/monitors/useAnimatedColor';
 
+import { addCardRules } from './cardSheet';
 import { type ExpiryBadge, expiryBadges } from './expiryBadges';
 import { downForText, type GlanceState, glanceStateOf, glanceStatusText } from './monitorGlance';
 
@@ -150,17 +151,6 @@ function DownRow({ downFor, look }: { downFor: string | null; look: Look }) {
 // mount, and a screenful of cards mounts with each keystroke or filter tap. The rules are those
 // the views and texts above are given there, so both draw the same card.
 
-let _sheet: { insertRule: (rule: string, index: number) => number; cssRules: { length: number } } | null = null;
-function addRules(rules: string[]) {
-  if (_sheet === null) {
-    const el = document.createElement('style');
-    el.setAttribute('data-monitor-cards', '');
-    document.head.appendChild(el);
-    _sheet = el.sheet;
-  }
-  for (const rule of rules) _sheet!.insertRule(rule, _sheet!.cssRules.length);
-}
-
 const VIEW =
   'align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;' +
   'flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;' +
@@ -195,7 +185,7 @@ function webClasses(): Record<string, string> {
     glyph: `${TEXT}font-family:${GLYPH_FONT};font-weight:normal;font-style:normal;user-select:none;pointer-events:none;`,
   };
   const names: Record<string, string> = {};
-  addRules(
+  addCardRules(
     Object.entries(rules).map(([name, rule]) => {
       names[name] = `mc-${name}`;
       return `.mc-${name}{${rule}}`;
@@ -247,7 +237,7 @@ function webLook(
     // The body text gives way to every other rule, the colours win over the shared rules.
     text.push(name === 'text' ? `:where(.mc-${name}-${n}){${rule}}` : `.mc-${name}-${n}.mc-${name}-${n}{${rule}}`);
   }
-  addRules(text);
+  addCardRules(text);
   return names;
 }
 
