@@ -146,6 +146,34 @@ function DownRow({ downFor, look }: { downFor: string | null; look: Look }) {
   );
 }
 
+/** The expiry badges and the mute mark under a card's texts, in both drawings of the card. */
+function BadgesAndMute({
+  badges,
+  mute,
+  down,
+  id,
+  look,
+}: {
+  badges: ExpiryBadge[];
+  mute: Mute | null;
+  down: boolean;
+  id: string;
+  look: Look;
+}) {
+  return (
+    <>
+      {badges.length > 0 ? (
+        <View style={styles.badgeRow}>
+          {badges.map((b) => (
+            <Badge key={b.kind} badge={b} text={look.text} />
+          ))}
+        </View>
+      ) : null}
+      <MuteMark mute={mute} color={down ? look.downGreyColor : look.greyColor} testID={`mute_mark_${id}`} />
+    </>
+  );
+}
+
 // In a browser a card is drawn with the page's own elements and a style sheet made once per
 // theme: each React Native for Web view or text costs its props' and styles' translation on every
 // mount, and a screenful of cards mounts with each keystroke or filter tap. The rules are those
@@ -504,14 +532,7 @@ function MonitorCardRow({
               {statusLine}
             </div>
           ) : null}
-          {badges.length > 0 ? (
-            <View style={styles.badgeRow}>
-              {badges.map((b) => (
-                <Badge key={b.kind} badge={b} text={look.text} />
-              ))}
-            </View>
-          ) : null}
-          <MuteMark mute={mute} color={down ? look.downGreyColor : look.greyColor} testID={`mute_mark_${id}`} />
+          <BadgesAndMute badges={badges} mute={mute} down={down} id={id} look={look} />
         </div>
         <div className={`${wc.tag} ${look.web.tag}`}>
           <div dir="auto" className={`${look.web.text} ${wc.tagText} ${look.web.tagText}`}>
@@ -559,14 +580,7 @@ function MonitorCardRow({
             {statusLine}
           </Text>
         ) : null}
-        {badges.length > 0 ? (
-          <View style={styles.badgeRow}>
-            {badges.map((b) => (
-              <Badge key={b.kind} badge={b} text={look.text} />
-            ))}
-          </View>
-        ) : null}
-        <MuteMark mute={mute} color={down ? look.downGreyColor : look.greyColor} testID={`mute_mark_${id}`} />
+        <BadgesAndMute badges={badges} mute={mute} down={down} id={id} look={look} />
       </View>
       <View style={[styles.tag, look.tag]}>
         <Text style={[look.text, styles.tagText, look.tagText]}>{typeName}</Text>
