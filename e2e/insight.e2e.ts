@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PIN } from '../local-service/demo';
 import { type Harness, NARROW, shot, startHarness, WIDE } from './harness';
-import { channelOpen, DEMO_EMAIL, signIn, unlockWithPin } from './support';
+import { channelOpen, DEMO_EMAIL, signIn, unlockWithPin, waitOrSay } from './support';
 
 let h: Harness;
 
@@ -107,12 +107,14 @@ describe('monitor detail', () => {
     await page.getByTestId('detail_menu').click();
     await page.getByTestId('menu_delete').click();
     await page.getByTestId('delete_cancel').click();
+    // Cancel closes the dialog; the next Delete opens it anew.
+    await page.getByTestId('delete_dialog').waitFor({ state: 'detached' });
     await page.getByTestId('monitor_detail_screen').waitFor();
     await page.getByTestId('detail_menu').click();
     await page.getByTestId('menu_delete').click();
     await page.getByTestId('delete_confirm').click();
     // The dashboard stays mounted under the detail screen: wait for the answer, not for the list.
-    await page.getByText('Monitor deleted').filter({ visible: true }).first().waitFor();
+    await waitOrSay(page, page.getByText('Monitor deleted').filter({ visible: true }).first());
     await page.getByTestId('monitor_list').waitFor();
     assert.equal(await page.getByText('Edge router').count(), 0);
     await ctx.close();

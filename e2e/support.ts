@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { waitFor } from '../src/test/waitFor';
 import type { Harness } from './harness';
@@ -137,6 +137,22 @@ const STILL_SCREEN = `(async ({ quietMs, timeoutMs }) => {
 export async function waitForStillScreen(page: Page, { quietMs = 150, timeoutMs = 10_000 } = {}): Promise<void> {
   const moving = await page.evaluate(`${STILL_SCREEN}(${JSON.stringify({ quietMs, timeoutMs })})`);
   if (moving !== null) throw new Error(`The screen kept changing for ${timeoutMs} ms: ${String(moving)}`);
+}
+
+/**
+ * Waits for `locator`; when it does not come, the error says what the screen showed instead (its
+ * visible text and its address), so a journey that fails once on a busy machine explains itself.
+ */
+export async function waitOrSay(page: Page, locator: Locator, timeout = 30_000): Promise<void> {
+  try {
+    await locator.waitFor({ timeout });
+  } catch (e) {
+    const shown = await page
+      .locator('body')
+      .innerText({ timeout: 2_000 })
+      .catch(() => '(the page did not answer)');
+    throw new Error(`${e instanceof Error ? e.message : String(e)}\nat ${page.url()} the screen showed:\n${shown}`);
+  }
 }
 
 /**
