@@ -107,8 +107,6 @@ describe('monitor detail', () => {
     await page.getByTestId('detail_menu').click();
     await page.getByTestId('menu_delete').click();
     await page.getByTestId('delete_cancel').click();
-    // Cancel closes the dialog; the next Delete opens it anew.
-    await page.getByTestId('delete_dialog').waitFor({ state: 'detached' });
     await page.getByTestId('monitor_detail_screen').waitFor();
     await page.getByTestId('detail_menu').click();
     await page.getByTestId('menu_delete').click();

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, List, Portal, RadioButton, Text } from 'react-native-paper';
+import { Button, List, Portal, RadioButton, Text } from 'react-native-paper';
 
 import { describeError, logger } from '@/core/log';
 import { LOCK_AFTER_CHOICES, type LockAfter, lockAfterTitle } from '@/core/models/lockAfter';
 import { storageServiceProvider } from '@/core/services/providers';
 import { useRead } from '@/core/services/registry';
+import { Dialog } from '@/core/widgets/Dialog';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 
 /** "Lock after leaving the app": how long in the background before the PIN is asked again. */

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
 import type { MonitorModel } from '@/core/models/monitorModel';
@@ -13,6 +13,7 @@ import { palette } from '@/core/theme/palette';
 import { StatusColors } from '@/core/theme/statusColors';
 import { selectedState } from '@/core/widgets/a11y';
 import { BackAction } from '@/core/widgets/BackAction';
+import { Dialog } from '@/core/widgets/Dialog';
 import { OverflowMenu } from '@/core/widgets/OverflowMenu';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { useWebFocusOnOpen, useWebKeys } from '@/core/widgets/useWebKeys';

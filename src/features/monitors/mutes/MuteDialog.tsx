@@ -2,12 +2,13 @@ import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { MonitorModel } from '@/core/models/monitorModel';
 import { type Mute, MUTE_CHOICES } from '@/core/services/mutesNotifier';
 import { mutesProvider } from '@/core/services/providers';
 import { useRead, useWatchSelect } from '@/core/services/registry';
+import { Dialog } from '@/core/widgets/Dialog';
 
 /** "Muted until 14:30", "Muted until Mar 11, 02:30", or "Muted until you unmute". */
 export function muteText(mute: Mute, nowMs = Date.now()): string {
