@@ -13,6 +13,7 @@ import {
   monitorTypes,
   monitorTypeWireName,
 } from './monitorModel';
+import { momentFromMs } from './time';
 
 describe('MonitorType', () => {
   test('declaration order and wire names', () => {
@@ -295,6 +296,42 @@ describe('copyWithStatus', () => {
     expect(Object.isFrozen(withFacts)).toBe(true);
     expect(Object.isFrozen(withFacts.latestResult)).toBe(true);
   });
+});
+
+test('records come out the same on Hermes, where they are made as literals', () => {
+  // The module checks for Hermes when it loads: a second copy is loaded as if on Hermes.
+  let onHermes!: typeof import('./monitorModel');
+  (globalThis as { HermesInternal?: unknown }).HermesInternal = {};
+  try {
+    jest.isolateModules(() => {
+      onHermes = jest.requireActual('./monitorModel');
+    });
+  } finally {
+    delete (globalThis as { HermesInternal?: unknown }).HermesInternal;
+  }
+  const json = monitorJson({ sslValid: true, sslDaysRemaining: 40 });
+  const shapeOf = (m: MonitorModel) =>
+    Object.keys(m).map((k) => [k, k === '_details' ? null : (m as unknown as Record<string, unknown>)[k]]);
+  const at = momentFromMs(1_700_000_000_000);
+  const pairs: [MonitorModel, MonitorModel][] = [];
+  const [plain, literal] = [MonitorModel.fromJson(json, 0), onHermes.MonitorModel.fromJson(json, 0)];
+  pairs.push([plain, literal]);
+  pairs.push([
+    plain.copyWithStatus(MonitorStatus.down, null, 'refused', 503, at),
+    literal.copyWithStatus(MonitorStatus.down, null, 'refused', 503, at),
+  ]);
+  pairs.push([pairs[1][0].withDownSince(momentFromMs(1)), pairs[1][1].withDownSince(momentFromMs(1))]);
+  for (const [a, b] of pairs) {
+    expect(b).toBeInstanceOf(onHermes.MonitorModel);
+    expect(Object.isFrozen(b)).toBe(true);
+    expect(shapeOf(b)).toEqual(shapeOf(a));
+    expect([b.latestResult, b.downSince, b.ssl, b.createdAt]).toEqual([
+      a.latestResult,
+      a.downSince,
+      a.ssl,
+      a.createdAt,
+    ]);
+  }
 });
 
 test('times repeated across a list and times that differ each come out as their own text says', () => {

@@ -430,18 +430,17 @@ export class MonitorModel {
     }
     if (j.sslDaysRemaining != null || j.sslValid != null) _checkSsl(j, 'monitor');
     if (j.domainDaysRemaining != null || j.domainExpiresAt != null) _checkDomain(j, 'monitor');
-    const m = Object.create(MonitorModel.prototype) as _Writable;
-    m.id = id;
-    m.type = monitorTypeFromWire(type);
-    m.label = label;
-    m.host = host;
-    m.port = port;
-    m.isActive = isActive ?? true;
-    m._details = new _Details(j, parsedAt, status);
-    m._latest = undefined;
-    m._downSince = undefined;
-    _freeze(m);
-    return m as MonitorModel;
+    return _record(
+      id,
+      monitorTypeFromWire(type),
+      label,
+      host,
+      port,
+      isActive ?? true,
+      new _Details(j, parsedAt, status),
+      undefined,
+      undefined,
+    );
   }
 
   /** A new latest result checked now; the previous result is dropped, not merged. */
@@ -471,18 +470,23 @@ export class MonitorModel {
       this._latest !== undefined
         ? this._latest !== null && this._latest.status === MonitorStatus.down
         : this._details.status === MonitorStatus.down;
-    const m = Object.create(MonitorModel.prototype) as _Writable;
-    m.id = this.id;
-    m.type = this.type;
-    m.label = this.label;
-    m.host = this.host;
-    m.port = this.port;
-    m.isActive = this.isActive;
-    m._details = this._details;
-    m._latest = r;
-    m._downSince = status !== MonitorStatus.down ? null : wasDown ? (this.downSince ?? at) : at;
-    if (_frozen) Object.freeze(m);
-    return m as MonitorModel;
+    const downSince = status !== MonitorStatus.down ? null : wasDown ? (this.downSince ?? at) : at;
+    if (_literalRecords && !_frozen) {
+      // What `_record` makes on Hermes, written out: a call less for each of thousands.
+      return {
+        __proto__: _proto,
+        id: this.id,
+        type: this.type,
+        label: this.label,
+        host: this.host,
+        port: this.port,
+        isActive: this.isActive,
+        _details: this._details,
+        _latest: r,
+        _downSince: downSince,
+      } as unknown as MonitorModel;
+    }
+    return _record(this.id, this.type, this.label, this.host, this.port, this.isActive, this._details, r, downSince);
   }
 
   /** The same monitor with `result` as its latest. Built field by field: a live batch makes thousands. */
@@ -505,18 +509,17 @@ export class MonitorModel {
   }
 
   private _copy(latest: MonitorResult | null, downSince: Moment | null): MonitorModel {
-    const m = Object.create(MonitorModel.prototype) as _Writable;
-    m.id = this.id;
-    m.type = this.type;
-    m.label = this.label;
-    m.host = this.host;
-    m.port = this.port;
-    m.isActive = this.isActive;
-    m._details = this._details;
-    m._latest = latest;
-    m._downSince = downSince;
-    _freeze(m);
-    return m as MonitorModel;
+    return _record(
+      this.id,
+      this.type,
+      this.label,
+      this.host,
+      this.port,
+      this.isActive,
+      this._details,
+      latest,
+      downSince,
+    );
   }
 }
 
@@ -525,6 +528,54 @@ type _Writable = {
     K in 'id' | 'type' | 'label' | 'host' | 'port' | 'isActive' | '_details' | '_latest' | '_downSince'
   ]: MonitorModel[K];
 };
+
+// Hermes runs without a compiler: an object literal is made with its final shape at once, a few
+// times faster than fields added one by one to Object.create's (a live batch makes thousands).
+// V8 is the other way round: there a literal naming its prototype is the slow form.
+const _literalRecords = (globalThis as { HermesInternal?: unknown }).HermesInternal !== undefined;
+const _proto = MonitorModel.prototype;
+
+/** A record from its fields, in the shape every record has. */
+function _record(
+  id: string,
+  type: MonitorType,
+  label: string,
+  host: string,
+  port: number | null,
+  isActive: boolean,
+  details: _Details,
+  latest: MonitorResult | null | undefined,
+  downSince: Moment | null | undefined,
+): MonitorModel {
+  let m: _Writable;
+  if (_literalRecords) {
+    m = {
+      __proto__: _proto,
+      id,
+      type,
+      label,
+      host,
+      port,
+      isActive,
+      _details: details,
+      _latest: latest,
+      _downSince: downSince,
+    } as _Writable;
+  } else {
+    m = Object.create(_proto) as _Writable;
+    m.id = id;
+    m.type = type;
+    m.label = label;
+    m.host = host;
+    m.port = port;
+    m.isActive = isActive;
+    m._details = details;
+    m._latest = latest;
+    m._downSince = downSince;
+  }
+  if (_frozen) Object.freeze(m);
+  return m as MonitorModel;
+}
 
 /**
  * Builds every part of each record from `from` on until `deadline()` says stop; returns where it

@@ -95,3 +95,21 @@ test('the counts kept with a sorted list: paused apart, waiting and unknown told
     paused: 1,
   });
 });
+
+test('ids that name what every object has are ids like any other', () => {
+  const ids = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', '0', 'length'];
+  const named = sortMonitors(
+    ids.map((id) => MonitorModel.fromJson({ id, label: id, host: 'h', results: [{ status: 'UP' }] })),
+  );
+  // Every other one gets a result; an entry for an id the list lacks changes nothing.
+  const batch = [
+    ...ids.filter((_, i) => i % 2 === 0).map((targetId) => ({ targetId, status: 'DOWN', errorMessage: targetId })),
+    { targetId: 'isPrototypeOf', status: 'DOWN' },
+  ];
+  const folded = new ResultsFold(named, batch, NOW).run() as MonitorModel[];
+  expect(view(folded)).toEqual([
+    ...ids.filter((_, i) => i % 2 === 0).map((id) => [id, MonitorStatus.down, null, id]),
+    ...ids.filter((_, i) => i % 2 === 1).map((id) => [id, MonitorStatus.up, null, null]),
+  ]);
+  expect(tallyOf(folded)).toMatchObject({ total: ids.length, down: 4, up: 3 });
+});

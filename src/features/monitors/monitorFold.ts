@@ -45,28 +45,37 @@ const isTextOrNull = (v: unknown) => v == null || typeof v === 'string';
 
 /** Monitors placed in their ranks (down, no known status, up) and counted on the way. */
 class _Placer {
+  // Stored by index, not pushed: a call less per monitor on an engine without a compiler.
   private readonly down: MonitorModel[] = [];
   private readonly unknown: MonitorModel[] = [];
   private readonly up: MonitorModel[] = [];
+  private downCount = 0;
+  private upCount = 0;
   private readonly counter = new TallyCounter();
 
   add(m: MonitorModel): void {
     // monitorStatusOf, written out.
     const latest = m._latest;
-    const status =
+    this.place(
+      m,
       latest !== undefined
         ? latest === null
           ? MonitorStatus.unknown
           : latest.status
-        : (m._details.status ?? MonitorStatus.unknown);
+        : (m._details.status ?? MonitorStatus.unknown),
+    );
+  }
+
+  /** Places `m`, whose status is known to be `status`. */
+  place(m: MonitorModel, status: MonitorStatus): void {
     const counter = this.counter;
     // Counted here rather than through the counter's own add: one call less per monitor.
     if (status === MonitorStatus.down) {
-      this.down.push(m);
+      this.down[this.downCount++] = m;
       if (m.isActive) counter.down++;
       else counter.paused++;
     } else if (status === MonitorStatus.up) {
-      this.up.push(m);
+      this.up[this.upCount++] = m;
       if (m.isActive) counter.up++;
       else counter.paused++;
     } else {
@@ -146,8 +155,14 @@ export type FoldStep = MonitorModel[] | 'more' | 'mistyped';
  * a time; `run` goes on until it is done or its `stop` says the part has had its time.
  */
 export class ResultsFold {
-  /** The entry of each monitor's first result: its object, or its row in the columns. */
-  private readonly byTarget = new Map<string, Record<string, unknown> | number>();
+  /**
+   * The entry of each monitor's first result: its object, or its row in the columns. An object
+   * without a prototype, not a Map: on Hermes its sets and gets cost about two thirds of a Map's,
+   * and with no prototype every id ("__proto__", "toString") is a key like any other.
+   */
+  private readonly byTarget: _ByTarget = Object.create(null) as _ByTarget;
+  /** Whether any entry was indexed: a monitor is looked up only then. */
+  private any = false;
   private readonly placer = new _Placer();
   private readonly columns: ResultColumns | null;
   private readonly count: number;
@@ -174,8 +189,10 @@ export class ResultsFold {
         // From the end: every entry is set and the first one for a monitor is set last, one
         // lookup per entry instead of two.
         const [lo, hi] = [count - this.indexed, count - from];
-        if (this.columns === null) _indexBackwards(byTarget, this.results as readonly unknown[], lo, hi);
-        else if (!_indexRows(byTarget, this.columns, lo, hi)) this.result = 'mistyped';
+        if (this.columns === null) {
+          if (_indexBackwards(byTarget, this.results as readonly unknown[], lo, hi)) this.any = true;
+        } else if (!_indexRows(byTarget, this.columns, lo, hi)) this.result = 'mistyped';
+        else if (hi > lo) this.any = true;
       } else if (this.folded < list.length) {
         const from = this.folded;
         this.folded = Math.min(list.length, from + _CHUNK);
@@ -190,10 +207,10 @@ export class ResultsFold {
 
   /** Places monitors from..to; false when an entry that would be applied is mistyped. */
   private _place(from: number, to: number): boolean {
-    const { list, byTarget, placer, now } = this;
+    const { list, byTarget, placer, now, any } = this;
     for (let i = from; i < to; i++) {
       const m = list[i];
-      const entry = byTarget.size === 0 ? undefined : byTarget.get(m.id);
+      const entry = any ? byTarget[m.id] : undefined;
       if (entry === undefined) {
         placer.add(m);
         continue;
@@ -213,14 +230,17 @@ export class ResultsFold {
         !(statusCode == null || (typeof statusCode === 'number' && statusCode % 1 === 0))
       )
         return false;
-      placer.add(
+      const next =
+        status === 'UP' ? MonitorStatus.up : status === 'DOWN' ? MonitorStatus.down : monitorStatusFromString(status);
+      placer.place(
         m.copyWithStatus(
-          status === 'UP' ? MonitorStatus.up : status === 'DOWN' ? MonitorStatus.down : monitorStatusFromString(status),
+          next,
           responseTimeMs as number | null | undefined,
           errorMessage as string | null | undefined,
           statusCode as number | null | undefined,
           now,
         ),
+        next,
       );
     }
     return true;
@@ -242,35 +262,35 @@ export class ResultsFold {
   }
 }
 
-/** Entries from..to by target, set from the last to the first; objects without a text "targetId" are left out. */
-function _indexBackwards(
-  byTarget: Map<string, Record<string, unknown> | number>,
-  results: readonly unknown[],
-  from: number,
-  to: number,
-) {
+type _ByTarget = Record<string, Record<string, unknown> | number | undefined>;
+
+/**
+ * Entries from..to by target, set from the last to the first; objects without a text "targetId"
+ * are left out. True when any entry was set.
+ */
+function _indexBackwards(byTarget: _ByTarget, results: readonly unknown[], from: number, to: number): boolean {
+  let any = false;
   for (let i = to - 1; i >= from; i--) {
     const entry = results[i];
     if (entry === null || typeof entry !== 'object') continue;
     // A list has no "targetId": no need to tell it from an object first.
     const id = (entry as Record<string, unknown>).targetId;
-    if (typeof id === 'string') byTarget.set(id, entry as Record<string, unknown>);
+    if (typeof id === 'string') {
+      byTarget[id] = entry as Record<string, unknown>;
+      any = true;
+    }
   }
+  return any;
 }
 
 /** Rows from..to by monitor id, set from the last to the first; false when a row names no id of the table. */
-function _indexRows(
-  byTarget: Map<string, Record<string, unknown> | number>,
-  c: ResultColumns,
-  from: number,
-  to: number,
-): boolean {
+function _indexRows(byTarget: _ByTarget, c: ResultColumns, from: number, to: number): boolean {
   const { rows, ids } = c;
   for (let i = to - 1; i >= from; i--) {
     const at = rows[i];
     const id = typeof at === 'number' ? ids[at] : undefined;
     if (id === undefined) return false;
-    byTarget.set(id, i);
+    byTarget[id] = i;
   }
   return true;
 }

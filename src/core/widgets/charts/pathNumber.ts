@@ -26,3 +26,34 @@ const HUNDREDTHS: string[] = [];
 for (let f = 0; f < 100; f++) {
   HUNDREDTHS.push(f === 0 ? '' : f % 10 === 0 ? `.${f / 10}` : `.${f < 10 ? '0' : ''}${f}`);
 }
+
+// "L12" and ",34": a segment's whole parts with the text before them, made once each.
+const LINE_TO: (string | undefined)[] = [];
+const COMMA: (string | undefined)[] = [];
+
+/**
+ * A polyline through the first `count` points: `M` to the first, `L` to each next one, the
+ * coordinates as `pathNumber` writes them. The few pieces of each segment come from tables, so a
+ * segment costs one join of four texts: a month's dense chart has some 7,000 segments.
+ */
+export function polylineText(xs: ArrayLike<number>, ys: ArrayLike<number>, count: number): string {
+  let d = 'M' + pathNumber(xs[0]) + ',' + pathNumber(ys[0]);
+  const limit = WHOLES_MAX * 100;
+  for (let i = 1; i < count; i++) {
+    const hx = Math.round(xs[i] * 100);
+    const hy = Math.round(ys[i] * 100);
+    if (hx >= 0 && hx < limit && hy >= 0 && hy < limit) {
+      // `| 0` is the floor here (non-negative, well inside 32 bits).
+      const wx = (hx / 100) | 0;
+      const wy = (hy / 100) | 0;
+      let lx = LINE_TO[wx];
+      if (lx === undefined) lx = LINE_TO[wx] = 'L' + wx;
+      let cy = COMMA[wy];
+      if (cy === undefined) cy = COMMA[wy] = ',' + wy;
+      d += lx + HUNDREDTHS[hx - wx * 100] + cy + HUNDREDTHS[hy - wy * 100];
+    } else {
+      d += 'L' + pathNumber(xs[i]) + ',' + pathNumber(ys[i]);
+    }
+  }
+  return d;
+}

@@ -70,15 +70,17 @@ export function densePass(
   const kept: number[] = [];
   const spreads: ColumnSpread[] = [];
   if (n === 0) return { kept, spreads };
+  if (!place.timing) {
+    _evenPass(values, place.left, place.step, place.bins, reduce, kept, spreads);
+    return { kept, spreads };
+  }
   const left = place.left;
   const perColumn = place.bins;
   const timing = place.timing;
-  const times = timing ? timing.times : null;
-  const from = timing ? timing.from : 0;
-  const spanMs = timing ? timing.to - timing.from : 0;
-  const plotWidth = place.timing ? place.plotWidth : 0;
-  const step = place.timing ? 0 : place.step;
-  const binWidth = step * perColumn;
+  const times = timing.times;
+  const from = timing.from;
+  const spanMs = timing.to - timing.from;
+  const plotWidth = place.plotWidth;
 
   let bin = NaN;
   let first = 0;
@@ -96,24 +98,13 @@ export function densePass(
   let sumX = 0;
   for (let i = 0; i < n; i++) {
     const v = values[i];
-    let x: number;
-    let b: number;
-    let c: number;
-    if (times) {
-      x = spanMs > 0 ? left + ((times[i] - from) / spanMs) * plotWidth : left + plotWidth / 2;
-      const u = x - left;
-      const ub = u * perColumn;
-      // `| 0` is the floor for the non-negative (and cheaper on Hermes than a call); a point
-      // before the window keeps Math.floor. Written out: a call per point costs more than the rest.
-      b = ub >= 0 && ub < TWO_31 ? ub | 0 : Math.floor(ub);
-      c = u >= 0 && u < TWO_31 ? u | 0 : Math.floor(u);
-    } else {
-      const u = i * step;
-      x = left + u;
-      // Both stay between 0 and the plot's width times the bins: `| 0` is their floor.
-      b = (i * binWidth) | 0;
-      c = u | 0;
-    }
+    const x = spanMs > 0 ? left + ((times[i] - from) / spanMs) * plotWidth : left + plotWidth / 2;
+    const u = x - left;
+    const ub = u * perColumn;
+    // `| 0` is the floor for the non-negative (and cheaper on Hermes than a call); a point
+    // before the window keeps Math.floor. Written out: a call per point costs more than the rest.
+    const b = ub >= 0 && ub < TWO_31 ? ub | 0 : Math.floor(ub);
+    const c = u >= 0 && u < TWO_31 ? u | 0 : Math.floor(u);
     if (reduce) {
       if (b !== bin) {
         if (i > 0) keep(kept, first, minIndex, maxIndex, i - 1);
@@ -148,6 +139,101 @@ export function densePass(
   return { kept, spreads };
 }
 
+/**
+ * `densePass` for evenly spaced points. Point i's bin is `(i * step * bins) | 0` and its column
+ * `(i * step) | 0`, both not decreasing with i, so where each run of points in one bin and one
+ * column ends is worked out once per run; the loop over a run's points only compares and sums.
+ */
+function _evenPass(
+  values: ArrayLike<number>,
+  left: number,
+  step: number,
+  perColumn: number,
+  reduce: boolean,
+  kept: number[],
+  spreads: ColumnSpread[],
+): void {
+  const n = values.length;
+  const binWidth = step * perColumn;
+  // Both stay between 0 and the plot's width times the bins: `| 0` is their floor.
+  let binEnd = 0;
+  let columnEnd = 0;
+  let bin = 0;
+  let column = 0;
+  let first = 0;
+  let minIndex = 0;
+  let maxIndex = 0;
+  let binMin = 0;
+  let binMax = 0;
+  let columnFirst = 0;
+  let min = 0;
+  let max = 0;
+  let sum = 0;
+  let sumX = 0;
+  let i = 0;
+  while (i < n) {
+    if (i === columnEnd) {
+      if (i > 0) spreads.push({ x: sumX / (i - columnFirst), min, max, mean: sum / (i - columnFirst) });
+      column = (i * step) | 0;
+      columnEnd = _runEnd(i, column, step, n);
+      columnFirst = i;
+      min = max = values[i];
+      sum = sumX = 0;
+    }
+    if (reduce && i === binEnd) {
+      if (i > 0) keep(kept, first, minIndex, maxIndex, i - 1);
+      bin = (i * binWidth) | 0;
+      binEnd = _runEnd(i, bin, binWidth, n);
+      first = minIndex = maxIndex = i;
+      binMin = binMax = values[i];
+    }
+    const end = reduce && binEnd < columnEnd ? binEnd : columnEnd;
+    // The run's own lowest and highest, first index of each: folded into the bin's and the
+    // column's when the run ends.
+    let runMin = values[i];
+    let runMax = runMin;
+    let runMinIndex = i;
+    let runMaxIndex = i;
+    for (; i < end; i++) {
+      const v = values[i];
+      if (v < runMin) {
+        runMin = v;
+        runMinIndex = i;
+      } else if (v > runMax) {
+        runMax = v;
+        runMaxIndex = i;
+      }
+      sum += v;
+      sumX += left + i * step;
+    }
+    if (runMin < min) min = runMin;
+    if (runMax > max) max = runMax;
+    if (reduce) {
+      if (runMin < binMin) {
+        binMin = runMin;
+        minIndex = runMinIndex;
+      }
+      if (runMax > binMax) {
+        binMax = runMax;
+        maxIndex = runMaxIndex;
+      }
+    }
+  }
+  if (reduce) keep(kept, first, minIndex, maxIndex, n - 1);
+  spreads.push({ x: sumX / (n - columnFirst), min, max, mean: sum / (n - columnFirst) });
+}
+
+/** The first index after `i` whose `(index * scale) | 0` is not `k` (that of `i`), or `n`. */
+function _runEnd(i: number, k: number, scale: number, n: number): number {
+  // Estimated by a division, then moved to the exact place the product gives.
+  let j = scale > 0 ? Math.ceil((k + 1) / scale) : n;
+  if (!(j > i)) j = i + 1;
+  if (j > n) j = n;
+  while (j - 1 > i && (((j - 1) * scale) | 0) !== k) j--;
+  while (j < n && ((j * scale) | 0) === k) j++;
+  return j;
+}
+
 const TWO_31 = 2 ** 31;
 
 // Not a closure over the loop's state: captured variables live on the heap, which a loop over
@@ -155,8 +241,10 @@ const TWO_31 = 2 ** 31;
 function keep(kept: number[], first: number, minIndex: number, maxIndex: number, last: number): void {
   const lo = minIndex < maxIndex ? minIndex : maxIndex;
   const hi = minIndex < maxIndex ? maxIndex : minIndex;
-  kept.push(first);
-  if (lo !== first) kept.push(lo);
-  if (hi !== lo) kept.push(hi);
-  if (last !== hi) kept.push(last);
+  // Stored by index, not pushed: a call less per point kept on Hermes.
+  let k = kept.length;
+  kept[k++] = first;
+  if (lo !== first) kept[k++] = lo;
+  if (hi !== lo) kept[k++] = hi;
+  if (last !== hi) kept[k] = last;
 }

@@ -297,6 +297,65 @@ describe('densePass', () => {
   });
 });
 
+describe('densePass, evenly spaced', () => {
+  // The loop works out where each run of points in one bin and one column ends instead of
+  // placing every point: the runs must end exactly where the per-point products change, at any
+  // number of points and any width, and sum the same numbers in the same order.
+  function perPoint(values: readonly number[], left: number, step: number, bins: number) {
+    const binWidth = step * bins;
+    const kept = reduceByColumn(values, (i) => (i * binWidth) | 0);
+    const spreads: { x: number; min: number; max: number; mean: number }[] = [];
+    let column = NaN;
+    let from = 0;
+    let min = 0;
+    let max = 0;
+    let sum = 0;
+    let sumX = 0;
+    const flush = (i: number) => spreads.push({ x: sumX / (i - from), min, max, mean: sum / (i - from) });
+    values.forEach((v, i) => {
+      const c = (i * step) | 0;
+      if (c !== column) {
+        if (i > 0) flush(i);
+        column = c;
+        from = i;
+        min = max = v;
+        sum = sumX = 0;
+      }
+      if (v < min) min = v;
+      if (v > max) max = v;
+      sum += v;
+      sumX += left + i * step;
+    });
+    flush(values.length);
+    return { kept, spreads };
+  }
+  test.each([
+    [43_200, 312],
+    [5_000, 100],
+    [1_441, 311],
+    [997, 3],
+    [400, 399],
+    [7, 1],
+    [2, 1],
+    [1, 312],
+    [50, 0],
+  ])('%i points over %i pixels', (n, plotWidth) => {
+    let seed = n;
+    const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    // Plateaus and repeats: ties decide which index a bin keeps.
+    const values = Array.from({ length: n }, () => Math.round(100 + random() * 20) * (random() < 0.02 ? 5 : 1));
+    const step = n > 1 ? plotWidth / (n - 1) : 0;
+    const expected = perPoint(values, 40, step, DENSE_BINS_PER_COLUMN);
+    const got = densePass(values, { left: 40, bins: DENSE_BINS_PER_COLUMN, step }, true);
+    expect(got.kept).toEqual(expected.kept);
+    expect(got.spreads).toEqual(expected.spreads);
+    expect(densePass(values, { left: 40, bins: DENSE_BINS_PER_COLUMN, step }, false)).toEqual({
+      kept: [],
+      spreads: expected.spreads,
+    });
+  });
+});
+
 describe('smoothLinePath', () => {
   test("control points stay within each segment's box, so the curve never overshoots", () => {
     const xs = [0, 10, 20, 21, 22, 40, 50];

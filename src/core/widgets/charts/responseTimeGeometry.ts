@@ -1,4 +1,4 @@
-import { pathNumber as n2 } from './pathNumber';
+import { pathNumber as n2, polylineText } from './pathNumber';
 import { type ColumnSpread, densePass } from './reduceByColumn';
 import { smoothLinePath } from './smoothLinePath';
 import { type TimeTick, timeTicks, type TimeUnit, timeUnitFor, tooltipTime } from './timeAxis';
@@ -128,12 +128,6 @@ export function upResponseTimes(points: readonly CheckLike[], upStatus: unknown 
     }
   }
   return out;
-}
-
-function polylinePath(xs: ArrayLike<number>, ys: ArrayLike<number>, count: number): string {
-  let d = 'M' + n2(xs[0]) + ',' + n2(ys[0]);
-  for (let i = 1; i < count; i++) d += 'L' + n2(xs[i]) + ',' + n2(ys[i]);
-  return d;
 }
 
 export function showsDots(count: number): boolean {
@@ -274,7 +268,7 @@ export function buildResponseTimeGeometry(
       xs[k] = even ? left + i * step : xOf(i);
       ys[k] = axis ? bottom - ((values[i] - yMin) / ySpan) * plotHeight : bottom;
     }
-    linePath = indices ? polylinePath(xs, ys, drawnCount) : smoothLinePath(xs, ys, drawnCount);
+    linePath = indices ? polylineText(xs, ys, drawnCount) : smoothLinePath(xs, ys, drawnCount);
     if (drawnCount > 1) {
       fillPath = `${linePath}L${n2(xs[drawnCount - 1])},${n2(bottom)}L${n2(xs[0])},${n2(bottom)}Z`;
     }
