@@ -5,8 +5,12 @@
  * from small tables instead.
  */
 export function pathNumber(v: number): string {
-  const h = Math.round(v * 100);
-  if (h >= 0 && h < WHOLES_MAX * 100) {
+  const x = v * 100;
+  if (x >= 0 && x < WHOLES_MAX * 100) {
+    // Math.round without the call: x + 0.5 can only come out a whole number too high, when x is
+    // just below a half.
+    let h = (x + 0.5) | 0;
+    if (h - 0.5 > x) h--;
     // `| 0` is the floor here (non-negative, well inside 32 bits).
     const w = (h / 100) | 0;
     let whole = WHOLES[w];
@@ -14,7 +18,7 @@ export function pathNumber(v: number): string {
     return whole + HUNDREDTHS[h - w * 100];
   }
   // Negative (a point left of the plot), large or not a number: as the engine writes it.
-  return String(h / 100);
+  return String(Math.round(x) / 100);
 }
 
 // Wider than any drawing; filled as the chart's coordinates need them.
@@ -40,10 +44,14 @@ export function polylineText(xs: ArrayLike<number>, ys: ArrayLike<number>, count
   let d = 'M' + pathNumber(xs[0]) + ',' + pathNumber(ys[0]);
   const limit = WHOLES_MAX * 100;
   for (let i = 1; i < count; i++) {
-    const hx = Math.round(xs[i] * 100);
-    const hy = Math.round(ys[i] * 100);
-    if (hx >= 0 && hx < limit && hy >= 0 && hy < limit) {
-      // `| 0` is the floor here (non-negative, well inside 32 bits).
+    const x = xs[i] * 100;
+    const y = ys[i] * 100;
+    if (x >= 0 && x < limit && y >= 0 && y < limit) {
+      // As in pathNumber: Math.round and the floor, written out.
+      let hx = (x + 0.5) | 0;
+      if (hx - 0.5 > x) hx--;
+      let hy = (y + 0.5) | 0;
+      if (hy - 0.5 > y) hy--;
       const wx = (hx / 100) | 0;
       const wy = (hy / 100) | 0;
       let lx = LINE_TO[wx];

@@ -140,9 +140,11 @@ export function densePass(
 }
 
 /**
- * `densePass` for evenly spaced points. Point i's bin is `(i * step * bins) | 0` and its column
- * `(i * step) | 0`, both not decreasing with i, so where each run of points in one bin and one
- * column ends is worked out once per run; the loop over a run's points only compares and sums.
+ * `densePass` for evenly spaced points. Point i's column is `(i * step) | 0` and its bin
+ * `(i * step * bins) | 0`, neither decreasing with i, so where each column and each bin ends is
+ * worked out once for it, and the loops over their points only compare and sum: one pass for the
+ * columns, one for the bins. (On Hermes a loop's cost grows with the values it carries along,
+ * so two light loops cost less than one that carries both.)
  */
 function _evenPass(
   values: ArrayLike<number>,
@@ -154,81 +156,52 @@ function _evenPass(
   spreads: ColumnSpread[],
 ): void {
   const n = values.length;
-  const binWidth = step * perColumn;
-  // Both stay between 0 and the plot's width times the bins: `| 0` is their floor.
-  let binEnd = 0;
-  let columnEnd = 0;
-  let bin = 0;
-  let column = 0;
-  let first = 0;
-  let minIndex = 0;
-  let maxIndex = 0;
-  let binMin = 0;
-  let binMax = 0;
-  let columnFirst = 0;
-  let min = 0;
-  let max = 0;
-  let sum = 0;
-  let sumX = 0;
   let i = 0;
   while (i < n) {
-    if (i === columnEnd) {
-      if (i > 0) spreads.push({ x: sumX / (i - columnFirst), min, max, mean: sum / (i - columnFirst) });
-      column = (i * step) | 0;
-      columnEnd = _runEnd(i, column, step, n);
-      columnFirst = i;
-      min = max = values[i];
-      sum = sumX = 0;
-    }
-    if (reduce && i === binEnd) {
-      if (i > 0) keep(kept, first, minIndex, maxIndex, i - 1);
-      bin = (i * binWidth) | 0;
-      binEnd = _runEnd(i, bin, binWidth, n);
-      first = minIndex = maxIndex = i;
-      binMin = binMax = values[i];
-    }
-    const end = reduce && binEnd < columnEnd ? binEnd : columnEnd;
-    // The run's own lowest and highest, first index of each: folded into the bin's and the
-    // column's when the run ends.
-    let runMin = values[i];
-    let runMax = runMin;
-    let runMinIndex = i;
-    let runMaxIndex = i;
+    const end = _runEnd(i, (i * step) | 0, step, n);
+    const from = i;
+    let min = values[i];
+    let max = min;
+    let sum = 0;
+    let sumX = 0;
     for (; i < end; i++) {
       const v = values[i];
-      if (v < runMin) {
-        runMin = v;
-        runMinIndex = i;
-      } else if (v > runMax) {
-        runMax = v;
-        runMaxIndex = i;
-      }
+      if (v < min) min = v;
+      else if (v > max) max = v;
       sum += v;
       sumX += left + i * step;
     }
-    if (runMin < min) min = runMin;
-    if (runMax > max) max = runMax;
-    if (reduce) {
-      if (runMin < binMin) {
-        binMin = runMin;
-        minIndex = runMinIndex;
-      }
-      if (runMax > binMax) {
-        binMax = runMax;
-        maxIndex = runMaxIndex;
+    spreads.push({ x: sumX / (end - from), min, max, mean: sum / (end - from) });
+  }
+  if (!reduce) return;
+  const binWidth = step * perColumn;
+  i = 0;
+  while (i < n) {
+    const end = _runEnd(i, (i * binWidth) | 0, binWidth, n);
+    const first = i;
+    let low = values[i];
+    let high = low;
+    let lowIndex = i;
+    let highIndex = i;
+    for (i++; i < end; i++) {
+      const v = values[i];
+      if (v < low) {
+        low = v;
+        lowIndex = i;
+      } else if (v > high) {
+        high = v;
+        highIndex = i;
       }
     }
+    keep(kept, first, lowIndex, highIndex, end - 1);
   }
-  if (reduce) keep(kept, first, minIndex, maxIndex, n - 1);
-  spreads.push({ x: sumX / (n - columnFirst), min, max, mean: sum / (n - columnFirst) });
 }
 
 /** The first index after `i` whose `(index * scale) | 0` is not `k` (that of `i`), or `n`. */
 function _runEnd(i: number, k: number, scale: number, n: number): number {
-  // Estimated by a division, then moved to the exact place the product gives.
-  let j = scale > 0 ? Math.ceil((k + 1) / scale) : n;
-  if (!(j > i)) j = i + 1;
-  if (j > n) j = n;
+  // Estimated by a division (`| 0`: no call to Math), then moved to the exact place the product gives.
+  let j = scale > 0 && (k + 1) / scale < n ? ((k + 1) / scale) | 0 : n;
+  if (j <= i) j = i + 1;
   while (j - 1 > i && (((j - 1) * scale) | 0) !== k) j--;
   while (j < n && ((j * scale) | 0) === k) j++;
   return j;
