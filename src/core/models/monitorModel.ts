@@ -235,13 +235,19 @@ export type MonitorFields = {
 };
 
 /**
- * What a record holds beyond the fields a list needs at once (id, names, status). A record read
+ * What a record holds beyond its id and whether it is active: the names and address, known at
+ * once, and the parts a list needs only for cards on screen. A record read
  * from the service's JSON keeps that JSON, already checked, and builds each part the first time
  * it is read (a card on screen) or when the list is completed in idle time: a phone then draws
  * the first cards of 5,000 without parsing 15,000 times first. Copies made by live results share
  * it, so each part is built once per monitor.
  */
 class _Details {
+  // The names and the address: the same in every copy, so kept here, not in each copy.
+  readonly type: MonitorType;
+  readonly label: string;
+  readonly host: string;
+  readonly port: number | null;
   /** The checked JSON, until every part has been built from it. */
   json: JsonObject | null;
   /** The time of parsing, which stands for a missing or unparsable time. */
@@ -254,7 +260,19 @@ class _Details {
   domain: DomainInfo | null | undefined;
   downSince: Moment | null | undefined;
 
-  constructor(json: JsonObject | null, parsedAt: number, status: MonitorStatus | null) {
+  constructor(
+    type: MonitorType,
+    label: string,
+    host: string,
+    port: number | null,
+    json: JsonObject | null,
+    parsedAt: number,
+    status: MonitorStatus | null,
+  ) {
+    this.type = type;
+    this.label = label;
+    this.host = host;
+    this.port = port;
     this.json = json;
     this.parsedAt = parsedAt;
     this.status = status;
@@ -266,7 +284,7 @@ class _Details {
   }
 
   static built(f: MonitorFields, latest: MonitorResult | null, downSince: Moment | null): _Details {
-    const d = new _Details(null, 0, latest === null ? null : latest.status);
+    const d = new _Details(f.type, f.label, f.host, f.port ?? null, null, 0, latest === null ? null : latest.status);
     d.createdAt = f.createdAt;
     d.latest = latest;
     d.ssl = f.ssl ?? null;
@@ -349,11 +367,6 @@ class _Details {
 
 export class MonitorModel {
   readonly id: string;
-  readonly type: MonitorType;
-  readonly label: string;
-  /** For websites the full URL. */
-  readonly host: string;
-  readonly port: number | null;
   readonly isActive: boolean;
   /** Shared with the copies of this monitor; see `_Details`. */
   readonly _details: _Details;
@@ -364,10 +377,6 @@ export class MonitorModel {
 
   constructor(f: MonitorFields) {
     this.id = f.id;
-    this.type = f.type;
-    this.label = f.label;
-    this.host = f.host;
-    this.port = f.port ?? null;
     this.isActive = f.isActive ?? true;
     const latest = f.latestResult ?? null;
     this._details = _Details.built(
@@ -378,6 +387,24 @@ export class MonitorModel {
     this._latest = undefined;
     this._downSince = undefined;
     _freeze(this);
+  }
+
+  // Read from the details: a copy then holds five fields, which Hermes makes in one piece.
+  get type(): MonitorType {
+    return this._details.type;
+  }
+
+  get label(): string {
+    return this._details.label;
+  }
+
+  /** For websites the full URL. */
+  get host(): string {
+    return this._details.host;
+  }
+
+  get port(): number | null {
+    return this._details.port;
   }
 
   get createdAt(): Moment {
@@ -432,12 +459,8 @@ export class MonitorModel {
     if (j.domainDaysRemaining != null || j.domainExpiresAt != null) _checkDomain(j, 'monitor');
     return _record(
       id,
-      monitorTypeFromWire(type),
-      label,
-      host,
-      port,
       isActive ?? true,
-      new _Details(j, parsedAt, status),
+      new _Details(monitorTypeFromWire(type), label, host, port, j, parsedAt, status),
       undefined,
       undefined,
     );
@@ -476,17 +499,13 @@ export class MonitorModel {
       return {
         __proto__: _proto,
         id: this.id,
-        type: this.type,
-        label: this.label,
-        host: this.host,
-        port: this.port,
         isActive: this.isActive,
         _details: this._details,
         _latest: r,
         _downSince: downSince,
       } as unknown as MonitorModel;
     }
-    return _record(this.id, this.type, this.label, this.host, this.port, this.isActive, this._details, r, downSince);
+    return _record(this.id, this.isActive, this._details, r, downSince);
   }
 
   /** The same monitor with `result` as its latest. Built field by field: a live batch makes thousands. */
@@ -509,24 +528,12 @@ export class MonitorModel {
   }
 
   private _copy(latest: MonitorResult | null, downSince: Moment | null): MonitorModel {
-    return _record(
-      this.id,
-      this.type,
-      this.label,
-      this.host,
-      this.port,
-      this.isActive,
-      this._details,
-      latest,
-      downSince,
-    );
+    return _record(this.id, this.isActive, this._details, latest, downSince);
   }
 }
 
 type _Writable = {
-  -readonly [
-    K in 'id' | 'type' | 'label' | 'host' | 'port' | 'isActive' | '_details' | '_latest' | '_downSince'
-  ]: MonitorModel[K];
+  -readonly [K in 'id' | 'isActive' | '_details' | '_latest' | '_downSince']: MonitorModel[K];
 };
 
 // Hermes runs without a compiler: an object literal is made with its final shape at once, a few
@@ -538,10 +545,6 @@ const _proto = MonitorModel.prototype;
 /** A record from its fields, in the shape every record has. */
 function _record(
   id: string,
-  type: MonitorType,
-  label: string,
-  host: string,
-  port: number | null,
   isActive: boolean,
   details: _Details,
   latest: MonitorResult | null | undefined,
@@ -552,10 +555,6 @@ function _record(
     m = {
       __proto__: _proto,
       id,
-      type,
-      label,
-      host,
-      port,
       isActive,
       _details: details,
       _latest: latest,
@@ -564,10 +563,6 @@ function _record(
   } else {
     m = Object.create(_proto) as _Writable;
     m.id = id;
-    m.type = type;
-    m.label = label;
-    m.host = host;
-    m.port = port;
     m.isActive = isActive;
     m._details = details;
     m._latest = latest;
