@@ -113,3 +113,25 @@ test('ids that name what every object has are ids like any other', () => {
   ]);
   expect(tallyOf(folded)).toMatchObject({ total: ids.length, down: 4, up: 3 });
 });
+
+test('the counts a fold keeps agree with a fresh count: paused, waiting and unknown, with and without a result', () => {
+  const statuses = ['UP', 'DOWN', 'PENDING', null];
+  const mixed = sortMonitors(
+    Array.from({ length: 48 }, (_, i) =>
+      MonitorModel.fromJson({
+        id: `m${i}`,
+        label: `m${i}`,
+        host: 'h',
+        isActive: i % 3 !== 0,
+        results: statuses[i % 4] === null ? [] : [{ status: statuses[i % 4] }],
+      }),
+    ),
+  );
+  // Every other monitor gets a result, of every kind.
+  const batch = mixed
+    .filter((_, i) => i % 2 === 0)
+    .map((m, i) => ({ targetId: m.id, status: ['DOWN', 'UP', 'PAUSED', 'UP', 'DOWN'][i % 5] }));
+  const folded = new ResultsFold(mixed, batch, NOW).run() as MonitorModel[];
+  expect(tallyOf(folded)).toEqual(tallyOf([...folded]));
+  expect(folded.map((m) => m.id).sort()).toEqual(mixed.map((m) => m.id).sort());
+});

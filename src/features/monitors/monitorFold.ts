@@ -1,4 +1,4 @@
-import { type MonitorModel, MonitorStatus, monitorStatusFromString } from '@/core/models/monitorModel';
+import { type MonitorModel, MonitorStatus, monitorStatusFromString, monitorStatusOf } from '@/core/models/monitorModel';
 import { TallyCounter, withTally } from '@/core/models/monitorTally';
 import { columnStatus, isResultColumns, type ResultColumns } from '@/core/models/resultColumns';
 import type { Moment } from '@/core/models/time';
@@ -45,13 +45,14 @@ const isTextOrNull = (v: unknown) => v == null || typeof v === 'string';
 
 /** Monitors placed in their ranks (down, no known status, up) and counted on the way. */
 class _Placer {
-  // Stored by index, not pushed: a call less per monitor on an engine without a compiler.
-  private readonly down: MonitorModel[] = [];
-  private readonly unknown: MonitorModel[] = [];
-  private readonly up: MonitorModel[] = [];
-  private downCount = 0;
-  private upCount = 0;
-  private readonly counter = new TallyCounter();
+  // Stored by index, not pushed: a call less per monitor on an engine without a compiler. The
+  // fold's loop places up and down monitors itself, through these.
+  readonly down: MonitorModel[] = [];
+  readonly unknown: MonitorModel[] = [];
+  readonly up: MonitorModel[] = [];
+  downCount = 0;
+  upCount = 0;
+  readonly counter = new TallyCounter();
 
   add(m: MonitorModel): void {
     // monitorStatusOf, written out.
@@ -208,41 +209,64 @@ export class ResultsFold {
   /** Places monitors from..to; false when an entry that would be applied is mistyped. */
   private _place(from: number, to: number): boolean {
     const { list, byTarget, placer, now, any } = this;
+    // The placer's work for up and down monitors, written out with its counts held here: one
+    // call less per monitor. A mistyped entry drops the whole fold, so an early return loses nothing.
+    const { down, up, counter } = placer;
+    let downAt = placer.downCount;
+    let upAt = placer.upCount;
+    let downActive = 0;
+    let upActive = 0;
+    let paused = 0;
     for (let i = from; i < to; i++) {
       const m = list[i];
       const entry = any ? byTarget[m.id] : undefined;
+      let next: MonitorModel;
+      let status: MonitorStatus;
       if (entry === undefined) {
-        placer.add(m);
-        continue;
-      }
-      if (typeof entry === 'number') {
+        next = m;
+        status = monitorStatusOf(m);
+      } else if (typeof entry === 'number') {
         const copy = this._fromRow(m, entry);
         if (copy === null) return false;
-        placer.add(copy);
-        continue;
-      }
-      // As checkedResult checks, written out: this runs once per monitor of the batch.
-      const { status, responseTimeMs, errorMessage, statusCode } = entry;
-      if (
-        !(status == null || typeof status === 'string') ||
-        !(responseTimeMs == null || (typeof responseTimeMs === 'number' && responseTimeMs % 1 === 0)) ||
-        !(errorMessage == null || typeof errorMessage === 'string') ||
-        !(statusCode == null || (typeof statusCode === 'number' && statusCode % 1 === 0))
-      )
-        return false;
-      const next =
-        status === 'UP' ? MonitorStatus.up : status === 'DOWN' ? MonitorStatus.down : monitorStatusFromString(status);
-      placer.place(
-        m.copyWithStatus(
-          next,
+        next = copy;
+        status = monitorStatusOf(copy);
+      } else {
+        // As checkedResult checks, written out: this runs once per monitor of the batch.
+        const { status: text, responseTimeMs, errorMessage, statusCode } = entry;
+        if (
+          !(text == null || typeof text === 'string') ||
+          !(responseTimeMs == null || (typeof responseTimeMs === 'number' && responseTimeMs % 1 === 0)) ||
+          !(errorMessage == null || typeof errorMessage === 'string') ||
+          !(statusCode == null || (typeof statusCode === 'number' && statusCode % 1 === 0))
+        )
+          return false;
+        status =
+          text === 'UP' ? MonitorStatus.up : text === 'DOWN' ? MonitorStatus.down : monitorStatusFromString(text);
+        next = m.copyWithStatus(
+          status,
           responseTimeMs as number | null | undefined,
           errorMessage as string | null | undefined,
           statusCode as number | null | undefined,
           now,
-        ),
-        next,
-      );
+        );
+      }
+      if (status === MonitorStatus.down) {
+        down[downAt++] = next;
+        if (next.isActive) downActive++;
+        else paused++;
+      } else if (status === MonitorStatus.up) {
+        up[upAt++] = next;
+        if (next.isActive) upActive++;
+        else paused++;
+      } else {
+        placer.place(next, status);
+      }
     }
+    placer.downCount = downAt;
+    placer.upCount = upAt;
+    counter.down += downActive;
+    counter.up += upActive;
+    counter.paused += paused;
     return true;
   }
 
