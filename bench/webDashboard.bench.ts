@@ -47,7 +47,7 @@ interface Profile {
   viewport: { width: number; height: number };
 }
 const DESKTOP: Profile = { name: 'unthrottled', cpu: 1, viewport: NARROW };
-const PHONE: Profile = { name: 'phone (4x CPU)', cpu: 4, viewport: { width: 390, height: 844 } };
+export const PHONE: Profile = { name: 'phone (4x CPU)', cpu: 4, viewport: { width: 390, height: 844 } };
 
 const ms = (n: number | null | undefined) => (n == null || !Number.isFinite(n) ? 'n/a' : `${n.toFixed(1)} ms`);
 const ratio = (a: number | null | undefined, b: number | null | undefined) =>
@@ -82,7 +82,7 @@ interface Account {
   count: number;
 }
 
-function makeAccount(h: Harness, email: string, count: number): Account {
+export function makeAccount(h: Harness, email: string, count: number): Account {
   h.service.controls.createUser({
     email,
     name: 'Bench User',
@@ -104,7 +104,7 @@ interface OpenPage {
 }
 
 /** Signs in and passes the PIN lock like a user; the probes are in the page from its first load. */
-async function openDashboard(h: Harness, account: Account, profile: Profile): Promise<OpenPage> {
+export async function openDashboard(h: Harness, account: Account, profile: Profile): Promise<OpenPage> {
   const ctx = await benchContext(h, profile);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
@@ -188,7 +188,7 @@ const countMounted = (page: Page) =>
       ] as const,
   );
 
-async function dashboard(
+export async function dashboard(
   h: Harness,
   account: Account,
   seconds: number,
@@ -656,7 +656,10 @@ async function main() {
   console.log(`(browser benchmarks took ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// Scratch drivers import the functions above without running the whole benchmark.
+if (/webDashboard\.bench\.ts$/.test(process.argv[1] ?? '')) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

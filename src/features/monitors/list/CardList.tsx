@@ -34,6 +34,8 @@ const _keyOf = (m: MonitorModel) => m.id;
 const GAP = 8;
 const FIRST_ESTIMATE = 68;
 const INITIAL_CARDS = 10;
+// Screens of cards kept mounted around the one shown.
+const WINDOW_SCREENS = 2;
 // Where the list starts on a phone: the top bar and the controls above it (headline, summary,
 // search field, filter chips), and the shortest row: a card of one line of label and address, and
 // its gap. Taller cards only mean fewer of them fit.
@@ -358,11 +360,11 @@ export const CardList = memo(function CardList({
       getItemLayout={layout.getItemLayout}
       contentContainerStyle={styles.listContent}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      // The first screen of cards at first, and a screen either side of the one shown: every
-      // search keystroke and filter tap redraws the whole window.
+      // The first screen of cards at first, and half a screen either side of the one shown: every
+      // search keystroke, filter tap and live batch that re-sorts redraws the whole window.
       initialNumToRender={firstCards}
       maxToRenderPerBatch={INITIAL_CARDS}
-      windowSize={3}
+      windowSize={WINDOW_SCREENS}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"
       onScrollToIndexFailed={onScrollToIndexFailed}
