@@ -31,3 +31,23 @@ export const afterPaint: AfterPaint = (fn) => {
   const fallback = setTimeout(run, FALLBACK_MS);
   requestAnimationFrame(() => setTimeout(run, 0));
 };
+
+/**
+ * Runs `fn` in a task after the next two frames: what a change shows is painted by then, also
+ * when its commit came only after the first of them. No wait for idle time.
+ */
+export const afterNextFrames: AfterPaint = (fn) => {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    fn();
+  };
+  const fallback = setTimeout(run, FALLBACK_MS);
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+};

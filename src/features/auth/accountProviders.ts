@@ -1,4 +1,5 @@
 import type { UserModel } from '@/core/models/userModel';
+import { firstListProvider } from '@/core/services/firstList';
 import { apiServiceProvider } from '@/core/services/providers';
 import { queryClientProvider, QueryNotifier, type QueryResult } from '@/core/services/queryClient';
 import { AsyncValue, derived, type Notifier, provider, type Registry } from '@/core/services/registry';
@@ -63,6 +64,10 @@ export class PingIntervalNotifier extends QueryNotifier<number | null> {
 
 async function _fetchPingInterval(registry: Registry): Promise<number | null> {
   try {
+    // The chip beside the title can wait for the first list, whose load the dashboard starts
+    // just after the header asks (a task later).
+    await new Promise((next) => setTimeout(next, 0));
+    await registry.read(firstListProvider).whenShown();
     const status = await registry.read(apiServiceProvider).getUserStatus();
     const v = status.pingIntervalOverride;
     return typeof v === 'number' && Number.isInteger(v) ? v : null;

@@ -53,13 +53,19 @@ async function openSession(email: string) {
   return { registry, session, flags, alerts, list };
 }
 
-test('the screen hears of the flags only when they change', async () => {
+test('the screen hears of the flags only when what it shows changes', async () => {
   const { registry, session, flags } = await openSession('dash-flags@example.test');
   try {
-    const initial: DashboardFlags = { unreachable: false, maintenance: false, offline: false };
-    expect(flags.length).toBeGreaterThan(0);
-    flags.forEach((f, i) => expect(f).not.toEqual(i === 0 ? initial : flags[i - 1]));
+    // A service that answers changes nothing shown: only the time of its answer moved.
+    expect(flags).toEqual([]);
+    expect(session.flags.reachableAt).toEqual(expect.any(Number));
+    await session.checkReachability();
+    expect(flags).toEqual([]);
+    service.controls.setMaintenance(true);
+    await waitFor(() => expect(flags).toHaveLength(1));
+    expect(flags[0]).toMatchObject({ unreachable: false, maintenance: true, offline: false });
   } finally {
+    service.controls.setMaintenance(false);
     session.dispose();
     registry.dispose();
   }

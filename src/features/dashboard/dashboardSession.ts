@@ -22,6 +22,8 @@ export interface DashboardFlags {
   unreachableAt?: number | null;
 }
 
+const shownKeys: (keyof DashboardFlags)[] = ['unreachable', 'maintenance', 'offline'];
+
 /**
  * Since when the service has not been reached: its last answer (the list, or the probe), else
  * the start of the failed probes. Null while it answers.
@@ -63,8 +65,10 @@ export class DashboardSession {
     if (changed) this._flags = { ...before, ...patch };
     // The query cache goes by the probe too: the service's return refetches the list.
     if ('unreachable' in patch) this.registry.read(queryNetworkProvider).setService(!this._flags.unreachable);
-    // The same flags again (a probe that found what the last one did) redraw nothing.
-    if (changed) this.onFlags(this._flags);
+    // The same flags again (a probe that found what the last one did) redraw nothing, and nor do
+    // the times of a service that answers: the screen shows them only while it is out of reach.
+    const shown = this._flags.unreachable || before.unreachable || shownKeys.some((k) => k in patch && patch[k] !== before[k]);
+    if (changed && shown) this.onFlags(this._flags);
   }
 
   async start(): Promise<void> {

@@ -5,6 +5,7 @@ import type { MonitorModel } from '@/core/models/monitorModel';
 import { MAX_MONITORS, TooManyMonitorsError } from '@/core/models/textCap';
 import { nowMoment } from '@/core/models/time';
 import { type AfterPaint, afterPaint } from '@/core/services/afterPaint';
+import { firstListProvider } from '@/core/services/firstList';
 import type { LastKnownList } from '@/core/services/lastKnownMonitors';
 import { apiServiceProvider, lastKnownMonitorsProvider } from '@/core/services/providers';
 import { queryClientProvider, QueryHolder, type QueryResult } from '@/core/services/queryClient';
@@ -224,7 +225,10 @@ export class MonitorsNotifier extends QueryHolder<MonitorListData, MonitorModel[
     // A load replaces one still on its way: the latest request's answer is the one shown.
     const done = this.refetch(true);
     // From the first load on, the query follows its sync and reconnection rules.
-    if (first) this.configure({ enabled: true });
+    if (first) {
+      this.configure({ enabled: true });
+      this.registry.read(firstListProvider).hold(done);
+    }
     await done;
     const r = this.result();
     if (r.status !== 'error' || r.fetchStatus !== 'idle' || this._override === null) return;

@@ -292,8 +292,11 @@ test('while live updates are not arriving the status says it is the last known o
   await t.registry.read(storageServiceProvider).saveTokens('tok', 'ref');
   const live = t.registry.read(liveSessionProvider);
   await act(async () => {
-    await live.start();
-    channel.onStatus!('live');
+    const started = live.start();
+    // The channel opens once the list on screen has been painted.
+    while (!channel.onStatus) await jest.advanceTimersByTimeAsync(20);
+    await started;
+    channel.onStatus('live');
   });
   expect(screen.queryByTestId('status_not_live')).toBeNull();
   act(() => channel.onStatus!('retrying'));

@@ -1,5 +1,6 @@
 import { describeError, logger } from '@/core/log';
 import { isOffline } from '@/core/platform/connectionKinds';
+import { firstListProvider } from '@/core/services/firstList';
 import {
   apiServiceProvider,
   platformProvider,
@@ -95,6 +96,9 @@ export class LiveSession extends Notifier<LiveState> {
       this.state = { running: true, channel: 'paused' };
       return;
     }
+    // Opened as soon as the first list is painted, not beside it.
+    await r.read(firstListProvider).whenShown();
+    if (run !== this._run) return;
     this._connect(token);
   }
 
