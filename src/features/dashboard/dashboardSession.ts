@@ -67,7 +67,8 @@ export class DashboardSession {
     if ('unreachable' in patch) this.registry.read(queryNetworkProvider).setService(!this._flags.unreachable);
     // The same flags again (a probe that found what the last one did) redraw nothing, and nor do
     // the times of a service that answers: the screen shows them only while it is out of reach.
-    const shown = this._flags.unreachable || before.unreachable || shownKeys.some((k) => k in patch && patch[k] !== before[k]);
+    const shown =
+      this._flags.unreachable || before.unreachable || shownKeys.some((k) => k in patch && patch[k] !== before[k]);
     if (changed && shown) this.onFlags(this._flags);
   }
 

@@ -1,4 +1,5 @@
 import type { ApiService } from '@/core/services/apiService';
+import { FirstListGate, firstListProvider } from '@/core/services/firstList';
 import {
   apiServiceProvider,
   bannerQueueProvider,
@@ -12,6 +13,7 @@ import { liveSessionProvider, monitorsProvider } from '@/features/monitors/monit
 import { notificationsProvider } from '@/features/notifications/notificationsProviders';
 import { monitor } from '@/test/monitorFixture';
 import { createTestRegistry } from '@/test/testRegistry';
+import { waitFor } from '@/test/waitFor';
 
 /** The session over a recording channel: what makes a paused channel try again. */
 async function started() {
@@ -125,4 +127,51 @@ test('live results fold in the next task, in order, after an alert that came rig
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('while the first list is on its way', () => {
+  async function waiting() {
+    const { registry } = createTestRegistry();
+    const log: string[] = [];
+    registry.override(
+      socketServiceProvider,
+      () =>
+        ({
+          connect: (token: string) => log.push(`connect ${token}`),
+          retry: () => undefined,
+          disconnect: () => log.push('disconnect'),
+        }) as unknown as SocketService,
+    );
+    registry.override(apiServiceProvider, () => ({ onSessionLost: () => () => {} }) as unknown as ApiService);
+    const frames: Array<() => void> = [];
+    registry.override(firstListProvider, () => new FirstListGate((fn) => frames.push(fn)));
+    let answer!: () => void;
+    registry.read(firstListProvider).hold(new Promise<void>((r) => (answer = r)));
+    await registry.read(storageServiceProvider).saveTokens('tok', 'ref');
+    const live = registry.read(liveSessionProvider);
+    const start = live.start();
+    const settled = async () => {
+      answer();
+      await waitFor(() => expect(frames).toHaveLength(1));
+      frames.splice(0).forEach((f) => f());
+      await start;
+    };
+    return { live, log, settled };
+  }
+
+  test('the channel opens once the list has been painted, not beside it', async () => {
+    const { live, log, settled } = await waiting();
+    await waitFor(() => expect(live.state.channel).toBe('connecting'));
+    expect(log).toEqual([]);
+    await settled();
+    expect(log).toEqual(['connect tok']);
+  });
+
+  test('a session stopped meanwhile opens nothing', async () => {
+    const { live, log, settled } = await waiting();
+    live.stop();
+    await settled();
+    expect(log).toEqual([]);
+    expect(live.state.running).toBe(false);
+  });
 });
