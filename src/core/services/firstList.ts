@@ -1,4 +1,4 @@
-import { afterNextFrames,type AfterPaint } from './afterPaint';
+import { afterNextFrames, type AfterPaint } from './afterPaint';
 import { provider } from './registry';
 
 // The first monitor list of an account is what its start is for: while it is on its way, work

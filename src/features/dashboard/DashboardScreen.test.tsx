@@ -298,7 +298,8 @@ describe('header', () => {
     account.signInAs(user('ann@example.test', 'Ann'));
     const { view, registry } = await open({ account });
     expect(screen.getByText('Welcome, Ann')).toBeOnTheScreen();
-    expect(screen.getByText('30s')).toBeOnTheScreen();
+    // The interval is asked for once the first list is on the screen.
+    expect(await screen.findByText('30s')).toBeOnTheScreen();
 
     // The profile page (the dashboard is gone meanwhile): sign out, then in as Bob.
     view.unmount();
@@ -306,13 +307,13 @@ describe('header', () => {
     account.signInAs(user('bob@example.test', 'Bob'));
     renderInRegistry(registry, <DashboardScreen />);
     expect(await screen.findByText('Welcome, Bob')).toBeOnTheScreen();
-    expect(screen.getByText('45s')).toBeOnTheScreen();
+    expect(await screen.findByText('45s')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome, Ann')).toBeNull();
   });
 
   test('the ping interval shows as a chip', async () => {
     await open({ ping: 30 });
-    expect(screen.getByText('30s')).toBeOnTheScreen();
+    expect(await screen.findByText('30s')).toBeOnTheScreen();
   });
 
   test('profile goes to the profile page; the add button pushes the add form', async () => {
