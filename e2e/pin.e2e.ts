@@ -148,8 +148,14 @@ describe('PIN', () => {
     await page.getByTestId('pin_login_screen').waitFor();
     await typePin(page, '787878');
     await page.getByText('Gateway').first().waitFor();
+    await channelOpen(h, email);
     h.service.controls.resetSessions();
-    await page.getByTestId('nav_profile').click();
+    // The next request meets the refused renewal: the profile's load, or the start's last
+    // question if it was still on its way (then the app has already left before the tap).
+    await page
+      .getByTestId('nav_profile')
+      .click({ timeout: 3_000 })
+      .catch(() => undefined);
     await page.waitForURL(/\/login$/, { timeout: 15_000 });
     await page.getByText('Your session has expired. Please sign in again.').waitFor();
     await ctx.close();
