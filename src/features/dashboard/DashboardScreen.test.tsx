@@ -158,7 +158,10 @@ test('the marker tried again by a tap: still away it stays, and the list with it
   await waitFor(() => expect(log).toEqual(['probe']));
   expect(screen.getByText(CANT_REACH)).toBeOnTheScreen();
   expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
+  // A tap while the last try still runs is one tap too many: the next waits for it.
+  await waitFor(() => expect(screen.getByTestId('unreachable_marker')).not.toBeBusy());
   fireEvent.press(screen.getByTestId('unreachable_marker'));
+  await waitFor(() => expect(log).toEqual(['probe', 'probe']));
   await waitFor(() => expect(screen.queryByTestId('unreachable_marker')).toBeNull());
   expect(screen.getByTestId('monitor_card_a')).toBeOnTheScreen();
 });
