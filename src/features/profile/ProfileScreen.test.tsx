@@ -299,8 +299,9 @@ describe('security rows', () => {
     expect(lockRow.getByText('After 5 minutes')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('lock_after_row'));
     fireEvent.press(await screen.findByText('Only at start'));
-    await waitFor(() => expect(t.platform.preferenceValues.get('lock_after')).toBe('start'));
-    expect(within(screen.getByTestId('lock_after_row')).getByText('Only at start')).toBeOnTheScreen();
+    // The row shows what the store holds once it has read it back.
+    expect(await within(screen.getByTestId('lock_after_row')).findByText('Only at start')).toBeOnTheScreen();
+    expect(t.platform.preferenceValues.get('lock_after')).toBe('start');
   });
 
   test('"Change PIN" opens the change screen', async () => {
